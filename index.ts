@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { DuralyaApp } from './src/app/DuralyaApp';
+
+registerRootComponent(DuralyaApp);

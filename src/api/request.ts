@@ -1,0 +1,78 @@
+import { DURALYA_API_URL } from './settings';
+
+export type DuralyaRequestOptions = {
+  method?: 'POST' | 'DELETE';
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+/** The envelope every backend answer carries; the operation's own keys ride beside `ok`. */
+export type DuralyaResponse = { ok: boolean; error?: string; [key: string]: unknown };
+
+export const DURALYA_REQUEST_TIMEOUT_MS = 15000;
+export const DURALYA_CONNECTION_ERROR = 'Duralya sunucusuna bağlanılamadı.';
+
+export class DuralyaTimeoutError extends Error {
+  constructor() {
+    super('Sunucu zamanında yanıt vermedi. Bağlantınızı kontrol edip tekrar deneyin.');
+    this.name = 'DuralyaTimeoutError';
+  }
+}
+
+export function duralyaRequestUrl(action: string, date?: string, baseUrl = DURALYA_API_URL): string {
+  let url = `${baseUrl}?action=${encodeURIComponent(action)}`;
+  if (date) url += `&date=${encodeURIComponent(date)}`;
+  return url;
+}
+
+export function duralyaRequestHeaders(
+  token?: string | null,
+  extra?: Record<string, string>,
+): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return { ...headers, ...extra };
+}
+
+function isEnvelope(value: unknown): value is DuralyaResponse {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One exchange with the backend. The 15 s limit covers sending and reading the body;
+ * transport and JSON failures reach the caller unchanged.
+ */
+export async function duralyaRequest(
+  action: string,
+  options: DuralyaRequestOptions = {},
+  token?: string | null,
+  date?: string,
+): Promise<DuralyaResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, DURALYA_REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(duralyaRequestUrl(action, date), {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers: duralyaRequestHeaders(token, options.headers),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    const body: unknown = JSON.parse(text);
+    const envelope = isEnvelope(body) ? body : undefined;
+    if (response.status >= 200 && response.status <= 299 && envelope?.ok === true) {
+      return envelope;
+    }
+    const error = envelope?.error;
+    throw new Error(typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR);
+  } catch (error) {
+    if (timedOut) throw new DuralyaTimeoutError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,156 @@
+/** Records shared across the app. Wire forms live beside the operations that send them. */
+
+export type AccountType = 'traveler' | 'park_owner' | 'business';
+
+export type VehicleType = 'moto_karavan' | 'cekme_karavan';
+
+/** The traveller's caravan as typed on the vehicle screen: texts kept as entered. */
+export type Vehicle = {
+  id: number;
+  nickname: string;
+  type: VehicleType | string;
+  brand: string;
+  model: string;
+  year: string;
+  plate: string;
+  lengthMeters: string;
+  guestCapacity: string;
+};
+
+export type UserRecord = {
+  id: number;
+  fullName: string;
+  email: string;
+  [key: string]: unknown;
+};
+
+export type Session = {
+  token?: string;
+  user?: UserRecord | null;
+  vehicle?: Vehicle | null;
+  accountType?: AccountType | string;
+};
+
+export type RegistrationResult = {
+  userId: number;
+  token: string;
+};
+
+export type SiteType = 'caravan_park' | 'free_spot' | 'business';
+
+export type Amenity = {
+  key: string;
+  label: string;
+  icon: string;
+  available: boolean;
+  detail?: string;
+};
+
+export type Review = {
+  id: number;
+  userName: string;
+  rating: number;
+  date: string;
+  text: string;
+  vehicleType: VehicleType | string;
+};
+
+export type AdvisoryCategory =
+  | 'water'
+  | 'energy'
+  | 'insect'
+  | 'road'
+  | 'weather'
+  | 'security'
+  | 'other';
+
+export type Advisory = {
+  id: number;
+  userName: string;
+  category: AdvisoryCategory | string;
+  text: string;
+  date: string;
+  expiresInDays: number;
+  confirmationCount: number;
+};
+
+export type OpeningPeriod = 'year_round' | 'seasonal';
+
+/** One caravan point: a feed row merged over its sample point. */
+export type Point = {
+  id: number;
+  publicId?: string;
+  name: string;
+  city: string;
+  district: string;
+  latitude: number;
+  longitude: number;
+  liveCount: number;
+  livePeopleCount?: number;
+  liveUpdatedAt?: string | number;
+  liveStale: boolean;
+  plannedCount: number;
+  siteType: SiteType | string;
+  openingPeriod?: OpeningPeriod | string;
+  openFromMonth?: number;
+  openToMonth?: number;
+  openFromDay?: number;
+  openToDay?: number;
+  parkRules: string[];
+  estimatedCapacity: number;
+  rating: number;
+  serviceRating: number;
+  nightlyFee?: number;
+  summary: string;
+  roadCondition: string;
+  nearestSettlementKm: number;
+  shoppingNote: string;
+  beachType?: string;
+  seaCondition?: string;
+  waterTemperature?: number;
+  mobileSignal: string;
+  shadeLevel: string;
+  securityNote: string;
+  amenities: Amenity[];
+  // From the sample point alone.
+  category?: string;
+  feeCurrency?: string;
+  feeUpdatedAt?: string;
+  feeReportCount?: number;
+  serviceRatingCount?: number;
+  capacityEstimateCount?: number;
+  reviewCount?: number;
+  reviews?: Review[];
+  advisories?: Advisory[];
+};
+
+export type Plan = {
+  id: number;
+  pointId: number;
+  pointName: string;
+  arrivalDate: string;
+  departureDate: string;
+  guests: number;
+  note: string;
+};
+
+export type LocalPostCategory = 'need' | 'help' | 'activity';
+
+export type LocalReply = {
+  id: number;
+  userName: string;
+  text: string;
+  date: string;
+};
+
+export type LocalPost = {
+  id: number;
+  pointId: number;
+  category: LocalPostCategory | string;
+  userName: string;
+  vehiclePlate: string;
+  message: string;
+  date: string;
+  exactLocation?: { latitude: number; longitude: number };
+  replies: LocalReply[];
+};

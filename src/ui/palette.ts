@@ -1,0 +1,32 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+export const duralyaColors = {
+  forest: '#0D3B2E',
+  forest2: '#145844',
+  mint: '#DDF0E7',
+  cream: '#F8F3E8',
+  paper: '#FFFDF7',
+  amber: '#F4B942',
+  amberDark: '#8A5A00',
+  teal: '#3B8F87',
+  sky: '#DCEFEF',
+  ink: '#17352D',
+  muted: '#6D7E76',
+  border: '#DDE6E1',
+  danger: '#C4574A',
+  white: '#FFFFFF',
+} as const;
+
+export type DuralyaColorName = keyof typeof duralyaColors;
+
+/** Raised cards, hero blocks and the logo mark. Web gets the same look as a box shadow. */
+export const duralyaShadow: ViewStyle =
+  Platform.OS === 'web'
+    ? { boxShadow: '0px 8px 18px rgba(23, 53, 45, 0.1)' }
+    : {
+        shadowColor: duralyaColors.ink,
+        shadowOffset: { width: 0, height: 8 },
+        shadowOpacity: 0.1,
+        shadowRadius: 18,
+        elevation: 4,
+      };
