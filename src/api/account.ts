@@ -1,0 +1,185 @@
+import { duralyaReadText } from './numbers';
+import { duralyaRequest, type DuralyaResponse } from './request';
+import type { RegistrationResult, Session, Vehicle } from './types';
+
+/** Answers of "login", "session" and "vehicle": the envelope with the session keys beside it. */
+export type DuralyaSessionResponse = DuralyaResponse & Session;
+
+/** Answers of the three register actions. */
+export type DuralyaRegistrationResponse = DuralyaResponse & RegistrationResult;
+
+/** What the park owner registration sends beside the account keys. */
+export type ParkOwnerDetails = {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  capturedAt: number;
+  city: string;
+  district: string;
+  category: 'sahil' | 'gol' | 'orman' | 'doga' | 'sehir';
+  capacity: number;
+  /** TL per night; 0 means free. */
+  nightlyFee: number;
+  amenityKeys: string[];
+  acceptedVehicleTypes: ('motorhome' | 'travel_trailer')[];
+  openingPeriod: 'year_round' | 'seasonal';
+  openFromMonth: number;
+  openToMonth: number;
+  openFromDay: number;
+  openToDay: number;
+  parkRules: string[];
+  roadSurface: 'asphalt' | 'stabilized' | 'dirt';
+  paymentMethods: ('cash' | 'card' | 'transfer')[];
+  maxVehicleLength: number;
+};
+
+/** What the business registration sends beside the account keys. */
+export type BusinessDetails = {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  capturedAt: number;
+  city: string;
+  district: string;
+  businessType: 'manufacturer' | 'dealer' | 'manufacturer_dealer';
+  vehicleType: 'motorhome' | 'travel_trailer' | 'both';
+  priceFrom: number;
+  priceTo: number;
+  modelYear: number;
+  stockCount: number;
+  installment: boolean;
+  tradeIn: boolean;
+  service: boolean;
+  campaignType: 'none' | 'discount' | 'free_equipment' | 'finance';
+  campaignDiscount: number;
+};
+
+/** The vehicle as "register" wants it: backend type words and numbers. */
+export type DuralyaRegisterBody = {
+  fullName: string;
+  email: string;
+  password: string;
+  vehicleType: 'motorhome' | 'travel_trailer';
+  nickname: string;
+  guestCapacity: number;
+  plate: string;
+  brand: string;
+  model: string;
+  year: number | null;
+  lengthMeters: number | null;
+  locationSharingEnabled: false;
+};
+
+export function duralyaRegisterBody(
+  fullName: string,
+  email: string,
+  password: string,
+  vehicle: Vehicle,
+): DuralyaRegisterBody {
+  const capacity = duralyaReadText(vehicle.guestCapacity, 0);
+  const length = duralyaReadText(vehicle.lengthMeters, 0);
+  return {
+    fullName,
+    email,
+    password,
+    vehicleType: vehicle.type === 'moto_karavan' ? 'motorhome' : 'travel_trailer',
+    nickname: vehicle.nickname,
+    guestCapacity: capacity ? capacity : 1,
+    plate: vehicle.plate,
+    brand: vehicle.brand,
+    model: vehicle.model,
+    year: duralyaReadText(vehicle.year, 0) ?? null,
+    lengthMeters: length ? length : null,
+    locationSharingEnabled: false,
+  };
+}
+
+/** Account keys first; a detail of the same name wins. */
+export function duralyaAccountBody<Details extends object>(
+  fullName: string,
+  email: string,
+  password: string,
+  details: Details,
+): Record<string, unknown> {
+  return { fullName, email, password, ...details };
+}
+
+function post(body: unknown): { method: 'POST'; body: string } {
+  return { method: 'POST', body: JSON.stringify(body) };
+}
+
+export async function duralyaApiRegister(
+  fullName: string,
+  email: string,
+  password: string,
+  vehicle: Vehicle,
+): Promise<DuralyaRegistrationResponse> {
+  const response = await duralyaRequest(
+    'register',
+    post(duralyaRegisterBody(fullName, email, password, vehicle)),
+  );
+  return response as DuralyaRegistrationResponse;
+}
+
+export async function duralyaApiRegisterParkOwner(
+  fullName: string,
+  email: string,
+  password: string,
+  details: ParkOwnerDetails,
+): Promise<DuralyaRegistrationResponse> {
+  const response = await duralyaRequest(
+    'register-park-owner',
+    post(duralyaAccountBody(fullName, email, password, details)),
+  );
+  return response as DuralyaRegistrationResponse;
+}
+
+export async function duralyaApiRegisterBusiness(
+  fullName: string,
+  email: string,
+  password: string,
+  details: BusinessDetails,
+): Promise<DuralyaRegistrationResponse> {
+  const response = await duralyaRequest(
+    'register-business',
+    post(duralyaAccountBody(fullName, email, password, details)),
+  );
+  return response as DuralyaRegistrationResponse;
+}
+
+/** Only the e-mail is trimmed: a password may really begin or end with a blank. */
+export async function duralyaApiLogin(email: string, password: string): Promise<DuralyaSessionResponse> {
+  const response = await duralyaRequest('login', post({ email: email.trim(), password }));
+  return response as DuralyaSessionResponse;
+}
+
+export async function duralyaApiSession(token: string): Promise<DuralyaSessionResponse> {
+  const response = await duralyaRequest('session', {}, token);
+  return response as DuralyaSessionResponse;
+}
+
+export async function duralyaApiLogout(token: string): Promise<DuralyaResponse> {
+  return duralyaRequest('logout', { method: 'POST' }, token);
+}
+
+/** The vehicle goes exactly as held, texts unconverted. */
+export async function duralyaApiSaveVehicle(
+  token: string,
+  vehicle: Vehicle,
+): Promise<DuralyaSessionResponse> {
+  const body: Vehicle = {
+    id: vehicle.id,
+    nickname: vehicle.nickname,
+    type: vehicle.type,
+    brand: vehicle.brand,
+    model: vehicle.model,
+    year: vehicle.year,
+    plate: vehicle.plate,
+    lengthMeters: vehicle.lengthMeters,
+    guestCapacity: vehicle.guestCapacity,
+  };
+  const response = await duralyaRequest('vehicle', post(body), token);
+  return response as DuralyaSessionResponse;
+}
