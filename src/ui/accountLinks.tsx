@@ -1,0 +1,56 @@
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DURALYA_CONTACT_URL, DURALYA_PRIVACY_URL } from '../api/settings';
+import { duralyaAlert } from './dialog';
+import { duralyaColors } from './palette';
+
+export { DURALYA_DELETION_URL, DURALYA_PRIVACY_URL } from '../api/settings';
+
+const DELETION_TITLE = 'Hesabımı ve verilerimi sil';
+const DELETION_MESSAGE =
+  'ORVEN başvuru formunda konuya ‘Duralya hesap silme’ yazın. Hesabınıza bağlı e-posta adresini belirtin; şifrenizi göndermeyin. Hesap sahipliği doğrulandıktan sonra hesabınız ve ilişkili kişisel verileriniz için silme işlemi yürütülür. Yasal saklama yükümlülüğüne tabi kayıtlar gizlilik politikasındaki koşullara göre tutulabilir.';
+
+/** Opens a web page in the browser; a failure becomes an alert, never an error for the caller. */
+export async function duralyaOpenAccountLink(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch {
+    duralyaAlert('Sayfa açılamadı', 'İnternet bağlantınızı kontrol edip tekrar deneyin.');
+  }
+}
+
+function askForDeletion(): void {
+  duralyaAlert(DELETION_TITLE, DELETION_MESSAGE, [
+    { text: 'Vazgeç', style: 'cancel' },
+    { text: 'Başvuru formunu aç', onPress: () => void duralyaOpenAccountLink(DURALYA_CONTACT_URL) },
+  ]);
+}
+
+export function DuralyaAccountLinks() {
+  return (
+    <View style={styles.column}>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => void duralyaOpenAccountLink(DURALYA_PRIVACY_URL)}
+        style={styles.touch}
+      >
+        <Text style={styles.link}>Gizlilik politikası</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={askForDeletion} style={styles.touch}>
+        <Text style={styles.link}>{DELETION_TITLE}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', marginTop: 24 },
+  touch: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  link: {
+    color: duralyaColors.forest,
+    fontSize: 13,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
+});

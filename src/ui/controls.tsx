@@ -1,0 +1,321 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode, Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DuralyaAccountLinks } from './accountLinks';
+import { duralyaColors, duralyaShadow } from './palette';
+
+export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
+
+// ---------------------------------------------------------------- screen
+
+export type DuralyaScreenProps = {
+  children?: ReactNode;
+  /** Whether the content scrolls vertically. */
+  scroll?: boolean;
+  /** Extra style for the content container, applied after the frame's own. */
+  style?: StyleProp<ViewStyle>;
+};
+
+export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenProps) {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, style]}
+        >
+          {children}
+          <DuralyaAccountLinks />
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, styles.content, style]}>
+          {children}
+          <DuralyaAccountLinks />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+// ---------------------------------------------------------------- logo
+
+export type DuralyaLogoProps = {
+  compact?: boolean;
+};
+
+export function DuralyaLogo({ compact = false }: DuralyaLogoProps) {
+  return (
+    <View style={styles.logoRow}>
+      <View style={[styles.logoMark, compact && styles.logoMarkCompact, duralyaShadow]}>
+        <Ionicons name="location" size={compact ? 20 : 28} color={duralyaColors.amber} />
+      </View>
+      <View style={styles.logoWords}>
+        <Text style={[styles.logoName, compact && styles.logoNameCompact]}>Duralya</Text>
+        {compact ? null : <Text style={styles.logoTagline}>Yolda birlikte, rotada güvende</Text>}
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- button
+
+export type DuralyaButtonVariant = 'primary' | 'secondary' | 'ghost';
+
+export type DuralyaButtonProps = {
+  title: string;
+  onPress?: () => void;
+  icon?: DuralyaIconName;
+  variant?: DuralyaButtonVariant;
+  disabled?: boolean;
+  loading?: boolean;
+  /** Applied last; callers use it for spacing. */
+  style?: StyleProp<ViewStyle>;
+};
+
+const buttonLooks: Record<DuralyaButtonVariant, { box: ViewStyle; content: string; title: string }> = {
+  primary: { box: { backgroundColor: duralyaColors.forest }, content: duralyaColors.white, title: duralyaColors.white },
+  secondary: {
+    box: { backgroundColor: duralyaColors.mint, borderWidth: 1, borderColor: '#B8D9CB' },
+    content: duralyaColors.forest,
+    title: duralyaColors.ink,
+  },
+  ghost: {
+    box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: duralyaColors.border },
+    content: duralyaColors.forest,
+    title: duralyaColors.ink,
+  },
+};
+
+export function DuralyaButton({
+  title,
+  onPress,
+  icon,
+  variant = 'primary',
+  disabled = false,
+  loading = false,
+  style,
+}: DuralyaButtonProps) {
+  const look = buttonLooks[variant] ?? buttonLooks.primary;
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={() => {
+        // Guarded here too: a press can arrive in the same frame the button turns busy.
+        if (!inactive) onPress?.();
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        look.box,
+        inactive && styles.dimmed,
+        pressed && !inactive && styles.pressed,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={look.content} />
+      ) : (
+        <>
+          {icon ? <Ionicons name={icon} size={18} color={look.content} /> : null}
+          <Text style={[styles.buttonTitle, { color: look.title }]}>{title}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------- input
+
+export type DuralyaInputProps = TextInputProps & {
+  label: string;
+  icon?: DuralyaIconName;
+  ref?: Ref<TextInput>;
+};
+
+export function DuralyaInput({ label, icon, style, accessibilityLabel, ...field }: DuralyaInputProps) {
+  return (
+    <View style={styles.inputBlock}>
+      <Text style={styles.inputLabel}>{label}</Text>
+      <View style={styles.inputBox}>
+        {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}
+        <TextInput
+          placeholderTextColor="#93A29B"
+          {...field}
+          accessibilityLabel={accessibilityLabel ?? label}
+          style={[styles.inputField, style]}
+        />
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- check box
+
+export type DuralyaCheckProps = {
+  checked: boolean;
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+export function DuralyaCheck({ checked, onPress, children }: DuralyaCheckProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.checkRow}
+    >
+      <View style={[styles.checkBox, checked && styles.checkBoxOn]}>
+        {checked ? <Ionicons name="checkmark" size={15} color={duralyaColors.white} /> : null}
+      </View>
+      <Text style={styles.checkText}>{children}</Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------- pill
+
+export type DuralyaPillTone = 'green' | 'amber' | 'muted';
+
+export type DuralyaPillProps = {
+  text: string;
+  icon?: DuralyaIconName;
+  tone?: DuralyaPillTone;
+};
+
+/** Any tone we do not know draws as green. */
+function pillBackground(tone: string | undefined): string {
+  if (tone === 'amber') return '#FCE9B9';
+  if (tone === 'muted') return '#EDF1EF';
+  return duralyaColors.mint;
+}
+
+export function DuralyaPill({ text, icon, tone = 'green' }: DuralyaPillProps) {
+  return (
+    <View style={[styles.pill, { backgroundColor: pillBackground(tone) }]}>
+      {icon ? <Ionicons name={icon} size={13} color={duralyaColors.ink} /> : null}
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- stars
+
+export type DuralyaStarsProps = {
+  value?: number;
+  /** Size of each star icon. */
+  size?: number;
+};
+
+const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
+
+/** How many of the five stars are filled: the value rounded, a half rounding up. */
+function filledStars(value: number | undefined): number {
+  const rounded = Math.round(value ?? 0);
+  return Number.isFinite(rounded) ? Math.min(5, Math.max(0, rounded)) : 0;
+}
+
+export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
+  const filled = filledStars(value);
+  return (
+    <View style={styles.stars} accessibilityRole="image" accessibilityLabel={`5 üzerinden ${filled} yıldız`}>
+      {STAR_NUMBERS.map((n) => (
+        <Ionicons key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={duralyaColors.amber} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: duralyaColors.cream },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
+
+  logoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logoMark: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: duralyaColors.forest,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoMarkCompact: { width: 38, height: 38, borderRadius: 12 },
+  logoWords: { flexShrink: 1 },
+  logoName: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900', letterSpacing: -0.3 },
+  logoNameCompact: { fontSize: 20 },
+  logoTagline: { color: duralyaColors.muted, fontSize: 13, marginTop: 2 },
+
+  button: {
+    minHeight: 50,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  dimmed: { opacity: 0.45 },
+  pressed: { transform: [{ scale: 0.985 }] },
+  buttonTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+
+  inputBlock: { marginBottom: 14 },
+  inputLabel: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700', marginBottom: 6 },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: duralyaColors.white,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  inputField: { flex: 1, color: duralyaColors.ink, fontSize: 16, paddingVertical: 12 },
+
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  checkBox: {
+    width: 24,
+    height: 24,
+    borderRadius: 7,
+    borderWidth: 1.5,
+    borderColor: '#A9BBB2',
+    backgroundColor: duralyaColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxOn: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
+  checkText: { flex: 1, color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pillText: { color: duralyaColors.ink, fontSize: 12, fontWeight: '700' },
+
+  stars: { flexDirection: 'row', gap: 2 },
+});
