@@ -132,12 +132,25 @@ describe('park owner and business registration', () => {
   it('sends the account keys followed by every detail', async () => {
     await duralyaApiRegisterParkOwner('Ali', 'ali@park.tr', 'secret12', park);
     expect(sent[0].url).toMatch(/\?action=register-park-owner$/);
-    expect(Object.keys(lastBody())).toEqual(['fullName', 'email', 'password', ...Object.keys(park)]);
-    expect(lastBody()).toEqual({ fullName: 'Ali', email: 'ali@park.tr', password: 'secret12', ...park });
+    expect(Object.keys(lastBody())).toEqual([
+      'fullName',
+      'email',
+      'password',
+      ...Object.keys(park),
+    ]);
+    expect(lastBody()).toEqual({
+      fullName: 'Ali',
+      email: 'ali@park.tr',
+      password: 'secret12',
+      ...park,
+    });
   });
 
   it('lets a detail of the same name replace an account key', async () => {
-    const business = { email: 'other@firma.tr', businessType: 'dealer' } as unknown as BusinessDetails;
+    const business = {
+      email: 'other@firma.tr',
+      businessType: 'dealer',
+    } as unknown as BusinessDetails;
     await duralyaApiRegisterBusiness('Firma', 'firma@x.tr', 'secret12', business);
     expect(sent[0].url).toMatch(/\?action=register-business$/);
     expect(lastBody()).toEqual({

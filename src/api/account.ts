@@ -150,7 +150,10 @@ export async function duralyaApiRegisterBusiness(
 }
 
 /** Only the e-mail is trimmed: a password may really begin or end with a blank. */
-export async function duralyaApiLogin(email: string, password: string): Promise<DuralyaSessionResponse> {
+export async function duralyaApiLogin(
+  email: string,
+  password: string,
+): Promise<DuralyaSessionResponse> {
   const response = await duralyaRequest('login', post({ email: email.trim(), password }));
   return response as DuralyaSessionResponse;
 }

@@ -61,7 +61,9 @@ describe('envelope and status', () => {
   });
 
   it('passes a transport failure on unchanged', async () => {
-    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;
+    global.fetch = jest.fn(() =>
+      Promise.reject(new TypeError('Network request failed')),
+    ) as unknown as typeof fetch;
     await expect(duralyaRequest('points')).rejects.toThrow('Network request failed');
   });
 });

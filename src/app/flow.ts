@@ -1,0 +1,153 @@
+import type { AccountType, RegistrationResult, Session, UserRecord, Vehicle } from '../api/types';
+
+export type DuralyaFlow =
+  | 'welcome'
+  | 'auth'
+  | 'vehicle'
+  | 'park_owner'
+  | 'park_dashboard'
+  | 'business'
+  | 'business_dashboard'
+  | 'main';
+
+/** The account as the root holds it. `token` undefined means a result came without one. */
+export type DuralyaAccountState = {
+  flow: DuralyaFlow;
+  user: UserRecord | null;
+  vehicle: Vehicle | null;
+  token: string | null | undefined;
+  /** Sign-up password, memory only. */
+  password: string;
+  accountType: AccountType | string;
+};
+
+export const DURALYA_SIGNED_OUT: DuralyaAccountState = {
+  flow: 'welcome',
+  user: null,
+  vehicle: null,
+  token: null,
+  password: '',
+  accountType: 'traveler',
+};
+
+export const DURALYA_SESSION_INCOMPLETE = 'Sunucu oturum bilgileri eksik.';
+
+/** The server's account type decides, never the kind chosen on the welcome screen. */
+export function duralyaFlowForSession(session: Session): DuralyaFlow {
+  if (session.accountType === 'park_owner') return 'park_dashboard';
+  if (session.accountType === 'business') return 'business_dashboard';
+  return session.vehicle ? 'main' : 'vehicle';
+}
+
+export function duralyaApplySession(
+  state: DuralyaAccountState,
+  session: Session,
+  token: string | null | undefined,
+): DuralyaAccountState {
+  return {
+    ...state,
+    user: session.user ?? null,
+    token,
+    vehicle: session.vehicle ?? null,
+    accountType: session.accountType ?? 'traveler',
+    flow: duralyaFlowForSession(session),
+  };
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A login answer is usable only with both a token and a user id. */
+export function duralyaLoginIsComplete(
+  session: Session,
+): session is Session & { token: string; user: UserRecord } {
+  return typeof session.token === 'string' && session.token !== '' && hasValue(session.user?.id);
+}
+
+/** A restored or vehicle session must bring a user record, or the routed screen has nothing to draw. */
+export function duralyaSessionHasUser(session: Session): session is Session & { user: UserRecord } {
+  return typeof session.user === 'object' && session.user !== null;
+}
+
+export function duralyaChooseAccount(
+  state: DuralyaAccountState,
+  kind: AccountType,
+): DuralyaAccountState {
+  return { ...state, accountType: kind, flow: 'auth' };
+}
+
+export function duralyaFlowAfterSignUp(accountType: AccountType | string): DuralyaFlow {
+  if (accountType === 'park_owner') return 'park_owner';
+  if (accountType === 'business') return 'business';
+  return 'vehicle';
+}
+
+export function duralyaRegisterLocally(
+  state: DuralyaAccountState,
+  fullName: string,
+  email: string,
+  password: string,
+): DuralyaAccountState {
+  return {
+    ...state,
+    user: { id: 1, fullName, email },
+    password,
+    flow: duralyaFlowAfterSignUp(state.accountType),
+  };
+}
+
+function withServerId(user: UserRecord | null, userId: number): UserRecord | null {
+  return user ? { ...user, id: userId } : null;
+}
+
+/** A new traveller's account now exists on the server. */
+export function duralyaTravellerRegistered(
+  state: DuralyaAccountState,
+  result: RegistrationResult,
+  vehicle: Vehicle,
+): DuralyaAccountState {
+  return {
+    ...state,
+    user: withServerId(state.user, result.userId),
+    token: result.token,
+    vehicle,
+    password: '',
+    flow: 'main',
+  };
+}
+
+/** A park owner or business account now exists; the kind chosen on the welcome screen stays. */
+export function duralyaAccountRegistered(
+  state: DuralyaAccountState,
+  result: RegistrationResult,
+  flow: 'park_dashboard' | 'business_dashboard',
+): DuralyaAccountState {
+  return {
+    ...state,
+    user: withServerId(state.user, result.userId),
+    token: result.token,
+    password: '',
+    flow,
+  };
+}
+
+export type DuralyaPhase = 'splash' | 'loading' | 'screen';
+
+export function duralyaPhase(splashDone: boolean, restored: boolean): DuralyaPhase {
+  if (!splashDone) return 'splash';
+  if (!restored) return 'loading';
+  return 'screen';
+}
+
+/** What each flow needs held before its screen can be drawn. */
+export const DURALYA_FLOW_NEEDS: Record<DuralyaFlow, 'nothing' | 'user' | 'user_and_vehicle'> = {
+  welcome: 'nothing',
+  auth: 'nothing',
+  vehicle: 'nothing',
+  park_owner: 'user',
+  park_dashboard: 'user',
+  business: 'user',
+  business_dashboard: 'user',
+  main: 'user_and_vehicle',
+};
