@@ -154,3 +154,14 @@ export type LocalPost = {
   exactLocation?: { latitude: number; longitude: number };
   replies: LocalReply[];
 };
+
+/** The point the backend matched a presence to; absent when none lies within 500 m. */
+export type PresencePoint = {
+  publicId: string;
+  name: string;
+};
+
+/** The part of the presence answer the app reads. */
+export type PresenceResult = {
+  point?: PresencePoint;
+};
