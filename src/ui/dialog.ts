@@ -42,6 +42,8 @@ export function duralyaAlert(
 
 /** The host calls this when a button of the front dialog is pressed. */
 export function duralyaDialogAnswer(id: number, button: DuralyaDialogButton): void {
+  // A second tap that lands before the host redraws must not run the action twice.
+  if (!queue.some((dialog) => dialog.id === id)) return;
   queue = queue.filter((dialog) => dialog.id !== id);
   emit();
   button.onPress?.();
