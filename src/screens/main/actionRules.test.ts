@@ -1,4 +1,5 @@
 import type { Amenity, LocalPost, Plan, Point } from '../../api/types';
+import { duralyaMockLocalPosts, duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
 import {
   DURALYA_NO_PLATE,
   DURALYA_PLAN_NOTE,
@@ -584,5 +585,33 @@ describe('duralyaRoundHalfUp', () => {
     [1.005, 2, 1.01],
   ])('rounds %p to %p decimals as %p', (value, decimals, expected) => {
     expect(duralyaRoundHalfUp(value, decimals)).toBe(expected);
+  });
+});
+
+describe('on the frozen sample content', () => {
+  it('changes copies only: every action runs over the deep-frozen samples without throwing', () => {
+    const points = duralyaMockPoints;
+    const selectedPoint = points[0];
+    const state = { points, selectedPoint };
+    const review = duralyaNewReview(user, { type: 'moto_karavan' }, 4, 'Güzel yer.', NOW);
+    const advisory = duralyaNewAdvisory(user, 'water', 'Su kesik bugün.', 3, NOW);
+    const report = { nightlyFee: 700, serviceRating: 9, amenityKeys: ['water'] };
+
+    expect(duralyaAddReview(state, 1, review).points[0].reviews?.[0]).toBe(review);
+    expect(duralyaAddAdvisory(state, 1, advisory).selectedPoint?.advisories?.[0]).toBe(advisory);
+    expect(duralyaAddParkReport(state, 1, report).points[0].nightlyFee).toBe(700);
+    expect(
+      duralyaAddCapacityEstimate({ ...state, myCapacityEstimates: {} }, 1, 60).points[0]
+        .estimatedCapacity,
+    ).toBe(42);
+    expect(
+      duralyaAddPlan({ plans: duralyaMockPlans, points }, points[0], '2026-08-10', undefined, NOW)
+        .plans,
+    ).toHaveLength(3);
+    const reply = duralyaNewLocalReply(user, 'Geliyorum.', NOW);
+    expect(duralyaAddLocalReply(duralyaMockLocalPosts, 1, reply)[0].replies).toHaveLength(2);
+    expect(duralyaReplacePostId(duralyaMockLocalPosts, 2, 50)[1].id).toBe(50);
+    expect(points[0].reviews).toHaveLength(2);
+    expect(duralyaMockLocalPosts[0].replies).toHaveLength(1);
   });
 });

@@ -1,0 +1,196 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Advisory, Point, Review } from '../../api/types';
+import { DuralyaStars } from '../../ui/controls';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaFindPoint } from './actionRules';
+import {
+  DURALYA_COMMUNITY_FIGURES,
+  duralyaAdvisoryEntries,
+  duralyaAdvisoryLine,
+  duralyaInitial,
+  duralyaReviewEntries,
+  type DuralyaCommunityEntry,
+} from './communityEntries';
+import { DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
+
+const warm = {
+  background: '#FFF5F1',
+  edge: '#F2CBBF',
+  dark: '#9C3D2B',
+  tile: '#FFE4DB',
+} as const;
+
+export type CommunityTabProps = {
+  points: readonly Point[];
+  onSelect: (point: Point) => void;
+};
+
+export function CommunityTab({ points, onSelect }: CommunityTabProps) {
+  const advisories = duralyaAdvisoryEntries(points);
+  const reviews = duralyaReviewEntries(points);
+  // The entry's point as the feed holds it now; an entry whose point is gone opens nothing.
+  const open = (pointId: number) => {
+    const point = duralyaFindPoint(points, pointId);
+    if (point) onSelect(point);
+  };
+
+  return (
+    <View>
+      <DuralyaTabHeading
+        kicker="TOPLULUK RADARI"
+        title="Yoldan gelen son bilgiler"
+        text="Karavancıların paylaştığı güncel yol, kalabalık, güvenlik ve imkân notları."
+      />
+
+      <View style={[styles.banner, duralyaShadow]}>
+        {DURALYA_COMMUNITY_FIGURES.map((figure, index) => (
+          <Fragment key={figure.caption}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <View style={styles.figure}>
+              <Text style={styles.figureValue}>{figure.value}</Text>
+              <Text style={styles.figureCaption}>{figure.caption}</Text>
+            </View>
+          </Fragment>
+        ))}
+      </View>
+
+      <DuralyaSectionTitle>Son bölgesel uyarılar</DuralyaSectionTitle>
+      <View style={styles.list}>
+        {advisories.map((entry) => (
+          <AdvisoryCard key={entry.key} entry={entry} onPress={() => open(entry.pointId)} />
+        ))}
+      </View>
+
+      <DuralyaSectionTitle>Son topluluk yorumları</DuralyaSectionTitle>
+      <View style={styles.list}>
+        {reviews.map((entry) => (
+          <ReviewCard key={entry.key} entry={entry} onPress={() => open(entry.pointId)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function AdvisoryCard({
+  entry,
+  onPress,
+}: {
+  entry: DuralyaCommunityEntry<Advisory>;
+  onPress: () => void;
+}) {
+  const { item: advisory } = entry;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${entry.pointName}: ${advisory.text}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.advisory, pressed && styles.pressed]}
+    >
+      <View style={styles.advisoryTile}>
+        <Ionicons name="warning" size={20} color={warm.dark} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.advisoryPoint}>{entry.pointName}</Text>
+        <Text style={styles.advisoryText} numberOfLines={2} ellipsizeMode="tail">
+          {advisory.text}
+        </Text>
+        <Text style={styles.advisoryLine}>{duralyaAdvisoryLine(advisory)}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={duralyaColors.muted} />
+    </Pressable>
+  );
+}
+
+function ReviewCard({
+  entry,
+  onPress,
+}: {
+  entry: DuralyaCommunityEntry<Review>;
+  onPress: () => void;
+}) {
+  const { item: review } = entry;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${review.userName}, ${entry.pointName}: ${review.text}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.review, duralyaShadow, pressed && styles.pressed]}
+    >
+      <View style={styles.reviewHead}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{duralyaInitial(review.userName)}</Text>
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.reviewName}>{review.userName}</Text>
+          <Text style={styles.reviewPoint}>{entry.pointName}</Text>
+        </View>
+        <DuralyaStars value={review.rating} size={12} />
+      </View>
+      <Text style={styles.reviewText}>{review.text}</Text>
+      <Text style={styles.reviewDate}>{review.date}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: duralyaColors.forest,
+    borderRadius: 22,
+    paddingVertical: 18,
+    paddingHorizontal: 8,
+  },
+  figure: { flex: 1, alignItems: 'center' },
+  figureValue: { color: duralyaColors.amber, fontSize: 24, fontWeight: '900' },
+  figureCaption: { color: '#CFE3DA', fontSize: 12, marginTop: 2, textAlign: 'center' },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.18)' },
+  list: { gap: 10 },
+  pressed: { opacity: 0.8 },
+  middle: { flex: 1 },
+  advisory: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: warm.background,
+    borderWidth: 1,
+    borderColor: warm.edge,
+    borderRadius: 18,
+    padding: 14,
+  },
+  advisoryTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: warm.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  advisoryPoint: { color: warm.dark, fontSize: 12, fontWeight: '800' },
+  advisoryText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 19, marginTop: 2 },
+  advisoryLine: { color: duralyaColors.muted, fontSize: 12, marginTop: 4 },
+  review: {
+    backgroundColor: duralyaColors.paper,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    borderRadius: 18,
+    padding: 14,
+  },
+  reviewHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: duralyaColors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: duralyaColors.forest, fontSize: 17, fontWeight: '900' },
+  reviewName: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800' },
+  reviewPoint: { color: duralyaColors.teal, fontSize: 12, marginTop: 1 },
+  reviewText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20, marginTop: 10 },
+  reviewDate: { color: '#93A29B', fontSize: 12, marginTop: 6 },
+});

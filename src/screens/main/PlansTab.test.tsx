@@ -1,0 +1,133 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
+import type { Plan, Point } from '../../api/types';
+import { PlansTab, type DuralyaPlansPointCard } from './PlansTab';
+
+// Stands in for the map tab's card: shows the name and the mode it was asked to draw.
+const Card: DuralyaPlansPointCard = ({ point, mode, onPress }) => (
+  <Pressable accessibilityRole="button" onPress={onPress}>
+    <Text>{`kart ${point.name} ${mode}`}</Text>
+  </Pressable>
+);
+
+const feed = (counts: number[]): Point[] =>
+  counts.map((plannedCount, i) => ({
+    ...duralyaMockPoints[i % 5],
+    id: i + 1,
+    name: `Nokta ${i + 1}`,
+    plannedCount,
+  }));
+
+function renderTab(overrides: Partial<Parameters<typeof PlansTab>[0]> = {}) {
+  const props = {
+    plans: duralyaMockPlans,
+    points: duralyaMockPoints,
+    date: '2026-08-03',
+    setDate: jest.fn(),
+    onSelect: jest.fn(),
+    onDelete: jest.fn(),
+    PointCard: Card,
+    ...overrides,
+  };
+  render(<PlansTab {...props} />);
+  return props;
+}
+
+function cardNames(): string[] {
+  return screen.queryAllByText(/^kart /).map((node) => String(node.props.children));
+}
+
+describe('PlansTab', () => {
+  it('shows every plan in the held order with its date, title and line', () => {
+    renderTab();
+    expect(screen.getByText('Gelecek duraklarınız')).toBeTruthy();
+    expect(screen.getByText('2026-08-03')).toBeTruthy();
+    expect(screen.getByText('Kaş İnceboğaz Alanı')).toBeTruthy();
+    expect(screen.getByText('2 kişi · Gün batımından önce varış')).toBeTruthy();
+    expect(screen.getByText('2 kişi · Balon izleme rotası')).toBeTruthy();
+    const titles = screen
+      .getAllByText(/^(Kaş İnceboğaz Alanı|Kapadokya Vadi Parkı)$/)
+      .map((node) => node.props.children);
+    expect(titles).toEqual(['Kaş İnceboğaz Alanı', 'Kapadokya Vadi Parkı']);
+  });
+
+  it.each<[Plan[], number]>([
+    [duralyaMockPlans, 1],
+    [duralyaMockPlans.slice(0, 1), 0],
+  ])('draws a connecting line under every entry but the last', (plans, lines) => {
+    renderTab({ plans });
+    expect(screen.queryAllByTestId('plan-timeline-line')).toHaveLength(lines);
+  });
+
+  it('shows the empty state and still the popular section when there are no plans', () => {
+    renderTab({ plans: [] });
+    expect(screen.getByText('Henüz plan yok')).toBeTruthy();
+    expect(
+      screen.getByText('Haritadan bir noktaya dokunup “burada olacağım” diyebilirsiniz.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Bu tarihte popüler')).toBeTruthy();
+    expect(cardNames()).toHaveLength(3);
+  });
+
+  it('opens the plan’s point from the feed, and does nothing while the feed lacks it', () => {
+    const props = renderTab();
+    fireEvent.press(screen.getAllByText('Noktayı aç')[1]);
+    expect(props.onSelect).toHaveBeenCalledWith(duralyaMockPoints[3]);
+
+    const empty = renderTab({ points: [] });
+    fireEvent.press(screen.getAllByText('Noktayı aç')[0]);
+    expect(empty.onSelect).not.toHaveBeenCalled();
+  });
+
+  it('deletes a plan at once by its id', () => {
+    const props = renderTab();
+    fireEvent.press(screen.getAllByText('Planı sil')[0]);
+    expect(props.onDelete).toHaveBeenCalledWith(1);
+  });
+
+  it('shows the two points with 9 in feed order, then the one with 5, all in planned mode', () => {
+    const points = feed([5, 9, 9, 2]);
+    const props = renderTab({ points });
+    expect(cardNames()).toEqual([
+      'kart Nokta 2 planlanan',
+      'kart Nokta 3 planlanan',
+      'kart Nokta 1 planlanan',
+    ]);
+    fireEvent.press(screen.getByText('kart Nokta 3 planlanan'));
+    expect(props.onSelect).toHaveBeenCalledWith(points[2]);
+  });
+
+  it.each([
+    [[4], 1],
+    [[], 0],
+  ])('with planned counts %p shows %p cards under the title', (counts, cards) => {
+    renderTab({ points: feed(counts) });
+    expect(screen.getByText('Bu tarihte popüler')).toBeTruthy();
+    expect(cardNames()).toHaveLength(cards);
+  });
+
+  it('hands every keystroke of the date field to setDate, unchecked', () => {
+    function Host() {
+      const [date, setDate] = useState('2026-08-03');
+      return (
+        <PlansTab
+          plans={[]}
+          points={[]}
+          date={date}
+          setDate={setDate}
+          onSelect={jest.fn()}
+          onDelete={jest.fn()}
+          PointCard={Card}
+        />
+      );
+    }
+    render(<Host />);
+    const field = screen.getByLabelText('Planlama tarihi');
+    expect(field.props.value).toBe('2026-08-03');
+    fireEvent.changeText(field, 'ağustos');
+    expect(screen.getByLabelText('Planlama tarihi').props.value).toBe('ağustos');
+  });
+});

@@ -1,0 +1,210 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Plan, Point } from '../../api/types';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaFindPoint } from './actionRules';
+import { duralyaPlanLine, duralyaPopularPoints } from './popularPoints';
+import { DuralyaEmptyState, DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
+
+/** The map tab's point card, drawn here in the planned mode. */
+export type DuralyaPlansPointCard = ComponentType<{
+  point: Point;
+  mode: 'planlanan';
+  onPress: () => void;
+}>;
+
+export type PlansTabProps = {
+  plans: readonly Plan[];
+  points: readonly Point[];
+  date: string;
+  setDate: (date: string) => void;
+  onSelect: (point: Point) => void;
+  onDelete: (planId: number) => void;
+  PointCard: DuralyaPlansPointCard;
+};
+
+export function PlansTab({
+  plans,
+  points,
+  date,
+  setDate,
+  onSelect,
+  onDelete,
+  PointCard,
+}: PlansTabProps) {
+  const popular = duralyaPopularPoints(points);
+  return (
+    <View>
+      <DuralyaTabHeading
+        kicker="ROTA TAKVİMİ"
+        title="Gelecek duraklarınız"
+        text="Gideceğiniz tarihi işaretleyin; aynı tarihte orada olacak karavancıları önceden görün."
+      />
+
+      <View style={[styles.dateCard, duralyaShadow]}>
+        <View style={styles.dateColumn}>
+          <Text style={styles.dateLabel}>Planlama tarihi</Text>
+          <TextInput
+            value={date}
+            onChangeText={setDate}
+            accessibilityLabel="Planlama tarihi"
+            autoCorrect={false}
+            style={styles.dateField}
+          />
+        </View>
+        <View style={styles.dateTile}>
+          <Ionicons name="calendar" size={24} color={duralyaColors.forest} />
+        </View>
+      </View>
+
+      {plans.length === 0 ? (
+        <DuralyaEmptyState
+          icon="calendar-outline"
+          title="Henüz plan yok"
+          text="Haritadan bir noktaya dokunup “burada olacağım” diyebilirsiniz."
+        />
+      ) : (
+        <View style={styles.timeline}>
+          {plans.map((plan, index) => (
+            <PlanEntry
+              key={plan.id}
+              plan={plan}
+              last={index === plans.length - 1}
+              onOpen={() => {
+                const point = duralyaFindPoint(points, plan.pointId);
+                if (point) onSelect(point);
+              }}
+              onDelete={() => onDelete(plan.id)}
+            />
+          ))}
+        </View>
+      )}
+
+      <DuralyaSectionTitle>Bu tarihte popüler</DuralyaSectionTitle>
+      <View style={styles.popular}>
+        {popular.map((point) => (
+          <PointCard
+            key={point.id}
+            point={point}
+            mode="planlanan"
+            onPress={() => onSelect(point)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function PlanEntry({
+  plan,
+  last,
+  onOpen,
+  onDelete,
+}: {
+  plan: Plan;
+  last: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <View style={styles.entry}>
+      <View style={styles.rail}>
+        <View style={styles.dot} />
+        {last ? null : <View style={styles.line} testID="plan-timeline-line" />}
+      </View>
+      <View style={styles.entryBody}>
+        <Text style={styles.entryDate}>{plan.arrivalDate}</Text>
+        <Text style={styles.entryTitle}>{plan.pointName}</Text>
+        <Text style={styles.entryLine}>{duralyaPlanLine(plan)}</Text>
+        <View style={styles.actions}>
+          <TextAction title="Noktayı aç" hint={plan.pointName} onPress={onOpen} />
+          <TextAction title="Planı sil" hint={plan.pointName} onPress={onDelete} danger />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function TextAction({
+  title,
+  hint,
+  onPress,
+  danger = false,
+}: {
+  title: string;
+  hint: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Text style={[styles.action, danger && styles.actionDanger]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dateCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: duralyaColors.forest,
+    borderRadius: 22,
+    padding: 18,
+    marginBottom: 18,
+  },
+  dateColumn: { flex: 1 },
+  dateLabel: { color: '#CFE3DA', fontSize: 13, fontWeight: '700' },
+  dateField: {
+    color: duralyaColors.white,
+    fontSize: 26,
+    fontWeight: '900',
+    paddingVertical: 4,
+    marginTop: 2,
+  },
+  dateTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: duralyaColors.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  timeline: {
+    backgroundColor: duralyaColors.paper,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  entry: { flexDirection: 'row', gap: 14 },
+  rail: { width: 14, alignItems: 'center' },
+  dot: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: duralyaColors.amber,
+    marginTop: 3,
+  },
+  line: { flex: 1, width: 2, backgroundColor: duralyaColors.border, marginTop: 4 },
+  entryBody: { flex: 1, paddingBottom: 16 },
+  entryDate: { color: duralyaColors.teal, fontSize: 12, fontWeight: '800' },
+  entryTitle: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800', marginTop: 2 },
+  entryLine: { color: duralyaColors.muted, fontSize: 13, marginTop: 3 },
+  actions: { flexDirection: 'row', gap: 18, marginTop: 8 },
+  action: { color: duralyaColors.forest, fontSize: 13, fontWeight: '800' },
+  actionDanger: { color: duralyaColors.danger },
+  pressed: { opacity: 0.6 },
+  popular: { gap: 10 },
+});

@@ -1,0 +1,84 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { DuralyaIconName } from '../../ui/controls';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+
+/** The opening of a tab page: small teal heading, title and a line of text. */
+export function DuralyaTabHeading({
+  kicker,
+  title,
+  text,
+}: {
+  kicker: string;
+  title: string;
+  text?: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.kicker}>{kicker}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+    </View>
+  );
+}
+
+export function DuralyaSectionTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A card that says why a list is empty and what to do about it. */
+export function DuralyaEmptyState({
+  icon,
+  title,
+  text,
+}: {
+  icon: DuralyaIconName;
+  title: string;
+  text: string;
+}) {
+  return (
+    <View style={[styles.empty, duralyaShadow]}>
+      <Ionicons name={icon} size={30} color={duralyaColors.teal} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 8, marginBottom: 16 },
+  kicker: {
+    color: duralyaColors.teal,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    marginBottom: 4,
+  },
+  title: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900', letterSpacing: -0.3 },
+  text: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20, marginTop: 6 },
+  sectionTitle: {
+    color: duralyaColors.ink,
+    fontSize: 18,
+    fontWeight: '800',
+    marginTop: 22,
+    marginBottom: 10,
+  },
+  empty: {
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: duralyaColors.paper,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    padding: 22,
+  },
+  emptyTitle: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800' },
+  emptyText: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
