@@ -1,5 +1,5 @@
-import type { Amenity, LocalPost, Plan, Point } from '../../api/types';
 import { duralyaMockLocalPosts, duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
+import type { Amenity, LocalPost, Plan, Point } from '../../api/types';
 import {
   DURALYA_NO_PLATE,
   DURALYA_PLAN_NOTE,
