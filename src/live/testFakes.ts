@@ -1,0 +1,65 @@
+/* Test-only fakes for the hooks of this folder: the foreground signal and the network. */
+import { AppState, type AppStateStatus } from 'react-native';
+
+/**
+ * Steers the AppState fake of the jest preset: a settable `currentState` and a real list of
+ * 'change' listeners. `set` changes the state and tells every listener, as the platform does.
+ */
+export function fakeAppState(initial: AppStateStatus = 'active') {
+  let state = initial;
+  const listeners = new Set<(next: AppStateStatus) => void>();
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    listeners.add(listener);
+    return { remove: () => void listeners.delete(listener) };
+  });
+  return {
+    set(next: AppStateStatus) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listeners: () => listeners.size,
+  };
+}
+
+export type FakeExchange = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Answers with a status and a JSON body. */
+  answer: (body: unknown, status?: number) => void;
+  /** Fails as a transport error would. */
+  fail: (error?: Error) => void;
+};
+
+/**
+ * Replaces global fetch: every request waits until the test answers it. An aborted request
+ * rejects as the platform's fetch does.
+ */
+export function fakeFetch() {
+  const exchanges: FakeExchange[] = [];
+  const original = global.fetch;
+  const fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+      exchanges.push({
+        url: String(input),
+        method: init?.method ?? 'GET',
+        headers: (init?.headers ?? {}) as Record<string, string>,
+        body: typeof init?.body === 'string' ? init.body : undefined,
+        answer: (body, status = 200) =>
+          resolve({ status, text: () => Promise.resolve(JSON.stringify(body)) } as Response),
+        fail: (error = new Error('Network request failed')) => reject(error),
+      });
+    });
+  });
+  global.fetch = fetch;
+  return {
+    exchanges,
+    last: () => exchanges[exchanges.length - 1],
+    restore: () => {
+      global.fetch = original;
+    },
+  };
+}
