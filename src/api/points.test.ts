@@ -1,0 +1,445 @@
+import * as fc from 'fast-check';
+
+import {
+  DURALYA_POINTS_FORMAT_ERROR,
+  duralyaAmenityTable,
+  duralyaApiLoadPoints,
+  duralyaMergePointRow,
+  duralyaPointsFromResponse,
+} from './points';
+import { duralyaMockPoints } from './samples';
+import type { Point } from './types';
+
+const [akyaka, salda, kas] = duralyaMockPoints;
+
+const fullRow = {
+  id: '12',
+  public_id: 'pt_akyaka',
+  name: 'Akyaka Orman Kamp Hattı',
+  city: 'Muğla',
+  district: 'Ula',
+  latitude: '37.0551',
+  longitude: 28.3239,
+  live_vehicle_count: 4,
+  live_people_count: '9',
+  planned_vehicle_count: ' 7 ',
+  site_type: 'caravan_park',
+  opening_period: 'seasonal',
+  open_from_month: 4,
+  open_to_month: '10',
+  open_from_day: 1,
+  open_to_day: 31,
+  park_rules: '["quiet_hours","no_fire"]',
+  estimated_capacity: 50,
+  average_rating: '4.2',
+  service_rating: 8,
+  nightly_fee: '700',
+  summary: 'Çam altında sakin alan.',
+  road_condition: 'Asfalt',
+  nearest_settlement_km: 2,
+  shopping_note: 'Market 2 km',
+  beach_type: 'Kum',
+  sea_condition: 'Sakin',
+  water_temperature_c: 23.5,
+  mobile_signal: '4G',
+  shade_level: 'Yoğun',
+  security_note: 'Kapılı',
+  amenity_keys: 'water,wc,unknown',
+};
+
+function merge(
+  row: Record<string, unknown>,
+  position = 0,
+  response: Record<string, unknown> = { presenceVersion: 1 },
+) {
+  return duralyaMergePointRow(row, position, response);
+}
+
+function availableKeys(point: Point): string[] {
+  return point.amenities.filter((amenity) => amenity.available).map((amenity) => amenity.key);
+}
+
+describe('duralyaMergePointRow', () => {
+  it('builds every field of a complete row and keeps the sample-only fields', () => {
+    const point = merge(fullRow, 0, { presenceVersion: 1, updatedAt: '2026-08-03T10:15:00Z' });
+    expect(point).toEqual({
+      category: 'sahil',
+      feeCurrency: 'TRY',
+      feeUpdatedAt: 'Bugün',
+      feeReportCount: 14,
+      serviceRatingCount: 72,
+      capacityEstimateCount: 38,
+      reviewCount: 126,
+      reviews: akyaka.reviews,
+      advisories: akyaka.advisories,
+      id: 12,
+      publicId: 'pt_akyaka',
+      name: 'Akyaka Orman Kamp Hattı',
+      city: 'Muğla',
+      district: 'Ula',
+      latitude: 37.0551,
+      longitude: 28.3239,
+      liveCount: 4,
+      livePeopleCount: 9,
+      liveUpdatedAt: '2026-08-03T10:15:00Z',
+      liveStale: false,
+      plannedCount: 7,
+      siteType: 'caravan_park',
+      openingPeriod: 'seasonal',
+      openFromMonth: 4,
+      openToMonth: 10,
+      openFromDay: 1,
+      openToDay: 31,
+      parkRules: ['quiet_hours', 'no_fire'],
+      estimatedCapacity: 50,
+      rating: 4.2,
+      serviceRating: 8,
+      nightlyFee: 700,
+      summary: 'Çam altında sakin alan.',
+      roadCondition: 'Asfalt',
+      nearestSettlementKm: 2,
+      shoppingNote: 'Market 2 km',
+      beachType: 'Kum',
+      seaCondition: 'Sakin',
+      waterTemperature: 23.5,
+      mobileSignal: '4G',
+      shadeLevel: 'Yoğun',
+      securityNote: 'Kapılı',
+      amenities: duralyaAmenityTable.map((row) => ({
+        key: row.key,
+        label: row.label,
+        icon: row.icon,
+        available: row.key === 'water' || row.key === 'wc',
+      })),
+    });
+    expect(point.reviews).toBe(akyaka.reviews);
+  });
+
+  it.each([
+    ['presenceVersion 2', { presenceVersion: 2 }],
+    ['no presenceVersion', {}],
+    ['presenceVersion as text', { presenceVersion: '1' }],
+  ])('%s: stale, no people count, live count kept', (_, response) => {
+    const point = merge({ live_vehicle_count: 5, live_people_count: 11 }, 0, response);
+    expect(point.liveStale).toBe(true);
+    expect('livePeopleCount' in point).toBe(false);
+    expect(point.liveCount).toBe(5);
+  });
+
+  it('reads people as 0 when the column gives no number under presenceVersion 1', () => {
+    expect(merge({ live_people_count: 'çok' }).livePeopleCount).toBe(0);
+    expect(merge({}).livePeopleCount).toBe(0);
+  });
+
+  it('puts the response time in every point, absent when the response has none', () => {
+    const points = duralyaPointsFromResponse({
+      ok: true,
+      points: [{}, {}],
+      updatedAt: 1785751200000,
+    });
+    expect(points.map((point) => point.liveUpdatedAt)).toEqual([1785751200000, 1785751200000]);
+    expect('liveUpdatedAt' in merge({})).toBe(false);
+  });
+
+  it('takes the sample by exact name wherever the row stands', () => {
+    const point = merge({ name: 'Kaş İnceboğaz Alanı' }, 4);
+    expect(point.reviews).toBe(kas.reviews);
+    expect(point.advisories).toBe(kas.advisories);
+    expect(point.category).toBe('sahil');
+    expect(point.reviewCount).toBe(203);
+    // A different case is another name: the position decides.
+    expect(merge({ name: 'kaş inceboğaz alanı' }, 4).reviews).toBe(duralyaMockPoints[4].reviews);
+  });
+
+  it('takes the sample at position modulo 5 for an unknown name', () => {
+    expect(merge({ name: 'Bilinmeyen Koy' }, 7).reviews).toBe(kas.reviews);
+    expect(merge({ name: 'Bilinmeyen Koy' }, 1).category).toBe(salda.category);
+  });
+
+  it.each([
+    ['water,wc', ['water', 'wc']],
+    ['water, wc', ['water']],
+    [',water,,', ['water']],
+    ['', []],
+    [undefined, []],
+    [['water'], []],
+  ])('amenity_keys %p makes %p available', (keys, expected) => {
+    const point = merge({ amenity_keys: keys });
+    expect(availableKeys(point)).toEqual(expected);
+    expect(point.amenities.map((amenity) => amenity.key)).toEqual(
+      duralyaAmenityTable.map((row) => row.key),
+    );
+    expect(point.amenities.some((amenity) => 'detail' in amenity)).toBe(false);
+  });
+
+  it.each([
+    [
+      ['reservation', 'no_fire'],
+      ['reservation', 'no_fire'],
+    ],
+    ['["quiet_hours"]', ['quiet_hours']],
+    ['[quiet_hours', []],
+    ['', []],
+    [undefined, []],
+    [null, []],
+    ['{"a":1}', []],
+    [['no_fire', 3, null], ['no_fire']],
+  ])('park_rules %p gives %p', (rules, expected) => {
+    expect(merge({ park_rules: rules }).parkRules).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, 0, 1],
+    [0, 0, 1],
+    ['0', 3, 4],
+    ['', 2, 3],
+    ['abc', 5, 6],
+    ['17', 0, 17],
+  ])('id %p at position %i gives %i', (id, position, expected) => {
+    expect(merge({ id }, position).id).toBe(expected);
+  });
+
+  it.each([
+    ['0 on a park sample', 0, 0, 0],
+    ['null on a free-spot sample', 1, null, undefined],
+    ['missing on a free-spot sample', 1, undefined, undefined],
+    ['null on a park sample', 0, null, 650],
+    ['not a number', 0, 'ücretsiz', undefined],
+  ])('nightly_fee %s', (_, position, fee, expected) => {
+    const point = merge({ nightly_fee: fee }, position);
+    expect(point.nightlyFee).toBe(expected);
+    expect('nightlyFee' in point).toBe(expected !== undefined);
+  });
+
+  it('keeps a free-spot sample without fee currency', () => {
+    expect('feeCurrency' in merge({}, 1)).toBe(false);
+  });
+
+  it.each([
+    ['estimated_capacity', 'estimatedCapacity', 42],
+    ['average_rating', 'rating', 4.7],
+    ['service_rating', 'serviceRating', 8.6],
+  ] as const)('%s 0 or unreadable falls back to the sample', (column, field, expected) => {
+    expect(merge({ [column]: 0 })[field]).toBe(expected);
+    expect(merge({ [column]: 'x' })[field]).toBe(expected);
+    expect(merge({ [column]: 3 })[field]).toBe(3);
+  });
+
+  it('falls back to 0 when the sample has no service score either', () => {
+    expect(merge({ service_rating: 0 }, 1).serviceRating).toBe(0);
+  });
+
+  it.each([
+    [0, 0],
+    ['0', 0],
+    [null, undefined],
+    [undefined, undefined],
+  ])('water_temperature_c %p gives %p', (value, expected) => {
+    const point = merge({ water_temperature_c: value });
+    expect(point.waterTemperature).toBe(expected);
+    expect('waterTemperature' in point).toBe(expected !== undefined);
+  });
+
+  it('replaces the sample descriptive fields even with absent or empty values', () => {
+    const point = merge({}, 0);
+    expect('beachType' in point).toBe(false);
+    expect('seaCondition' in point).toBe(false);
+    expect(point.summary).toBe('');
+    expect(point.roadCondition).toBe('');
+    expect(point.name).toBe('');
+    expect(point.latitude).toBe(0);
+    expect(point.nearestSettlementKm).toBe(0);
+  });
+
+  it.each([
+    ['open_from_month', 'openFromMonth'],
+    ['open_to_month', 'openToMonth'],
+    ['open_from_day', 'openFromDay'],
+    ['open_to_day', 'openToDay'],
+  ] as const)('%s: absent on null or missing, a stored 0 kept', (column, field) => {
+    expect(field in merge({ [column]: null })).toBe(false);
+    expect(field in merge({})).toBe(false);
+    expect(merge({ [column]: 0 })[field]).toBe(0);
+    expect(merge({ [column]: '12' })[field]).toBe(12);
+  });
+
+  it('leaves out an empty opening period', () => {
+    expect('openingPeriod' in merge({ opening_period: '' })).toBe(false);
+    expect(merge({ opening_period: 'year_round' }).openingPeriod).toBe('year_round');
+  });
+});
+
+describe('rows with wrong JSON types', () => {
+  const columns = [
+    'id',
+    'public_id',
+    'name',
+    'city',
+    'district',
+    'latitude',
+    'longitude',
+    'live_vehicle_count',
+    'live_people_count',
+    'planned_vehicle_count',
+    'site_type',
+    'opening_period',
+    'open_from_month',
+    'open_to_month',
+    'open_from_day',
+    'open_to_day',
+    'park_rules',
+    'estimated_capacity',
+    'average_rating',
+    'service_rating',
+    'nightly_fee',
+    'summary',
+    'road_condition',
+    'nearest_settlement_km',
+    'shopping_note',
+    'beach_type',
+    'sea_condition',
+    'water_temperature_c',
+    'mobile_signal',
+    'shade_level',
+    'security_note',
+    'amenity_keys',
+  ];
+  const sampleNames = duralyaMockPoints.map((point) => point.name);
+  const value = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom(
+      ...sampleNames,
+      '',
+      ' ',
+      '0',
+      '12.5',
+      '1e3',
+      'water,wc',
+      '["no_fire"]',
+      '[',
+      'NaN',
+    ),
+  );
+  const row = fc.dictionary(fc.constantFrom(...columns), value);
+  const response = fc.record(
+    { presenceVersion: fc.jsonValue(), updatedAt: fc.jsonValue() },
+    { requiredKeys: [] },
+  );
+
+  const isNumber = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
+  const isText = (x: unknown) => typeof x === 'string';
+  const required: Record<string, (x: unknown) => boolean> = {
+    id: isNumber,
+    name: isText,
+    city: isText,
+    district: isText,
+    latitude: isNumber,
+    longitude: isNumber,
+    liveCount: isNumber,
+    liveStale: (x) => typeof x === 'boolean',
+    plannedCount: isNumber,
+    siteType: isText,
+    parkRules: (x) => Array.isArray(x) && x.every(isText),
+    estimatedCapacity: isNumber,
+    rating: isNumber,
+    serviceRating: isNumber,
+    summary: isText,
+    roadCondition: isText,
+    nearestSettlementKm: isNumber,
+    shoppingNote: isText,
+    mobileSignal: isText,
+    shadeLevel: isText,
+    securityNote: isText,
+  };
+  const optional: Record<string, (x: unknown) => boolean> = {
+    publicId: isText,
+    livePeopleCount: isNumber,
+    liveUpdatedAt: (x) => isText(x) || isNumber(x),
+    openingPeriod: isText,
+    openFromMonth: isNumber,
+    openToMonth: isNumber,
+    openFromDay: isNumber,
+    openToDay: isNumber,
+    nightlyFee: isNumber,
+    beachType: isText,
+    seaCondition: isText,
+    waterTemperature: isNumber,
+  };
+
+  it('never throws and gives every field its declared type', () => {
+    fc.assert(
+      fc.property(row, fc.nat(40), response, (input, position, meta) => {
+        const point = duralyaMergePointRow(input, position, meta);
+        for (const [field, check] of Object.entries(required)) {
+          if (!check(point[field as keyof Point]))
+            throw new Error(`${field}: ${String(point[field as keyof Point])}`);
+        }
+        for (const [field, check] of Object.entries(optional)) {
+          if (field in point && !check(point[field as keyof Point]))
+            throw new Error(`${field} has a wrong type`);
+        }
+        expect(point.amenities).toHaveLength(14);
+        expect(point.amenities.every((amenity) => typeof amenity.available === 'boolean')).toBe(
+          true,
+        );
+        expect(point.id).not.toBe(0);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([null, 3, 'satır', [1, 2]])(
+    'treats a row that is no object (%p) as an empty row',
+    (input) => {
+      expect(duralyaMergePointRow(input, 2, {}).id).toBe(3);
+    },
+  );
+});
+
+describe('duralyaApiLoadPoints', () => {
+  let requests: { url: string; init: RequestInit }[] = [];
+
+  function answer(status: number, body: unknown): void {
+    global.fetch = jest.fn((url: string, init: RequestInit) => {
+      requests.push({ url, init });
+      return Promise.resolve({
+        status,
+        text: () => Promise.resolve(JSON.stringify(body)),
+      } as Response);
+    }) as unknown as typeof fetch;
+  }
+
+  beforeEach(() => {
+    requests = [];
+  });
+
+  it('asks for the day without a token and keeps the feed order', async () => {
+    answer(200, { ok: true, presenceVersion: 1, points: [{ name: 'B' }, { name: 'A' }] });
+    const points = await duralyaApiLoadPoints('2026-08-03');
+    expect(points.map((point) => point.name)).toEqual(['B', 'A']);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url).toMatch(/\?action=points&date=2026-08-03$/);
+    expect(requests[0].init.method).toBe('GET');
+    expect(requests[0].init.body).toBeUndefined();
+    expect(requests[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('sends no date when none is given', async () => {
+    answer(200, { ok: true, points: [] });
+    await expect(duralyaApiLoadPoints()).resolves.toEqual([]);
+    expect(requests[0].url).toMatch(/\?action=points$/);
+  });
+
+  it.each([{ ok: true }, { ok: true, points: 'yok' }, { ok: true, points: {} }])(
+    'fails when a successful answer has no points list: %p',
+    async (body) => {
+      answer(200, body);
+      await expect(duralyaApiLoadPoints()).rejects.toThrow(DURALYA_POINTS_FORMAT_ERROR);
+    },
+  );
+
+  it('passes a server failure through unchanged', async () => {
+    answer(503, { ok: false, error: 'Bakım çalışması var.' });
+    await expect(duralyaApiLoadPoints()).rejects.toThrow('Bakım çalışması var.');
+  });
+});
