@@ -125,6 +125,23 @@ export function duralyaPointWithPlannedArrival(point: Point): Point {
   return { ...point, plannedCount: point.plannedCount + 1 };
 }
 
+export function duralyaNewPlan(
+  point: Pick<Point, 'id' | 'name'>,
+  date: string,
+  guests: number,
+  now: number,
+): Plan {
+  return {
+    id: duralyaLocalId(now),
+    pointId: point.id,
+    pointName: point.name,
+    arrivalDate: date,
+    departureDate: date,
+    guests,
+    note: DURALYA_PLAN_NOTE,
+  };
+}
+
 export type DuralyaAddPlanResult = {
   plans: Plan[];
   points: Point[];
@@ -149,15 +166,7 @@ export function duralyaAddPlan(
   if (duralyaHasPlan(state.plans, point.id, date)) {
     return { plans: [...state.plans], points: [...state.points], guests, added: false };
   }
-  const plan: Plan = {
-    id: duralyaLocalId(now),
-    pointId: point.id,
-    pointName: point.name,
-    arrivalDate: date,
-    departureDate: date,
-    guests,
-    note: DURALYA_PLAN_NOTE,
-  };
+  const plan = duralyaNewPlan(point, date, guests, now);
   return {
     plans: [plan, ...state.plans],
     points: duralyaChangePoint(state.points, point.id, duralyaPointWithPlannedArrival),
