@@ -1,0 +1,72 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DuralyaVehicleRegistration } from './DuralyaVehicleRegistration';
+
+const SAVE = 'Karavanı kaydet';
+
+function saveDisabled(): boolean {
+  return Boolean(screen.getByRole('button', { name: SAVE }).props.accessibilityState?.disabled);
+}
+
+it('hands over the sample caravan when saved at once', () => {
+  const onComplete = jest.fn();
+  render(<DuralyaVehicleRegistration onComplete={onComplete} />);
+  fireEvent.press(screen.getByRole('button', { name: SAVE }));
+  expect(onComplete).toHaveBeenCalledWith({
+    id: 1,
+    nickname: 'Yol Arkadaşım',
+    type: 'moto_karavan',
+    brand: 'Fiat',
+    model: 'Ducato',
+    year: '2022',
+    plate: '34 KRV 2026',
+    lengthMeters: '6.4',
+    guestCapacity: '2',
+  });
+});
+
+it.each([
+  ['Karavan adı', true],
+  ['Marka', true],
+  ['Model', true],
+  ['Model yılı', true],
+  ['Plaka', false],
+  ['Kapasite', false],
+  ['Uzunluk (metre)', false],
+])('clearing "%s" disables save: %p', (label, blocks) => {
+  render(<DuralyaVehicleRegistration onComplete={jest.fn()} />);
+  fireEvent.changeText(screen.getByLabelText(label), '');
+  expect(saveDisabled()).toBe(blocks);
+  fireEvent.changeText(screen.getByLabelText(label), ' ');
+  expect(saveDisabled()).toBe(false);
+});
+
+it('keeps every text as typed and the chosen type', () => {
+  const onComplete = jest.fn();
+  render(<DuralyaVehicleRegistration onComplete={onComplete} />);
+  fireEvent.press(screen.getByRole('radio', { name: 'Çekme karavan' }));
+  fireEvent.changeText(screen.getByLabelText('Karavan adı'), ' ');
+  fireEvent.changeText(screen.getByLabelText('Uzunluk (metre)'), '6,4');
+  fireEvent.changeText(screen.getByLabelText('Model yılı'), 'iki bin');
+  fireEvent.changeText(screen.getByLabelText('Kapasite'), '');
+  fireEvent.press(screen.getByRole('button', { name: SAVE }));
+  expect(onComplete).toHaveBeenCalledWith(
+    expect.objectContaining({
+      type: 'cekme_karavan',
+      nickname: ' ',
+      lengthMeters: '6,4',
+      year: 'iki bin',
+      guestCapacity: '',
+    }),
+  );
+  expect(
+    screen.getByRole('radio', { name: 'Çekme karavan' }).props.accessibilityState,
+  ).toMatchObject({
+    selected: true,
+  });
+  expect(
+    screen.getByRole('radio', { name: 'Moto karavan' }).props.accessibilityState,
+  ).toMatchObject({
+    selected: false,
+  });
+});

@@ -1,0 +1,129 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Vehicle, VehicleType } from '../../api/types';
+import {
+  DuralyaButton,
+  DuralyaInput,
+  DuralyaLogo,
+  DuralyaScreen,
+  type DuralyaIconName,
+} from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts';
+import {
+  DURALYA_SAMPLE_VEHICLE_FORM,
+  duralyaVehicleCanSave,
+  duralyaVehicleFromForm,
+  type DuralyaVehicleForm,
+} from './vehicleForm';
+
+export type DuralyaVehicleRegistrationProps = {
+  onComplete: (vehicle: Vehicle) => void;
+};
+
+const TYPE_TILES: { type: VehicleType; title: string; icon: DuralyaIconName }[] = [
+  { type: 'moto_karavan', title: 'Moto karavan', icon: 'bus' },
+  { type: 'cekme_karavan', title: 'Çekme karavan', icon: 'car-sport' },
+];
+
+type TextField = Exclude<keyof DuralyaVehicleForm, 'type'>;
+
+export function DuralyaVehicleRegistration({ onComplete }: DuralyaVehicleRegistrationProps) {
+  const [form, setForm] = useState<DuralyaVehicleForm>(DURALYA_SAMPLE_VEHICLE_FORM);
+  const field = (name: TextField) => ({
+    value: form[name],
+    onChangeText: (text: string) => setForm((held) => ({ ...held, [name]: text })),
+  });
+
+  return (
+    <DuralyaScreen>
+      <DuralyaLogo compact />
+      <OnboardingHeading
+        title="Karavanınızı tanıyalım"
+        subtitle="Doğru araç bilgileri yol uygunluğu, park kapasitesi ve topluluk tavsiyelerini kişiselleştirir."
+      />
+      <Text style={styles.sectionTitle}>Karavan türü</Text>
+      <View style={[onboardingStyles.row, styles.tiles]} accessibilityRole="radiogroup">
+        {TYPE_TILES.map((tile) => {
+          const chosen = form.type === tile.type;
+          return (
+            <Pressable
+              key={tile.type}
+              accessibilityRole="radio"
+              accessibilityLabel={tile.title}
+              accessibilityState={{ selected: chosen, checked: chosen }}
+              onPress={() => setForm((held) => ({ ...held, type: tile.type }))}
+              style={[styles.tile, chosen ? styles.tileChosen : styles.tileOpen]}
+            >
+              <Ionicons
+                name={tile.icon}
+                size={26}
+                color={chosen ? duralyaColors.white : duralyaColors.forest}
+              />
+              <Text style={[styles.tileText, chosen && styles.tileTextChosen]}>{tile.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <OnboardingFormCard>
+        <DuralyaInput label="Karavan adı" {...field('nickname')} />
+        <View style={onboardingStyles.row}>
+          <View style={onboardingStyles.cell}>
+            <DuralyaInput label="Marka" {...field('brand')} />
+          </View>
+          <View style={onboardingStyles.cell}>
+            <DuralyaInput label="Model" {...field('model')} />
+          </View>
+        </View>
+        <View style={onboardingStyles.row}>
+          <View style={onboardingStyles.cell}>
+            <DuralyaInput label="Model yılı" keyboardType="number-pad" {...field('year')} />
+          </View>
+          <View style={onboardingStyles.cell}>
+            <DuralyaInput label="Kapasite" keyboardType="number-pad" {...field('guestCapacity')} />
+          </View>
+        </View>
+        <DuralyaInput label="Plaka" autoCapitalize="characters" {...field('plate')} />
+        <DuralyaInput
+          label="Uzunluk (metre)"
+          keyboardType="decimal-pad"
+          {...field('lengthMeters')}
+        />
+        <DuralyaButton
+          title="Karavanı kaydet"
+          icon="checkmark-circle"
+          disabled={!duralyaVehicleCanSave(form)}
+          onPress={() => onComplete(duralyaVehicleFromForm(form))}
+          style={onboardingStyles.gap}
+        />
+      </OnboardingFormCard>
+    </DuralyaScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800', marginBottom: 10 },
+  tiles: { marginBottom: 16 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 18,
+    paddingVertical: 16,
+    paddingHorizontal: 10,
+  },
+  tileChosen: {
+    backgroundColor: duralyaColors.forest,
+    borderWidth: 1,
+    borderColor: duralyaColors.forest,
+  },
+  tileOpen: {
+    backgroundColor: duralyaColors.white,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+  },
+  tileText: { color: duralyaColors.ink, fontSize: 15, fontWeight: '700' },
+  tileTextChosen: { color: duralyaColors.white },
+});

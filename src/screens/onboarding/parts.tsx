@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+
+/** Title and sub-title that open every onboarding form. */
+export function OnboardingHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** The raised paper card that holds a form. */
+export function OnboardingFormCard({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[styles.card, duralyaShadow, style]}>{children}</View>;
+}
+
+export const onboardingStyles = StyleSheet.create({
+  gap: { marginTop: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 22, marginBottom: 18 },
+  title: { color: duralyaColors.ink, fontSize: 28, fontWeight: '900', lineHeight: 34 },
+  subtitle: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  card: {
+    backgroundColor: duralyaColors.paper,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    borderRadius: 22,
+    padding: 18,
+  },
+});

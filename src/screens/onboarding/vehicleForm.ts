@@ -1,0 +1,34 @@
+import type { Vehicle, VehicleType } from '../../api/types';
+
+/** The form's held texts; they go into the record exactly as typed. */
+export type DuralyaVehicleForm = {
+  type: VehicleType;
+  nickname: string;
+  brand: string;
+  model: string;
+  year: string;
+  plate: string;
+  lengthMeters: string;
+  guestCapacity: string;
+};
+
+/** The form opens on a sample caravan rather than empty fields. */
+export const DURALYA_SAMPLE_VEHICLE_FORM: DuralyaVehicleForm = {
+  type: 'moto_karavan',
+  nickname: 'Yol Arkadaşım',
+  brand: 'Fiat',
+  model: 'Ducato',
+  year: '2022',
+  plate: '34 KRV 2026',
+  lengthMeters: '6.4',
+  guestCapacity: '2',
+};
+
+/** Nothing is trimmed: a field holding one space counts as filled. */
+export function duralyaVehicleCanSave(form: DuralyaVehicleForm): boolean {
+  return form.nickname !== '' && form.brand !== '' && form.model !== '' && form.year !== '';
+}
+
+export function duralyaVehicleFromForm(form: DuralyaVehicleForm): Vehicle {
+  return { id: 1, ...form };
+}
