@@ -1,0 +1,194 @@
+import {
+  DURALYA_NO_PUBLIC_ID_ERROR,
+  duralyaApiSaveAdvisory,
+  duralyaApiSaveCapacity,
+  duralyaApiSaveLocalPost,
+  duralyaApiSaveLocalReply,
+  duralyaApiSaveLocation,
+  duralyaApiSavePlan,
+  duralyaApiSavePresence,
+  duralyaApiSavePushToken,
+  duralyaApiStopPresence,
+} from './contributions';
+
+type Sent = { url: string; method?: string; headers: Record<string, string>; body?: string };
+
+let sent: Sent[] = [];
+let answer: unknown = { ok: true };
+
+beforeEach(() => {
+  sent = [];
+  answer = { ok: true };
+  global.fetch = jest.fn((url: string, init: RequestInit) => {
+    sent.push({
+      url,
+      method: init.method,
+      headers: init.headers as Record<string, string>,
+      body: init.body as string | undefined,
+    });
+    return Promise.resolve({
+      status: 200,
+      text: () => Promise.resolve(JSON.stringify(answer)),
+    } as Response);
+  }) as unknown as typeof fetch;
+});
+
+const point = { publicId: 'pt_kas' };
+
+function only(): Sent {
+  expect(sent).toHaveLength(1);
+  return sent[0];
+}
+
+describe('point-bound operations', () => {
+  const calls: [string, (p: { publicId?: string }) => Promise<unknown>][] = [
+    ['capacity', (p) => duralyaApiSaveCapacity('tok', p, 40)],
+    ['location', (p) => duralyaApiSaveLocation('tok', p, 36.2, 29.6)],
+    ['plan', (p) => duralyaApiSavePlan('tok', p, '2026-08-03', 2)],
+    ['advisory', (p) => duralyaApiSaveAdvisory('tok', p, 'water', 'Su kesik.', 7)],
+    ['local-post', (p) => duralyaApiSaveLocalPost('tok', p, 'need', 'Tüp lazım.')],
+  ];
+
+  it.each(calls)('%s without a public id sends nothing', async (_, call) => {
+    await expect(call({})).rejects.toThrow(DURALYA_NO_PUBLIC_ID_ERROR);
+    await expect(call({ publicId: '' })).rejects.toThrow(DURALYA_NO_PUBLIC_ID_ERROR);
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each(calls)('%s posts with the bearer token', async (action, call) => {
+    await call(point);
+    const request = only();
+    expect(request.url).toMatch(new RegExp(`\\?action=${action}$`));
+    expect(request.method).toBe('POST');
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+});
+
+describe('bodies', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'capacity',
+      () => duralyaApiSaveCapacity('t', point, 40),
+      '{"pointId":"pt_kas","capacity":40}',
+    ],
+    [
+      'location',
+      () => duralyaApiSaveLocation('t', point, 36.2, 29.6),
+      '{"pointId":"pt_kas","latitude":36.2,"longitude":29.6,"sharePrecision":"point_only"}',
+    ],
+    [
+      'plan, departure equal to arrival',
+      () => duralyaApiSavePlan('t', point, '3 Ağustos', 4),
+      '{"pointId":"pt_kas","arrivalDate":"3 Ağustos","departureDate":"3 Ağustos","guestCount":4}',
+    ],
+    [
+      'advisory',
+      () => duralyaApiSaveAdvisory('t', point, 'road', 'Yol çalışması var.', 14),
+      '{"pointId":"pt_kas","category":"road","text":"Yol çalışması var.","validDays":14}',
+    ],
+    [
+      'local post without position',
+      () => duralyaApiSaveLocalPost('t', point, 'help', 'Halat lazım.'),
+      '{"pointId":"pt_kas","category":"help","message":"Halat lazım.","shareExactLocation":false}',
+    ],
+    [
+      'local post with position',
+      () =>
+        duralyaApiSaveLocalPost('t', point, 'help', 'Buradayız.', {
+          latitude: 37.0552,
+          longitude: 28.3244,
+        }),
+      '{"pointId":"pt_kas","category":"help","message":"Buradayız.","shareExactLocation":true,"latitude":37.0552,"longitude":28.3244}',
+    ],
+    [
+      'reply by post id alone',
+      () => duralyaApiSaveLocalReply('t', 17, 'Geliyorum.'),
+      '{"postId":17,"message":"Geliyorum."}',
+    ],
+  ])('%s', async (_, call, body) => {
+    await call();
+    expect(only().body).toBe(body);
+  });
+
+  it('sends the fix time in seconds with the milliseconds as a fraction', async () => {
+    await duralyaApiSavePresence(
+      't',
+      { latitude: 37.05, longitude: 28.32, accuracy: 12, capturedAt: 1785751200123 },
+      3,
+    );
+    const request = only();
+    expect(request.url).toMatch(/\?action=presence$/);
+    expect(request.body).toBe(
+      '{"latitude":37.05,"longitude":28.32,"accuracyMeters":12,"capturedAt":1785751200.123,"guestCount":3}',
+    );
+  });
+
+  it.each([
+    ['a 20-character token whole', 'ExponentPushToken[ab', 'android-ExponentPushToken[ab'],
+    [
+      'a long token by its last 24 characters',
+      'ExponentPushToken[ABCDEFGHIJKLMNOPQRSTUVWXYZ]',
+      'android-DEFGHIJKLMNOPQRSTUVWXYZ]',
+    ],
+  ])('push token: device key from %s', async (_, pushToken, deviceKey) => {
+    await duralyaApiSavePushToken('t', pushToken);
+    expect(only().body).toBe(
+      JSON.stringify({ deviceKey, expoPushToken: pushToken, appVersion: '0.2.0' }),
+    );
+  });
+
+  it('withdraws the presence with a DELETE that carries the token and no body', async () => {
+    await duralyaApiStopPresence('tok');
+    const request = only();
+    expect(request.url).toMatch(/\?action=presence$/);
+    expect(request.method).toBe('DELETE');
+    expect(request.body).toBeUndefined();
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+});
+
+describe('results', () => {
+  it.each([
+    [
+      { ok: true, point: { publicId: 'pt_1', name: 'Akyaka' } },
+      { publicId: 'pt_1', name: 'Akyaka' },
+    ],
+    [{ ok: true, point: null }, undefined],
+    [{ ok: true }, undefined],
+    [{ ok: true, point: { name: 'Adsız' } }, undefined],
+  ])('presence answer %p gives point %p', async (body, expected) => {
+    answer = body;
+    const result = await duralyaApiSavePresence(
+      't',
+      { latitude: 1, longitude: 2, accuracy: 5, capturedAt: 0 },
+      1,
+    );
+    expect(result.point).toEqual(expected);
+    expect('point' in result).toBe(expected !== undefined);
+  });
+
+  it.each([
+    [{ ok: true, postId: 981 }, 981],
+    [{ ok: true, postId: '982' }, 982],
+    [{ ok: true }, undefined],
+    [{ ok: true, postId: 'yok' }, undefined],
+  ])('local-post answer %p gives postId %p', async (body, expected) => {
+    answer = body;
+    const result = await duralyaApiSaveLocalPost('t', point, 'activity', 'Çay saati.');
+    expect(result.postId).toBe(expected);
+    expect(result.ok).toBe(true);
+  });
+
+  it('passes a refusal through with the server text', async () => {
+    answer = { ok: false, error: 'Oturum süresi doldu.' };
+    await expect(duralyaApiSavePlan('t', point, '2026-08-03', 2)).rejects.toThrow(
+      'Oturum süresi doldu.',
+    );
+  });
+});
