@@ -139,15 +139,3 @@ export function duralyaPhase(splashDone: boolean, restored: boolean): DuralyaPha
   if (!restored) return 'loading';
   return 'screen';
 }
-
-/** What each flow needs held before its screen can be drawn. */
-export const DURALYA_FLOW_NEEDS: Record<DuralyaFlow, 'nothing' | 'user' | 'user_and_vehicle'> = {
-  welcome: 'nothing',
-  auth: 'nothing',
-  vehicle: 'nothing',
-  park_owner: 'user',
-  park_dashboard: 'user',
-  business: 'user',
-  business_dashboard: 'user',
-  main: 'user_and_vehicle',
-};

@@ -1,0 +1,490 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { Vehicle } from '../api/types';
+import { DuralyaApp } from './DuralyaApp';
+import { DURALYA_STATE_KEY } from './storedState';
+
+type Call = { action: string; method: string; auth?: string; body?: Record<string, unknown> };
+type Answer = { status?: number; body: unknown };
+type Handler = (call: Call) => Answer | Promise<Answer>;
+
+const vehicle: Vehicle = {
+  id: 1,
+  nickname: 'Gezgin',
+  type: 'cekme_karavan',
+  brand: 'Hobby',
+  model: 'De Luxe',
+  year: '2019',
+  plate: '06 ABC 12',
+  lengthMeters: '7',
+  guestCapacity: '4',
+};
+const ayse = { id: 12, fullName: 'Ayşe Yılmaz', email: 'ayse@x.tr' };
+
+let calls: Call[] = [];
+let server: Record<string, Handler> = {};
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const setItem = jest.mocked(AsyncStorage.setItem);
+const removeItem = jest.mocked(AsyncStorage.removeItem);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  calls = [];
+  server = {};
+  await AsyncStorage.clear();
+  setItem.mockClear();
+  removeItem.mockClear();
+  alert.mockClear();
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const action = decodeURIComponent(/[?&]action=([^&]*)/.exec(url)?.[1] ?? '');
+    const headers = init.headers as Record<string, string>;
+    const call: Call = {
+      action,
+      method: String(init.method),
+      auth: headers.Authorization,
+      body: init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : undefined,
+    };
+    calls.push(call);
+    const handler = server[action];
+    if (!handler) throw new TypeError('Network request failed');
+    const answer = await handler(call);
+    return {
+      status: answer.status ?? 200,
+      text: async () => JSON.stringify(answer.body),
+    } as Response;
+  }) as unknown as typeof fetch;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function storeRecord(record: unknown): Promise<void> {
+  await AsyncStorage.setItem(
+    DURALYA_STATE_KEY,
+    typeof record === 'string' ? record : JSON.stringify(record),
+  );
+  setItem.mockClear();
+}
+
+async function stored(): Promise<Record<string, unknown> | null> {
+  const text = await AsyncStorage.getItem(DURALYA_STATE_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Every record text written so far. */
+function writes(): string[] {
+  return setItem.mock.calls.filter(([key]) => key === DURALYA_STATE_KEY).map(([, value]) => value);
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+async function passSplash(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  await flush();
+}
+
+async function start(): Promise<void> {
+  render(<DuralyaApp />);
+  await passSplash();
+}
+
+function disabled(name: string): boolean {
+  return Boolean(screen.getByRole('button', { name }).props.accessibilityState?.disabled);
+}
+
+async function chooseKind(title: string): Promise<void> {
+  fireEvent.press(screen.getByRole('checkbox'));
+  fireEvent.press(screen.getByRole('button', { name: title }));
+  await flush();
+}
+
+async function signIn(email: string, password: string): Promise<void> {
+  fireEvent.changeText(screen.getByLabelText('E-posta'), email);
+  fireEvent.changeText(screen.getByLabelText('Şifre'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Giriş yap' }));
+  await flush();
+}
+
+async function signUp(fullName: string, email: string, password: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Yeni hesap oluştur' }));
+  fireEvent.changeText(screen.getByLabelText('Ad soyad'), fullName);
+  fireEvent.changeText(screen.getByLabelText('E-posta'), email);
+  fireEvent.changeText(screen.getByLabelText('Şifre'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Kayıt için devam et' }));
+  await flush();
+}
+
+describe('start-up', () => {
+  it('with an empty store shows the splash for 5 s, then welcome, with no network call', async () => {
+    render(<DuralyaApp />);
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(4999);
+    });
+    expect(screen.queryByText('Karavancıyım')).toBeNull();
+    expect(screen.getByTestId('splash-caravan')).toBeTruthy();
+    await passSplash();
+    expect(screen.queryByTestId('splash-caravan')).toBeNull();
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(calls).toEqual([]);
+    expect(await stored()).toEqual({
+      flow: 'welcome',
+      user: null,
+      vehicle: null,
+      token: null,
+      accountType: 'traveler',
+    });
+  });
+
+  it.each([
+    [{ user: ayse, vehicle, accountType: 'traveler' }, 'main'],
+    [{ user: ayse, vehicle: null, accountType: 'traveler' }, 'vehicle'],
+    [{ user: ayse, accountType: 'traveler' }, 'vehicle'],
+    [{ user: ayse, vehicle: null, accountType: 'park_owner' }, 'park_dashboard'],
+    [{ user: ayse, vehicle: null, accountType: 'business' }, 'business_dashboard'],
+  ])('a stored token accepted with %j opens %s', async (session, flow) => {
+    await storeRecord({
+      flow: 'auth',
+      user: null,
+      vehicle: null,
+      token: 'tok',
+      accountType: 'traveler',
+    });
+    server.session = () => ({ body: { ok: true, ...session } });
+    await start();
+    expect(calls).toEqual([
+      { action: 'session', method: 'GET', auth: 'Bearer tok', body: undefined },
+    ]);
+    const record = await stored();
+    expect(record).toMatchObject({
+      flow,
+      token: 'tok',
+      user: ayse,
+      accountType: session.accountType,
+    });
+    if (flow === 'vehicle') expect(screen.getByText('Karavanınızı tanıyalım')).toBeTruthy();
+    else expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+  });
+
+  it('while offline waits on the loading view, then welcome, and forgets the token', async () => {
+    await storeRecord({ flow: 'main', user: ayse, vehicle, token: 'tok', accountType: 'traveler' });
+    let fail: (error: Error) => void = () => undefined;
+    server.session = () =>
+      new Promise<Answer>((_, reject) => {
+        fail = reject;
+      });
+    await start();
+    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+    // Nothing is written before the restore ends.
+    expect(writes()).toEqual([]);
+    expect((await stored())?.token).toBe('tok');
+
+    await act(async () => fail(new TypeError('Network request failed')));
+    await flush();
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect(await stored()).toEqual({
+      flow: 'welcome',
+      user: null,
+      vehicle: null,
+      token: null,
+      accountType: 'traveler',
+    });
+  });
+
+  it('shows no loading view when the restore ends during the splash', async () => {
+    await storeRecord({ token: 'tok' });
+    server.session = () => ({ body: { ok: true, user: ayse, vehicle, accountType: 'traveler' } });
+    render(<DuralyaApp />);
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused token', () => ({ status: 401, body: { ok: false, error: 'Oturum geçersiz.' } })],
+    [
+      'a session without a user record',
+      () => ({ body: { ok: true, vehicle, accountType: 'traveler' } }),
+    ],
+  ])('%s leads to welcome with the token gone', async (_, answer) => {
+    await storeRecord({ token: 'tok' });
+    server.session = answer;
+    await start();
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect((await stored())?.token).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{token'],
+    ['without a token', '{"flow":"main","token":""}'],
+  ])('a stored record %s makes no call and shows welcome', async (_, text) => {
+    await storeRecord(text);
+    await start();
+    expect(calls).toEqual([]);
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect((await stored())?.flow).toBe('welcome');
+  });
+});
+
+describe('sign-in', () => {
+  it('follows the server account type, not the kind chosen on welcome', async () => {
+    server.login = () => ({
+      body: { ok: true, token: 'new', user: ayse, vehicle, accountType: 'traveler' },
+    });
+    await start();
+    await chooseKind('Karavan parkı sahibiyim · Ücretsiz');
+    expect((await stored())?.accountType).toBe('park_owner');
+    await signIn('  ayse@x.tr ', ' gizli şifre ');
+    expect(calls).toEqual([
+      {
+        action: 'login',
+        method: 'POST',
+        auth: undefined,
+        body: { email: 'ayse@x.tr', password: ' gizli şifre ' },
+      },
+    ]);
+    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    const text = writes().at(-1) ?? '';
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
+      'flow',
+      'user',
+      'vehicle',
+      'token',
+      'accountType',
+    ]);
+    expect(JSON.parse(text)).toEqual({
+      flow: 'main',
+      user: ayse,
+      vehicle,
+      token: 'new',
+      accountType: 'traveler',
+    });
+    expect(writes().some((written) => written.includes('gizli'))).toBe(false);
+  });
+
+  it.each([
+    ['no token', { ok: true, user: ayse, vehicle, accountType: 'traveler' }],
+    [
+      'no user id',
+      { ok: true, token: 't', user: { fullName: 'A', email: 'a@x.tr' }, accountType: 'traveler' },
+    ],
+  ])('an answer with %s fails the sign-in and holds nothing of it', async (_, body) => {
+    server.login = () => ({ body });
+    await start();
+    await chooseKind('Karavancıyım');
+    await signIn('ayse@x.tr', 'x');
+    expect(alert).toHaveBeenCalledWith(
+      'Giriş yapılamadı',
+      'Sunucu oturum bilgileri eksik.',
+      expect.anything(),
+    );
+    expect(screen.getByText('Tekrar hoş geldiniz')).toBeTruthy();
+    expect(await stored()).toEqual({
+      flow: 'auth',
+      user: null,
+      vehicle: null,
+      token: null,
+      accountType: 'traveler',
+    });
+  });
+
+  it('shows the server refusal', async () => {
+    server.login = () => ({
+      status: 401,
+      body: { ok: false, error: 'E-posta veya şifre hatalı.' },
+    });
+    await start();
+    await chooseKind('Karavancıyım');
+    await signIn('ayse@x.tr', 'x');
+    expect(alert).toHaveBeenCalledWith(
+      'Giriş yapılamadı',
+      'E-posta veya şifre hatalı.',
+      expect.anything(),
+    );
+    expect(disabled('Giriş yap')).toBe(false);
+  });
+});
+
+describe('sign-up and vehicle', () => {
+  it('a new traveller is stored without a token, then registered with the vehicle', async () => {
+    server.register = () => ({ body: { ok: true, userId: 77, token: 'reg' } });
+    await start();
+    await chooseKind('Karavancıyım');
+    await signUp(' Ali Kaya ', ' ali@x.tr ', 'sifre 1234');
+    expect(screen.getByText('Karavanınızı tanıyalım')).toBeTruthy();
+    expect(await stored()).toEqual({
+      flow: 'vehicle',
+      user: { id: 1, fullName: 'Ali Kaya', email: 'ali@x.tr' },
+      vehicle: null,
+      token: null,
+      accountType: 'traveler',
+    });
+    expect(calls).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
+    await flush();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({
+      action: 'register',
+      auth: undefined,
+      body: {
+        fullName: 'Ali Kaya',
+        email: 'ali@x.tr',
+        password: 'sifre 1234',
+        vehicleType: 'motorhome',
+      },
+    });
+    expect(screen.getByText('Ali Kaya')).toBeTruthy();
+    expect(await stored()).toMatchObject({
+      flow: 'main',
+      user: { id: 77, fullName: 'Ali Kaya', email: 'ali@x.tr' },
+      vehicle: { nickname: 'Yol Arkadaşım', type: 'moto_karavan', year: '2022' },
+      token: 'reg',
+    });
+    expect(writes().length).toBeGreaterThan(2);
+    expect(
+      writes().some((written) => written.includes('sifre 1234') || written.includes('password')),
+    ).toBe(false);
+  });
+
+  it('a signed-in traveller without a vehicle saves it through the vehicle operation', async () => {
+    await storeRecord({ token: 'tok' });
+    server.session = () => ({
+      body: { ok: true, user: ayse, vehicle: null, accountType: 'traveler' },
+    });
+    server.vehicle = (call) => ({
+      body: { ok: true, user: ayse, vehicle: call.body, accountType: 'traveler' },
+    });
+    await start();
+    fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
+    await flush();
+    expect(calls.map((call) => call.action)).toEqual(['session', 'vehicle']);
+    expect(calls[1]).toMatchObject({
+      auth: 'Bearer tok',
+      body: { year: '2022', type: 'moto_karavan' },
+    });
+    expect(await stored()).toMatchObject({
+      flow: 'main',
+      token: 'tok',
+      vehicle: { nickname: 'Yol Arkadaşım' },
+    });
+  });
+
+  it.each([
+    [
+      'a server refusal',
+      { status: 400, body: { ok: false, error: 'Araç bilgisi eksik.' } },
+      'Araç bilgisi eksik.',
+    ],
+    [
+      'an empty error',
+      { status: 500, body: { ok: false, error: '' } },
+      'Duralya sunucusuna bağlanılamadı.',
+    ],
+    [
+      'an answer without a user',
+      { body: { ok: true, vehicle, accountType: 'traveler' } },
+      'Sunucu oturum bilgileri eksik.',
+    ],
+  ])('%s keeps the vehicle screen and alerts', async (_, answer, message) => {
+    await storeRecord({ token: 'tok' });
+    server.session = () => ({
+      body: { ok: true, user: ayse, vehicle: null, accountType: 'traveler' },
+    });
+    server.vehicle = () => answer;
+    await start();
+    fireEvent.changeText(screen.getByLabelText('Karavan adı'), 'Benim');
+    fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
+    await flush();
+    expect(alert).toHaveBeenCalledWith('Araç kaydedilemedi', message, expect.anything());
+    expect(screen.getByLabelText('Karavan adı').props.value).toBe('Benim');
+    expect(await stored()).toMatchObject({ flow: 'vehicle', token: 'tok', vehicle: null });
+  });
+
+  it.each([
+    ['Karavan parkı sahibiyim · Ücretsiz', 'park_owner'],
+    ['Üretici / satıcı işletmeyim', 'business'],
+  ])('"%s" sign-up leads to %s without a server call', async (title, flow) => {
+    await start();
+    await chooseKind(title);
+    await signUp('Ali', 'ali@x.tr', '12345678');
+    expect(screen.getByText('Ali')).toBeTruthy();
+    expect(await stored()).toMatchObject({ flow, accountType: flow, token: null, user: { id: 1 } });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn(): Promise<void> {
+    await storeRecord({ token: 'tok' });
+    server.session = () => ({ body: { ok: true, user: ayse, vehicle, accountType: 'traveler' } });
+    await start();
+  }
+
+  it.each([
+    ['answers', () => ({ body: { ok: true } })],
+    ['fails', () => ({ status: 500, body: { ok: false } })],
+  ])(
+    'logs out, forgets the session and shows a clear welcome when logout %s',
+    async (_, logout) => {
+      server.logout = logout;
+      await signedIn();
+      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+      await flush();
+      expect(calls.at(-1)).toEqual({
+        action: 'logout',
+        method: 'POST',
+        auth: 'Bearer tok',
+        body: undefined,
+      });
+      expect(removeItem).toHaveBeenCalledWith(DURALYA_STATE_KEY);
+      expect(screen.getByText('Karavancıyım')).toBeTruthy();
+      expect(screen.getByRole('checkbox').props.accessibilityState?.checked).toBe(false);
+      expect(disabled('Karavancıyım')).toBe(true);
+      expect(await stored()).toEqual({
+        flow: 'welcome',
+        user: null,
+        vehicle: null,
+        token: null,
+        accountType: 'traveler',
+      });
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without a token makes no logout call', async () => {
+    await start();
+    await chooseKind('Karavan parkı sahibiyim · Ücretsiz');
+    await signUp('Ali', 'ali@x.tr', '12345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    await flush();
+    expect(calls).toEqual([]);
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect(await stored()).toMatchObject({ flow: 'welcome', accountType: 'traveler', user: null });
+  });
+
+  it('stays signed in when the store refuses to remove the record', async () => {
+    server.logout = () => ({ body: { ok: true } });
+    await signedIn();
+    removeItem.mockImplementationOnce(() => Promise.reject(new Error('Depolama hatası')));
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    await flush();
+    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith('Çıkış yapılamadı', 'Depolama hatası', expect.anything());
+    expect(await stored()).toMatchObject({ flow: 'main', token: 'tok' });
+  });
+});

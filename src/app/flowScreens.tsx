@@ -1,0 +1,68 @@
+import type { ReactElement } from 'react';
+
+import type { AccountType, RegistrationResult, UserRecord, Vehicle } from '../api/types';
+import { DuralyaAuth } from '../screens/onboarding/DuralyaAuth';
+import { DuralyaVehicleRegistration } from '../screens/onboarding/DuralyaVehicleRegistration';
+import { DuralyaWelcome } from '../screens/onboarding/DuralyaWelcome';
+import { SignedInPlaceholder } from '../screens/SignedInPlaceholder';
+import type { DuralyaFlow } from './flow';
+
+/** Everything the root hands to the screen of the current flow. */
+export type DuralyaFlowProps = {
+  user: UserRecord | null;
+  vehicle: Vehicle | null;
+  token: string | null | undefined;
+  /** Sign-up password, for the park owner and business registrations. */
+  password: string;
+  onContinue: (kind: AccountType) => void;
+  onLogin: (email: string, password: string) => Promise<void>;
+  onRegister: (fullName: string, email: string, password: string) => void;
+  onComplete: (vehicle: Vehicle) => void;
+  onParkRegistered: (result: RegistrationResult) => void;
+  onBusinessRegistered: (result: RegistrationResult) => void;
+  /** Sign-out: completes when signed out, fails only when the stored record stays. */
+  onReset: () => Promise<void>;
+};
+
+type Draw = (props: DuralyaFlowProps) => ReactElement | null;
+
+/** A screen drawn only while a user is held; otherwise the area stays empty. */
+function needsUser(draw: (props: DuralyaFlowProps, user: UserRecord) => ReactElement): Draw {
+  return (props) => (props.user ? draw(props, props.user) : null);
+}
+
+function needsUserAndVehicle(
+  draw: (props: DuralyaFlowProps, user: UserRecord, vehicle: Vehicle) => ReactElement,
+): Draw {
+  return (props) => (props.user && props.vehicle ? draw(props, props.user, props.vehicle) : null);
+}
+
+const SOON_PARK = 'Park kaydı ve park paneli çok yakında burada olacak.';
+const SOON_BUSINESS = 'İşletme vitrini kaydı ve işletme paneli çok yakında burada olacak.';
+
+/** One entry per flow; swap an entry when its real screen lands. */
+export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
+  welcome: (p) => <DuralyaWelcome onContinue={p.onContinue} />,
+  auth: (p) => <DuralyaAuth onLogin={p.onLogin} onRegister={p.onRegister} />,
+  vehicle: (p) => <DuralyaVehicleRegistration onComplete={p.onComplete} />,
+  park_owner: needsUser((p, user) => (
+    <SignedInPlaceholder fullName={user.fullName} note={SOON_PARK} onSignOut={p.onReset} />
+  )),
+  park_dashboard: needsUser((p, user) => (
+    <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
+  )),
+  business: needsUser((p, user) => (
+    <SignedInPlaceholder fullName={user.fullName} note={SOON_BUSINESS} onSignOut={p.onReset} />
+  )),
+  business_dashboard: needsUser((p, user) => (
+    <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
+  )),
+  main: needsUserAndVehicle((p, user) => (
+    <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
+  )),
+};
+
+/** The one screen that `flow` names, or nothing while its data is not held. */
+export function DuralyaFlowScreen({ flow, ...props }: DuralyaFlowProps & { flow: DuralyaFlow }) {
+  return DURALYA_FLOW_SCREENS[flow](props);
+}
