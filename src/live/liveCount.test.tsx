@@ -41,7 +41,9 @@ describe('duralyaLiveCountText', () => {
 
 describe('the update line', () => {
   it('reads the time in the Turkish 24-hour form with the refresh note', () => {
-    expect(duralyaLiveUpdatedLine(point())).toBe('Son güncelleme: 14:05:09 · 30 sn’de bir yenilenir');
+    expect(duralyaLiveUpdatedLine(point())).toBe(
+      'Son güncelleme: 14:05:09 · 30 sn’de bir yenilenir',
+    );
   });
 
   it('says it waits for the connection when stale', () => {
@@ -87,7 +89,10 @@ describe('DuralyaLiveCount', () => {
   });
 
   it('shows a feed without current presence counts as unknown, waiting for the connection', () => {
-    const [stale] = duralyaApplyLiveStale([point({ livePeopleCount: undefined, liveCount: 0 })], false);
+    const [stale] = duralyaApplyLiveStale(
+      [point({ livePeopleCount: undefined, liveCount: 0 })],
+      false,
+    );
     render(<DuralyaLiveCount point={stale} />);
     expect(screen.getByText('Güncel sayı alınamadı')).toBeTruthy();
     expect(screen.getByText('Son güncelleme: 14:05:09 · Bağlantı bekleniyor')).toBeTruthy();
@@ -116,7 +121,11 @@ describe('staleness rule', () => {
       point({ liveUpdatedAt: undefined }),
       point({ livePeopleCount: undefined }),
     ];
-    expect(duralyaApplyLiveStale(points, false).map((p) => p.liveStale)).toEqual([false, true, true]);
+    expect(duralyaApplyLiveStale(points, false).map((p) => p.liveStale)).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect(duralyaApplyLiveStale([point()], true)[0].liveStale).toBe(true);
     expect(points[0].liveStale).toBe(true);
   });

@@ -15,7 +15,12 @@ type Permission = Awaited<ReturnType<typeof Location.getForegroundPermissionsAsy
 type Position = Awaited<ReturnType<typeof Location.getCurrentPositionAsync>>;
 type Address = Awaited<ReturnType<typeof Location.reverseGeocodeAsync>>[number];
 
-const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as Permission;
+const granted = {
+  status: 'granted',
+  granted: true,
+  canAskAgain: true,
+  expires: 'never',
+} as Permission;
 const undetermined = {
   status: 'undetermined',
   granted: false,
@@ -110,7 +115,9 @@ describe('duralyaRequestCurrentLocation', () => {
     await jest.advanceTimersByTimeAsync(19_999);
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    await expect(result).rejects.toThrow('Konum alınamadı. Telefonun konum ayarlarını kontrol edin.');
+    await expect(result).rejects.toThrow(
+      'Konum alınamadı. Telefonun konum ayarlarını kontrol edin.',
+    );
 
     answer(position(5));
     await Promise.resolve();

@@ -15,7 +15,11 @@ function fix(accuracy: number | null = 12, ageMs = 1000): LocationFix {
   return value;
 }
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
 
 function deferred<T>(): Deferred<T> {
   let resolve: (value: T) => void = () => undefined;
@@ -75,7 +79,19 @@ function harness() {
   };
   const messages = () => states.map((state) => state.message);
   const last = () => states[states.length - 1];
-  return { controller, states, calls, answer, holdSave, locate, save, stop, refresh, messages, last };
+  return {
+    controller,
+    states,
+    calls,
+    answer,
+    holdSave,
+    locate,
+    save,
+    stop,
+    refresh,
+    messages,
+    last,
+  };
 }
 
 beforeEach(() => {
@@ -154,7 +170,11 @@ describe('an update', () => {
   });
 
   it.each([
-    ['the failure message', new Error('Sunucu zamanında yanıt vermedi.'), 'Sunucu zamanında yanıt vermedi.'],
+    [
+      'the failure message',
+      new Error('Sunucu zamanında yanıt vermedi.'),
+      'Sunucu zamanında yanıt vermedi.',
+    ],
     ['"Konum alınamadı." for a failure without message', new Error(''), 'Konum alınamadı.'],
     ['"Konum alınamadı." for a bare rejection', undefined, 'Konum alınamadı.'],
   ])('a failed save withdraws and reports %s', async (_case, error, reason) => {
@@ -179,12 +199,18 @@ describe('an update', () => {
     const h = harness();
     h.answer.locate = () => Promise.reject(new Error('Konum izni verilmedi.'));
     await h.controller.setEnabled(true);
-    expect(h.last()).toMatchObject({ enabled: true, message: 'Konum izni verilmedi.' + FAILED_TAIL });
+    expect(h.last()).toMatchObject({
+      enabled: true,
+      message: 'Konum izni verilmedi.' + FAILED_TAIL,
+    });
 
     await h.controller.tick();
     await h.controller.tick();
     expect(h.locate.mock.calls).toEqual([[true], [false], [false]]);
-    expect(h.last()).toMatchObject({ enabled: true, message: 'Konum izni verilmedi.' + FAILED_TAIL });
+    expect(h.last()).toMatchObject({
+      enabled: true,
+      message: 'Konum izni verilmedi.' + FAILED_TAIL,
+    });
     expect(h.save).not.toHaveBeenCalled();
   });
 });
@@ -261,7 +287,10 @@ describe('guest count', () => {
     expect(h.calls).toEqual(['locate:true', 'save:1', 'locate:false', 'save:4', 'refresh']);
     expect(h.messages()).not.toContain('Eski Nokta: 1 kişiyle sayıya dahilsiniz.');
     expect(h.states.some((state) => state.pointId === 'pt-old')).toBe(false);
-    expect(h.last()).toMatchObject({ pointId: 'pt-akyaka', message: 'Akyaka Kamp: 4 kişiyle sayıya dahilsiniz.' });
+    expect(h.last()).toMatchObject({
+      pointId: 'pt-akyaka',
+      message: 'Akyaka Kamp: 4 kişiyle sayıya dahilsiniz.',
+    });
   });
 
   it('still withdraws, silently, when an overtaken save fails', async () => {
@@ -282,7 +311,12 @@ describe('turning off, pausing and disposing', () => {
     const h = harness();
     await h.controller.setEnabled(true);
     const off = h.controller.setEnabled(false);
-    expect(h.last()).toEqual({ enabled: false, busy: false, location: null, message: 'Paylaşım kapalı' });
+    expect(h.last()).toEqual({
+      enabled: false,
+      busy: false,
+      location: null,
+      message: 'Paylaşım kapalı',
+    });
     await off;
     expect(h.calls.slice(-2)).toEqual(['stop', 'refresh']);
   });
@@ -290,7 +324,9 @@ describe('turning off, pausing and disposing', () => {
   it('leaving the foreground while off still withdraws and says sharing is off', async () => {
     const h = harness();
     await h.controller.setActive(false);
-    expect(h.states).toEqual([{ enabled: false, busy: false, location: null, message: 'Paylaşım kapalı' }]);
+    expect(h.states).toEqual([
+      { enabled: false, busy: false, location: null, message: 'Paylaşım kapalı' },
+    ]);
     expect(h.calls).toEqual(['stop', 'refresh']);
   });
 
@@ -298,7 +334,10 @@ describe('turning off, pausing and disposing', () => {
     const h = harness();
     await h.controller.setEnabled(true);
     await h.controller.setActive(false);
-    expect(h.last()).toMatchObject({ enabled: true, message: 'Uygulama arka planda; paylaşım duraklatıldı.' });
+    expect(h.last()).toMatchObject({
+      enabled: true,
+      message: 'Uygulama arka planda; paylaşım duraklatıldı.',
+    });
     expect(h.calls.slice(-2)).toEqual(['stop', 'refresh']);
 
     const back = h.controller.setActive(true);

@@ -74,7 +74,9 @@ export function duralyaPresenceGuestsValid(guests: number): boolean {
 function reasonOf(error: unknown): string {
   const message =
     typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : DURALYA_PRESENCE_MESSAGES.noReason;
+  return typeof message === 'string' && message !== ''
+    ? message
+    : DURALYA_PRESENCE_MESSAGES.noReason;
 }
 
 /**
@@ -83,7 +85,9 @@ function reasonOf(error: unknown): string {
  * All backend calls run one after another through a serial queue; the generation lets any
  * command overtake an update that is already queued or running.
  */
-export function createDuralyaPresenceController(deps: DuralyaPresenceDeps): DuralyaPresenceController {
+export function createDuralyaPresenceController(
+  deps: DuralyaPresenceDeps,
+): DuralyaPresenceController {
   let enabled = false;
   let active = true;
   let disposed = false;

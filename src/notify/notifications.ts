@@ -1,0 +1,253 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { duralyaReadNumber } from '../api/numbers';
+import { DURALYA_PUSH_PROJECT_ID } from '../api/settings';
+
+/** The traveller's notification switches; only `dailyLocationReminder` acts on the phone. */
+export type NotificationPreferences = {
+  capacityAlerts: boolean;
+  planReminders: boolean;
+  newReviews: boolean;
+  safetyAlerts: boolean;
+  dailyLocationReminder: boolean;
+  regionalAdvisories: boolean;
+  localRoomMessages: boolean;
+};
+
+export type NotificationPreferenceKey = keyof NotificationPreferences;
+
+export const duralyaDefaultNotificationPreferences: Readonly<NotificationPreferences> =
+  Object.freeze({
+    capacityAlerts: true,
+    planReminders: true,
+    newReviews: true,
+    safetyAlerts: true,
+    dailyLocationReminder: true,
+    regionalAdvisories: true,
+    localRoomMessages: true,
+  });
+
+/** "kapali": no permission; "yerel": permission, no push token; "aktif": a push token was obtained. */
+export type DuralyaPushStatus = 'kapali' | 'yerel' | 'aktif';
+
+export type PushRegistration = {
+  status: DuralyaPushStatus;
+  /** Only with "aktif". */
+  token?: string;
+  message: string;
+};
+
+export const DURALYA_NOTIFICATION_PREFERENCES_KEY = 'duralya_notification_preferences_v1';
+export const DURALYA_LOCATION_REMINDER_KEY = 'duralya_location_reminder_id_v1';
+export const DURALYA_NOTIFICATION_CHANNEL_ID = 'karavan-guncellemeleri';
+
+export const DURALYA_PUSH_MESSAGES = {
+  denied: 'Bildirim izni verilmedi. Telefon ayarlarından daha sonra açabilirsiniz.',
+  noProject:
+    'Bildirim izni açık. Uzak bildirimler için proje kimliği ve push sağlayıcısının anahtarı henüz bağlanmadı.',
+  active: 'Push bildirimleri etkinleştirildi.',
+  offline: 'Bildirim izni açık; cihaz tokenı çevrim içi olduğunda yeniden kaydedilecek.',
+  web: 'Bildirimler web sürümünde kullanılamıyor; telefondaki Duralya uygulamasından açabilirsiniz.',
+} as const;
+
+// The web build has no scheduling: treat it as "permission not granted" throughout.
+function isWeb(): boolean {
+  return Platform.OS === 'web';
+}
+
+// ---------------------------------------------------------------- preferences
+
+/** A stored record laid over the defaults; anything that is not a boolean keeps its default. */
+export function duralyaReadNotificationPreferences(stored: string | null): NotificationPreferences {
+  const preferences: NotificationPreferences = { ...duralyaDefaultNotificationPreferences };
+  if (!stored) return preferences;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return preferences;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return preferences;
+  const record = parsed as Record<string, unknown>;
+  for (const key of Object.keys(preferences) as NotificationPreferenceKey[]) {
+    const value = record[key];
+    if (typeof value === 'boolean') preferences[key] = value;
+  }
+  return preferences;
+}
+
+export async function duralyaLoadNotificationPreferences(): Promise<NotificationPreferences> {
+  let stored: string | null = null;
+  try {
+    stored = await AsyncStorage.getItem(DURALYA_NOTIFICATION_PREFERENCES_KEY);
+  } catch {
+    stored = null;
+  }
+  return duralyaReadNotificationPreferences(stored);
+}
+
+export async function duralyaSaveNotificationPreferences(
+  preferences: NotificationPreferences,
+): Promise<void> {
+  await AsyncStorage.setItem(DURALYA_NOTIFICATION_PREFERENCES_KEY, JSON.stringify(preferences));
+}
+
+// ---------------------------------------------------------------- permission and push
+
+async function notificationsAllowed(): Promise<boolean> {
+  if (isWeb()) return false;
+  const permission = await Notifications.getPermissionsAsync();
+  return permission.granted;
+}
+
+/** Never "aktif": only a registration in the running app obtains a push token. */
+export async function duralyaGetPushStatus(): Promise<DuralyaPushStatus> {
+  return (await notificationsAllowed()) ? 'yerel' : 'kapali';
+}
+
+type EasExtra = { eas?: { projectId?: unknown } };
+
+function projectIdOf(value: unknown): string | undefined {
+  // An all-zero identifier is the placeholder of an unconfigured build.
+  return typeof value === 'string' && value.trim() !== '' && !/^[0-]+$/.test(value.trim())
+    ? value.trim()
+    : undefined;
+}
+
+/** The push project: the app's own extra settings first, then the build service's. */
+export function duralyaPushProjectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as EasExtra | undefined;
+  return (
+    projectIdOf(DURALYA_PUSH_PROJECT_ID) ??
+    projectIdOf(extra?.eas?.projectId) ??
+    projectIdOf(Constants.easConfig?.projectId)
+  );
+}
+
+async function ensureChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(DURALYA_NOTIFICATION_CHANNEL_ID, {
+    name: 'Karavan güncellemeleri',
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: [0, 250, 180, 250],
+    lightColor: '#E9B949',
+  });
+}
+
+/**
+ * Channel, permission (asking when needed) and push token. Channel and scheduling failures
+ * reach the caller; a missing token only lowers the status to "yerel".
+ */
+export async function duralyaRegisterPushNotifications(): Promise<PushRegistration> {
+  if (isWeb()) return { status: 'kapali', message: DURALYA_PUSH_MESSAGES.web };
+  await ensureChannel();
+  let permission = await Notifications.getPermissionsAsync();
+  if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
+  if (!permission.granted) return { status: 'kapali', message: DURALYA_PUSH_MESSAGES.denied };
+
+  const projectId = duralyaPushProjectId();
+  if (!projectId) return { status: 'yerel', message: DURALYA_PUSH_MESSAGES.noProject };
+  try {
+    const token = await Notifications.getExpoPushTokenAsync({ projectId });
+    return { status: 'aktif', token: token.data, message: DURALYA_PUSH_MESSAGES.active };
+  } catch {
+    return { status: 'yerel', message: DURALYA_PUSH_MESSAGES.offline };
+  }
+}
+
+// ---------------------------------------------------------------- tapped notifications
+
+/** A notification's `pointId`: numbers as they are, texts read as numbers; 0 or none is absent. */
+export function duralyaNotificationPointId(value: unknown): number | undefined {
+  const id = typeof value === 'number' ? value : duralyaReadNumber(value);
+  return id !== undefined && id !== 0 && Number.isFinite(id) ? id : undefined;
+}
+
+/** Calls `onOpen` with the tapped notification's point id; gives the function that stops it. */
+export function duralyaListenNotificationOpen(onOpen: (pointId?: number) => void): () => void {
+  if (isWeb()) return () => undefined;
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const data: Record<string, unknown> | undefined = response.notification.request.content.data;
+    onOpen(duralyaNotificationPointId(data?.pointId));
+  });
+  return () => subscription.remove();
+}
+
+// ---------------------------------------------------------------- local notifications
+
+export async function duralyaScheduleTestNotification(): Promise<void> {
+  if (isWeb()) throw new Error(DURALYA_PUSH_MESSAGES.web);
+  await Notifications.scheduleNotificationAsync({
+    content: {
+      title: 'Akyaka kapasitesi yükseliyor',
+      body: 'Bölgede 18 karavan var; topluluk kapasite tahmini 42.',
+      data: { pointId: 1, type: 'capacity_alert' },
+      sound: true,
+    },
+    trigger: { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: 2 },
+  });
+}
+
+async function replaceDailyReminder(enabled: boolean): Promise<void> {
+  const storedId = await AsyncStorage.getItem(DURALYA_LOCATION_REMINDER_KEY);
+  if (storedId) {
+    try {
+      await Notifications.cancelScheduledNotificationAsync(storedId);
+    } catch {
+      // Already gone or never delivered: forgetting it is all that is left to do.
+    }
+    await AsyncStorage.removeItem(DURALYA_LOCATION_REMINDER_KEY);
+  }
+  if (!enabled) return;
+  if (!(await notificationsAllowed())) return;
+  const id = await Notifications.scheduleNotificationAsync({
+    content: {
+      title: 'Konumunuzu kaydettiniz mi?',
+      body: 'Karavan konumunuzu güncelleyerek bölgedeki anlık yoğunluk bilgisine katkı sağlayın.',
+      data: { type: 'daily_location_reminder' },
+      sound: true,
+    },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DAILY,
+      hour: 12,
+      minute: 0,
+      channelId: DURALYA_NOTIFICATION_CHANNEL_ID,
+    },
+  });
+  await AsyncStorage.setItem(DURALYA_LOCATION_REMINDER_KEY, id);
+}
+
+let reminderQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Cancels the reminder it knows of and, when `enabled` and allowed, schedules the daily one
+ * at 12:00. Calls run one after another, so overlapping calls still leave at most one.
+ */
+export function duralyaScheduleDailyLocationReminder(enabled: boolean): Promise<void> {
+  const run = reminderQueue.then(() => replaceDailyReminder(enabled));
+  reminderQueue = run.catch(() => undefined);
+  return run;
+}
+
+// ---------------------------------------------------------------- presentation
+
+let presentationSet = false;
+
+/** While the app is open a notification plays its sound, shows a banner and is listed; no badge. */
+export function duralyaSetNotificationPresentation(): void {
+  if (presentationSet || isWeb()) return;
+  presentationSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldPlaySound: true,
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+// Set once, as soon as the app loads the notification module.
+duralyaSetNotificationPresentation();
