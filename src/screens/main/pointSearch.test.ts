@@ -98,7 +98,12 @@ describe('duralyaLiveModeCount', () => {
     ['no points', { points: [], loading: false, error: '', totalLive: 0 }, '—'],
     [
       'one stale point',
-      { points: [fresh[0], mainTestPoint({ liveStale: true })], loading: false, error: '', totalLive: 7 },
+      {
+        points: [fresh[0], mainTestPoint({ liveStale: true })],
+        loading: false,
+        error: '',
+        totalLive: 7,
+      },
       '—',
     ],
     ['fresh points', { points: fresh, loading: false, error: '', totalLive: 7 }, '7'],

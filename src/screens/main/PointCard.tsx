@@ -1,0 +1,145 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Point } from '../../api/types';
+import { DuralyaStars } from '../../ui/controls';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaPlainNumber } from '../../ui/text';
+import type { DuralyaMapMode } from '../map/mapTypes';
+import { duralyaParkIsOpen } from '../point/parkRules';
+import {
+  duralyaPointCountBadge,
+  duralyaPointIcon,
+  duralyaPointMeta,
+  duralyaPointPlace,
+  duralyaPointTile,
+} from './pointCardRules';
+
+export type PointCardProps = {
+  point: Point;
+  mode: DuralyaMapMode;
+  onPress: () => void;
+};
+
+const OPEN_GREEN = '#2C9B67';
+const CLOSED_RED = '#C8523B';
+const ADVISORY_TEXT = '#9C3D2B';
+const ADVISORY_BACK = '#FFE4DB';
+
+export function PointCard({ point, mode, onPress }: PointCardProps) {
+  const isPark = point.siteType === 'caravan_park';
+  const isBusiness = point.siteType === 'business';
+  const open = isPark && duralyaParkIsOpen(point);
+  const advisories = point.advisories?.length ?? 0;
+  const badge = duralyaPointCountBadge(point, mode);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, duralyaShadow, pressed && styles.pressed]}
+    >
+      <View style={[styles.tile, { backgroundColor: duralyaColors[duralyaPointTile(point)] }]}>
+        <Ionicons name={duralyaPointIcon(point)} size={24} color={duralyaColors.forest} />
+      </View>
+
+      <View style={styles.middle}>
+        <Text style={styles.place} numberOfLines={1}>
+          {duralyaPointPlace(point)}
+        </Text>
+        <View style={styles.nameRow}>
+          <Text style={styles.name}>{point.name}</Text>
+          {isPark ? (
+            <View style={[styles.badge, { backgroundColor: open ? OPEN_GREEN : CLOSED_RED }]}>
+              <Text style={styles.openText}>{open ? 'AÇIK' : 'KAPALI'}</Text>
+            </View>
+          ) : null}
+          {advisories > 0 ? (
+            <View
+              style={[styles.badge, styles.advisoryBadge]}
+              accessibilityLabel={`${advisories} uyarı`}
+            >
+              <Ionicons name="warning" size={11} color={ADVISORY_TEXT} />
+              <Text style={styles.advisoryText}>{advisories}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.metaRow}>
+          {isBusiness ? null : (
+            <>
+              <DuralyaStars value={point.rating} size={12} />
+              <Text style={styles.meta}>{duralyaPlainNumber(point.rating)}</Text>
+              <Text style={styles.meta}>•</Text>
+            </>
+          )}
+          <Text style={[styles.meta, styles.metaText]} numberOfLines={2}>
+            {duralyaPointMeta(point)}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.count} testID="point-card-count">
+        {badge ? (
+          <>
+            <Text style={styles.countValue}>{badge.value}</Text>
+            <Text style={styles.countCaption}>{badge.caption}</Text>
+            {badge.detail ? <Text style={styles.countDetail}>{badge.detail}</Text> : null}
+          </>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: duralyaColors.paper,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    padding: 12,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.8 },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, gap: 3 },
+  place: { color: duralyaColors.muted, fontSize: 12, fontWeight: '600' },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  name: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800', flexShrink: 1 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  openText: { color: duralyaColors.white, fontSize: 10, fontWeight: '800' },
+  advisoryBadge: { backgroundColor: ADVISORY_BACK },
+  advisoryText: { color: ADVISORY_TEXT, fontSize: 10, fontWeight: '800' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  meta: { color: duralyaColors.muted, fontSize: 12 },
+  metaText: { flexShrink: 1 },
+  count: {
+    width: 64,
+    minHeight: 64,
+    borderRadius: 16,
+    backgroundColor: duralyaColors.forest,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+  },
+  countValue: { color: duralyaColors.amber, fontSize: 20, fontWeight: '900' },
+  countCaption: { color: duralyaColors.mint, fontSize: 11, fontWeight: '600' },
+  countDetail: { color: duralyaColors.mint, fontSize: 10, opacity: 0.85, textAlign: 'center' },
+});
