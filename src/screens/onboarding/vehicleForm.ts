@@ -2,8 +2,8 @@ import type { Vehicle, VehicleType } from '../../api/types';
 
 /** The form's held texts; they go into the record exactly as typed. */
 export type DuralyaVehicleForm = {
-  type: VehicleType;
   nickname: string;
+  type: VehicleType;
   brand: string;
   model: string;
   year: string;
@@ -14,8 +14,8 @@ export type DuralyaVehicleForm = {
 
 /** The form opens on a sample caravan rather than empty fields. */
 export const DURALYA_SAMPLE_VEHICLE_FORM: DuralyaVehicleForm = {
-  type: 'moto_karavan',
   nickname: 'Yol Arkadaşım',
+  type: 'moto_karavan',
   brand: 'Fiat',
   model: 'Ducato',
   year: '2022',
