@@ -1,13 +1,10 @@
+import type { PresenceResult } from '../api/types';
 import type { LocationFix } from './location';
-import {
-  createDuralyaPresenceController,
-  type DuralyaPresenceAnswer,
-  type PresenceState,
-} from './presenceController';
+import { createDuralyaPresenceController, type PresenceState } from './presenceController';
 
 const NOW = 1_780_000_000_000;
 const FAILED_TAIL = ' Eski kayıt en geç 3 dakikada düşer.';
-const akyaka: DuralyaPresenceAnswer = { point: { publicId: 'pt-akyaka', name: 'Akyaka Kamp' } };
+const akyaka: PresenceResult = { point: { publicId: 'pt-akyaka', name: 'Akyaka Kamp' } };
 
 function fix(accuracy: number | null = 12, ageMs = 1000): LocationFix {
   const value: LocationFix = { latitude: 37.05, longitude: 28.32, capturedAt: NOW - ageMs };
@@ -42,7 +39,7 @@ function harness() {
   // What the outside answers; tests swap these, the recorded calls stay.
   const answer = {
     locate: async (): Promise<LocationFix> => fix(),
-    save: async (): Promise<DuralyaPresenceAnswer> => akyaka,
+    save: async (): Promise<PresenceResult> => akyaka,
     stop: async (): Promise<void> => undefined,
   };
   const locate = jest.fn((ask: boolean) => {
@@ -69,7 +66,7 @@ function harness() {
   });
   /** The next save waits for the test; later ones answer as before. */
   const holdSave = () => {
-    const held = deferred<DuralyaPresenceAnswer>();
+    const held = deferred<PresenceResult>();
     const normal = answer.save;
     answer.save = () => {
       answer.save = normal;

@@ -1,3 +1,4 @@
+import type { PresenceResult } from '../api/types';
 import type { LocationFix } from './location';
 
 /** What the screen draws of the presence; every emission replaces the previous one whole. */
@@ -9,15 +10,10 @@ export type PresenceState = {
   pointId?: string;
 };
 
-/** The part of the presence answer the controller reads. */
-export type DuralyaPresenceAnswer = {
-  point?: { publicId: string; name: string };
-};
-
 export type DuralyaPresenceDeps = {
   /** One fix; `askPermission` false must never show the system question. */
   locate: (askPermission: boolean) => Promise<LocationFix>;
-  save: (fix: LocationFix, guests: number) => Promise<DuralyaPresenceAnswer>;
+  save: (fix: LocationFix, guests: number) => Promise<PresenceResult>;
   stop: () => Promise<unknown>;
   changed: (state: PresenceState) => void;
   refresh: () => void;
