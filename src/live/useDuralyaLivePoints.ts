@@ -51,8 +51,9 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
     let stopped = false;
     let underWay = false;
 
-    const load = () => {
-      if (stopped || underWay || AppState.currentState !== 'active') return;
+    // The signal's own state is trusted over `currentState`, which may lag behind it.
+    const load = (foreground = AppState.currentState === 'active') => {
+      if (stopped || underWay || !foreground) return;
       underWay = true;
       if (!loadedOnce.current) setLoading(true);
       duralyaApiLoadPoints(date)
@@ -83,7 +84,7 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
     }, DURALYA_LIVE_REFRESH_MS);
     const subscription = AppState.addEventListener('change', (state) => {
       setClock(Date.now());
-      if (state === 'active') load();
+      if (state === 'active') load(true);
     });
 
     return () => {
