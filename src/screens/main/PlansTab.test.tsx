@@ -1,17 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 
 import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
 import type { Plan, Point } from '../../api/types';
-import { PlansTab, type DuralyaPlansPointCard } from './PlansTab';
-
-// Stands in for the map tab's card: shows the name and the mode it was asked to draw.
-const Card: DuralyaPlansPointCard = ({ point, mode, onPress }) => (
-  <Pressable accessibilityRole="button" onPress={onPress}>
-    <Text>{`kart ${point.name} ${mode}`}</Text>
-  </Pressable>
-);
+import { PlansTab } from './PlansTab';
 
 const feed = (counts: number[]): Point[] =>
   counts.map((plannedCount, i) => ({
@@ -24,20 +16,20 @@ const feed = (counts: number[]): Point[] =>
 function renderTab(overrides: Partial<Parameters<typeof PlansTab>[0]> = {}) {
   const props = {
     plans: duralyaMockPlans,
-    points: duralyaMockPoints,
+    points: feed([3, 1, 4, 1, 5]),
     date: '2026-08-03',
     setDate: jest.fn(),
     onSelect: jest.fn(),
     onDelete: jest.fn(),
-    PointCard: Card,
     ...overrides,
   };
   render(<PlansTab {...props} />);
   return props;
 }
 
+/** The popular cards by name; the feed fixtures are named "Nokta n", the plans are not. */
 function cardNames(): string[] {
-  return screen.queryAllByText(/^kart /).map((node) => String(node.props.children));
+  return screen.queryAllByText(/^Nokta \d+$/).map((node) => String(node.props.children));
 }
 
 describe('PlansTab', () => {
@@ -63,7 +55,7 @@ describe('PlansTab', () => {
   });
 
   it('shows the empty state and still the popular section when there are no plans', () => {
-    renderTab({ plans: [] });
+    renderTab({ plans: [], points: feed([1, 2, 3, 4]) });
     expect(screen.getByText('Henüz plan yok')).toBeTruthy();
     expect(
       screen.getByText('Haritadan bir noktaya dokunup “burada olacağım” diyebilirsiniz.'),
@@ -75,7 +67,7 @@ describe('PlansTab', () => {
   it('opens the plan’s point from the feed, and does nothing while the feed lacks it', () => {
     const props = renderTab();
     fireEvent.press(screen.getAllByText('Noktayı aç')[1]);
-    expect(props.onSelect).toHaveBeenCalledWith(duralyaMockPoints[3]);
+    expect(props.onSelect).toHaveBeenCalledWith(props.points[3]);
 
     const empty = renderTab({ points: [] });
     fireEvent.press(screen.getAllByText('Noktayı aç')[0]);
@@ -91,12 +83,19 @@ describe('PlansTab', () => {
   it('shows the two points with 9 in feed order, then the one with 5, all in planned mode', () => {
     const points = feed([5, 9, 9, 2]);
     const props = renderTab({ points });
-    expect(cardNames()).toEqual([
-      'kart Nokta 2 planlanan',
-      'kart Nokta 3 planlanan',
-      'kart Nokta 1 planlanan',
+    expect(cardNames()).toEqual(['Nokta 2', 'Nokta 3', 'Nokta 1']);
+    // Planned mode whatever the map tab shows: the badge counts plans, not live people.
+    const badges = screen.getAllByTestId('point-card-count').map((badge) =>
+      within(badge)
+        .getAllByText(/./)
+        .map((node) => node.props.children),
+    );
+    expect(badges).toEqual([
+      ['9', 'karavan planı'],
+      ['9', 'karavan planı'],
+      ['5', 'karavan planı'],
     ]);
-    fireEvent.press(screen.getByText('kart Nokta 3 planlanan'));
+    fireEvent.press(screen.getByText('Nokta 3'));
     expect(props.onSelect).toHaveBeenCalledWith(points[2]);
   });
 
@@ -120,7 +119,6 @@ describe('PlansTab', () => {
           setDate={setDate}
           onSelect={jest.fn()}
           onDelete={jest.fn()}
-          PointCard={Card}
         />
       );
     }

@@ -1,19 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Plan, Point } from '../../api/types';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFindPoint } from './actionRules';
+import { PointCard } from './PointCard';
 import { duralyaPlanLine, duralyaPopularPoints } from './popularPoints';
 import { DuralyaEmptyState, DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
-
-/** The map tab's point card, drawn here in the planned mode. */
-export type DuralyaPlansPointCard = ComponentType<{
-  point: Point;
-  mode: 'planlanan';
-  onPress: () => void;
-}>;
 
 export type PlansTabProps = {
   plans: readonly Plan[];
@@ -22,18 +15,9 @@ export type PlansTabProps = {
   setDate: (date: string) => void;
   onSelect: (point: Point) => void;
   onDelete: (planId: number) => void;
-  PointCard: DuralyaPlansPointCard;
 };
 
-export function PlansTab({
-  plans,
-  points,
-  date,
-  setDate,
-  onSelect,
-  onDelete,
-  PointCard,
-}: PlansTabProps) {
+export function PlansTab({ plans, points, date, setDate, onSelect, onDelete }: PlansTabProps) {
   const popular = duralyaPopularPoints(points);
   return (
     <View>
@@ -83,7 +67,7 @@ export function PlansTab({
       )}
 
       <DuralyaSectionTitle>Bu tarihte popüler</DuralyaSectionTitle>
-      <View style={styles.popular}>
+      <View>
         {popular.map((point) => (
           <PointCard
             key={point.id}
@@ -206,5 +190,4 @@ const styles = StyleSheet.create({
   action: { color: duralyaColors.forest, fontSize: 13, fontWeight: '800' },
   actionDanger: { color: duralyaColors.danger },
   pressed: { opacity: 0.6 },
-  popular: { gap: 10 },
 });

@@ -2,6 +2,7 @@
  * The traveller main screen's contributions as pure state changes. Each function takes the
  * held values it changes and returns new ones; nothing here mutates, waits or alerts.
  */
+import type { DuralyaPosition } from '../../api/contributions';
 import { duralyaReadNumber } from '../../api/numbers';
 import { DURALYA_CONNECTION_ERROR } from '../../api/request';
 import type {
@@ -26,8 +27,6 @@ export type DuralyaPointsState = {
 
 /** Point id → the capacity the traveller last estimated for it on this screen. */
 export type DuralyaCapacityEstimates = Readonly<Record<number, number>>;
-
-export type DuralyaPosition = { latitude: number; longitude: number };
 
 type Author = Pick<UserRecord, 'fullName'>;
 
