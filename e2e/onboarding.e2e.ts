@@ -1,0 +1,76 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newAppContext, screenshot } from './support/browser';
+import { newTraveller, openWelcome, signUpTraveller, storedToken } from './support/app';
+import { startE2eServer, type E2eServer } from './support/server';
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startE2eServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test('a newcomer signs up, the session survives a reload, sign-out returns to welcome', async () => {
+  const context = await newAppContext(browser, server.url);
+  const page = await context.newPage();
+  const traveller = newTraveller();
+
+  await openWelcome(page);
+  const first = page.getByRole('button', { name: 'Karavancıyım' });
+  expect(await first.isDisabled()).toBe(true);
+
+  await signUpTraveller(page, traveller);
+  await page.getByText(traveller.fullName).first().waitFor();
+  const token = await storedToken(page);
+  expect(token).toEqual(expect.any(String));
+  await screenshot(page, 'onboarding-signed-in');
+
+  await page.reload();
+  await page.getByText(traveller.fullName).first().waitFor({ timeout: 20_000 });
+  expect(await storedToken(page)).toBe(token);
+
+  await signOut(page);
+  await page.getByRole('checkbox').waitFor();
+  expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  expect(await storedToken(page)).toBeNull();
+  await context.close();
+});
+
+test('a wrong password shows the server message in the web dialog', async () => {
+  const context = await newAppContext(browser, server.url);
+  const page = await context.newPage();
+  const traveller = newTraveller();
+  await signUpTraveller(page, traveller);
+  await signOut(page);
+
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Karavancıyım' }).click();
+  await page.getByLabel('E-posta').fill(`  ${traveller.email}  `);
+  await page.getByLabel('Şifre').fill('yanlis-sifre');
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Giriş yapılamadı').waitFor();
+  const text = await dialog.innerText();
+  expect(text).toMatch(/şifre/i);
+  await screenshot(page, 'onboarding-wrong-password');
+  await dialog.getByRole('button').first().click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await page.getByLabel('Şifre').inputValue()).toBe('yanlis-sifre');
+  await context.close();
+});
+
+/** Signs out from wherever the signed-in traveller stands. */
+async function signOut(page: import('playwright-core').Page): Promise<void> {
+  const profileTab = page.getByRole('tab', { name: /Profil/ });
+  if (await profileTab.count()) await profileTab.first().click();
+  await page.getByRole('button', { name: 'Çıkış yap' }).first().click();
+  await page.getByRole('checkbox').waitFor({ timeout: 20_000 });
+}

@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+
+export type Traveller = { fullName: string; email: string; password: string };
+
+let counter = 0;
+
+/** A fresh account for each test, so tests never share server state. */
+export function newTraveller(prefix = 'gezgin'): Traveller {
+  counter += 1;
+  const stamp = `${Date.now()}-${process.pid}-${counter}`;
+  return {
+    fullName: 'Deniz Yolcu',
+    email: `${prefix}-${stamp}@example.com`,
+    password: 'karavan-2026',
+  };
+}
+
+/** Opens the app and waits out the 5 s splash until the welcome screen shows. */
+export async function openWelcome(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('checkbox').waitFor({ timeout: 20_000 });
+}
+
+/** Welcome → account kind → sign-up form filled and sent. */
+export async function startSignUp(
+  page: Page,
+  traveller: Traveller,
+  kind: 'Karavancıyım' | 'Karavan parkı sahibiyim · Ücretsiz' | 'Üretici / satıcı işletmeyim' = 'Karavancıyım',
+): Promise<void> {
+  await openWelcome(page);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: kind }).click();
+  await page.getByRole('button', { name: 'Yeni hesap oluştur' }).click();
+  await page.getByLabel('Ad soyad').fill(traveller.fullName);
+  await page.getByLabel('E-posta').fill(traveller.email);
+  await page.getByLabel('Şifre').fill(traveller.password);
+  await page.getByRole('button', { name: 'Kayıt için devam et' }).click();
+}
+
+/** A new traveller with the sample caravan, ending on the signed-in screen. */
+export async function signUpTraveller(page: Page, traveller: Traveller): Promise<void> {
+  await startSignUp(page, traveller);
+  const save = page.getByRole('button', { name: 'Karavanı kaydet' });
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Reads the stored session record the app keeps in the browser's storage. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const raw = window.localStorage.getItem('duralya_demo_state_v1');
+    if (!raw) return null;
+    const parsed = JSON.parse(raw) as { token?: string | null };
+    return parsed.token ?? null;
+  });
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../server/src/app';
+
+export type E2eServer = {
+  url: string;
+  app: FastifyInstance;
+  /** Moves the server's clock forward (e.g. to let presences age out). */
+  advance: (ms: number) => void;
+  close: () => Promise<void>;
+};
+
+const webDir = path.join(__dirname, '..', '..', 'dist');
+
+/** The real backend on a free port with a temporary SQLite file, serving the exported web build. */
+export async function startE2eServer(): Promise<E2eServer> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'duralya-e2e-'));
+  let offset = 0;
+  const app = await buildServer({
+    dbPath: path.join(dir, 'duralya.sqlite'),
+    webDir,
+    clock: () => Date.now() + offset,
+    logger: false,
+    // Many sign-ups come from one loopback address in these tests.
+    limits: {
+      login: { max: 10_000, windowMs: 60_000 },
+      register: { max: 10_000, windowMs: 60_000 },
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One backend call outside the browser, for arranging and checking server state. */
+export async function api(
+  server: E2eServer,
+  action: string,
+  options: { method?: string; body?: unknown; token?: string; date?: string } = {},
+): Promise<Record<string, unknown>> {
+  const query = `action=${encodeURIComponent(action)}${options.date ? `&date=${encodeURIComponent(options.date)}` : ''}`;
+  const response = await fetch(`${server.url}/duralya_api.php?${query}`, {
+    method: options.method ?? (options.body ? 'POST' : 'GET'),
+    headers: {
+      'Content-Type': 'application/json',
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
