@@ -1,0 +1,117 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Point } from '../../api/types';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { DURALYA_MAP_HEIGHT, type DuralyaMapMode } from './mapTypes';
+import {
+  DURALYA_MAP_BADGE_DOT,
+  DURALYA_MAP_HINT,
+  DURALYA_MAP_LEGEND,
+  DURALYA_MAP_PROVIDER_BADGE,
+  DURALYA_MAP_TITLE,
+  duralyaMapBadgeText,
+  duralyaMapSubtitle,
+} from './markerContent';
+
+export type DuralyaMapCardProps = {
+  points: readonly Point[];
+  mode: DuralyaMapMode;
+  /** The map itself, filling the frame. */
+  children: ReactNode;
+};
+
+/** Header, map frame with the live-data badge, legend and hint: the same on every platform. */
+export function DuralyaMapCard({ points, mode, children }: DuralyaMapCardProps) {
+  return (
+    <View style={[styles.card, duralyaShadow]}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title} accessibilityRole="header">
+            {DURALYA_MAP_TITLE}
+          </Text>
+          <Text style={styles.subtitle}>{duralyaMapSubtitle(mode)}</Text>
+        </View>
+        <View style={styles.providerBadge}>
+          <Ionicons name="map" size={12} color={duralyaColors.forest} />
+          <Text style={styles.providerText}>{DURALYA_MAP_PROVIDER_BADGE}</Text>
+        </View>
+      </View>
+      <View style={styles.frame}>
+        {children}
+        <View style={styles.liveBadge}>
+          <View style={styles.liveDot} />
+          <Text style={styles.liveText}>{duralyaMapBadgeText(points, mode)}</Text>
+        </View>
+      </View>
+      <View style={styles.legend}>
+        {DURALYA_MAP_LEGEND.map((item) => (
+          <View key={item.label} style={styles.legendItem}>
+            <View style={[styles.legendDot, { backgroundColor: duralyaColors[item.color] }]} />
+            <Text style={styles.legendText}>{item.label}</Text>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.hint}>{DURALYA_MAP_HINT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: duralyaColors.white,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    padding: 14,
+    gap: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  headerText: { flex: 1, gap: 3 },
+  title: { color: duralyaColors.forest, fontSize: 13, fontWeight: '900', letterSpacing: 1 },
+  subtitle: { color: duralyaColors.muted, fontSize: 13 },
+  providerBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: duralyaColors.mint,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  providerText: { color: duralyaColors.forest, fontSize: 10, fontWeight: '800' },
+  frame: {
+    height: DURALYA_MAP_HEIGHT,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: duralyaColors.sky,
+  },
+  liveBadge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    zIndex: 1000,
+    pointerEvents: 'none',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: DURALYA_MAP_BADGE_DOT },
+  liveText: { color: duralyaColors.forest, fontSize: 11, fontWeight: '800' },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 14,
+    rowGap: 6,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { color: duralyaColors.ink, fontSize: 12 },
+  hint: { color: duralyaColors.muted, fontSize: 12, textAlign: 'center' },
+});

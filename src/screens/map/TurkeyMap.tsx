@@ -1,0 +1,108 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+
+import {
+  createDuralyaPointGrouping,
+  duralyaRegionViewport,
+  duralyaZoomRegion,
+  type DuralyaMapCluster,
+} from './grouping';
+import { DuralyaMapCard } from './MapCard';
+import { DURALYA_MAP_HEIGHT, DURALYA_TURKEY_REGION, type DuralyaTurkeyMapProps } from './mapTypes';
+import { duralyaCalloutDescription, duralyaCalloutTitle } from './markerContent';
+import { duralyaMarkerItems } from './markerItems';
+import { ClusterMarker, PointMarker } from './PointMarker';
+
+export { PointMarker } from './PointMarker';
+export type { DuralyaTurkeyMapProps, PointMarkerProps, DuralyaMapMode } from './mapTypes';
+
+const TIP_ANCHOR = { x: 0.5, y: 1 };
+const CENTRE_ANCHOR = { x: 0.5, y: 0.5 };
+
+/**
+ * The map card on Google Maps. Marker views are drawn once (tracksViewChanges off) and
+ * replaced only when their key changes, which is their React key. At most
+ * DURALYA_MAP_MARKER_LIMIT (200) marker views exist at a time: with more points in view,
+ * nearby ones are grouped into cluster bubbles, worked out again when a pan or zoom ends.
+ */
+export function DuralyaTurkeyMap({
+  points,
+  mode,
+  selectedId,
+  showUserLocation = false,
+  onSelect,
+}: DuralyaTurkeyMapProps) {
+  const mapRef = useRef<MapView>(null);
+  const [size, setSize] = useState({ width: 360, height: DURALYA_MAP_HEIGHT });
+  const [region, setRegion] = useState<Region>(DURALYA_TURKEY_REGION);
+
+  const grouping = useMemo(() => createDuralyaPointGrouping(points), [points]);
+  const items = useMemo(
+    () =>
+      duralyaMarkerItems(
+        grouping.groups(duralyaRegionViewport(region, size.width)),
+        mode,
+        selectedId,
+      ),
+    [grouping, region, size.width, mode, selectedId],
+  );
+
+  function onLayout(event: LayoutChangeEvent) {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  }
+
+  function openCluster(cluster: DuralyaMapCluster) {
+    const zoom = grouping.expansionZoom(cluster.clusterId);
+    mapRef.current?.animateToRegion(
+      duralyaZoomRegion(cluster.latitude, cluster.longitude, zoom, size.width, size.height),
+      300,
+    );
+  }
+
+  return (
+    <DuralyaMapCard points={points} mode={mode}>
+      <MapView
+        ref={mapRef}
+        style={StyleSheet.absoluteFill}
+        provider={PROVIDER_GOOGLE}
+        initialRegion={DURALYA_TURKEY_REGION}
+        mapType="standard"
+        showsUserLocation={showUserLocation}
+        showsMyLocationButton={showUserLocation}
+        showsCompass
+        toolbarEnabled={false}
+        onLayout={onLayout}
+        onRegionChangeComplete={setRegion}
+      >
+        {items.map((item) =>
+          item.kind === 'point' ? (
+            <Marker
+              key={`${item.id}/${item.key}`}
+              coordinate={{ latitude: item.point.latitude, longitude: item.point.longitude }}
+              title={duralyaCalloutTitle(item.point)}
+              description={duralyaCalloutDescription(item.point)}
+              anchor={TIP_ANCHOR}
+              zIndex={item.selected ? 2 : 1}
+              tracksViewChanges={false}
+              onPress={() => onSelect(item.point)}
+            >
+              <PointMarker point={item.point} mode={mode} selected={item.selected} />
+            </Marker>
+          ) : (
+            <Marker
+              key={`${item.id}/${item.key}`}
+              coordinate={{ latitude: item.cluster.latitude, longitude: item.cluster.longitude }}
+              anchor={CENTRE_ANCHOR}
+              tracksViewChanges={false}
+              onPress={() => openCluster(item.cluster)}
+            >
+              <ClusterMarker count={item.cluster.count} />
+            </Marker>
+          ),
+        )}
+      </MapView>
+    </DuralyaMapCard>
+  );
+}

@@ -1,0 +1,33 @@
+import type { Point } from '../../api/types';
+
+/** Live counts ("simdi") or planned arrivals ("planlanan"). */
+export type DuralyaMapMode = 'simdi' | 'planlanan';
+
+export type DuralyaTurkeyMapProps = {
+  /** The points to mark, in the order given. */
+  points: readonly Point[];
+  mode: DuralyaMapMode;
+  /** The point (by `id`) whose marker is drawn enlarged. */
+  selectedId?: number;
+  /** Show the phone's own position and the go-to-my-position button. */
+  showUserLocation?: boolean;
+  /** Called with the point whose marker was pressed. */
+  onSelect: (point: Point) => void;
+};
+
+export type PointMarkerProps = {
+  point: Point;
+  mode: DuralyaMapMode;
+  selected: boolean;
+};
+
+/** The whole of Turkey. */
+export const DURALYA_TURKEY_REGION = {
+  latitude: 39,
+  longitude: 35.2,
+  latitudeDelta: 8.6,
+  longitudeDelta: 19.5,
+} as const;
+
+/** Height of the map frame inside the card. */
+export const DURALYA_MAP_HEIGHT = 340;

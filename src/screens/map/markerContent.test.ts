@@ -1,0 +1,155 @@
+import {
+  duralyaCalloutDescription,
+  duralyaCalloutTitle,
+  duralyaMapBadgeText,
+  duralyaMapSubtitle,
+  duralyaMarkerContent,
+  duralyaMarkerDrawKey,
+  duralyaMarkerKey,
+  duralyaMarkerLabel,
+  duralyaMarkerLook,
+  duralyaMarkerMetrics,
+  DURALYA_MAP_LEGEND,
+} from './markerContent';
+import { mapTestPoint } from './testPoints';
+
+const park = mapTestPoint();
+const staleSpot = mapTestPoint({ id: 2, siteType: 'free_spot', liveStale: true });
+const business = mapTestPoint({
+  id: 3,
+  siteType: 'business',
+  name: 'Ege Karavan',
+  city: 'İzmir',
+  district: 'Bornova',
+});
+
+describe('badge', () => {
+  it.each([
+    ['no points', [], 'simdi', 'VERİ BEKLENİYOR'],
+    ['a fresh park', [park], 'simdi', 'CANLI SAYI'],
+    ['only stale points', [staleSpot, { ...park, liveStale: true }], 'simdi', 'VERİ BEKLENİYOR'],
+    ['a fresh business only', [business], 'simdi', 'VERİ BEKLENİYOR'],
+    ['stale and fresh mixed', [staleSpot, park], 'simdi', 'CANLI SAYI'],
+    ['planned mode, stale', [staleSpot], 'planlanan', 'PLAN'],
+    ['planned mode, empty', [], 'planlanan', 'PLAN'],
+  ] as const)('%s in %s reads %s', (_, points, mode, text) => {
+    expect(duralyaMapBadgeText(points, mode)).toBe(text);
+  });
+
+  it('header hint follows the mode', () => {
+    expect(duralyaMapSubtitle('simdi')).toBe('Park ve serbest bölgelerde güncel paylaşım sayıları');
+    expect(duralyaMapSubtitle('planlanan')).toBe('Seçili tarihte planlanan konaklamalar');
+  });
+
+  it('legend lists park, business and free spot in that order', () => {
+    expect(DURALYA_MAP_LEGEND).toEqual([
+      { color: 'amber', label: 'Karavan parkı' },
+      { color: 'teal', label: 'Üretici / satıcı' },
+      { color: 'forest', label: 'Serbest nokta' },
+    ]);
+  });
+});
+
+describe('marker content', () => {
+  it.each([
+    ['park now', park, 'simdi', 'P · 12 kişi', '5 karavan'],
+    ['park planned', park, 'planlanan', 'P · 31 plan', undefined],
+    ['stale free spot now', staleSpot, 'simdi', '— kişi', 'veri yok'],
+    ['stale free spot planned', staleSpot, 'planlanan', '31 plan', undefined],
+    [
+      'fresh spot without people count',
+      mapTestPoint({ siteType: 'free_spot', livePeopleCount: undefined, liveCount: 2 }),
+      'simdi',
+      '— kişi',
+      '2 karavan',
+    ],
+    [
+      'unknown site type drawn as a free spot',
+      mapTestPoint({ siteType: 'koy', livePeopleCount: 0, liveCount: 0 }),
+      'simdi',
+      '0 kişi',
+      '0 karavan',
+    ],
+  ] as const)('%s', (_, point, mode, firstLine, secondLine) => {
+    const content = duralyaMarkerContent(point, mode);
+    expect(content.firstLine).toBe(firstLine);
+    expect(content.secondLine).toBe(secondLine);
+    expect(content.glyph).toBeUndefined();
+  });
+
+  it('business shows only the storefront glyph in both modes', () => {
+    for (const mode of ['simdi', 'planlanan'] as const) {
+      expect(duralyaMarkerContent(business, mode)).toEqual({
+        look: duralyaMarkerLook('business'),
+        glyph: 'storefront',
+      });
+    }
+  });
+
+  it.each([
+    ['caravan_park', '#F4B942', '#0D3B2E', '#0D3B2E', '#0D3B2E'],
+    ['business', '#3B8F87', '#FFFFFF', '#FFFFFF', '#3B8F87'],
+    ['free_spot', '#0D3B2E', '#FFFFFF', '#FFFFFF', '#0D3B2E'],
+  ])('%s colours', (siteType, fill, edge, text, tip) => {
+    expect(duralyaMarkerLook(siteType)).toEqual({ fill, edge, text, tip });
+  });
+
+  it('selected marker is drawn 1.18 times as large', () => {
+    const normal = duralyaMarkerMetrics(false);
+    const selected = duralyaMarkerMetrics(true);
+    expect(selected.fontSize / normal.fontSize).toBeCloseTo(1.18, 1);
+    expect(selected.paddingHorizontal / normal.paddingHorizontal).toBeCloseTo(1.18, 1);
+  });
+
+  it('spoken label names the point and its counts', () => {
+    expect(duralyaMarkerLabel(park, 'simdi')).toBe(
+      'Kaş Limanı Karavan Parkı, P · 12 kişi, 5 karavan',
+    );
+    expect(duralyaMarkerLabel(business, 'simdi')).toBe('Ege Karavan, Üretici / satıcı');
+  });
+});
+
+describe('callout', () => {
+  it.each([
+    ['park now', park, '5 karavan · 12 kişi'],
+    ['stale spot', staleSpot, 'Güncel sayı alınamadı'],
+    ['business', business, 'İzmir · Bornova'],
+  ])('%s', (_, point, description) => {
+    expect(duralyaCalloutTitle(point)).toBe(point.name);
+    expect(duralyaCalloutDescription(point)).toBe(description);
+  });
+});
+
+describe('identity key', () => {
+  it('joins public id, mode, live count, people, staleness and plans', () => {
+    expect(duralyaMarkerKey(park, 'simdi')).toBe('pk-1:simdi:5:12:false:31');
+    expect(duralyaMarkerKey(staleSpot, 'planlanan')).toBe('pk-1:planlanan:5:12:true:31');
+  });
+
+  it('falls back on id and leaves an empty place for absent people', () => {
+    const point = mapTestPoint({ id: 42, publicId: undefined, livePeopleCount: undefined });
+    expect(duralyaMarkerKey(point, 'simdi')).toBe('42:simdi:5::false:31');
+  });
+
+  it.each([
+    ['liveCount', { liveCount: 6 }],
+    ['livePeopleCount', { livePeopleCount: 13 }],
+    ['liveStale', { liveStale: true }],
+    ['plannedCount', { plannedCount: 30 }],
+    ['publicId', { publicId: 'pk-2' }],
+  ])('changes with %s', (_, change) => {
+    expect(duralyaMarkerKey({ ...park, ...change }, 'simdi')).not.toBe(
+      duralyaMarkerKey(park, 'simdi'),
+    );
+  });
+
+  it('ignores fields the marker does not show', () => {
+    const other = { ...park, name: 'Yeni ad', rating: 1, liveUpdatedAt: 'later' };
+    expect(duralyaMarkerKey(other, 'simdi')).toBe(duralyaMarkerKey(park, 'simdi'));
+  });
+
+  it('draw key adds the selection', () => {
+    expect(duralyaMarkerDrawKey(park, 'simdi', false)).toBe(duralyaMarkerKey(park, 'simdi'));
+    expect(duralyaMarkerDrawKey(park, 'simdi', true)).not.toBe(duralyaMarkerKey(park, 'simdi'));
+  });
+});
