@@ -3,6 +3,7 @@
  * held values it changes and returns new ones; nothing here mutates, waits or alerts.
  */
 import type { DuralyaPosition } from '../../api/contributions';
+import { duralyaMessageOr } from '../../app/failureMessage';
 import { duralyaReadNumber } from '../../api/numbers';
 import { DURALYA_CONNECTION_ERROR } from '../../api/request';
 import type {
@@ -482,9 +483,7 @@ export const DURALYA_FAILURE_TITLES = {
 
 /** The failure's own message, or the connection text when it carries none. */
 export function duralyaFailureMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return DURALYA_CONNECTION_ERROR;
+  return duralyaMessageOr(error, DURALYA_CONNECTION_ERROR);
 }
 
 /** n is the other active caravans at the point: its live count without the sender, never below 0. */
