@@ -5,7 +5,7 @@
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A text as a number; an empty or blank text gives `emptyAs`, anything unreadable undefined. */
-export function duralyaReadText(text: string, emptyAs: number | undefined = 0): number | undefined {
+export function duralyaReadText(text: string, emptyAs: number | undefined): number | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return emptyAs;
   if (!DECIMAL.test(trimmed)) return undefined;
