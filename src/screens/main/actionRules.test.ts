@@ -1,5 +1,6 @@
 import { duralyaMockLocalPosts, duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
 import type { Amenity, LocalPost, Plan, Point } from '../../api/types';
+import { duralyaDefaultNotificationPreferences } from '../../notify/notifications';
 import {
   DURALYA_NO_PLATE,
   DURALYA_PLAN_NOTE,
@@ -22,6 +23,7 @@ import {
   duralyaPointWithParkReport,
   duralyaPostLocation,
   duralyaPostSentMessage,
+  duralyaPreferenceReschedules,
   duralyaPresencePoint,
   duralyaPushResultTitle,
   duralyaRemovePlan,
@@ -31,6 +33,7 @@ import {
   duralyaToggleFavorite,
   duralyaTotalLive,
   duralyaTotalPlanned,
+  duralyaWithPreference,
   type DuralyaCapacityEstimates,
 } from './actionRules';
 
@@ -613,5 +616,15 @@ describe('on the frozen sample content', () => {
     expect(duralyaReplacePostId(duralyaMockLocalPosts, 2, 50)[1].id).toBe(50);
     expect(points[0].reviews).toHaveLength(2);
     expect(duralyaMockLocalPosts[0].replies).toHaveLength(1);
+  });
+});
+
+describe('notification preferences', () => {
+  it('changes one switch in a copy and reschedules only for the daily reminder', () => {
+    const next = duralyaWithPreference(duralyaDefaultNotificationPreferences, 'newReviews', false);
+    expect(next).toEqual({ ...duralyaDefaultNotificationPreferences, newReviews: false });
+    expect(duralyaDefaultNotificationPreferences.newReviews).toBe(true);
+    expect(duralyaPreferenceReschedules('dailyLocationReminder')).toBe(true);
+    expect(duralyaPreferenceReschedules('safetyAlerts')).toBe(false);
   });
 });

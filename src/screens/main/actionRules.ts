@@ -7,6 +7,10 @@ import { duralyaMessageOr } from '../../app/failureMessage';
 import { duralyaReadNumber } from '../../api/numbers';
 import { DURALYA_CONNECTION_ERROR } from '../../api/request';
 import type {
+  NotificationPreferenceKey,
+  NotificationPreferences,
+} from '../../notify/notifications';
+import type {
   Advisory,
   LocalPost,
   LocalReply,
@@ -430,6 +434,23 @@ export function duralyaAddLocalReply(
   return posts.map((post, i) =>
     i === index ? { ...post, replies: [...post.replies, reply] } : post,
   );
+}
+
+// ---------------------------------------------------------------------------
+// Notification preferences
+
+/** A copy with one switch changed; the caller holds it at once and saves it without waiting. */
+export function duralyaWithPreference(
+  preferences: Readonly<NotificationPreferences>,
+  key: NotificationPreferenceKey,
+  value: boolean,
+): NotificationPreferences {
+  return { ...preferences, [key]: value };
+}
+
+/** Only the daily reminder acts on the phone; the other switches are only held and saved. */
+export function duralyaPreferenceReschedules(key: NotificationPreferenceKey): boolean {
+  return key === 'dailyLocationReminder';
 }
 
 // ---------------------------------------------------------------------------
