@@ -3,13 +3,8 @@
  * held values it changes and returns new ones; nothing here mutates, waits or alerts.
  */
 import type { DuralyaPosition } from '../../api/contributions';
-import { duralyaMessageOr } from '../../app/failureMessage';
 import { duralyaReadNumber } from '../../api/numbers';
 import { DURALYA_CONNECTION_ERROR } from '../../api/request';
-import type {
-  NotificationPreferenceKey,
-  NotificationPreferences,
-} from '../../notify/notifications';
 import type {
   Advisory,
   LocalPost,
@@ -20,6 +15,11 @@ import type {
   UserRecord,
   Vehicle,
 } from '../../api/types';
+import { duralyaMessageOr } from '../../app/failureMessage';
+import type {
+  NotificationPreferenceKey,
+  NotificationPreferences,
+} from '../../notify/notifications';
 
 /** The point whose detail sheet is open, or none. */
 export type DuralyaSelectedPoint = Point | null | undefined;
