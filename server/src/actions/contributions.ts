@@ -1,0 +1,212 @@
+import { isCalendarDay } from '../days';
+import { ApiError, MESSAGES, badRequest } from '../http/errors';
+import type { PointRef } from '../store/store';
+import { isValidCoordinate, readBody, readPosition, type BodyReader } from '../validation';
+import type { Action, Services } from './action';
+
+const ADVISORY_CATEGORIES = [
+  'water',
+  'energy',
+  'insect',
+  'road',
+  'weather',
+  'security',
+  'other',
+] as const;
+const POST_CATEGORIES = ['need', 'help', 'activity'] as const;
+
+function readPointId(reader: BodyReader): string {
+  return reader.text('pointId', 'nokta', { max: 100 });
+}
+
+async function findPoint(services: Services, publicId: string): Promise<PointRef> {
+  const point = await services.store.findPoint(publicId);
+  if (!point) throw new ApiError(404, MESSAGES.pointNotFound);
+  return point;
+}
+
+function readDay(reader: BodyReader, key: string, label: string): string {
+  const day = reader.text(key, label, { max: 10 });
+  if (!isCalendarDay(day))
+    throw badRequest(
+      `${label.charAt(0).toLocaleUpperCase('tr-TR')}${label.slice(1)} YYYY-AA-GG biçiminde olmalı.`,
+    );
+  return day;
+}
+
+function readMessage(reader: BodyReader): string {
+  return reader.text('message', 'mesaj', { max: 1000 });
+}
+
+/** Post ids travel as numbers; a text of digits is accepted too. */
+function readPostId(reader: BodyReader): number {
+  const raw = reader.raw('postId');
+  const value = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
+  if (value === undefined) throw badRequest(MESSAGES.missing('gönderi'));
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw badRequest(MESSAGES.invalid('gönderi'));
+  }
+  return value;
+}
+
+export const contributionActions: Action[] = [
+  {
+    name: 'plan',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      const arrivalDate = readDay(reader, 'arrivalDate', 'varış tarihi');
+      const departureDate = readDay(reader, 'departureDate', 'ayrılış tarihi');
+      if (departureDate < arrivalDate)
+        throw badRequest('Ayrılış tarihi varış tarihinden önce olamaz.');
+      const guests = reader.number('guestCount', 'kişi sayısı', { min: 1, max: 100 });
+      const point = await findPoint(services, publicId);
+      await services.store.savePlan({
+        userId: user.id,
+        pointId: point.id,
+        arrivalDate,
+        departureDate,
+        guestCount: Math.round(guests),
+        at: services.clock(),
+      });
+      return {};
+    },
+  },
+  {
+    name: 'capacity',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      const capacity = reader.number('capacity', 'kapasite tahmini', {
+        integer: true,
+        min: 1,
+        max: 2000,
+        message: 'Kapasite tahmini 1 ile 2000 arasında bir tam sayı olmalı.',
+      });
+      const point = await findPoint(services, publicId);
+      await services.store.saveCapacityEstimate(user.id, point.id, capacity, services.clock());
+      return {};
+    },
+  },
+  {
+    name: 'advisory',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      const category = reader.oneOf('category', 'uyarı türü', ADVISORY_CATEGORIES);
+      const text = reader.text('text', 'uyarı metni', { max: 1000 });
+      const validDays = reader.number('validDays', 'geçerlilik süresi', {
+        integer: true,
+        min: 1,
+        max: 365,
+      });
+      const point = await findPoint(services, publicId);
+      const advisoryId = await services.store.saveAdvisory({
+        userId: user.id,
+        pointId: point.id,
+        category,
+        text,
+        validDays,
+        at: services.clock(),
+      });
+      return { advisoryId };
+    },
+  },
+  {
+    name: 'local-post',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      const category = reader.oneOf('category', 'gönderi türü', POST_CATEGORIES);
+      const message = readMessage(reader);
+      const share = reader.optionalBoolean('shareExactLocation', 'konum paylaşımı', false);
+      const latitude = reader.raw('latitude');
+      const longitude = reader.raw('longitude');
+      // The exact spot is kept only when the traveller chose to share it and it is a real one.
+      const position =
+        share && isValidCoordinate(latitude, longitude)
+          ? { latitude: latitude as number, longitude: longitude as number }
+          : null;
+      const point = await findPoint(services, publicId);
+      const postId = await services.store.saveLocalPost({
+        userId: user.id,
+        pointId: point.id,
+        category,
+        message,
+        position,
+        at: services.clock(),
+      });
+      return { postId };
+    },
+  },
+  {
+    name: 'local-reply',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const postId = readPostId(reader);
+      const message = readMessage(reader);
+      const replyId = await services.store.saveLocalReply({
+        userId: user.id,
+        postId,
+        message,
+        at: services.clock(),
+      });
+      if (replyId === null) throw new ApiError(404, MESSAGES.postNotFound);
+      return { replyId };
+    },
+  },
+  {
+    name: 'location',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      readPosition(reader);
+      const sharePrecision = reader.has('sharePrecision')
+        ? reader.text('sharePrecision', 'paylaşım hassasiyeti', { max: 40 })
+        : 'point_only';
+      const point = await findPoint(services, publicId);
+      // A report at a point: the point is what is shared, so the coordinates are not kept.
+      await services.store.saveLocationReport({
+        userId: user.id,
+        pointId: point.id,
+        sharePrecision,
+        at: services.clock(),
+      });
+      return {};
+    },
+  },
+  {
+    name: 'push-token',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const deviceKey = reader.text('deviceKey', 'cihaz anahtarı', { max: 200 });
+      const pushToken = reader.text('expoPushToken', 'bildirim anahtarı', { max: 500 });
+      const appVersion = reader.text('appVersion', 'uygulama sürümü', {
+        max: 40,
+        allowEmpty: true,
+      });
+      await services.store.savePushToken({
+        userId: user.id,
+        deviceKey,
+        pushToken,
+        appVersion,
+        at: services.clock(),
+      });
+      return {};
+    },
+  },
+];

@@ -1,0 +1,77 @@
+import { LIVE_WINDOW_MS } from '../feed/feedCache';
+import { boxAround, haversineMetres } from '../geo';
+import { badRequest } from '../http/errors';
+import type { DuralyaStore, PointPosition } from '../store/store';
+import { readBody, readPosition } from '../validation';
+import type { Action } from './action';
+
+export const MATCH_RADIUS_M = 500;
+const MAX_FIX_AGE_S = 10 * 60;
+const MAX_FIX_AHEAD_S = 60;
+
+/** The nearest park or free spot within 500 m; businesses are never counted. */
+export async function nearestCountedPoint(
+  store: DuralyaStore,
+  position: { latitude: number; longitude: number },
+): Promise<PointPosition | null> {
+  const candidates = await store.pointsInBox(
+    boxAround(position.latitude, position.longitude, MATCH_RADIUS_M),
+    ['caravan_park', 'free_spot'],
+  );
+  let best: PointPosition | null = null;
+  let bestDistance = Infinity;
+  for (const point of candidates) {
+    const distance = haversineMetres(position, point);
+    if (distance <= MATCH_RADIUS_M && distance < bestDistance) {
+      best = point;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+export const presenceActions: Action[] = [
+  {
+    name: 'presence',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const position = readPosition(reader);
+      reader.number('accuracyMeters', 'konum doğruluğu', { min: 0 });
+      const capturedAt = reader.number('capturedAt', 'konum zamanı');
+      const guestCount = reader.number('guestCount', 'kişi sayısı', {
+        integer: true,
+        min: 1,
+        max: 20,
+        message: 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.',
+      });
+      const now = services.clock();
+      const ageSeconds = now / 1000 - capturedAt;
+      if (ageSeconds > MAX_FIX_AGE_S)
+        throw badRequest('Konum çok eski; yeni bir konum alıp tekrar deneyin.');
+      if (ageSeconds < -MAX_FIX_AHEAD_S)
+        throw badRequest('Konum zamanı geçersiz; telefonun saatini kontrol edin.');
+
+      const { store } = services;
+      const point = await nearestCountedPoint(store, position);
+      await store.purgePresences(now - LIVE_WINDOW_MS);
+      // Only the matched point, the people and the time are kept; the position is dropped here.
+      if (!point) {
+        await store.removePresence(user.id);
+        return {};
+      }
+      await store.savePresence(user.id, point.id, guestCount, now);
+      return { point: { publicId: point.publicId, name: point.name } };
+    },
+  },
+  {
+    name: 'presence',
+    method: 'DELETE',
+    async handle({ services, signedIn }) {
+      const { user } = await signedIn();
+      await services.store.removePresence(user.id);
+      return {};
+    },
+  },
+];

@@ -1,0 +1,29 @@
+/** Calendar days as the app writes them: 2026-08-03. */
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isCalendarDay(text: string): boolean {
+  const match = DAY_PATTERN.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** The calendar day of an instant in a time zone (the travellers' own, not the host's). */
+export function dayAt(epochMs: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(epochMs));
+}
+
+/** The requested day when it is a real calendar day, else today: the date is typed freely. */
+export function requestedDay(text: string | undefined, epochMs: number, timeZone: string): string {
+  const trimmed = text?.trim() ?? '';
+  return isCalendarDay(trimmed) ? trimmed : dayAt(epochMs, timeZone);
+}

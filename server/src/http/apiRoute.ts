@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { PreparedJson, type Action, type ActionContext, type Services } from '../actions/action';
+import { findSignedIn } from '../auth/session';
+import type { RateLimitSettings } from '../settings';
+import { ApiError, MESSAGES } from './errors';
+
+export const API_PATH = '/duralya_api.php';
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+function queryText(query: unknown, key: string): string | undefined {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((piece) => piece.trim());
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const quality = params.find((param) => param.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
+
+async function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedJson) {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (acceptsGzip(request)) {
+    return reply.header('content-encoding', 'gzip').send(await prepared.gzip());
+  }
+  return reply.send(prepared.json);
+}
+
+/** The one script of the protocol: `action` in the query names the operation. */
+export function registerApiRoute(
+  app: FastifyInstance,
+  services: Services,
+  actions: Action[],
+  limits: RateLimitSettings,
+): void {
+  const limiters: Record<keyof RateLimitSettings, Limiter> = {
+    login: app.createRateLimit({
+      max: limits.login.max,
+      timeWindow: limits.login.windowMs,
+      keyGenerator: (request) => `login:${request.ip}`,
+    }),
+    register: app.createRateLimit({
+      max: limits.register.max,
+      timeWindow: limits.register.windowMs,
+      keyGenerator: (request) => `register:${request.ip}`,
+    }),
+  };
+
+  app.route({
+    method: ['GET', 'POST', 'DELETE'],
+    url: API_PATH,
+    async handler(request, reply) {
+      const name = queryText(request.query, 'action') ?? '';
+      const named = actions.filter((action) => action.name === name);
+      if (named.length === 0) throw new ApiError(404, MESSAGES.unknownAction);
+      const method = request.method === 'HEAD' ? 'GET' : request.method;
+      const action = named.find((candidate) => candidate.method === method);
+      if (!action) throw new ApiError(405, MESSAGES.methodNotAllowed);
+
+      if (action.rateLimit) {
+        // "isAllowed" only means allow-listed; the count decides through isExceeded.
+        const verdict = await limiters[action.rateLimit](request);
+        if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError(429, MESSAGES.rateLimited);
+      }
+
+      const context: ActionContext = {
+        services,
+        request,
+        body: request.body,
+        date: queryText(request.query, 'date'),
+        signedIn: () => findSignedIn(services, request.headers.authorization),
+      };
+      const result = await action.handle(context);
+      if (result instanceof PreparedJson) return sendPrepared(request, reply, result);
+      return reply.type('application/json; charset=utf-8').send({ ok: true, ...result });
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { buildServer } from './app';
+import { readSettings } from './settings';
+
+/** Starts the backend with the environment's settings and closes the database on exit. */
+export async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    webDir: settings.webDir,
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    timeZone: settings.timeZone,
+    tokenTtlMs: settings.tokenTtlMs,
+    logger: { level: settings.logLevel },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
+    ? 'localhost'
+    : settings.host;
+  console.log(`Duralya: http://${shownHost}:${settings.port}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

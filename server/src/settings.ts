@@ -1,0 +1,76 @@
+/** Every server setting, read from the environment in this one place, each with a default. */
+
+export type RateLimitSetting = { max: number; windowMs: number };
+
+export type RateLimitSettings = {
+  login: RateLimitSetting;
+  register: RateLimitSetting;
+};
+
+export type ServerSettings = {
+  port: number;
+  host: string;
+  dbPath: string;
+  webDir: string;
+  trustProxy: boolean;
+  timeZone: string;
+  tokenTtlMs: number;
+  logLevel: string;
+  limits: RateLimitSettings;
+};
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  // Generous enough for a campsite sharing one IP address, tight enough to slow guessing.
+  login: { max: 10, windowMs: 60_000 },
+  register: { max: 5, windowMs: 10 * 60_000 },
+};
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  return {
+    port: positiveInt(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'DURALYA_DB', 'data/duralya.sqlite'),
+    webDir: text(env, 'DURALYA_WEB_DIR', 'dist'),
+    trustProxy: text(env, 'DURALYA_TRUST_PROXY', 'false') === 'true',
+    timeZone: text(env, 'DURALYA_TIME_ZONE', 'Europe/Istanbul'),
+    tokenTtlMs: positiveInt(env, 'DURALYA_TOKEN_TTL_DAYS', 30) * 24 * 60 * 60_000,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    limits: {
+      login: {
+        max: positiveInt(env, 'DURALYA_LOGIN_RATE_MAX', DEFAULT_RATE_LIMITS.login.max),
+        windowMs:
+          positiveInt(
+            env,
+            'DURALYA_LOGIN_RATE_WINDOW_SECONDS',
+            DEFAULT_RATE_LIMITS.login.windowMs / 1000,
+          ) * 1000,
+      },
+      register: {
+        max: positiveInt(env, 'DURALYA_REGISTER_RATE_MAX', DEFAULT_RATE_LIMITS.register.max),
+        windowMs:
+          positiveInt(
+            env,
+            'DURALYA_REGISTER_RATE_WINDOW_SECONDS',
+            DEFAULT_RATE_LIMITS.register.windowMs / 1000,
+          ) * 1000,
+      },
+    },
+  };
+}

@@ -1,0 +1,166 @@
+/**
+ * The SQLite schema as forward-only migrations. A released migration is never edited:
+ * changes go into a new entry at the end. PRAGMA user_version records how far a file is.
+ */
+export type Migration = { version: number; name: string; sql: string };
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  account_type TEXT NOT NULL CHECK (account_type IN ('traveler', 'park_owner', 'business')),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE vehicles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  nickname TEXT NOT NULL,
+  type TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  model TEXT NOT NULL,
+  year TEXT NOT NULL,
+  plate TEXT NOT NULL,
+  length_meters TEXT NOT NULL,
+  guest_capacity TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE points (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  public_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  site_type TEXT NOT NULL CHECK (site_type IN ('caravan_park', 'free_spot', 'business')),
+  category TEXT,
+  opening_period TEXT,
+  open_from_month INTEGER,
+  open_to_month INTEGER,
+  open_from_day INTEGER,
+  open_to_day INTEGER,
+  park_rules TEXT NOT NULL DEFAULT '[]',
+  capacity INTEGER,
+  average_rating REAL,
+  service_rating REAL,
+  nightly_fee REAL,
+  summary TEXT NOT NULL DEFAULT '',
+  road_condition TEXT NOT NULL DEFAULT '',
+  nearest_settlement_km REAL,
+  shopping_note TEXT NOT NULL DEFAULT '',
+  beach_type TEXT,
+  sea_condition TEXT,
+  water_temperature_c REAL,
+  mobile_signal TEXT NOT NULL DEFAULT '',
+  shade_level TEXT NOT NULL DEFAULT '',
+  security_note TEXT NOT NULL DEFAULT '',
+  amenity_keys TEXT NOT NULL DEFAULT '',
+  details TEXT,
+  owner_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX points_position ON points(latitude, longitude);
+
+-- One presence per user: the matched point, the people and the time. Never a position.
+CREATE TABLE presences (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  guest_count INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX presences_recent ON presences(updated_at, point_id, guest_count);
+
+CREATE TABLE plans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  arrival_date TEXT NOT NULL,
+  departure_date TEXT NOT NULL,
+  guest_count INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (user_id, point_id, arrival_date)
+);
+CREATE INDEX plans_days ON plans(arrival_date, departure_date, point_id, user_id);
+
+CREATE TABLE capacity_estimates (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  capacity INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, point_id)
+);
+CREATE INDEX capacity_estimates_point ON capacity_estimates(point_id, capacity);
+
+CREATE TABLE advisories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  category TEXT NOT NULL,
+  text TEXT NOT NULL,
+  valid_days INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX advisories_point ON advisories(point_id, expires_at);
+
+CREATE TABLE local_posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  category TEXT NOT NULL,
+  message TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX local_posts_point ON local_posts(point_id, created_at);
+
+CREATE TABLE local_replies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  post_id INTEGER NOT NULL REFERENCES local_posts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX local_replies_post ON local_replies(post_id);
+
+-- The app's own sample posts carry ids 1 to 3; server ids start above them so a
+-- reply meant for a sample never lands on somebody's real post.
+INSERT INTO sqlite_sequence (name, seq) VALUES ('local_posts', 1000);
+
+CREATE TABLE location_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  share_precision TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE push_tokens (
+  device_key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  push_token TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`,
+  },
+];

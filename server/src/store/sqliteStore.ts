@@ -1,0 +1,378 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { MIGRATIONS, type Migration } from './migrations';
+import {
+  EmailTakenError,
+  type AccountType,
+  type Box,
+  type DuralyaStore,
+  type FeedSourceRow,
+  type LoginRecord,
+  type NewAccount,
+  type NewPoint,
+  type PointPosition,
+  type PointRef,
+  type SiteType,
+  type StoredVehicle,
+  type UserRecord,
+} from './store';
+
+type Db = Database.Database;
+
+export function migrate(db: Db, migrations: Migration[] = MIGRATIONS): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const pending = migrations
+    .filter((m) => m.version > current)
+    .sort((a, b) => a.version - b.version);
+  for (const migration of pending) {
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+    })();
+  }
+  return pending.length;
+}
+
+export function openSqlite(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+type UserRow = { id: number; email: string; full_name: string; account_type: AccountType };
+
+function toUser(row: UserRow): UserRecord {
+  return { id: row.id, email: row.email, fullName: row.full_name, accountType: row.account_type };
+}
+
+type VehicleRow = {
+  nickname: string;
+  type: string;
+  brand: string;
+  model: string;
+  year: string;
+  plate: string;
+  length_meters: string;
+  guest_capacity: string;
+};
+
+type PointRow = { id: number; public_id: string; name: string; site_type: SiteType };
+
+function toPointRef(row: PointRow): PointRef {
+  return { id: row.id, publicId: row.public_id, name: row.name, siteType: row.site_type };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+const INSERT_POINT_SQL = `
+INSERT INTO points (
+  public_id, name, city, district, latitude, longitude, site_type, category,
+  opening_period, open_from_month, open_to_month, open_from_day, open_to_day, park_rules,
+  capacity, average_rating, service_rating, nightly_fee, summary, road_condition,
+  nearest_settlement_km, shopping_note, beach_type, sea_condition, water_temperature_c,
+  mobile_signal, shade_level, security_note, amenity_keys, details, owner_user_id, created_at
+) VALUES (
+  @publicId, @name, @city, @district, @latitude, @longitude, @siteType, @category,
+  @openingPeriod, @openFromMonth, @openToMonth, @openFromDay, @openToDay, @parkRules,
+  @capacity, @averageRating, @serviceRating, @nightlyFee, @summary, @roadCondition,
+  @nearestSettlementKm, @shoppingNote, @beachType, @seaCondition, @waterTemperatureC,
+  @mobileSignal, @shadeLevel, @securityNote, @amenityKeys, @details, @ownerUserId, @createdAt
+)`;
+
+function pointParams(point: NewPoint, ownerUserId: number | null, createdAt: number) {
+  return {
+    ...point,
+    parkRules: JSON.stringify(point.parkRules),
+    amenityKeys: point.amenityKeys.join(','),
+    details: point.details ? JSON.stringify(point.details) : null,
+    ownerUserId,
+    createdAt,
+  };
+}
+
+// Counts are aggregated once per point (GROUP BY) and joined, never queried point by point.
+const FEED_SQL = `
+SELECT
+  p.id AS id, p.public_id AS publicId, p.name AS name, p.city AS city, p.district AS district,
+  p.latitude AS latitude, p.longitude AS longitude, p.site_type AS siteType, p.category AS category,
+  p.opening_period AS openingPeriod, p.open_from_month AS openFromMonth, p.open_to_month AS openToMonth,
+  p.open_from_day AS openFromDay, p.open_to_day AS openToDay, p.park_rules AS parkRulesJson,
+  p.capacity AS capacity, p.average_rating AS averageRating, p.service_rating AS serviceRating,
+  p.nightly_fee AS nightlyFee, p.summary AS summary, p.road_condition AS roadCondition,
+  p.nearest_settlement_km AS nearestSettlementKm, p.shopping_note AS shoppingNote,
+  p.beach_type AS beachType, p.sea_condition AS seaCondition, p.water_temperature_c AS waterTemperatureC,
+  p.mobile_signal AS mobileSignal, p.shade_level AS shadeLevel, p.security_note AS securityNote,
+  p.amenity_keys AS amenityKeysText,
+  COALESCE(live.vehicles, 0) AS liveVehicles,
+  COALESCE(live.people, 0) AS livePeople,
+  COALESCE(planned.vehicles, 0) AS plannedVehicles,
+  estimates.mean AS capacityEstimateMean
+FROM points p
+LEFT JOIN (
+  SELECT point_id, COUNT(*) AS vehicles, SUM(guest_count) AS people
+  FROM presences WHERE updated_at >= @liveSince GROUP BY point_id
+) live ON live.point_id = p.id
+LEFT JOIN (
+  SELECT point_id, COUNT(DISTINCT user_id) AS vehicles
+  FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id
+) planned ON planned.point_id = p.id
+LEFT JOIN (
+  SELECT point_id, AVG(capacity) AS mean FROM capacity_estimates GROUP BY point_id
+) estimates ON estimates.point_id = p.id
+ORDER BY p.id`;
+
+export function createSqliteStore(dbPath: string): DuralyaStore {
+  const db = openSqlite(dbPath);
+
+  const stmt = {
+    userByKey: db.prepare<[string], UserRow & { password_hash: string }>(
+      'SELECT id, email, full_name, account_type, password_hash FROM users WHERE email_key = ?',
+    ),
+    insertUser: db.prepare(
+      `INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at)
+       VALUES (@email, @emailKey, @fullName, @passwordHash, @accountType, @createdAt)`,
+    ),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    sessionUser: db.prepare<[string, number], UserRow>(
+      `SELECT u.id, u.email, u.full_name, u.account_type FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    ),
+    revokeSession: db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    ),
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    vehicle: db.prepare<[number], VehicleRow>(
+      `SELECT nickname, type, brand, model, year, plate, length_meters, guest_capacity
+       FROM vehicles WHERE user_id = ?`,
+    ),
+    upsertVehicle: db.prepare(
+      `INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, updated_at)
+       VALUES (@userId, @nickname, @type, @brand, @model, @year, @plate, @lengthMeters, @guestCapacity, @at)
+       ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, type = excluded.type,
+         brand = excluded.brand, model = excluded.model, year = excluded.year, plate = excluded.plate,
+         length_meters = excluded.length_meters, guest_capacity = excluded.guest_capacity,
+         updated_at = excluded.updated_at`,
+    ),
+    insertPoint: db.prepare(INSERT_POINT_SQL),
+    pointByPublicId: db.prepare<[string], PointRow>(
+      'SELECT id, public_id, name, site_type FROM points WHERE public_id = ?',
+    ),
+    pointsInBox: db.prepare<
+      { minLatitude: number; maxLatitude: number; minLongitude: number; maxLongitude: number },
+      PointRow & { latitude: number; longitude: number }
+    >(
+      `SELECT id, public_id, name, site_type, latitude, longitude FROM points
+       WHERE latitude BETWEEN @minLatitude AND @maxLatitude
+         AND longitude BETWEEN @minLongitude AND @maxLongitude`,
+    ),
+    countPoints: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points'),
+    feed: db.prepare<{ day: string; liveSince: number }, FeedSourceRow>(FEED_SQL),
+    upsertPresence: db.prepare(
+      `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
+         guest_count = excluded.guest_count, updated_at = excluded.updated_at`,
+    ),
+    deletePresence: db.prepare('DELETE FROM presences WHERE user_id = ?'),
+    purgePresences: db.prepare('DELETE FROM presences WHERE updated_at < ?'),
+    upsertPlan: db.prepare(
+      `INSERT INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
+       VALUES (@userId, @pointId, @arrivalDate, @departureDate, @guestCount, @at, @at)
+       ON CONFLICT (user_id, point_id, arrival_date) DO UPDATE SET
+         departure_date = excluded.departure_date, guest_count = excluded.guest_count,
+         updated_at = excluded.updated_at`,
+    ),
+    upsertEstimate: db.prepare(
+      `INSERT INTO capacity_estimates (user_id, point_id, capacity, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, point_id) DO UPDATE SET capacity = excluded.capacity,
+         updated_at = excluded.updated_at`,
+    ),
+    insertAdvisory: db.prepare(
+      `INSERT INTO advisories (user_id, point_id, category, text, valid_days, created_at, expires_at)
+       VALUES (@userId, @pointId, @category, @text, @validDays, @at, @expiresAt)`,
+    ),
+    insertPost: db.prepare(
+      `INSERT INTO local_posts (user_id, point_id, category, message, latitude, longitude, created_at)
+       VALUES (@userId, @pointId, @category, @message, @latitude, @longitude, @at)`,
+    ),
+    postExists: db.prepare<[number], { id: number }>('SELECT id FROM local_posts WHERE id = ?'),
+    insertReply: db.prepare(
+      'INSERT INTO local_replies (post_id, user_id, message, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    insertLocation: db.prepare(
+      'INSERT INTO location_reports (user_id, point_id, share_precision, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    upsertPushToken: db.prepare(
+      `INSERT INTO push_tokens (device_key, user_id, push_token, app_version, updated_at)
+       VALUES (@deviceKey, @userId, @pushToken, @appVersion, @at)
+       ON CONFLICT (device_key) DO UPDATE SET user_id = excluded.user_id,
+         push_token = excluded.push_token, app_version = excluded.app_version,
+         updated_at = excluded.updated_at`,
+    ),
+  };
+
+  const createAccountTx = db.transaction((account: NewAccount) => {
+    let userId: number;
+    try {
+      userId = Number(
+        stmt.insertUser.run({
+          email: account.email,
+          emailKey: account.emailKey,
+          fullName: account.fullName,
+          passwordHash: account.passwordHash,
+          accountType: account.accountType,
+          createdAt: account.createdAt,
+        }).lastInsertRowid,
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new EmailTakenError();
+      throw error;
+    }
+    if (account.vehicle)
+      stmt.upsertVehicle.run({ ...account.vehicle, userId, at: account.createdAt });
+    let pointId: number | null = null;
+    if (account.point) {
+      pointId = Number(
+        stmt.insertPoint.run(pointParams(account.point, userId, account.createdAt)).lastInsertRowid,
+      );
+    }
+    stmt.insertSession.run(
+      account.session.tokenHash,
+      userId,
+      account.createdAt,
+      account.session.expiresAt,
+    );
+    return { userId, pointId };
+  });
+
+  const insertPointsTx = db.transaction((points: NewPoint[], createdAt: number) => {
+    for (const point of points) stmt.insertPoint.run(pointParams(point, null, createdAt));
+  });
+
+  const replyTx = db.transaction((postId: number, userId: number, message: string, at: number) => {
+    if (!stmt.postExists.get(postId)) return null;
+    return Number(stmt.insertReply.run(postId, userId, message, at).lastInsertRowid);
+  });
+
+  return {
+    async createAccount(account) {
+      return createAccountTx(account);
+    },
+    async findLogin(emailKey) {
+      const row = stmt.userByKey.get(emailKey);
+      return row
+        ? ({ ...toUser(row), passwordHash: row.password_hash } satisfies LoginRecord)
+        : null;
+    },
+    async createSession(userId, tokenHash, createdAt, expiresAt) {
+      stmt.purgeSessions.run(createdAt);
+      stmt.insertSession.run(tokenHash, userId, createdAt, expiresAt);
+    },
+    async findSessionUser(tokenHash, now) {
+      const row = stmt.sessionUser.get(tokenHash, now);
+      return row ? toUser(row) : null;
+    },
+    async revokeSession(tokenHash, now) {
+      stmt.revokeSession.run(now, tokenHash);
+    },
+    async loadVehicle(userId) {
+      const row = stmt.vehicle.get(userId);
+      if (!row) return null;
+      const vehicle: StoredVehicle = {
+        nickname: row.nickname,
+        type: row.type,
+        brand: row.brand,
+        model: row.model,
+        year: row.year,
+        plate: row.plate,
+        lengthMeters: row.length_meters,
+        guestCapacity: row.guest_capacity,
+      };
+      return vehicle;
+    },
+    async saveVehicle(userId, vehicle, now) {
+      stmt.upsertVehicle.run({ ...vehicle, userId, at: now });
+    },
+    async findPoint(publicId) {
+      const row = stmt.pointByPublicId.get(publicId);
+      return row ? toPointRef(row) : null;
+    },
+    async pointsInBox(box: Box, siteTypes: SiteType[]) {
+      return stmt.pointsInBox
+        .all(box)
+        .filter((row) => siteTypes.includes(row.site_type))
+        .map((row): PointPosition => ({
+          ...toPointRef(row),
+          latitude: row.latitude,
+          longitude: row.longitude,
+        }));
+    },
+    async countPoints() {
+      return stmt.countPoints.get()?.n ?? 0;
+    },
+    async insertPoints(points, createdAt) {
+      insertPointsTx(points, createdAt);
+    },
+    async loadFeed(day, liveSince) {
+      return stmt.feed.all({ day, liveSince });
+    },
+    async savePresence(userId, pointId, guestCount, at) {
+      stmt.upsertPresence.run(userId, pointId, guestCount, at);
+    },
+    async removePresence(userId) {
+      stmt.deletePresence.run(userId);
+    },
+    async purgePresences(before) {
+      return stmt.purgePresences.run(before).changes;
+    },
+    async savePlan(plan) {
+      stmt.upsertPlan.run(plan);
+    },
+    async saveCapacityEstimate(userId, pointId, capacity, at) {
+      stmt.upsertEstimate.run(userId, pointId, capacity, at);
+    },
+    async saveAdvisory(advisory) {
+      const expiresAt = advisory.at + advisory.validDays * 24 * 60 * 60_000;
+      return Number(stmt.insertAdvisory.run({ ...advisory, expiresAt }).lastInsertRowid);
+    },
+    async saveLocalPost(post) {
+      return Number(
+        stmt.insertPost.run({
+          userId: post.userId,
+          pointId: post.pointId,
+          category: post.category,
+          message: post.message,
+          latitude: post.position?.latitude ?? null,
+          longitude: post.position?.longitude ?? null,
+          at: post.at,
+        }).lastInsertRowid,
+      );
+    },
+    async saveLocalReply(reply) {
+      return replyTx(reply.postId, reply.userId, reply.message, reply.at);
+    },
+    async saveLocationReport(report) {
+      stmt.insertLocation.run(report.userId, report.pointId, report.sharePrecision, report.at);
+    },
+    async savePushToken(token) {
+      stmt.upsertPushToken.run(token);
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

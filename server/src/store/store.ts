@@ -1,0 +1,180 @@
+/**
+ * What the actions need from storage. Kept small and asynchronous so that a
+ * PostgreSQL store can stand in for SQLite; each method is one atomic unit of work.
+ */
+
+export type AccountType = 'traveler' | 'park_owner' | 'business';
+export type SiteType = 'caravan_park' | 'free_spot' | 'business';
+
+/** The traveller's caravan in the app's form, every value a text. */
+export type StoredVehicle = {
+  nickname: string;
+  type: string;
+  brand: string;
+  model: string;
+  year: string;
+  plate: string;
+  lengthMeters: string;
+  guestCapacity: string;
+};
+
+export type UserRecord = {
+  id: number;
+  fullName: string;
+  email: string;
+  accountType: AccountType;
+};
+
+export type LoginRecord = UserRecord & { passwordHash: string };
+
+export type NewPoint = {
+  publicId: string;
+  name: string;
+  city: string;
+  district: string;
+  latitude: number;
+  longitude: number;
+  siteType: SiteType;
+  category: string | null;
+  openingPeriod: string | null;
+  openFromMonth: number | null;
+  openToMonth: number | null;
+  openFromDay: number | null;
+  openToDay: number | null;
+  parkRules: string[];
+  capacity: number | null;
+  averageRating: number | null;
+  serviceRating: number | null;
+  nightlyFee: number | null;
+  summary: string;
+  roadCondition: string;
+  nearestSettlementKm: number | null;
+  shoppingNote: string;
+  beachType: string | null;
+  seaCondition: string | null;
+  waterTemperatureC: number | null;
+  mobileSignal: string;
+  shadeLevel: string;
+  securityNote: string;
+  amenityKeys: string[];
+  /** Everything the registration sent about the place, kept as given. */
+  details: Record<string, unknown> | null;
+};
+
+export type NewAccount = {
+  fullName: string;
+  email: string;
+  /** The e-mail folded for the case-insensitive uniqueness rule. */
+  emailKey: string;
+  passwordHash: string;
+  accountType: AccountType;
+  vehicle: StoredVehicle | null;
+  point: NewPoint | null;
+  session: { tokenHash: string; expiresAt: number };
+  createdAt: number;
+};
+
+export type PointRef = { id: number; publicId: string; name: string; siteType: SiteType };
+export type PointPosition = PointRef & { latitude: number; longitude: number };
+
+export type Box = {
+  minLatitude: number;
+  maxLatitude: number;
+  minLongitude: number;
+  maxLongitude: number;
+};
+
+/** One point with its counts, as the feed is built from it. */
+export type FeedSourceRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys'> & {
+  id: number;
+  parkRulesJson: string;
+  amenityKeysText: string;
+  liveVehicles: number;
+  livePeople: number;
+  plannedVehicles: number;
+  capacityEstimateMean: number | null;
+};
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('email taken');
+    this.name = 'EmailTakenError';
+  }
+}
+
+export interface DuralyaStore {
+  createAccount(account: NewAccount): Promise<{ userId: number; pointId: number | null }>;
+  findLogin(emailKey: string): Promise<LoginRecord | null>;
+  createSession(
+    userId: number,
+    tokenHash: string,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void>;
+  findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null>;
+  revokeSession(tokenHash: string, now: number): Promise<void>;
+  loadVehicle(userId: number): Promise<StoredVehicle | null>;
+  saveVehicle(userId: number, vehicle: StoredVehicle, now: number): Promise<void>;
+
+  findPoint(publicId: string): Promise<PointRef | null>;
+  pointsInBox(box: Box, siteTypes: SiteType[]): Promise<PointPosition[]>;
+  countPoints(): Promise<number>;
+  insertPoints(points: NewPoint[], createdAt: number): Promise<void>;
+  loadFeed(day: string, liveSince: number): Promise<FeedSourceRow[]>;
+
+  savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
+  removePresence(userId: number): Promise<void>;
+  purgePresences(before: number): Promise<number>;
+
+  savePlan(plan: {
+    userId: number;
+    pointId: number;
+    arrivalDate: string;
+    departureDate: string;
+    guestCount: number;
+    at: number;
+  }): Promise<void>;
+  saveCapacityEstimate(
+    userId: number,
+    pointId: number,
+    capacity: number,
+    at: number,
+  ): Promise<void>;
+  saveAdvisory(advisory: {
+    userId: number;
+    pointId: number;
+    category: string;
+    text: string;
+    validDays: number;
+    at: number;
+  }): Promise<number>;
+  saveLocalPost(post: {
+    userId: number;
+    pointId: number;
+    category: string;
+    message: string;
+    position: { latitude: number; longitude: number } | null;
+    at: number;
+  }): Promise<number>;
+  saveLocalReply(reply: {
+    userId: number;
+    postId: number;
+    message: string;
+    at: number;
+  }): Promise<number | null>;
+  saveLocationReport(report: {
+    userId: number;
+    pointId: number;
+    sharePrecision: string;
+    at: number;
+  }): Promise<void>;
+  savePushToken(token: {
+    userId: number;
+    deviceKey: string;
+    pushToken: string;
+    appVersion: string;
+    at: number;
+  }): Promise<void>;
+
+  close(): Promise<void>;
+}

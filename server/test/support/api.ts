@@ -1,0 +1,64 @@
+/** Talks to a test server the way the app does: action and date in the query, JSON bodies. */
+export type ApiAnswer = { status: number; body: Record<string, unknown>; headers: Headers };
+
+export type CallOptions = {
+  method?: 'GET' | 'POST' | 'DELETE';
+  body?: unknown;
+  rawBody?: string;
+  token?: string;
+  date?: string;
+  headers?: Record<string, string>;
+};
+
+export async function call(
+  apiUrl: string,
+  action: string,
+  options: CallOptions = {},
+): Promise<ApiAnswer> {
+  let url = `${apiUrl}?action=${encodeURIComponent(action)}`;
+  if (options.date !== undefined) url += `&date=${encodeURIComponent(options.date)}`;
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(url, {
+    method: options.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: JSON.parse(text) as Record<string, unknown>,
+    headers: response.headers,
+  };
+}
+
+export const travellerBody = (email: string, overrides: Record<string, unknown> = {}) => ({
+  fullName: 'Deniz Yılmaz',
+  email,
+  password: 'gizli-sifre-123',
+  vehicleType: 'motorhome',
+  nickname: 'Mavi Ev',
+  guestCapacity: 4,
+  plate: '48 ABC 123',
+  brand: 'Hymer',
+  model: 'B-Klasse',
+  year: 2021,
+  lengthMeters: 6.4,
+  locationSharingEnabled: false,
+  ...overrides,
+});
+
+/** Registers a traveller and gives the token of the new account. */
+export async function registerTraveller(
+  apiUrl: string,
+  email: string,
+): Promise<{ token: string; userId: number }> {
+  const answer = await call(apiUrl, 'register', { body: travellerBody(email) });
+  if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
+  return { token: answer.body.token as string, userId: answer.body.userId as number };
+}
