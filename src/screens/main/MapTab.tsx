@@ -1,0 +1,418 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Point, UserRecord } from '../../api/types';
+import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaPlainNumber } from '../../ui/text';
+import type { DuralyaMapMode } from '../map/mapTypes';
+import { DuralyaTurkeyMap } from '../map/TurkeyMap';
+import { DuralyaMainSwitch } from './MainSwitch';
+import { PointCard } from './PointCard';
+import {
+  DURALYA_SITE_FILTERS,
+  duralyaCanLowerGuests,
+  duralyaCanRaiseGuests,
+  duralyaFirstName,
+  duralyaLiveModeCount,
+  duralyaSiteFilterTitle,
+  duralyaVisiblePoints,
+  type DuralyaSiteFilter,
+} from './pointSearch';
+import { DuralyaEmptyState } from './tabSections';
+
+export type MapTabProps = {
+  user: Pick<UserRecord, 'fullName'>;
+  points: readonly Point[];
+  mode: DuralyaMapMode;
+  setMode: (mode: DuralyaMapMode) => void;
+  selectedDate: string;
+  setSelectedDate: (date: string) => void;
+  totalLive: number;
+  totalPlanned: number;
+  sharing: boolean;
+  onToggleLocation: (on: boolean) => void;
+  onSelect: (point: Point) => void;
+  presenceMessage: string;
+  guests: number;
+  setGuests: (guests: number) => void;
+  pointsLoading: boolean;
+  pointsError: string;
+  onRefresh: () => void;
+};
+
+export function MapTab(props: MapTabProps) {
+  const { points, mode, sharing, onSelect } = props;
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<DuralyaSiteFilter>('all');
+  const visible = useMemo(
+    () => duralyaVisiblePoints(points, search, filter),
+    [points, search, filter],
+  );
+
+  return (
+    <View>
+      <Text style={styles.greeting}>{`Merhaba, ${duralyaFirstName(props.user.fullName)} 👋`}</Text>
+      <Text style={styles.headline} accessibilityRole="header">
+        Bugün rotada neler var?
+      </Text>
+
+      <LiveLocationCard
+        sharing={sharing}
+        message={props.presenceMessage}
+        onToggle={props.onToggleLocation}
+      />
+      <GuestRow guests={props.guests} setGuests={props.setGuests} />
+
+      <Text style={styles.note}>
+        Sayılar, son 3 dakikada paylaşım yapanları gösterir. Bölgedeki herkes sayılmaz. 30 saniyede
+        bir yenilenir.
+      </Text>
+      {props.pointsError ? (
+        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {props.pointsError}
+        </Text>
+      ) : null}
+      <DuralyaButton
+        variant="ghost"
+        icon="refresh"
+        title={props.pointsLoading ? 'Canlı sayılar yükleniyor…' : 'Canlı sayıları yenile'}
+        disabled={props.pointsLoading}
+        onPress={props.onRefresh}
+        style={styles.refresh}
+      />
+
+      <View style={styles.row}>
+        <ModeButton
+          icon="radio"
+          text={`Şimdi · ${duralyaLiveModeCount({
+            points,
+            loading: props.pointsLoading,
+            error: props.pointsError,
+            totalLive: props.totalLive,
+          })} karavan`}
+          active={mode === 'simdi'}
+          onPress={() => props.setMode('simdi')}
+        />
+        <ModeButton
+          icon="calendar"
+          text={`Planlanan · ${duralyaPlainNumber(props.totalPlanned)}`}
+          active={mode === 'planlanan'}
+          onPress={() => props.setMode('planlanan')}
+        />
+      </View>
+
+      {mode === 'planlanan' ? (
+        <View style={[styles.box, styles.dateBox]}>
+          <Ionicons name="calendar-outline" size={18} color={duralyaColors.forest} />
+          <Text style={styles.dateLabel}>Tarih</Text>
+          <TextInput
+            value={props.selectedDate}
+            onChangeText={props.setSelectedDate}
+            placeholder="YYYY-AA-GG"
+            placeholderTextColor="#93A29B"
+            accessibilityLabel="Tarih"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={[styles.field, styles.dateField]}
+          />
+        </View>
+      ) : null}
+
+      <View style={[styles.box, styles.searchBox]}>
+        <Ionicons name="search" size={18} color={duralyaColors.muted} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Şehir, ilçe veya karavan noktası ara…"
+          placeholderTextColor="#93A29B"
+          accessibilityLabel="Karavan noktası ara"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.field}
+        />
+        {search ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Aramayı temizle"
+            hitSlop={10}
+            onPress={() => setSearch('')}
+          >
+            <Ionicons name="close-circle" size={18} color={duralyaColors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.row}>
+        {DURALYA_SITE_FILTERS.map((option) => {
+          const chosen = option.value === filter;
+          return (
+            <Pressable
+              key={option.value}
+              accessibilityRole="button"
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => setFilter(option.value)}
+              style={[styles.chip, chosen && styles.chosen]}
+            >
+              <Ionicons
+                name={option.icon}
+                size={16}
+                color={chosen ? duralyaColors.white : duralyaColors.forest}
+              />
+              <Text style={[styles.chipLabel, chosen && styles.chosenText]} numberOfLines={2}>
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <DuralyaTurkeyMap
+        points={visible}
+        mode={mode}
+        showUserLocation={sharing}
+        onSelect={onSelect}
+      />
+
+      <View style={styles.resultHeader}>
+        <View style={styles.grow}>
+          <Text style={styles.kicker}>HARİTA SONUÇLARI</Text>
+          <Text style={styles.resultTitle} accessibilityRole="header">
+            {duralyaSiteFilterTitle(filter)}
+          </Text>
+        </View>
+        <DuralyaPill tone="muted" text={`${visible.length} nokta`} />
+      </View>
+
+      {visible.length === 0 ? (
+        <DuralyaEmptyState
+          icon="search-outline"
+          title="Nokta bulunamadı"
+          text="Arama kelimesini veya harita filtresini değiştirin."
+        />
+      ) : (
+        visible.map((point) => (
+          <PointCard key={point.id} point={point} mode={mode} onPress={() => onSelect(point)} />
+        ))
+      )}
+    </View>
+  );
+}
+
+function LiveLocationCard({
+  sharing,
+  message,
+  onToggle,
+}: {
+  sharing: boolean;
+  message: string;
+  onToggle: (on: boolean) => void;
+}) {
+  return (
+    <View style={[styles.card, duralyaShadow]}>
+      <View style={styles.tile}>
+        <Ionicons name="navigate" size={22} color={duralyaColors.forest} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.cardTitle}>
+          {sharing ? 'Canlı konumunuz açık' : 'Canlı konumunuz kapalı'}
+        </Text>
+        <Text style={styles.cardText}>{message}</Text>
+      </View>
+      <DuralyaMainSwitch
+        value={sharing}
+        onValueChange={onToggle}
+        accessibilityLabel="Canlı konum paylaşımı"
+      />
+    </View>
+  );
+}
+
+function GuestRow({ guests, setGuests }: { guests: number; setGuests: (guests: number) => void }) {
+  const canLower = duralyaCanLowerGuests(guests);
+  const canRaise = duralyaCanRaiseGuests(guests);
+  return (
+    <View style={[styles.card, duralyaShadow]}>
+      <View style={styles.grow}>
+        <Text style={styles.cardTitle}>Karavanınızda şu an kaç kişisiniz?</Text>
+        <Text style={styles.cardText}>Kendiniz dahil mevcut kişi sayısı</Text>
+      </View>
+      <StepButton
+        text="−"
+        label="Kişi sayısını azalt"
+        disabled={!canLower}
+        onPress={() => setGuests(guests - 1)}
+      />
+      <Text style={styles.guests} accessibilityLabel={`${guests} kişi`}>
+        {duralyaPlainNumber(guests)}
+      </Text>
+      <StepButton
+        text="+"
+        label="Kişi sayısını artır"
+        disabled={!canRaise}
+        onPress={() => setGuests(guests + 1)}
+      />
+    </View>
+  );
+}
+
+function StepButton({
+  text,
+  label,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.step, disabled && styles.stepDisabled]}
+    >
+      <Text style={styles.stepText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function ModeButton({
+  icon,
+  text,
+  active,
+  onPress,
+}: {
+  icon: DuralyaIconName;
+  text: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.mode, active && styles.chosen]}
+    >
+      <Ionicons name={icon} size={17} color={active ? duralyaColors.white : duralyaColors.forest} />
+      <Text style={[styles.modeText, active && styles.chosenText]} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  greeting: { color: duralyaColors.muted, fontSize: 15, fontWeight: '600', marginTop: 6 },
+  headline: {
+    color: duralyaColors.ink,
+    fontSize: 26,
+    fontWeight: '900',
+    letterSpacing: -0.3,
+    marginTop: 2,
+    marginBottom: 14,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: duralyaColors.paper,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    padding: 14,
+    marginBottom: 10,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: duralyaColors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  cardTitle: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800' },
+  cardText: { color: duralyaColors.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  step: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: duralyaColors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepDisabled: { opacity: 0.4 },
+  stepText: { color: duralyaColors.forest, fontSize: 20, fontWeight: '800' },
+  guests: {
+    minWidth: 28,
+    textAlign: 'center',
+    color: duralyaColors.ink,
+    fontSize: 18,
+    fontWeight: '900',
+  },
+  note: { color: duralyaColors.muted, fontSize: 12, lineHeight: 17, marginVertical: 6 },
+  error: { color: duralyaColors.danger, fontSize: 12, fontWeight: '700', marginBottom: 6 },
+  refresh: { marginVertical: 8 },
+  row: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  mode: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    backgroundColor: duralyaColors.white,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  modeText: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800', flexShrink: 1 },
+  chosen: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
+  chosenText: { color: duralyaColors.white },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: duralyaColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    paddingHorizontal: 14,
+    marginBottom: 10,
+  },
+  dateBox: { minHeight: 48 },
+  dateLabel: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  searchBox: { minHeight: 50 },
+  field: { flex: 1, color: duralyaColors.ink, fontSize: 15, paddingVertical: 12 },
+  dateField: { textAlign: 'right', fontWeight: '700' },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    backgroundColor: duralyaColors.white,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  chipLabel: { color: duralyaColors.forest, fontSize: 11, fontWeight: '700', textAlign: 'center' },
+  resultHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 18,
+    marginBottom: 10,
+  },
+  kicker: { color: duralyaColors.teal, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  resultTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800', marginTop: 2 },
+});
