@@ -112,6 +112,8 @@ async function createAccount(
       session: { tokenHash, expiresAt: now + services.tokenTtlMs },
       createdAt: now,
     });
+    // A new park or showcase shows on the map at once, not a second later.
+    if (point) services.feed.invalidate();
     return { userId, token };
   } catch (error) {
     if (error instanceof EmailTakenError) throw new ApiError(409, MESSAGES.emailTaken);

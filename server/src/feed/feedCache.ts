@@ -58,6 +58,11 @@ export class FeedCache {
     return this.computationCount;
   }
 
+  /** Points were added or changed: the next caller gets a fresh answer. Rare, unlike counts. */
+  invalidate(): void {
+    this.entries.clear();
+  }
+
   answer(dateText: string | undefined): Promise<PreparedJson> {
     const now = this.clock();
     const second = Math.floor(now / 1000);
