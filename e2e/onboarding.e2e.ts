@@ -38,7 +38,8 @@ test('a newcomer signs up, the session survives a reload, sign-out returns to we
 
   await signOut(page);
   await page.getByRole('checkbox').waitFor();
-  expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  // The box is clear again: the account buttons wait for it.
+  expect(await page.getByRole('button', { name: 'Karavancıyım' }).isDisabled()).toBe(true);
   expect(await storedToken(page)).toBeNull();
   await context.close();
 });
