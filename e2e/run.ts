@@ -11,4 +11,9 @@ function run(command: string, args: string[]): void {
 if (!process.argv.includes('--no-export')) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
 }
-run('npx', ['jest', '-c', 'jest.e2e.config.js', ...process.argv.slice(2).filter((a) => a !== '--no-export')]);
+run('npx', [
+  'jest',
+  '-c',
+  'jest.e2e.config.js',
+  ...process.argv.slice(2).filter((a) => a !== '--no-export'),
+]);

@@ -25,7 +25,10 @@ export async function openWelcome(page: Page, path = '/'): Promise<void> {
 export async function startSignUp(
   page: Page,
   traveller: Traveller,
-  kind: 'Karavancıyım' | 'Karavan parkı sahibiyim · Ücretsiz' | 'Üretici / satıcı işletmeyim' = 'Karavancıyım',
+  kind:
+    | 'Karavancıyım'
+    | 'Karavan parkı sahibiyim · Ücretsiz'
+    | 'Üretici / satıcı işletmeyim' = 'Karavancıyım',
 ): Promise<void> {
   await openWelcome(page);
   await page.getByRole('checkbox').click();
