@@ -1,0 +1,70 @@
+import type { Point } from '../../api/types';
+import {
+  duralyaAdvisoryHeading,
+  duralyaDetailPlaceLine,
+  duralyaInfoRows,
+  duralyaRuleText,
+  duralyaVehicleKind,
+} from './detailLines';
+
+const surroundings: Parameters<typeof duralyaInfoRows>[0] = {
+  roadCondition: 'Asfalt',
+  shoppingNote: 'Market 2 km',
+  shadeLevel: 'Az',
+  mobileSignal: '4G',
+  securityNote: 'Aydınlık',
+};
+
+describe('detail lines', () => {
+  it('upper-cases place and labels by the language-neutral mapping', () => {
+    expect(duralyaDetailPlaceLine({ city: 'Burdur', district: 'Yeşilova' })).toBe(
+      'BURDUR · YEŞILOVA',
+    );
+    expect(duralyaDetailPlaceLine({ city: 'İzmir', district: 'Çeşme' })).toBe('İZMIR · ÇEŞME');
+    expect(duralyaAdvisoryHeading('Böcek')).toBe('BÖCEK UYARISI');
+    expect(duralyaAdvisoryHeading('Diğer')).toBe('DIĞER UYARISI');
+  });
+
+  it('shows a rule key the table lacks as the key itself', () => {
+    expect(duralyaRuleText('quiet_hours')).toBe('23:00 sonrası sessizlik');
+    expect(duralyaRuleText('no_drones')).toBe('no_drones');
+    expect(duralyaRuleText('toString')).toBe('toString');
+  });
+
+  it.each([
+    ['moto_karavan', 'Moto karavan'],
+    ['cekme_karavan', 'Çekme karavan'],
+    ['', 'Çekme karavan'],
+    ['motorhome', 'Çekme karavan'],
+  ])('vehicle type "%s" reads "%s"', (type, kind) => {
+    expect(duralyaVehicleKind(type)).toBe(kind);
+  });
+
+  it.each<[Partial<Point>, string[], string | undefined]>([
+    [{}, ['Yol durumu', 'Alışveriş', 'Gölgelik', 'Telefon çekimi', 'Güvenlik notu'], undefined],
+    [
+      { beachType: '', seaCondition: '' },
+      ['Yol durumu', 'Alışveriş', 'Gölgelik', 'Telefon çekimi', 'Güvenlik notu'],
+      undefined,
+    ],
+    [
+      { seaCondition: 'Sakin', waterTemperature: 0 },
+      ['Yol durumu', 'Alışveriş', 'Gölgelik', 'Telefon çekimi', 'Su / deniz', 'Güvenlik notu'],
+      'Sakin',
+    ],
+    [
+      { seaCondition: 'Sakin', waterTemperature: 24.5 },
+      ['Yol durumu', 'Alışveriş', 'Gölgelik', 'Telefon çekimi', 'Su / deniz', 'Güvenlik notu'],
+      'Sakin · 24.5°C',
+    ],
+    [
+      { beachType: 'Kum', waterTemperature: 24 },
+      ['Yol durumu', 'Alışveriş', 'Gölgelik', 'Telefon çekimi', 'Sahil yapısı', 'Güvenlik notu'],
+      undefined,
+    ],
+  ])('surroundings %j give the rows %j', (extra, labels, sea) => {
+    const rows = duralyaInfoRows({ ...surroundings, ...extra });
+    expect(rows.map((row) => row.label)).toEqual(labels);
+    expect(rows.find((row) => row.label === 'Su / deniz')?.value).toBe(sea);
+  });
+});
