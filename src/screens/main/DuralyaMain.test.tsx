@@ -1,0 +1,268 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Alert } from 'react-native';
+
+import type { Vehicle } from '../../api/types';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { DURALYA_NOTIFICATION_PREFERENCES_KEY } from '../../notify/notifications';
+import { DURALYA_NO_ROOM_TEXT, DuralyaMain, type DuralyaMainProps } from './DuralyaMain';
+
+// Local noon, so the day is the same in every time zone.
+const T0 = new Date(2026, 6, 25, 12).getTime();
+
+const vehicle: Vehicle = {
+  id: 1,
+  nickname: 'Mavi Ev',
+  type: 'moto_karavan',
+  brand: 'Fiat',
+  model: 'Ducato',
+  year: '2021',
+  plate: '34 KRV 61',
+  lengthMeters: '6.9',
+  guestCapacity: '3',
+};
+
+const feedAnswer = {
+  ok: true,
+  presenceVersion: 1,
+  updatedAt: new Date(T0).toISOString(),
+  points: [
+    {
+      id: 1,
+      public_id: 'pk-1',
+      name: 'Akyaka Orman Kamp Hattı',
+      city: 'Muğla',
+      district: 'Ula',
+      latitude: 37.055,
+      longitude: 28.324,
+      live_vehicle_count: 5,
+      live_people_count: 12,
+      planned_vehicle_count: 2,
+      site_type: 'caravan_park',
+    },
+    {
+      id: 3,
+      public_id: 'pk-3',
+      name: 'Kaş İnceboğaz Alanı',
+      city: 'Antalya',
+      district: 'Kaş',
+      latitude: 36.2,
+      longitude: 29.64,
+      live_vehicle_count: 2,
+      live_people_count: 4,
+      planned_vehicle_count: 1,
+      site_type: 'caravan_park',
+    },
+  ],
+};
+
+let net: ReturnType<typeof fakeFetch>;
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: T0 });
+  net = fakeFetch();
+  fakeAppState('active');
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  net.restore();
+  alert.mockRestore();
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function answer(exchange: FakeExchange | undefined, body: unknown) {
+  if (!exchange) throw new Error('no request to answer');
+  await act(async () => {
+    exchange.answer(body);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const lastRequest = (action: string) =>
+  [...net.exchanges].reverse().find((exchange) => exchange.url.includes(`action=${action}`));
+
+async function renderMain(overrides: Partial<DuralyaMainProps> = {}) {
+  const props: DuralyaMainProps = {
+    user: { id: 7, fullName: 'Deniz Kara', email: 'deniz@example.com' },
+    vehicle,
+    token: undefined,
+    onReset: jest.fn(),
+    ...overrides,
+  };
+  const view = render(<DuralyaMain {...props} />);
+  await settle();
+  return { props, view };
+}
+
+function tapNotification(pointId: unknown) {
+  const listener = jest
+    .mocked(Notifications.addNotificationResponseReceivedListener)
+    .mock.calls.at(-1)?.[0];
+  if (!listener) throw new Error('no notification listener');
+  act(() =>
+    listener({
+      notification: { request: { content: { data: { pointId } } } },
+    } as unknown as Notifications.NotificationResponse),
+  );
+}
+
+const alerts = () => alert.mock.calls.map((call) => [call[0], call[1]]);
+
+describe('DuralyaMain', () => {
+  it('opens on the map tab with today as the date; the avatar opens the profile', async () => {
+    await renderMain();
+    expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
+    expect(screen.getByText('Merhaba, Deniz 👋')).toBeTruthy();
+    expect(lastRequest('points')?.url).toContain('date=2026-07-25');
+    fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
+    expect(screen.getByRole('tab', { name: 'Profil', selected: true })).toBeTruthy();
+    expect(screen.getByText('Karavanım')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    expect(screen.getByText('Karavanım')).toBeTruthy();
+  });
+
+  it('a tapped notification for point 1 opens the map and the sheet on feed point 1', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Topluluk' }));
+    tapNotification(1);
+    expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
+    // the feed holds no point yet: the sheet shows nothing
+    expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+    await answer(lastRequest('points'), feedAnswer);
+    expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Akyaka Orman Kamp Hattı' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+  });
+
+  it.each([99, undefined])(
+    'a tapped notification with point id %p changes nothing',
+    async (pointId) => {
+      await renderMain();
+      await answer(lastRequest('points'), feedAnswer);
+      fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
+      tapNotification(pointId);
+      expect(screen.getByRole('tab', { name: 'Planlar', selected: true })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+    },
+  );
+
+  it('stops listening for notifications when it closes', async () => {
+    const { view } = await renderMain();
+    const subscription = jest
+      .mocked(Notifications.addNotificationResponseReceivedListener)
+      .mock.results.at(-1)?.value as { remove: jest.Mock };
+    expect(subscription.remove).not.toHaveBeenCalled();
+    view.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card press opens the sheet on that point', async () => {
+    await renderMain();
+    await answer(lastRequest('points'), feedAnswer);
+    fireEvent.press(screen.getByText('Kaş İnceboğaz Alanı'));
+    expect(screen.getByRole('header', { name: 'Kaş İnceboğaz Alanı' })).toBeTruthy();
+  });
+
+  it('without a token the live switch asks to sign in and stays off', async () => {
+    await renderMain();
+    fireEvent(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }), 'valueChange', true);
+    expect(alerts()).toEqual([['Oturum gerekli', 'Canlı sayıya katılmak için giriş yapın.']]);
+    expect(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }).props.value).toBe(false);
+    expect(screen.getByText('Paylaşım kapalı')).toBeTruthy();
+  });
+
+  it('the cove tab shows the notice until the presence counts the traveller at a feed point', async () => {
+    await renderMain({ token: 'tok' });
+    await answer(lastRequest('points'), feedAnswer);
+    fireEvent.press(screen.getByRole('tab', { name: 'Koy' }));
+    expect(screen.getByText(DURALYA_NO_ROOM_TEXT)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Harita' }));
+    fireEvent(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }), 'valueChange', true);
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('Canlı sayıya katıl');
+    await act(async () => {
+      buttons[1].onPress();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await answer(lastRequest('presence'), {
+      ok: true,
+      point: { publicId: 'pk-1', name: 'Akyaka Orman Kamp Hattı' },
+    });
+    expect(screen.getByText('Akyaka Orman Kamp Hattı: 1 kişiyle sayıya dahilsiniz.')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }).props.value).toBe(true);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Koy' }));
+    expect(screen.queryByText(DURALYA_NO_ROOM_TEXT)).toBeNull();
+    expect(screen.getByText('Koy odası')).toBeTruthy();
+    expect(screen.getByText('Akyaka Orman Kamp Hattı')).toBeTruthy();
+  });
+
+  it('loads the stored switches and the push status when it first shows', async () => {
+    await AsyncStorage.setItem(
+      DURALYA_NOTIFICATION_PREFERENCES_KEY,
+      JSON.stringify({ newReviews: false }),
+    );
+    await renderMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    expect(screen.getByRole('switch', { name: 'Yeni yorumlar' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Güvenlik duyuruları' }).props.value).toBe(true);
+    expect(screen.getByText('İzin açık · sunucu bağlantısı bekliyor')).toBeTruthy();
+  });
+
+  it('the test notification reports "Test hazır", or "Test gönderilemedi" when it fails', async () => {
+    await renderMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Test bildirimi gönder' }));
+    await settle();
+    jest
+      .mocked(Notifications.scheduleNotificationAsync)
+      .mockRejectedValueOnce(new Error('izin yok'));
+    fireEvent.press(screen.getByRole('button', { name: 'Test bildirimi gönder' }));
+    await settle();
+    expect(alerts()).toEqual([
+      ['Test hazır', 'Bildirim 2 saniye içinde gelecek.'],
+      ['Test gönderilemedi', 'Önce bildirim iznini açın.'],
+    ]);
+  });
+
+  it('removes favourites with the heart and signs out without asking', async () => {
+    const { props } = await renderMain();
+    await answer(lastRequest('points'), feedAnswer);
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Akyaka Orman Kamp Hattı favorilerden çıkar' }),
+    );
+    expect(
+      screen.queryByRole('button', { name: 'Akyaka Orman Kamp Hattı favorilerden çıkar' }),
+    ).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Kaş İnceboğaz Alanı favorilerden çıkar' }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    expect(props.onReset).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new main screen starts again from the sample plans', async () => {
+    const { view } = await renderMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
+    expect(screen.getAllByText('Planı sil')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('Planı sil')[0]);
+    expect(screen.getAllByText('Planı sil')).toHaveLength(1);
+    view.unmount();
+    await renderMain();
+    fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
+    expect(screen.getAllByText('Planı sil')).toHaveLength(2);
+  });
+});
