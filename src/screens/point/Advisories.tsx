@@ -1,0 +1,161 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Advisory, AdvisoryCategory } from '../../api/types';
+import { DuralyaButton } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { duralyaPlainNumber } from '../../ui/text';
+import {
+  DURALYA_ADVISORY_CATEGORIES,
+  DURALYA_ADVISORY_VALIDITY_DAYS,
+  duralyaAdvisoryCategory,
+} from './advisoryCategories';
+import { DURALYA_ADVISORY_MIN_LENGTH, duralyaLongEnough } from './detailForms';
+import { duralyaAdvisoryHeading } from './detailLines';
+import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';
+
+/** The header and the cards of the point's advisories, in stored order; read only. */
+export function AdvisoryList({ advisories }: { advisories: readonly Advisory[] }) {
+  return (
+    <View style={styles.list}>
+      <View style={styles.header}>
+        <View style={styles.headerWords}>
+          <Text style={styles.title} accessibilityRole="header">
+            Uyarılar ve hatırlatmalar
+          </Text>
+          <Text style={styles.text}>
+            Yola çıkmadan önce topluluğun güncel bölge notlarını okuyun.
+          </Text>
+        </View>
+        <View style={styles.badge} accessibilityLabel={`${advisories.length} uyarı`}>
+          <Text style={styles.badgeText}>{advisories.length}</Text>
+        </View>
+      </View>
+      {advisories.map((advisory) => {
+        const category = duralyaAdvisoryCategory(advisory.category);
+        return (
+          <DuralyaCard key={advisory.id} tone="warm" style={styles.card}>
+            <View style={styles.cardTop}>
+              <Ionicons name={category.icon} size={20} color={DURALYA_WARM_RED} />
+              <View style={styles.headerWords}>
+                <Text style={styles.cardHeading}>{duralyaAdvisoryHeading(category.label)}</Text>
+                <Text style={styles.meta}>
+                  {`${advisory.userName} · ${advisory.date} · ${duralyaPlainNumber(advisory.expiresInDays)} gün geçerli`}
+                </Text>
+              </View>
+            </View>
+            <Text style={styles.body}>{advisory.text}</Text>
+            <View style={styles.confirmed}>
+              <Ionicons name="checkmark-circle" size={16} color={duralyaColors.forest2} />
+              <Text style={styles.meta}>
+                {`${duralyaPlainNumber(advisory.confirmationCount)} karavancı bu bilgiyi doğruladı`}
+              </Text>
+            </View>
+          </DuralyaCard>
+        );
+      })}
+    </View>
+  );
+}
+
+export type AdvisoryFormProps = {
+  category: AdvisoryCategory;
+  onCategory: (category: AdvisoryCategory) => void;
+  text: string;
+  onChangeText: (text: string) => void;
+  days: number;
+  onDays: (days: number) => void;
+  /** Gets the trimmed text; the form empties the text and keeps category and validity. */
+  onPublish: (category: AdvisoryCategory, text: string, days: number) => void;
+};
+
+export function AdvisoryForm({
+  category,
+  onCategory,
+  text,
+  onChangeText,
+  days,
+  onDays,
+  onPublish,
+}: AdvisoryFormProps) {
+  const ready = duralyaLongEnough(text, DURALYA_ADVISORY_MIN_LENGTH);
+  const publish = () => {
+    if (!ready) return;
+    onPublish(category, text.trim(), days);
+    onChangeText('');
+  };
+  return (
+    <DuralyaCard>
+      <Text style={styles.formTitle}>Bölge için uyarı yazın</Text>
+      <Text style={styles.text}>
+        Su eksikliği, solar enerji, sivrisinek, yol veya güvenlik gibi hazırlık gerektiren bilgileri
+        paylaşın.
+      </Text>
+      <View style={styles.wrap} accessibilityRole="radiogroup" accessibilityLabel="Uyarı türü">
+        {DURALYA_ADVISORY_CATEGORIES.map((row) => (
+          <DuralyaChip
+            key={row.value}
+            role="radio"
+            label={row.label}
+            icon={row.icon}
+            selected={row.value === category}
+            onPress={() => onCategory(row.value)}
+          />
+        ))}
+      </View>
+      <DuralyaTextField
+        accessibilityLabel="Uyarı metni"
+        multiline
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Örn. Bölgede su yok; deponuzu doldurup gelin…"
+      />
+      <Text style={styles.label}>Uyarı ne kadar geçerli?</Text>
+      <View style={styles.wrap} accessibilityRole="radiogroup" accessibilityLabel="Uyarı süresi">
+        {DURALYA_ADVISORY_VALIDITY_DAYS.map((choice) => (
+          <DuralyaChip
+            key={choice}
+            role="radio"
+            label={`${choice} gün`}
+            selected={choice === days}
+            onPress={() => onDays(choice)}
+          />
+        ))}
+      </View>
+      <DuralyaButton
+        variant="secondary"
+        icon="warning"
+        title="Uyarıyı yayınla"
+        disabled={!ready}
+        onPress={publish}
+      />
+    </DuralyaCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerWords: { flex: 1, gap: 2 },
+  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800' },
+  text: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+  badge: {
+    minWidth: 32,
+    height: 32,
+    borderRadius: 16,
+    paddingHorizontal: 8,
+    backgroundColor: DURALYA_WARM_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: duralyaColors.white, fontSize: 14, fontWeight: '900' },
+  card: { gap: 8 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardHeading: { color: DURALYA_WARM_RED, fontSize: 13, fontWeight: '900', letterSpacing: 0.6 },
+  meta: { color: duralyaColors.muted, fontSize: 12 },
+  body: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
+  confirmed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  formTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
+  label: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,67 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Amenity } from '../../api/types';
+import type { DuralyaIconName } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { duralyaAmenityDetail } from './detailLines';
+
+const ABSENT_GREY = '#9CA9A3';
+
+/** Two tiles a row, one per amenity in list order; missing ones are drawn dimmed. */
+export function AmenityGrid({ amenities }: { amenities: readonly Amenity[] }) {
+  return (
+    <View style={styles.grid}>
+      {amenities.map((amenity) => {
+        const detail = duralyaAmenityDetail(amenity);
+        return (
+          <View
+            key={amenity.key}
+            style={[styles.tile, !amenity.available && styles.dimmed]}
+            accessibilityLabel={`${amenity.label}: ${detail}`}
+          >
+            <View style={[styles.glyph, amenity.available ? styles.glyphOn : styles.glyphOff]}>
+              <Ionicons
+                name={amenity.icon as DuralyaIconName}
+                size={18}
+                color={amenity.available ? duralyaColors.forest : ABSENT_GREY}
+              />
+            </View>
+            <View style={styles.words}>
+              <Text style={styles.label}>{amenity.label}</Text>
+              <Text style={styles.detail}>{detail}</Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: {
+    width: '48.5%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: duralyaColors.paper,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    padding: 10,
+  },
+  dimmed: { opacity: 0.55 },
+  glyph: {
+    width: 36,
+    height: 36,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyphOn: { backgroundColor: duralyaColors.mint },
+  glyphOff: { backgroundColor: '#EEF1F0' },
+  words: { flex: 1 },
+  label: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
+  detail: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
+});

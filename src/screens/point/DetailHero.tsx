@@ -1,0 +1,59 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Point } from '../../api/types';
+import { DuralyaPill, DuralyaStars } from '../../ui/controls';
+import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaNeutralUpper, duralyaPlainNumber } from '../../ui/text';
+import { duralyaLiveCounter } from './detailLines';
+
+/** The dark opening card: kind of surroundings, rating, summary and the three counters. */
+export function DetailHero({ point, selectedDate }: { point: Point; selectedDate: string }) {
+  const counters = [
+    { value: duralyaLiveCounter(point), label: 'paylaşan karavan' },
+    { value: duralyaPlainNumber(point.plannedCount), label: `${selectedDate} planı` },
+    { value: `${duralyaPlainNumber(point.nearestSettlementKm)} km`, label: 'yerleşim' },
+  ];
+  return (
+    <View style={[styles.hero, duralyaShadow]}>
+      <View style={styles.top}>
+        {point.category ? (
+          <DuralyaPill tone="amber" icon="location" text={duralyaNeutralUpper(point.category)} />
+        ) : (
+          <View />
+        )}
+        <View style={styles.rating}>
+          <DuralyaStars value={point.rating} size={14} />
+          <Text style={styles.ratingText}>
+            {`${duralyaPlainNumber(point.rating)} (${duralyaPlainNumber(point.reviewCount ?? 0)})`}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.summary}>{point.summary}</Text>
+      <View style={styles.counters}>
+        {counters.map((counter, index) => (
+          <View
+            key={counter.label}
+            style={[styles.counter, index > 0 && styles.divided]}
+            accessibilityLabel={`${counter.label}: ${counter.value}`}
+          >
+            <Text style={styles.counterValue}>{counter.value}</Text>
+            <Text style={styles.counterLabel}>{counter.label}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { backgroundColor: duralyaColors.forest, borderRadius: 24, padding: 18, gap: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingText: { color: duralyaColors.white, fontSize: 13, fontWeight: '700' },
+  summary: { color: '#E4EFE9', fontSize: 15, lineHeight: 22 },
+  counters: { flexDirection: 'row', backgroundColor: duralyaColors.forest2, borderRadius: 16 },
+  counter: { flex: 1, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center', gap: 2 },
+  divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(255,255,255,0.3)' },
+  counterValue: { color: duralyaColors.white, fontSize: 20, fontWeight: '900' },
+  counterLabel: { color: '#BFD6CC', fontSize: 11, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,292 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { duralyaMockPoints } from '../../api/samples';
+import type { Point } from '../../api/types';
+import { DuralyaPointDetail, type DuralyaPointDetailProps } from './DuralyaPointDetail';
+
+function testPoint(overrides: Partial<Point> = {}): Point {
+  return {
+    ...duralyaMockPoints[0],
+    publicId: 'pk-1',
+    liveCount: 5,
+    livePeopleCount: 12,
+    liveUpdatedAt: '2026-08-03T10:00:00Z',
+    liveStale: false,
+    ...overrides,
+  };
+}
+
+function callbacks() {
+  return {
+    onClose: jest.fn(),
+    onPlan: jest.fn(),
+    onReview: jest.fn(),
+    onCapacityEstimate: jest.fn(),
+    onParkReport: jest.fn(),
+    onAdvisory: jest.fn(),
+  };
+}
+
+function renderSheet(overrides: Partial<DuralyaPointDetailProps> = {}) {
+  const handlers = callbacks();
+  const props: DuralyaPointDetailProps = {
+    point: testPoint(),
+    visible: true,
+    selectedDate: '2026-08-03',
+    ...handlers,
+    ...overrides,
+  };
+  const view = render(<DuralyaPointDetail {...props} />);
+  const redraw = (changes: Partial<DuralyaPointDetailProps>) =>
+    view.rerender(<DuralyaPointDetail {...props} {...changes} />);
+  return { ...handlers, redraw };
+}
+
+const isDisabled = (label: string) =>
+  screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;
+
+describe('DuralyaPointDetail', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the header, the hero counters and every section of a park in order', () => {
+    renderSheet({ point: testPoint({ city: 'Burdur', district: 'Yeşilova' }) });
+    expect(screen.getByText('BURDUR · YEŞILOVA')).toBeTruthy();
+    expect(screen.getByText('SAHIL')).toBeTruthy();
+    expect(screen.getByText('4.7 (126)')).toBeTruthy();
+    expect(screen.getByLabelText('paylaşan karavan: 5')).toBeTruthy();
+    expect(screen.getByText('2026-08-03 planı')).toBeTruthy();
+    expect(screen.getByText('2.4 km')).toBeTruthy();
+    expect(screen.getByText('Yaklaşık 42 karavan')).toBeTruthy();
+    expect(screen.getByText('38 kullanıcının verdiği tahminlerin ortalaması')).toBeTruthy();
+    expect(
+      screen.getByText('Son güncelleme: Bugün · 14 ücret bildirimi · 72 hizmet puanı'),
+    ).toBeTruthy();
+    expect(screen.getByText('BÖCEK UYARISI')).toBeTruthy();
+    expect(screen.getByText('Sığ giriş, öğleden sonra rüzgârlı · 24°C')).toBeTruthy();
+
+    const texts = screen.queryAllByText(/./).map((node) => node.props.children);
+    const order = [
+      'ŞU ANDA PAYLAŞANLAR',
+      'TOPLULUK KAPASİTE TAHMİNİ',
+      'Sizce bu bölge kaç karavan alır?',
+      'KARAVAN PARKI',
+      'Noktada neler var?',
+      'Park bilgilerini güncelleyin',
+      'Uyarılar ve hatırlatmalar',
+      'Bölge için uyarı yazın',
+      'Yol ve çevre bilgileri',
+      '2026-08-03 tarihinde burada olacağım',
+      'Topluluk yorumları',
+      'Deneyiminizi paylaşın',
+    ].map((text) => texts.indexOf(text));
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('shows an em dash for the live count while it is stale', () => {
+    renderSheet({ point: testPoint({ liveStale: true, liveCount: 9 }) });
+    expect(screen.getByLabelText('paylaşan karavan: —')).toBeTruthy();
+  });
+
+  it('leaves out the park summary and the park report on a free spot', () => {
+    renderSheet({ point: { ...duralyaMockPoints[1], liveStale: false } });
+    expect(screen.queryByText('KARAVAN PARKI')).toBeNull();
+    expect(screen.queryByText('Park bilgilerini güncelleyin')).toBeNull();
+    expect(screen.getByText('Noktada neler var?')).toBeTruthy();
+  });
+
+  it('writes the fee in Turkish grouping and shows an unknown rule key as itself', () => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 15, 12) });
+    renderSheet({
+      point: testPoint({
+        nightlyFee: 1500,
+        openingPeriod: 'seasonal',
+        openFromMonth: 4,
+        openToMonth: 10,
+        parkRules: ['no_fire', 'no_drones'],
+      }),
+    });
+    expect(screen.getByLabelText('1.500 TL / gece')).toBeTruthy();
+    expect(screen.getByText('KAPALI')).toBeTruthy();
+    expect(screen.getByText('1 Nisan – 31 Ekim arasında açık')).toBeTruthy();
+    expect(screen.getByText('Ateş yakmak yasak')).toBeTruthy();
+    expect(screen.getByText('no_drones')).toBeTruthy();
+  });
+
+  it('sends a capacity of 1..2000 and ignores a larger one, keeping its text', () => {
+    const { onCapacityEstimate } = renderSheet();
+    const field = screen.getByLabelText('Kapasite tahmininiz');
+    const send = 'Kapasite tahminini gönder';
+
+    expect(isDisabled(send)).toBe(true);
+    fireEvent.changeText(field, '0');
+    expect(isDisabled(send)).toBe(true);
+
+    fireEvent.changeText(field, '2001');
+    expect(isDisabled(send)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: send }));
+    expect(onCapacityEstimate).not.toHaveBeenCalled();
+    expect(field.props.value).toBe('2001');
+
+    fireEvent.changeText(field, '2o00');
+    expect(field.props.value).toBe('200');
+    fireEvent.changeText(field, '2000');
+    fireEvent.press(screen.getByRole('button', { name: send }));
+    expect(onCapacityEstimate).toHaveBeenCalledWith(1, 2000);
+    expect(screen.getByLabelText('Kapasite tahmininiz').props.value).toBe('');
+  });
+
+  it('publishes a park report with the fee, the score and the selected amenities in order', () => {
+    const { onParkReport } = renderSheet();
+    expect(screen.getByLabelText('Gecelik toplam ücret (TL)').props.value).toBe('650');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Temiz su' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Elektrik' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Temiz su' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hizmet puanı 3' }));
+    expect(screen.getByText('Hizmet puanınız: 3/10')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Park bilgilerini yayınla' }));
+    expect(onParkReport).toHaveBeenCalledWith(1, 650, 3, [
+      'market',
+      'waste',
+      'wc',
+      'shower',
+      'shade',
+      'internet',
+      'electricity',
+      'water',
+    ]);
+    expect(screen.getByLabelText('Gecelik toplam ücret (TL)').props.value).toBe('650');
+  });
+
+  it('opens a park without a fee with an empty fee field and the publish button disabled', () => {
+    renderSheet({ point: testPoint({ nightlyFee: 0 }) });
+    const field = screen.getByLabelText('Gecelik toplam ücret (TL)');
+    expect(field.props.value).toBe('');
+    expect(isDisabled('Park bilgilerini yayınla')).toBe(true);
+    fireEvent.changeText(field, '0');
+    expect(isDisabled('Park bilgilerini yayınla')).toBe(true);
+    fireEvent.changeText(field, '01');
+    expect(isDisabled('Park bilgilerini yayınla')).toBe(false);
+  });
+
+  it('resets fee and amenities for another point but keeps the rest of the held forms', () => {
+    const first = testPoint();
+    const third = { ...duralyaMockPoints[2], liveStale: false };
+    const { redraw, onReview } = renderSheet({ point: first });
+
+    fireEvent.changeText(screen.getByLabelText('Gecelik toplam ücret (TL)'), '999');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Elektrik' }));
+    fireEvent.press(screen.getByRole('radio', { name: '2 yıldız' }));
+    fireEvent.changeText(screen.getByLabelText('Yorumunuz'), 'yarım kalan');
+    fireEvent.press(screen.getByRole('button', { name: 'Hizmet puanı 4' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Yol' }));
+    fireEvent.press(screen.getByRole('radio', { name: '30 gün' }));
+
+    redraw({ point: third });
+    expect(screen.getByLabelText('Gecelik toplam ücret (TL)').props.value).toBe('900');
+    const selected = third.amenities.filter((amenity) => amenity.available).map((a) => a.label);
+    for (const amenity of third.amenities) {
+      const chip = screen.getByRole('checkbox', { name: amenity.label });
+      expect(chip.props.accessibilityState.checked).toBe(selected.includes(amenity.label));
+    }
+    expect(screen.getByLabelText('Yorumunuz').props.value).toBe('yarım kalan');
+    expect(screen.getByText('Hizmet puanınız: 4/10')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Yol' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: '30 gün' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Yorumu yayınla' }));
+    expect(onReview).toHaveBeenCalledWith(3, 2, 'yarım kalan');
+  });
+
+  it('keeps the forms while closed and seeds the fee again when it reopens', () => {
+    const { redraw } = renderSheet();
+    fireEvent.changeText(screen.getByLabelText('Gecelik toplam ücret (TL)'), '1234');
+    fireEvent.changeText(screen.getByLabelText('Uyarı metni'), 'taslak uyarı');
+    redraw({ point: undefined, visible: false });
+    expect(screen.queryByText('Akyaka Orman Kamp Hattı')).toBeNull();
+    redraw({ point: testPoint(), visible: true });
+    expect(screen.getByLabelText('Uyarı metni').props.value).toBe('taslak uyarı');
+    expect(screen.getByLabelText('Gecelik toplam ücret (TL)').props.value).toBe('650');
+  });
+
+  it('does not reseed the fee when the feed hands a fresh copy of the same point', () => {
+    const { redraw } = renderSheet();
+    fireEvent.changeText(screen.getByLabelText('Gecelik toplam ücret (TL)'), '720');
+    redraw({ point: testPoint({ liveCount: 6, nightlyFee: 800 }) });
+    expect(screen.getByLabelText('Gecelik toplam ücret (TL)').props.value).toBe('720');
+  });
+
+  it('publishes a trimmed advisory of at least 8 characters, keeping category and validity', () => {
+    const { onAdvisory } = renderSheet();
+    const field = screen.getByLabelText('Uyarı metni');
+    fireEvent.press(screen.getByRole('radio', { name: 'Hava' }));
+    fireEvent.press(screen.getByRole('radio', { name: '14 gün' }));
+
+    fireEvent.changeText(field, '  yedihar  ');
+    expect(isDisabled('Uyarıyı yayınla')).toBe(true);
+    fireEvent.changeText(field, '  fırtına!  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Uyarıyı yayınla' }));
+    expect(onAdvisory).toHaveBeenCalledWith(1, 'weather', 'fırtına!', 14);
+    expect(screen.getByLabelText('Uyarı metni').props.value).toBe('');
+    expect(screen.getByRole('radio', { name: 'Hava' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(screen.getByRole('radio', { name: '14 gün' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+  });
+
+  it('publishes a trimmed review of at least 5 characters and keeps the rating', () => {
+    const { onReview } = renderSheet();
+    const field = screen.getByLabelText('Yorumunuz');
+    fireEvent.changeText(field, ' dört ');
+    expect(isDisabled('Yorumu yayınla')).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: '3 yıldız' }));
+    fireEvent.changeText(field, ' güzel ');
+    fireEvent.press(screen.getByRole('button', { name: 'Yorumu yayınla' }));
+    expect(onReview).toHaveBeenCalledWith(1, 3, 'güzel');
+    expect(screen.getByLabelText('Yorumunuz').props.value).toBe('');
+    expect(screen.getByRole('radio', { name: '3 yıldız' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+  });
+
+  it('plans the whole point for the selected date', () => {
+    const point = testPoint();
+    const { onPlan } = renderSheet({ point, selectedDate: '2026-8-3' });
+    fireEvent.press(screen.getByRole('button', { name: '2026-8-3 tarihinde burada olacağım' }));
+    expect(onPlan).toHaveBeenCalledWith(point, '2026-8-3');
+  });
+
+  it('closes from the close button and from the phone’s back action', () => {
+    const { onClose } = renderSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws nothing without a point, even while visible', () => {
+    renderSheet({ point: null });
+    expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+  });
+
+  it('shows a review by any vehicle but a motorhome as a travel trailer, and amenity details', () => {
+    renderSheet({
+      point: testPoint({
+        reviews: [
+          { id: 9, userName: 'ayla', rating: 4, date: 'Bugün', text: 'İyi', vehicleType: '' },
+        ],
+        amenities: [
+          { key: 'water', label: 'Temiz su', icon: 'water', available: true, detail: '' },
+          { key: 'wc', label: 'Tuvalet', icon: 'business', available: false, detail: 'Girişte' },
+        ],
+      }),
+    });
+    expect(screen.getByText('Bugün · Çekme karavan')).toBeTruthy();
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.getByLabelText('Temiz su: Var')).toBeTruthy();
+    expect(screen.getByLabelText('Tuvalet: Yok')).toBeTruthy();
+  });
+});

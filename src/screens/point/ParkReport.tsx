@@ -1,0 +1,121 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Point } from '../../api/types';
+import { DuralyaButton, DuralyaInput } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import {
+  DURALYA_FEE_FIELD_LENGTH,
+  duralyaFieldNumber,
+  duralyaHasPositiveNumber,
+} from './detailForms';
+import { DuralyaCard, DuralyaChip } from './pointControls';
+
+const SCORES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+export type ParkReportProps = {
+  point: Point;
+  feeText: string;
+  onChangeFee: (text: string) => void;
+  amenityKeys: readonly string[];
+  onToggleAmenity: (key: string) => void;
+  serviceRating: number;
+  onServiceRating: (rating: number) => void;
+  onPublish: (nightlyFee: number, serviceRating: number, amenityKeys: readonly string[]) => void;
+};
+
+/** A traveller's report of the fee, the services and a service score; the form stays filled. */
+export function ParkReport({
+  point,
+  feeText,
+  onChangeFee,
+  amenityKeys,
+  onToggleAmenity,
+  serviceRating,
+  onServiceRating,
+  onPublish,
+}: ParkReportProps) {
+  const publish = () => {
+    const fee = duralyaFieldNumber(feeText);
+    if (fee === undefined || fee < 1) return;
+    onPublish(fee, serviceRating, amenityKeys);
+  };
+  return (
+    <DuralyaCard>
+      <Text style={styles.title}>Park bilgilerini güncelleyin</Text>
+      <Text style={styles.text}>
+        Gördüğünüz güncel gecelik ücreti, sunulan hizmetleri ve hizmet puanınızı girin. Bilgiler tüm
+        kullanıcılara gösterilir.
+      </Text>
+      <DuralyaInput
+        label="Gecelik toplam ücret (TL)"
+        value={feeText}
+        onChangeText={onChangeFee}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={DURALYA_FEE_FIELD_LENGTH}
+        placeholder="Örn. 750"
+      />
+      <Text style={styles.label}>Mevcut hizmetleri seçin</Text>
+      <View style={styles.wrap}>
+        {point.amenities.map((amenity) => {
+          const selected = amenityKeys.includes(amenity.key);
+          return (
+            <DuralyaChip
+              key={amenity.key}
+              role="checkbox"
+              label={amenity.label}
+              icon={selected ? 'checkbox' : 'square-outline'}
+              selected={selected}
+              onPress={() => onToggleAmenity(amenity.key)}
+            />
+          );
+        })}
+      </View>
+      <Text style={styles.label}>{`Hizmet puanınız: ${serviceRating}/10`}</Text>
+      <View style={styles.scores}>
+        {SCORES.map((score) => {
+          const filled = score <= serviceRating;
+          return (
+            <Pressable
+              key={score}
+              accessibilityRole="button"
+              accessibilityLabel={`Hizmet puanı ${score}`}
+              accessibilityState={{ selected: score === serviceRating }}
+              onPress={() => onServiceRating(score)}
+              style={[styles.score, filled ? styles.scoreOn : styles.scoreOff]}
+            >
+              <Text style={[styles.scoreText, filled && styles.scoreTextOn]}>{score}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <DuralyaButton
+        variant="secondary"
+        icon="cloud-upload"
+        title="Park bilgilerini yayınla"
+        disabled={!duralyaHasPositiveNumber(feeText)}
+        onPress={publish}
+      />
+    </DuralyaCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
+  text: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+  label: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  score: {
+    width: 30,
+    height: 34,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scoreOn: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
+  scoreOff: { backgroundColor: duralyaColors.white, borderColor: duralyaColors.border },
+  scoreText: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
+  scoreTextOn: { color: duralyaColors.white },
+});

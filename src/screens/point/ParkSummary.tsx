@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Point } from '../../api/types';
+import { DuralyaPill } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaFeeText, duralyaParkUpdateLine, duralyaRuleText } from './detailLines';
+import { duralyaParkIsOpen } from './parkRules';
+import { DuralyaCard, DuralyaCardKicker } from './pointControls';
+import { duralyaSeasonLine } from './seasonLine';
+
+const OPEN_GREEN = '#2C9B67';
+const CLOSED_RED = '#C8523B';
+
+/** Fee, service score, opening and rules of a registered caravan park. */
+export function ParkSummary({ point }: { point: Point }) {
+  // Worked out on every drawing: the badge follows the phone's date, not the time the sheet opened.
+  const open = duralyaParkIsOpen(point);
+  const fee = duralyaFeeText(point.nightlyFee);
+  return (
+    <DuralyaCard tone="yellow">
+      <View style={styles.top}>
+        <DuralyaPill tone="green" icon="business" text="KARAVAN PARKI" />
+        <View style={[styles.badge, { backgroundColor: open ? OPEN_GREEN : CLOSED_RED }]}>
+          <Text style={styles.badgeText}>{open ? 'AÇIK' : 'KAPALI'}</Text>
+        </View>
+        <Text style={styles.score}>{`${duralyaPlainNumber(point.serviceRating)}/10`}</Text>
+      </View>
+      <Text style={styles.price} accessibilityLabel={`${fee} TL / gece`.trim()}>
+        {`${fee ? `${fee} ` : ''}TL `}
+        <Text style={styles.perNight}>/ gece</Text>
+      </Text>
+      <Text style={styles.season}>{duralyaSeasonLine(point)}</Text>
+      {point.parkRules.length > 0 ? (
+        <View style={styles.rules}>
+          <DuralyaCardKicker>PARK KURALLARI</DuralyaCardKicker>
+          {point.parkRules.map((key, index) => (
+            <View key={`${index}-${key}`} style={styles.rule}>
+              <Ionicons name="shield-checkmark" size={16} color={duralyaColors.forest} />
+              <Text style={styles.ruleText}>{duralyaRuleText(key)}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <Text style={styles.updated}>{duralyaParkUpdateLine(point)}</Text>
+    </DuralyaCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  badgeText: { color: duralyaColors.white, fontSize: 12, fontWeight: '800' },
+  score: { marginLeft: 'auto', color: duralyaColors.ink, fontSize: 16, fontWeight: '900' },
+  price: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900' },
+  perNight: { color: duralyaColors.muted, fontSize: 14, fontWeight: '600' },
+  season: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  rules: {
+    backgroundColor: duralyaColors.paper,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    padding: 12,
+    gap: 8,
+  },
+  rule: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  ruleText: { flex: 1, color: duralyaColors.ink, fontSize: 14 },
+  updated: { color: duralyaColors.muted, fontSize: 12, lineHeight: 17 },
+});

@@ -1,0 +1,112 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Review } from '../../api/types';
+import { DuralyaButton, DuralyaStars } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { DURALYA_REVIEW_MIN_LENGTH, duralyaLongEnough } from './detailForms';
+import { duralyaInitial, duralyaVehicleKind } from './detailLines';
+import { DuralyaCard, DuralyaTextField } from './pointControls';
+
+const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
+
+/** One card per review, in stored order. */
+export function ReviewList({ reviews }: { reviews: readonly Review[] }) {
+  return (
+    <View style={styles.list}>
+      {reviews.map((review) => (
+        <DuralyaCard key={review.id} style={styles.card}>
+          <View style={styles.top}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{duralyaInitial(review.userName)}</Text>
+            </View>
+            <View style={styles.words}>
+              <Text style={styles.name}>{review.userName}</Text>
+              <Text style={styles.meta}>
+                {`${review.date} · ${duralyaVehicleKind(review.vehicleType)}`}
+              </Text>
+            </View>
+            <DuralyaStars value={review.rating} size={13} />
+          </View>
+          <Text style={styles.body}>{review.text}</Text>
+        </DuralyaCard>
+      ))}
+    </View>
+  );
+}
+
+export type ReviewFormProps = {
+  rating: number;
+  onRating: (rating: number) => void;
+  text: string;
+  onChangeText: (text: string) => void;
+  /** Gets the trimmed text; the form empties the text and keeps the rating. */
+  onPublish: (rating: number, text: string) => void;
+};
+
+export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: ReviewFormProps) {
+  const ready = duralyaLongEnough(text, DURALYA_REVIEW_MIN_LENGTH);
+  const publish = () => {
+    if (!ready) return;
+    onPublish(rating, text.trim());
+    onChangeText('');
+  };
+  return (
+    <DuralyaCard>
+      <Text style={styles.formTitle}>Deneyiminizi paylaşın</Text>
+      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Puanınız">
+        {STAR_NUMBERS.map((star) => (
+          <Pressable
+            key={star}
+            accessibilityRole="radio"
+            accessibilityLabel={`${star} yıldız`}
+            accessibilityState={{ selected: star === rating, checked: star === rating }}
+            onPress={() => onRating(star)}
+            hitSlop={6}
+          >
+            <Ionicons
+              name={star <= rating ? 'star' : 'star-outline'}
+              size={30}
+              color={duralyaColors.amber}
+            />
+          </Pressable>
+        ))}
+      </View>
+      <DuralyaTextField
+        accessibilityLabel="Yorumunuz"
+        multiline
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Yol, güvenlik, su, kalabalık veya çevre hakkında güncel bilgi yazın…"
+      />
+      <DuralyaButton
+        variant="secondary"
+        icon="send"
+        title="Yorumu yayınla"
+        disabled={!ready}
+        onPress={publish}
+      />
+    </DuralyaCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 10 },
+  card: { gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: duralyaColors.forest,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: duralyaColors.white, fontSize: 16, fontWeight: '900' },
+  words: { flex: 1 },
+  name: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
+  meta: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
+  body: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
+  formTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
+  stars: { flexDirection: 'row', gap: 6 },
+});
