@@ -14,7 +14,7 @@ export const DURALYA_MAP_MARKER_LIMIT = 200;
 /** Deepest zoom at which points are still grouped; beyond it every point stands alone. */
 const CLUSTER_MAX_ZOOM = 16;
 /** Cluster radius in screen pixels of a 256-pixel tile. */
-const CLUSTER_RADIUS = 60;
+const CLUSTER_RADIUS = 45;
 const TILE_SIZE = 256;
 /** Markers just outside the view are kept, so a small pan draws nothing new. */
 const VIEW_PADDING = 0.25;

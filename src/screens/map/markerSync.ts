@@ -6,6 +6,8 @@
 export type DuralyaMarkerLayer<T, M> = {
   add(item: T): M;
   remove(marker: M): void;
+  /** Called for a marker left as drawn; must not redraw it. */
+  keep?(marker: M, item: T): void;
 };
 
 export type DuralyaMarkerStats = { created: number; removed: number };
@@ -42,6 +44,7 @@ export function createDuralyaMarkerSync<T extends Keyed, M>(
       const entry = drawn.get(item.id);
       if (entry && entry.item.key === item.key) {
         entry.item = item;
+        layer.keep?.(entry.marker, item);
         continue;
       }
       if (entry) remove(item.id);

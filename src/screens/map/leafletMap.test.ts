@@ -1,0 +1,164 @@
+/**
+ * @jest-environment jsdom
+ */
+import type { Point } from '../../api/types';
+import { DURALYA_MAP_MARKER_LIMIT } from './grouping';
+import {
+  createDuralyaLeafletMap,
+  duralyaMapStats,
+  type DuralyaLeafletMapProps,
+} from './leafletMap';
+import { mapTestGrid, mapTestPoint } from './testPoints';
+
+// jsdom draws no canvas: give Leaflet's canvas renderer a context that does nothing.
+const noop = () => undefined;
+const context = new Proxy({}, { get: (_, name) => (name === 'canvas' ? undefined : noop) });
+HTMLCanvasElement.prototype.getContext = (() =>
+  context) as unknown as typeof HTMLCanvasElement.prototype.getContext;
+
+function container(): HTMLElement {
+  const node = document.createElement('div');
+  Object.defineProperty(node, 'clientWidth', { value: 360 });
+  Object.defineProperty(node, 'clientHeight', { value: 340 });
+  document.body.appendChild(node);
+  return node;
+}
+
+function icons(node: HTMLElement): HTMLElement[] {
+  return [...node.querySelectorAll<HTMLElement>('.leaflet-marker-icon > [role="button"]')];
+}
+
+function reload(points: Point[]): Point[] {
+  return points.map((p) => ({ ...p }));
+}
+
+function open(overrides: Partial<DuralyaLeafletMapProps> = {}) {
+  const node = container();
+  const onSelect = jest.fn();
+  const props: DuralyaLeafletMapProps = {
+    points: mapTestGrid(20),
+    mode: 'simdi',
+    showUserLocation: false,
+    onSelect,
+    ...overrides,
+  };
+  const map = createDuralyaLeafletMap(node, props);
+  const update = (next: Partial<DuralyaLeafletMapProps>) => map.update({ ...props, ...next });
+  return { node, map, onSelect, update, props };
+}
+
+let cleanup: (() => void)[] = [];
+afterEach(() => {
+  cleanup.forEach((run) => run());
+  cleanup = [];
+  document.body.innerHTML = '';
+});
+
+function openMap(overrides: Partial<DuralyaLeafletMapProps> = {}) {
+  const opened = open(overrides);
+  cleanup.push(() => opened.map.destroy());
+  return opened;
+}
+
+describe('web map on Leaflet', () => {
+  it('draws every point as a labelled button with its bubble texts', () => {
+    const park = mapTestPoint({ id: 1 });
+    const shop = mapTestPoint({ id: 2, siteType: 'business', name: 'Ege <b>Karavan</b>' });
+    const { node } = openMap({ points: [park, shop] });
+    const [parkIcon, shopIcon] = icons(node);
+    expect(parkIcon.getAttribute('role')).toBe('button');
+    expect(parkIcon.getAttribute('aria-label')).toBe(
+      'Kaş Limanı Karavan Parkı, P · 12 kişi, 5 karavan',
+    );
+    expect(parkIcon.textContent).toBe('P · 12 kişi5 karavan');
+    // Point texts are text, never markup.
+    expect(shopIcon.getAttribute('aria-label')).toBe('Ege <b>Karavan</b>, Üretici / satıcı');
+    expect(node.querySelector('b')).toBeNull();
+  });
+
+  it('a marker press selects the latest record and opens its callout', () => {
+    const points = mapTestGrid(5);
+    const { node, onSelect, update } = openMap({ points });
+    const renamed = reload(points);
+    renamed[2].name = 'Yeni Ad';
+    update({ points: renamed });
+    icons(node)[2].click();
+    expect(onSelect).toHaveBeenCalledWith(renamed[2]);
+    const popup = node.querySelector('.leaflet-popup-content');
+    expect(popup?.textContent).toBe('Yeni Ad5 karavan · 12 kişi');
+    expect(icons(node)[2].getAttribute('aria-label')).toMatch(/^Yeni Ad,/);
+  });
+
+  it('a refresh with identical values touches no marker', () => {
+    const points = mapTestGrid(30);
+    const { node, update } = openMap({ points });
+    const before = icons(node);
+    const stats = { ...duralyaMapStats() };
+    update({ points: reload(points) });
+    expect(duralyaMapStats()).toEqual(stats);
+    expect(icons(node)).toEqual(before);
+  });
+
+  it("a change of one point's counts replaces exactly that marker", () => {
+    const points = mapTestGrid(30);
+    const { node, update } = openMap({ points });
+    const before = icons(node);
+    const stats = { ...duralyaMapStats() };
+    const changed = reload(points);
+    changed[3] = { ...changed[3], liveStale: true };
+    update({ points: changed });
+    expect(duralyaMapStats()).toEqual({
+      created: stats.created + 1,
+      removed: stats.removed + 1,
+      drawn: 30,
+    });
+    const after = icons(node);
+    expect(before.filter((icon) => !after.includes(icon))).toHaveLength(1);
+    const fresh = after.filter((icon) => !before.includes(icon));
+    expect(fresh.map((icon) => icon.textContent)).toEqual(['— kişiveri yok']);
+  });
+
+  it(`groups 10 000 points into at most ${DURALYA_MAP_MARKER_LIMIT} markers, refreshed in place`, () => {
+    const points = mapTestGrid(10_000);
+    const { node, update } = openMap({ points });
+    const drawn = icons(node);
+    expect(drawn.length).toBeLessThanOrEqual(DURALYA_MAP_MARKER_LIMIT);
+    expect(drawn.some((icon) => /^\d+ nokta$/.test(icon.getAttribute('aria-label') ?? ''))).toBe(
+      true,
+    );
+    const stats = { ...duralyaMapStats() };
+    update({ points: reload(points) });
+    expect(duralyaMapStats()).toEqual(stats);
+  });
+
+  it("shows the phone's position only when asked", () => {
+    let report: PositionCallback = () => undefined;
+    const clearWatch = jest.fn();
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        watchPosition: (success: PositionCallback) => {
+          report = success;
+          return 7;
+        },
+        clearWatch,
+      },
+    });
+    const { node, update } = openMap();
+    expect(node.querySelector('[aria-label="Konumuma git"]')).toBeNull();
+    update({ showUserLocation: true });
+    expect(node.querySelector('[aria-label="Konumuma git"]')).not.toBeNull();
+    report({ coords: { latitude: 37, longitude: 28 } } as GeolocationPosition);
+    update({ showUserLocation: false });
+    expect(node.querySelector('[aria-label="Konumuma git"]')).toBeNull();
+    expect(clearWatch).toHaveBeenCalledWith(7);
+  });
+
+  it('destroying the map removes its markers', () => {
+    const { node, map } = open();
+    expect(icons(node)).toHaveLength(20);
+    map.destroy();
+    expect(icons(node)).toHaveLength(0);
+    expect(duralyaMapStats().drawn).toBe(0);
+  });
+});

@@ -1,0 +1,295 @@
+/**
+ * The web map on Leaflet, outside React: an offline base map (or tiles when a tile server is
+ * set), the markers of the current view, the callouts and the phone's own position.
+ * Markers are only touched when their key changes; with many points the view is grouped
+ * again when a pan or zoom ends, never while it runs.
+ */
+import L from 'leaflet';
+
+import type { Point } from '../../api/types';
+import { duralyaColors } from '../../ui/palette';
+import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
+import { DURALYA_TURKEY_REGION, type DuralyaMapMode } from './mapTypes';
+import { duralyaMapOutlines } from './mapOutlines';
+import { duralyaClusterLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
+import { duralyaMarkerItems, type DuralyaMarkerItem } from './markerItems';
+import { createDuralyaMarkerSync, type DuralyaMarkerStats } from './markerSync';
+import {
+  duralyaCalloutElement,
+  duralyaClusterMarkerElement,
+  duralyaPointMarkerElement,
+} from './webMarkers';
+
+export type DuralyaLeafletMapProps = {
+  points: readonly Point[];
+  mode: DuralyaMapMode;
+  selectedId?: number;
+  showUserLocation: boolean;
+  onSelect: (point: Point) => void;
+};
+
+export type DuralyaLeafletMapSettings = {
+  /** Tile URL template; without it the offline outlines are drawn. */
+  tileUrl?: string;
+};
+
+export type DuralyaLeafletMap = {
+  update(props: DuralyaLeafletMapProps): void;
+  destroy(): void;
+};
+
+/** Marker work of every web map on the page, for benchmarks: read from the browser. */
+export type DuralyaMapStats = DuralyaMarkerStats & { drawn: number };
+
+export function duralyaMapStats(): DuralyaMapStats {
+  const page = globalThis as { __duralyaMapStats?: DuralyaMapStats };
+  page.__duralyaMapStats ??= { created: 0, removed: 0, drawn: 0 };
+  return page.__duralyaMapStats;
+}
+
+const SEA = '#CFE6EC';
+const REGION = DURALYA_TURKEY_REGION;
+const TURKEY_BOUNDS = L.latLngBounds(
+  [REGION.latitude - REGION.latitudeDelta / 2, REGION.longitude - REGION.longitudeDelta / 2],
+  [REGION.latitude + REGION.latitudeDelta / 2, REGION.longitude + REGION.longitudeDelta / 2],
+);
+/** The traveller can look around Turkey and its neighbours, not wander off the world. */
+const PAN_BOUNDS = L.latLngBounds([26, 14], [50, 56]);
+const MIN_ZOOM = 4;
+const MAX_ZOOM = 18;
+/** Zoom the go-to-my-position button brings the map to, at least. */
+const OWN_POSITION_ZOOM = 11;
+
+function addOutlines(map: L.Map): void {
+  const { provinces, neighbours } = duralyaMapOutlines();
+  L.geoJSON(neighbours, {
+    interactive: false,
+    style: { color: '#B9C7C0', weight: 1, fillColor: '#ECEAE2', fillOpacity: 1 },
+  }).addTo(map);
+  L.geoJSON(provinces, {
+    interactive: false,
+    style: {
+      color: duralyaColors.forest2,
+      opacity: 0.35,
+      weight: 0.8,
+      fillColor: duralyaColors.paper,
+      fillOpacity: 1,
+    },
+  }).addTo(map);
+}
+
+function markerIcon(html: HTMLElement): L.DivIcon {
+  // A zero-size anchor at the position; the content places itself around it.
+  return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
+}
+
+function itemLabel(item: DuralyaMarkerItem, mode: DuralyaMapMode): string {
+  return item.kind === 'point'
+    ? duralyaMarkerLabel(item.point, mode)
+    : duralyaClusterLabel(item.cluster.count);
+}
+
+export function createDuralyaLeafletMap(
+  container: HTMLElement,
+  initial: DuralyaLeafletMapProps,
+  settings: DuralyaLeafletMapSettings = {},
+): DuralyaLeafletMap {
+  let props = initial;
+  let grouping: DuralyaPointGrouping = createDuralyaPointGrouping(props.points);
+  const stats = duralyaMapStats();
+
+  container.style.background = SEA;
+  const map = L.map(container, {
+    preferCanvas: true,
+    zoomSnap: 0.25,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    maxBounds: PAN_BOUNDS,
+    maxBoundsViscosity: 0.8,
+    attributionControl: false,
+  });
+  if (settings.tileUrl) {
+    L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
+  } else {
+    addOutlines(map);
+  }
+  const size = map.getSize();
+  if (size.x > 0 && size.y > 0) map.fitBounds(TURKEY_BOUNDS);
+  else map.setView([REGION.latitude, REGION.longitude], 5);
+
+  const markers = L.layerGroup().addTo(map);
+
+  function pointOf(id: string): Point | undefined {
+    const item = sync.item(id);
+    return item?.kind === 'point' ? item.point : undefined;
+  }
+
+  function press(item: DuralyaMarkerItem): void {
+    if (item.kind === 'point') {
+      const point = pointOf(item.id);
+      if (point) props.onSelect(point);
+      return;
+    }
+    const zoom = Math.min(grouping.expansionZoom(item.cluster.clusterId), MAX_ZOOM);
+    map.setView([item.cluster.latitude, item.cluster.longitude], Math.max(zoom, map.getZoom() + 1));
+  }
+
+  const sync = createDuralyaMarkerSync<DuralyaMarkerItem, L.Marker>(
+    {
+      add(item) {
+        const latLng: L.LatLngExpression =
+          item.kind === 'point'
+            ? [item.point.latitude, item.point.longitude]
+            : [item.cluster.latitude, item.cluster.longitude];
+        const html =
+          item.kind === 'point'
+            ? duralyaPointMarkerElement(item.point, props.mode, item.selected)
+            : duralyaClusterMarkerElement(item.cluster.count);
+        // Leaflet's own icon box has no size; the visible bubble is the button.
+        html.tabIndex = 0;
+        html.setAttribute('role', 'button');
+        html.setAttribute('aria-label', itemLabel(item, props.mode));
+        const marker = L.marker(latLng, {
+          icon: markerIcon(html),
+          keyboard: false,
+          riseOnHover: true,
+          zIndexOffset: item.kind === 'point' && item.selected ? 1000 : 0,
+        });
+        if (item.kind === 'point') {
+          const lift = duralyaMarkerMetrics(item.selected).fontSize * 3.6;
+          // Built when opened, so it shows the latest record behind the marker.
+          marker.bindPopup(
+            () => {
+              const point = pointOf(item.id);
+              return point ? duralyaCalloutElement(point) : '';
+            },
+            { offset: L.point(0, -lift) },
+          );
+        }
+        marker.on('click', () => press(item));
+        marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+          if (event.originalEvent.key === 'Enter') press(item);
+        });
+        markers.addLayer(marker);
+        return marker;
+      },
+      remove(marker) {
+        markers.removeLayer(marker);
+      },
+      keep(marker, item) {
+        // A rename is not part of the key: only the spoken label follows it.
+        const icon = marker.getElement()?.firstElementChild;
+        const label = itemLabel(item, props.mode);
+        if (icon && icon.getAttribute('aria-label') !== label)
+          icon.setAttribute('aria-label', label);
+      },
+    },
+    stats,
+  );
+
+  function redraw(): void {
+    const bounds = map.getBounds();
+    const groups = grouping.groups({
+      west: bounds.getWest(),
+      south: bounds.getSouth(),
+      east: bounds.getEast(),
+      north: bounds.getNorth(),
+      zoom: map.getZoom(),
+    });
+    sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
+    stats.drawn = sync.size;
+  }
+
+  // The phone's own position: a dot and a button that brings the map to it.
+  let ownPosition: L.LatLng | undefined;
+  let ownDot: L.CircleMarker | undefined;
+  let ownWatch: number | undefined;
+  let ownButton: L.Control | undefined;
+
+  function showOwnPosition(): void {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (ownButton || !geolocation) return;
+    const Button = L.Control.extend({
+      onAdd() {
+        const bar = L.DomUtil.create('div', 'leaflet-bar');
+        const link = L.DomUtil.create('a', '', bar);
+        link.href = '#';
+        link.textContent = '◎';
+        link.title = 'Konumuma git';
+        link.setAttribute('role', 'button');
+        link.setAttribute('aria-label', 'Konumuma git');
+        Object.assign(link.style, { fontSize: '18px', lineHeight: '30px', textAlign: 'center' });
+        L.DomEvent.disableClickPropagation(link);
+        L.DomEvent.on(link, 'click', (event) => {
+          L.DomEvent.preventDefault(event);
+          if (ownPosition) map.setView(ownPosition, Math.max(map.getZoom(), OWN_POSITION_ZOOM));
+        });
+        return bar;
+      },
+    });
+    ownButton = new Button({ position: 'topleft' }).addTo(map);
+    ownWatch = geolocation.watchPosition(
+      (position) => {
+        ownPosition = L.latLng(position.coords.latitude, position.coords.longitude);
+        if (ownDot) ownDot.setLatLng(ownPosition);
+        else {
+          ownDot = L.circleMarker(ownPosition, {
+            radius: 7,
+            weight: 3,
+            color: duralyaColors.white,
+            fillColor: '#2F80ED',
+            fillOpacity: 1,
+            interactive: false,
+          }).addTo(map);
+        }
+      },
+      () => undefined,
+      { enableHighAccuracy: true, maximumAge: 30_000 },
+    );
+  }
+
+  function hideOwnPosition(): void {
+    if (ownWatch !== undefined) navigator.geolocation.clearWatch(ownWatch);
+    ownWatch = undefined;
+    ownButton?.remove();
+    ownButton = undefined;
+    ownDot?.remove();
+    ownDot = undefined;
+    ownPosition = undefined;
+  }
+
+  const resize =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  resize?.observe(container);
+
+  map.on('moveend', redraw);
+  redraw();
+  if (props.showUserLocation) showOwnPosition();
+
+  return {
+    update(next) {
+      const previous = props;
+      props = next;
+      if (next.points !== previous.points) grouping = createDuralyaPointGrouping(next.points);
+      if (
+        next.points !== previous.points ||
+        next.mode !== previous.mode ||
+        next.selectedId !== previous.selectedId
+      ) {
+        redraw();
+      }
+      if (next.showUserLocation) showOwnPosition();
+      else hideOwnPosition();
+    },
+    destroy() {
+      resize?.disconnect();
+      hideOwnPosition();
+      map.off('moveend', redraw);
+      sync.clear();
+      stats.drawn = 0;
+      map.remove();
+    },
+  };
+}

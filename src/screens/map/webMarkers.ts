@@ -1,0 +1,154 @@
+/**
+ * DOM elements of the web map's markers and callouts: the same bubbles, tips and texts as
+ * PointMarker, built with textContent so that no point text is ever read as HTML.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import type { Point } from '../../api/types';
+import { duralyaColors } from '../../ui/palette';
+import type { DuralyaMapMode } from './mapTypes';
+import {
+  duralyaCalloutDescription,
+  duralyaCalloutTitle,
+  duralyaClusterDiameter,
+  duralyaMarkerContent,
+  duralyaMarkerMetrics,
+} from './markerContent';
+
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+/** The family under which @expo/vector-icons registers the Ionicons font on web. */
+const IONICONS_FAMILY = 'ionicons';
+
+/** The character of an Ionicons glyph (its map holds code points, or the character itself). */
+function glyph(name: keyof typeof Ionicons.glyphMap): string {
+  const code = Ionicons.glyphMap[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+}
+
+function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** A point's bubble with its tip; its bottom centre is the tip's end. */
+export function duralyaPointMarkerElement(
+  point: Point,
+  mode: DuralyaMapMode,
+  selected: boolean,
+): HTMLElement {
+  const content = duralyaMarkerContent(point, mode);
+  const metrics = duralyaMarkerMetrics(selected);
+  const { look } = content;
+  const root = element('div', {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    transform: 'translate(-50%, -100%)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    whiteSpace: 'nowrap',
+    fontFamily: FONT,
+    cursor: 'pointer',
+  });
+  const bubble = element('div', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    background: look.fill,
+    border: `${metrics.edge}px solid ${look.edge}`,
+    borderRadius: `${metrics.radius}px`,
+    padding: `${metrics.paddingVertical}px ${metrics.paddingHorizontal}px`,
+    color: look.text,
+    lineHeight: '1.2',
+    boxShadow: '0 2px 6px rgba(23, 53, 45, 0.25)',
+  });
+  if (content.glyph) {
+    bubble.appendChild(
+      element(
+        'span',
+        {
+          fontFamily: IONICONS_FAMILY,
+          fontSize: `${metrics.glyphSize}px`,
+          lineHeight: `${metrics.glyphSize}px`,
+          color: duralyaColors.white,
+        },
+        glyph(content.glyph),
+      ),
+    );
+  } else {
+    bubble.appendChild(
+      element('span', { fontSize: `${metrics.fontSize}px`, fontWeight: '800' }, content.firstLine),
+    );
+    if (content.secondLine) {
+      bubble.appendChild(
+        element(
+          'span',
+          { fontSize: `${metrics.secondFontSize}px`, fontWeight: '600', opacity: '0.9' },
+          content.secondLine,
+        ),
+      );
+    }
+  }
+  root.appendChild(bubble);
+  root.appendChild(
+    element('div', {
+      width: '0',
+      height: '0',
+      marginTop: '-1px',
+      borderLeft: `${metrics.tipWidth / 2}px solid transparent`,
+      borderRight: `${metrics.tipWidth / 2}px solid transparent`,
+      borderTop: `${metrics.tipHeight}px solid ${look.tip}`,
+    }),
+  );
+  return root;
+}
+
+/** A round bubble with the number of points it stands for, centred on its position. */
+export function duralyaClusterMarkerElement(count: number): HTMLElement {
+  const diameter = duralyaClusterDiameter(count);
+  return element(
+    'div',
+    {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      transform: 'translate(-50%, -50%)',
+      width: `${diameter}px`,
+      height: `${diameter}px`,
+      boxSizing: 'border-box',
+      borderRadius: '50%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: duralyaColors.forest,
+      border: `3px solid ${duralyaColors.amber}`,
+      color: duralyaColors.white,
+      fontFamily: FONT,
+      fontSize: '13px',
+      fontWeight: '800',
+      cursor: 'pointer',
+      boxShadow: '0 2px 6px rgba(23, 53, 45, 0.3)',
+    },
+    String(count),
+  );
+}
+
+/** The callout: the point's name over its live count, or a business's place. */
+export function duralyaCalloutElement(point: Point): HTMLElement {
+  const root = element('div', { fontFamily: FONT, color: duralyaColors.ink, minWidth: '140px' });
+  root.appendChild(
+    element('div', { fontWeight: '800', fontSize: '14px' }, duralyaCalloutTitle(point)),
+  );
+  root.appendChild(
+    element(
+      'div',
+      { fontSize: '12px', color: duralyaColors.muted, marginTop: '2px' },
+      duralyaCalloutDescription(point),
+    ),
+  );
+  return root;
+}
