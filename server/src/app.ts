@@ -7,7 +7,8 @@ import type { Action, Clock, Services } from './actions/action';
 import { contributionActions } from './actions/contributions';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
-import { FeedCache, LIVE_WINDOW_MS } from './feed/feedCache';
+import { LIVE_WINDOW_MS } from './feed/feedBuilder';
+import { FeedCache } from './feed/feedCache';
 import { registerApiRoute } from './http/apiRoute';
 import { registerErrorEnvelope } from './http/envelope';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
@@ -57,14 +58,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const limits: RateLimitSettings = { ...DEFAULT_RATE_LIMITS, ...options.limits };
 
   const store = createSqliteStore(options.dbPath);
+  const feed = new FeedCache(store, clock, timeZone);
   try {
     if (options.seed !== false) await seedIfEmpty(store, clock());
+    await feed.warm();
   } catch (error) {
     await store.close();
     throw error;
   }
 
-  const feed = new FeedCache(store, clock, timeZone);
   const services: Services = {
     store,
     clock,

@@ -1,4 +1,4 @@
-import { LIVE_WINDOW_MS } from '../feed/feedCache';
+import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { boxAround, haversineMetres } from '../geo';
 import { badRequest } from '../http/errors';
 import type { DuralyaStore, PointPosition } from '../store/store';

@@ -4,37 +4,11 @@ import zlib from 'node:zlib';
 import { PreparedJson } from '../actions/action';
 import { requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
-import { toFeedRow, type FeedRow } from './feedRows';
+import { FeedBuilder } from './feedBuilder';
 
 const gzip = promisify(zlib.gzip);
 
-/** A presence counts for three minutes after its last renewal. */
-export const LIVE_WINDOW_MS = 180_000;
-
-export type FeedAnswer = {
-  ok: true;
-  points: FeedRow[];
-  presenceVersion: 1;
-  updatedAt: string;
-};
-
-/** One full answer of the points feed for a day, counted at `now`. */
-export async function computeFeed(
-  store: DuralyaStore,
-  day: string,
-  now: number,
-): Promise<FeedAnswer> {
-  const rows = await store.loadFeed(day, now - LIVE_WINDOW_MS);
-  return {
-    ok: true,
-    points: rows.map(toFeedRow),
-    presenceVersion: 1,
-    updatedAt: new Date(now).toISOString(),
-  };
-}
-
-function prepare(answer: FeedAnswer): PreparedJson {
-  const json = Buffer.from(JSON.stringify(answer), 'utf8');
+function prepare(json: Buffer): PreparedJson {
   let compressed: Promise<Buffer> | undefined;
   return new PreparedJson(json, () => (compressed ??= gzip(json)));
 }
@@ -45,22 +19,31 @@ function prepare(answer: FeedAnswer): PreparedJson {
  */
 export class FeedCache {
   private computationCount = 0;
+  private readonly builder: FeedBuilder;
   private readonly entries = new Map<string, { second: number; answer: Promise<PreparedJson> }>();
 
   constructor(
-    private readonly store: DuralyaStore,
+    store: DuralyaStore,
     private readonly clock: () => number,
     private readonly timeZone: string,
-  ) {}
+  ) {
+    this.builder = new FeedBuilder(store);
+  }
 
   /** How many answers were computed so far (not served from the cache). */
   get computations(): number {
     return this.computationCount;
   }
 
+  /** Serialise the points ahead of the first caller. */
+  async warm(): Promise<void> {
+    await this.builder.pointPieces();
+  }
+
   /** Points were added or changed: the next caller gets a fresh answer. Rare, unlike counts. */
   invalidate(): void {
     this.entries.clear();
+    this.builder.invalidate();
   }
 
   answer(dateText: string | undefined): Promise<PreparedJson> {
@@ -72,7 +55,7 @@ export class FeedCache {
 
     for (const [key, entry] of this.entries) if (entry.second !== second) this.entries.delete(key);
     this.computationCount += 1;
-    const answer = computeFeed(this.store, day, now).then(prepare);
+    const answer = this.builder.build(day, now).then(prepare);
     this.entries.set(day, { second, answer });
     answer.catch(() => {
       if (this.entries.get(day)?.answer === answer) this.entries.delete(day);

@@ -1,4 +1,4 @@
-import type { FeedSourceRow } from '../store/store';
+import type { FeedPointRow } from '../store/store';
 
 /** One row of the points feed, in the snake_case columns the app reads. */
 export type FeedRow = {
@@ -36,6 +36,27 @@ export type FeedRow = {
   amenity_keys: string;
 };
 
+export type PointCounts = {
+  liveVehicles: number;
+  livePeople: number;
+  plannedVehicles: number;
+  capacityMean: number | null;
+};
+
+/**
+ * A point's row serialised once as UTF-8: its own columns first, the counts last.
+ * Points change rarely and counts every second, so an answer copies `idle` for a
+ * point without counts and otherwise `columns` followed by the counts.
+ */
+export type PointPieces = {
+  id: number;
+  registeredCapacity: number | null;
+  /** `{"id":…,"amenity_keys":"…"` — every column but the counts, object left open. */
+  columns: Buffer;
+  /** The whole row as it reads while nobody is there or plans to come. */
+  idle: Buffer;
+};
+
 function parseRules(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
@@ -53,8 +74,29 @@ export function estimatedCapacity(mean: number | null, registered: number | null
   return registered ?? 0;
 }
 
-export function toFeedRow(row: FeedSourceRow): FeedRow {
-  return {
+type CountColumns = Pick<
+  FeedRow,
+  'live_vehicle_count' | 'live_people_count' | 'planned_vehicle_count' | 'estimated_capacity'
+>;
+
+/** The ASCII text that closes a row: the counts and the capacity estimate. */
+export function countColumnsJson(counts: PointCounts, registeredCapacity: number | null): string {
+  return (
+    `,"live_vehicle_count":${counts.liveVehicles},"live_people_count":${counts.livePeople}` +
+    `,"planned_vehicle_count":${counts.plannedVehicles}` +
+    `,"estimated_capacity":${estimatedCapacity(counts.capacityMean, registeredCapacity)}}`
+  );
+}
+
+export const NO_COUNTS: PointCounts = {
+  liveVehicles: 0,
+  livePeople: 0,
+  plannedVehicles: 0,
+  capacityMean: null,
+};
+
+export function pointPieces(row: FeedPointRow): PointPieces {
+  const columns: Omit<FeedRow, keyof CountColumns> = {
     id: row.id,
     public_id: row.publicId,
     name: row.name,
@@ -62,9 +104,6 @@ export function toFeedRow(row: FeedSourceRow): FeedRow {
     district: row.district,
     latitude: row.latitude,
     longitude: row.longitude,
-    live_vehicle_count: row.liveVehicles,
-    live_people_count: row.livePeople,
-    planned_vehicle_count: row.plannedVehicles,
     site_type: row.siteType,
     // Empty rather than null: the app reads an empty text as "not given".
     opening_period: row.openingPeriod ?? '',
@@ -73,7 +112,6 @@ export function toFeedRow(row: FeedSourceRow): FeedRow {
     open_from_day: row.openFromDay,
     open_to_day: row.openToDay,
     park_rules: parseRules(row.parkRulesJson),
-    estimated_capacity: estimatedCapacity(row.capacityEstimateMean, row.capacity),
     average_rating: row.averageRating ?? 0,
     service_rating: row.serviceRating ?? 0,
     nightly_fee: row.nightlyFee,
@@ -88,5 +126,12 @@ export function toFeedRow(row: FeedSourceRow): FeedRow {
     shade_level: row.shadeLevel,
     security_note: row.securityNote,
     amenity_keys: row.amenityKeysText,
+  };
+  const open = JSON.stringify(columns).slice(0, -1);
+  return {
+    id: row.id,
+    registeredCapacity: row.capacity,
+    columns: Buffer.from(open, 'utf8'),
+    idle: Buffer.from(open + countColumnsJson(NO_COUNTS, row.capacity), 'utf8'),
   };
 }

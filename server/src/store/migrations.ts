@@ -163,4 +163,10 @@ CREATE TABLE push_tokens (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'live counts grouped in index order',
+    // The feed groups recent presences by point; this order needs no sort for GROUP BY.
+    sql: `CREATE INDEX presences_by_point ON presences(point_id, updated_at, guest_count);`,
+  },
 ];

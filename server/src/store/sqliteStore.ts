@@ -8,7 +8,8 @@ import {
   type AccountType,
   type Box,
   type DuralyaStore,
-  type FeedSourceRow,
+  type FeedCounts,
+  type FeedPointRow,
   type LoginRecord,
   type NewAccount,
   type NewPoint,
@@ -103,36 +104,27 @@ function pointParams(point: NewPoint, ownerUserId: number | null, createdAt: num
   };
 }
 
-// Counts are aggregated once per point (GROUP BY) and joined, never queried point by point.
-const FEED_SQL = `
+const FEED_POINTS_SQL = `
 SELECT
-  p.id AS id, p.public_id AS publicId, p.name AS name, p.city AS city, p.district AS district,
-  p.latitude AS latitude, p.longitude AS longitude, p.site_type AS siteType, p.category AS category,
-  p.opening_period AS openingPeriod, p.open_from_month AS openFromMonth, p.open_to_month AS openToMonth,
-  p.open_from_day AS openFromDay, p.open_to_day AS openToDay, p.park_rules AS parkRulesJson,
-  p.capacity AS capacity, p.average_rating AS averageRating, p.service_rating AS serviceRating,
-  p.nightly_fee AS nightlyFee, p.summary AS summary, p.road_condition AS roadCondition,
-  p.nearest_settlement_km AS nearestSettlementKm, p.shopping_note AS shoppingNote,
-  p.beach_type AS beachType, p.sea_condition AS seaCondition, p.water_temperature_c AS waterTemperatureC,
-  p.mobile_signal AS mobileSignal, p.shade_level AS shadeLevel, p.security_note AS securityNote,
-  p.amenity_keys AS amenityKeysText,
-  COALESCE(live.vehicles, 0) AS liveVehicles,
-  COALESCE(live.people, 0) AS livePeople,
-  COALESCE(planned.vehicles, 0) AS plannedVehicles,
-  estimates.mean AS capacityEstimateMean
-FROM points p
-LEFT JOIN (
-  SELECT point_id, COUNT(*) AS vehicles, SUM(guest_count) AS people
-  FROM presences WHERE updated_at >= @liveSince GROUP BY point_id
-) live ON live.point_id = p.id
-LEFT JOIN (
-  SELECT point_id, COUNT(DISTINCT user_id) AS vehicles
-  FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id
-) planned ON planned.point_id = p.id
-LEFT JOIN (
-  SELECT point_id, AVG(capacity) AS mean FROM capacity_estimates GROUP BY point_id
-) estimates ON estimates.point_id = p.id
-ORDER BY p.id`;
+  id, public_id AS publicId, name, city, district, latitude, longitude, site_type AS siteType, category,
+  opening_period AS openingPeriod, open_from_month AS openFromMonth, open_to_month AS openToMonth,
+  open_from_day AS openFromDay, open_to_day AS openToDay, park_rules AS parkRulesJson, capacity,
+  average_rating AS averageRating, service_rating AS serviceRating, nightly_fee AS nightlyFee, summary,
+  road_condition AS roadCondition, nearest_settlement_km AS nearestSettlementKm, shopping_note AS shoppingNote,
+  beach_type AS beachType, sea_condition AS seaCondition, water_temperature_c AS waterTemperatureC,
+  mobile_signal AS mobileSignal, shade_level AS shadeLevel, security_note AS securityNote,
+  amenity_keys AS amenityKeysText
+FROM points ORDER BY id`;
+
+// Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
+const LIVE_COUNTS_SQL = `
+SELECT point_id AS pointId, COUNT(*) AS vehicles, SUM(guest_count) AS people
+FROM presences INDEXED BY presences_by_point WHERE updated_at >= ? GROUP BY point_id`;
+const PLANNED_COUNTS_SQL = `
+SELECT point_id AS pointId, COUNT(DISTINCT user_id) AS vehicles
+FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id`;
+const CAPACITY_MEANS_SQL = `
+SELECT point_id AS pointId, AVG(capacity) AS mean FROM capacity_estimates GROUP BY point_id`;
 
 export function createSqliteStore(dbPath: string): DuralyaStore {
   const db = openSqlite(dbPath);
@@ -181,7 +173,13 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
          AND longitude BETWEEN @minLongitude AND @maxLongitude`,
     ),
     countPoints: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points'),
-    feed: db.prepare<{ day: string; liveSince: number }, FeedSourceRow>(FEED_SQL),
+    pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
+      'SELECT COUNT(*) AS n, MAX(id) AS maxId FROM points',
+    ),
+    feedPoints: db.prepare<[], FeedPointRow>(FEED_POINTS_SQL),
+    liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
+    plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
+    capacityMeans: db.prepare<[], FeedCounts['capacityMeans'][number]>(CAPACITY_MEANS_SQL),
     upsertPresence: db.prepare(
       `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
@@ -327,8 +325,20 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     async insertPoints(points, createdAt) {
       insertPointsTx(points, createdAt);
     },
-    async loadFeed(day, liveSince) {
-      return stmt.feed.all({ day, liveSince });
+    async pointsSignature() {
+      const row = stmt.pointsSignature.get();
+      return `${row?.n ?? 0}:${row?.maxId ?? 0}`;
+    },
+    async loadFeedPoints() {
+      return stmt.feedPoints.all();
+    },
+    async loadFeedCounts(day, liveSince) {
+      // One read transaction, so the three counts describe the same moment.
+      return db.transaction(() => ({
+        live: stmt.liveCounts.all(liveSince),
+        planned: stmt.plannedCounts.all({ day }),
+        capacityMeans: stmt.capacityMeans.all(),
+      }))();
     },
     async savePresence(userId, pointId, guestCount, at) {
       stmt.upsertPresence.run(userId, pointId, guestCount, at);

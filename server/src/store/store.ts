@@ -84,15 +84,18 @@ export type Box = {
   maxLongitude: number;
 };
 
-/** One point with its counts, as the feed is built from it. */
-export type FeedSourceRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys'> & {
+/** One point's own columns, as the feed is built from it. */
+export type FeedPointRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys'> & {
   id: number;
   parkRulesJson: string;
   amenityKeysText: string;
-  liveVehicles: number;
-  livePeople: number;
-  plannedVehicles: number;
-  capacityEstimateMean: number | null;
+};
+
+/** The counts of the feed, aggregated per point; points without any are left out. */
+export type FeedCounts = {
+  live: { pointId: number; vehicles: number; people: number }[];
+  planned: { pointId: number; vehicles: number }[];
+  capacityMeans: { pointId: number; mean: number }[];
 };
 
 export class EmailTakenError extends Error {
@@ -120,7 +123,10 @@ export interface DuralyaStore {
   pointsInBox(box: Box, siteTypes: SiteType[]): Promise<PointPosition[]>;
   countPoints(): Promise<number>;
   insertPoints(points: NewPoint[], createdAt: number): Promise<void>;
-  loadFeed(day: string, liveSince: number): Promise<FeedSourceRow[]>;
+  /** Changes whenever points are added or removed, so cached point columns can be checked. */
+  pointsSignature(): Promise<string>;
+  loadFeedPoints(): Promise<FeedPointRow[]>;
+  loadFeedCounts(day: string, liveSince: number): Promise<FeedCounts>;
 
   savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
   removePresence(userId: number): Promise<void>;
