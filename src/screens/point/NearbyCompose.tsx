@@ -1,0 +1,150 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { LocalPostCategory } from '../../api/types';
+import { DuralyaButton } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import {
+  DURALYA_POST_CATEGORIES,
+  duralyaCanSendMessage,
+  duralyaPostCategory,
+  duralyaSendTitle,
+} from './nearbyRules';
+import {
+  DURALYA_WARM_RED,
+  DURALYA_WARM_TINT,
+  DuralyaCard,
+  DuralyaChip,
+  DuralyaTextField,
+} from './pointControls';
+
+export type NearbyComposeProps = {
+  liveCount: number;
+  plate: string;
+  sharing: boolean;
+  hasLocation: boolean;
+  category: LocalPostCategory | string;
+  onCategory: (category: LocalPostCategory | string) => void;
+  message: string;
+  onChangeMessage: (message: string) => void;
+  shareExact: boolean;
+  onShareExact: (share: boolean) => void;
+  onSend: () => void;
+};
+
+/** The card in which a traveller writes to the others at the same point. */
+export function NearbyCompose({
+  liveCount,
+  plate,
+  sharing,
+  hasLocation,
+  category,
+  onCategory,
+  message,
+  onChangeMessage,
+  shareExact,
+  onShareExact,
+  onSend,
+}: NearbyComposeProps) {
+  const switchOn = shareExact && hasLocation;
+  return (
+    <DuralyaCard>
+      <Text style={styles.title}>Yakındakilere mesaj gönder</Text>
+      <View
+        style={styles.categories}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Mesaj türü"
+      >
+        {DURALYA_POST_CATEGORIES.map((row) => (
+          <DuralyaChip
+            key={row.value}
+            role="radio"
+            label={row.label}
+            icon={row.icon}
+            selected={row.value === category}
+            onPress={() => onCategory(row.value)}
+            style={styles.category}
+          />
+        ))}
+      </View>
+      <Text style={styles.hint}>{duralyaPostCategory(category).hint}</Text>
+      {category === 'help' ? (
+        <View style={styles.emergency}>
+          <Ionicons name="call" size={18} color={DURALYA_WARM_RED} />
+          <Text style={styles.emergencyText}>
+            Hayati veya acil bir durumda bu mesajı beklemeyin; doğrudan 112’yi arayın.
+          </Text>
+        </View>
+      ) : null}
+      <DuralyaTextField
+        accessibilityLabel="Mesajınız"
+        multiline
+        value={message}
+        onChangeText={onChangeMessage}
+        placeholder="Mesajınızı yazın…"
+      />
+      <View style={styles.row}>
+        <Ionicons name="car" size={20} color={duralyaColors.forest} />
+        <View style={styles.words}>
+          <Text style={styles.rowTitle}>Plakanız mesajda görünecek</Text>
+          <Text style={styles.rowText}>
+            {`${plate} · yalnızca bu koy odasındaki aktif kullanıcılara`}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <Ionicons name="navigate" size={20} color={duralyaColors.forest} />
+        <View style={styles.words}>
+          <Text style={styles.rowTitle}>Kesin konumumu paylaş</Text>
+          <Text style={styles.rowText}>
+            {hasLocation
+              ? 'Yardım edecek kişi aracınızı doğrudan bulabilir'
+              : 'Önce canlı konumu açmanız gerekir'}
+          </Text>
+        </View>
+        <Switch
+          accessibilityLabel="Kesin konumumu paylaş"
+          value={switchOn}
+          disabled={!hasLocation}
+          onValueChange={onShareExact}
+          trackColor={{ false: '#CBD5D0', true: '#9FD8BE' }}
+          thumbColor={switchOn ? duralyaColors.forest : '#F2F4F3'}
+          ios_backgroundColor="#CBD5D0"
+        />
+      </View>
+      <DuralyaButton
+        variant="primary"
+        icon="paper-plane"
+        title={duralyaSendTitle(liveCount)}
+        disabled={!duralyaCanSendMessage(sharing, message)}
+        onPress={onSend}
+      />
+    </DuralyaCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
+  categories: { flexDirection: 'row', gap: 8 },
+  category: { flex: 1, justifyContent: 'center', paddingHorizontal: 6 },
+  hint: { color: duralyaColors.muted, fontSize: 13 },
+  emergency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: DURALYA_WARM_TINT,
+    borderRadius: 14,
+    padding: 12,
+  },
+  emergencyText: {
+    flex: 1,
+    color: DURALYA_WARM_RED,
+    fontSize: 13,
+    fontWeight: '700',
+    lineHeight: 18,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  words: { flex: 1 },
+  rowTitle: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
+  rowText: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,143 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocalPost } from '../../api/types';
+import { DuralyaPill } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import {
+  duralyaCanSendReply,
+  duralyaExactPositionLine,
+  duralyaPostCategory,
+  duralyaPostPillText,
+} from './nearbyRules';
+import {
+  DURALYA_WARM_RED,
+  DURALYA_WARM_TINT,
+  DuralyaCard,
+  DuralyaSquareButton,
+  DuralyaTextField,
+} from './pointControls';
+
+export type NearbyPostCardProps = {
+  post: LocalPost;
+  /** This post is the one being answered: its card holds the composer. */
+  answering: boolean;
+  replyText: string;
+  onChangeReply: (text: string) => void;
+  onAnswer: () => void;
+  onSendReply: () => void;
+};
+
+/** One message of the room with its replies and, when answered, the reply composer. */
+export function NearbyPostCard({
+  post,
+  answering,
+  replyText,
+  onChangeReply,
+  onAnswer,
+  onSendReply,
+}: NearbyPostCardProps) {
+  const help = post.category === 'help';
+  const category = duralyaPostCategory(post.category);
+  const accent = help ? DURALYA_WARM_RED : duralyaColors.forest;
+  return (
+    <DuralyaCard tone={help ? 'warm' : 'paper'} style={styles.card}>
+      <View testID={`nearby-post-${post.id}`} style={styles.inner}>
+        <View style={styles.top}>
+          <View style={[styles.glyph, help ? styles.glyphWarm : styles.glyphGreen]}>
+            <Ionicons name={category.icon} size={18} color={accent} />
+          </View>
+          <View style={styles.words}>
+            <Text style={styles.name}>{post.userName}</Text>
+            <Text style={styles.meta}>{`${post.vehiclePlate} · ${post.date}`}</Text>
+          </View>
+          <DuralyaPill tone={help ? 'amber' : 'green'} text={duralyaPostPillText(post.category)} />
+        </View>
+        <Text style={styles.message}>{post.message}</Text>
+        {post.exactLocation ? (
+          <View style={styles.position}>
+            <Ionicons name="location" size={16} color={DURALYA_WARM_RED} />
+            <Text style={styles.positionText}>{duralyaExactPositionLine(post.exactLocation)}</Text>
+          </View>
+        ) : null}
+        {post.replies.map((reply) => (
+          <View key={reply.id} style={styles.reply}>
+            <Text style={styles.replyName}>{reply.userName}</Text>
+            <Text style={styles.replyText}>{reply.text}</Text>
+            <Text style={styles.meta}>{reply.date}</Text>
+          </View>
+        ))}
+        {answering ? (
+          <View style={styles.composer}>
+            <DuralyaTextField
+              accessibilityLabel="Yanıtınız"
+              value={replyText}
+              onChangeText={onChangeReply}
+              placeholder="Yanıtınızı yazın…"
+              style={styles.replyField}
+              autoFocus
+            />
+            <DuralyaSquareButton
+              icon="send"
+              accessibilityLabel="Yanıtı gönder"
+              disabled={!duralyaCanSendReply(replyText)}
+              onPress={onSendReply}
+            />
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Yanıtla / yardımcı ol"
+            onPress={onAnswer}
+            style={styles.answer}
+          >
+            <Ionicons name="return-down-forward" size={16} color={accent} />
+            <Text style={[styles.answerText, { color: accent }]}>Yanıtla / yardımcı ol</Text>
+          </Pressable>
+        )}
+      </View>
+    </DuralyaCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 0 },
+  inner: { padding: 16, gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  glyph: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyphWarm: { backgroundColor: '#F6D3C9' },
+  glyphGreen: { backgroundColor: duralyaColors.mint },
+  words: { flex: 1 },
+  name: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
+  meta: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
+  message: { color: duralyaColors.ink, fontSize: 15, lineHeight: 21 },
+  position: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: DURALYA_WARM_TINT,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  positionText: { color: DURALYA_WARM_RED, fontSize: 13, fontWeight: '800' },
+  reply: {
+    marginLeft: 16,
+    paddingLeft: 12,
+    borderLeftWidth: 2,
+    borderLeftColor: duralyaColors.border,
+    gap: 2,
+  },
+  replyName: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
+  replyText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 19 },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  replyField: { flex: 1 },
+  answer: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  answerText: { fontSize: 13, fontWeight: '800' },
+});
