@@ -154,6 +154,64 @@ describe('web map on Leaflet', () => {
     expect(clearWatch).toHaveBeenCalledWith(7);
   });
 
+  it('Enter on a focused marker selects its point, like a press', () => {
+    const points = mapTestGrid(3);
+    const { node, onSelect } = openMap({ points });
+    const icon = icons(node)[1];
+    icon.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+    expect(onSelect).toHaveBeenCalledWith(points[1]);
+  });
+
+  it('pressing a cluster zooms in until it opens up', () => {
+    const { node, onSelect } = openMap({ points: mapTestGrid(10_000) });
+    const cluster = icons(node).find((icon) =>
+      / nokta$/.test(icon.getAttribute('aria-label') ?? ''),
+    );
+    expect(cluster).toBeDefined();
+    const created = duralyaMapStats().created;
+    cluster?.click();
+    expect(onSelect).not.toHaveBeenCalled();
+    expect(icons(node)).not.toContain(cluster);
+    expect(duralyaMapStats().created).toBeGreaterThan(created);
+  });
+
+  it('draws the chosen point enlarged and replaces only it when the choice changes', () => {
+    const points = mapTestGrid(5);
+    const { node, update } = openMap({ points });
+    const before = icons(node);
+    const fontSize = (icon: HTMLElement) =>
+      parseFloat((icon.querySelector('span') as HTMLElement).style.fontSize);
+    update({ points, selectedId: 3 });
+    const after = icons(node);
+    const fresh = after.filter((icon) => !before.includes(icon));
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0].getAttribute('aria-label')).toMatch(/^Nokta 3,/);
+    expect(fontSize(fresh[0]) / fontSize(before[0])).toBeCloseTo(1.18, 1);
+  });
+
+  it('uses a tile server only when one is set', () => {
+    const plain = container();
+    const offline = createDuralyaLeafletMap(plain, {
+      points: [],
+      mode: 'simdi',
+      showUserLocation: false,
+      onSelect: jest.fn(),
+    });
+    cleanup.push(() => offline.destroy());
+    expect(plain.querySelector('.leaflet-tile')).toBeNull();
+
+    const tiled = container();
+    const online = createDuralyaLeafletMap(
+      tiled,
+      { points: [], mode: 'simdi', showUserLocation: false, onSelect: jest.fn() },
+      { tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' },
+    );
+    cleanup.push(() => online.destroy());
+    expect(tiled.querySelector('.leaflet-tile')?.getAttribute('src')).toMatch(
+      /^https:\/\/tiles\.example\/\d+\/\d+\/\d+\.png$/,
+    );
+  });
+
   it('destroying the map removes its markers', () => {
     const { node, map } = open();
     expect(icons(node)).toHaveLength(20);
