@@ -1,0 +1,109 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DuralyaIconName } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaStepDown, duralyaStepUp } from './stepRules';
+
+export type DuralyaStepperProps = {
+  label: string;
+  value: number;
+  suffix?: string;
+  step: number;
+  min: number;
+  max: number;
+  onChange: (value: number) => void;
+  /** How the value is written; plain digits unless a screen wants grouping. */
+  format?: (value: number) => string;
+};
+
+/** The value with its unit, as the stepper shows it. */
+export function duralyaStepperText(
+  value: number,
+  suffix: string | undefined,
+  format = duralyaPlainNumber,
+) {
+  return suffix ? `${format(value)} ${suffix}` : format(value);
+}
+
+/** A number picked with minus and plus, kept inside its bounds; the buttons never disable. */
+export function DuralyaStepper({
+  label,
+  value,
+  suffix,
+  step,
+  min,
+  max,
+  onChange,
+  format,
+}: DuralyaStepperProps) {
+  const shown = duralyaStepperText(value, suffix, format);
+  return (
+    <View style={styles.row}>
+      <View style={styles.words} accessible accessibilityLabel={`${label}: ${shown}`}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{shown}</Text>
+      </View>
+      <StepButton
+        icon="remove"
+        label={`${label} azalt`}
+        onPress={() => onChange(duralyaStepDown(value, step, min))}
+      />
+      <StepButton
+        icon="add"
+        label={`${label} artır`}
+        onPress={() => onChange(duralyaStepUp(value, step, max))}
+      />
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: DuralyaIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={20} color={duralyaColors.forest} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: duralyaColors.white,
+    borderWidth: 1,
+    borderColor: duralyaColors.border,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  words: { flex: 1 },
+  label: { color: duralyaColors.muted, fontSize: 12, fontWeight: '600' },
+  value: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800', marginTop: 2 },
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: duralyaColors.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ParkLocation } from '../../live/location';
+import { DuralyaButton, type DuralyaIconName } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+
+/** Title and lead text under the header of a registration. */
+export function RegistrationIntro({ title, text }: { title: string; text: string }) {
+  return (
+    <View style={styles.intro}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+/** One numbered step of a registration form. */
+export function RegistrationSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** A small heading inside a step. */
+export function RegistrationSubheading({ children }: { children: string }) {
+  return <Text style={styles.subheading}>{children}</Text>;
+}
+
+/** "Province · district" of a held place. */
+export function duralyaPlaceText(location: Pick<ParkLocation, 'city' | 'district'>): string {
+  return `${location.city} · ${location.district}`;
+}
+
+export type RegistrationLocationButtonProps = {
+  location: ParkLocation | undefined;
+  loading: boolean;
+  /** Title until a place is held. */
+  emptyTitle: string;
+  heldIcon: DuralyaIconName;
+  onPress: () => void;
+};
+
+/** Takes the place from the phone; the spinner shows only while no place is held yet. */
+export function RegistrationLocationButton({
+  location,
+  loading,
+  emptyTitle,
+  heldIcon,
+  onPress,
+}: RegistrationLocationButtonProps) {
+  return (
+    <DuralyaButton
+      variant="secondary"
+      title={location ? duralyaPlaceText(location) : emptyTitle}
+      icon={location ? heldIcon : 'locate'}
+      loading={loading && !location}
+      onPress={onPress}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginTop: 20, marginBottom: 6 },
+  title: { color: duralyaColors.ink, fontSize: 27, fontWeight: '900', lineHeight: 33 },
+  text: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  section: { marginTop: 20 },
+  sectionTitle: { color: duralyaColors.ink, fontSize: 17, fontWeight: '800', marginBottom: 10 },
+  subheading: { color: duralyaColors.teal, fontSize: 13, fontWeight: '800', marginBottom: 8 },
+});

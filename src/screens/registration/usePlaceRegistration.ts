@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { RegistrationResult } from '../../api/types';
+import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaResolveCurrentParkLocation, type ParkLocation } from '../../live/location';
+import { duralyaAlert } from '../../ui/dialog';
+
+export type DuralyaPlaceRegistrationTexts = {
+  /** Message of the "Konum alınamadı" alert when the failure carries none. */
+  locationFallback: string;
+  /** Title of the alert when the registration fails. */
+  failureTitle: string;
+};
+
+export type DuralyaPlaceRegistration = {
+  /** The place taken from the phone, once a lookup has succeeded. */
+  location: ParkLocation | undefined;
+  /** A lookup or the sending runs; one flag for both. */
+  loading: boolean;
+  /** Takes a new fix; a failure keeps the place held before. */
+  findLocation: () => Promise<void>;
+  /** Sends with the held place; does nothing without one or while busy. */
+  submit: (send: (location: ParkLocation) => Promise<RegistrationResult>) => Promise<void>;
+};
+
+const SEND_FALLBACK = 'Bağlantıyı kontrol edin.';
+
+/**
+ * The location lookup and sending of a registration made from the phone's position. Only one
+ * piece of slow work runs at a time; work that ends after the screen has gone is dropped.
+ */
+export function useDuralyaPlaceRegistration(
+  texts: DuralyaPlaceRegistrationTexts,
+  onRegistered: (result: RegistrationResult) => void,
+): DuralyaPlaceRegistration {
+  const [location, setLocation] = useState<ParkLocation>();
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function run(work: () => Promise<void>, failureTitle: string, fallback: string) {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await work();
+    } catch (error) {
+      if (shown.current) duralyaAlert(failureTitle, duralyaMessageOr(error, fallback));
+    } finally {
+      busy.current = false;
+      if (shown.current) setLoading(false);
+    }
+  }
+
+  const findLocation = () =>
+    run(
+      async () => {
+        const found = await duralyaResolveCurrentParkLocation();
+        if (shown.current) setLocation(found);
+      },
+      'Konum alınamadı',
+      texts.locationFallback,
+    );
+
+  const submit = async (send: (held: ParkLocation) => Promise<RegistrationResult>) => {
+    const held = location;
+    if (!held) return;
+    await run(
+      async () => {
+        const result = await send(held);
+        if (shown.current) onRegistered(result);
+      },
+      texts.failureTitle,
+      SEND_FALLBACK,
+    );
+  };
+
+  return { location, loading, findLocation, submit };
+}
