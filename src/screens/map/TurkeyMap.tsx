@@ -2,17 +2,13 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
-import {
-  createDuralyaPointGrouping,
-  duralyaRegionViewport,
-  duralyaZoomRegion,
-  type DuralyaMapCluster,
-} from './grouping';
+import { duralyaRegionViewport, duralyaZoomRegion, type DuralyaMapCluster } from './grouping';
 import { DuralyaMapCard } from './MapCard';
 import { DURALYA_MAP_HEIGHT, DURALYA_TURKEY_REGION, type DuralyaTurkeyMapProps } from './mapTypes';
 import { duralyaCalloutDescription, duralyaCalloutTitle } from './markerContent';
 import { duralyaMarkerItems } from './markerItems';
 import { ClusterMarker, PointMarker } from './PointMarker';
+import { useDuralyaPointGrouping } from './usePointGrouping';
 
 export { PointMarker } from './PointMarker';
 export type { DuralyaTurkeyMapProps, PointMarkerProps, DuralyaMapMode } from './mapTypes';
@@ -37,7 +33,7 @@ export function DuralyaTurkeyMap({
   const [size, setSize] = useState({ width: 360, height: DURALYA_MAP_HEIGHT });
   const [region, setRegion] = useState<Region>(DURALYA_TURKEY_REGION);
 
-  const grouping = useMemo(() => createDuralyaPointGrouping(points), [points]);
+  const grouping = useDuralyaPointGrouping(points);
   const items = useMemo(
     () =>
       duralyaMarkerItems(

@@ -133,3 +133,23 @@ describe('marker items', () => {
     expect(items.map((i) => i.kind === 'point' && i.selected)).toEqual([false, true]);
   });
 });
+
+describe('regrouping after a refresh', () => {
+  it('shares the cluster index when no position moved, and rebuilds it when one did', () => {
+    const points = mapTestGrid(10_000);
+    const first = createDuralyaPointGrouping(points);
+    const clusters = first.groups(turkey).clusters;
+
+    const refreshed = points.map((p) => ({ ...p, liveCount: 99 }));
+    const same = first.withPoints(refreshed);
+    expect(same.groups(turkey).clusters).toEqual(clusters);
+    // Leaves are the new records, not the old ones.
+    const near = same.groups(view(39, 35, 10)).points;
+    expect(near.every((p) => p.liveCount === 99)).toBe(true);
+
+    // Far from the others, so the country view shows it alone, wherever the index puts it.
+    const moved = refreshed.map((p, i) => (i === 0 ? { ...p, latitude: 44.5, longitude: 22 } : p));
+    const alone = first.withPoints(moved).groups(turkey).points;
+    expect(alone.map((p) => [p.id, p.latitude, p.longitude])).toEqual([[1, 44.5, 22]]);
+  });
+});

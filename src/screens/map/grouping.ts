@@ -45,6 +45,11 @@ export type DuralyaPointGrouping = {
   groups(viewport: DuralyaMapViewport): DuralyaMapGroups;
   /** Zoom at which a cluster falls apart. */
   expansionZoom(clusterId: number): number;
+  /**
+   * The grouping of a new list: when every position is as before (the usual refresh), the
+   * cluster index is shared instead of being built again.
+   */
+  withPoints(points: readonly Point[]): DuralyaPointGrouping;
 };
 
 type LeafProperties = { index: number };
@@ -82,12 +87,25 @@ export function createDuralyaPointGrouping(
   points: readonly Point[],
   limit: number = DURALYA_MAP_MARKER_LIMIT,
 ): DuralyaPointGrouping {
-  const drawable = points.filter(hasPosition);
-  let index: Supercluster<LeafProperties> | undefined;
+  return grouping(points.filter(hasPosition), limit, {});
+}
 
+function samePositions(a: readonly Point[], b: readonly Point[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i].latitude !== b[i].latitude || a[i].longitude !== b[i].longitude) return false;
+  }
+  return true;
+}
+
+function grouping(
+  drawable: readonly Point[],
+  limit: number,
+  shared: { index?: Supercluster<LeafProperties> },
+): DuralyaPointGrouping {
   function clusterIndex(): Supercluster<LeafProperties> {
-    if (!index) {
-      index = new Supercluster<LeafProperties>({
+    if (!shared.index) {
+      const index = new Supercluster<LeafProperties>({
         radius: CLUSTER_RADIUS,
         extent: TILE_SIZE,
         maxZoom: CLUSTER_MAX_ZOOM,
@@ -99,12 +117,13 @@ export function createDuralyaPointGrouping(
           geometry: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] },
         })),
       );
+      shared.index = index;
     }
-    return index;
+    return shared.index;
   }
 
   function groups(viewport: DuralyaMapViewport): DuralyaMapGroups {
-    if (drawable.length <= limit) return { points: drawable, clusters: [] };
+    if (drawable.length <= limit) return { points: [...drawable], clusters: [] };
     const box = paddedBox(viewport);
     const inView = drawable.filter((point) => inBox(point, box));
     if (inView.length <= limit) return { points: inView, clusters: [] };
@@ -144,6 +163,10 @@ export function createDuralyaPointGrouping(
   return {
     groups,
     expansionZoom: (clusterId) => clusterIndex().getClusterExpansionZoom(clusterId),
+    withPoints(points) {
+      const next = points.filter(hasPosition);
+      return grouping(next, limit, samePositions(drawable, next) ? shared : {});
+    },
   };
 }
 

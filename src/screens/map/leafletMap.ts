@@ -272,7 +272,7 @@ export function createDuralyaLeafletMap(
     update(next) {
       const previous = props;
       props = next;
-      if (next.points !== previous.points) grouping = createDuralyaPointGrouping(next.points);
+      if (next.points !== previous.points) grouping = grouping.withPoints(next.points);
       if (
         next.points !== previous.points ||
         next.mode !== previous.mode ||
