@@ -19,8 +19,8 @@ import { DuralyaLogo } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
 import type { DuralyaMapMode } from '../map/mapTypes';
-import { NearbyPlaceholder } from '../point/NearbyPlaceholder';
-import { PointDetailPlaceholder } from '../point/PointDetailPlaceholder';
+import { DuralyaNearby } from '../point/DuralyaNearby';
+import { DuralyaPointDetail } from '../point/DuralyaPointDetail';
 import {
   DURALYA_ACTION_TEXTS,
   duralyaPresencePoint,
@@ -170,7 +170,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         );
       case 'yakinimda':
         return presencePoint ? (
-          <NearbyPlaceholder
+          <DuralyaNearby
             point={presencePoint}
             posts={posts}
             vehicle={vehicle}
@@ -246,7 +246,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
 
       <BottomTabs active={tab} onChange={setTab} />
 
-      <PointDetailPlaceholder
+      <DuralyaPointDetail
         point={duralyaSheetPoint(points, selectedPoint)}
         visible={!!selectedPoint}
         selectedDate={selectedDate}
