@@ -23,6 +23,17 @@ const vehicle: Vehicle = {
 };
 const ayse = { id: 12, fullName: 'Ayşe Yılmaz', email: 'ayse@x.tr' };
 
+// The main screen also runs the points feed and the presence; the flow's rules concern these.
+const ACCOUNT_ACTIONS = new Set([
+  'register',
+  'login',
+  'session',
+  'logout',
+  'vehicle',
+  'register-park-owner',
+  'register-business',
+]);
+
 let calls: Call[] = [];
 let server: Record<string, Handler> = {};
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -61,6 +72,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+function accountCalls(): Call[] {
+  return calls.filter((call) => ACCOUNT_ACTIONS.has(call.action));
+}
+
 async function storeRecord(record: unknown): Promise<void> {
   await AsyncStorage.setItem(
     DURALYA_STATE_KEY,
@@ -95,6 +110,13 @@ async function passSplash(): Promise<void> {
 async function start(): Promise<void> {
   render(<DuralyaApp />);
   await passSplash();
+}
+
+/** The traveller main screen is up; its profile tab shows who is signed in. */
+function expectMain(fullName: string): void {
+  expect(screen.getByRole('tab', { name: 'Harita' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
+  expect(screen.getByText(fullName)).toBeTruthy();
 }
 
 function disabled(name: string): boolean {
@@ -162,7 +184,7 @@ describe('start-up', () => {
     });
     server.session = () => ({ body: { ok: true, ...session } });
     await start();
-    expect(calls).toEqual([
+    expect(accountCalls()).toEqual([
       { action: 'session', method: 'GET', auth: 'Bearer tok', body: undefined },
     ]);
     const record = await stored();
@@ -173,6 +195,7 @@ describe('start-up', () => {
       accountType: session.accountType,
     });
     if (flow === 'vehicle') expect(screen.getByText('Karavanınızı tanıyalım')).toBeTruthy();
+    else if (flow === 'main') expectMain('Ayşe Yılmaz');
     else expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
   });
 
@@ -210,7 +233,7 @@ describe('start-up', () => {
       jest.advanceTimersByTime(5000);
     });
     expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
-    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    expectMain('Ayşe Yılmaz');
   });
 
   it.each([
@@ -248,7 +271,7 @@ describe('sign-in', () => {
     await chooseKind('Karavan parkı sahibiyim · Ücretsiz');
     expect((await stored())?.accountType).toBe('park_owner');
     await signIn('  ayse@x.tr ', ' gizli şifre ');
-    expect(calls).toEqual([
+    expect(accountCalls()).toEqual([
       {
         action: 'login',
         method: 'POST',
@@ -256,7 +279,7 @@ describe('sign-in', () => {
         body: { email: 'ayse@x.tr', password: ' gizli şifre ' },
       },
     ]);
-    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    expectMain('Ayşe Yılmaz');
     const text = writes().at(-1) ?? '';
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
       'flow',
@@ -337,8 +360,8 @@ describe('sign-up and vehicle', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
     fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
     await flush();
-    expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({
+    expect(accountCalls()).toHaveLength(1);
+    expect(accountCalls()[0]).toMatchObject({
       action: 'register',
       auth: undefined,
       body: {
@@ -348,7 +371,7 @@ describe('sign-up and vehicle', () => {
         vehicleType: 'motorhome',
       },
     });
-    expect(screen.getByText('Ali Kaya')).toBeTruthy();
+    expectMain('Ali Kaya');
     expect(await stored()).toMatchObject({
       flow: 'main',
       user: { id: 77, fullName: 'Ali Kaya', email: 'ali@x.tr' },
@@ -372,8 +395,8 @@ describe('sign-up and vehicle', () => {
     await start();
     fireEvent.press(screen.getByRole('button', { name: 'Karavanı kaydet' }));
     await flush();
-    expect(calls.map((call) => call.action)).toEqual(['session', 'vehicle']);
-    expect(calls[1]).toMatchObject({
+    expect(accountCalls().map((call) => call.action)).toEqual(['session', 'vehicle']);
+    expect(accountCalls()[1]).toMatchObject({
       auth: 'Bearer tok',
       body: { year: '2022', type: 'moto_karavan' },
     });
@@ -435,6 +458,13 @@ describe('sign-out', () => {
     await start();
   }
 
+  /** The traveller signs out from the profile tab of the main screen. */
+  async function signOutFromProfile(): Promise<void> {
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    await flush();
+  }
+
   it.each([
     ['answers', () => ({ body: { ok: true } })],
     ['fails', () => ({ status: 500, body: { ok: false } })],
@@ -443,14 +473,11 @@ describe('sign-out', () => {
     async (_, logout) => {
       server.logout = logout;
       await signedIn();
-      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
-      await flush();
-      expect(calls.at(-1)).toEqual({
-        action: 'logout',
-        method: 'POST',
-        auth: 'Bearer tok',
-        body: undefined,
-      });
+      await signOutFromProfile();
+      expect(accountCalls()).toEqual([
+        { action: 'session', method: 'GET', auth: 'Bearer tok', body: undefined },
+        { action: 'logout', method: 'POST', auth: 'Bearer tok', body: undefined },
+      ]);
       expect(removeItem).toHaveBeenCalledWith(DURALYA_STATE_KEY);
       expect(screen.getByText('Karavancıyım')).toBeTruthy();
       expect(screen.getByRole('checkbox').props.accessibilityState?.checked).toBe(false);
@@ -481,10 +508,17 @@ describe('sign-out', () => {
     server.logout = () => ({ body: { ok: true } });
     await signedIn();
     removeItem.mockImplementationOnce(() => Promise.reject(new Error('Depolama hatası')));
-    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
-    await flush();
+    await signOutFromProfile();
+    expect(accountCalls().map((call) => call.action)).toEqual(['session', 'logout']);
+    expect(removeItem).toHaveBeenCalledWith(DURALYA_STATE_KEY);
+    // Still the same screen, on the same tab: the main screen was not drawn anew.
+    expect(screen.getByRole('tab', { name: 'Profil' }).props.accessibilityState?.selected).toBe(
+      true,
+    );
     expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
-    expect(alert).toHaveBeenCalledWith('Çıkış yapılamadı', 'Depolama hatası', expect.anything());
-    expect(await stored()).toMatchObject({ flow: 'main', token: 'tok' });
+    expect(screen.getByRole('button', { name: 'Çıkış yap' })).toBeTruthy();
+    expect(screen.queryByText('Karavancıyım')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(await stored()).toMatchObject({ flow: 'main', token: 'tok', user: ayse, vehicle });
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { AccountType, RegistrationResult, UserRecord, Vehicle } from '../api/types';
+import { DuralyaMain } from '../screens/main/DuralyaMain';
 import { DuralyaAuth } from '../screens/onboarding/DuralyaAuth';
 import { DuralyaVehicleRegistration } from '../screens/onboarding/DuralyaVehicleRegistration';
 import { DuralyaWelcome } from '../screens/onboarding/DuralyaWelcome';
@@ -57,8 +58,14 @@ export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
   business_dashboard: needsUser((p, user) => (
     <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
   )),
-  main: needsUserAndVehicle((p, user) => (
-    <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
+  main: needsUserAndVehicle((p, user, vehicle) => (
+    <DuralyaMain
+      user={user}
+      vehicle={vehicle}
+      token={p.token ?? undefined}
+      // The profile tab does not wait for the sign-out; a refused removal leaves it signed in.
+      onReset={() => void p.onReset().catch(() => undefined)}
+    />
   )),
 };
 
