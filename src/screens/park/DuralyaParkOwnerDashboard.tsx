@@ -1,0 +1,83 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DuralyaLiveCount } from '../../live/liveCount';
+import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
+import { DuralyaButton, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
+import { duralyaColors } from '../../ui/palette';
+import { DuralyaTurkeyMap } from '../map/TurkeyMap';
+import { duralyaParkMapPoints, duralyaPointById } from './dashboardRules';
+import { useDuralyaSignOut } from './useSignOut';
+
+export type DuralyaParkOwnerDashboardProps = {
+  /** Signs the account out; the flow then leaves this screen. */
+  onSignOut: () => Promise<void> | void;
+};
+
+/** Home of a park owner: every park and free spot with its live counts. */
+export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboardProps) {
+  const { points, loading, error, refresh } = useDuralyaLivePoints();
+  const [selectedId, setSelectedId] = useState<number>();
+  const { signingOut, signOut } = useDuralyaSignOut(onSignOut);
+  const mapPoints = useMemo(() => duralyaParkMapPoints(points), [points]);
+  const selected = duralyaPointById(points, selectedId);
+
+  return (
+    <DuralyaScreen>
+      <DuralyaLogo />
+      <Text accessibilityRole="header" style={styles.title}>
+        Parklar ve serbest bölgeler
+      </Text>
+      <Text style={styles.text}>
+        Bir noktaya dokunarak konumunu paylaşan güncel karavan ve kişi sayısını görün.
+      </Text>
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.text}>
+          {error}
+        </Text>
+      ) : null}
+
+      <View style={styles.map}>
+        <DuralyaTurkeyMap
+          points={mapPoints}
+          mode="simdi"
+          selectedId={selectedId}
+          onSelect={(point) => setSelectedId(point.id)}
+        />
+      </View>
+
+      {selected ? (
+        <View style={styles.selected}>
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            {selected.name}
+          </Text>
+          <DuralyaLiveCount point={selected} />
+        </View>
+      ) : null}
+
+      <DuralyaButton
+        title="Canlı sayıları yenile"
+        icon="refresh"
+        loading={loading}
+        onPress={refresh}
+        style={styles.button}
+      />
+      <DuralyaButton
+        title="Çıkış yap"
+        variant="ghost"
+        loading={signingOut}
+        onPress={() => void signOut()}
+        style={styles.button}
+      />
+    </DuralyaScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900', marginTop: 22 },
+  text: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  map: { marginTop: 16 },
+  selected: { marginTop: 18, gap: 10 },
+  sectionTitle: { color: duralyaColors.ink, fontSize: 19, fontWeight: '800' },
+  button: { marginTop: 14 },
+});
