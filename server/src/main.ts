@@ -28,10 +28,12 @@ export async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
     ? 'localhost'
     : settings.host;
-  console.log(`Duralya: http://${shownHost}:${settings.port}`);
+  console.log(`Duralya: http://${shownHost}:${port}`);
 }
 
 if (require.main === module) {

@@ -21,15 +21,18 @@ export type ServerSettings = {
 
 type Env = Record<string, string | undefined>;
 
-function positiveInt(env: Env, name: string, fallback: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) {
-    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
   return value;
 }
+
+const positiveInt = (env: Env, name: string, fallback: number) =>
+  wholeNumber(env, name, fallback, 1);
 
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
@@ -44,7 +47,8 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 
 export function readSettings(env: Env = process.env): ServerSettings {
   return {
-    port: positiveInt(env, 'PORT', 8080),
+    // 0 lets the system choose a free port; the address printed at start tells which.
+    port: wholeNumber(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DURALYA_DB', 'data/duralya.sqlite'),
     webDir: text(env, 'DURALYA_WEB_DIR', 'dist'),

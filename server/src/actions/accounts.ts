@@ -68,7 +68,7 @@ function readAppVehicle(body: BodyReader): StoredVehicle {
     body.text(key, label, { allowEmpty: true, trim: false, max: 100 });
   return {
     nickname: text('nickname', 'araç adı'),
-    type: body.text('type', 'araç türü', { max: 40 }),
+    type: body.text('type', 'araç türü', { trim: false, max: 40 }),
     brand: text('brand', 'marka'),
     model: text('model', 'model'),
     year: text('year', 'model yılı'),
