@@ -1,0 +1,60 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { duralyaColors } from '../../ui/palette';
+import { DURALYA_BUSINESS_TABS, type DuralyaBusinessTab } from './businessDashboardRules';
+
+export type BusinessTabBarProps = {
+  active: DuralyaBusinessTab;
+  onChange: (tab: DuralyaBusinessTab) => void;
+};
+
+/** The fixed bar at the foot of the business dashboard; a tab list for screen readers. */
+export function BusinessTabBar({ active, onChange }: BusinessTabBarProps) {
+  return (
+    <View accessibilityRole="tablist" style={styles.bar}>
+      {DURALYA_BUSINESS_TABS.map((tab) => {
+        const selected = tab.key === active;
+        const colour = selected ? duralyaColors.forest : duralyaColors.muted;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(tab.key)}
+            style={[styles.tab, selected && styles.tabActive]}
+          >
+            <Ionicons name={tab.icon} size={21} color={colour} />
+            <Text style={[styles.title, { color: colour }, selected && styles.titleActive]}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: duralyaColors.paper,
+    borderTopWidth: 1,
+    borderTopColor: duralyaColors.border,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 14,
+    paddingVertical: 7,
+    minHeight: 48,
+  },
+  tabActive: { backgroundColor: duralyaColors.mint },
+  title: { fontSize: 12, fontWeight: '600' },
+  titleActive: { fontWeight: '800' },
+});
