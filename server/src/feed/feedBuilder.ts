@@ -14,26 +14,37 @@ export const LIVE_WINDOW_MS = 180_000;
 const MAX_COUNT_BYTES = 200;
 
 /**
- * Builds the JSON text of the points feed. The points' own columns are serialised once
- * and kept until the set of points changes; each answer runs only the three count
- * aggregates and fills them in.
+ * Builds the points feed. The points' own columns are serialised once and kept; new
+ * points (registrations) are appended as they appear, so an answer runs only the three
+ * count aggregates and copies the kept bytes around them.
  */
 export class FeedBuilder {
-  private points: { signature: string; pieces: PointPieces[] } | null = null;
+  private points: { count: number; maxId: number; pieces: PointPieces[] } | null = null;
 
   constructor(private readonly store: DuralyaStore) {}
 
-  /** Forget the serialised points (they were added to or changed). */
-  invalidate(): void {
+  /** Forget the serialised points, for a change that is not an addition. */
+  reload(): void {
     this.points = null;
   }
 
   async pointPieces(): Promise<PointPieces[]> {
-    const signature = await this.store.pointsSignature();
-    if (this.points?.signature !== signature) {
-      const rows = await this.store.loadFeedPoints();
-      this.points = { signature, pieces: rows.map(pointPieces) };
+    const { count, maxId } = await this.store.pointsSignature();
+    const kept = this.points;
+    if (kept && kept.count === count && kept.maxId === maxId) return kept.pieces;
+    if (kept && maxId > kept.maxId) {
+      const added = await this.store.loadFeedPoints(kept.maxId);
+      if (kept.count + added.length === count) {
+        this.points = { count, maxId, pieces: [...kept.pieces, ...added.map(pointPieces)] };
+        return this.points.pieces;
+      }
     }
+    const rows = await this.store.loadFeedPoints();
+    this.points = {
+      count: rows.length,
+      maxId: rows.length ? rows[rows.length - 1].id : 0,
+      pieces: rows.map(pointPieces),
+    };
     return this.points.pieces;
   }
 

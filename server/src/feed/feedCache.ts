@@ -40,10 +40,15 @@ export class FeedCache {
     await this.builder.pointPieces();
   }
 
-  /** Points were added or changed: the next caller gets a fresh answer. Rare, unlike counts. */
+  /** Drop the answers of this second: the next caller gets a freshly counted one. */
   invalidate(): void {
     this.entries.clear();
-    this.builder.invalidate();
+  }
+
+  /** Points were changed in place (not only added): serialise them all again. */
+  reloadPoints(): void {
+    this.builder.reload();
+    this.entries.clear();
   }
 
   answer(dateText: string | undefined): Promise<PreparedJson> {

@@ -114,7 +114,7 @@ SELECT
   beach_type AS beachType, sea_condition AS seaCondition, water_temperature_c AS waterTemperatureC,
   mobile_signal AS mobileSignal, shade_level AS shadeLevel, security_note AS securityNote,
   amenity_keys AS amenityKeysText
-FROM points ORDER BY id`;
+FROM points WHERE id > ? ORDER BY id`;
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 const LIVE_COUNTS_SQL = `
@@ -176,7 +176,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
       'SELECT COUNT(*) AS n, MAX(id) AS maxId FROM points',
     ),
-    feedPoints: db.prepare<[], FeedPointRow>(FEED_POINTS_SQL),
+    feedPoints: db.prepare<[number], FeedPointRow>(FEED_POINTS_SQL),
     liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
     capacityMeans: db.prepare<[], FeedCounts['capacityMeans'][number]>(CAPACITY_MEANS_SQL),
@@ -327,10 +327,10 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     },
     async pointsSignature() {
       const row = stmt.pointsSignature.get();
-      return `${row?.n ?? 0}:${row?.maxId ?? 0}`;
+      return { count: row?.n ?? 0, maxId: row?.maxId ?? 0 };
     },
-    async loadFeedPoints() {
-      return stmt.feedPoints.all();
+    async loadFeedPoints(afterId = 0) {
+      return stmt.feedPoints.all(afterId);
     },
     async loadFeedCounts(day, liveSince) {
       // One read transaction, so the three counts describe the same moment.

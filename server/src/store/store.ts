@@ -123,9 +123,10 @@ export interface DuralyaStore {
   pointsInBox(box: Box, siteTypes: SiteType[]): Promise<PointPosition[]>;
   countPoints(): Promise<number>;
   insertPoints(points: NewPoint[], createdAt: number): Promise<void>;
-  /** Changes whenever points are added or removed, so cached point columns can be checked. */
-  pointsSignature(): Promise<string>;
-  loadFeedPoints(): Promise<FeedPointRow[]>;
+  /** How many points there are and the highest id: cached point columns are checked against it. */
+  pointsSignature(): Promise<{ count: number; maxId: number }>;
+  /** The points' own columns in id order, only those with an id above `afterId` when given. */
+  loadFeedPoints(afterId?: number): Promise<FeedPointRow[]>;
   loadFeedCounts(day: string, liveSince: number): Promise<FeedCounts>;
 
   savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
