@@ -1,11 +1,14 @@
 import type { ReactElement } from 'react';
 
 import type { AccountType, RegistrationResult, UserRecord, Vehicle } from '../api/types';
+import { DuralyaBusinessDashboard } from '../screens/business/DuralyaBusinessDashboard';
+import { DuralyaBusinessRegistration } from '../screens/business/DuralyaBusinessRegistration';
 import { DuralyaMain } from '../screens/main/DuralyaMain';
 import { DuralyaAuth } from '../screens/onboarding/DuralyaAuth';
 import { DuralyaVehicleRegistration } from '../screens/onboarding/DuralyaVehicleRegistration';
 import { DuralyaWelcome } from '../screens/onboarding/DuralyaWelcome';
-import { SignedInPlaceholder } from '../screens/SignedInPlaceholder';
+import { DuralyaParkOwnerDashboard } from '../screens/park/DuralyaParkOwnerDashboard';
+import { DuralyaParkOwnerRegistration } from '../screens/park/DuralyaParkOwnerRegistration';
 import type { DuralyaFlow } from './flow';
 
 /** Everything the root hands to the screen of the current flow. */
@@ -38,25 +41,30 @@ function needsUserAndVehicle(
   return (props) => (props.user && props.vehicle ? draw(props, props.user, props.vehicle) : null);
 }
 
-const SOON_PARK = 'Park kaydı ve park paneli çok yakında burada olacak.';
-const SOON_BUSINESS = 'İşletme vitrini kaydı ve işletme paneli çok yakında burada olacak.';
-
 /** One entry per flow; swap an entry when its real screen lands. */
 export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
   welcome: (p) => <DuralyaWelcome onContinue={p.onContinue} />,
   auth: (p) => <DuralyaAuth onLogin={p.onLogin} onRegister={p.onRegister} />,
   vehicle: (p) => <DuralyaVehicleRegistration onComplete={p.onComplete} />,
   park_owner: needsUser((p, user) => (
-    <SignedInPlaceholder fullName={user.fullName} note={SOON_PARK} onSignOut={p.onReset} />
+    <DuralyaParkOwnerRegistration
+      fullName={user.fullName}
+      email={user.email}
+      password={p.password}
+      onRegistered={p.onParkRegistered}
+    />
   )),
-  park_dashboard: needsUser((p, user) => (
-    <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
-  )),
+  park_dashboard: needsUser((p) => <DuralyaParkOwnerDashboard onSignOut={p.onReset} />),
   business: needsUser((p, user) => (
-    <SignedInPlaceholder fullName={user.fullName} note={SOON_BUSINESS} onSignOut={p.onReset} />
+    <DuralyaBusinessRegistration
+      fullName={user.fullName}
+      email={user.email}
+      password={p.password}
+      onRegistered={p.onBusinessRegistered}
+    />
   )),
   business_dashboard: needsUser((p, user) => (
-    <SignedInPlaceholder fullName={user.fullName} onSignOut={p.onReset} />
+    <DuralyaBusinessDashboard user={user} onSignOut={p.onReset} />
   )),
   main: needsUserAndVehicle((p, user, vehicle) => (
     <DuralyaMain
