@@ -250,28 +250,55 @@ describe('planned counts and the feed cache', () => {
     server.clock.advance(5000);
     const { feed: cache } = server.app.duralya;
     const before = cache.computations;
-    const first = await call(server.apiUrl, 'points', { date: '2026-08-03' });
-    await call(server.apiUrl, 'plan', {
-      token: other,
-      body: {
-        pointId: KAS.publicId,
-        arrivalDate: '2026-08-03',
-        departureDate: '2026-08-03',
-        guestCount: 1,
-      },
-    });
-    const second = await call(server.apiUrl, 'points', { date: '2026-08-03' });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(server.apiUrl, 'points', { date: '2026-08-03' })),
+    );
     expect(cache.computations).toBe(before + 1);
-    expect(second.body).toEqual(first.body);
+    for (const answer of answers) expect(answer.body).toEqual(answers[0].body);
 
     await call(server.apiUrl, 'points', { date: '2026-08-04' });
     expect(cache.computations).toBe(before + 2);
 
     server.clock.advance(1000);
-    const third = await call(server.apiUrl, 'points', { date: '2026-08-03' });
+    await call(server.apiUrl, 'points', { date: '2026-08-03' });
     expect(cache.computations).toBe(before + 3);
-    const row = (third.body.points as Row[]).find((point) => point.public_id === KAS.publicId);
-    expect(row?.planned_vehicle_count).toBe(2);
+  });
+
+  it('recounts after a write so the writer sees it, one recount for a burst of writes', async () => {
+    server.clock.advance(5000);
+    const { feed: cache } = server.app.duralya;
+    const plan = (guestCount: number) =>
+      call(server.apiUrl, 'plan', {
+        token: other,
+        body: {
+          pointId: KAS.publicId,
+          arrivalDate: '2026-09-03',
+          departureDate: '2026-09-03',
+          guestCount,
+        },
+      });
+    const planned = async () =>
+      ((await call(server.apiUrl, 'points', { date: '2026-09-03' })).body.points as Row[]).find(
+        (point) => point.public_id === KAS.publicId,
+      )?.planned_vehicle_count;
+
+    const before = await planned();
+    const computed = cache.computations;
+    await plan(1);
+    expect(await planned()).toBe(Number(before) + 1);
+    expect(cache.computations).toBe(computed + 1);
+
+    // Writes and reads in the same moment share one recount.
+    await Promise.all([
+      plan(2),
+      call(server.apiUrl, 'capacity', {
+        token: other,
+        body: { pointId: KAS.publicId, capacity: 30 },
+      }),
+    ]);
+    const readers = await Promise.all(Array.from({ length: 10 }, () => planned()));
+    expect(new Set(readers).size).toBe(1);
+    expect(cache.computations).toBe(computed + 2);
   });
 
   it('sends the feed compressed when the client accepts it', async () => {

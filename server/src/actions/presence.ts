@@ -59,9 +59,11 @@ export const presenceActions: Action[] = [
       // Only the matched point, the people and the time are kept; the position is dropped here.
       if (!point) {
         await store.removePresence(user.id);
+        services.feed.changed();
         return {};
       }
       await store.savePresence(user.id, point.id, guestCount, now);
+      services.feed.changed();
       return { point: { publicId: point.publicId, name: point.name } };
     },
   },
@@ -71,6 +73,7 @@ export const presenceActions: Action[] = [
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
       await services.store.removePresence(user.id);
+      services.feed.changed();
       return {};
     },
   },
