@@ -189,6 +189,11 @@ describe('MapTab', () => {
     expect(screen.getByText('Planlanan · 31')).toBeTruthy();
   });
 
+  it('lets a long live count wrap rather than cut it off on narrow phones', () => {
+    render(<MapTab {...props({ totalLive: 1250 })} />);
+    expect(screen.getByText('Şimdi · 1250 karavan').props.numberOfLines).toBeGreaterThan(1);
+  });
+
   it('disables the refresh button while the first load runs', () => {
     const p = props({ pointsLoading: true });
     const view = render(<MapTab {...p} />);

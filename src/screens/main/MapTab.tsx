@@ -302,7 +302,8 @@ function ModeButton({
       style={[styles.mode, active && styles.chosen]}
     >
       <Ionicons name={icon} size={17} color={active ? duralyaColors.white : duralyaColors.forest} />
-      <Text style={[styles.modeText, active && styles.chosenText]} numberOfLines={1}>
+      {/* Two lines rather than an ellipsis: on narrow phones the count is what would be cut. */}
+      <Text style={[styles.modeText, active && styles.chosenText]} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
@@ -375,7 +376,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 8,
   },
-  modeText: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800', flexShrink: 1 },
+  modeText: {
+    color: duralyaColors.ink,
+    fontSize: 14,
+    fontWeight: '800',
+    flexShrink: 1,
+    textAlign: 'center',
+  },
   chosen: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
   chosenText: { color: duralyaColors.white },
   box: {

@@ -1,0 +1,261 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { newTraveller, signUpTraveller } from './support/app';
+import { launchBrowser, newAppContext, screenshot } from './support/browser';
+import { api, startE2eServer, type E2eServer } from './support/server';
+
+let server: E2eServer;
+let browser: Browser;
+
+const webJsDir = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+
+beforeAll(async () => {
+  server = await startE2eServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type FeedRow = Record<string, unknown> & { public_id: string; site_type: string };
+
+async function feed(): Promise<FeedRow[]> {
+  const answer = await api(server, 'points');
+  return answer.points as FeedRow[];
+}
+
+const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', name: 'Akyaka Orman Kamp Hattı' };
+/** About 200 m north of Akyaka Orman Kamp Hattı (37.055, 28.324). */
+const NEAR_AKYAKA = { latitude: 37.0568, longitude: 28.324, accuracy: 10 };
+
+/** Signs a new traveller up and waits for the map tab with its first feed load. */
+async function signedIn(page: Page): Promise<void> {
+  await signUpTraveller(page, newTraveller('ana'));
+  await page.getByRole('button', { name: 'Canlı sayıları yenile' }).waitFor({ timeout: 20_000 });
+}
+
+/** The web map's marker bubbles: DOM buttons inside the Leaflet container. */
+function markers(page: Page): Locator {
+  return page.locator('.leaflet-container .duralya-marker [role="button"]');
+}
+
+function marker(page: Page, name: string): Locator {
+  return page.locator('.leaflet-container').getByRole('button', { name: new RegExp(`^${name},`) });
+}
+
+/** The point cards of the list, told apart from other buttons by their count badge. */
+function cards(page: Page): Locator {
+  return page.getByRole('button').filter({ has: page.getByTestId('point-card-count') });
+}
+
+function card(page: Page, name: string): Locator {
+  return cards(page).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+async function badgeOf(cardLocator: Locator): Promise<string> {
+  return (await cardLocator.getByTestId('point-card-count').innerText())
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Waits for the web dialog with `title` and closes it with its button `answer`. */
+async function answerDialog(page: Page, title: string, answer: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: answer }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `read` until `check` holds; for work the app or the backend does in the background. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)}`);
+    await pause(200);
+  }
+}
+
+async function akyakaRow(): Promise<FeedRow | undefined> {
+  return (await feed()).find((row) => row.public_id === AKYAKA.publicId);
+}
+
+/** Presses "Canlı sayıları yenile" until the card's badge reads `badge`. */
+async function refreshUntil(page: Page, name: string, badge: string): Promise<void> {
+  const target = card(page, name);
+  const refresh = page.getByRole('button', { name: 'Canlı sayıları yenile' });
+  let pressedAt = 0;
+  await eventually(
+    async () => {
+      const shown = await badgeOf(target);
+      // The backend serves one feed answer per second: press again when it is old.
+      if (shown !== badge && Date.now() - pressedAt > 1_200) {
+        pressedAt = Date.now();
+        await refresh.click();
+      }
+      return shown;
+    },
+    (shown) => shown === badge,
+  );
+}
+
+test('the web bundle carries no native map module', () => {
+  const bundles = readdirSync(webJsDir).filter((file) => file.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const file of bundles) {
+    const source = readFileSync(path.join(webJsDir, file), 'utf8');
+    // The native map's component names, which only react-native-maps registers.
+    expect(source).not.toMatch(/RNMapsMapView|RNMapsMarker|RNMapsGoogleMapView|AIRMap/);
+    expect(source).not.toContain('react-native-maps');
+  }
+  // Leaflet is what draws the web map.
+  const all = bundles.map((file) => readFileSync(path.join(webJsDir, file), 'utf8')).join('\n');
+  expect(all).toContain('leaflet-container');
+});
+
+test('the seeded points show as markers and cards, and search and filters narrow both', async () => {
+  const context = await newAppContext(browser, server.url);
+  const page = await context.newPage();
+  await signedIn(page);
+  const rows = await feed();
+
+  await page.getByText(`${rows.length} nokta`, { exact: true }).waitFor();
+  expect(await cards(page).count()).toBe(rows.length);
+  expect(await markers(page).count()).toBe(rows.length);
+  await page.getByText('CANLI SAYI', { exact: true }).waitFor();
+  await page.getByText(/^Şimdi · 0 karavan$/).waitFor();
+
+  // A seeded park with nobody sharing: 0 people now, in its card and on its marker.
+  expect(await badgeOf(card(page, AKYAKA.name))).toBe('0 kişi 0 karavan');
+  expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, P · 0 kişi, 0 karavan`,
+  );
+
+  // Turkish lower-casing: "Isparta" finds Eğirdir, "isparta" (dotted i) does not.
+  const search = page.getByLabel('Karavan noktası ara');
+  await search.fill('Isparta');
+  await page.getByText('1 nokta', { exact: true }).waitFor();
+  await card(page, 'Eğirdir Altınkum Kampı').waitFor();
+  expect(await markers(page).count()).toBe(1);
+  await search.fill('isparta');
+  await page.getByText('Nokta bulunamadı', { exact: true }).waitFor();
+  await page.getByText('0 nokta', { exact: true }).waitFor();
+  expect(await markers(page).count()).toBe(0);
+
+  // A word of the summary: "İstanbul’a" in Sapanca's.
+  await search.fill('istanbul');
+  await card(page, 'Sapanca Gölü Karavan Parkı').waitFor();
+
+  await page.getByRole('button', { name: 'Aramayı temizle' }).click();
+  await page.getByText(`${rows.length} nokta`, { exact: true }).waitFor();
+
+  const businesses = rows.filter((row) => row.site_type === 'business').length;
+  await page.getByRole('button', { name: 'Üretici / satıcılar' }).click();
+  await page.getByRole('heading', { name: 'Üretici ve satıcı işletmeler' }).waitFor();
+  await page.getByText(`${businesses} nokta`, { exact: true }).waitFor();
+  expect(await cards(page).count()).toBe(businesses);
+  const labels = await markers(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+  );
+  expect(labels).toHaveLength(businesses);
+  for (const label of labels) expect(label).toMatch(/, Üretici \/ satıcı$/);
+
+  // Filter and search together: Akyaka is a park, not a business.
+  await search.fill('Akyaka');
+  await page.getByText('Nokta bulunamadı', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Karavan parkları' }).click();
+  await page.getByText('1 nokta', { exact: true }).waitFor();
+  await card(page, AKYAKA.name).waitFor();
+
+  // A marker opens the point's sheet.
+  await marker(page, AKYAKA.name).click();
+  await page.getByRole('heading', { name: AKYAKA.name }).waitFor();
+  await context.close();
+});
+
+test('live sharing near a park counts the traveller, others see it, and turning it off withdraws it', async () => {
+  const sharerContext = await newAppContext(browser, server.url, { geolocation: NEAR_AKYAKA });
+  const otherContext = await newAppContext(browser, server.url);
+  const sharer = await sharerContext.newPage();
+  const other = await otherContext.newPage();
+  await Promise.all([signedIn(sharer), signedIn(other)]);
+  await card(other, AKYAKA.name).waitFor();
+  expect(await badgeOf(card(other, AKYAKA.name))).toBe('0 kişi 0 karavan');
+
+  // Before sharing the cove tab only explains how to get a room.
+  await sharer.getByRole('tab', { name: 'Koy' }).click();
+  await sharer.getByText(/^Koy odası için park veya serbest bölge yakınında/).waitFor();
+  await sharer.getByRole('tab', { name: 'Harita' }).click();
+
+  // Three people in the caravan, then sharing on through the confirmation.
+  await sharer.getByRole('button', { name: 'Kişi sayısını artır' }).click();
+  await sharer.getByRole('button', { name: 'Kişi sayısını artır' }).click();
+  await sharer.getByLabel('3 kişi', { exact: true }).waitFor();
+  const location = sharer.getByRole('switch', { name: 'Canlı konum paylaşımı' });
+  await location.click();
+  await answerDialog(sharer, 'Canlı sayıya katıl', 'Paylaşımı aç');
+  await sharer
+    .getByText(`${AKYAKA.name}: 3 kişiyle sayıya dahilsiniz.`, { exact: true })
+    .waitFor({ timeout: 30_000 });
+  await sharer.getByText('Canlı konumunuz açık', { exact: true }).waitFor();
+  expect(await location.isChecked()).toBe(true);
+
+  // The backend counts one caravan with three people at the park.
+  const counted = await eventually(akyakaRow, (row) => row?.live_vehicle_count === 1);
+  expect(counted).toMatchObject({ live_vehicle_count: 1, live_people_count: 3 });
+
+  // The sharer's own card and marker follow the reload the presence asks for, unpressed.
+  await eventually(
+    () => badgeOf(card(sharer, AKYAKA.name)),
+    (shown) => shown === '3 kişi 1 karavan',
+  );
+  expect(await marker(sharer, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, P · 3 kişi, 1 karavan`,
+  );
+  await sharer.getByText(/^Şimdi · 1 karavan$/).waitFor();
+  await sharer.getByLabel('Karavan noktası ara').fill('Akyaka');
+  await sharer.getByText('1 nokta', { exact: true }).waitFor();
+  await screenshot(sharer, 'main-map-sharing');
+  await sharer
+    .getByRole('heading', { name: 'TÜRKİYE CANLI AĞI' })
+    .evaluate((node) => node.scrollIntoView({ block: 'start' }));
+  await screenshot(sharer, 'main-map-card');
+
+  // A second traveller sees the count on refresh.
+  await refreshUntil(other, AKYAKA.name, '3 kişi 1 karavan');
+  expect(await marker(other, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, P · 3 kişi, 1 karavan`,
+  );
+
+  // The cove tab now holds the park's room.
+  await sharer.getByRole('tab', { name: 'Koy' }).click();
+  await sharer.getByText('Koy odası', { exact: true }).waitFor();
+  await sharer.getByText(AKYAKA.name).first().waitFor();
+
+  // The profile shows the live position to three decimals.
+  await sharer.getByRole('tab', { name: 'Profil' }).click();
+  await sharer.getByText('37.057, 28.324', { exact: true }).waitFor();
+  await screenshot(sharer, 'main-profile-sharing');
+
+  // Sharing off: the presence is withdrawn at once and everyone's count drops.
+  await sharer.getByRole('tab', { name: 'Harita' }).click();
+  await location.click();
+  await sharer.getByText('Canlı konumunuz kapalı', { exact: true }).waitFor();
+  await sharer.getByText('Paylaşım kapalı', { exact: true }).first().waitFor();
+  const withdrawn = await eventually(akyakaRow, (row) => row?.live_vehicle_count === 0);
+  expect(withdrawn).toMatchObject({ live_vehicle_count: 0, live_people_count: 0 });
+  await refreshUntil(other, AKYAKA.name, '0 kişi 0 karavan');
+  await sharer.getByRole('tab', { name: 'Koy' }).click();
+  await sharer.getByText(/^Koy odası için park veya serbest bölge yakınında/).waitFor();
+
+  await sharerContext.close();
+  await otherContext.close();
+});
