@@ -10,6 +10,7 @@ import { presenceActions } from './actions/presence';
 import { LIVE_WINDOW_MS } from './feed/feedBuilder';
 import { FeedCache } from './feed/feedCache';
 import { registerApiRoute } from './http/apiRoute';
+import { clientErrorHandler, frameworkErrors } from './http/clientErrors';
 import { registerErrorEnvelope } from './http/envelope';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { loggerOptions, type LoggerOption } from './http/logging';
@@ -79,6 +80,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('duralya', { store, feed, clock });
 

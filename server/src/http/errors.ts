@@ -13,6 +13,8 @@ export const MESSAGES = {
   badJson: 'İstek gövdesi geçerli bir JSON değil.',
   bodyNotObject: 'İstek gövdesi eksik veya geçersiz.',
   bodyTooLarge: 'İstek gövdesi çok büyük.',
+  headersTooLarge: 'İstek adresi veya başlıkları çok büyük.',
+  requestTimeout: 'İstek zamanında tamamlanmadı.',
   unsupportedMediaType: 'Desteklenmeyen içerik türü; istek JSON olarak gönderilmeli.',
   badRequest: 'Geçersiz istek.',
   unknownAction: 'Bilinmeyen işlem.',
