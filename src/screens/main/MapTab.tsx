@@ -9,7 +9,7 @@ import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { DuralyaMainSwitch } from './MainSwitch';
-import { PointCard } from './PointCard';
+import { PointCardList } from './PointCardList';
 import {
   DURALYA_SITE_FILTERS,
   duralyaCanLowerGuests,
@@ -193,9 +193,13 @@ export function MapTab(props: MapTabProps) {
           text="Arama kelimesini veya harita filtresini değiştirin."
         />
       ) : (
-        visible.map((point) => (
-          <PointCard key={point.id} point={point} mode={mode} onPress={() => onSelect(point)} />
-        ))
+        // A new search or filter starts again at the first page of cards.
+        <PointCardList
+          key={`${filter}:${search}`}
+          points={visible}
+          mode={mode}
+          onSelect={onSelect}
+        />
       )}
     </View>
   );

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+
+import type { Point } from '../../api/types';
+import { DuralyaButton } from '../../ui/controls';
+import type { DuralyaMapMode } from '../map/mapTypes';
+import { PointCard } from './PointCard';
+
+/**
+ * Cards drawn at first and added per press. A feed of thousands of points would otherwise
+ * put every card into the page at once and hold the screen for seconds.
+ */
+export const DURALYA_CARD_PAGE = 100;
+
+/** The more-button's text, or null when every card is drawn. */
+export function duralyaMoreCardsText(total: number, shown: number): string | null {
+  const rest = total - shown;
+  return rest > 0 ? `${Math.min(rest, DURALYA_CARD_PAGE)} nokta daha göster` : null;
+}
+
+export type PointCardListProps = {
+  points: readonly Point[];
+  mode: DuralyaMapMode;
+  onSelect: (point: Point) => void;
+};
+
+/** The cards of the visible points in their order, the first page at once. */
+export function PointCardList({ points, mode, onSelect }: PointCardListProps) {
+  const [wanted, setWanted] = useState(DURALYA_CARD_PAGE);
+  const shown = Math.min(points.length, wanted);
+  const more = duralyaMoreCardsText(points.length, shown);
+  return (
+    <>
+      {points.slice(0, shown).map((point) => (
+        <PointCard key={point.id} point={point} mode={mode} onPress={() => onSelect(point)} />
+      ))}
+      {more ? (
+        <DuralyaButton
+          variant="ghost"
+          icon="chevron-down"
+          title={more}
+          onPress={() => setWanted(shown + DURALYA_CARD_PAGE)}
+        />
+      ) : null}
+    </>
+  );
+}
