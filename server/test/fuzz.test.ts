@@ -1,0 +1,227 @@
+import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
+import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
+
+import { call, registerTraveller, travellerBody } from './support/api';
+import {
+  COORDINATE_MARKER,
+  FORGED_MARKER,
+  PASSWORD_MARKER,
+  fuzzRequest,
+  materialise,
+  type FuzzContext,
+  type FuzzRequest,
+} from './support/fuzzRequests';
+import { sendRaw, type RawAnswer } from './support/rawHttp';
+import { startTestServer, type TestServer } from './support/testServer';
+
+/*
+ * Ten thousand generated requests, each wrong in at least one way (a bad field, a broken
+ * body, a foreign token, an unknown action, a broken address...). Every answer must be a
+ * Turkish envelope below 500, nothing may be written, and the logs must stay clean.
+ */
+
+jest.setTimeout(240_000);
+
+const RUNS = 10_000;
+const SEED = 20_260_803;
+const RATE_LIMITED = new Set(['login', 'register', 'register-park-owner', 'register-business']);
+const RATE_LIMIT_TEXT = 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.';
+const TURKISH = /[çğıöşüÇĞİÖŞÜ]|\b(bilgi|eksik|olmalı|deneyin)\b/i;
+const ENGLISH_WORD =
+  /\b(error|invalid|request|not|the|bad|client|header|large|failed|unexpected|found)\b/i;
+
+type Tally = Map<string, number>;
+const bump = (tally: Tally, key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
+const table = (tally: Tally) =>
+  [...tally.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([key, n]) => `  ${String(n).padStart(6)}  ${key}`)
+    .join('\n');
+
+/** Every row of every table, hashed: equal before and after means nothing was written. */
+function checksum(db: Database.Database): string {
+  const hash = crypto.createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const name of tables) {
+    hash.update(name);
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().iterate()) {
+      hash.update(JSON.stringify(row));
+    }
+  }
+  return hash.digest('hex');
+}
+
+function envelope(answer: RawAnswer): Record<string, unknown> {
+  expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  const body: unknown = JSON.parse(answer.body.toString('utf8'));
+  expect(typeof body === 'object' && body !== null && !Array.isArray(body)).toBe(true);
+  return body as Record<string, unknown>;
+}
+
+describe('fuzzed API input', () => {
+  let server: TestServer;
+  let port: number;
+  let db: Database.Database;
+  let context: FuzzContext;
+  let logs = '';
+  const knownPassword = travellerBody('x@example.com').password as string;
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logs += chunk.toString('utf8');
+        done();
+      },
+    });
+    server = await startTestServer({
+      logger: { level: 'trace', stream },
+      tokenTtlMs: 60 * 60_000,
+      // Low enough that the slow password hash runs only a few dozen times.
+      limits: { login: { max: 40, windowMs: 60_000 }, register: { max: 200, windowMs: 60_000 } },
+    });
+    port = Number(new URL(server.url).port);
+
+    const expired = await registerTraveller(server.apiUrl, 'fuzz-expired@example.com');
+    server.clock.advance(2 * 60 * 60_000);
+    const valid = await registerTraveller(server.apiUrl, 'fuzz-taken@example.com');
+    const revoked = await registerTraveller(server.apiUrl, 'fuzz-revoked@example.com');
+    expect(
+      (await call(server.apiUrl, 'logout', { method: 'POST', token: revoked.token })).status,
+    ).toBe(200);
+
+    const feed = await call(server.apiUrl, 'points');
+    const pointIds = (feed.body.points as Record<string, unknown>[])
+      .filter((row) => row.site_type !== 'business')
+      .map((row) => row.public_id as string)
+      .slice(0, 3);
+    const post = await call(server.apiUrl, 'local-post', {
+      token: valid.token,
+      body: {
+        pointId: pointIds[0],
+        category: 'help',
+        message: 'İlk gönderi',
+        shareExactLocation: false,
+      },
+    });
+    expect(post.status).toBe(200);
+
+    context = {
+      validToken: valid.token,
+      expiredToken: expired.token,
+      revokedToken: revoked.token,
+      pointIds,
+      postId: post.body.postId as number,
+      takenEmail: 'fuzz-taken@example.com',
+      nowSeconds: server.clock.now() / 1000,
+    };
+    db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  });
+
+  afterAll(async () => {
+    db?.close();
+    await server?.close();
+  });
+
+  it('refuses every generated request with a Turkish envelope, writes nothing and stays up', async () => {
+    const before = checksum(db);
+    const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
+    const version = dataVersion();
+    const statuses: Tally = new Map();
+    const faults: Tally = new Map();
+    const endpoints: Tally = new Map();
+    const errors = new Set<string>();
+    let feedReads = 0;
+    let runs = 0;
+    const started = Date.now();
+
+    const check = async (request: FuzzRequest) => {
+      runs += 1;
+      const answer = await sendRaw(port, materialise(request), {
+        headOnly: request.method === 'HEAD',
+      });
+      const where = `${request.label} [${request.faults.join(' + ')}] ${request.method} ${request.target.slice(0, 120)}`;
+      bump(statuses, String(answer.status));
+      bump(endpoints, request.label);
+      for (const fault of request.faults) bump(faults, fault);
+
+      if (answer.status >= 500) throw new Error(`${answer.status} for ${where}`);
+      if (request.expect === 'feed') {
+        const body = envelope(answer);
+        expect([answer.status, body.ok, Array.isArray(body.points)]).toEqual([200, true, true]);
+        feedReads += 1;
+      } else if (request.expect === 'refused') {
+        const body = envelope(answer);
+        if (answer.status < 400 || body.ok !== false) throw new Error(`accepted: ${where}`);
+        expect(Object.keys(body).sort()).toEqual(['error', 'ok']);
+        const error = body.error;
+        if (typeof error !== 'string' || !TURKISH.test(error) || ENGLISH_WORD.test(error)) {
+          throw new Error(`not a Turkish error ${JSON.stringify(error)} for ${where}`);
+        }
+        errors.add(error);
+        const endpoint = request.label.split(' ')[1];
+        if (answer.status === 429) {
+          expect(RATE_LIMITED.has(endpoint) && error === RATE_LIMIT_TEXT).toBe(true);
+        } else if (request.status !== undefined && answer.status !== request.status) {
+          throw new Error(`${answer.status} ${error} instead of ${request.status} for ${where}`);
+        }
+      }
+      if (dataVersion() !== version) throw new Error(`a refused request wrote: ${where}`);
+    };
+
+    await fc.assert(fc.asyncProperty(fuzzRequest(context), check), {
+      numRuns: RUNS,
+      seed: SEED,
+    });
+    const seconds = (Date.now() - started) / 1000;
+
+    const after = checksum(db);
+    const integrity = db.pragma('integrity_check', { simple: true });
+    const session = await call(server.apiUrl, 'session', { token: context.validToken });
+
+    console.log(
+      [
+        `fuzz: ${runs} requests in ${seconds.toFixed(1)} s (${Math.round(runs / seconds)}/s), seed ${SEED}`,
+        `feed reads answered ok: ${feedReads}; every other answer ok false, Turkish, below 500`,
+        `distinct Turkish error texts: ${errors.size}`,
+        `integrity_check: ${integrity}; tables unchanged: ${before === after}`,
+        `statuses:\n${table(statuses)}`,
+        `faults:\n${table(faults)}`,
+        `endpoints:\n${table(endpoints)}`,
+      ].join('\n'),
+    );
+
+    expect(runs).toBeGreaterThanOrEqual(RUNS);
+    expect(integrity).toBe('ok');
+    expect(after).toBe(before);
+    expect(session.status).toBe(200);
+    expect(statuses.get('413')).toBeGreaterThan(0);
+  });
+
+  it('kept secrets and positions out of the logs captured during the fuzz', () => {
+    const lines = logs.split('\n').filter(Boolean);
+    expect(lines.length).toBeGreaterThan(RUNS);
+    const leaks = [
+      ['Authorization header', /authorization|bearer/i],
+      ['password', new RegExp(`${PASSWORD_MARKER}|${knownPassword}`)],
+      ['forged token', new RegExp(FORGED_MARKER)],
+      ['valid token', context.validToken],
+      ['expired token', context.expiredToken],
+      ['revoked token', context.revokedToken],
+      ['coordinates', new RegExp(`\\d\\.\\d*${COORDINATE_MARKER}`)],
+    ] as const;
+    const found = leaks
+      .filter(([, pattern]) =>
+        typeof pattern === 'string' ? logs.includes(pattern) : pattern.test(logs),
+      )
+      .map(([name]) => name);
+    console.log(
+      `fuzz logs: ${lines.length} lines, ${logs.length} bytes; leaks: ${found.length ? found.join(', ') : 'none'}`,
+    );
+    expect(found).toEqual([]);
+  });
+});
