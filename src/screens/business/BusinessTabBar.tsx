@@ -22,6 +22,8 @@ export function BusinessTabBar({ active, onChange }: BusinessTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
             accessibilityState={{ selected }}
+            // The web renders aria props only.
+            aria-selected={selected}
             onPress={() => onChange(tab.key)}
             style={[styles.tab, selected && styles.tabActive]}
           >

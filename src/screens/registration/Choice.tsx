@@ -28,6 +28,8 @@ export function DuralyaChoice({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected, selected }}
+      // The web renders aria props only.
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
     >

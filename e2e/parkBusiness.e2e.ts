@@ -1,0 +1,302 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { newTraveller, signUpTraveller, startSignUp } from './support/app';
+import { launchBrowser, newAppContext, screenshot } from './support/browser';
+import { api, startE2eServer, type E2eServer } from './support/server';
+
+let server: E2eServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startE2eServer();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type FeedRow = Record<string, unknown> & { public_id: string; name: string; site_type: string };
+
+async function feedRowNamed(name: string): Promise<FeedRow | undefined> {
+  const answer = await api(server, 'points');
+  return (answer.points as FeedRow[]).find((row) => row.name === name);
+}
+
+async function context(geolocation?: { latitude: number; longitude: number; accuracy: number }) {
+  const created = await newAppContext(browser, server.url, { geolocation });
+  contexts.push(created);
+  return created;
+}
+
+/** A marker bubble of the web map, by the start of its spoken label. */
+function marker(page: Page, name: string): Locator {
+  return page.locator('.leaflet-container').getByRole('button', { name: new RegExp(`^${name},`) });
+}
+
+/**
+ * Chooses a marker from the keyboard: at the whole-country zoom neighbouring bubbles overlap
+ * it, so a pointer click could land on another one.
+ */
+async function pressMarker(target: Locator): Promise<void> {
+  await target.focus();
+  await target.press('Enter');
+}
+
+function markerLabels(page: Page): Promise<string[]> {
+  return page
+    .locator('.leaflet-container .duralya-marker [role="button"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+}
+
+/** Month (1..12) of today in Turkey, where the browsers of these tests live. */
+function monthInTurkey(): number {
+  return Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Istanbul', month: 'numeric' }).format(
+      new Date(),
+    ),
+  );
+}
+
+const MONTHS = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+
+/** A traveller signed up on the map tab, searching for `name`. */
+async function travellerFinds(name: string): Promise<Page> {
+  const page = await (await context()).newPage();
+  await signUpTraveller(page, newTraveller('gezgin'));
+  await page.getByLabel('Karavan noktası ara').fill(name);
+  await marker(page, name).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+test('a park owner publishes a park from the phone position; a traveller finds it with its season and rules', async () => {
+  // Far from every seeded point, so nothing else sits under the marker.
+  const place = { latitude: 40.61, longitude: 33.61, accuracy: 15 };
+  const owner = await (await context(place)).newPage();
+  await startSignUp(owner, newTraveller('park'), 'Karavan parkı sahibiyim · Ücretsiz');
+  await owner.getByRole('heading', { name: 'Parkınızı seçimlerle ekleyin' }).waitFor();
+
+  const publish = owner.getByRole('button', { name: 'Parkımı ücretsiz yayınla' });
+  expect(await publish.isDisabled()).toBe(true);
+  await owner.getByRole('button', { name: 'Bulunduğum konumu kullan' }).click();
+  // The browser names no place, so the fallbacks stand in.
+  await owner.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
+  expect(await publish.isDisabled()).toBe(false);
+
+  await owner.getByRole('radio', { name: 'Göl' }).click();
+  await owner.getByRole('radio', { name: '1000 TL / gece' }).click();
+  await owner.getByRole('button', { name: 'Toplam karavan kapasitesi artır' }).click();
+  await owner.getByRole('checkbox', { name: 'Duş' }).click();
+  await owner.getByRole('checkbox', { name: 'Çekme karavan' }).click();
+
+  // A season that leaves out this month: the park must read as closed today.
+  const month = monthInTurkey();
+  const from = ((month + 1) % 12) + 1;
+  const to = (from % 12) + 1;
+  await owner.getByRole('radio', { name: 'Sezonluk' }).click();
+  await owner
+    .getByRole('radiogroup', { name: 'Açılış ayı' })
+    .getByRole('radio', { name: MONTHS[from - 1] })
+    .click();
+  await owner.getByRole('button', { name: 'Açılış günü artır' }).click();
+  await owner
+    .getByRole('radiogroup', { name: 'Kapanış ayı' })
+    .getByRole('radio', { name: MONTHS[to - 1] })
+    .click();
+  await owner.getByRole('button', { name: 'Kapanış günü azalt' }).click();
+  expect(
+    await owner
+      .getByRole('radio', { name: MONTHS[from - 1] })
+      .first()
+      .getAttribute('aria-checked'),
+  ).toBe('true');
+
+  await owner.getByRole('checkbox', { name: 'Rezervasyon gerekli' }).click();
+  await owner.getByRole('checkbox', { name: 'Evcil hayvan tasmalı' }).click();
+  await owner.getByRole('checkbox', { name: 'Havale' }).click();
+  await screenshot(owner, 'park-registration');
+  await publish.click();
+
+  await owner
+    .getByRole('heading', { name: 'Parklar ve serbest bölgeler' })
+    .waitFor({ timeout: 20_000 });
+  const name = 'Türkiye Karavan Parkı';
+  const row = await feedRowNamed(name);
+  expect(row).toMatchObject({
+    site_type: 'caravan_park',
+    latitude: place.latitude,
+    longitude: place.longitude,
+    city: 'Türkiye',
+    district: 'Konum',
+    opening_period: 'seasonal',
+    open_from_month: from,
+    open_from_day: 2,
+    open_to_month: to,
+    open_to_day: 30,
+    nightly_fee: 1000,
+  });
+  // Lists keep the order of choosing.
+  expect(row?.park_rules).toEqual(['reservation', 'pets_leashed']);
+  expect(row?.amenity_keys).toBe('water,electricity,waste,wc,shower');
+  expect(row?.estimated_capacity).toBe(25);
+
+  // The owner's own dashboard maps the park and shows its live count on a tap.
+  await marker(owner, name).waitFor();
+  expect((await markerLabels(owner)).some((label) => label.endsWith('Üretici / satıcı'))).toBe(
+    false,
+  );
+  await pressMarker(marker(owner, name));
+  await owner.getByRole('heading', { name }).waitFor();
+  const count = owner.getByTestId('live-count-card');
+  await count.getByText('ŞU ANDA PAYLAŞANLAR').waitFor();
+  await count.getByText('0 karavan · 0 kişi', { exact: true }).waitFor();
+  await screenshot(owner, 'park-dashboard');
+
+  // A traveller elsewhere finds it: closed today, with the owner's season and rules.
+  const traveller = await travellerFinds(name);
+  expect(await marker(traveller, name).getAttribute('aria-label')).toBe(
+    `${name}, P · 0 kişi, 0 karavan`,
+  );
+  const card = traveller
+    .getByRole('button')
+    .filter({ has: traveller.getByText(name, { exact: true }) })
+    .filter({ has: traveller.getByTestId('point-card-count') });
+  await card.getByText('KAPALI', { exact: true }).waitFor();
+  // Brought to the middle first: a marker near the foot of the page is scrolled away by the
+  // focus its own mousedown gives it, and the click then lands on the map.
+  await marker(traveller, name).evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await marker(traveller, name).click();
+  await traveller.getByRole('heading', { name }).waitFor();
+  await traveller
+    .getByText(`2 ${MONTHS[from - 1]} – 30 ${MONTHS[to - 1]} arasında açık`, { exact: true })
+    .waitFor();
+  await traveller.getByText('Rezervasyon gerekli', { exact: true }).waitFor();
+  await traveller.getByText('Evcil hayvanlar tasmalı olmalı', { exact: true }).waitFor();
+  await traveller.getByLabel('1.000 TL / gece').waitFor();
+  await screenshot(traveller, 'park-seen-by-traveller');
+
+  // Sign-out from the dashboard needs no question.
+  await owner.getByRole('button', { name: 'Çıkış yap' }).click();
+  await owner.getByRole('checkbox').waitFor({ timeout: 20_000 });
+});
+
+test('a business registers its showcase; it shows as a business marker and the directions open Google Maps', async () => {
+  const place = { latitude: 37.91, longitude: 40.23, accuracy: 20 };
+  const businessContext = await context(place);
+  const business = await businessContext.newPage();
+  await startSignUp(business, newTraveller('isletme'), 'Üretici / satıcı işletmeyim');
+  await business.getByRole('heading', { name: 'İşletmenizi haritaya ekleyin' }).waitFor();
+
+  const create = business.getByRole('button', { name: 'İşletme hesabını oluştur' });
+  expect(await create.isDisabled()).toBe(true);
+  await business.getByRole('button', { name: 'İşletmemin konumunu kullan' }).click();
+  await business.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
+
+  await business.getByRole('radio', { name: 'Üretici', exact: true }).click();
+  await business.getByRole('radio', { name: 'Moto karavan' }).click();
+  for (let i = 0; i < 5; i += 1)
+    await business.getByRole('button', { name: 'Başlangıç fiyatı artır' }).click();
+  for (let i = 0; i < 20; i += 1)
+    await business.getByRole('button', { name: 'En yüksek fiyat azalt' }).click();
+  await business.getByText('1.500.000 TL', { exact: true }).waitFor();
+  await business.getByText('1.000.000 TL', { exact: true }).waitFor();
+  await business
+    .getByText(String(new Date().getFullYear()).replace(/^(\d)(\d{3})$/, '$1.$2'), { exact: true })
+    .waitFor();
+  await business.getByRole('checkbox', { name: 'Takas' }).click();
+  await business.getByRole('radio', { name: 'İndirim' }).click();
+  for (let i = 0; i < 3; i += 1)
+    await business.getByRole('button', { name: 'Kampanya indirimi artır' }).click();
+  await business.getByText('25 %', { exact: true }).waitFor();
+  await create.click();
+
+  await business.getByText('İşletme vitrininiz', { exact: true }).waitFor({ timeout: 20_000 });
+  const name = 'Türkiye Karavan Üreticisi';
+  const row = await feedRowNamed(name);
+  expect(row).toMatchObject({
+    site_type: 'business',
+    latitude: place.latitude,
+    longitude: place.longitude,
+  });
+  // The highest price below the starting one went as the starting price.
+  expect(String(row?.summary)).toContain('1.500.000 TL – 1.500.000 TL');
+  expect(String(row?.summary)).toContain('%25 indirim');
+
+  // Tabs for screen readers; the showcase is shown first.
+  const tabs = business.getByRole('tablist').getByRole('tab');
+  expect(
+    await tabs.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))),
+  ).toEqual(['Vitrin', 'Harita', 'Profil']);
+  expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
+  await screenshot(business, 'business-showcase');
+
+  await business.getByRole('button', { name: 'Haritayı aç' }).click();
+  expect(await business.getByRole('tab', { name: 'Harita' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
+  const own = marker(business, name);
+  await own.waitFor({ timeout: 20_000 });
+  expect(await own.getAttribute('aria-label')).toBe(`${name}, Üretici / satıcı`);
+  await pressMarker(own);
+  await business.getByRole('heading', { name }).waitFor();
+  // The innermost block holding both the title and the directions button is the card.
+  const card = business
+    .locator('div')
+    .filter({ has: business.getByRole('heading', { name }) })
+    .filter({ has: business.getByRole('button', { name: 'Yol tarifi al' }) })
+    .last();
+  await card.getByText('Türkiye · Konum', { exact: true }).waitFor();
+  expect(await business.getByTestId('live-count-card').count()).toBe(0);
+  await screenshot(business, 'business-map-card');
+
+  // The maps service is out of reach here: answer for it and read the address it was given.
+  await businessContext.route('https://www.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Yol tarifi</title>' }),
+  );
+  const [popup] = await Promise.all([
+    businessContext.waitForEvent('page'),
+    business.getByRole('button', { name: 'Yol tarifi al' }).click(),
+  ]);
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(
+    `https://www.google.com/maps/dir/?api=1&destination=${place.latitude},${place.longitude}`,
+  );
+  await popup.close();
+
+  // A traveller sees the showcase as a business marker.
+  const traveller = await travellerFinds(name);
+  expect(await marker(traveller, name).getAttribute('aria-label')).toBe(
+    `${name}, Üretici / satıcı`,
+  );
+
+  // Sign-out asks first; "Vazgeç" keeps the business signed in.
+  await business.getByRole('tab', { name: 'Profil' }).click();
+  await business.getByRole('button', { name: 'Çıkış yap' }).click();
+  const dialog = business.getByRole('alertdialog', { name: 'Çıkış yapılsın mı?' });
+  await dialog.getByText('İşletme hesabınız ve vitrininiz silinmez.').waitFor();
+  await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await business.getByRole('heading', { name: 'İşletme profili' }).waitFor();
+  await business.getByRole('button', { name: 'Çıkış yap' }).click();
+  await dialog.getByRole('button', { name: 'Çıkış yap' }).click();
+  await business.getByRole('checkbox').waitFor({ timeout: 20_000 });
+});
