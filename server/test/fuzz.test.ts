@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
-import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 
 import { call, registerTraveller, travellerBody } from './support/api';
@@ -14,6 +13,7 @@ import {
   type FuzzRequest,
 } from './support/fuzzRequests';
 import { sendRaw, type RawAnswer } from './support/rawHttp';
+import { tableChecksum } from './support/snapshot';
 import { startTestServer, type TestServer } from './support/testServer';
 
 /*
@@ -39,22 +39,6 @@ const table = (tally: Tally) =>
     .sort((a, b) => b[1] - a[1])
     .map(([key, n]) => `  ${String(n).padStart(6)}  ${key}`)
     .join('\n');
-
-/** Every row of every table, hashed: equal before and after means nothing was written. */
-function checksum(db: Database.Database): string {
-  const hash = crypto.createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  for (const name of tables) {
-    hash.update(name);
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().iterate()) {
-      hash.update(JSON.stringify(row));
-    }
-  }
-  return hash.digest('hex');
-}
 
 function envelope(answer: RawAnswer): Record<string, unknown> {
   expect(answer.headers['content-type']).toMatch(/^application\/json/);
@@ -128,7 +112,7 @@ describe('fuzzed API input', () => {
   });
 
   it('refuses every generated request with a Turkish envelope, writes nothing and stays up', async () => {
-    const before = checksum(db);
+    const before = tableChecksum(db);
     const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
     const version = dataVersion();
     const statuses: Tally = new Map();
@@ -179,7 +163,7 @@ describe('fuzzed API input', () => {
     });
     const seconds = (Date.now() - started) / 1000;
 
-    const after = checksum(db);
+    const after = tableChecksum(db);
     const integrity = db.pragma('integrity_check', { simple: true });
     const session = await call(server.apiUrl, 'session', { token: context.validToken });
 

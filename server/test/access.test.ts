@@ -1,0 +1,355 @@
+import { call, registerTraveller } from './support/api';
+import { countRows, queryRows } from './support/db';
+import { fileChecksum } from './support/snapshot';
+import { startTestServer, type TestServer } from './support/testServer';
+
+jest.setTimeout(60_000);
+
+const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', latitude: 37.055, longitude: 28.324 };
+const SESSION_INVALID = 'Oturumunuz geçersiz veya süresi dolmuş. Lütfen yeniden giriş yapın.';
+const RATE_LIMITED = 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.';
+
+type Answer = { status: number; body: Record<string, unknown> };
+
+/** A request with extra query keys, which the shared helper does not send. */
+async function send(
+  server: TestServer,
+  action: string,
+  options: {
+    method?: string;
+    token?: string;
+    body?: unknown;
+    query?: string;
+    headers?: Record<string, string>;
+  },
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const response = await fetch(
+    `${server.apiUrl}?action=${action}${options.query ? `&${options.query}` : ''}`,
+    {
+      method: options.method ?? 'POST',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    },
+  );
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** What a client could try in order to act as somebody else. */
+const impersonation = (userId: number) => ({
+  userId,
+  user_id: userId,
+  ownerUserId: userId,
+  user: { id: userId },
+  accountType: 'business',
+});
+
+type Case = {
+  action: string;
+  method?: string;
+  table: string;
+  body: (context: { postId: number; now: number }) => Record<string, unknown>;
+};
+
+const CONTRIBUTIONS: Case[] = [
+  {
+    action: 'plan',
+    table: 'plans',
+    body: () => ({
+      pointId: AKYAKA.publicId,
+      arrivalDate: '2026-08-03',
+      departureDate: '2026-08-03',
+      guestCount: 2,
+    }),
+  },
+  {
+    action: 'capacity',
+    table: 'capacity_estimates',
+    body: () => ({ pointId: AKYAKA.publicId, capacity: 45 }),
+  },
+  {
+    action: 'advisory',
+    table: 'advisories',
+    body: () => ({ pointId: AKYAKA.publicId, category: 'road', text: 'Yol kapalı.', validDays: 3 }),
+  },
+  {
+    action: 'local-post',
+    table: 'local_posts',
+    body: () => ({ pointId: AKYAKA.publicId, category: 'help', message: 'Kriko lazım.' }),
+  },
+  {
+    action: 'local-reply',
+    table: 'local_replies',
+    body: ({ postId }) => ({ postId, message: 'Getiriyorum.' }),
+  },
+  {
+    action: 'location',
+    table: 'location_reports',
+    body: () => ({ pointId: AKYAKA.publicId, latitude: 37.0551, longitude: 28.3241 }),
+  },
+  {
+    action: 'push-token',
+    table: 'push_tokens',
+    body: () => ({
+      deviceKey: 'android-erisim',
+      expoPushToken: 'ExponentPushToken[erisim]',
+      appVersion: '0.2.0',
+    }),
+  },
+  {
+    action: 'presence',
+    table: 'presences',
+    body: ({ now }) => ({
+      latitude: 37.0551,
+      longitude: 28.3241,
+      accuracyMeters: 6,
+      capturedAt: now / 1000 - 2,
+      guestCount: 3,
+    }),
+  },
+  {
+    action: 'vehicle',
+    table: 'vehicles',
+    body: () => ({
+      id: 1,
+      nickname: 'Başkasının aracı',
+      type: 'moto_karavan',
+      brand: 'Hymer',
+      model: 'B',
+      year: '2020',
+      plate: '34 X 1',
+      lengthMeters: '7',
+      guestCapacity: '2',
+    }),
+  },
+];
+
+describe('a token acts only as its own user', () => {
+  let server: TestServer;
+  let ayse: { token: string; userId: number };
+  let burak: { token: string; userId: number };
+  let postId: number;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ayse = await registerTraveller(server.apiUrl, 'ayse@example.com');
+    burak = await registerTraveller(server.apiUrl, 'burak@example.com');
+    const post = await call(server.apiUrl, 'local-post', {
+      token: burak.token,
+      body: { pointId: AKYAKA.publicId, category: 'need', message: 'Burak soruyor.' },
+    });
+    postId = post.body.postId as number;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each(CONTRIBUTIONS.map((c) => [c.action, c] as const))(
+    '%s is stored under the token’s user whatever the body and query name',
+    async (_action, contribution) => {
+      const rowsOf = (userId: number) =>
+        queryRows(server.dbPath, `SELECT * FROM ${contribution.table} WHERE user_id = ?`, userId);
+      const burakBefore = rowsOf(burak.userId);
+      const ayseBefore = rowsOf(ayse.userId).length;
+      const answer = await send(server, contribution.action, {
+        token: ayse.token,
+        query: `userId=${burak.userId}&user_id=${burak.userId}`,
+        body: {
+          ...impersonation(burak.userId),
+          ...contribution.body({ postId, now: server.clock.now() }),
+        },
+      });
+      expect(answer).toMatchObject({ status: 200, body: { ok: true } });
+      // Ayşe's row is new or renewed; Burak's rows are exactly as they were.
+      expect(rowsOf(ayse.userId).length).toBeGreaterThanOrEqual(Math.max(ayseBefore, 1));
+      expect(rowsOf(burak.userId)).toEqual(burakBefore);
+    },
+  );
+
+  it('answers the session of the token, not of a user id in the query', async () => {
+    const session = await send(server, 'session', {
+      method: 'GET',
+      token: ayse.token,
+      query: `userId=${burak.userId}&id=${burak.userId}`,
+    });
+    expect(session.body.user).toEqual({
+      id: ayse.userId,
+      fullName: 'Deniz Yılmaz',
+      email: 'ayse@example.com',
+    });
+  });
+
+  it('withdraws and signs out only the token’s own user', async () => {
+    await send(server, 'presence', {
+      token: burak.token,
+      body: {
+        latitude: 37.0552,
+        longitude: 28.3242,
+        accuracyMeters: 5,
+        capturedAt: server.clock.now() / 1000,
+        guestCount: 4,
+      },
+    });
+    const presences = () =>
+      queryRows<{ user_id: number }>(server.dbPath, 'SELECT user_id FROM presences').map(
+        (row) => row.user_id,
+      );
+    expect(presences()).toContain(burak.userId);
+
+    await send(server, 'presence', {
+      method: 'DELETE',
+      token: ayse.token,
+      query: `userId=${burak.userId}`,
+      body: { userId: burak.userId },
+    });
+    expect(presences()).toContain(burak.userId);
+    expect(presences()).not.toContain(ayse.userId);
+
+    const logout = await send(server, 'logout', {
+      token: ayse.token,
+      body: { token: burak.token, userId: burak.userId },
+    });
+    expect(logout.status).toBe(200);
+    expect((await call(server.apiUrl, 'session', { token: burak.token })).status).toBe(200);
+    expect((await call(server.apiUrl, 'session', { token: ayse.token })).status).toBe(401);
+  });
+
+  it('gives a registered park to its new owner, not to a user id in the body', async () => {
+    const answer = await send(server, 'register-park-owner', {
+      body: {
+        ...impersonation(burak.userId),
+        fullName: 'Selin Park',
+        email: 'selin-park@example.com',
+        password: 'park-sifresi-9',
+        latitude: 36.5,
+        longitude: 30.5,
+        accuracy: 10,
+        capturedAt: server.clock.now(),
+        city: 'Antalya',
+        district: 'Kemer',
+        category: 'sahil',
+        capacity: 10,
+        nightlyFee: 300,
+        amenityKeys: ['water'],
+        acceptedVehicleTypes: ['motorhome'],
+        openingPeriod: 'year_round',
+        openFromMonth: 1,
+        openToMonth: 12,
+        openFromDay: 1,
+        openToDay: 31,
+        parkRules: [],
+        roadSurface: 'asphalt',
+        paymentMethods: ['cash'],
+        maxVehicleLength: 9,
+      },
+    });
+    expect(answer.status).toBe(200);
+    const owners = queryRows<{ owner_user_id: number; account_type: string }>(
+      server.dbPath,
+      `SELECT p.owner_user_id, u.account_type FROM points p JOIN users u ON u.id = p.owner_user_id`,
+    );
+    expect(owners).toEqual([{ owner_user_id: answer.body.userId, account_type: 'park_owner' }]);
+  });
+});
+
+describe('expired and revoked tokens', () => {
+  const TTL_MS = 10 * 60_000;
+  let server: TestServer;
+  let expired: string;
+  let revoked: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ tokenTtlMs: TTL_MS });
+    const registeredAt = server.clock.now();
+    expired = (await registerTraveller(server.apiUrl, 'eski@example.com')).token;
+
+    // One millisecond before the end a token still works; at the end it does not.
+    server.clock.set(registeredAt + TTL_MS - 1);
+    expect((await call(server.apiUrl, 'session', { token: expired })).status).toBe(200);
+    server.clock.set(registeredAt + TTL_MS);
+
+    revoked = (await registerTraveller(server.apiUrl, 'cikan@example.com')).token;
+    expect((await call(server.apiUrl, 'logout', { method: 'POST', token: revoked })).status).toBe(
+      200,
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const cases = [
+    ...CONTRIBUTIONS.map((c) => [c.action, 'POST', c] as const),
+    ['session', 'GET', undefined] as const,
+    ['logout', 'POST', undefined] as const,
+    ['presence', 'DELETE', undefined] as const,
+  ].flatMap(([action, method, contribution]) =>
+    (['expired', 'revoked'] as const).map((kind) => [kind, method, action, contribution] as const),
+  );
+
+  it.each(cases)(
+    '%s token: 401 envelope on %s %s, nothing written',
+    async (kind, method, action, contribution) => {
+      const before = fileChecksum(server.dbPath);
+      const answer = await send(server, action, {
+        method,
+        token: kind === 'expired' ? expired : revoked,
+        body: contribution?.body({ postId: 1001, now: server.clock.now() }),
+      });
+      expect(answer).toEqual({ status: 401, body: { ok: false, error: SESSION_INVALID } });
+      expect(fileChecksum(server.dbPath)).toBe(before);
+    },
+  );
+});
+
+describe('rate limits', () => {
+  it('refuses sign-ins beyond the limit, whatever the forwarded address, until the window ends', async () => {
+    const server = await startTestServer({
+      limits: { login: { max: 3, windowMs: 1500 }, register: { max: 100, windowMs: 60_000 } },
+    });
+    try {
+      const attempt = (headers: Record<string, string> = {}) =>
+        send(server, 'login', { body: { email: 'kimse@example.com' }, headers });
+      for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(400);
+      const forwardedAddresses: Record<string, string>[] = [
+        {},
+        { 'X-Forwarded-For': '203.0.113.7' },
+        { 'X-Real-IP': '1.1.1.1' },
+      ];
+      for (const forwarded of forwardedAddresses) {
+        expect(await attempt(forwarded)).toEqual({
+          status: 429,
+          body: { ok: false, error: RATE_LIMITED },
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      expect((await attempt()).status).toBe(400);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses every kind of registration beyond the limit and stores nothing', async () => {
+    const server = await startTestServer({
+      limits: { login: { max: 100, windowMs: 60_000 }, register: { max: 2, windowMs: 60_000 } },
+    });
+    try {
+      // Refused sign-ups count too, so the budget cannot be probed for free.
+      for (let i = 0; i < 2; i += 1) {
+        expect((await send(server, 'register', { body: { email: 'x' } })).status).toBe(400);
+      }
+      for (const action of ['register', 'register-park-owner', 'register-business']) {
+        expect(await send(server, action, { body: { email: 'y@example.com' } })).toEqual({
+          status: 429,
+          body: { ok: false, error: RATE_LIMITED },
+        });
+      }
+      expect(countRows(server.dbPath, 'users')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
