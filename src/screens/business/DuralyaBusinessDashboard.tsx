@@ -8,7 +8,7 @@ import { DuralyaLogo } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPointById } from '../park/dashboardRules';
-import { useDuralyaSignOut } from '../park/useSignOut';
+import { useDuralyaDashboardSignOut } from '../park/useDashboardSignOut';
 import {
   duralyaBusinessBack,
   duralyaDirectionsUrl,
@@ -30,7 +30,7 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
   const [view, setView] = useState<DuralyaBusinessView>({ tab: 'vitrin', selectedId: undefined });
   // The feed runs only while the map is shown; its points stay for the next visit.
   const feed = useDuralyaLivePoints(view.tab === 'harita');
-  const { signingOut, signOut } = useDuralyaSignOut(onSignOut);
+  const { signingOut, signOut } = useDuralyaDashboardSignOut(onSignOut);
   const selected = duralyaPointById(feed.points, view.selectedId);
 
   // The back handler is registered once and always reads the view as it is now.

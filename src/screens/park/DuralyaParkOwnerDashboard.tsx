@@ -7,7 +7,7 @@ import { DuralyaButton, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaParkMapPoints, duralyaPointById } from './dashboardRules';
-import { useDuralyaSignOut } from './useSignOut';
+import { useDuralyaDashboardSignOut } from './useDashboardSignOut';
 
 export type DuralyaParkOwnerDashboardProps = {
   /** Signs the account out; the flow then leaves this screen. */
@@ -18,7 +18,7 @@ export type DuralyaParkOwnerDashboardProps = {
 export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboardProps) {
   const { points, loading, error, refresh } = useDuralyaLivePoints();
   const [selectedId, setSelectedId] = useState<number>();
-  const { signingOut, signOut } = useDuralyaSignOut(onSignOut);
+  const { signingOut, signOut } = useDuralyaDashboardSignOut(onSignOut);
   const mapPoints = useMemo(() => duralyaParkMapPoints(points), [points]);
   const selected = duralyaPointById(points, selectedId);
 

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { duralyaAlert } from '../../ui/dialog';
 
-export type DuralyaSignOut = {
+export type DuralyaDashboardSignOut = {
   signingOut: boolean;
   /** Runs the sign-out once at a time; a failure ends in one alert. */
   signOut: () => Promise<void>;
 };
 
 /** Sign-out from a dashboard: the flow does the work, the screen shows progress and failure. */
-export function useDuralyaSignOut(onSignOut: () => Promise<void> | void): DuralyaSignOut {
+export function useDuralyaDashboardSignOut(onSignOut: () => Promise<void> | void): DuralyaDashboardSignOut {
   const [signingOut, setSigningOut] = useState(false);
   const running = useRef(false);
   const shown = useRef(true);
