@@ -9,7 +9,9 @@ export type DuralyaDashboardSignOut = {
 };
 
 /** Sign-out from a dashboard: the flow does the work, the screen shows progress and failure. */
-export function useDuralyaDashboardSignOut(onSignOut: () => Promise<void> | void): DuralyaDashboardSignOut {
+export function useDuralyaDashboardSignOut(
+  onSignOut: () => Promise<void> | void,
+): DuralyaDashboardSignOut {
   const [signingOut, setSigningOut] = useState(false);
   const running = useRef(false);
   const shown = useRef(true);
