@@ -74,18 +74,24 @@ async function answerDialog(page: Page, title: string, answer: string): Promise<
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `read` until `check` holds; for work the app or the backend does in the background. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
+async function eventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+): Promise<T> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     const value = await read();
     if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)}`);
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
     await pause(200);
   }
 }
 
-async function akyakaRow(): Promise<FeedRow | undefined> {
-  return (await feed()).find((row) => row.public_id === AKYAKA.publicId);
+/** Akyaka's live counts as the backend serves them. */
+async function akyakaCounts(): Promise<{ caravans: unknown; people: unknown }> {
+  const row = (await feed()).find((candidate) => candidate.public_id === AKYAKA.publicId);
+  return { caravans: row?.live_vehicle_count, people: row?.live_people_count };
 }
 
 /** Presses "Canlı sayıları yenile" until the card's badge reads `badge`. */
@@ -94,6 +100,7 @@ async function refreshUntil(page: Page, name: string, badge: string): Promise<vo
   const refresh = page.getByRole('button', { name: 'Canlı sayıları yenile' });
   let pressedAt = 0;
   await eventually(
+    `${name} after refresh`,
     async () => {
       const shown = await badgeOf(target);
       // The backend serves one feed answer per second: press again when it is old.
@@ -209,11 +216,16 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   expect(await location.isChecked()).toBe(true);
 
   // The backend counts one caravan with three people at the park.
-  const counted = await eventually(akyakaRow, (row) => row?.live_vehicle_count === 1);
-  expect(counted).toMatchObject({ live_vehicle_count: 1, live_people_count: 3 });
+  const counted = await eventually(
+    'counted at Akyaka',
+    akyakaCounts,
+    (counts) => counts.caravans === 1,
+  );
+  expect(counted).toEqual({ caravans: 1, people: 3 });
 
   // The sharer's own card and marker follow the reload the presence asks for, unpressed.
   await eventually(
+    'the sharer’s own card',
     () => badgeOf(card(sharer, AKYAKA.name)),
     (shown) => shown === '3 kişi 1 karavan',
   );
@@ -250,12 +262,39 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   await location.click();
   await sharer.getByText('Canlı konumunuz kapalı', { exact: true }).waitFor();
   await sharer.getByText('Paylaşım kapalı', { exact: true }).first().waitFor();
-  const withdrawn = await eventually(akyakaRow, (row) => row?.live_vehicle_count === 0);
-  expect(withdrawn).toMatchObject({ live_vehicle_count: 0, live_people_count: 0 });
+  const withdrawn = await eventually(
+    'withdrawn from Akyaka',
+    akyakaCounts,
+    (counts) => counts.caravans === 0,
+  );
+  expect(withdrawn).toEqual({ caravans: 0, people: 0 });
   await refreshUntil(other, AKYAKA.name, '0 kişi 0 karavan');
   await sharer.getByRole('tab', { name: 'Koy' }).click();
   await sharer.getByText(/^Koy odası için park veya serbest bölge yakınında/).waitFor();
 
   await sharerContext.close();
   await otherContext.close();
+});
+
+test('signing out while sharing withdraws the presence before the session ends', async () => {
+  const context = await newAppContext(browser, server.url, { geolocation: NEAR_AKYAKA });
+  const page = await context.newPage();
+  await signedIn(page);
+  await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
+  await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
+  await page
+    .getByText(`${AKYAKA.name}: 1 kişiyle sayıya dahilsiniz.`, { exact: true })
+    .waitFor({ timeout: 30_000 });
+  await eventually('counted at Akyaka', akyakaCounts, (counts) => counts.caravans === 1);
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Çıkış yap' }).click();
+  await page.getByRole('checkbox').waitFor({ timeout: 20_000 });
+  const withdrawn = await eventually(
+    'withdrawn from Akyaka',
+    akyakaCounts,
+    (counts) => counts.caravans === 0,
+  );
+  expect(withdrawn).toEqual({ caravans: 0, people: 0 });
+  await context.close();
 });

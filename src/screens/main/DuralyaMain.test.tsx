@@ -116,6 +116,21 @@ function tapNotification(pointId: unknown) {
   );
 }
 
+/** Turns the live switch on, confirms, and lets the backend count the traveller at pk-1. */
+async function startSharing() {
+  fireEvent(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }), 'valueChange', true);
+  const [title, , buttons] = alert.mock.calls.at(-1) ?? [];
+  expect(title).toBe('Canlı sayıya katıl');
+  await act(async () => {
+    buttons?.[1].onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  await answer(lastRequest('presence'), {
+    ok: true,
+    point: { publicId: 'pk-1', name: 'Akyaka Orman Kamp Hattı' },
+  });
+}
+
 const alerts = () => alert.mock.calls.map((call) => [call[0], call[1]]);
 
 describe('DuralyaMain', () => {
@@ -189,17 +204,7 @@ describe('DuralyaMain', () => {
     expect(screen.getByText(DURALYA_NO_ROOM_TEXT)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Harita' }));
-    fireEvent(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }), 'valueChange', true);
-    const [title, , buttons] = alert.mock.calls[0];
-    expect(title).toBe('Canlı sayıya katıl');
-    await act(async () => {
-      buttons[1].onPress();
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    await answer(lastRequest('presence'), {
-      ok: true,
-      point: { publicId: 'pk-1', name: 'Akyaka Orman Kamp Hattı' },
-    });
+    await startSharing();
     expect(screen.getByText('Akyaka Orman Kamp Hattı: 1 kişiyle sayıya dahilsiniz.')).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }).props.value).toBe(true);
 
@@ -253,6 +258,40 @@ describe('DuralyaMain', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
     expect(props.onReset).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['answered', (exchange: FakeExchange) => exchange.answer({ ok: true })],
+    ['failed', (exchange: FakeExchange) => exchange.fail()],
+  ])(
+    'signing out while sharing withdraws the presence first, and signs out when it is %s',
+    async (_case, settleWithdrawal) => {
+      const { props } = await renderMain({ token: 'tok' });
+      await answer(lastRequest('points'), feedAnswer);
+      await startSharing();
+      const before = net.exchanges.length;
+
+      fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+      await settle();
+      const withdrawals = net.exchanges
+        .slice(before)
+        .filter((exchange) => exchange.method === 'DELETE');
+      expect(withdrawals.length).toBeGreaterThan(0);
+      for (const exchange of withdrawals) {
+        expect(exchange.url).toContain('action=presence');
+        expect(exchange.headers.Authorization).toBe('Bearer tok');
+      }
+      // The token stays valid until the backend has let go of the presence.
+      expect(props.onReset).not.toHaveBeenCalled();
+
+      await act(async () => {
+        for (const exchange of withdrawals) settleWithdrawal(exchange);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(props.onReset).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a new main screen starts again from the sample plans', async () => {
     const { view } = await renderMain();

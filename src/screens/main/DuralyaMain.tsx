@@ -39,6 +39,7 @@ import { MapTab } from './MapTab';
 import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
+import { useDuralyaSignOut } from './useSignOut';
 
 export type DuralyaMainProps = {
   user: UserRecord;
@@ -137,6 +138,10 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
     );
   }, []);
 
+  const { setEnabled: setSharing } = presence;
+  const stopSharing = useCallback(() => setSharing(false), [setSharing]);
+  const signOut = useDuralyaSignOut({ token, sharing: presence.enabled, stopSharing, onReset });
+
   const onSelect = setSelectedPoint;
   const onDelete = (planId: number) => setPlans((held) => duralyaRemovePlan(held, planId));
   const onToggleFavorite = (pointId: number) =>
@@ -205,7 +210,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             favorites={favorites}
             onToggleFavorite={onToggleFavorite}
             points={points}
-            onReset={onReset}
+            onReset={signOut}
             pushStatus={pushStatus}
             pushBusy={pushBusy}
             preferences={preferences}
