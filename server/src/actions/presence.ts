@@ -55,14 +55,15 @@ export const presenceActions: Action[] = [
 
       const { store } = services;
       const point = await nearestCountedPoint(store, position);
-      await store.purgePresences(now - LIVE_WINDOW_MS);
+      // Issued together, the purge and the write share one group commit, in this order.
+      const purged = store.purgePresences(now - LIVE_WINDOW_MS);
       // Only the matched point, the people and the time are kept; the position is dropped here.
       if (!point) {
-        await store.removePresence(user.id);
+        await Promise.all([purged, store.removePresence(user.id)]);
         services.feed.changed();
         return {};
       }
-      await store.savePresence(user.id, point.id, guestCount, now);
+      await Promise.all([purged, store.savePresence(user.id, point.id, guestCount, now)]);
       services.feed.changed();
       return { point: { publicId: point.publicId, name: point.name } };
     },

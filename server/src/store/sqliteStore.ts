@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
+import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
   type AccountType,
@@ -261,6 +262,8 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     for (const point of points) stmt.insertPoint.run(pointParams(point, null, createdAt));
   });
 
+  const presenceWrites = createWriteBatch(db);
+
   const replyTx = db.transaction((postId: number, userId: number, message: string, at: number) => {
     if (!stmt.postExists.get(postId)) return null;
     return Number(stmt.insertReply.run(postId, userId, message, at).lastInsertRowid);
@@ -340,14 +343,15 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
         capacityMeans: stmt.capacityMeans.all(),
       }))();
     },
+    // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {
-      stmt.upsertPresence.run(userId, pointId, guestCount, at);
+      await presenceWrites.run(() => stmt.upsertPresence.run(userId, pointId, guestCount, at));
     },
     async removePresence(userId) {
-      stmt.deletePresence.run(userId);
+      await presenceWrites.run(() => stmt.deletePresence.run(userId));
     },
     async purgePresences(before) {
-      return stmt.purgePresences.run(before).changes;
+      return presenceWrites.run(() => stmt.purgePresences.run(before).changes);
     },
     async savePlan(plan) {
       stmt.upsertPlan.run(plan);
@@ -382,7 +386,9 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       stmt.upsertPushToken.run(token);
     },
     async close() {
-      if (db.open) db.close();
+      if (!db.open) return;
+      presenceWrites.flush();
+      db.close();
     },
   };
 }
