@@ -119,6 +119,15 @@ function expectMain(fullName: string): void {
   expect(screen.getByText(fullName)).toBeTruthy();
 }
 
+// Each signed-in or registration screen by the heading it opens with.
+const SCREEN_TITLES: Record<string, string> = {
+  vehicle: 'Karavanınızı tanıyalım',
+  park_owner: 'Parkınızı seçimlerle ekleyin',
+  park_dashboard: 'Parklar ve serbest bölgeler',
+  business: 'İşletmenizi haritaya ekleyin',
+  business_dashboard: 'İşletme vitrininiz',
+};
+
 function disabled(name: string): boolean {
   return Boolean(screen.getByRole('button', { name }).props.accessibilityState?.disabled);
 }
@@ -194,9 +203,8 @@ describe('start-up', () => {
       user: ayse,
       accountType: session.accountType,
     });
-    if (flow === 'vehicle') expect(screen.getByText('Karavanınızı tanıyalım')).toBeTruthy();
-    else if (flow === 'main') expectMain('Ayşe Yılmaz');
-    else expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    if (flow === 'main') expectMain('Ayşe Yılmaz');
+    else expect(screen.getByText(SCREEN_TITLES[flow])).toBeTruthy();
   });
 
   it('while offline waits on the loading view, then welcome, and forgets the token', async () => {
@@ -445,9 +453,10 @@ describe('sign-up and vehicle', () => {
     await start();
     await chooseKind(title);
     await signUp('Ali', 'ali@x.tr', '12345678');
-    expect(screen.getByText('Ali')).toBeTruthy();
+    expect(screen.getByText(SCREEN_TITLES[flow])).toBeTruthy();
     expect(await stored()).toMatchObject({ flow, accountType: flow, token: null, user: { id: 1 } });
     expect(calls).toEqual([]);
+    expect(writes().some((written) => written.includes('12345678'))).toBe(false);
   });
 });
 
@@ -494,14 +503,42 @@ describe('sign-out', () => {
   );
 
   it('without a token makes no logout call', async () => {
+    // A registration answer that brings no token leaves the dashboard signed in without one.
+    server['register-park-owner'] = () => ({ body: { ok: true, userId: 41 } });
+    server.logout = () => ({ body: { ok: true } });
     await start();
     await chooseKind('Karavan parkı sahibiyim · Ücretsiz');
     await signUp('Ali', 'ali@x.tr', '12345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Bulunduğum konumu kullan' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Parkımı ücretsiz yayınla' }));
+    await flush();
+    expect(screen.getByText(SCREEN_TITLES.park_dashboard)).toBeTruthy();
+    expect(accountCalls()).toEqual([
+      expect.objectContaining({
+        action: 'register-park-owner',
+        auth: undefined,
+        body: expect.objectContaining({ fullName: 'Ali', email: 'ali@x.tr', password: '12345678' }),
+      }),
+    ]);
+    const dashboard = await stored();
+    expect(dashboard).toMatchObject({ flow: 'park_dashboard', user: { id: 41 } });
+    expect(dashboard).not.toHaveProperty('token');
+
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
     await flush();
-    expect(calls).toEqual([]);
+    expect(accountCalls().map((call) => call.action)).toEqual(['register-park-owner']);
+    expect(removeItem).toHaveBeenCalledWith(DURALYA_STATE_KEY);
     expect(screen.getByText('Karavancıyım')).toBeTruthy();
-    expect(await stored()).toMatchObject({ flow: 'welcome', accountType: 'traveler', user: null });
+    expect(await stored()).toEqual({
+      flow: 'welcome',
+      user: null,
+      vehicle: null,
+      token: null,
+      accountType: 'traveler',
+    });
+    expect(writes().some((written) => written.includes('12345678'))).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('stays signed in when the store refuses to remove the record', async () => {

@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { Vehicle } from '../api/types';
+import { fakeFetch } from '../live/testFakes';
 import type { DuralyaFlow } from './flow';
 import { DuralyaFlowScreen, type DuralyaFlowProps } from './flowScreens';
 
@@ -49,12 +51,84 @@ it.each(NEEDS)('%s needs %s', (flow, needs) => {
   expect(drawn({ user, vehicle })).toBe(true);
 });
 
-it.each(['park_owner', 'business'] as const)(
-  '%s tells that its registration comes soon',
-  (flow) => {
-    render(<DuralyaFlowScreen flow={flow} {...props({ user })} />);
-    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
-    expect(screen.getByText(/çok yakında/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Çıkış yap' })).toBeTruthy();
+describe.each([
+  {
+    flow: 'park_owner',
+    title: 'Parkınızı seçimlerle ekleyin',
+    find: 'Bulunduğum konumu kullan',
+    send: 'Parkımı ücretsiz yayınla',
+    action: 'register-park-owner',
+    reports: 'onParkRegistered',
+    not: 'onBusinessRegistered',
   },
-);
+  {
+    flow: 'business',
+    title: 'İşletmenizi haritaya ekleyin',
+    find: 'İşletmemin konumunu kullan',
+    send: 'İşletme hesabını oluştur',
+    action: 'register-business',
+    reports: 'onBusinessRegistered',
+    not: 'onParkRegistered',
+  },
+] as const)('$flow', ({ flow, title, find, send, action, reports, not }) => {
+  let net: ReturnType<typeof fakeFetch>;
+  beforeEach(() => {
+    net = fakeFetch();
+  });
+  afterEach(() => net.restore());
+
+  it('registers with the held name, e-mail and password and reports to its own callback', async () => {
+    const held = props({ user, password: 'gizli 1234' });
+    render(<DuralyaFlowScreen flow={flow} {...held} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: find }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: send }));
+    });
+    expect(net.last().url).toContain(`action=${action}`);
+    expect(JSON.parse(net.last().body ?? '{}')).toMatchObject({
+      fullName: 'Ayşe Yılmaz',
+      email: 'a@x.tr',
+      password: 'gizli 1234',
+    });
+    await act(async () => net.last().answer({ ok: true, userId: 9, token: 'yeni' }));
+    expect(held[reports]).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: 9, token: 'yeni' }),
+    );
+    expect(held[not]).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dashboards sign out through onReset', () => {
+  let net: ReturnType<typeof fakeFetch>;
+  beforeEach(() => {
+    net = fakeFetch();
+  });
+  afterEach(() => net.restore());
+
+  it('park_dashboard', async () => {
+    const held = props({ user, onReset: jest.fn(() => Promise.resolve()) });
+    render(<DuralyaFlowScreen flow="park_dashboard" {...held} />);
+    expect(screen.getByText('Parklar ve serbest bölgeler')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    });
+    expect(held.onReset).toHaveBeenCalledTimes(1);
+  });
+
+  it('business_dashboard, after its question, showing the held user', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const held = props({ user, onReset: jest.fn(() => Promise.resolve()) });
+    render(<DuralyaFlowScreen flow="business_dashboard" {...held} />);
+    expect(screen.getByText('İşletme vitrininiz')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+    await act(async () => buttons.find((button) => button.text === 'Çıkış yap')?.onPress?.());
+    expect(held.onReset).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
+  });
+});
