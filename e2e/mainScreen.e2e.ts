@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { newTraveller, signUpTraveller } from './support/app';
+import { newTraveller, signUpTraveller, storedToken } from './support/app';
 import { launchBrowser, newAppContext, screenshot } from './support/browser';
 import { api, startE2eServer, type E2eServer } from './support/server';
 
@@ -88,11 +88,13 @@ async function eventually<T>(
   }
 }
 
-/** Akyaka's live counts as the backend serves them. */
-async function akyakaCounts(): Promise<{ caravans: unknown; people: unknown }> {
-  const row = (await feed()).find((candidate) => candidate.public_id === AKYAKA.publicId);
+/** A point's live counts as the backend serves them. */
+async function liveCounts(publicId: string): Promise<{ caravans: unknown; people: unknown }> {
+  const row = (await feed()).find((candidate) => candidate.public_id === publicId);
   return { caravans: row?.live_vehicle_count, people: row?.live_people_count };
 }
+
+const akyakaCounts = () => liveCounts(AKYAKA.publicId);
 
 /** Presses "Canlı sayıları yenile" until the card's badge reads `badge`. */
 async function refreshUntil(page: Page, name: string, badge: string): Promise<void> {
@@ -188,6 +190,44 @@ test('the seeded points show as markers and cards, and search and filters narrow
   await context.close();
 });
 
+test('the planned view loads the typed day and shows its plans on cards and markers', async () => {
+  const context = await newAppContext(browser, server.url);
+  const page = await context.newPage();
+  await signedIn(page);
+  const token = await storedToken(page);
+  const day = '2027-03-14';
+  const planned = await api(server, 'plan', {
+    token: token ?? undefined,
+    body: { pointId: AKYAKA.publicId, arrivalDate: day, departureDate: day, guestCount: 2 },
+  });
+  expect(planned.ok).toBe(true);
+
+  await page.getByLabel('Karavan noktası ara').fill('Akyaka');
+  await page.getByRole('button', { name: /^Planlanan · / }).click();
+  await page.getByText('Seçili tarihte planlanan konaklamalar', { exact: true }).waitFor();
+  await page.getByText('PLAN', { exact: true }).waitFor();
+  const date = page.getByLabel('Tarih', { exact: true });
+  expect(await date.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await date.fill(day);
+  await page.getByText('Planlanan · 1', { exact: true }).waitFor();
+  await eventually(
+    'the planned badge',
+    () => badgeOf(card(page, AKYAKA.name)),
+    (shown) => shown === '1 karavan planı',
+  );
+  expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, P · 1 plan`,
+  );
+
+  // Back to live counts: the same markers are drawn again with people.
+  await page.getByRole('button', { name: /^Şimdi · / }).click();
+  await page.getByText('CANLI SAYI', { exact: true }).waitFor();
+  expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, P · 0 kişi, 0 karavan`,
+  );
+  await context.close();
+});
+
 test('live sharing near a park counts the traveller, others see it, and turning it off withdraws it', async () => {
   const sharerContext = await newAppContext(browser, server.url, { geolocation: NEAR_AKYAKA });
   const otherContext = await newAppContext(browser, server.url);
@@ -276,23 +316,47 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   await otherContext.close();
 });
 
-test('signing out while sharing withdraws the presence before the session ends', async () => {
-  const context = await newAppContext(browser, server.url, { geolocation: NEAR_AKYAKA });
+const SALDA = { publicId: 'salda-kuzey-seyir-noktasi', name: 'Salda Kuzey Seyir Noktası' };
+/** About 200 m north of Salda Kuzey Seyir Noktası (37.548, 29.657), a free spot. */
+const NEAR_SALDA = { latitude: 37.5498, longitude: 29.657, accuracy: 10 };
+
+/** What the browser tells the page when its tab is hidden or shown again. */
+async function setTabVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test('a hidden tab pauses sharing, showing it counts again, and signing out withdraws it', async () => {
+  const context = await newAppContext(browser, server.url, { geolocation: NEAR_SALDA });
   const page = await context.newPage();
+  const saldaCounts = () => liveCounts(SALDA.publicId);
   await signedIn(page);
   await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
   await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
-  await page
-    .getByText(`${AKYAKA.name}: 1 kişiyle sayıya dahilsiniz.`, { exact: true })
-    .waitFor({ timeout: 30_000 });
-  await eventually('counted at Akyaka', akyakaCounts, (counts) => counts.caravans === 1);
+  const counted = page.getByText(`${SALDA.name}: 1 kişiyle sayıya dahilsiniz.`, { exact: true });
+  await counted.waitFor({ timeout: 30_000 });
+  await eventually('counted at Salda', saldaCounts, (counts) => counts.caravans === 1);
 
+  await setTabVisible(page, false);
+  await page.getByText('Uygulama arka planda; paylaşım duraklatıldı.', { exact: true }).waitFor();
+  await eventually('paused at Salda', saldaCounts, (counts) => counts.caravans === 0);
+  await setTabVisible(page, true);
+  await counted.waitFor({ timeout: 30_000 });
+  await eventually('counted again at Salda', saldaCounts, (counts) => counts.caravans === 1);
+
+  // Sign-out revokes the token: the presence has to be withdrawn before that.
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Çıkış yap' }).click();
   await page.getByRole('checkbox').waitFor({ timeout: 20_000 });
   const withdrawn = await eventually(
-    'withdrawn from Akyaka',
-    akyakaCounts,
+    'withdrawn from Salda',
+    saldaCounts,
     (counts) => counts.caravans === 0,
   );
   expect(withdrawn).toEqual({ caravans: 0, people: 0 });

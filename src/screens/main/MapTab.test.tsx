@@ -185,8 +185,8 @@ describe('MapTab', () => {
     ['fresh', {}, 'Şimdi · 7 karavan'],
   ])('the live mode button while %s reads its count', (_case, overrides, text) => {
     render(<MapTab {...props(overrides)} />);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('Planlanan · 31')).toBeTruthy();
+    expect(screen.getByRole('button', { name: text, selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Planlanan · 31', selected: false })).toBeTruthy();
   });
 
   it('lets a long live count wrap rather than cut it off on narrow phones', () => {

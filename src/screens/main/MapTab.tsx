@@ -301,6 +301,8 @@ function ModeButton({
   return (
     <Pressable
       accessibilityRole="button"
+      // Named by its text alone: the icon font's glyph is no word for a screen reader.
+      accessibilityLabel={text}
       accessibilityState={{ selected: active }}
       onPress={onPress}
       style={[styles.mode, active && styles.chosen]}
