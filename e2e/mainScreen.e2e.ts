@@ -141,6 +141,10 @@ test('the seeded points show as markers and cards, and search and filters narrow
   expect(await markers(page).count()).toBe(rows.length);
   await page.getByText('CANLI SAYI', { exact: true }).waitFor();
   await page.getByText(/^Şimdi · 0 karavan$/).waitFor();
+  await page
+    .getByRole('heading', { name: 'TÜRKİYE CANLI AĞI' })
+    .evaluate((node) => node.scrollIntoView({ block: 'start' }));
+  await screenshot(page, 'main-map-all-points');
 
   // A seeded park with nobody sharing: 0 people now, in its card and on its marker.
   expect(await badgeOf(card(page, AKYAKA.name))).toBe('0 kişi 0 karavan');
@@ -183,6 +187,25 @@ test('the seeded points show as markers and cards, and search and filters narrow
   await page.getByRole('button', { name: 'Karavan parkları' }).click();
   await page.getByText('1 nokta', { exact: true }).waitFor();
   await card(page, AKYAKA.name).waitFor();
+
+  // A failed load keeps the points but stops trusting their counts.
+  await page.route('**/duralya_api.php?action=points*', (route) => route.abort());
+  await page.getByRole('button', { name: 'Canlı sayıları yenile' }).click();
+  await page
+    .getByRole('alert')
+    .getByText('Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.', { exact: true })
+    .waitFor();
+  await page.getByText('VERİ BEKLENİYOR', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Şimdi · — karavan' }).waitFor();
+  expect(await badgeOf(card(page, AKYAKA.name))).toBe('— kişi güncellenemedi');
+  expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, P · — kişi, veri yok`,
+  );
+  await page.unroute('**/duralya_api.php?action=points*');
+  await page.getByRole('button', { name: 'Canlı sayıları yenile' }).click();
+  await page.getByText('CANLI SAYI', { exact: true }).waitFor();
+  expect(await page.getByRole('alert').count()).toBe(0);
+  expect(await badgeOf(card(page, AKYAKA.name))).toBe('0 kişi 0 karavan');
 
   // A marker opens the point's sheet.
   await marker(page, AKYAKA.name).click();
