@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { duralyaA11yState } from './a11yState';
 import { DuralyaAccountLinks } from './accountLinks';
 import { duralyaColors, duralyaShadow } from './palette';
 
@@ -115,7 +116,7 @@ export function DuralyaButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      {...duralyaA11yState({ disabled: inactive, busy: loading })}
       disabled={inactive}
       onPress={() => {
         // Guarded here too: a press can arrive in the same frame the button turns busy.
@@ -178,7 +179,7 @@ export function DuralyaCheck({ checked, onPress, children }: DuralyaCheckProps) 
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      {...duralyaA11yState({ checked })}
       onPress={onPress}
       style={styles.checkRow}
     >

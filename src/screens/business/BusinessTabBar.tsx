@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { duralyaA11yState } from '../../ui/a11yState';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_BUSINESS_TABS, type DuralyaBusinessTab } from './businessDashboardRules';
 
@@ -21,9 +22,7 @@ export function BusinessTabBar({ active, onChange }: BusinessTabBarProps) {
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected }}
-            // The web renders aria props only.
-            aria-selected={selected}
+            {...duralyaA11yState({ selected })}
             onPress={() => onChange(tab.key)}
             style={[styles.tab, selected && styles.tabActive]}
           >

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { duralyaA11yState } from '../../ui/a11yState';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 
@@ -50,7 +51,7 @@ export function BottomTabs({ active, onChange }: BottomTabsProps) {
             key={option.key}
             accessibilityRole="tab"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            {...duralyaA11yState({ selected })}
             onPress={() => {
               if (!selected) onChange(option.key);
             }}
