@@ -63,6 +63,18 @@ async function badgeOf(cardLocator: Locator): Promise<string> {
     .trim();
 }
 
+/** The palette's forest green, as the browser reports a colour. */
+const FOREST = 'rgb(13, 59, 46)';
+
+/** The drawn thumb of a web switch: the element just before its checkbox. */
+async function thumbColour(control: Locator): Promise<string> {
+  return control.evaluate((input) =>
+    input.previousElementSibling
+      ? getComputedStyle(input.previousElementSibling).backgroundColor
+      : 'no thumb',
+  );
+}
+
 /** Waits for the web dialog with `title` and closes it with its button `answer`. */
 async function answerDialog(page: Page, title: string, answer: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title });
@@ -277,6 +289,7 @@ test('live sharing near a park counts the traveller, others see it, and turning 
     .waitFor({ timeout: 30_000 });
   await sharer.getByText('Canlı konumunuz açık', { exact: true }).waitFor();
   expect(await location.isChecked()).toBe(true);
+  expect(await thumbColour(location)).toBe(FOREST);
 
   // The backend counts one caravan with three people at the park.
   const counted = await eventually(
@@ -318,6 +331,9 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   // The profile shows the live position to three decimals.
   await sharer.getByRole('tab', { name: 'Profil' }).click();
   await sharer.getByText('37.057, 28.324', { exact: true }).waitFor();
+  const reminder = sharer.getByRole('switch', { name: 'Günlük konum hatırlatması' });
+  expect(await reminder.isChecked()).toBe(true);
+  expect(await thumbColour(reminder)).toBe(FOREST);
   await screenshot(sharer, 'main-profile-sharing');
 
   // Sharing off: the presence is withdrawn at once and everyone's count drops.

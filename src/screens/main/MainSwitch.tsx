@@ -1,4 +1,5 @@
-import { Switch } from 'react-native';
+import type { ComponentType } from 'react';
+import { Platform, Switch, type SwitchProps } from 'react-native';
 
 import { duralyaColors } from '../../ui/palette';
 
@@ -8,6 +9,9 @@ export type DuralyaMainSwitchProps = {
   accessibilityLabel: string;
 };
 
+/** react-native-web's Switch also takes the colour of an "on" thumb, which `thumbColor` is not. */
+const PlatformSwitch = Switch as ComponentType<SwitchProps & { activeThumbColor?: string }>;
+
 /** A controlled switch: it shows `value` and only reports the traveller's wish. */
 export function DuralyaMainSwitch({
   value,
@@ -15,12 +19,14 @@ export function DuralyaMainSwitch({
   accessibilityLabel,
 }: DuralyaMainSwitchProps) {
   return (
-    <Switch
+    <PlatformSwitch
       value={value}
       onValueChange={onValueChange}
       accessibilityLabel={accessibilityLabel}
       trackColor={{ false: '#CBD5D0', true: '#9FD8BE' }}
       thumbColor={value ? duralyaColors.forest : '#F2F4F3'}
+      // Without it the browser draws an "on" thumb in the library's own teal.
+      activeThumbColor={Platform.OS === 'web' ? duralyaColors.forest : undefined}
       ios_backgroundColor="#CBD5D0"
     />
   );
