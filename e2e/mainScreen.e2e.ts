@@ -63,6 +63,13 @@ async function badgeOf(cardLocator: Locator): Promise<string> {
     .trim();
 }
 
+/** Whether the element's box lies inside the viewport. */
+async function inView(target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const viewport = target.page().viewportSize();
+  return !!box && !!viewport && box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
 /** The palette's forest green, as the browser reports a colour. */
 const FOREST = 'rgb(13, 59, 46)';
 
@@ -328,8 +335,10 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   await sharer.getByText('Koy odası', { exact: true }).waitFor();
   await sharer.getByText(AKYAKA.name).first().waitFor();
 
-  // The profile shows the live position to three decimals.
+  // The profile opens at its top, whatever the map tab was scrolled to, and shows the live
+  // position to three decimals.
   await sharer.getByRole('tab', { name: 'Profil' }).click();
+  expect(await inView(sharer.getByText('Karavanım', { exact: true }))).toBe(true);
   await sharer.getByText('37.057, 28.324', { exact: true }).waitFor();
   const reminder = sharer.getByRole('switch', { name: 'Günlük konum hatırlatması' });
   expect(await reminder.isChecked()).toBe(true);

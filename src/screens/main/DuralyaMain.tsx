@@ -238,6 +238,8 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       </View>
 
       <ScrollView
+        // One scroller per tab: a page opens at its top, not at the offset of the last one.
+        key={tab}
         style={styles.fill}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
