@@ -71,7 +71,7 @@ export const contributionActions: Action[] = [
         guestCount: Math.round(guests),
         at: services.clock(),
       });
-      services.feed.changed();
+      services.feed.changed('plan');
       return {};
     },
   },
@@ -90,7 +90,7 @@ export const contributionActions: Action[] = [
       });
       const point = await findPoint(services, publicId);
       await services.store.saveCapacityEstimate(user.id, point.id, capacity, services.clock());
-      services.feed.changed();
+      services.feed.changed('estimate');
       return {};
     },
   },

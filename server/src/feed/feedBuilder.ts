@@ -1,4 +1,4 @@
-import type { DuralyaStore } from '../store/store';
+import type { DuralyaStore, FeedCounts } from '../store/store';
 import {
   NO_COUNTS,
   countColumnsJson,
@@ -12,16 +12,36 @@ export const LIVE_WINDOW_MS = 180_000;
 
 /** Room for the counts of one row: three whole numbers and the capacity, far below this. */
 const MAX_COUNT_BYTES = 200;
+/** Days whose planned counts are kept between answers; the app asks for one or two. */
+const PLANNED_DAYS_KEPT = 8;
 
 /**
  * Builds the points feed. The points' own columns are serialised once and kept; new
- * points (registrations) are appended as they appear, so an answer runs only the three
- * count aggregates and copies the kept bytes around them.
+ * points (registrations) are appended as they appear. Planned counts and capacity means
+ * change only with plans and estimates, so they are kept until one is written; an answer
+ * then runs only the live count, which moves with the clock, and copies the kept bytes.
  */
 export class FeedBuilder {
   private points: { count: number; maxId: number; pieces: PointPieces[] } | null = null;
+  private readonly plannedByDay = new Map<string, FeedCounts['planned']>();
+  private capacityMeans: FeedCounts['capacityMeans'] | null = null;
+  /** Bumped by every write, so a load that overlapped one is not kept. */
+  private plansSeen = 0;
+  private estimatesSeen = 0;
 
   constructor(private readonly store: DuralyaStore) {}
+
+  /** A plan was written: planned counts are loaded again. */
+  plansChanged(): void {
+    this.plansSeen += 1;
+    this.plannedByDay.clear();
+  }
+
+  /** A capacity estimate was written: the means are loaded again. */
+  estimatesChanged(): void {
+    this.estimatesSeen += 1;
+    this.capacityMeans = null;
+  }
 
   /** Forget the serialised points, for a change that is not an addition. */
   reload(): void {
@@ -79,7 +99,11 @@ export class FeedBuilder {
   }
 
   private async countsByPoint(day: string, now: number): Promise<Map<number, PointCounts>> {
-    const counts = await this.store.loadFeedCounts(day, now - LIVE_WINDOW_MS);
+    const counts = {
+      live: await this.store.loadLiveCounts(now - LIVE_WINDOW_MS),
+      planned: await this.plannedCounts(day),
+      capacityMeans: await this.means(),
+    };
     const byPoint = new Map<number, PointCounts>();
     const countsOf = (pointId: number) => {
       let entry = byPoint.get(pointId);
@@ -97,5 +121,28 @@ export class FeedBuilder {
     for (const row of counts.planned) countsOf(row.pointId).plannedVehicles = row.vehicles;
     for (const row of counts.capacityMeans) countsOf(row.pointId).capacityMean = row.mean;
     return byPoint;
+  }
+
+  private async plannedCounts(day: string): Promise<FeedCounts['planned']> {
+    const kept = this.plannedByDay.get(day);
+    if (kept) return kept;
+    const seen = this.plansSeen;
+    const rows = await this.store.loadPlannedCounts(day);
+    if (seen === this.plansSeen) {
+      if (this.plannedByDay.size >= PLANNED_DAYS_KEPT) {
+        const oldest = this.plannedByDay.keys().next().value;
+        if (oldest !== undefined) this.plannedByDay.delete(oldest);
+      }
+      this.plannedByDay.set(day, rows);
+    }
+    return rows;
+  }
+
+  private async means(): Promise<FeedCounts['capacityMeans']> {
+    if (this.capacityMeans) return this.capacityMeans;
+    const seen = this.estimatesSeen;
+    const rows = await this.store.loadCapacityMeans();
+    if (seen === this.estimatesSeen) this.capacityMeans = rows;
+    return rows;
   }
 }

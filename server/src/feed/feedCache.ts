@@ -17,6 +17,9 @@ function prepare(json: Buffer): PreparedJson {
   return new PreparedJson(json, () => (compressed ??= gzip(json)));
 }
 
+/** What a write changed; plans and estimates also drop their kept counts. */
+export type FeedChange = 'presence' | 'plan' | 'estimate';
+
 /** Least time between two answers for one day while writes keep coming in. */
 export const FEED_CHANGE_REFRESH_MS = 200;
 
@@ -29,6 +32,8 @@ type Entry = {
   answer: Promise<PreparedJson>;
   /** A recount already scheduled for this entry's callers. */
   pending?: Promise<PreparedJson>;
+  /** The recount of the next second, under way while this answer still serves. */
+  refreshing?: Promise<PreparedJson>;
 };
 
 /**
@@ -36,7 +41,9 @@ type Entry = {
  * clock second and the serialised bytes are shared by every caller in that second.
  * A write that changes counts makes the next caller wait for a recount, so a traveller
  * sees their own presence at once; recounts are held to one per day every 200 ms, so
- * the cost stays bounded however many travellers write.
+ * the cost stays bounded however many travellers write. Without a write, the answer of
+ * the second before keeps serving while the new second's recount and compression run,
+ * so no caller waits for the once-a-second work.
  */
 export class FeedCache {
   private computationCount = 0;
@@ -65,11 +72,15 @@ export class FeedCache {
   /** Drop the answers of this second: the next caller gets a freshly counted one. */
   invalidate(): void {
     this.entries.clear();
+    this.builder.plansChanged();
+    this.builder.estimatesChanged();
   }
 
   /** Counts changed (a presence, plan or estimate): later callers get a recount. */
-  changed(): void {
+  changed(what: FeedChange = 'presence'): void {
     this.version += 1;
+    if (what === 'plan') this.builder.plansChanged();
+    if (what === 'estimate') this.builder.estimatesChanged();
   }
 
   /** Points were changed in place (not only added): serialise them all again. */
@@ -83,6 +94,10 @@ export class FeedCache {
     const second = Math.floor(now / 1000);
     const day = requestedDay(dateText, now, this.timeZone);
     const cached = this.entries.get(day);
+    if (cached && cached.version === this.version && cached.second === second - 1) {
+      this.refresh(day, now, cached);
+      return cached.answer;
+    }
     if (cached && cached.second === second) {
       if (cached.version === this.version) return cached.answer;
       const wait = cached.builtAt + FEED_CHANGE_REFRESH_MS - performance.now();
@@ -91,8 +106,34 @@ export class FeedCache {
         return cached.pending;
       }
     }
-    for (const [key, entry] of this.entries) if (entry.second !== second) this.entries.delete(key);
+    // The second before is kept for the refresh above; anything older is of no use.
+    for (const [key, entry] of this.entries)
+      if (entry.second < second - 1) this.entries.delete(key);
     return this.compute(day, now);
+  }
+
+  /** Recounts for `now` behind `stale`, which is replaced once the new answer is compressed. */
+  private refresh(day: string, now: number, stale: Entry): void {
+    if (stale.refreshing) return;
+    this.computationCount += 1;
+    const version = this.version;
+    const builtAt = performance.now();
+    const answer = this.builder.build(day, now).then(async (json) => {
+      const prepared = prepare(json);
+      await prepared.gzip();
+      return prepared;
+    });
+    stale.refreshing = answer;
+    answer.then(
+      () => {
+        // A caller after a write may have put a fresher answer in place meanwhile.
+        if (this.entries.get(day) !== stale) return;
+        this.entries.set(day, { second: Math.floor(now / 1000), version, builtAt, answer });
+      },
+      () => {
+        stale.refreshing = undefined;
+      },
+    );
   }
 
   private compute(day: string, now: number): Promise<PreparedJson> {

@@ -335,13 +335,14 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     async loadFeedPoints(afterId = 0) {
       return stmt.feedPoints.all(afterId);
     },
-    async loadFeedCounts(day, liveSince) {
-      // One read transaction, so the three counts describe the same moment.
-      return db.transaction(() => ({
-        live: stmt.liveCounts.all(liveSince),
-        planned: stmt.plannedCounts.all({ day }),
-        capacityMeans: stmt.capacityMeans.all(),
-      }))();
+    async loadLiveCounts(liveSince) {
+      return stmt.liveCounts.all(liveSince);
+    },
+    async loadPlannedCounts(day) {
+      return stmt.plannedCounts.all({ day });
+    },
+    async loadCapacityMeans() {
+      return stmt.capacityMeans.all();
     },
     // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {

@@ -127,7 +127,11 @@ export interface DuralyaStore {
   pointsSignature(): Promise<{ count: number; maxId: number }>;
   /** The points' own columns in id order, only those with an id above `afterId` when given. */
   loadFeedPoints(afterId?: number): Promise<FeedPointRow[]>;
-  loadFeedCounts(day: string, liveSince: number): Promise<FeedCounts>;
+  /** Presences renewed since `liveSince`, per point. */
+  loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
+  /** Travellers whose planned stay covers `day`, per point. */
+  loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
+  loadCapacityMeans(): Promise<FeedCounts['capacityMeans']>;
 
   savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
   removePresence(userId: number): Promise<void>;

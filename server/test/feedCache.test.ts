@@ -1,0 +1,105 @@
+import { call, registerTraveller } from './support/api';
+import { startTestServer, type TestServer } from './support/testServer';
+
+jest.setTimeout(60_000);
+
+type Row = Record<string, unknown>;
+
+const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', latitude: 37.055, longitude: 28.324 };
+const DAY = '2026-08-03';
+
+async function row(server: TestServer, publicId: string, date = DAY): Promise<Row> {
+  const answer = await call(server.apiUrl, 'points', { date });
+  const found = (answer.body.points as Row[]).find((point) => point.public_id === publicId);
+  if (!found) throw new Error(`no feed row ${publicId}`);
+  return found;
+}
+
+/** Asks until `check` holds, in real time: the recount behind a served answer is asynchronous. */
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + 5_000;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('feed answers between writes', () => {
+  let server: TestServer;
+  let token: string;
+  let userId: number;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    ({ token, userId } = await registerTraveller(server.apiUrl, 'gezgin@example.com'));
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('serves the last second while the next is recounted, then the recount', async () => {
+    const { feed } = server.app.duralya;
+    const posted = await call(server.apiUrl, 'presence', {
+      token,
+      body: {
+        ...AKYAKA,
+        accuracyMeters: 8,
+        capturedAt: server.clock.now() / 1000,
+        guestCount: 3,
+      },
+    });
+    expect(posted.status).toBe(200);
+    // The last moment the presence counts.
+    server.clock.advance(179_999);
+    expect(await row(server, AKYAKA.publicId)).toMatchObject({ live_vehicle_count: 1 });
+
+    // A second later it has expired, with nothing written: callers are not held up.
+    server.clock.advance(1_000);
+    const computed = feed.computations;
+    expect(await row(server, AKYAKA.publicId)).toMatchObject({ live_vehicle_count: 1 });
+    // However many ask meanwhile, that second is counted once.
+    await Promise.all(Array.from({ length: 10 }, () => row(server, AKYAKA.publicId)));
+    expect(feed.computations).toBe(computed + 1);
+
+    await eventually(async () => (await row(server, AKYAKA.publicId)).live_vehicle_count === 0);
+    expect(feed.computations).toBe(computed + 1);
+  });
+
+  it('never serves an answer two seconds old: that caller waits for a recount', async () => {
+    await row(server, AKYAKA.publicId);
+    const { store, clock } = server.app.duralya;
+    // Stored behind the feed's back (no write notice), so only the clock brings it in.
+    await store.savePresence(userId, 1, 2, clock());
+    server.clock.advance(2_000);
+    expect(await row(server, AKYAKA.publicId)).toMatchObject({
+      live_vehicle_count: 1,
+      live_people_count: 2,
+    });
+  });
+
+  it('keeps planned counts until a plan is written, and means until an estimate is', async () => {
+    await row(server, AKYAKA.publicId);
+    const { store, clock } = server.app.duralya;
+    await store.savePlan({
+      userId,
+      pointId: 1,
+      arrivalDate: DAY,
+      departureDate: DAY,
+      guestCount: 2,
+      at: clock(),
+    });
+    server.clock.advance(2_000);
+    expect((await row(server, AKYAKA.publicId)).planned_vehicle_count).toBe(0);
+
+    const plan = { pointId: AKYAKA.publicId, arrivalDate: DAY, departureDate: DAY, guestCount: 2 };
+    const other = await registerTraveller(server.apiUrl, 'ikinci@example.com');
+    expect((await call(server.apiUrl, 'plan', { token: other.token, body: plan })).status).toBe(
+      200,
+    );
+    expect((await row(server, AKYAKA.publicId)).planned_vehicle_count).toBe(2);
+
+    const estimate = { pointId: AKYAKA.publicId, capacity: 321 };
+    expect((await call(server.apiUrl, 'capacity', { token, body: estimate })).status).toBe(200);
+    expect((await row(server, AKYAKA.publicId)).estimated_capacity).toBe(321);
+  });
+});
