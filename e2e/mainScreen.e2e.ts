@@ -334,6 +334,10 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   await sharer.getByRole('tab', { name: 'Koy' }).click();
   await sharer.getByText('Koy odası', { exact: true }).waitFor();
   await sharer.getByText(AKYAKA.name).first().waitFor();
+  await sharer
+    .getByText('Siz dahil 1 aktif karavan · mesajlar yalnızca bu odaya gider', { exact: true })
+    .waitFor();
+  expect(await sharer.getByText(/^Koy odası için park/).count()).toBe(0);
 
   // The profile opens at its top, whatever the map tab was scrolled to, and shows the live
   // position to three decimals.
