@@ -330,6 +330,17 @@ test('live sharing near a park counts the traveller, others see it, and turning 
     `${AKYAKA.name}, P · 3 kişi, 1 karavan`,
   );
 
+  // While sharing, the own position is on the map and a changed head count is sent at once.
+  const ownPosition = sharer.getByRole('button', { name: 'Konumuma git' });
+  await ownPosition.waitFor();
+  await sharer.getByRole('button', { name: 'Kişi sayısını artır' }).click();
+  await sharer
+    .getByText(`${AKYAKA.name}: 4 kişiyle sayıya dahilsiniz.`, { exact: true })
+    .waitFor({ timeout: 30_000 });
+  expect(
+    await eventually('four people at Akyaka', akyakaCounts, (counts) => counts.people === 4),
+  ).toEqual({ caravans: 1, people: 4 });
+
   // The cove tab now holds the park's room.
   await sharer.getByRole('tab', { name: 'Koy' }).click();
   await sharer.getByText('Koy odası', { exact: true }).waitFor();
@@ -354,6 +365,7 @@ test('live sharing near a park counts the traveller, others see it, and turning 
   await location.click();
   await sharer.getByText('Canlı konumunuz kapalı', { exact: true }).waitFor();
   await sharer.getByText('Paylaşım kapalı', { exact: true }).first().waitFor();
+  await ownPosition.waitFor({ state: 'detached' });
   const withdrawn = await eventually(
     'withdrawn from Akyaka',
     akyakaCounts,
