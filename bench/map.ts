@@ -1,0 +1,181 @@
+/**
+ * 4. Map: the web build in Chromium with the 10 000-point feed. First draw after the feed
+ * answer, frame times of a scripted pan and zoom, and the markers a 30 s refresh with
+ * unchanged values replaces (none).
+ *   npx tsx bench/map.ts [--export]
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { newTraveller, signUpTraveller } from '../e2e/support/app';
+import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import { DURALYA_MAP_MARKER_LIMIT } from '../src/screens/map/grouping';
+import { exportWeb, WEB_DIR } from './exportWeb';
+import {
+  INSTALL_PAGE_BENCH,
+  READ_FIRST_DRAW,
+  READ_MAP_STATS,
+  START_FRAMES,
+  STOP_FRAMES,
+  type FirstDraw,
+  type MapStats,
+} from './mapPage';
+import { check, finish, ms, OUT_DIR, percentile } from './report';
+import { startBenchServer } from './server';
+
+const isFeed = (url: string) => url.includes('action=points');
+
+type MarkerOnScreen = { x: number; y: number; count: number | null };
+
+/** Markers in the map's marker pane, with the count of a cluster bubble. */
+async function markersOnScreen(page: Page): Promise<MarkerOnScreen[]> {
+  return page.evaluate(`
+    [...document.querySelectorAll('.leaflet-marker-pane .duralya-marker')].map((icon) => {
+      const box = (icon.firstElementChild || icon).getBoundingClientRect();
+      const text = (icon.textContent || '').trim();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        count: /^\\d+$/.test(text) ? Number(text) : null,
+      };
+    })
+  `) as Promise<MarkerOnScreen[]>;
+}
+
+async function mapStats(page: Page): Promise<MapStats> {
+  const stats = (await page.evaluate(READ_MAP_STATS)) as MapStats | null;
+  if (!stats) throw new Error('the web map exposes no window.__duralyaMapStats');
+  return stats;
+}
+
+async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(450);
+}
+
+/** One wheel notch is one zoom level in Leaflet's default settings. */
+async function wheelZoom(page: Page, x: number, y: number, levels: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, -120 * levels);
+  await page.waitForTimeout(650);
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--export') || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    exportWeb();
+  }
+  const server = await startBenchServer('map', { webDir: WEB_DIR });
+  // Counts stay as they are, so the timed refresh brings unchanged values.
+  server.freeze();
+  const browser = await launchBrowser();
+  try {
+    const context = await newAppContext(browser, server.url);
+    await context.addInitScript({ content: INSTALL_PAGE_BENCH });
+    const page = await context.newPage();
+    const feedAnswers: number[] = [];
+    page.on('response', (response) => {
+      if (isFeed(response.url())) feedAnswers.push(Date.now());
+    });
+
+    await signUpTraveller(page, newTraveller('harita'));
+    await page.waitForFunction('window.__bench.firstDraw.paintedAt !== null', undefined, {
+      timeout: 30_000,
+    });
+    const first = (await page.evaluate(READ_FIRST_DRAW)) as FirstDraw;
+    const firstDraw = (first.paintedAt ?? NaN) - (first.feedResponseEnd ?? NaN);
+    const atStart = await mapStats(page);
+    console.log(
+      `first draw: ${ms(firstDraw)} from the end of the feed answer to painted markers ` +
+        `(markers in the page after ${ms((first.markersAt ?? NaN) - (first.feedResponseEnd ?? NaN))}); ` +
+        `${atStart.drawn} markers drawn for the whole of Turkey`,
+    );
+
+    const frame = page.locator('.leaflet-container').first();
+    await frame.scrollIntoViewIfNeeded();
+    const box = await frame.boundingBox();
+    if (!box) throw new Error('no map on the page');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await page.evaluate(START_FRAMES);
+    await drag(page, centre.x, centre.y, 110, 30);
+    await drag(page, centre.x, centre.y, -140, -40);
+    // Into the busiest cluster, level by level, as a traveller looking for a place would.
+    for (let level = 0; level < 5; level += 1) {
+      const clusters = (await markersOnScreen(page)).filter(
+        (m) =>
+          m.count !== null &&
+          m.x > box.x &&
+          m.x < box.x + box.width &&
+          m.y > box.y &&
+          m.y < box.y + box.height,
+      );
+      const busiest = clusters.sort((a, b) => (b.count ?? 0) - (a.count ?? 0))[0] ?? centre;
+      await wheelZoom(page, busiest.x, busiest.y, 1);
+    }
+    await drag(page, centre.x, centre.y, 90, 60);
+    await drag(page, centre.x, centre.y, -90, -60);
+    const zoomed = await mapStats(page);
+    const onScreen = await markersOnScreen(page);
+    const pointMarkers = onScreen.filter((m) => m.count === null).length;
+    await page.screenshot({ path: path.join(OUT_DIR, 'map-zoomed.png') });
+    await wheelZoom(page, centre.x, centre.y, -2);
+    await wheelZoom(page, centre.x, centre.y, -3);
+    const frameTimes = (await page.evaluate(STOP_FRAMES)) as number[];
+    const p95 = percentile(frameTimes, 95);
+    console.log(
+      `pan and zoom: ${frameTimes.length} frames, p50 ${ms(percentile(frameTimes, 50))}, ` +
+        `p95 ${ms(p95)}, max ${ms(Math.max(...frameTimes))}`,
+    );
+    console.log(
+      `zoomed in: ${zoomed.drawn} markers drawn, ${pointMarkers} of them points one by one ` +
+        `(screenshot bench/out/map-zoomed.png)`,
+    );
+
+    // Back into the zoomed view, then the app's own 30 s refresh.
+    await wheelZoom(page, centre.x, centre.y, 5);
+    await page.waitForTimeout(500);
+    const beforeRefresh = await mapStats(page);
+    const answersBefore = feedAnswers.length;
+    await page.waitForResponse((response) => isFeed(response.url()), { timeout: 40_000 });
+    await page.waitForTimeout(1500);
+    const afterRefresh = await mapStats(page);
+    const created = afterRefresh.created - beforeRefresh.created;
+    const removed = afterRefresh.removed - beforeRefresh.removed;
+    console.log(
+      `30 s refresh (feed answers ${answersBefore} → ${feedAnswers.length}), ${beforeRefresh.drawn} markers drawn: ` +
+        `${created} created, ${removed} removed`,
+    );
+    console.log(
+      `native map: at most ${DURALYA_MAP_MARKER_LIMIT} marker views at once (grouping.ts)`,
+    );
+
+    finish({
+      name: 'map',
+      checks: [
+        check('first draw after the feed answer', ms(firstDraw), '≤ 2 s', firstDraw <= 2000),
+        check(
+          'markers replaced by an unchanged refresh',
+          `${created} created, ${removed} removed of ${beforeRefresh.drawn}`,
+          '0',
+          created === 0 && removed === 0 && feedAnswers.length > answersBefore,
+        ),
+        check('pan and zoom frame time, p95', ms(p95), '≤ 50 ms', p95 <= 50),
+      ],
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
