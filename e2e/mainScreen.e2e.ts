@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { newTraveller, signUpTraveller, storedToken } from './support/app';
 import { launchBrowser, newAppContext, screenshot } from './support/browser';
 import { api, startE2eServer, type E2eServer } from './support/server';
+import { answerDialog, eventually } from './support/wait';
 
 let server: E2eServer;
 let browser: Browser;
@@ -80,31 +81,6 @@ async function thumbColour(control: Locator): Promise<string> {
       ? getComputedStyle(input.previousElementSibling).backgroundColor
       : 'no thumb',
   );
-}
-
-/** Waits for the web dialog with `title` and closes it with its button `answer`. */
-async function answerDialog(page: Page, title: string, answer: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: answer }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls `read` until `check` holds; for work the app or the backend does in the background. */
-async function eventually<T>(
-  what: string,
-  read: () => Promise<T>,
-  check: (value: T) => boolean,
-): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await pause(200);
-  }
 }
 
 /** A point's live counts as the backend serves them. */

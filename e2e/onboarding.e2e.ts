@@ -27,13 +27,13 @@ test('a newcomer signs up, the session survives a reload, sign-out returns to we
   expect(await first.isDisabled()).toBe(true);
 
   await signUpTraveller(page, traveller);
-  await page.getByText(traveller.fullName).first().waitFor();
+  await page.getByText('Merhaba, Deniz', { exact: false }).first().waitFor();
   const token = await storedToken(page);
   expect(token).toEqual(expect.any(String));
   await screenshot(page, 'onboarding-signed-in');
 
   await page.reload();
-  await page.getByText(traveller.fullName).first().waitFor({ timeout: 20_000 });
+  await page.getByText('Merhaba, Deniz', { exact: false }).first().waitFor({ timeout: 20_000 });
   expect(await storedToken(page)).toBe(token);
 
   await signOut(page);

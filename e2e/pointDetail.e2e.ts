@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { newTraveller, signUpTraveller } from './support/app';
 import { launchBrowser, newAppContext, screenshot } from './support/browser';
 import { api, startE2eServer, type E2eServer } from './support/server';
+import { answerDialog, eventually, pause } from './support/wait';
 
 let server: E2eServer;
 let browser: Browser;
@@ -29,17 +30,6 @@ async function feedRow(publicId: string, date?: string): Promise<FeedRow> {
   return row;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `check` holds, for work the app sends in the background. */
-async function eventually(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for the backend call');
-    await pause(100);
-  }
-}
-
 /** Polls the feed until `check` holds; the backend caches each day's feed for about a second. */
 async function waitForFeed(publicId: string, check: (row: FeedRow) => boolean, date?: string) {
   const deadline = Date.now() + 10_000;
@@ -49,14 +39,6 @@ async function waitForFeed(publicId: string, check: (row: FeedRow) => boolean, d
     row = await feedRow(publicId, date);
   }
   return row;
-}
-
-/** Waits for the web dialog with `title` and closes it with its button `answer`. */
-async function answerDialog(page: Page, title: string, answer = 'Tamam'): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: answer }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Finds the point with the map tab's search and opens its sheet from its map marker. */
@@ -131,7 +113,11 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await page.getByText('YOL UYARISI', { exact: true }).waitFor();
   await page.getByText(`${traveller.fullName} · Bugün · 3 gün geçerli`, { exact: true }).waitFor();
   await page.getByText(warning, { exact: true }).waitFor();
-  await eventually(() => advisories.mock.calls.length === 1);
+  await eventually(
+    'advisories stored',
+    () => advisories.mock.calls.length,
+    (n) => n === 1,
+  );
   expect(advisories.mock.calls[0][0]).toMatchObject({
     category: 'road',
     text: warning,
@@ -201,7 +187,11 @@ test('a traveller counted at a park posts in its cove room with the exact positi
   await page.getByRole('button', { name: '0 karavana gönder' }).click();
   await answerDialog(page, 'Koy odasına gönderildi');
 
-  await eventually(() => posts.mock.calls.length === 1);
+  await eventually(
+    'posts stored',
+    () => posts.mock.calls.length,
+    (n) => n === 1,
+  );
   expect(posts.mock.calls[0][0]).toMatchObject({
     category: 'help',
     message,
@@ -223,7 +213,11 @@ test('a traveller counted at a park posts in its cove room with the exact positi
   await card.getByLabel('Yanıtınız').fill(answer);
   await card.getByRole('button', { name: 'Yanıtı gönder' }).click();
   await card.getByText(answer, { exact: true }).waitFor();
-  await eventually(() => replies.mock.calls.length === 1);
+  await eventually(
+    'replies stored',
+    () => replies.mock.calls.length,
+    (n) => n === 1,
+  );
   expect(replies.mock.calls[0][0]).toMatchObject({ postId, message: answer });
   // The store answers null for a post it does not hold; a reply id means both are stored.
   expect(await replies.mock.results[0].value).toEqual(expect.any(Number));
