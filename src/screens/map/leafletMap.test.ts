@@ -162,6 +162,60 @@ describe('web map on Leaflet', () => {
     expect(onSelect).toHaveBeenCalledWith(points[1]);
   });
 
+  it('a mouse press on a marker scrolls nothing; the map still takes focus, drags and selects', () => {
+    const focus = jest.spyOn(HTMLElement.prototype, 'focus');
+    const scrollTo = jest.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    cleanup.push(() => {
+      focus.mockRestore();
+      scrollTo.mockRestore();
+    });
+    const points = mapTestGrid(3);
+    const { node, map, onSelect } = open({ points });
+    let destroyed = false;
+    cleanup.push(() => destroyed || map.destroy());
+    const icon = icons(node)[1];
+    const mouse = (type: string, clientX: number, button = 0) =>
+      new MouseEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        button,
+        which: button + 1,
+        clientX,
+        clientY: 100,
+      });
+
+    // Still a stop for Tab.
+    expect(icon.tabIndex).toBe(0);
+
+    const down = mouse('mousedown', 100);
+    icon.dispatchEvent(down);
+    // The browser's own focus of the marker would scroll the page to it.
+    expect(down.defaultPrevented).toBe(true);
+    // Leaflet focuses the map for its arrow keys, without scrolling either.
+    expect(document.activeElement).toBe(node);
+    expect(focus.mock.contexts).toContain(node);
+    expect(focus.mock.calls.every(([options]) => options?.preventScroll === true)).toBe(true);
+    // The press reached the map: moving the mouse drags it.
+    node.dispatchEvent(mouse('mousemove', 160));
+    expect(document.body.classList.contains('leaflet-dragging')).toBe(true);
+    node.dispatchEvent(mouse('mouseup', 160));
+    expect(document.body.classList.contains('leaflet-dragging')).toBe(false);
+
+    icon.dispatchEvent(mouse('mousedown', 100));
+    icon.dispatchEvent(mouse('mouseup', 100));
+    icon.click();
+    expect(onSelect).toHaveBeenCalledWith(points[1]);
+
+    // Other buttons keep what the browser does with them.
+    const right = mouse('mousedown', 100, 2);
+    icon.dispatchEvent(right);
+    expect(right.defaultPrevented).toBe(false);
+
+    map.destroy();
+    destroyed = true;
+    expect(Object.prototype.hasOwnProperty.call(node, 'focus')).toBe(false);
+  });
+
   it('pressing a cluster zooms in until it opens up', () => {
     const { node, onSelect } = openMap({ points: mapTestGrid(10_000) });
     const cluster = icons(node).find((icon) =>

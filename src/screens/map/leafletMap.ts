@@ -17,6 +17,7 @@ import { createDuralyaMarkerSync, type DuralyaMarkerStats } from './markerSync';
 import {
   duralyaCalloutElement,
   duralyaClusterMarkerElement,
+  duralyaMarkerButton,
   duralyaPointMarkerElement,
 } from './webMarkers';
 
@@ -78,6 +79,18 @@ function addOutlines(map: L.Map): void {
   }).addTo(map);
 }
 
+/**
+ * Leaflet focuses the map on every press and then puts back the window's scroll only; inside a
+ * scrolling view that focus would still move the page under the pointer. Returns the undo.
+ */
+function focusWithoutScroll(container: HTMLElement): () => void {
+  const focus = container.focus.bind(container);
+  container.focus = (options?: FocusOptions) => focus({ ...options, preventScroll: true });
+  return () => {
+    delete (container as { focus?: unknown }).focus;
+  };
+}
+
 function markerIcon(html: HTMLElement): L.DivIcon {
   // A zero-size anchor at the position; the content places itself around it.
   return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
@@ -99,6 +112,7 @@ export function createDuralyaLeafletMap(
   const stats = duralyaMapStats();
 
   container.style.background = SEA;
+  const restoreFocus = focusWithoutScroll(container);
   const map = L.map(container, {
     preferCanvas: true,
     zoomSnap: 0.25,
@@ -141,14 +155,13 @@ export function createDuralyaLeafletMap(
           item.kind === 'point'
             ? [item.point.latitude, item.point.longitude]
             : [item.cluster.latitude, item.cluster.longitude];
-        const html =
+        // Leaflet's own icon box has no size; the visible bubble is the button.
+        const html = duralyaMarkerButton(
           item.kind === 'point'
             ? duralyaPointMarkerElement(item.point, props.mode, item.selected)
-            : duralyaClusterMarkerElement(item.cluster.count);
-        // Leaflet's own icon box has no size; the visible bubble is the button.
-        html.tabIndex = 0;
-        html.setAttribute('role', 'button');
-        html.setAttribute('aria-label', itemLabel(item, props.mode));
+            : duralyaClusterMarkerElement(item.cluster.count),
+          itemLabel(item, props.mode),
+        );
         const marker = L.marker(latLng, {
           icon: markerIcon(html),
           keyboard: false,
@@ -290,6 +303,7 @@ export function createDuralyaLeafletMap(
       sync.clear();
       stats.drawn = 0;
       map.remove();
+      restoreFocus();
     },
   };
 }

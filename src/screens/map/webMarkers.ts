@@ -32,6 +32,22 @@ function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string
   return node;
 }
 
+/**
+ * Makes a marker's element a labelled button that Tab reaches and Enter presses. A mouse press
+ * does not focus it: near the foot of the page that focus would scroll the marker away before
+ * the button comes up, the release would land on the map and the click would be lost.
+ */
+export function duralyaMarkerButton(node: HTMLElement, label: string): HTMLElement {
+  node.tabIndex = 0;
+  node.setAttribute('role', 'button');
+  node.setAttribute('aria-label', label);
+  node.addEventListener('mousedown', (event) => {
+    // Only the browser's own focus is stopped; the press still reaches the map, which drags.
+    if (event.button === 0) event.preventDefault();
+  });
+  return node;
+}
+
 /** A point's bubble with its tip; its bottom centre is the tip's end. */
 export function duralyaPointMarkerElement(
   point: Point,
