@@ -1,6 +1,6 @@
 /**
- * Crash durability: many clients write plans, posts, replies, capacity estimates and new
- * accounts while the server is killed with SIGKILL; the server is started again on the
+ * Crash durability: many clients write plans, posts, replies, capacity estimates, presences
+ * (group-committed) and new accounts while the server is killed with SIGKILL; the server is started again on the
  * same file and every write that was answered `ok: true` must be there, whole.
  *
  *   npm run crash [-- --rounds 3 --clients 40 --seconds 5 --seed 7]
@@ -53,7 +53,9 @@ type Plan = { userId: number; pointId: string; arrivalDate: string; guestCount: 
 type Post = { postId: number; userId: number; pointId: string; message: string };
 type Reply = { replyId: number; postId: number; userId: number; message: string };
 type Estimate = { userId: number; pointId: string; capacity: number };
-type Kind = 'registration' | 'plan' | 'post' | 'reply' | 'capacity';
+type Presence = { userId: number; pointId: string; guestCount: number };
+type Kind = 'registration' | 'plan' | 'post' | 'reply' | 'capacity' | 'presence';
+type Place = { publicId: string; latitude: number; longitude: number };
 
 /** What the clients were told was stored, and what was in flight when the server died. */
 const ledger = {
@@ -63,6 +65,8 @@ const ledger = {
   replies: [] as Reply[],
   /** The last acknowledged estimate per user and point. */
   estimates: new Map<string, Estimate>(),
+  /** The last acknowledged presence per user. */
+  presences: new Map<number, Presence>(),
   /** Sent, never answered: each may or may not have landed. */
   unanswered: [] as { kind: Kind; value: unknown }[],
   refused: [] as string[],
@@ -73,6 +77,7 @@ const acknowledged: Record<Kind, number> = {
   post: 0,
   reply: 0,
   capacity: 0,
+  presence: 0,
 };
 
 let sequence = 0;
@@ -100,19 +105,22 @@ function day(offset: number): string {
 }
 
 /** One client's storm: one write at a time until the server stops answering. */
-async function client(server: ServerProcess, account: Account, pointIds: string[]) {
+async function client(server: ServerProcess, account: Account, places: Place[]) {
+  const pointIds = places.map((place) => place.publicId);
   for (;;) {
     const roll = random();
     const kind: Kind =
-      roll < 0.3
+      roll < 0.25
         ? 'plan'
-        : roll < 0.55
+        : roll < 0.45
           ? 'post'
-          : roll < 0.75
+          : roll < 0.6
             ? 'reply'
-            : roll < 0.95
+            : roll < 0.75
               ? 'capacity'
-              : 'registration';
+              : roll < 0.95
+                ? 'presence'
+                : 'registration';
     const id = nextId();
     let value: unknown;
     let send: () => Promise<{ status: number; body: Record<string, unknown> }>;
@@ -185,6 +193,33 @@ async function client(server: ServerProcess, account: Account, pointIds: string[
             body: { pointId: estimate.pointId, capacity: estimate.capacity },
           });
         record = () => ledger.estimates.set(`${estimate.userId}|${estimate.pointId}`, estimate);
+        break;
+      }
+      case 'presence': {
+        const place = pick(places);
+        const presence: Presence = {
+          userId: account.userId,
+          pointId: place.publicId,
+          guestCount: between(1, 20),
+        };
+        value = presence;
+        send = () =>
+          api(server.apiUrl, 'presence', {
+            token: account.token,
+            body: {
+              latitude: place.latitude,
+              longitude: place.longitude,
+              accuracyMeters: 5,
+              capturedAt: Date.now() / 1000,
+              guestCount: presence.guestCount,
+            },
+          });
+        record = (body) => {
+          const matched = (body.point as { publicId?: string } | undefined)?.publicId;
+          if (matched !== presence.pointId)
+            ledger.refused.push(`presence matched ${String(matched)}`);
+          ledger.presences.set(presence.userId, presence);
+        };
         break;
       }
       case 'registration': {
@@ -307,6 +342,27 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
       );
     }).length;
 
+    // A presence is one row per user, replaced like an estimate.
+    const presenceRow = db.prepare<[number], { point_id: number; guest_count: number }>(
+      'SELECT point_id, guest_count FROM presences WHERE user_id = ?',
+    );
+    const inFlightPresences = ledger.unanswered
+      .filter((item) => item.kind === 'presence')
+      .map((item) => item.value as Presence);
+    const samePresence = (
+      row: { point_id: number; guest_count: number } | undefined,
+      presence: Presence,
+    ) => row?.point_id === pointId(presence.pointId) && row.guest_count === presence.guestCount;
+    const presencesFound = [...ledger.presences.values()].filter((presence) => {
+      const row = presenceRow.get(presence.userId);
+      return (
+        samePresence(row, presence) ||
+        inFlightPresences.some(
+          (later) => later.userId === presence.userId && samePresence(row, later),
+        )
+      );
+    }).length;
+
     // Nothing torn and nothing foreign: every stored row is one a client sent.
     const sentMessages = new Set([
       ...ledger.posts.map((post) => post.message),
@@ -339,6 +395,11 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
       { kind: 'posts', acknowledged: ledger.posts.length, found: postsFound },
       { kind: 'replies', acknowledged: ledger.replies.length, found: repliesFound },
       {
+        kind: 'presences (latest per user)',
+        acknowledged: ledger.presences.size,
+        found: presencesFound,
+      },
+      {
         kind: 'capacity estimates (latest per user and point)',
         acknowledged: ledger.estimates.size,
         found: estimatesFound,
@@ -367,6 +428,10 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
           plan.guestCount
         );
       }
+      if (kind === 'presence') {
+        const presence = value as Presence;
+        return samePresence(presenceRow.get(presence.userId), presence);
+      }
       const estimate = value as Estimate;
       return (
         estimateRow.get(estimate.userId, pointId(estimate.pointId))?.capacity === estimate.capacity
@@ -386,9 +451,20 @@ async function main() {
   const problems: string[] = [];
   try {
     const feed = await api(server.apiUrl, 'points');
-    const pointIds = (feed.body.points as { public_id: string; site_type: string }[])
+    const places: Place[] = (
+      feed.body.points as {
+        public_id: string;
+        site_type: string;
+        latitude: number;
+        longitude: number;
+      }[]
+    )
       .filter((row) => row.site_type !== 'business')
-      .map((row) => row.public_id);
+      .map((row) => ({
+        publicId: row.public_id,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
 
     // The storm's clients, registered through the API like anyone else.
     const clients: Account[] = [];
@@ -411,14 +487,14 @@ async function main() {
       });
     }
     console.log(
-      `crash: ${CLIENTS} clients on ${pointIds.length} points, ${ROUNDS} rounds of about ${STORM_SECONDS} s, seed ${args.seed}`,
+      `crash: ${CLIENTS} clients on ${places.length} points, ${ROUNDS} rounds of about ${STORM_SECONDS} s, seed ${args.seed}`,
     );
 
     for (let round = 1; round <= ROUNDS; round += 1) {
       const before = { ...acknowledged };
       const unansweredBefore = ledger.unanswered.length;
       const killAfterMs = Math.round((0.5 + 0.5 * random()) * STORM_SECONDS * 1000);
-      const storm = Promise.all(clients.map((account) => client(server, account, pointIds)));
+      const storm = Promise.all(clients.map((account) => client(server, account, places)));
       const stormStart = Date.now();
       await new Promise((resolve) => setTimeout(resolve, killAfterMs));
       await server.kill9();
@@ -465,7 +541,8 @@ async function main() {
       ledger.plans.length +
       ledger.posts.length +
       ledger.replies.length +
-      ledger.estimates.size;
+      ledger.estimates.size +
+      ledger.presences.size;
     const totalAcknowledged =
       (Object.keys(acknowledged) as Kind[]).reduce((n, kind) => n + acknowledged[kind], 0) +
       CLIENTS;
@@ -473,6 +550,9 @@ async function main() {
       `crash: ${totalAcknowledged} writes acknowledged over ${ROUNDS} kills (${total} distinct records to find), ` +
         `${problems.length === 0 ? 'all found' : 'PROBLEMS'}; refused while up: ${ledger.refused.length}; ` +
         `${ledger.unanswered.length} unanswered at a kill; ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `acknowledged by kind: ${(Object.keys(acknowledged) as Kind[]).map((kind) => `${kind} ${acknowledged[kind]}`).join(', ')} (+ ${CLIENTS} client registrations)`,
     );
     if (ledger.refused.length > 0)
       problems.push(`refused while the server was up: ${ledger.refused.slice(0, 5).join('; ')}`);
