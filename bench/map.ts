@@ -125,8 +125,9 @@ async function main(): Promise<void> {
     const onScreen = await markersOnScreen(page);
     const pointMarkers = onScreen.filter((m) => m.count === null).length;
     await page.screenshot({ path: path.join(OUT_DIR, 'map-zoomed.png') });
-    await wheelZoom(page, centre.x, centre.y, -2);
-    await wheelZoom(page, centre.x, centre.y, -3);
+    // Out to the whole country and back, around the centre: the same view again.
+    for (let level = 0; level < 5; level += 1) await wheelZoom(page, centre.x, centre.y, -1);
+    for (let level = 0; level < 5; level += 1) await wheelZoom(page, centre.x, centre.y, 1);
     const frameTimes = (await page.evaluate(STOP_FRAMES)) as number[];
     const p95 = percentile(frameTimes, 95);
     console.log(
@@ -138,10 +139,9 @@ async function main(): Promise<void> {
         `(screenshot bench/out/map-zoomed.png)`,
     );
 
-    // Back into the zoomed view, then the app's own 30 s refresh.
-    await wheelZoom(page, centre.x, centre.y, 5);
-    await page.waitForTimeout(500);
+    // The app's own 30 s refresh, in the zoomed view where points are drawn one by one.
     const beforeRefresh = await mapStats(page);
+    const pointsAtRefresh = (await markersOnScreen(page)).filter((m) => m.count === null).length;
     const answersBefore = feedAnswers.length;
     await page.waitForResponse((response) => isFeed(response.url()), { timeout: 40_000 });
     await page.waitForTimeout(1500);
@@ -149,8 +149,17 @@ async function main(): Promise<void> {
     const created = afterRefresh.created - beforeRefresh.created;
     const removed = afterRefresh.removed - beforeRefresh.removed;
     console.log(
-      `30 s refresh (feed answers ${answersBefore} → ${feedAnswers.length}), ${beforeRefresh.drawn} markers drawn: ` +
+      `30 s refresh (feed answers ${answersBefore} → ${feedAnswers.length}), ${beforeRefresh.drawn} markers drawn, ` +
+        `${pointsAtRefresh} of them points: ` +
         `${created} created, ${removed} removed`,
+    );
+    // Control: a change of mode re-keys every point marker, so the counters do see work.
+    await page.getByRole('button', { name: /^Planlanan/ }).click();
+    await page.waitForTimeout(1000);
+    const afterMode = await mapStats(page);
+    console.log(
+      `control: switching to planned arrivals replaced ${afterMode.created - afterRefresh.created} ` +
+        `of ${afterRefresh.drawn} markers`,
     );
     console.log(
       `native map: at most ${DURALYA_MAP_MARKER_LIMIT} marker views at once (grouping.ts)`,
