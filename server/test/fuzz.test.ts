@@ -186,6 +186,46 @@ describe('fuzzed API input', () => {
     expect(statuses.get('413')).toBeGreaterThan(0);
   });
 
+  it.each([
+    [
+      'a broken percent-encoding in the path',
+      'GET /duralya_api.php%?action=points',
+      [],
+      400,
+      'Geçersiz istek.',
+    ],
+    [
+      'a 1 MB address',
+      `GET /duralya_api.php?action=points&date=${'9'.repeat(1 << 20)}`,
+      [],
+      431,
+      'İstek adresi veya başlıkları çok büyük.',
+    ],
+    [
+      'a 1 MB token',
+      'GET /duralya_api.php?action=session',
+      [`Authorization: Bearer ${'t'.repeat(1 << 20)}`],
+      431,
+      'İstek adresi veya başlıkları çok büyük.',
+    ],
+    [
+      'a control byte in a header',
+      'GET /duralya_api.php?action=session',
+      ['Authorization: Bearer a\u0000b'],
+      400,
+      'Geçersiz istek.',
+    ],
+    ['a request line that is no HTTP', 'HELLO', [], 400, 'Geçersiz istek.'],
+  ])(
+    'answers %s, refused before any route, with a Turkish envelope',
+    async (_name, line, headers, status, error) => {
+      const head = [`${line} HTTP/1.1`, 'Host: 127.0.0.1', ...headers, 'Connection: close', '', ''];
+      const answer = await sendRaw(port, Buffer.from(head.join('\r\n'), 'utf8'));
+      expect(answer.status).toBe(status);
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ ok: false, error });
+    },
+  );
+
   it('kept secrets and positions out of the logs captured during the fuzz', () => {
     const lines = logs.split('\n').filter(Boolean);
     expect(lines.length).toBeGreaterThan(RUNS);
