@@ -1,3 +1,5 @@
+import { DURALYA_FEED_COLUMNS } from '../../src/api/pointShape.testing';
+
 import { call, registerTraveller } from './support/api';
 import { countRows, databaseBytes, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -338,41 +340,6 @@ describe('planned counts and the feed cache', () => {
       estimated_capacity: 42,
     });
     expect(rows[1].nightly_fee).toBeNull();
-    expect(Object.keys(rows[0]).sort()).toEqual(
-      [
-        'id',
-        'public_id',
-        'name',
-        'city',
-        'district',
-        'latitude',
-        'longitude',
-        'live_vehicle_count',
-        'live_people_count',
-        'planned_vehicle_count',
-        'site_type',
-        'opening_period',
-        'open_from_month',
-        'open_to_month',
-        'open_from_day',
-        'open_to_day',
-        'park_rules',
-        'estimated_capacity',
-        'average_rating',
-        'service_rating',
-        'nightly_fee',
-        'summary',
-        'road_condition',
-        'nearest_settlement_km',
-        'shopping_note',
-        'beach_type',
-        'sea_condition',
-        'water_temperature_c',
-        'mobile_signal',
-        'shade_level',
-        'security_note',
-        'amenity_keys',
-      ].sort(),
-    );
+    expect(Object.keys(rows[0]).sort()).toEqual([...DURALYA_FEED_COLUMNS].sort());
   });
 });

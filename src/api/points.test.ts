@@ -7,6 +7,7 @@ import {
   duralyaMergePointRow,
   duralyaPointsFromResponse,
 } from './points';
+import { DURALYA_FEED_COLUMNS, anyFeedValue, wrongPointFields } from './pointShape.testing';
 import { duralyaMockPoints } from './samples';
 import type { Point } from './types';
 
@@ -270,119 +271,18 @@ describe('duralyaMergePointRow', () => {
 });
 
 describe('rows with wrong JSON types', () => {
-  const columns = [
-    'id',
-    'public_id',
-    'name',
-    'city',
-    'district',
-    'latitude',
-    'longitude',
-    'live_vehicle_count',
-    'live_people_count',
-    'planned_vehicle_count',
-    'site_type',
-    'opening_period',
-    'open_from_month',
-    'open_to_month',
-    'open_from_day',
-    'open_to_day',
-    'park_rules',
-    'estimated_capacity',
-    'average_rating',
-    'service_rating',
-    'nightly_fee',
-    'summary',
-    'road_condition',
-    'nearest_settlement_km',
-    'shopping_note',
-    'beach_type',
-    'sea_condition',
-    'water_temperature_c',
-    'mobile_signal',
-    'shade_level',
-    'security_note',
-    'amenity_keys',
-  ];
-  const sampleNames = duralyaMockPoints.map((point) => point.name);
-  const value = fc.oneof(
-    fc.jsonValue(),
-    fc.constantFrom(
-      ...sampleNames,
-      '',
-      ' ',
-      '0',
-      '12.5',
-      '1e3',
-      'water,wc',
-      '["no_fire"]',
-      '[',
-      'NaN',
-    ),
-  );
-  const row = fc.dictionary(fc.constantFrom(...columns), value);
+  const row = fc.dictionary(fc.constantFrom(...DURALYA_FEED_COLUMNS), anyFeedValue);
   const response = fc.record(
     { presenceVersion: fc.jsonValue(), updatedAt: fc.jsonValue() },
     { requiredKeys: [] },
   );
 
-  const isNumber = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
-  const isText = (x: unknown) => typeof x === 'string';
-  const required: Record<string, (x: unknown) => boolean> = {
-    id: isNumber,
-    name: isText,
-    city: isText,
-    district: isText,
-    latitude: isNumber,
-    longitude: isNumber,
-    liveCount: isNumber,
-    liveStale: (x) => typeof x === 'boolean',
-    plannedCount: isNumber,
-    siteType: isText,
-    parkRules: (x) => Array.isArray(x) && x.every(isText),
-    estimatedCapacity: isNumber,
-    rating: isNumber,
-    serviceRating: isNumber,
-    summary: isText,
-    roadCondition: isText,
-    nearestSettlementKm: isNumber,
-    shoppingNote: isText,
-    mobileSignal: isText,
-    shadeLevel: isText,
-    securityNote: isText,
-  };
-  const optional: Record<string, (x: unknown) => boolean> = {
-    publicId: isText,
-    livePeopleCount: isNumber,
-    liveUpdatedAt: (x) => isText(x) || isNumber(x),
-    openingPeriod: isText,
-    openFromMonth: isNumber,
-    openToMonth: isNumber,
-    openFromDay: isNumber,
-    openToDay: isNumber,
-    nightlyFee: isNumber,
-    beachType: isText,
-    seaCondition: isText,
-    waterTemperature: isNumber,
-  };
-
   it('never throws and gives every field its declared type', () => {
     fc.assert(
       fc.property(row, fc.nat(40), response, (input, position, meta) => {
         const point = duralyaMergePointRow(input, position, meta);
-        for (const [field, check] of Object.entries(required)) {
-          if (!check(point[field as keyof Point]))
-            throw new Error(`${field}: ${String(point[field as keyof Point])}`);
-        }
-        for (const [field, check] of Object.entries(optional)) {
-          if (field in point && !check(point[field as keyof Point]))
-            throw new Error(`${field} has a wrong type`);
-        }
-        expect(point.amenities).toHaveLength(14);
-        expect(point.amenities.every((amenity) => typeof amenity.available === 'boolean')).toBe(
-          true,
-        );
-        expect(point.id).not.toBe(0);
+        // Also holds the 14 amenities with their flags and a non-zero id.
+        expect(wrongPointFields(point)).toEqual([]);
       }),
       { numRuns: 500 },
     );
