@@ -9,18 +9,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AMENITY_KEYS, PARK_RULE_KEYS } from '../server/src/actions/placeRecords';
 import { dayAt } from '../server/src/days';
 import { openSqlite, createSqliteStore } from '../server/src/store/sqliteStore';
 import type { NewPoint, SiteType } from '../server/src/store/store';
 import {
-  AMENITY_KEYS,
   AREAS,
   BEACHES,
   BUSINESS_WORDS,
   PARK_WORDS,
   PLACE_WORDS,
   ROADS,
-  RULE_KEYS,
   SEAS,
   SECURITY,
   SHADES,
@@ -115,7 +114,7 @@ function makePoint(random: Random, index: number, totalWeight: number): NewPoint
     openToMonth: seasonal ? 10 : null,
     openFromDay: seasonal ? 1 : null,
     openToDay: seasonal ? 15 : null,
-    parkRules: siteType === 'caravan_park' ? someOf(random, RULE_KEYS, 1, 4) : [],
+    parkRules: siteType === 'caravan_park' ? someOf(random, PARK_RULE_KEYS, 1, 4) : [],
     capacity: counted
       ? random.int(siteType === 'caravan_park' ? 15 : 4, siteType === 'caravan_park' ? 120 : 40)
       : null,

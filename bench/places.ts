@@ -439,29 +439,3 @@ export const SEAS = [
   'Durgun ve berrak',
   'Derin ve berrak, dalga az',
 ];
-export const AMENITY_KEYS = [
-  'water',
-  'market',
-  'electricity',
-  'waste',
-  'wc',
-  'shower',
-  'shade',
-  'internet',
-  'security',
-  'service',
-  'laundry',
-  'kitchen',
-  'pet_friendly',
-  'playground',
-];
-export const RULE_KEYS = [
-  'reservation',
-  'quiet_hours',
-  'no_generators',
-  'no_fire',
-  'pets_leashed',
-  'no_tents',
-  'visitor_registration',
-  'checkout_noon',
-];

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword } from '../src/auth/passwords';
 import { newToken } from '../src/auth/tokens';
 import { createSqliteStore } from '../src/store/sqliteStore';
+import { seedPoint } from '../src/seed/seedPoints';
 import type { NewPoint } from '../src/store/store';
 import { api, percentile, startServerProcess, type ServerProcess } from './serverProcess';
 
@@ -64,7 +65,7 @@ function places(count: number): Place[] {
 }
 
 function newPoint(place: Place, index: number): NewPoint {
-  return {
+  return seedPoint({
     ...place,
     name: `Yük Noktası ${index + 1}`,
     city: 'Ankara',
@@ -72,28 +73,8 @@ function newPoint(place: Place, index: number): NewPoint {
     siteType: index % 2 === 0 ? 'caravan_park' : 'free_spot',
     category: 'doga',
     openingPeriod: null,
-    openFromMonth: null,
-    openToMonth: null,
-    openFromDay: null,
-    openToDay: null,
-    parkRules: [],
     capacity: 50,
-    averageRating: null,
-    serviceRating: null,
-    nightlyFee: null,
-    summary: '',
-    roadCondition: '',
-    nearestSettlementKm: null,
-    shoppingNote: '',
-    beachType: null,
-    seaCondition: null,
-    waterTemperatureC: null,
-    mobileSignal: '',
-    shadeLevel: '',
-    securityNote: '',
-    amenityKeys: [],
-    details: null,
-  };
+  });
 }
 
 type Traveller = {

@@ -12,7 +12,8 @@ type SeedInput = Pick<
 > &
   Partial<Omit<NewPoint, 'details'>>;
 
-function seed(input: SeedInput): NewPoint {
+/** A point with every field the input leaves out empty; a park is open all year unless told. */
+export function seedPoint(input: SeedInput): NewPoint {
   return {
     category: null,
     openingPeriod: input.siteType === 'caravan_park' ? 'year_round' : null,
@@ -50,7 +51,7 @@ const seasonal = (fromMonth: number, fromDay: number, toMonth: number, toDay: nu
 });
 
 export const SAMPLE_POINTS: NewPoint[] = [
-  seed({
+  seedPoint({
     publicId: 'akyaka-orman-kamp-hatti',
     name: 'Akyaka Orman Kamp Hattı',
     city: 'Muğla',
@@ -76,7 +77,7 @@ export const SAMPLE_POINTS: NewPoint[] = [
     securityNote: 'Gece aydınlatması sınırlı; toplu konaklama önerilir.',
     amenityKeys: ['water', 'market', 'waste', 'wc', 'shower', 'shade', 'internet'],
   }),
-  seed({
+  seedPoint({
     publicId: 'salda-kuzey-seyir-noktasi',
     name: 'Salda Kuzey Seyir Noktası',
     city: 'Burdur',
@@ -100,7 +101,7 @@ export const SAMPLE_POINTS: NewPoint[] = [
     securityNote: 'Bekçi yok; gündüz ziyaretçi yoğun, gece sakin.',
     amenityKeys: ['water', 'waste', 'wc', 'internet', 'pet_friendly'],
   }),
-  seed({
+  seedPoint({
     publicId: 'kas-incebogaz-alani',
     name: 'Kaş İnceboğaz Alanı',
     city: 'Antalya',
@@ -135,7 +136,7 @@ export const SAMPLE_POINTS: NewPoint[] = [
       'security',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'kapadokya-vadi-parki',
     name: 'Kapadokya Vadi Parkı',
     city: 'Nevşehir',
@@ -167,7 +168,7 @@ export const SAMPLE_POINTS: NewPoint[] = [
       'internet',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'ayder-alt-vadi-duragi',
     name: 'Ayder Alt Vadi Durağı',
     city: 'Rize',
@@ -190,7 +191,7 @@ export const SAMPLE_POINTS: NewPoint[] = [
 ];
 
 const PARKS: NewPoint[] = [
-  seed({
+  seedPoint({
     publicId: 'datca-kizlan-karavan-kampi',
     name: 'Datça Kızlan Karavan Kampı',
     city: 'Muğla',
@@ -225,7 +226,7 @@ const PARKS: NewPoint[] = [
       'pet_friendly',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'bozcaada-ayazma-kamp-alani',
     name: 'Bozcaada Ayazma Kamp Alanı',
     city: 'Çanakkale',
@@ -252,7 +253,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Yaz sezonunda gece bekçisi var.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'market'],
   }),
-  seed({
+  seedPoint({
     publicId: 'assos-kadirga-koyu-kampi',
     name: 'Assos Kadırga Koyu Kampı',
     city: 'Çanakkale',
@@ -278,7 +279,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Kamp girişi kameralı.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'shade', 'internet'],
   }),
-  seed({
+  seedPoint({
     publicId: 'ayvalik-sarimsakli-karavan-parki',
     name: 'Ayvalık Sarımsaklı Karavan Parkı',
     city: 'Balıkesir',
@@ -314,7 +315,7 @@ const PARKS: NewPoint[] = [
       'playground',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'cesme-ilica-karavan-parki',
     name: 'Çeşme Ilıca Karavan Parkı',
     city: 'İzmir',
@@ -351,7 +352,7 @@ const PARKS: NewPoint[] = [
       'laundry',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'olimpos-sahil-kampi',
     name: 'Olimpos Sahil Kampı',
     city: 'Antalya',
@@ -386,7 +387,7 @@ const PARKS: NewPoint[] = [
       'pet_friendly',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'adrasan-koyu-karavan-parki',
     name: 'Adrasan Koyu Karavan Parkı',
     city: 'Antalya',
@@ -412,7 +413,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Aile işletmesi, gece sakin.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'shade'],
   }),
-  seed({
+  seedPoint({
     publicId: 'patara-cam-kamp',
     name: 'Patara Çam Kamp',
     city: 'Antalya',
@@ -438,7 +439,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Kaplumbağa yuvalama alanı: gece plaja ışık götürmeyin.',
     amenityKeys: ['water', 'electricity', 'wc', 'shower', 'shade', 'pet_friendly'],
   }),
-  seed({
+  seedPoint({
     publicId: 'fethiye-calis-karavan-parki',
     name: 'Fethiye Çalış Karavan Parkı',
     city: 'Muğla',
@@ -474,7 +475,7 @@ const PARKS: NewPoint[] = [
       'laundry',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'abant-golu-karavan-parki',
     name: 'Abant Gölü Karavan Parkı',
     city: 'Bolu',
@@ -500,7 +501,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Milli park bekçileri devriye geziyor.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'shade', 'security'],
   }),
-  seed({
+  seedPoint({
     publicId: 'egirdir-altinkum-kampi',
     name: 'Eğirdir Altınkum Kampı',
     city: 'Isparta',
@@ -527,7 +528,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Belediye işletmesi, gece görevli var.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'shade', 'playground'],
   }),
-  seed({
+  seedPoint({
     publicId: 'safranbolu-baglar-karavan-parki',
     name: 'Safranbolu Bağlar Karavan Parkı',
     city: 'Karabük',
@@ -550,7 +551,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Mahalle içinde, sakin ve güvenli.',
     amenityKeys: ['water', 'market', 'electricity', 'waste', 'wc', 'shower', 'internet'],
   }),
-  seed({
+  seedPoint({
     publicId: 'amasra-bozkoy-karavan-kampi',
     name: 'Amasra Bozköy Karavan Kampı',
     city: 'Bartın',
@@ -577,7 +578,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Köy içi, komşular yakın.',
     amenityKeys: ['water', 'electricity', 'wc', 'shower', 'shade'],
   }),
-  seed({
+  seedPoint({
     publicId: 'urgup-bag-kampi',
     name: 'Ürgüp Bağ Kampı',
     city: 'Nevşehir',
@@ -609,7 +610,7 @@ const PARKS: NewPoint[] = [
       'internet',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'uzungol-orman-karavan-parki',
     name: 'Uzungöl Orman Karavan Parkı',
     city: 'Trabzon',
@@ -633,7 +634,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Sis ve yağmurda yol kaygan olabilir.',
     amenityKeys: ['water', 'electricity', 'wc', 'shower', 'shade', 'pet_friendly'],
   }),
-  seed({
+  seedPoint({
     publicId: 'zeytinli-kaz-daglari-kampi',
     name: 'Zeytinli Kaz Dağları Kampı',
     city: 'Balıkesir',
@@ -656,7 +657,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Orman yangını riski: ateş kesinlikle yasak.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'shade', 'kitchen'],
   }),
-  seed({
+  seedPoint({
     publicId: 'sapanca-golu-karavan-parki',
     name: 'Sapanca Gölü Karavan Parkı',
     city: 'Sakarya',
@@ -691,7 +692,7 @@ const PARKS: NewPoint[] = [
       'playground',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'akcakoca-sahil-karavan-parki',
     name: 'Akçakoca Sahil Karavan Parkı',
     city: 'Düzce',
@@ -718,7 +719,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Sezonda cankurtaran var.',
     amenityKeys: ['water', 'electricity', 'wc', 'shower', 'market', 'playground'],
   }),
-  seed({
+  seedPoint({
     publicId: 'gokceada-aydincik-kampi',
     name: 'Gökçeada Aydıncık Kampı',
     city: 'Çanakkale',
@@ -745,7 +746,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Rüzgârda tenteleri sabitleyin.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower'],
   }),
-  seed({
+  seedPoint({
     publicId: 'kemer-goynuk-karavan-parki',
     name: 'Kemer Göynük Karavan Parkı',
     city: 'Antalya',
@@ -781,7 +782,7 @@ const PARKS: NewPoint[] = [
       'internet',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'side-sorgun-karavan-parki',
     name: 'Side Sorgun Karavan Parkı',
     city: 'Antalya',
@@ -818,7 +819,7 @@ const PARKS: NewPoint[] = [
       'service',
     ],
   }),
-  seed({
+  seedPoint({
     publicId: 'anamur-mamure-kampi',
     name: 'Anamur Mamure Kampı',
     city: 'Mersin',
@@ -844,7 +845,7 @@ const PARKS: NewPoint[] = [
     securityNote: 'Aile işletmesi, gece bekçili.',
     amenityKeys: ['water', 'electricity', 'waste', 'wc', 'shower', 'shade', 'pet_friendly'],
   }),
-  seed({
+  seedPoint({
     publicId: 'bodrum-bitez-karavan-parki',
     name: 'Bodrum Bitez Karavan Parkı',
     city: 'Muğla',
@@ -873,7 +874,7 @@ const PARKS: NewPoint[] = [
 ];
 
 const FREE_SPOTS: NewPoint[] = [
-  seed({
+  seedPoint({
     publicId: 'tuz-golu-kenar-duragi',
     name: 'Tuz Gölü Kenar Durağı',
     city: 'Ankara',
@@ -893,7 +894,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Issız bir alan; gece tek başınıza kalmayın.',
     amenityKeys: [],
   }),
-  seed({
+  seedPoint({
     publicId: 'nemrut-krater-golu-duzlugu',
     name: 'Nemrut Krater Gölü Düzlüğü',
     city: 'Bitlis',
@@ -913,7 +914,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Yalnızca yaz aylarında çıkılabilir; hava çabuk değişir.',
     amenityKeys: ['water'],
   }),
-  seed({
+  seedPoint({
     publicId: 'van-golu-edremit-sahil-alani',
     name: 'Van Gölü Edremit Sahil Alanı',
     city: 'Van',
@@ -936,7 +937,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Belediye sahili, gündüz kalabalık.',
     amenityKeys: ['water', 'wc', 'market'],
   }),
-  seed({
+  seedPoint({
     publicId: 'munzur-vadisi-serbest-alani',
     name: 'Munzur Vadisi Serbest Alanı',
     city: 'Tunceli',
@@ -956,7 +957,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Milli park kurallarına uyun; çöplerinizi geri götürün.',
     amenityKeys: ['water', 'shade', 'pet_friendly'],
   }),
-  seed({
+  seedPoint({
     publicId: 'koprulu-kanyon-dere-kenari',
     name: 'Köprülü Kanyon Dere Kenarı',
     city: 'Antalya',
@@ -976,7 +977,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Su soğuk ve akıntılı; çocukları yalnız bırakmayın.',
     amenityKeys: ['water', 'shade'],
   }),
-  seed({
+  seedPoint({
     publicId: 'soguksu-orman-alani',
     name: 'Kızılcahamam Soğuksu Orman Alanı',
     city: 'Ankara',
@@ -996,7 +997,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Hafta sonu kalabalık; gece sakin.',
     amenityKeys: ['water', 'wc', 'shade', 'playground'],
   }),
-  seed({
+  seedPoint({
     publicId: 'yedigoller-orman-duzlugu',
     name: 'Yedigöller Orman Düzlüğü',
     city: 'Bolu',
@@ -1016,7 +1017,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Kışın yol kapanıyor; yaban hayvanlarına dikkat.',
     amenityKeys: ['water', 'wc', 'shade'],
   }),
-  seed({
+  seedPoint({
     publicId: 'ihlara-vadisi-girisi',
     name: 'Ihlara Vadisi Girişi',
     city: 'Aksaray',
@@ -1036,7 +1037,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Köy içine yakın, sakin.',
     amenityKeys: ['water', 'wc', 'market'],
   }),
-  seed({
+  seedPoint({
     publicId: 'kabak-koyu-yamac-alani',
     name: 'Kabak Koyu Yamaç Alanı',
     city: 'Muğla',
@@ -1059,7 +1060,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Uçurum kenarına park etmeyin.',
     amenityKeys: ['shade'],
   }),
-  seed({
+  seedPoint({
     publicId: 'golyazi-kiyi-duragi',
     name: 'Gölyazı Kıyı Durağı',
     city: 'Bursa',
@@ -1081,7 +1082,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Köy içinde, güvenli.',
     amenityKeys: ['water', 'market', 'shade'],
   }),
-  seed({
+  seedPoint({
     publicId: 'karanlik-kanyon-duragi',
     name: 'Kemaliye Karanlık Kanyon Durağı',
     city: 'Erzincan',
@@ -1101,7 +1102,7 @@ const FREE_SPOTS: NewPoint[] = [
     securityNote: 'Taş düşmesine karşı yamaç dibine park etmeyin.',
     amenityKeys: [],
   }),
-  seed({
+  seedPoint({
     publicId: 'sinop-hamsilos-koyu',
     name: 'Sinop Hamsilos Koyu',
     city: 'Sinop',
@@ -1127,7 +1128,7 @@ const FREE_SPOTS: NewPoint[] = [
 ];
 
 const BUSINESSES: NewPoint[] = [
-  seed({
+  seedPoint({
     publicId: 'nilufer-karavan-atolyesi',
     name: 'Nilüfer Karavan Atölyesi',
     city: 'Bursa',
@@ -1139,7 +1140,7 @@ const BUSINESSES: NewPoint[] = [
       'Üretici · Çekme karavan. 2026 model, 850.000 TL – 1.900.000 TL; stokta 6 karavan. Taksit ve servis imkânı.',
     amenityKeys: ['service'],
   }),
-  seed({
+  seedPoint({
     publicId: 'konya-karavan-merkezi',
     name: 'Konya Karavan Merkezi',
     city: 'Konya',
@@ -1151,7 +1152,7 @@ const BUSINESSES: NewPoint[] = [
       'Satıcı · Moto ve çekme karavan. 2025 model, 1.200.000 TL – 4.500.000 TL; stokta 14 karavan. Taksit, takas ve servis imkânı.',
     amenityKeys: ['service'],
   }),
-  seed({
+  seedPoint({
     publicId: 'ege-karavan-uretim',
     name: 'Ege Karavan Üretim ve Satış',
     city: 'İzmir',
@@ -1163,7 +1164,7 @@ const BUSINESSES: NewPoint[] = [
       'Üretici ve satıcı · Moto karavan. 2026 model, 2.400.000 TL – 6.800.000 TL; stokta 4 karavan. Servis imkânı. Kampanya: %10 indirim.',
     amenityKeys: ['service'],
   }),
-  seed({
+  seedPoint({
     publicId: 'ankara-karavan-showroom',
     name: 'Ankara Karavan Showroom',
     city: 'Ankara',
@@ -1175,7 +1176,7 @@ const BUSINESSES: NewPoint[] = [
       'Satıcı · Moto ve çekme karavan. 2026 model, 950.000 TL – 5.200.000 TL; stokta 20 karavan. Taksit ve takas imkânı. Finansman.',
     amenityKeys: [],
   }),
-  seed({
+  seedPoint({
     publicId: 'antalya-karavan-satis',
     name: 'Antalya Karavan Satış',
     city: 'Antalya',
