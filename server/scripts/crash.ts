@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { api, startServerProcess, type ServerProcess } from './serverProcess';
+import { api, seededRandom, startServerProcess, type ServerProcess } from './serverProcess';
 
 const { values: args } = parseArgs({
   options: {
@@ -28,18 +28,8 @@ const ROUNDS = Math.min(10, Math.max(1, Number(args.rounds)));
 const CLIENTS = Math.min(200, Math.max(1, Number(args.clients)));
 const STORM_SECONDS = Math.min(30, Math.max(1, Number(args.seconds)));
 
-/** A small seeded generator, so a failing run can be repeated. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const random = mulberry32(Number(args.seed));
+// Seeded, so a failing run can be repeated.
+const random = seededRandom(Number(args.seed));
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const between = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 /**
  * The real backend as its own process, started the way `npm run server` starts it, on a
  * free loopback port. For the crash and soak scripts, which need to kill it or watch its
- * memory from outside.
+ * memory from outside; with the small helpers both scripts share.
  */
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -127,4 +127,16 @@ export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+/** A small seeded generator (mulberry32) in [0, 1): the same seed gives the same run. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

@@ -19,7 +19,13 @@ import { newToken } from '../src/auth/tokens';
 import { createSqliteStore } from '../src/store/sqliteStore';
 import { seedPoint } from '../src/seed/seedPoints';
 import type { NewPoint } from '../src/store/store';
-import { api, percentile, startServerProcess, type ServerProcess } from './serverProcess';
+import {
+  api,
+  percentile,
+  seededRandom,
+  startServerProcess,
+  type ServerProcess,
+} from './serverProcess';
 
 const { values: args } = parseArgs({
   options: {
@@ -37,17 +43,7 @@ const SAMPLE_EVERY_MS = 10_000;
 const LIVE_WINDOW_MS = 180_000;
 const MAX_GROWTH = 0.1;
 
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const random = mulberry32(Number(args.seed));
+const random = seededRandom(Number(args.seed));
 const between = (min: number, max: number) => min + random() * (max - min);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
