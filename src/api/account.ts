@@ -8,8 +8,8 @@ export type DuralyaSessionResponse = DuralyaResponse & Session;
 /** Answers of the three register actions. */
 export type DuralyaRegistrationResponse = DuralyaResponse & RegistrationResult;
 
-/** What the park owner registration sends beside the account keys. */
-export type ParkOwnerDetails = {
+/** The place part of the park owner and business registrations. */
+export type RegistrationPlace = {
   latitude: number;
   longitude: number;
   accuracy: number | null;
@@ -17,6 +17,10 @@ export type ParkOwnerDetails = {
   capturedAt: number;
   city: string;
   district: string;
+};
+
+/** What the park owner registration sends beside the account keys. */
+export type ParkOwnerDetails = RegistrationPlace & {
   category: 'sahil' | 'gol' | 'orman' | 'doga' | 'sehir';
   capacity: number;
   /** TL per night; 0 means free. */
@@ -35,14 +39,7 @@ export type ParkOwnerDetails = {
 };
 
 /** What the business registration sends beside the account keys. */
-export type BusinessDetails = {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  /** Milliseconds since the epoch. */
-  capturedAt: number;
-  city: string;
-  district: string;
+export type BusinessDetails = RegistrationPlace & {
   businessType: 'manufacturer' | 'dealer' | 'manufacturer_dealer';
   vehicleType: 'motorhome' | 'travel_trailer' | 'both';
   priceFrom: number;

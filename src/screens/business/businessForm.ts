@@ -2,6 +2,8 @@
 import type { BusinessDetails } from '../../api/account';
 import type { ParkLocation } from '../../live/location';
 import type { DuralyaChoiceOption } from '../registration/Choice';
+import { duralyaPlaceDetails } from '../registration/placeDetails';
+import type { DuralyaStepperSpec } from '../registration/Stepper';
 
 export type DuralyaBusinessType = BusinessDetails['businessType'];
 export type DuralyaBusinessVehicleType = BusinessDetails['vehicleType'];
@@ -54,18 +56,10 @@ export type DuralyaBusinessForm = {
 export type DuralyaBusinessNumberField =
   'priceFrom' | 'highestPrice' | 'modelYear' | 'stockCount' | 'discount';
 
-export type DuralyaBusinessStepper = {
-  label: string;
-  suffix?: string;
-  step: number;
-  min: number;
-  max: number;
-};
-
 /** The steppers; the model year runs up to next year from `year`, the year the form opened. */
 export function duralyaBusinessSteppers(
   year: number,
-): Record<DuralyaBusinessNumberField, DuralyaBusinessStepper> {
+): Record<DuralyaBusinessNumberField, DuralyaStepperSpec> {
   return {
     priceFrom: { label: 'Başlangıç fiyatı', suffix: 'TL', step: 100000, min: 0, max: 20000000 },
     highestPrice: { label: 'En yüksek fiyat', suffix: 'TL', step: 100000, min: 0, max: 30000000 },
@@ -103,12 +97,7 @@ export function duralyaBusinessDetails(
   form: DuralyaBusinessForm,
 ): BusinessDetails {
   return {
-    latitude: location.latitude,
-    longitude: location.longitude,
-    accuracy: location.accuracy ?? null,
-    capturedAt: location.capturedAt,
-    city: location.city,
-    district: location.district,
+    ...duralyaPlaceDetails(location),
     businessType: form.businessType,
     vehicleType: form.vehicleType,
     priceFrom: form.priceFrom,

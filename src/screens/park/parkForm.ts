@@ -2,6 +2,8 @@
 import type { ParkOwnerDetails } from '../../api/account';
 import type { ParkLocation } from '../../live/location';
 import type { DuralyaChoiceOption } from '../registration/Choice';
+import { duralyaPlaceDetails } from '../registration/placeDetails';
+import type { DuralyaStepperSpec } from '../registration/Stepper';
 import {
   DURALYA_PARK_RULE_KEYS,
   duralyaParkRuleLabels,
@@ -79,14 +81,6 @@ export const DURALYA_PARK_FORM_RULES: readonly Option<DuralyaParkRuleKey>[] =
     icon: 'shield-checkmark',
   }));
 
-export type DuralyaParkStepper = {
-  label: string;
-  suffix?: string;
-  step: number;
-  min: number;
-  max: number;
-};
-
 export const DURALYA_PARK_STEPPERS = {
   capacity: { label: 'Toplam karavan kapasitesi', suffix: 'karavan', step: 5, min: 5, max: 500 },
   maxVehicleLength: {
@@ -98,7 +92,7 @@ export const DURALYA_PARK_STEPPERS = {
   },
   openFromDay: { label: 'Açılış günü', step: 1, min: 1, max: 31 },
   openToDay: { label: 'Kapanış günü', step: 1, min: 1, max: 31 },
-} as const satisfies Record<string, DuralyaParkStepper>;
+} as const satisfies Record<string, DuralyaStepperSpec>;
 
 /** Everything the owner picks; the place is held beside it. */
 export type DuralyaParkForm = {
@@ -154,12 +148,7 @@ export function duralyaParkDetails(
   form: DuralyaParkForm,
 ): ParkOwnerDetails {
   return {
-    latitude: location.latitude,
-    longitude: location.longitude,
-    accuracy: location.accuracy ?? null,
-    capturedAt: location.capturedAt,
-    city: location.city,
-    district: location.district,
+    ...duralyaPlaceDetails(location),
     category: form.category,
     capacity: form.capacity,
     nightlyFee: form.nightlyFee,

@@ -6,13 +6,17 @@ import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import { duralyaStepDown, duralyaStepUp } from './stepRules';
 
-export type DuralyaStepperProps = {
+/** What a form fixes about one of its steppers. */
+export type DuralyaStepperSpec = {
   label: string;
-  value: number;
   suffix?: string;
   step: number;
   min: number;
   max: number;
+};
+
+export type DuralyaStepperProps = DuralyaStepperSpec & {
+  value: number;
   onChange: (value: number) => void;
   /** How the value is written; plain digits unless a screen wants grouping. */
   format?: (value: number) => string;
