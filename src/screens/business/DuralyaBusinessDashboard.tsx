@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserRecord } from '../../api/types';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
-import { DuralyaLogo } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
+import { DuralyaHomeHeader } from '../../ui/HomeHeader';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPointById } from '../park/dashboardRules';
 import { useDuralyaDashboardSignOut } from '../park/useDashboardSignOut';
@@ -62,10 +62,9 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
 
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.frame}>
-      <View style={styles.header}>
-        <DuralyaLogo compact />
+      <DuralyaHomeHeader>
         <Text style={styles.badge}>İŞLETME</Text>
-      </View>
+      </DuralyaHomeHeader>
       <ScrollView
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
@@ -101,13 +100,6 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: duralyaColors.cream },
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
   badge: { color: duralyaColors.teal, fontSize: 12, fontWeight: '900', letterSpacing: 1.2 },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 28 },
 });

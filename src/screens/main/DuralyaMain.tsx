@@ -15,8 +15,8 @@ import {
   type DuralyaPushStatus,
   type NotificationPreferences,
 } from '../../notify/notifications';
-import { DuralyaLogo } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
+import { DuralyaHomeHeader } from '../../ui/HomeHeader';
 import { duralyaColors } from '../../ui/palette';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaNearby } from '../point/DuralyaNearby';
@@ -224,8 +224,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <View style={styles.header}>
-        <DuralyaLogo compact />
+      <DuralyaHomeHeader>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Profili aç"
@@ -235,7 +234,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
           <Text style={styles.avatarLetter}>{duralyaInitial(user.fullName)}</Text>
           <View style={styles.avatarDot} />
         </Pressable>
-      </View>
+      </DuralyaHomeHeader>
 
       <ScrollView
         // One scroller per tab: a page opens at its top, not at the offset of the last one.
@@ -271,14 +270,6 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: duralyaColors.cream },
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 8,
-    paddingBottom: 10,
-  },
   avatar: {
     width: 42,
     height: 42,
