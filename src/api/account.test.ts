@@ -9,21 +9,9 @@ import {
   type BusinessDetails,
   type ParkOwnerDetails,
 } from './account';
-import type { Vehicle } from './types';
+import { testSampleVehicle as sample } from './testVehicles';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
-
-const sample: Vehicle = {
-  id: 1,
-  nickname: 'Yol Arkadaşım',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
-  year: '2022',
-  plate: '34 KRV 2026',
-  lengthMeters: '6.4',
-  guestCapacity: '2',
-};
 
 let sent: Sent[] = [];
 let answer: { status: number; body: unknown } = { status: 200, body: { ok: true } };

@@ -1,4 +1,5 @@
-import type { Session, Vehicle } from '../api/types';
+import { testSampleVehicle as vehicle } from '../api/testVehicles';
+import type { Session } from '../api/types';
 import {
   DURALYA_SIGNED_OUT,
   duralyaAccountRegistered,
@@ -12,17 +13,6 @@ import {
   duralyaTravellerRegistered,
 } from './flow';
 
-const vehicle: Vehicle = {
-  id: 1,
-  nickname: 'Yol Arkadaşım',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
-  year: '2022',
-  plate: '34 KRV 2026',
-  lengthMeters: '6.4',
-  guestCapacity: '2',
-};
 const user = { id: 9, fullName: 'Ayşe', email: 'a@b.tr' };
 
 describe('routing by session', () => {

@@ -3,25 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
-import type { Vehicle } from '../../api/types';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
 import { DURALYA_NOTIFICATION_PREFERENCES_KEY } from '../../notify/notifications';
 import { DURALYA_NO_ROOM_TEXT, DuralyaMain, type DuralyaMainProps } from './DuralyaMain';
+import { mainTestUser, mainTestVehicle } from './mainTestAccount';
 
 // Local noon, so the day is the same in every time zone.
 const T0 = new Date(2026, 6, 25, 12).getTime();
-
-const vehicle: Vehicle = {
-  id: 1,
-  nickname: 'Mavi Ev',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
-  year: '2021',
-  plate: '34 KRV 61',
-  lengthMeters: '6.9',
-  guestCapacity: '3',
-};
 
 const feedAnswer = {
   ok: true,
@@ -93,8 +81,8 @@ const lastRequest = (action: string) =>
 
 async function renderMain(overrides: Partial<DuralyaMainProps> = {}) {
   const props: DuralyaMainProps = {
-    user: { id: 7, fullName: 'Deniz Kara', email: 'deniz@example.com' },
-    vehicle,
+    user: mainTestUser,
+    vehicle: mainTestVehicle,
     token: undefined,
     onReset: jest.fn(),
     ...overrides,

@@ -2,24 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
-import type { Vehicle } from '../../api/types';
 import {
   duralyaDefaultNotificationPreferences,
   type DuralyaPushStatus,
 } from '../../notify/notifications';
+import { mainTestVehicle } from './mainTestAccount';
 import { ProfileTab, type ProfileTabProps } from './ProfileTab';
 
-const vehicle: Vehicle = {
-  id: 1,
-  nickname: 'Mavi Ev',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
-  year: '2021',
-  plate: '34 KRV 61',
-  lengthMeters: '6.9',
-  guestCapacity: '4',
-};
+const vehicle = { ...mainTestVehicle, guestCapacity: '4' };
 
 function renderTab(overrides: Partial<ProfileTabProps> = {}) {
   const props: ProfileTabProps = {

@@ -17,22 +17,11 @@ import {
   type NotificationPreferences,
 } from '../../notify/notifications';
 import type { DuralyaSelectedPoint } from './actionRules';
+import { mainTestUser, mainTestVehicle as vehicle } from './mainTestAccount';
 import { mainTestPoint } from './mainTestPoints';
 import { useMainActions } from './useMainActions';
 
 const T0 = 1_785_000_000_000;
-
-const vehicle: Vehicle = {
-  id: 1,
-  nickname: 'Mavi Ev',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
-  year: '2021',
-  plate: '34 KRV 61',
-  lengthMeters: '6.9',
-  guestCapacity: '3',
-};
 
 const fix: LocationFix = { latitude: 37.0551, longitude: 28.3243, accuracy: 9, capturedAt: T0 };
 
@@ -56,7 +45,7 @@ function useHarness(setup: Setup & { setEnabled: (on: boolean) => void }) {
   const [pushStatus, setPushStatus] = useState<DuralyaPushStatus>('kapali');
   const [pushBusy, setPushBusy] = useState(false);
   const actions = useMainActions({
-    user: { fullName: 'Deniz Kara' },
+    user: mainTestUser,
     vehicle: setup.vehicle === undefined ? vehicle : setup.vehicle,
     token: setup.token,
     points,

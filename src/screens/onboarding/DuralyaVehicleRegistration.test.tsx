@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { testSampleVehicle } from '../../api/testVehicles';
 import { DuralyaVehicleRegistration } from './DuralyaVehicleRegistration';
 
 const SAVE = 'Karavanı kaydet';
@@ -12,17 +13,7 @@ it('hands over the sample caravan when saved at once', () => {
   const onComplete = jest.fn();
   render(<DuralyaVehicleRegistration onComplete={onComplete} />);
   fireEvent.press(screen.getByRole('button', { name: SAVE }));
-  expect(onComplete).toHaveBeenCalledWith({
-    id: 1,
-    nickname: 'Yol Arkadaşım',
-    type: 'moto_karavan',
-    brand: 'Fiat',
-    model: 'Ducato',
-    year: '2022',
-    plate: '34 KRV 2026',
-    lengthMeters: '6.4',
-    guestCapacity: '2',
-  });
+  expect(onComplete).toHaveBeenCalledWith(testSampleVehicle);
 });
 
 it.each([
