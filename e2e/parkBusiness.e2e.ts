@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { DURALYA_MONTH_NAMES } from '../src/screens/point/seasonLine';
 import { newTraveller, signUpTraveller, startSignUp } from './support/app';
 import { launchBrowser, newAppContext, screenshot } from './support/browser';
 import { api, startE2eServer, type E2eServer } from './support/server';
@@ -64,21 +65,6 @@ function monthInTurkey(): number {
   );
 }
 
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-
 /** A traveller signed up on the map tab, searching for `name`. */
 async function travellerFinds(name: string): Promise<Page> {
   const page = await (await context()).newPage();
@@ -115,17 +101,17 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await owner.getByRole('radio', { name: 'Sezonluk' }).click();
   await owner
     .getByRole('radiogroup', { name: 'Açılış ayı' })
-    .getByRole('radio', { name: MONTHS[from - 1] })
+    .getByRole('radio', { name: DURALYA_MONTH_NAMES[from - 1] })
     .click();
   await owner.getByRole('button', { name: 'Açılış günü artır' }).click();
   await owner
     .getByRole('radiogroup', { name: 'Kapanış ayı' })
-    .getByRole('radio', { name: MONTHS[to - 1] })
+    .getByRole('radio', { name: DURALYA_MONTH_NAMES[to - 1] })
     .click();
   await owner.getByRole('button', { name: 'Kapanış günü azalt' }).click();
   expect(
     await owner
-      .getByRole('radio', { name: MONTHS[from - 1] })
+      .getByRole('radio', { name: DURALYA_MONTH_NAMES[from - 1] })
       .first()
       .getAttribute('aria-checked'),
   ).toBe('true');
@@ -187,7 +173,10 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await marker(traveller, name).click();
   await traveller.getByRole('heading', { name }).waitFor();
   await traveller
-    .getByText(`2 ${MONTHS[from - 1]} – 30 ${MONTHS[to - 1]} arasında açık`, { exact: true })
+    .getByText(
+      `2 ${DURALYA_MONTH_NAMES[from - 1]} – 30 ${DURALYA_MONTH_NAMES[to - 1]} arasında açık`,
+      { exact: true },
+    )
     .waitFor();
   await traveller.getByText('Rezervasyon gerekli', { exact: true }).waitFor();
   await traveller.getByText('Evcil hayvanlar tasmalı olmalı', { exact: true }).waitFor();
