@@ -3,20 +3,13 @@
  * PostgreSQL store can stand in for SQLite; each method is one atomic unit of work.
  */
 
-export type AccountType = 'traveler' | 'park_owner' | 'business';
-export type SiteType = 'caravan_park' | 'free_spot' | 'business';
+import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
 
-/** The traveller's caravan in the app's form, every value a text. */
-export type StoredVehicle = {
-  nickname: string;
-  type: string;
-  brand: string;
-  model: string;
-  year: string;
-  plate: string;
-  lengthMeters: string;
-  guestCapacity: string;
-};
+// Shared with the app: the wire carries these as the app holds them.
+export type { AccountType, SiteType };
+
+/** The traveller's caravan in the app's form, every value a text; the id is the app's. */
+export type StoredVehicle = Omit<Vehicle, 'id'>;
 
 export type UserRecord = {
   id: number;
