@@ -1,32 +1,22 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller, storedToken } from './support/app';
-import { launchBrowser, newAppContext, screenshot } from './support/browser';
-import { api, startE2eServer, type E2eServer } from './support/server';
+import { newAppContext, screenshot } from './support/browser';
+import { api } from './support/server';
 import { answerDialog, eventually } from './support/wait';
+import { e2eStack } from './support/stack';
 
-let server: E2eServer;
-let browser: Browser;
+const stack = e2eStack();
 
 const webJsDir = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
-
-beforeAll(async () => {
-  server = await startE2eServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 type FeedRow = Record<string, unknown> & { public_id: string; site_type: string };
 
 async function feed(): Promise<FeedRow[]> {
-  const answer = await api(server, 'points');
+  const answer = await api(stack.server, 'points');
   return answer.points as FeedRow[];
 }
 
@@ -126,7 +116,7 @@ test('the web bundle carries no native map module', () => {
 });
 
 test('the seeded points show as markers and cards, and search and filters narrow both', async () => {
-  const context = await newAppContext(browser, server.url);
+  const context = await newAppContext(stack.browser, stack.server.url);
   const page = await context.newPage();
   await signedIn(page);
   const rows = await feed();
@@ -209,12 +199,12 @@ test('the seeded points show as markers and cards, and search and filters narrow
 });
 
 test('the planned view loads the typed day and shows its plans on cards and markers', async () => {
-  const context = await newAppContext(browser, server.url);
+  const context = await newAppContext(stack.browser, stack.server.url);
   const page = await context.newPage();
   await signedIn(page);
   const token = await storedToken(page);
   const day = '2027-03-14';
-  const planned = await api(server, 'plan', {
+  const planned = await api(stack.server, 'plan', {
     token: token ?? undefined,
     body: { pointId: AKYAKA.publicId, arrivalDate: day, departureDate: day, guestCount: 2 },
   });
@@ -247,8 +237,10 @@ test('the planned view loads the typed day and shows its plans on cards and mark
 });
 
 test('live sharing near a park counts the traveller, others see it, and turning it off withdraws it', async () => {
-  const sharerContext = await newAppContext(browser, server.url, { geolocation: NEAR_AKYAKA });
-  const otherContext = await newAppContext(browser, server.url);
+  const sharerContext = await newAppContext(stack.browser, stack.server.url, {
+    geolocation: NEAR_AKYAKA,
+  });
+  const otherContext = await newAppContext(stack.browser, stack.server.url);
   const sharer = await sharerContext.newPage();
   const other = await otherContext.newPage();
   await Promise.all([signedIn(sharer), signedIn(other)]);
@@ -373,7 +365,7 @@ async function setTabVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 test('a hidden tab pauses sharing, showing it counts again, and signing out withdraws it', async () => {
-  const context = await newAppContext(browser, server.url, { geolocation: NEAR_SALDA });
+  const context = await newAppContext(stack.browser, stack.server.url, { geolocation: NEAR_SALDA });
   const page = await context.newPage();
   const saldaCounts = () => liveCounts(SALDA.publicId);
   await signedIn(page);

@@ -1,24 +1,11 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newAppContext, screenshot } from './support/browser';
+import { newAppContext, screenshot } from './support/browser';
 import { newTraveller, openWelcome, signUpTraveller, storedToken } from './support/app';
-import { startE2eServer, type E2eServer } from './support/server';
+import { e2eStack } from './support/stack';
 
-let server: E2eServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startE2eServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stack = e2eStack();
 
 test('a newcomer signs up, the session survives a reload, sign-out returns to welcome', async () => {
-  const context = await newAppContext(browser, server.url);
+  const context = await newAppContext(stack.browser, stack.server.url);
   const page = await context.newPage();
   const traveller = newTraveller();
 
@@ -45,7 +32,7 @@ test('a newcomer signs up, the session survives a reload, sign-out returns to we
 });
 
 test('a wrong password shows the server message in the web dialog', async () => {
-  const context = await newAppContext(browser, server.url);
+  const context = await newAppContext(stack.browser, stack.server.url);
   const page = await context.newPage();
   const traveller = newTraveller();
   await signUpTraveller(page, traveller);

@@ -1,37 +1,27 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DURALYA_MONTH_NAMES } from '../src/screens/point/seasonLine';
 import { newTraveller, signUpTraveller, startSignUp } from './support/app';
-import { launchBrowser, newAppContext, screenshot } from './support/browser';
-import { api, startE2eServer, type E2eServer } from './support/server';
+import { newAppContext, screenshot } from './support/browser';
+import { api } from './support/server';
+import { e2eStack } from './support/stack';
 
-let server: E2eServer;
-let browser: Browser;
+const stack = e2eStack();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startE2eServer();
-  browser = await launchBrowser();
-});
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 type FeedRow = Record<string, unknown> & { public_id: string; name: string; site_type: string };
 
 async function feedRowNamed(name: string): Promise<FeedRow | undefined> {
-  const answer = await api(server, 'points');
+  const answer = await api(stack.server, 'points');
   return (answer.points as FeedRow[]).find((row) => row.name === name);
 }
 
 async function context(geolocation?: { latitude: number; longitude: number; accuracy: number }) {
-  const created = await newAppContext(browser, server.url, { geolocation });
+  const created = await newAppContext(stack.browser, stack.server.url, { geolocation });
   contexts.push(created);
   return created;
 }

@@ -1,29 +1,19 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller } from './support/app';
-import { launchBrowser, newAppContext, screenshot } from './support/browser';
-import { api, startE2eServer, type E2eServer } from './support/server';
+import { newAppContext, screenshot } from './support/browser';
+import { api } from './support/server';
 import { answerDialog, eventually, pause } from './support/wait';
+import { e2eStack } from './support/stack';
 
-let server: E2eServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startE2eServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const stack = e2eStack();
 
 afterEach(() => jest.restoreAllMocks());
 
 type FeedRow = Record<string, unknown> & { public_id: string };
 
 async function feedRow(publicId: string, date?: string): Promise<FeedRow> {
-  const answer = await api(server, 'points', { date });
+  const answer = await api(stack.server, 'points', { date });
   const rows = answer.points as FeedRow[];
   const row = rows.find((candidate) => candidate.public_id === publicId);
   if (!row) throw new Error(`${publicId} is not in the feed`);
@@ -61,11 +51,11 @@ async function signedInTraveller(page: Page) {
 function storeSpy<
   K extends 'saveAdvisory' | 'saveLocalPost' | 'saveLocalReply' | 'saveCapacityEstimate',
 >(method: K) {
-  return jest.spyOn(server.app.duralya.store, method);
+  return jest.spyOn(stack.server.app.duralya.store, method);
 }
 
 test('contributions made in a park’s sheet show at once and reach the backend', async () => {
-  const context = await newAppContext(browser, server.url);
+  const context = await newAppContext(stack.browser, stack.server.url);
   const page = await context.newPage();
   const traveller = await signedInTraveller(page);
   const advisories = storeSpy('saveAdvisory');
@@ -158,7 +148,7 @@ test('contributions made in a park’s sheet show at once and reach the backend'
 test('a traveller counted at a park posts in its cove room with the exact position and replies', async () => {
   // 200 m north of Kaş İnceboğaz Alanı (36.199, 29.593), well inside its 500 m.
   const here = { latitude: 36.2008, longitude: 29.593, accuracy: 8 };
-  const context = await newAppContext(browser, server.url, { geolocation: here });
+  const context = await newAppContext(stack.browser, stack.server.url, { geolocation: here });
   const page = await context.newPage();
   await signedInTraveller(page);
   const posts = storeSpy('saveLocalPost');
