@@ -3,38 +3,12 @@ import { useState } from 'react';
 
 import type { Point } from '../../api/types';
 import type { DuralyaMapMode } from '../map/mapTypes';
-import { mainTestPoint } from './mainTestPoints';
+import { mainTestSearchPoints } from './mainTestPoints';
 import { MapTab, type MapTabProps } from './MapTab';
 
-const istanbul = mainTestPoint({
-  id: 1,
-  name: 'Boğaz Karavan Parkı',
-  city: 'İstanbul',
-  district: 'Sarıyer',
-  summary: 'Kıyıya yakın park.',
-  siteType: 'caravan_park',
-  liveCount: 4,
-});
-const isparta = mainTestPoint({
-  id: 2,
-  name: 'Eğirdir Göl Kenarı',
-  city: 'Isparta',
-  district: 'Eğirdir',
-  summary: 'Elma bahçeleri arasında sakin durak.',
-  siteType: 'free_spot',
-  liveCount: 3,
-  advisories: [],
-});
-const shop = mainTestPoint({
-  id: 3,
-  name: 'Yol Karavan Atölyesi',
-  city: 'Ankara',
-  district: 'Sincan',
-  summary: 'Çekme karavan üretimi ve satışı.',
-  siteType: 'business',
-  liveCount: 0,
-  advisories: [],
-});
+const istanbul = { ...mainTestSearchPoints.istanbul, liveCount: 4 };
+const isparta = { ...mainTestSearchPoints.isparta, liveCount: 3, advisories: [] };
+const shop = { ...mainTestSearchPoints.shop, liveCount: 0, advisories: [] };
 const feed = [istanbul, isparta, shop];
 
 function props(overrides: Partial<MapTabProps> = {}): MapTabProps {

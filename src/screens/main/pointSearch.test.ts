@@ -1,5 +1,5 @@
 import type { Point } from '../../api/types';
-import { mainTestPoint } from './mainTestPoints';
+import { mainTestPoint, mainTestSearchPoints } from './mainTestPoints';
 import {
   duralyaCanLowerGuests,
   duralyaCanRaiseGuests,
@@ -10,30 +10,7 @@ import {
   type DuralyaSiteFilter,
 } from './pointSearch';
 
-const istanbul = mainTestPoint({
-  id: 1,
-  name: 'Boğaz Karavan Parkı',
-  city: 'İstanbul',
-  district: 'Sarıyer',
-  summary: 'Kıyıya yakın park.',
-  siteType: 'caravan_park',
-});
-const isparta = mainTestPoint({
-  id: 2,
-  name: 'Eğirdir Göl Kenarı',
-  city: 'Isparta',
-  district: 'Eğirdir',
-  summary: 'Elma bahçeleri arasında sakin durak.',
-  siteType: 'free_spot',
-});
-const shop = mainTestPoint({
-  id: 3,
-  name: 'Yol Karavan Atölyesi',
-  city: 'Ankara',
-  district: 'Sincan',
-  summary: 'Çekme karavan üretimi ve satışı.',
-  siteType: 'business',
-});
+const { istanbul, isparta, shop } = mainTestSearchPoints;
 const feed = [istanbul, isparta, shop];
 
 const ids = (points: readonly Point[]) => points.map((point) => point.id);
