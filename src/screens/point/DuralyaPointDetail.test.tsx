@@ -2,20 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
-import type { Point } from '../../api/types';
+import { mainTestPoint as testPoint } from '../main/mainTestPoints';
 import { DuralyaPointDetail, type DuralyaPointDetailProps } from './DuralyaPointDetail';
-
-function testPoint(overrides: Partial<Point> = {}): Point {
-  return {
-    ...duralyaMockPoints[0],
-    publicId: 'pk-1',
-    liveCount: 5,
-    livePeopleCount: 12,
-    liveUpdatedAt: '2026-08-03T10:00:00Z',
-    liveStale: false,
-    ...overrides,
-  };
-}
 
 function callbacks() {
   return {
