@@ -107,17 +107,17 @@ function post(body: unknown): { method: 'POST'; body: string } {
   return { method: 'POST', body: JSON.stringify(body) };
 }
 
+async function register(action: string, body: unknown): Promise<DuralyaRegistrationResponse> {
+  return (await duralyaRequest(action, post(body))) as DuralyaRegistrationResponse;
+}
+
 export async function duralyaApiRegister(
   fullName: string,
   email: string,
   password: string,
   vehicle: Vehicle,
 ): Promise<DuralyaRegistrationResponse> {
-  const response = await duralyaRequest(
-    'register',
-    post(duralyaRegisterBody(fullName, email, password, vehicle)),
-  );
-  return response as DuralyaRegistrationResponse;
+  return register('register', duralyaRegisterBody(fullName, email, password, vehicle));
 }
 
 export async function duralyaApiRegisterParkOwner(
@@ -126,11 +126,7 @@ export async function duralyaApiRegisterParkOwner(
   password: string,
   details: ParkOwnerDetails,
 ): Promise<DuralyaRegistrationResponse> {
-  const response = await duralyaRequest(
-    'register-park-owner',
-    post(duralyaAccountBody(fullName, email, password, details)),
-  );
-  return response as DuralyaRegistrationResponse;
+  return register('register-park-owner', duralyaAccountBody(fullName, email, password, details));
 }
 
 export async function duralyaApiRegisterBusiness(
@@ -139,11 +135,7 @@ export async function duralyaApiRegisterBusiness(
   password: string,
   details: BusinessDetails,
 ): Promise<DuralyaRegistrationResponse> {
-  const response = await duralyaRequest(
-    'register-business',
-    post(duralyaAccountBody(fullName, email, password, details)),
-  );
-  return response as DuralyaRegistrationResponse;
+  return register('register-business', duralyaAccountBody(fullName, email, password, details));
 }
 
 /** Only the e-mail is trimmed: a password may really begin or end with a blank. */
