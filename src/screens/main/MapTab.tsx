@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Point, UserRecord } from '../../api/types';
 import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
+import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
-import { DuralyaMainSwitch } from './MainSwitch';
 import { PointCardList } from './PointCardList';
 import {
   DURALYA_SITE_FILTERS,
@@ -225,7 +225,7 @@ function LiveLocationCard({
         </Text>
         <Text style={styles.cardText}>{message}</Text>
       </View>
-      <DuralyaMainSwitch
+      <DuralyaSwitch
         value={sharing}
         onValueChange={onToggle}
         accessibilityLabel="Canlı konum paylaşımı"

@@ -10,9 +10,9 @@ import type {
 } from '../../notify/notifications';
 import { DuralyaAccountLinks } from '../../ui/accountLinks';
 import { DuralyaButton, DuralyaPill } from '../../ui/controls';
+import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaInitial } from './communityEntries';
-import { DuralyaMainSwitch } from './MainSwitch';
 import {
   DURALYA_PREFERENCE_ROWS,
   duralyaFavoriteLine,
@@ -180,7 +180,7 @@ export function NotificationPreference({
         <Text style={styles.preferenceLabel}>{label}</Text>
         <Text style={styles.preferenceDetail}>{detail}</Text>
       </View>
-      <DuralyaMainSwitch value={value} onValueChange={onChange} accessibilityLabel={label} />
+      <DuralyaSwitch value={value} onValueChange={onChange} accessibilityLabel={label} />
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LocalPostCategory } from '../../api/types';
 import { DuralyaButton } from '../../ui/controls';
+import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors } from '../../ui/palette';
 import {
   DURALYA_POST_CATEGORIES,
@@ -102,14 +103,11 @@ export function NearbyCompose({
               : 'Önce canlı konumu açmanız gerekir'}
           </Text>
         </View>
-        <Switch
+        <DuralyaSwitch
           accessibilityLabel="Kesin konumumu paylaş"
           value={switchOn}
           disabled={!hasLocation}
           onValueChange={onShareExact}
-          trackColor={{ false: '#CBD5D0', true: '#9FD8BE' }}
-          thumbColor={switchOn ? duralyaColors.forest : '#F2F4F3'}
-          ios_backgroundColor="#CBD5D0"
         />
       </View>
       <DuralyaButton
