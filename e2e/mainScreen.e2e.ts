@@ -8,6 +8,7 @@ import { newAppContext, screenshot } from './support/browser';
 import { api } from './support/server';
 import { answerDialog, eventually } from './support/wait';
 import { e2eStack } from './support/stack';
+import { FOREST, thumbColour } from './support/switches';
 
 const stack = e2eStack();
 
@@ -59,18 +60,6 @@ async function inView(target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
   const viewport = target.page().viewportSize();
   return !!box && !!viewport && box.y >= 0 && box.y + box.height <= viewport.height;
-}
-
-/** The palette's forest green, as the browser reports a colour. */
-const FOREST = 'rgb(13, 59, 46)';
-
-/** The drawn thumb of a web switch: the element just before its checkbox. */
-async function thumbColour(control: Locator): Promise<string> {
-  return control.evaluate((input) =>
-    input.previousElementSibling
-      ? getComputedStyle(input.previousElementSibling).backgroundColor
-      : 'no thumb',
-  );
 }
 
 /** A point's live counts as the backend serves them. */

@@ -5,6 +5,7 @@ import { newAppContext, screenshot } from './support/browser';
 import { api } from './support/server';
 import { answerDialog, eventually, pause } from './support/wait';
 import { e2eStack } from './support/stack';
+import { FOREST, thumbColour } from './support/switches';
 
 const stack = e2eStack();
 
@@ -173,7 +174,15 @@ test('a traveller counted at a park posts in its cove room with the exact positi
   await page.getByRole('radio', { name: 'Yardım' }).click();
   await page.getByText(/doğrudan 112’yi arayın\.$/).waitFor();
   await page.getByLabel('Mesajınız').fill(`  ${message} `);
-  await page.getByRole('switch', { name: 'Kesin konumumu paylaş' }).click();
+  const exact = page.getByRole('switch', { name: 'Kesin konumumu paylaş' });
+  await exact.click();
+  // The app's green when on, not react-native-web's own teal (after the thumb's transition).
+  await eventually(
+    'exact-position thumb colour',
+    () => thumbColour(exact),
+    (colour) => colour === FOREST,
+    3_000,
+  );
   await page.getByRole('button', { name: '0 karavana gönder' }).click();
   await answerDialog(page, 'Koy odasına gönderildi');
 
