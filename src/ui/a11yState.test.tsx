@@ -6,6 +6,7 @@ import { act } from 'react';
 
 import { BusinessTabBar } from '../screens/business/BusinessTabBar';
 import { BottomTabs } from '../screens/main/BottomTabs';
+import { DuralyaChip } from '../screens/point/pointControls';
 import { DuralyaChoice } from '../screens/registration/Choice';
 import { duralyaA11yState } from './a11yState';
 import { DuralyaButton, DuralyaCheck } from './controls';
@@ -87,6 +88,20 @@ describe('on the web', () => {
     ]);
   });
 
+  it.each([
+    ['radio', true],
+    ['radio', false],
+    ['checkbox', true],
+    ['checkbox', false],
+  ] as const)('a detail-sheet %s chip chosen %p is aria-checked only', (role, selected) => {
+    const node = drawOnWeb(
+      <DuralyaChip role={role} selected={selected} label="Su" onPress={jest.fn()} />,
+    );
+    expect(attributes(node, `[role="${role}"]`, ['aria-checked', 'aria-selected'])).toEqual([
+      { 'aria-checked': String(selected), 'aria-selected': null },
+    ]);
+  });
+
   it('a radio chip is checked, never "selected", which the role does not allow', () => {
     const node = drawOnWeb(<DuralyaChoice role="radio" selected label="Göl" onPress={jest.fn()} />);
     expect(attributes(node, '[role="radio"]', ['aria-checked', 'aria-selected'])).toEqual([
@@ -103,5 +118,13 @@ it('keeps the native state whole and leaves out what it was not given', () => {
   expect(duralyaA11yState({ disabled: false })).toEqual({
     accessibilityState: { disabled: false },
     'aria-disabled': false,
+  });
+  // A chosen toggle button: "selected" to iOS, aria-pressed on the web.
+  expect(duralyaA11yState({ selected: true }, ['pressed'])).toEqual({
+    accessibilityState: { selected: true },
+    'aria-pressed': true,
+  });
+  expect(duralyaA11yState({ disabled: true }, ['pressed'])).toEqual({
+    accessibilityState: { disabled: true },
   });
 });

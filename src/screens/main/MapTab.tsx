@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Point, UserRecord } from '../../api/types';
+import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
@@ -152,7 +153,7 @@ export function MapTab(props: MapTabProps) {
               key={option.value}
               accessibilityRole="button"
               accessibilityLabel={option.label}
-              accessibilityState={{ selected: chosen }}
+              {...duralyaA11yState({ selected: chosen }, ['pressed'])}
               onPress={() => setFilter(option.value)}
               style={[styles.chip, chosen && styles.chosen]}
             >
@@ -277,7 +278,7 @@ function StepButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...duralyaA11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.step, disabled && styles.stepDisabled]}
@@ -303,7 +304,7 @@ function ModeButton({
       accessibilityRole="button"
       // Named by its text alone: the icon font's glyph is no word for a screen reader.
       accessibilityLabel={text}
-      accessibilityState={{ selected: active }}
+      {...duralyaA11yState({ selected: active }, ['pressed'])}
       onPress={onPress}
       style={[styles.mode, active && styles.chosen]}
     >

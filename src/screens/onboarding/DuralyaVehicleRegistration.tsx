@@ -10,6 +10,7 @@ import {
   DuralyaScreen,
   type DuralyaIconName,
 } from '../../ui/controls';
+import { duralyaA11yState } from '../../ui/a11yState';
 import { duralyaColors } from '../../ui/palette';
 import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts';
 import {
@@ -53,7 +54,7 @@ export function DuralyaVehicleRegistration({ onComplete }: DuralyaVehicleRegistr
               key={tile.type}
               accessibilityRole="radio"
               accessibilityLabel={tile.title}
-              accessibilityState={{ selected: chosen, checked: chosen }}
+              {...duralyaA11yState({ selected: chosen, checked: chosen }, ['checked'])}
               onPress={() => setForm((held) => ({ ...held, type: tile.type }))}
               style={[styles.tile, chosen ? styles.tileChosen : styles.tileOpen]}
             >

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../../api/types';
+import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import {
@@ -80,7 +81,7 @@ export function ParkReport({
               key={score}
               accessibilityRole="button"
               accessibilityLabel={`Hizmet puanı ${score}`}
-              accessibilityState={{ selected: score === serviceRating }}
+              {...duralyaA11yState({ selected: score === serviceRating }, ['pressed'])}
               onPress={() => onServiceRating(score)}
               style={[styles.score, filled ? styles.scoreOn : styles.scoreOff]}
             >

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '../../api/types';
+import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaStars } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_REVIEW_MIN_LENGTH, duralyaLongEnough } from './detailForms';
@@ -60,7 +61,9 @@ export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: 
             key={star}
             accessibilityRole="radio"
             accessibilityLabel={`${star} yıldız`}
-            accessibilityState={{ selected: star === rating, checked: star === rating }}
+            {...duralyaA11yState({ selected: star === rating, checked: star === rating }, [
+              'checked',
+            ])}
             onPress={() => onRating(star)}
             hitSlop={6}
           >

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { duralyaA11yState } from '../../ui/a11yState';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 
@@ -63,9 +64,10 @@ export function DuralyaChip({
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={
-        role === 'checkbox' ? { checked: selected } : { selected, checked: selected }
-      }
+      {...duralyaA11yState(
+        role === 'checkbox' ? { checked: selected } : { selected, checked: selected },
+        ['checked'],
+      )}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff, style]}
     >
@@ -91,7 +93,7 @@ export function DuralyaSquareButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      {...duralyaA11yState({ disabled })}
       disabled={disabled}
       onPress={() => {
         if (!disabled) onPress();
