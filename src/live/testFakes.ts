@@ -35,13 +35,24 @@ export type FakeExchange = {
 
 /**
  * Replaces global fetch: every request waits until the test answers it. An aborted request
- * rejects as the platform's fetch does.
+ * rejects as the platform's fetch does; `restore` fails what is still open, so no request
+ * timer outlives its test.
  */
 export function fakeFetch() {
   const exchanges: FakeExchange[] = [];
+  const open = new Set<(error: Error) => void>();
   const original = global.fetch;
   const fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    return new Promise<Response>((resolve, reject) => {
+    return new Promise<Response>((settleOk, settleError) => {
+      const resolve = (response: Response) => {
+        open.delete(reject);
+        settleOk(response);
+      };
+      const reject = (error: Error) => {
+        open.delete(reject);
+        settleError(error);
+      };
+      open.add(reject);
       init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
       exchanges.push({
         url: String(input),
@@ -60,6 +71,7 @@ export function fakeFetch() {
     last: () => exchanges[exchanges.length - 1],
     restore: () => {
       global.fetch = original;
+      for (const reject of [...open]) reject(new Error('Test ended'));
     },
   };
 }
