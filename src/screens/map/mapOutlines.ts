@@ -3,8 +3,7 @@
  * neighbouring countries (world-atlas 110m), as GeoJSON.
  */
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, type merge } from 'topojson-client';
 import worldTopology from 'world-atlas/countries-110m.json';
 
 import provinceTopology from '../../../assets/map/turkey-provinces.topo.json';
@@ -18,6 +17,10 @@ const TURKEY_ID = '792';
 const NOT_A_PROVINCE = '-99';
 
 type Box = { west: number; south: number; east: number; north: number };
+
+// The TopoJSON record types, as topojson-client's own signatures name them.
+type Topology = Parameters<typeof merge>[0];
+type GeometryCollection = Exclude<Parameters<typeof merge>[1], unknown[]>;
 
 function features(topology: Topology, name: string): Feature<Geometry>[] {
   const object = topology.objects[name] as GeometryCollection | undefined;
