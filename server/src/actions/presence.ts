@@ -60,11 +60,11 @@ export const presenceActions: Action[] = [
       // Only the matched point, the people and the time are kept; the position is dropped here.
       if (!point) {
         await Promise.all([purged, store.removePresence(user.id)]);
-        services.feed.changed();
+        services.feed.changed('presence');
         return {};
       }
       await Promise.all([purged, store.savePresence(user.id, point.id, guestCount, now)]);
-      services.feed.changed();
+      services.feed.changed('presence');
       return { point: { publicId: point.publicId, name: point.name } };
     },
   },
@@ -74,7 +74,7 @@ export const presenceActions: Action[] = [
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
       await services.store.removePresence(user.id);
-      services.feed.changed();
+      services.feed.changed('presence');
       return {};
     },
   },

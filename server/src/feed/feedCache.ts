@@ -77,7 +77,7 @@ export class FeedCache {
   }
 
   /** Counts changed (a presence, plan or estimate): later callers get a recount. */
-  changed(what: FeedChange = 'presence'): void {
+  changed(what: FeedChange): void {
     this.version += 1;
     if (what === 'plan') this.builder.plansChanged();
     if (what === 'estimate') this.builder.estimatesChanged();
