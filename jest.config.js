@@ -1,4 +1,24 @@
-/** Two projects: the app under jest-expo, the backend under plain Node. */
+/** The app under jest-expo; the backend under plain Node, once per store. */
+const server = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+};
+
+const serverPostgres = {
+  ...server,
+  displayName: 'server-postgres',
+  globalSetup: '<rootDir>/server/test/support/postgresGlobalSetup.ts',
+  globalTeardown: '<rootDir>/server/test/support/postgresGlobalTeardown.ts',
+  setupFiles: ['<rootDir>/server/test/support/usePostgres.ts'],
+  // The SQLite group commit has a unit test of its own; PostgreSQL's is tested here.
+  testPathIgnorePatterns: ['/node_modules/', '/server/test/writeBatch\\.test\\.ts$'],
+};
+
+// Until the whole server suite passes on PostgreSQL, its project runs only when asked for.
+const wantsPostgres = process.argv.some((arg) => arg.includes('server-postgres'));
+
 module.exports = {
   projects: [
     {
@@ -12,11 +32,10 @@ module.exports = {
       ],
     },
     {
+      ...server,
       displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
+    ...(wantsPostgres ? [serverPostgres] : []),
   ],
 };

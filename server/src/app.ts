@@ -17,11 +17,13 @@ import { loggerOptions, type LoggerOption } from './http/logging';
 import { registerWebApp } from './http/webApp';
 import { seedIfEmpty } from './seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './settings';
-import { createSqliteStore } from './store/sqliteStore';
+import { openStore } from './store/openStore';
 import type { DuralyaStore } from './store/store';
 
 export type BuildServerOptions = {
   dbPath: string;
+  /** A PostgreSQL address: then the store is there and `dbPath` is unused. */
+  databaseUrl?: string | null;
   clock?: Clock;
   logger?: LoggerOption;
   /** The exported web build to serve at `/`; null serves the API only. */
@@ -58,7 +60,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const timeZone = options.timeZone ?? 'Europe/Istanbul';
   const limits: RateLimitSettings = { ...DEFAULT_RATE_LIMITS, ...options.limits };
 
-  const store = createSqliteStore(options.dbPath);
+  const store = await openStore(options);
   const feed = new FeedCache(store, clock, timeZone);
   try {
     if (options.seed !== false) await seedIfEmpty(store, clock());

@@ -6,6 +6,7 @@ export async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     limits: settings.limits,
     trustProxy: settings.trustProxy,

@@ -11,6 +11,8 @@ export type ServerSettings = {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL address; null keeps the SQLite file. */
+  databaseUrl: string | null;
   webDir: string;
   trustProxy: boolean;
   timeZone: string;
@@ -39,6 +41,16 @@ function text(env: Env, name: string, fallback: string): string {
   return raw ? raw : fallback;
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    // The address may hold a password: name the setting, never echo its value.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return raw;
+}
+
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   // Generous enough for a campsite sharing one IP address, tight enough to slow guessing.
   login: { max: 10, windowMs: 60_000 },
@@ -51,6 +63,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     port: wholeNumber(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'DURALYA_DB', 'data/duralya.sqlite'),
+    databaseUrl: databaseUrl(env),
     webDir: text(env, 'DURALYA_WEB_DIR', 'dist'),
     trustProxy: text(env, 'DURALYA_TRUST_PROXY', 'false') === 'true',
     timeZone: text(env, 'DURALYA_TIME_ZONE', 'Europe/Istanbul'),

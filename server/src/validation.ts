@@ -13,6 +13,8 @@ type TextRule = {
   trim?: boolean;
   allowEmpty?: boolean;
   tooShort?: string;
+  /** A secret that is only hashed, never stored, may hold any character. */
+  secret?: boolean;
 };
 type NumberRule = { min?: number; max?: number; integer?: boolean; message?: string };
 
@@ -51,6 +53,8 @@ export function readBody(body: unknown) {
     text(key: string, label: string, rule: TextRule = {}): string {
       const value = present(key, label);
       if (typeof value !== 'string') throw badRequest(MESSAGES.invalid(label));
+      // No one types a NUL character, and PostgreSQL cannot keep one in a text.
+      if (!rule.secret && value.includes('\u0000')) throw badRequest(MESSAGES.invalid(label));
       const text = rule.trim === false ? value : value.trim();
       if (!rule.allowEmpty && text === '') throw badRequest(MESSAGES.missing(label));
       if (rule.min !== undefined && text.length < rule.min) {

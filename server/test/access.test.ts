@@ -1,6 +1,5 @@
 import { call, registerTraveller } from './support/api';
 import { countRows, queryRows } from './support/db';
-import { fileChecksum } from './support/snapshot';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -152,9 +151,9 @@ describe('a token acts only as its own user', () => {
     '%s is stored under the token’s user whatever the body and query name',
     async (_action, contribution) => {
       const rowsOf = (userId: number) =>
-        queryRows(server.dbPath, `SELECT * FROM ${contribution.table} WHERE user_id = ?`, userId);
-      const burakBefore = rowsOf(burak.userId);
-      const ayseBefore = rowsOf(ayse.userId).length;
+        queryRows(server, `SELECT * FROM ${contribution.table} WHERE user_id = ?`, userId);
+      const burakBefore = await rowsOf(burak.userId);
+      const ayseBefore = (await rowsOf(ayse.userId)).length;
       const answer = await send(server, contribution.action, {
         token: ayse.token,
         query: `userId=${burak.userId}&user_id=${burak.userId}`,
@@ -165,8 +164,8 @@ describe('a token acts only as its own user', () => {
       });
       expect(answer).toMatchObject({ status: 200, body: { ok: true } });
       // Ayşe's row is new or renewed; Burak's rows are exactly as they were.
-      expect(rowsOf(ayse.userId).length).toBeGreaterThanOrEqual(Math.max(ayseBefore, 1));
-      expect(rowsOf(burak.userId)).toEqual(burakBefore);
+      expect((await rowsOf(ayse.userId)).length).toBeGreaterThanOrEqual(Math.max(ayseBefore, 1));
+      expect(await rowsOf(burak.userId)).toEqual(burakBefore);
     },
   );
 
@@ -194,11 +193,11 @@ describe('a token acts only as its own user', () => {
         guestCount: 4,
       },
     });
-    const presences = () =>
-      queryRows<{ user_id: number }>(server.dbPath, 'SELECT user_id FROM presences').map(
+    const presences = async () =>
+      (await queryRows<{ user_id: number }>(server, 'SELECT user_id FROM presences')).map(
         (row) => row.user_id,
       );
-    expect(presences()).toContain(burak.userId);
+    expect(await presences()).toContain(burak.userId);
 
     await send(server, 'presence', {
       method: 'DELETE',
@@ -206,8 +205,8 @@ describe('a token acts only as its own user', () => {
       query: `userId=${burak.userId}`,
       body: { userId: burak.userId },
     });
-    expect(presences()).toContain(burak.userId);
-    expect(presences()).not.toContain(ayse.userId);
+    expect(await presences()).toContain(burak.userId);
+    expect(await presences()).not.toContain(ayse.userId);
 
     const logout = await send(server, 'logout', {
       token: ayse.token,
@@ -248,8 +247,8 @@ describe('a token acts only as its own user', () => {
       },
     });
     expect(answer.status).toBe(200);
-    const owners = queryRows<{ owner_user_id: number; account_type: string }>(
-      server.dbPath,
+    const owners = await queryRows<{ owner_user_id: number; account_type: string }>(
+      server,
       `SELECT p.owner_user_id, u.account_type FROM points p JOIN users u ON u.id = p.owner_user_id`,
     );
     expect(owners).toEqual([{ owner_user_id: answer.body.userId, account_type: 'park_owner' }]);
@@ -293,14 +292,14 @@ describe('expired and revoked tokens', () => {
   it.each(cases)(
     '%s token: 401 envelope on %s %s, nothing written',
     async (kind, method, action, contribution) => {
-      const before = fileChecksum(server.dbPath);
+      const before = await server.database.checksum();
       const answer = await send(server, action, {
         method,
         token: kind === 'expired' ? expired : revoked,
         body: contribution?.body({ postId: 1001, now: server.clock.now() }),
       });
       expect(answer).toEqual({ status: 401, body: { ok: false, error: SESSION_INVALID } });
-      expect(fileChecksum(server.dbPath)).toBe(before);
+      expect(await server.database.checksum()).toBe(before);
     },
   );
 });
@@ -347,7 +346,7 @@ describe('rate limits', () => {
           body: { ok: false, error: RATE_LIMITED },
         });
       }
-      expect(countRows(server.dbPath, 'users')).toBe(0);
+      expect(await countRows(server, 'users')).toBe(0);
     } finally {
       await server.close();
     }

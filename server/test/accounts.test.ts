@@ -150,8 +150,8 @@ describe('accounts', () => {
       ok: false,
       error: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
     });
-    expect(countRows(server.dbPath, 'users')).toBe(1);
-    expect(countRows(server.dbPath, 'points WHERE owner_user_id IS NOT NULL')).toBe(0);
+    expect(await countRows(server, 'users')).toBe(1);
+    expect(await countRows(server, 'points WHERE owner_user_id IS NOT NULL')).toBe(0);
   });
 
   it.each([
@@ -283,9 +283,9 @@ describe('accounts', () => {
     const answer = await call(server.apiUrl, action, { method: 'POST', rawBody });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ ok: false, error });
-    expect(countRows(server.dbPath, 'users')).toBe(0);
-    expect(countRows(server.dbPath, 'sessions')).toBe(0);
-    expect(countRows(server.dbPath, 'points WHERE owner_user_id IS NOT NULL')).toBe(0);
+    expect(await countRows(server, 'users')).toBe(0);
+    expect(await countRows(server, 'sessions')).toBe(0);
+    expect(await countRows(server, 'points WHERE owner_user_id IS NOT NULL')).toBe(0);
   });
 
   it('keeps neither passwords nor tokens readable in the database files', async () => {
@@ -297,7 +297,7 @@ describe('accounts', () => {
       body: { email: 'gizli@example.com', password },
     });
     expect(login.status).toBe(200);
-    const bytes = databaseBytes(server.dbPath);
+    const bytes = await databaseBytes(server);
     expect(bytes.length).toBeGreaterThan(0);
     for (const secret of [password, registered.body.token as string, login.body.token as string]) {
       expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false);

@@ -1,5 +1,5 @@
 import { call, registerTraveller } from './support/api';
-import { countRows, queryRows } from './support/db';
+import { columnNames, countRows, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -110,8 +110,8 @@ describe('registered parks and businesses', () => {
       planned_vehicle_count: 0,
     });
     expect(row?.summary).toContain('9 metre');
-    const [stored] = queryRows<{ details: string; owner_user_id: number }>(
-      server.dbPath,
+    const [stored] = await queryRows<{ details: string; owner_user_id: number }>(
+      server,
       'SELECT details, owner_user_id FROM points WHERE public_id = ?',
       row?.public_id,
     );
@@ -209,7 +209,7 @@ describe('contributions', () => {
       expect(answer.body).toEqual({ ok: true });
     }
     await call(server.apiUrl, 'capacity', { token: other, body: { pointId: KAS, capacity: 45 } });
-    expect(countRows(server.dbPath, 'capacity_estimates')).toBe(2);
+    expect(await countRows(server, 'capacity_estimates')).toBe(2);
     server.clock.advance(1000);
     expect((await feedRow(server, (row) => row.public_id === KAS))?.estimated_capacity).toBe(38);
 
@@ -235,8 +235,8 @@ describe('contributions', () => {
       },
     });
     expect(answer.body).toEqual({ ok: true, advisoryId: expect.any(Number) });
-    const [row] = queryRows<Row>(
-      server.dbPath,
+    const [row] = await queryRows<Row>(
+      server,
       'SELECT user_id, category, valid_days FROM advisories',
     );
     expect(row).toEqual({ user_id: userId, category: 'insect', valid_days: 3 });
@@ -267,8 +267,8 @@ describe('contributions', () => {
     expect(answer.status).toBe(200);
     const postId = answer.body.postId as number;
     expect(postId).toBeGreaterThan(1000);
-    const [row] = queryRows<Row>(
-      server.dbPath,
+    const [row] = await queryRows<Row>(
+      server,
       'SELECT latitude, longitude, user_id FROM local_posts WHERE id = ?',
       postId,
     );
@@ -299,7 +299,7 @@ describe('contributions', () => {
       expect(missing.status).toBe(404);
       expect(missing.body).toEqual({ ok: false, error: 'Gönderi bulunamadı.' });
     }
-    expect(countRows(server.dbPath, 'local_replies')).toBe(1);
+    expect(await countRows(server, 'local_replies')).toBe(1);
   });
 
   it('records a location report at a point without its coordinates', async () => {
@@ -308,13 +308,9 @@ describe('contributions', () => {
       body: { pointId: KAS, latitude: 36.1991, longitude: 29.5931, sharePrecision: 'point_only' },
     });
     expect(answer.body).toEqual({ ok: true });
-    const columns = queryRows<{ name: string }>(
-      server.dbPath,
-      'SELECT name FROM pragma_table_info(?)',
-      'location_reports',
-    );
-    expect(columns.map((column) => column.name)).not.toContain('latitude');
-    expect(countRows(server.dbPath, 'location_reports')).toBe(1);
+    const columns = await columnNames(server, 'location_reports');
+    expect(columns).not.toContain('latitude');
+    expect(await countRows(server, 'location_reports')).toBe(1);
   });
 
   it('keeps one push token per device key', async () => {
@@ -329,7 +325,7 @@ describe('contributions', () => {
       body: { ...body, expoPushToken: 'ExponentPushToken[bbb]' },
     });
     expect(again.body).toEqual({ ok: true });
-    const rows = queryRows<Row>(server.dbPath, 'SELECT push_token FROM push_tokens');
+    const rows = await queryRows<Row>(server, 'SELECT push_token FROM push_tokens');
     expect(rows).toEqual([{ push_token: 'ExponentPushToken[bbb]' }]);
   });
 });

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { Writable } from 'node:stream';
 
@@ -13,7 +12,6 @@ import {
   type FuzzRequest,
 } from './support/fuzzRequests';
 import { sendRaw, type RawAnswer } from './support/rawHttp';
-import { tableChecksum } from './support/snapshot';
 import { startTestServer, type TestServer } from './support/testServer';
 
 /*
@@ -50,7 +48,6 @@ function envelope(answer: RawAnswer): Record<string, unknown> {
 describe('fuzzed API input', () => {
   let server: TestServer;
   let port: number;
-  let db: Database.Database;
   let context: FuzzContext;
   let logs = '';
   const knownPassword = travellerBody('x@example.com').password as string;
@@ -103,18 +100,16 @@ describe('fuzzed API input', () => {
       takenEmail: 'fuzz-taken@example.com',
       nowSeconds: server.clock.now() / 1000,
     };
-    db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
   });
 
   afterAll(async () => {
-    db?.close();
     await server?.close();
   });
 
   it('refuses every generated request with a Turkish envelope, writes nothing and stays up', async () => {
-    const before = tableChecksum(db);
-    const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
-    const version = dataVersion();
+    const { database } = server;
+    const before = await database.checksum();
+    const version = await database.writeMark();
     const statuses: Tally = new Map();
     const faults: Tally = new Map();
     const endpoints: Tally = new Map();
@@ -154,7 +149,8 @@ describe('fuzzed API input', () => {
           throw new Error(`${answer.status} ${error} instead of ${request.status} for ${where}`);
         }
       }
-      if (dataVersion() !== version) throw new Error(`a refused request wrote: ${where}`);
+      if ((await database.writeMark()) !== version)
+        throw new Error(`a refused request wrote: ${where}`);
     };
 
     await fc.assert(fc.asyncProperty(fuzzRequest(context), check), {
@@ -163,8 +159,8 @@ describe('fuzzed API input', () => {
     });
     const seconds = (Date.now() - started) / 1000;
 
-    const after = tableChecksum(db);
-    const integrity = db.pragma('integrity_check', { simple: true });
+    const after = await database.checksum();
+    const integrity = await database.integrity();
     const session = await call(server.apiUrl, 'session', { token: context.validToken });
 
     console.log(
@@ -172,7 +168,7 @@ describe('fuzzed API input', () => {
         `fuzz: ${runs} requests in ${seconds.toFixed(1)} s (${Math.round(runs / seconds)}/s), seed ${SEED}`,
         `feed reads answered ok: ${feedReads}; every other answer ok false, Turkish, below 500`,
         `distinct Turkish error texts: ${errors.size}`,
-        `integrity_check: ${integrity}; tables unchanged: ${before === after}`,
+        `integrity check: ${integrity}; tables unchanged: ${before === after}`,
         `statuses:\n${table(statuses)}`,
         `faults:\n${table(faults)}`,
         `endpoints:\n${table(endpoints)}`,

@@ -1,7 +1,7 @@
 import { DURALYA_FEED_COLUMNS } from '../../src/api/pointShape.testing';
 
 import { call, registerTraveller } from './support/api';
-import { countRows, databaseBytes, queryRows } from './support/db';
+import { columnNames, countRows, databaseBytes } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -90,7 +90,7 @@ describe('presence and live counts', () => {
     const byId = (id: string) => rows.find((row) => row.public_id === id);
     expect(byId(AKYAKA.publicId)).toMatchObject({ live_vehicle_count: 0, live_people_count: 0 });
     expect(byId(KAS.publicId)).toMatchObject({ live_vehicle_count: 1, live_people_count: 2 });
-    expect(countRows(server.dbPath, 'presences')).toBe(1);
+    expect(await countRows(server, 'presences')).toBe(1);
   });
 
   it('stops counting after 180 s of silence and purges the record on the next write', async () => {
@@ -106,9 +106,9 @@ describe('presence and live counts', () => {
       live_people_count: 0,
     });
 
-    expect(countRows(server.dbPath, 'presences')).toBe(1);
+    expect(await countRows(server, 'presences')).toBe(1);
     await call(server.apiUrl, 'presence', { token: far, body: fix(north(AKYAKA, 700), 1) });
-    expect(countRows(server.dbPath, 'presences')).toBe(0);
+    expect(await countRows(server, 'presences')).toBe(0);
   });
 
   it('drops the count at once on DELETE', async () => {
@@ -132,18 +132,9 @@ describe('presence and live counts', () => {
   it('keeps no trace of the exact position', async () => {
     const exact = { latitude: 37.0561234, longitude: 28.3254321 };
     await call(server.apiUrl, 'presence', { token: near, body: fix(exact, 2) });
-    const columns = queryRows<{ name: string }>(
-      server.dbPath,
-      'SELECT name FROM pragma_table_info(?)',
-      'presences',
-    );
-    expect(columns.map((column) => column.name).sort()).toEqual([
-      'guest_count',
-      'point_id',
-      'updated_at',
-      'user_id',
-    ]);
-    const bytes = databaseBytes(server.dbPath);
+    const columns = await columnNames(server, 'presences');
+    expect(columns.sort()).toEqual(['guest_count', 'point_id', 'updated_at', 'user_id']);
+    const bytes = await databaseBytes(server);
     for (const value of [exact.latitude, exact.longitude]) {
       const binary = Buffer.alloc(8);
       binary.writeDoubleBE(value);
@@ -209,7 +200,7 @@ describe('planned counts and the feed cache', () => {
       token: other,
       body: { ...plan, arrivalDate: '2026-08-05', departureDate: '2026-08-05' },
     });
-    expect(countRows(server.dbPath, 'plans')).toBe(2);
+    expect(await countRows(server, 'plans')).toBe(2);
 
     server.clock.advance(1000);
     const planned = async (date?: string) =>

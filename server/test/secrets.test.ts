@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { call, travellerBody } from './support/api';
-import { countRows, databaseBytes } from './support/db';
+import { countRows, createTestDatabase } from './support/db';
 import { startTestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
 
-/** A number as SQLite could hold it: its text, and its 8-byte double in either byte order. */
+/** A number as a database could hold it: its text, and its 8-byte double in either byte order. */
 function numberForms(value: number): Buffer[] {
   const big = Buffer.alloc(8);
   big.writeDoubleBE(value);
@@ -22,14 +18,13 @@ const tokenForms = (token: string) => [Buffer.from(token, 'utf8'), Buffer.from(t
 
 describe('secrets at rest', () => {
   it('keeps no password, token or shared position readable in the database files', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-secrets-'));
-    const dbPath = path.join(dir, 'duralya.sqlite');
-    const server = await startTestServer({ dbPath });
+    const database = await createTestDatabase();
+    const server = await startTestServer({ database });
     const password = 'Sır-Parola-8472';
     // Near the Akyaka sample park, so the presence is counted and stored.
     const presence = { latitude: 37.0557123, longitude: 28.3248765 };
     const report = { latitude: 37.0549871, longitude: 28.3239517 };
-    const scan = () => databaseBytes(dbPath);
+    const scan = () => database.bytes();
     let secrets: [string, Buffer[]][] = [];
     try {
       const registered = await call(server.apiUrl, 'register', {
@@ -54,7 +49,7 @@ describe('secrets at rest', () => {
         body: { pointId: 'akyaka-orman-kamp-hatti', ...report, sharePrecision: 'point_only' },
       });
       expect(reported.status).toBe(200);
-      expect(countRows(dbPath, 'presences')).toBe(1);
+      expect(await countRows(server, 'presences')).toBe(1);
 
       secrets = [
         ['password', [Buffer.from(password, 'utf8')]],
@@ -65,7 +60,7 @@ describe('secrets at rest', () => {
         ['reported latitude', numberForms(report.latitude)],
         ['reported longitude', numberForms(report.longitude)],
       ];
-      const running = scan();
+      const running = await scan();
       // The scan sees stored data: the e-mail in the clear, the park's own latitude as a double.
       expect(running.includes(Buffer.from('sir@example.com'))).toBe(true);
       expect(numberForms(37.055).some((form) => running.includes(form))).toBe(true);
@@ -77,8 +72,8 @@ describe('secrets at rest', () => {
       await server.close();
     }
 
-    // Closed: the write-ahead log is folded into the main file; scan that too.
-    const closed = scan();
+    // Closed: the write-ahead log is folded into the main files; scan those too.
+    const closed = await scan();
     expect(closed.length).toBeGreaterThan(0);
     const found = secrets
       .filter(([, forms]) => forms.some((form) => closed.includes(form)))
@@ -87,7 +82,7 @@ describe('secrets at rest', () => {
       `secrets: ${closed.length} database bytes scanned for ${secrets.length} secrets in ` +
         `${secrets.reduce((n, [, forms]) => n + forms.length, 0)} forms; found: ${found.length ? found.join(', ') : 'none'}`,
     );
+    await database.drop();
     expect(found).toEqual([]);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

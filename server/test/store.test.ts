@@ -4,56 +4,98 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MIGRATIONS } from '../src/store/migrations';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgresMigrations';
+import { migratePostgres, openPostgresPool } from '../src/store/postgresPool';
 import { migrate } from '../src/store/sqliteStore';
 import { call, registerTraveller } from './support/api';
-import { countRows } from './support/db';
+import { countRows, createTestDatabase, testStoreKind, type TestDatabase } from './support/db';
 import { startTestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
 
-describe('the SQLite store', () => {
+const NEWEST = { sqlite: MIGRATIONS, postgres: POSTGRES_MIGRATIONS }[testStoreKind()].at(-1);
+
+/** How far the database's own record says it was migrated. */
+async function recordedVersion(database: TestDatabase): Promise<number> {
+  if (database.kind === 'postgres') {
+    const [row] = await database.rows<{ v: number }>(
+      'SELECT MAX(version) AS v FROM schema_migrations',
+    );
+    return row.v;
+  }
+  const db = new Database(database.location.dbPath, { readonly: true });
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+describe(`the ${testStoreKind()} store`, () => {
   it('keeps accounts across a restart and seeds only an empty database', async () => {
-    const first = await startTestServer();
-    const seeded = countRows(first.dbPath, 'points');
-    expect(seeded).toBeGreaterThanOrEqual(35);
-    const { token } = await registerTraveller(first.apiUrl, 'kalici@example.com');
-    await first.app.close();
-
-    const second = await startTestServer({ dbPath: first.dbPath });
+    const database = await createTestDatabase();
     try {
-      expect(countRows(second.dbPath, 'points')).toBe(seeded);
-      const session = await call(second.apiUrl, 'session', { token });
-      expect(session.body).toMatchObject({ ok: true, user: { email: 'kalici@example.com' } });
-      const db = new Database(second.dbPath, { readonly: true });
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('user_version', { simple: true })).toBe(
-        MIGRATIONS[MIGRATIONS.length - 1].version,
-      );
-      db.close();
+      const first = await startTestServer({ database });
+      const seeded = await countRows(first, 'points');
+      expect(seeded).toBeGreaterThanOrEqual(35);
+      const { token } = await registerTraveller(first.apiUrl, 'kalici@example.com');
+      await first.close();
+
+      const second = await startTestServer({ database });
+      try {
+        expect(await countRows(second, 'points')).toBe(seeded);
+        const session = await call(second.apiUrl, 'session', { token });
+        expect(session.body).toMatchObject({ ok: true, user: { email: 'kalici@example.com' } });
+        expect(await recordedVersion(database)).toBe(NEWEST?.version);
+      } finally {
+        await second.close();
+      }
     } finally {
-      await second.close();
-      fs.rmSync(path.dirname(first.dbPath), { recursive: true, force: true });
+      await database.drop();
     }
   });
 
-  it('brings an older file forward and never runs a migration twice', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-migrate-'));
-    const db = new Database(path.join(dir, 'old.sqlite'));
-    try {
-      expect(migrate(db, MIGRATIONS.slice(0, 1))).toBe(1);
-      db.prepare(
-        "INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at) VALUES ('a@b.co', 'a@b.co', 'A', 'h', 'traveler', 0)",
-      ).run();
-      expect(migrate(db)).toBe(MIGRATIONS.length - 1);
-      expect(migrate(db)).toBe(0);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
-      const indexes = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'presences'")
-        .all();
-      expect(indexes).toContainEqual({ name: 'presences_by_point' });
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  if (testStoreKind() === 'sqlite') {
+    it('brings an older file forward and never runs a migration twice', () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-migrate-'));
+      const db = new Database(path.join(dir, 'old.sqlite'));
+      try {
+        expect(migrate(db, MIGRATIONS.slice(0, 1))).toBe(1);
+        db.prepare(
+          "INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at) VALUES ('a@b.co', 'a@b.co', 'A', 'h', 'traveler', 0)",
+        ).run();
+        expect(migrate(db)).toBe(MIGRATIONS.length - 1);
+        expect(migrate(db)).toBe(0);
+        expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(1);
+        const indexes = db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'presences'")
+          .all();
+        expect(indexes).toContainEqual({ name: 'presences_by_point' });
+      } finally {
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  } else {
+    it('brings an older database forward, once, even when several processes start together', async () => {
+      const database = await createTestDatabase();
+      const url = database.location.databaseUrl ?? '';
+      const pools = [openPostgresPool(url), openPostgresPool(url), openPostgresPool(url)];
+      try {
+        expect(await migratePostgres(pools[0], POSTGRES_MIGRATIONS.slice(0, 1))).toBe(1);
+        await pools[0].query(
+          "INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at) VALUES ('a@b.co', 'a@b.co', 'A', 'h', 'traveler', 0)",
+        );
+        const runs = await Promise.all(pools.map((pool) => migratePostgres(pool)));
+        expect(runs.reduce((a, b) => a + b, 0)).toBe(POSTGRES_MIGRATIONS.length - 1);
+        expect(await migratePostgres(pools[1])).toBe(0);
+        expect(await database.count('users')).toBe(1);
+        expect(await database.count('schema_migrations')).toBe(POSTGRES_MIGRATIONS.length);
+      } finally {
+        await Promise.all(pools.map((pool) => pool.end()));
+        await database.drop();
+      }
+    });
+  }
 });

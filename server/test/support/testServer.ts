@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { buildServer, type BuildServerOptions } from '../../src/app';
+import { createTestDatabase, type TestDatabase } from './db';
 
 /** A clock the test moves by hand; it starts at a fixed, realistic instant. */
 export type TestClock = {
@@ -32,25 +30,41 @@ export type TestServer = {
   apiUrl: string;
   app: FastifyInstance;
   clock: TestClock;
-  dbPath: string;
+  database: TestDatabase;
+  /** Closes the server; a database it made itself is dropped with it. */
   close: () => Promise<void>;
 };
 
-/** A real server on an ephemeral port over a fresh temporary SQLite file. */
-export async function startTestServer(
-  options: Partial<Omit<BuildServerOptions, 'clock'>> & { clock?: TestClock } = {},
-): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-test-'));
-  const dbPath = options.dbPath ?? path.join(dir, 'duralya.sqlite');
-  const clock = options.clock ?? createTestClock();
-  const app = await buildServer({
-    webDir: null,
-    logger: false,
-    limits: { login: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } },
-    ...options,
-    dbPath,
-    clock: clock.now,
-  });
+export type TestServerOptions = Partial<
+  Omit<BuildServerOptions, 'clock' | 'dbPath' | 'databaseUrl'>
+> & {
+  clock?: TestClock;
+  /** A database that outlives the server (the caller drops it); a fresh one when left out. */
+  database?: TestDatabase;
+};
+
+/** A real server on an ephemeral port over a fresh database of the project's store. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { database: given, clock: givenClock, ...rest } = options;
+  const database = given ?? (await createTestDatabase());
+  const clock = givenClock ?? createTestClock();
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      webDir: null,
+      logger: false,
+      limits: {
+        login: { max: 1000, windowMs: 60_000 },
+        register: { max: 1000, windowMs: 60_000 },
+      },
+      ...rest,
+      ...database.location,
+      clock: clock.now,
+    });
+  } catch (error) {
+    if (!given) await database.drop();
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -60,10 +74,10 @@ export async function startTestServer(
     apiUrl: `${url}/duralya_api.php`,
     app,
     clock,
-    dbPath,
+    database,
     close: async () => {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (!given) await database.drop();
     },
   };
 }

@@ -1,0 +1,87 @@
+import pg from 'pg';
+
+import type { Migration } from './migrations';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations';
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+// Ids and millisecond times fit well inside a double; counts and means are plain numbers.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export type PoolOptions = { max?: number; applicationName?: string };
+
+export function openPostgresPool(url: string, options: PoolOptions = {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: options.max ?? 10,
+    application_name: options.applicationName ?? 'duralya',
+  });
+  // An idle client losing its server must not end the process; the next query reconnects.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** Runs `work` in one transaction on one client: committed if it returns, rolled back if it throws. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+// Any constant shared by every process of a deployment: two processes starting together
+// must not both run the same migration.
+const MIGRATION_LOCK = 0x64757261;
+
+/** Brings the database up to the newest migration; returns how many were run. */
+export async function migratePostgres(
+  pool: pg.Pool,
+  migrations: Migration[] = POSTGRES_MIGRATIONS,
+): Promise<number> {
+  return inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
+    );
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_migrations',
+    );
+    const current = rows[0]?.version ?? 0;
+    const pending = migrations
+      .filter((m) => m.version > current)
+      .sort((a, b) => a.version - b.version);
+    for (const migration of pending) {
+      await client.query(migration.sql);
+      await client.query(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+        [migration.version, migration.name, Date.now()],
+      );
+    }
+    return pending.length;
+  });
+}
+
+export function isPostgresError(error: unknown, code: string): boolean {
+  return error instanceof Error && 'code' in error && (error as { code?: unknown }).code === code;
+}
+
+export const UNIQUE_VIOLATION = '23505';

@@ -1,0 +1,392 @@
+import type pg from 'pg';
+
+import { createPresenceBatch } from './postgresPresenceBatch';
+import {
+  UNIQUE_VIOLATION,
+  inTransaction,
+  isPostgresError,
+  migratePostgres,
+  openPostgresPool,
+} from './postgresPool';
+import {
+  EmailTakenError,
+  type AccountType,
+  type DuralyaStore,
+  type FeedCounts,
+  type FeedPointRow,
+  type NewPoint,
+  type PointPosition,
+  type PointRef,
+  type SiteType,
+  type UserRecord,
+} from './store';
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+type UserRow = { id: number; email: string; full_name: string; account_type: AccountType };
+
+function toUser(row: UserRow): UserRecord {
+  return { id: row.id, email: row.email, fullName: row.full_name, accountType: row.account_type };
+}
+
+type PointRow = { id: number; public_id: string; name: string; site_type: SiteType };
+
+function toPointRef(row: PointRow): PointRef {
+  return { id: row.id, publicId: row.public_id, name: row.name, siteType: row.site_type };
+}
+
+const POINT_COLUMNS = `
+  public_id, name, city, district, latitude, longitude, site_type, category,
+  opening_period, open_from_month, open_to_month, open_from_day, open_to_day, park_rules,
+  capacity, average_rating, service_rating, nightly_fee, summary, road_condition,
+  nearest_settlement_km, shopping_note, beach_type, sea_condition, water_temperature_c,
+  mobile_signal, shade_level, security_note, amenity_keys, details, owner_user_id, created_at`;
+const POINT_COLUMN_COUNT = 32;
+
+function pointValues(point: NewPoint, ownerUserId: number | null, createdAt: number): unknown[] {
+  return [
+    point.publicId,
+    point.name,
+    point.city,
+    point.district,
+    point.latitude,
+    point.longitude,
+    point.siteType,
+    point.category,
+    point.openingPeriod,
+    point.openFromMonth,
+    point.openToMonth,
+    point.openFromDay,
+    point.openToDay,
+    JSON.stringify(point.parkRules),
+    point.capacity,
+    point.averageRating,
+    point.serviceRating,
+    point.nightlyFee,
+    point.summary,
+    point.roadCondition,
+    point.nearestSettlementKm,
+    point.shoppingNote,
+    point.beachType,
+    point.seaCondition,
+    point.waterTemperatureC,
+    point.mobileSignal,
+    point.shadeLevel,
+    point.securityNote,
+    point.amenityKeys.join(','),
+    point.details ? JSON.stringify(point.details) : null,
+    ownerUserId,
+    createdAt,
+  ];
+}
+
+const placeholders = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => `$${from + i}`).join(', ');
+
+const INSERT_POINT_SQL = `INSERT INTO points (${POINT_COLUMNS}) VALUES (${placeholders(POINT_COLUMN_COUNT)}) RETURNING id`;
+
+async function insertPoint(
+  db: Queryable,
+  point: NewPoint,
+  ownerUserId: number | null,
+  createdAt: number,
+): Promise<number> {
+  const { rows } = await db.query<{ id: number }>(
+    INSERT_POINT_SQL,
+    pointValues(point, ownerUserId, createdAt),
+  );
+  return rows[0].id;
+}
+
+const UPSERT_VEHICLE_SQL = `
+INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, updated_at)
+VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, type = excluded.type,
+  brand = excluded.brand, model = excluded.model, year = excluded.year, plate = excluded.plate,
+  length_meters = excluded.length_meters, guest_capacity = excluded.guest_capacity,
+  updated_at = excluded.updated_at`;
+
+const FEED_POINTS_SQL = `
+SELECT
+  id, public_id AS "publicId", name, city, district, latitude, longitude, site_type AS "siteType", category,
+  opening_period AS "openingPeriod", open_from_month AS "openFromMonth", open_to_month AS "openToMonth",
+  open_from_day AS "openFromDay", open_to_day AS "openToDay", park_rules AS "parkRulesJson", capacity,
+  average_rating AS "averageRating", service_rating AS "serviceRating", nightly_fee AS "nightlyFee", summary,
+  road_condition AS "roadCondition", nearest_settlement_km AS "nearestSettlementKm", shopping_note AS "shoppingNote",
+  beach_type AS "beachType", sea_condition AS "seaCondition", water_temperature_c AS "waterTemperatureC",
+  mobile_signal AS "mobileSignal", shade_level AS "shadeLevel", security_note AS "securityNote",
+  amenity_keys AS "amenityKeysText"
+FROM points WHERE id > $1 ORDER BY id`;
+
+// Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
+export const LIVE_COUNTS_SQL = `
+SELECT point_id AS "pointId", COUNT(*) AS vehicles, SUM(guest_count) AS people
+FROM presences WHERE updated_at >= $1 GROUP BY point_id`;
+export const PLANNED_COUNTS_SQL = `
+SELECT point_id AS "pointId", COUNT(DISTINCT user_id) AS vehicles
+FROM plans WHERE arrival_date <= $1 AND departure_date >= $1 GROUP BY point_id`;
+const CAPACITY_MEANS_SQL = `
+SELECT point_id AS "pointId", AVG(capacity)::double precision AS mean
+FROM capacity_estimates GROUP BY point_id`;
+export const POINTS_IN_BOX_SQL = `
+SELECT id, public_id, name, site_type, latitude, longitude FROM points
+WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])`;
+
+export type PostgresStoreOptions = { poolSize?: number; applicationName?: string };
+
+/** The store over PostgreSQL: one pool per process, any number of processes per database. */
+export async function createPostgresStore(
+  url: string,
+  options: PostgresStoreOptions = {},
+): Promise<DuralyaStore> {
+  const pool = openPostgresPool(url, {
+    max: options.poolSize,
+    applicationName: options.applicationName,
+  });
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const presences = createPresenceBatch(pool);
+  let closed = false;
+
+  return {
+    async createAccount(account) {
+      return inTransaction(pool, async (client) => {
+        let userId: number;
+        try {
+          const { rows } = await client.query<{ id: number }>(
+            `INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at)
+             VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+            [
+              account.email,
+              account.emailKey,
+              account.fullName,
+              account.passwordHash,
+              account.accountType,
+              account.createdAt,
+            ],
+          );
+          userId = rows[0].id;
+        } catch (error) {
+          if (isPostgresError(error, UNIQUE_VIOLATION)) throw new EmailTakenError();
+          throw error;
+        }
+        if (account.vehicle) {
+          const v = account.vehicle;
+          await client.query(UPSERT_VEHICLE_SQL, [
+            userId,
+            v.nickname,
+            v.type,
+            v.brand,
+            v.model,
+            v.year,
+            v.plate,
+            v.lengthMeters,
+            v.guestCapacity,
+            account.createdAt,
+          ]);
+        }
+        const pointId = account.point
+          ? await insertPoint(client, account.point, userId, account.createdAt)
+          : null;
+        await client.query(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+          [account.session.tokenHash, userId, account.createdAt, account.session.expiresAt],
+        );
+        return { userId, pointId };
+      });
+    },
+    async findLogin(emailKey) {
+      const { rows } = await pool.query<UserRow & { password_hash: string }>(
+        'SELECT id, email, full_name, account_type, password_hash FROM users WHERE email_key = $1',
+        [emailKey],
+      );
+      const row = rows[0];
+      return row ? { ...toUser(row), passwordHash: row.password_hash } : null;
+    },
+    async createSession(userId, tokenHash, createdAt, expiresAt) {
+      await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [createdAt]);
+      await pool.query(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+        [tokenHash, userId, createdAt, expiresAt],
+      );
+    },
+    async findSessionUser(tokenHash, now) {
+      const { rows } = await pool.query<UserRow>(
+        `SELECT u.id, u.email, u.full_name, u.account_type FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2`,
+        [tokenHash, now],
+      );
+      return rows[0] ? toUser(rows[0]) : null;
+    },
+    async revokeSession(tokenHash, now) {
+      await pool.query(
+        'UPDATE sessions SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL',
+        [now, tokenHash],
+      );
+    },
+    async loadVehicle(userId) {
+      const { rows } = await pool.query<{
+        nickname: string;
+        type: string;
+        brand: string;
+        model: string;
+        year: string;
+        plate: string;
+        lengthMeters: string;
+        guestCapacity: string;
+      }>(
+        `SELECT nickname, type, brand, model, year, plate, length_meters AS "lengthMeters",
+           guest_capacity AS "guestCapacity" FROM vehicles WHERE user_id = $1`,
+        [userId],
+      );
+      return rows[0] ?? null;
+    },
+    async saveVehicle(userId, v, now) {
+      await pool.query(UPSERT_VEHICLE_SQL, [
+        userId,
+        v.nickname,
+        v.type,
+        v.brand,
+        v.model,
+        v.year,
+        v.plate,
+        v.lengthMeters,
+        v.guestCapacity,
+        now,
+      ]);
+    },
+    async findPoint(publicId) {
+      const { rows } = await pool.query<PointRow>(
+        'SELECT id, public_id, name, site_type FROM points WHERE public_id = $1',
+        [publicId],
+      );
+      return rows[0] ? toPointRef(rows[0]) : null;
+    },
+    async pointsInBox(box, siteTypes) {
+      const { rows } = await pool.query<PointRow & { latitude: number; longitude: number }>(
+        POINTS_IN_BOX_SQL,
+        [box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude, siteTypes],
+      );
+      return rows.map((row): PointPosition => ({
+        ...toPointRef(row),
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
+    },
+    async countPoints() {
+      const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM points');
+      return rows[0]?.n ?? 0;
+    },
+    async insertPoints(points, createdAt) {
+      await inTransaction(pool, async (client) => {
+        for (const point of points) await insertPoint(client, point, null, createdAt);
+      });
+    },
+    async pointsSignature() {
+      const { rows } = await pool.query<{ n: number; maxId: number | null }>(
+        'SELECT COUNT(*) AS n, MAX(id) AS "maxId" FROM points',
+      );
+      return { count: rows[0]?.n ?? 0, maxId: rows[0]?.maxId ?? 0 };
+    },
+    async loadFeedPoints(afterId = 0) {
+      return (await pool.query<FeedPointRow>(FEED_POINTS_SQL, [afterId])).rows;
+    },
+    async loadLiveCounts(liveSince) {
+      return (await pool.query<FeedCounts['live'][number]>(LIVE_COUNTS_SQL, [liveSince])).rows;
+    },
+    async loadPlannedCounts(day) {
+      return (await pool.query<FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL, [day])).rows;
+    },
+    async loadCapacityMeans() {
+      return (await pool.query<FeedCounts['capacityMeans'][number]>(CAPACITY_MEANS_SQL)).rows;
+    },
+    // Presences are renewed every minute by every sharing traveller: group-committed.
+    async savePresence(userId, pointId, guestCount, at) {
+      await presences.save(userId, pointId, guestCount, at);
+    },
+    async removePresence(userId) {
+      await presences.remove(userId);
+    },
+    async purgePresences(before) {
+      return presences.purge(before);
+    },
+    async savePlan(plan) {
+      await pool.query(
+        `INSERT INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $6)
+         ON CONFLICT (user_id, point_id, arrival_date) DO UPDATE SET
+           departure_date = excluded.departure_date, guest_count = excluded.guest_count,
+           updated_at = excluded.updated_at`,
+        [plan.userId, plan.pointId, plan.arrivalDate, plan.departureDate, plan.guestCount, plan.at],
+      );
+    },
+    async saveCapacityEstimate(userId, pointId, capacity, at) {
+      await pool.query(
+        `INSERT INTO capacity_estimates (user_id, point_id, capacity, updated_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (user_id, point_id) DO UPDATE SET capacity = excluded.capacity,
+           updated_at = excluded.updated_at`,
+        [userId, pointId, capacity, at],
+      );
+    },
+    async saveAdvisory(a) {
+      const expiresAt = a.at + a.validDays * 24 * 60 * 60_000;
+      const { rows } = await pool.query<{ id: number }>(
+        `INSERT INTO advisories (user_id, point_id, category, text, valid_days, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [a.userId, a.pointId, a.category, a.text, a.validDays, a.at, expiresAt],
+      );
+      return rows[0].id;
+    },
+    async saveLocalPost(post) {
+      const { rows } = await pool.query<{ id: number }>(
+        `INSERT INTO local_posts (user_id, point_id, category, message, latitude, longitude, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [
+          post.userId,
+          post.pointId,
+          post.category,
+          post.message,
+          post.position?.latitude ?? null,
+          post.position?.longitude ?? null,
+          post.at,
+        ],
+      );
+      return rows[0].id;
+    },
+    async saveLocalReply(reply) {
+      // One statement: the post is checked and the reply written atomically.
+      const { rows } = await pool.query<{ id: number }>(
+        `INSERT INTO local_replies (post_id, user_id, message, created_at)
+         SELECT id, $2::bigint, $3::text, $4::bigint FROM local_posts WHERE id = $1 RETURNING id`,
+        [reply.postId, reply.userId, reply.message, reply.at],
+      );
+      return rows[0]?.id ?? null;
+    },
+    async saveLocationReport(r) {
+      await pool.query(
+        'INSERT INTO location_reports (user_id, point_id, share_precision, created_at) VALUES ($1, $2, $3, $4)',
+        [r.userId, r.pointId, r.sharePrecision, r.at],
+      );
+    },
+    async savePushToken(t) {
+      await pool.query(
+        `INSERT INTO push_tokens (device_key, user_id, push_token, app_version, updated_at)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (device_key) DO UPDATE SET user_id = excluded.user_id,
+           push_token = excluded.push_token, app_version = excluded.app_version,
+           updated_at = excluded.updated_at`,
+        [t.deviceKey, t.userId, t.pushToken, t.appVersion, t.at],
+      );
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await presences.drain();
+      await pool.end();
+    },
+  };
+}
