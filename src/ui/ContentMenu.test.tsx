@@ -33,7 +33,7 @@ function setup(props: Partial<DuralyaContentMenuProps> = {}) {
 }
 
 const lastButtons = (): AlertButton[] => alert.mock.calls[alert.mock.calls.length - 1][2] ?? [];
-const lastTexts = () => lastButtons().map((button) => button.text);
+const lastTexts = () => lastButtons().map((button) => button.text ?? '');
 const lastTitle = () => alert.mock.calls[alert.mock.calls.length - 1][0];
 
 function press(text: string) {
