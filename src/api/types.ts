@@ -56,13 +56,7 @@ export type Review = {
 };
 
 export type AdvisoryCategory =
-  | 'water'
-  | 'energy'
-  | 'insect'
-  | 'road'
-  | 'weather'
-  | 'security'
-  | 'other';
+  'water' | 'energy' | 'insect' | 'road' | 'weather' | 'security' | 'other';
 
 export type Advisory = {
   id: number;
@@ -141,6 +135,10 @@ export type LocalReply = {
   userName: string;
   text: string;
   date: string;
+  /** Server time (ms) of a served reply; absent on the phone's own copy. */
+  createdAt?: number;
+  /** Written by the signed-in traveller. */
+  mine?: boolean;
 };
 
 export type LocalPost = {
@@ -153,6 +151,10 @@ export type LocalPost = {
   date: string;
   exactLocation?: { latitude: number; longitude: number };
   replies: LocalReply[];
+  /** Server time (ms) of a served post; absent on the phone's own copy. */
+  createdAt?: number;
+  /** Written by the signed-in traveller. */
+  mine?: boolean;
 };
 
 /** The point the backend matched a presence to; absent when none lies within 500 m. */
