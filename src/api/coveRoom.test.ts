@@ -1,5 +1,6 @@
 import { fakeFetch } from '../live/testFakes';
 import { duralyaApiLoadLocalPosts, duralyaPostDate, duralyaPostFromRow } from './coveRoom';
+import { postRow, replyRow } from './coveRoom.testing';
 
 const NOW = Date.UTC(2026, 6, 18, 12, 0, 0);
 const MIN = 60 * 1000;
@@ -20,21 +21,24 @@ describe('duralyaPostDate', () => {
   });
 });
 
-const row = (overrides: Record<string, unknown> = {}) => ({
-  id: 41,
-  category: 'help',
-  userName: 'Ayşe D.',
-  vehiclePlate: '07 ABC 12',
-  message: 'Akü takviyesi lazım',
-  createdAt: NOW - 8 * MIN,
-  exactLocation: { latitude: 36.2, longitude: 29.6 },
-  mine: false,
-  replies: [
-    { id: 7, userName: 'Can K.', text: 'Geliyorum', createdAt: NOW - 2 * MIN, mine: true },
-    { id: 8, userName: 'Silinmiş kullanıcı', text: 'Bende kablo var', createdAt: NOW },
-  ],
-  ...overrides,
-});
+const row = (overrides: Parameters<typeof postRow>[0] = {}) =>
+  postRow({
+    category: 'help',
+    message: 'Akü takviyesi lazım',
+    createdAt: NOW - 8 * MIN,
+    exactLocation: { latitude: 36.2, longitude: 29.6 },
+    replies: [
+      replyRow({ createdAt: NOW - 2 * MIN, mine: true }),
+      replyRow({
+        id: 8,
+        userName: 'Silinmiş kullanıcı',
+        text: 'Bende kablo var',
+        createdAt: NOW,
+        mine: undefined,
+      }),
+    ],
+    ...overrides,
+  });
 
 describe('duralyaPostFromRow', () => {
   it('maps a served post and its replies to the room’s records', () => {
@@ -86,7 +90,10 @@ describe('duralyaPostFromRow', () => {
 
   it('drops unreadable replies and a half position but keeps the post', () => {
     const post = duralyaPostFromRow(
-      row({ replies: [null, { id: 0 }, { id: 9, text: 'tamam' }], exactLocation: { latitude: 1 } }),
+      {
+        ...row({ exactLocation: { latitude: 1 } }),
+        replies: [null, { id: 0 }, { id: 9, text: 'tamam' }],
+      },
       3,
       NOW,
     );
