@@ -1,25 +1,9 @@
 import { fakeFetch } from '../live/testFakes';
-import { duralyaApiLoadLocalPosts, duralyaPostDate, duralyaPostFromRow } from './coveRoom';
+import { duralyaApiLoadLocalPosts, duralyaPostFromRow } from './coveRoom';
 import { postRow, replyRow } from './coveRoom.testing';
 
 const NOW = Date.UTC(2026, 6, 18, 12, 0, 0);
 const MIN = 60 * 1000;
-
-describe('duralyaPostDate', () => {
-  it.each([
-    [0, 'Şimdi'],
-    [59 * 1000, 'Şimdi'],
-    [-5 * MIN, 'Şimdi'],
-    [MIN, '1 dk önce'],
-    [8 * MIN + 30 * 1000, '8 dk önce'],
-    [59 * MIN, '59 dk önce'],
-    [60 * MIN, '1 sa önce'],
-    [2 * 60 * MIN + 59 * MIN, '2 sa önce'],
-    [23 * 60 * MIN, '23 sa önce'],
-  ])('%i ms ago reads "%s"', (age, expected) => {
-    expect(duralyaPostDate(NOW - age, NOW)).toBe(expected);
-  });
-});
 
 const row = (overrides: Parameters<typeof postRow>[0] = {}) =>
   postRow({

@@ -1,19 +1,9 @@
+import { duralyaRelativeTime } from '../ui/relativeTime';
 import { DURALYA_NO_PUBLIC_ID_ERROR } from './contributions';
 import { duralyaRequest } from './request';
 import type { LocalPost, LocalReply, Point } from './types';
 
 export const DURALYA_NO_PLATE = 'Plaka belirtilmedi';
-
-const MINUTE_MS = 60 * 1000;
-const HOUR_MS = 60 * MINUTE_MS;
-
-/** "Şimdi" within the first minute (and for a clock running ahead), then minutes, then hours. */
-export function duralyaPostDate(createdAt: number, now: number): string {
-  const age = now - createdAt;
-  if (!Number.isFinite(age) || age < MINUTE_MS) return 'Şimdi';
-  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} dk önce`;
-  return `${Math.floor(age / HOUR_MS)} sa önce`;
-}
 
 type Row = Record<string, unknown>;
 
@@ -44,7 +34,7 @@ function position(value: unknown): LocalPost['exactLocation'] {
 function dated(createdAt: number | undefined, now: number): { date: string; createdAt?: number } {
   return createdAt === undefined
     ? { date: 'Şimdi' }
-    : { date: duralyaPostDate(createdAt, now), createdAt };
+    : { date: duralyaRelativeTime(createdAt, now), createdAt };
 }
 
 /** One served reply; a row without a usable id is dropped. */
