@@ -66,7 +66,7 @@ describe('duralyaPostFromRow', () => {
 
   it.each([
     ['no id', row({ id: undefined })],
-    ['a text id', row({ id: '41' })],
+    ['a text id', { ...row(), id: '41' }],
     ['not a record', 'x'],
   ])('drops a row with %s', (_what, value) => {
     expect(duralyaPostFromRow(value, 3, NOW)).toBeUndefined();
