@@ -273,7 +273,7 @@ describe('useCoveRoom', () => {
     await flush(DURALYA_ROOM_REFRESH_MS);
     const openLoad = lastOf('local-posts');
 
-    act(() => result.current.contentChanged('post', ayse, 'blocked'));
+    act(() => result.current.contentChanged('post', { id: 4, userName: 'Ayşe D.' }, 'blocked'));
     expect(result.current.posts.map((post) => [post.id, post.replies.map((r) => r.id)])).toEqual([
       [5, [2]],
     ]);
