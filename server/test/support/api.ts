@@ -62,3 +62,18 @@ export async function registerTraveller(
   if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
   return { token: answer.body.token as string, userId: answer.body.userId as number };
 }
+
+/** Shares a fix at a place, so the traveller is counted at the point there (for 180 s). */
+export async function standAt(
+  apiUrl: string,
+  token: string,
+  place: { latitude: number; longitude: number },
+  nowMs: number,
+): Promise<void> {
+  const answer = await call(apiUrl, 'presence', {
+    token,
+    body: { ...place, accuracyMeters: 8, capturedAt: nowMs / 1000, guestCount: 2 },
+  });
+  if (answer.status !== 200 || !answer.body.point)
+    throw new Error(`presence not counted: ${JSON.stringify(answer.body)}`);
+}
