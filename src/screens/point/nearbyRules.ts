@@ -69,11 +69,6 @@ export function duralyaCanSendReply(text: string): boolean {
   return text.trim().length >= DURALYA_REPLY_MIN_LENGTH;
 }
 
-/** The room's own posts, in the order the main screen holds them. */
-export function duralyaRoomPosts(posts: readonly LocalPost[], pointId: number): LocalPost[] {
-  return posts.filter((post) => post.pointId === pointId);
-}
-
 function fiveDecimals(value: number): string {
   // Rounded on the decimal value, so 28.324405 reads 28.32441 rather than its binary 28.32440.
   return duralyaRoundHalfUp(value, 5).toFixed(5);
