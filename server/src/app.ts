@@ -102,7 +102,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     const now = clock();
     Promise.all([
       store.purgePresences(now - LIVE_WINDOW_MS),
-      store.purgeLocalPosts(now - POST_LIFETIME_MS),
+      store.purgeLocalPosts(now - POST_LIFETIME_MS + 1),
     ]).catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();

@@ -157,6 +157,8 @@ export const contributionActions: Action[] = [
       const point = await findPoint(services, publicId);
       await requireCountedAt(services, user, point.id);
       await spendWriteBudget(services, user, 'local-post');
+      // Posts of yesterday leave with their positions here too, not only on the purge timer.
+      await services.store.purgeLocalPosts(postsSince(services));
       const postId = await services.store.saveLocalPost({
         userId: user.id,
         pointId: point.id,

@@ -25,4 +25,5 @@ export async function requireCountedAt(
     throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
 }
 
-export const postsSince = (services: Services) => services.clock() - POST_LIFETIME_MS;
+/** The earliest creation time of a post still shown: one written 24 h ago is gone. */
+export const postsSince = (services: Services) => services.clock() - POST_LIFETIME_MS + 1;
