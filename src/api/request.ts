@@ -47,6 +47,17 @@ export function duralyaRequestHeaders(
   return { ...headers, ...extra };
 }
 
+/** A refused answer: the backend's Turkish text, with the HTTP status for callers that tell them apart. */
+export class DuralyaResponseError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'DuralyaResponseError';
+  }
+}
+
 function isEnvelope(value: unknown): value is DuralyaResponse {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -82,7 +93,10 @@ export async function duralyaRequest(
       return envelope;
     }
     const error = envelope?.error;
-    throw new Error(typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR);
+    throw new DuralyaResponseError(
+      typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR,
+      response.status,
+    );
   } catch (error) {
     if (timedOut) throw new DuralyaTimeoutError();
     throw error;

@@ -32,10 +32,11 @@ export function openPostgresPool(url: string, options: PoolOptions = {}): pg.Poo
 export async function inTransaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
+  begin = 'BEGIN',
 ): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query('BEGIN');
+    await client.query(begin);
     const result = await work(client);
     await client.query('COMMIT');
     return result;
@@ -85,3 +86,24 @@ export function isPostgresError(error: unknown, code: string): boolean {
 }
 
 export const UNIQUE_VIOLATION = '23505';
+
+/** Several reads that must see one moment of the database. */
+export const READ_SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+
+/**
+ * SQL written with `@name` parameters, as the SQLite store writes it, turned into
+ * PostgreSQL's numbered ones; a name used twice is one parameter.
+ */
+export function named(
+  sql: string,
+  values: Record<string, unknown>,
+): { text: string; values: unknown[] } {
+  const order: string[] = [];
+  const text = sql.replace(/@([A-Za-z]\w*)/g, (_match, name: string) => {
+    if (!(name in values)) throw new Error(`no value for @${name}`);
+    let index = order.indexOf(name);
+    if (index < 0) index = order.push(name) - 1;
+    return `$${index + 1}`;
+  });
+  return { text, values: order.map((name) => values[name]) };
+}

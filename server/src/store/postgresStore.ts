@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import { createPostgresCommunityStore } from './postgresCommunity';
 import { createPresenceBatch } from './postgresPresenceBatch';
 import {
   UNIQUE_VIOLATION,
@@ -106,17 +107,38 @@ ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, type = exclude
   length_meters = excluded.length_meters, guest_capacity = excluded.guest_capacity,
   updated_at = excluded.updated_at`;
 
-const FEED_POINTS_SQL = `
+// The community columns are one indexed lookup each per point, so one point's row can be
+// loaded again on its own when a contribution changes it.
+const FEED_POINTS_SELECT = `
 SELECT
-  id, public_id AS "publicId", name, city, district, latitude, longitude, site_type AS "siteType", category,
-  opening_period AS "openingPeriod", open_from_month AS "openFromMonth", open_to_month AS "openToMonth",
-  open_from_day AS "openFromDay", open_to_day AS "openToDay", park_rules AS "parkRulesJson", capacity,
-  average_rating AS "averageRating", service_rating AS "serviceRating", nightly_fee AS "nightlyFee", summary,
-  road_condition AS "roadCondition", nearest_settlement_km AS "nearestSettlementKm", shopping_note AS "shoppingNote",
-  beach_type AS "beachType", sea_condition AS "seaCondition", water_temperature_c AS "waterTemperatureC",
-  mobile_signal AS "mobileSignal", shade_level AS "shadeLevel", security_note AS "securityNote",
-  amenity_keys AS "amenityKeysText"
-FROM points WHERE id > $1 ORDER BY id`;
+  p.id, p.public_id AS "publicId", p.name, p.city, p.district, p.latitude, p.longitude,
+  p.site_type AS "siteType", p.category, p.opening_period AS "openingPeriod",
+  p.open_from_month AS "openFromMonth", p.open_to_month AS "openToMonth",
+  p.open_from_day AS "openFromDay", p.open_to_day AS "openToDay", p.park_rules AS "parkRulesJson",
+  p.capacity, p.average_rating AS "averageRating", p.service_rating AS "serviceRating",
+  p.nightly_fee AS "nightlyFee", p.summary, p.road_condition AS "roadCondition",
+  p.nearest_settlement_km AS "nearestSettlementKm", p.shopping_note AS "shoppingNote",
+  p.beach_type AS "beachType", p.sea_condition AS "seaCondition",
+  p.water_temperature_c AS "waterTemperatureC", p.mobile_signal AS "mobileSignal",
+  p.shade_level AS "shadeLevel", p.security_note AS "securityNote", p.amenity_keys AS "amenityKeysText",
+  (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS "reviewCount",
+  (SELECT AVG(r.rating) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS "reviewMean",
+  (SELECT COUNT(*) FROM advisories a
+   WHERE a.point_id = p.id AND a.expires_at > $1 AND a.hidden_at IS NULL) AS "advisoryCount",
+  (SELECT MIN(a.expires_at) FROM advisories a
+   WHERE a.point_id = p.id AND a.expires_at > $1 AND a.hidden_at IS NULL) AS "nextAdvisoryExpiry",
+  (SELECT COUNT(*) FROM park_reports f WHERE f.point_id = p.id) AS "feeReportCount",
+  latest.nightly_fee AS "latestFee", latest.created_at AS "latestFeeAt",
+  latest.amenity_keys AS "latestAmenityKeys",
+  (SELECT AVG(f.service_rating) FROM park_reports f WHERE f.point_id = p.id AND f.id = (
+     SELECT MAX(g.id) FROM park_reports g WHERE g.point_id = f.point_id AND g.user_id = f.user_id
+   )) AS "serviceMean",
+  (SELECT COUNT(DISTINCT f.user_id) FROM park_reports f WHERE f.point_id = p.id) AS "serviceCount"
+FROM points p
+LEFT JOIN park_reports latest
+  ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id)`;
+const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > $2 ORDER BY p.id`;
+const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT} WHERE p.id = ANY($2::bigint[]) ORDER BY p.id`;
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 export const LIVE_COUNTS_SQL = `
@@ -125,9 +147,18 @@ FROM presences WHERE updated_at >= $1 GROUP BY point_id`;
 export const PLANNED_COUNTS_SQL = `
 SELECT point_id AS "pointId", COUNT(DISTINCT user_id) AS vehicles
 FROM plans WHERE arrival_date <= $1 AND departure_date >= $1 GROUP BY point_id`;
-const CAPACITY_MEANS_SQL = `
-SELECT point_id AS "pointId", AVG(capacity)::double precision AS mean
-FROM capacity_estimates GROUP BY point_id`;
+// The median of each point's traveller estimates: the middle one, or the mean of the two middle ones.
+const CAPACITY_VOTES_SQL = `
+WITH ranked AS (
+  SELECT e.point_id, e.capacity,
+    ROW_NUMBER() OVER (PARTITION BY e.point_id ORDER BY e.capacity) AS position,
+    COUNT(*) OVER (PARTITION BY e.point_id) AS voters
+  FROM capacity_estimates e JOIN users u ON u.id = e.user_id
+  WHERE u.account_type = 'traveler'
+)
+SELECT point_id AS "pointId", voters, AVG(capacity) AS median FROM ranked
+WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
+GROUP BY point_id, voters`;
 export const POINTS_IN_BOX_SQL = `
 SELECT id, public_id, name, site_type, latitude, longitude FROM points
 WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])`;
@@ -153,6 +184,7 @@ export async function createPostgresStore(
   let closed = false;
 
   return {
+    ...createPostgresCommunityStore(pool),
     async createAccount(account) {
       return inTransaction(pool, async (client) => {
         let userId: number;
@@ -292,8 +324,9 @@ export async function createPostgresStore(
       );
       return { count: rows[0]?.n ?? 0, maxId: rows[0]?.maxId ?? 0 };
     },
-    async loadFeedPoints(afterId = 0) {
-      return (await pool.query<FeedPointRow>(FEED_POINTS_SQL, [afterId])).rows;
+    async loadFeedPoints({ now, afterId = 0, ids }) {
+      if (ids) return (await pool.query<FeedPointRow>(FEED_POINTS_BY_ID_SQL, [now, ids])).rows;
+      return (await pool.query<FeedPointRow>(FEED_POINTS_SQL, [now, afterId])).rows;
     },
     async loadLiveCounts(liveSince) {
       return (await pool.query<FeedCounts['live'][number]>(LIVE_COUNTS_SQL, [liveSince])).rows;
@@ -301,8 +334,8 @@ export async function createPostgresStore(
     async loadPlannedCounts(day) {
       return (await pool.query<FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL, [day])).rows;
     },
-    async loadCapacityMeans() {
-      return (await pool.query<FeedCounts['capacityMeans'][number]>(CAPACITY_MEANS_SQL)).rows;
+    async loadCapacityVotes() {
+      return (await pool.query<FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL)).rows;
     },
     // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {

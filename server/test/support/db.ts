@@ -20,6 +20,7 @@ export type TestDatabase = {
   count(tableAndFilter: string): Promise<number>;
   rows<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   columnNames(table: string): Promise<string[]>;
+  tableNames(): Promise<string[]>;
   /** Every row of every table, hashed: the same value means the same data. */
   checksum(): Promise<string>;
   /** Changes with every committed write, even one that stores the same values again. */
@@ -54,6 +55,10 @@ export function columnNames(server: HasDatabase, table: string): Promise<string[
   return server.database.columnNames(table);
 }
 
+export function tableNames(server: HasDatabase): Promise<string[]> {
+  return server.database.tableNames();
+}
+
 export function databaseBytes(server: HasDatabase): Promise<Buffer> {
   return server.database.bytes();
 }
@@ -80,6 +85,12 @@ async function createSqliteTestDatabase(): Promise<TestDatabase> {
       return (
         read().prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
       ).map((row) => row.name);
+    },
+    async tableNames() {
+      return read()
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all() as string[];
     },
     async checksum() {
       const db = read();
@@ -190,6 +201,7 @@ async function createPostgresTestDatabase(): Promise<TestDatabase> {
       );
       return rows.map((row) => row.name);
     },
+    tableNames: tables,
     checksum: () => hashRows('*'),
     // Every write leaves a new row version with its own transaction id; one round trip.
     async writeMark() {
