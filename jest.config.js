@@ -16,9 +16,6 @@ const serverPostgres = {
   testPathIgnorePatterns: ['/node_modules/', '/server/test/writeBatch\\.test\\.ts$'],
 };
 
-// Until the whole server suite passes on PostgreSQL, its project runs only when asked for.
-const wantsPostgres = process.argv.some((arg) => arg.includes('server-postgres'));
-
 module.exports = {
   projects: [
     {
@@ -36,6 +33,6 @@ module.exports = {
       displayName: 'server',
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
-    ...(wantsPostgres ? [serverPostgres] : []),
+    serverPostgres,
   ],
 };
