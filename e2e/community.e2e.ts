@@ -136,6 +136,21 @@ test('a review and an advisory reach a second traveller and stay after the write
     .last();
   await ownCard.waitFor();
   expect(await ownCard.getByRole('button', { name: /^Doğrula/ }).count()).toBe(0);
+
+  // A deletes the review from its menu; it leaves the sheet and the server.
+  const reviewCard = a.page
+    .locator('div')
+    .filter({ hasText: review })
+    .filter({ has: a.page.getByRole('button', { name: 'İçerik seçenekleri' }) })
+    .last();
+  await reviewCard.getByRole('button', { name: 'İçerik seçenekleri' }).click();
+  await answerDialog(a.page, 'İçerik seçenekleri', 'Sil');
+  await answerDialog(a.page, 'İçeriği sil', 'Sil');
+  await a.page.getByText(review, { exact: true }).waitFor({ state: 'detached' });
+  expect(await a.page.getByRole('alertdialog').count()).toBe(0);
+  const after = await servedContent(SALDA.publicId);
+  expect(after.reviews?.some((item) => item.text === review)).toBe(false);
+  expect(after.advisories?.some((item) => item.text === warning)).toBe(true);
 });
 
 test('two travellers counted at one park talk in its cove room', async () => {
