@@ -9,6 +9,7 @@ export async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     webDir: settings.webDir,
     limits: settings.limits,
+    writeBudgets: settings.writeBudgets,
     trustProxy: settings.trustProxy,
     timeZone: settings.timeZone,
     tokenTtlMs: settings.tokenTtlMs,
