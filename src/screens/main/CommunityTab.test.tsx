@@ -34,6 +34,13 @@ function renderTab(points: readonly Point[]) {
   return onSelect;
 }
 
+// Every read waits for the test to answer it; the ones left open fail when the test ends.
+let net: ReturnType<typeof fakeFetch>;
+beforeEach(() => {
+  net = fakeFetch();
+});
+afterEach(() => net.restore());
+
 describe('CommunityTab', () => {
   it('shows only the heading, the fixed figures and the section titles for an empty feed', () => {
     renderTab([]);
@@ -122,14 +129,6 @@ describe('CommunityTab', () => {
 });
 
 describe('CommunityTab with the community read', () => {
-  let net: ReturnType<typeof fakeFetch>;
-
-  beforeEach(() => {
-    net = fakeFetch();
-  });
-
-  afterEach(() => net.restore());
-
   const NOW = Date.now();
   const served = {
     ok: true,

@@ -36,6 +36,13 @@ function renderSheet(overrides: Partial<DuralyaPointDetailProps> = {}) {
 const isDisabled = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;
 
+// Every read waits for the test to answer it; the ones left open fail when the test ends.
+let net: ReturnType<typeof fakeFetch>;
+beforeEach(() => {
+  net = fakeFetch();
+});
+afterEach(() => net.restore());
+
 describe('DuralyaPointDetail', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -283,18 +290,13 @@ describe('DuralyaPointDetail', () => {
 
 describe('DuralyaPointDetail with served content', () => {
   const DAY = 24 * 60 * 60 * 1000;
-  let net: ReturnType<typeof fakeFetch>;
   let alert: jest.SpyInstance;
 
   beforeEach(() => {
-    net = fakeFetch();
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
-    net.restore();
-    alert.mockRestore();
-  });
+  afterEach(() => alert.mockRestore());
 
   /** A point of no sample: whatever the sheet lists came from the server. */
   const freshPoint = () => testPoint({ publicId: 'yeni-park', reviews: [], advisories: [] });
