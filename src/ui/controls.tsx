@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { duralyaA11yState } from './a11yState';
 import { DuralyaAccountLinks } from './accountLinks';
+import { duralyaColumnStyles } from './layout';
 import { duralyaColors, duralyaShadow } from './palette';
 
 export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
@@ -37,13 +38,13 @@ export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenP
         <ScrollView
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, style]}
+          contentContainerStyle={[styles.content, duralyaColumnStyles.form, style]}
         >
           {children}
           <DuralyaAccountLinks />
         </ScrollView>
       ) : (
-        <View style={[styles.fill, styles.content, style]}>
+        <View style={[styles.fill, styles.content, duralyaColumnStyles.form, style]}>
           {children}
           <DuralyaAccountLinks />
         </View>
@@ -87,8 +88,15 @@ export type DuralyaButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const buttonLooks: Record<DuralyaButtonVariant, { box: ViewStyle; content: string; title: string }> = {
-  primary: { box: { backgroundColor: duralyaColors.forest }, content: duralyaColors.white, title: duralyaColors.white },
+const buttonLooks: Record<
+  DuralyaButtonVariant,
+  { box: ViewStyle; content: string; title: string }
+> = {
+  primary: {
+    box: { backgroundColor: duralyaColors.forest },
+    content: duralyaColors.white,
+    title: duralyaColors.white,
+  },
   secondary: {
     box: { backgroundColor: duralyaColors.mint, borderWidth: 1, borderColor: '#B8D9CB' },
     content: duralyaColors.forest,
@@ -150,7 +158,13 @@ export type DuralyaInputProps = TextInputProps & {
   ref?: Ref<TextInput>;
 };
 
-export function DuralyaInput({ label, icon, style, accessibilityLabel, ...field }: DuralyaInputProps) {
+export function DuralyaInput({
+  label,
+  icon,
+  style,
+  accessibilityLabel,
+  ...field
+}: DuralyaInputProps) {
   return (
     <View style={styles.inputBlock}>
       <Text style={styles.inputLabel}>{label}</Text>
@@ -236,9 +250,18 @@ function filledStars(value: number | undefined): number {
 export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
   const filled = filledStars(value);
   return (
-    <View style={styles.stars} accessibilityRole="image" accessibilityLabel={`5 üzerinden ${filled} yıldız`}>
+    <View
+      style={styles.stars}
+      accessibilityRole="image"
+      accessibilityLabel={`5 üzerinden ${filled} yıldız`}
+    >
       {STAR_NUMBERS.map((n) => (
-        <Ionicons key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={duralyaColors.amber} />
+        <Ionicons
+          key={n}
+          name={n <= filled ? 'star' : 'star-outline'}
+          size={size}
+          color={duralyaColors.amber}
+        />
       ))}
     </View>
   );

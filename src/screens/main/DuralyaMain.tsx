@@ -31,6 +31,7 @@ import {
   duralyaTotalPlanned,
   type DuralyaSelectedPoint,
 } from './actionRules';
+import { duralyaColumnStyles } from '../../ui/layout';
 import { BottomTabs, DURALYA_TAB_BAR_CLEARANCE, type DuralyaMainTab } from './BottomTabs';
 import { duralyaInitial } from './communityEntries';
 import { CommunityTab } from './CommunityTab';
@@ -244,6 +245,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
+          duralyaColumnStyles.column,
           { paddingBottom: insets.bottom + DURALYA_TAB_BAR_CLEARANCE },
         ]}
       >

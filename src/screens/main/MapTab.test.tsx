@@ -6,9 +6,22 @@ import type { DuralyaMapMode } from '../map/mapTypes';
 import { mainTestSearchPoints } from './mainTestPoints';
 import { MapTab, type MapTabProps } from './MapTab';
 
-const istanbul = { ...mainTestSearchPoints.istanbul, liveCount: 4 };
-const isparta = { ...mainTestSearchPoints.isparta, liveCount: 3, advisories: [] };
-const shop = { ...mainTestSearchPoints.shop, liveCount: 0, advisories: [] };
+// Far apart, so that the country view draws a marker for each.
+const istanbul = { ...mainTestSearchPoints.istanbul, liveCount: 4, latitude: 41, longitude: 29 };
+const isparta = {
+  ...mainTestSearchPoints.isparta,
+  liveCount: 3,
+  advisories: [],
+  latitude: 37.8,
+  longitude: 30.5,
+};
+const shop = {
+  ...mainTestSearchPoints.shop,
+  liveCount: 0,
+  advisories: [],
+  latitude: 38.4,
+  longitude: 39,
+};
 const feed = [istanbul, isparta, shop];
 
 function props(overrides: Partial<MapTabProps> = {}): MapTabProps {

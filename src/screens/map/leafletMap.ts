@@ -9,14 +9,19 @@ import L from 'leaflet';
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
+import { duralyaMapGestures } from './mapGestures';
 import { DURALYA_TURKEY_REGION, type DuralyaMapMode } from './mapTypes';
 import { duralyaMapOutlines } from './mapOutlines';
-import { duralyaClusterLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
-import { duralyaMarkerItems, type DuralyaMarkerItem } from './markerItems';
+import { duralyaGroupLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
+import {
+  duralyaMarkerItemPosition,
+  duralyaMarkerItems,
+  type DuralyaMarkerItem,
+} from './markerItems';
 import { createDuralyaMarkerSync, type DuralyaMarkerStats } from './markerSync';
 import {
   duralyaCalloutElement,
-  duralyaClusterMarkerElement,
+  duralyaGroupMarkerElement,
   duralyaMarkerButton,
   duralyaPointMarkerElement,
 } from './webMarkers';
@@ -99,7 +104,7 @@ function markerIcon(html: HTMLElement): L.DivIcon {
 function itemLabel(item: DuralyaMarkerItem, mode: DuralyaMapMode): string {
   return item.kind === 'point'
     ? duralyaMarkerLabel(item.point, mode)
-    : duralyaClusterLabel(item.cluster.count);
+    : duralyaGroupLabel(item.group, mode);
 }
 
 export function createDuralyaLeafletMap(
@@ -121,7 +126,10 @@ export function createDuralyaLeafletMap(
     maxBounds: PAN_BOUNDS,
     maxBoundsViscosity: 0.8,
     attributionControl: false,
+    // The wheel zooms only with Ctrl or ⌘ held; mapGestures decides.
+    scrollWheelZoom: true,
   });
+  const undoGestures = duralyaMapGestures(map, container);
   if (settings.tileUrl) {
     L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
   } else {
@@ -144,22 +152,20 @@ export function createDuralyaLeafletMap(
       if (point) props.onSelect(point);
       return;
     }
-    const zoom = Math.min(grouping.expansionZoom(item.cluster.clusterId), MAX_ZOOM);
-    map.setView([item.cluster.latitude, item.cluster.longitude], Math.max(zoom, map.getZoom() + 1));
+    const zoom = grouping.expansionZoom(item.group, map.getZoom(), groupingOptions());
+    map.setView([item.group.latitude, item.group.longitude], Math.min(zoom, MAX_ZOOM));
   }
 
   const sync = createDuralyaMarkerSync<DuralyaMarkerItem, L.Marker>(
     {
       add(item) {
-        const latLng: L.LatLngExpression =
-          item.kind === 'point'
-            ? [item.point.latitude, item.point.longitude]
-            : [item.cluster.latitude, item.cluster.longitude];
+        const { latitude, longitude } = duralyaMarkerItemPosition(item);
+        const latLng: L.LatLngExpression = [latitude, longitude];
         // Leaflet's own icon box has no size; the visible bubble is the button.
         const html = duralyaMarkerButton(
           item.kind === 'point'
             ? duralyaPointMarkerElement(item.point, props.mode, item.selected)
-            : duralyaClusterMarkerElement(item.cluster.count),
+            : duralyaGroupMarkerElement(item.group, props.mode),
           itemLabel(item, props.mode),
         );
         const marker = L.marker(latLng, {
@@ -200,15 +206,22 @@ export function createDuralyaLeafletMap(
     stats,
   );
 
+  function groupingOptions() {
+    return { mode: props.mode, selectedId: props.selectedId };
+  }
+
   function redraw(): void {
     const bounds = map.getBounds();
-    const groups = grouping.groups({
-      west: bounds.getWest(),
-      south: bounds.getSouth(),
-      east: bounds.getEast(),
-      north: bounds.getNorth(),
-      zoom: map.getZoom(),
-    });
+    const groups = grouping.groups(
+      {
+        west: bounds.getWest(),
+        south: bounds.getSouth(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+        zoom: map.getZoom(),
+      },
+      groupingOptions(),
+    );
     sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
     stats.drawn = sync.size;
   }
@@ -300,6 +313,7 @@ export function createDuralyaLeafletMap(
       resize?.disconnect();
       hideOwnPosition();
       map.off('moveend', redraw);
+      undoGestures();
       sync.clear();
       stats.drawn = 0;
       map.remove();
