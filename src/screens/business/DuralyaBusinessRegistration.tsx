@@ -9,6 +9,7 @@ import { DuralyaPickMany, DuralyaPickOne } from '../registration/Choice';
 import {
   RegistrationIntro,
   RegistrationLocationButton,
+  RegistrationNameField,
   RegistrationSection,
 } from '../registration/parts';
 import { DuralyaStepper } from '../registration/Stepper';
@@ -100,6 +101,11 @@ export function DuralyaBusinessRegistration({
           emptyTitle="İşletmemin konumunu kullan"
           heldIcon="locate"
           onPress={() => void findLocation()}
+        />
+        <RegistrationNameField
+          label="İşletmenin adı (isteğe bağlı)"
+          value={form.name}
+          onChangeText={(text) => set('name', text)}
         />
       </RegistrationSection>
 

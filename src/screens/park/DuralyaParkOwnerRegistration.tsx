@@ -11,6 +11,7 @@ import { DuralyaPickMany, DuralyaPickOne, type DuralyaChoiceOption } from '../re
 import {
   RegistrationIntro,
   RegistrationLocationButton,
+  RegistrationNameField,
   RegistrationSection,
   RegistrationSubheading,
 } from '../registration/parts';
@@ -115,6 +116,11 @@ export function DuralyaParkOwnerRegistration({
           emptyTitle="Bulunduğum konumu kullan"
           heldIcon="checkmark-circle"
           onPress={() => void findLocation()}
+        />
+        <RegistrationNameField
+          label="Parkın adı (isteğe bağlı)"
+          value={form.name}
+          onChangeText={(text) => set('name', text)}
         />
       </RegistrationSection>
 
