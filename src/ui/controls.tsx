@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -156,6 +157,10 @@ export type DuralyaInputProps = TextInputProps & {
   label: string;
   icon?: DuralyaIconName;
   ref?: Ref<TextInput>;
+  /** A rule the entry must meet, shown under the field. */
+  hint?: string;
+  /** What is wrong with the entry; marks the field and replaces the hint. */
+  error?: string;
 };
 
 export function DuralyaInput({
@@ -163,20 +168,46 @@ export function DuralyaInput({
   icon,
   style,
   accessibilityLabel,
+  hint,
+  error,
+  onFocus,
+  onBlur,
   ...field
 }: DuralyaInputProps) {
+  const [focused, setFocused] = useState(false);
+  const note = error || hint;
   return (
     <View style={styles.inputBlock}>
       <Text style={styles.inputLabel}>{label}</Text>
-      <View style={styles.inputBox}>
+      <View
+        style={[styles.inputBox, focused && styles.inputFocused, error ? styles.inputError : null]}
+      >
         {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}
         <TextInput
           placeholderTextColor="#93A29B"
           {...field}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           accessibilityLabel={accessibilityLabel ?? label}
+          accessibilityHint={note || undefined}
+          aria-invalid={error ? true : undefined}
           style={[styles.inputField, style]}
         />
       </View>
+      {note ? (
+        <Text
+          style={[styles.inputNote, error ? styles.inputNoteError : null]}
+          accessibilityLiveRegion={error ? 'polite' : undefined}
+        >
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -189,11 +220,27 @@ export type DuralyaCheckProps = {
   children?: ReactNode;
 };
 
+/**
+ * Space ticks a focused check box, as in a browser's own; react-native-web presses only buttons
+ * with it. Typed loosely on purpose: React Native's props know no key events.
+ */
+function spaceTicks(onPress: (() => void) | undefined): object {
+  if (Platform.OS !== 'web' || !onPress) return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
 export function DuralyaCheck({ checked, onPress, children }: DuralyaCheckProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       {...duralyaA11yState({ checked })}
+      {...spaceTicks(onPress)}
       onPress={onPress}
       style={styles.checkRow}
     >
@@ -314,7 +361,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
   },
+  inputFocused: { borderColor: duralyaColors.forest },
+  inputError: { borderColor: duralyaColors.danger },
   inputField: { flex: 1, color: duralyaColors.ink, fontSize: 16, paddingVertical: 12 },
+  inputNote: { color: duralyaColors.muted, fontSize: 13, marginTop: 6 },
+  inputNoteError: { color: duralyaColors.danger, fontWeight: '700' },
 
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   checkBox: {

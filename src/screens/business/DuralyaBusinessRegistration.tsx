@@ -33,6 +33,8 @@ export type DuralyaBusinessRegistrationProps = {
   email: string;
   password: string;
   onRegistered: (result: RegistrationResult) => void;
+  /** Back to the sign-up form, when the e-mail was refused. */
+  onFixEmail?: (message: string) => void;
 };
 
 const TEXTS = {
@@ -49,6 +51,7 @@ export function DuralyaBusinessRegistration({
   email,
   password,
   onRegistered,
+  onFixEmail,
 }: DuralyaBusinessRegistrationProps) {
   // The year the screen first showed bounds the model year for as long as it stays.
   const [year] = useState(() => new Date().getFullYear());
@@ -56,6 +59,7 @@ export function DuralyaBusinessRegistration({
   const { location, loading, findLocation, submit } = useDuralyaPlaceRegistration(
     TEXTS,
     onRegistered,
+    onFixEmail,
   );
   const steppers = duralyaBusinessSteppers(year);
 

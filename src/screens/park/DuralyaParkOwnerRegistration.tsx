@@ -40,6 +40,8 @@ export type DuralyaParkOwnerRegistrationProps = {
   email: string;
   password: string;
   onRegistered: (result: RegistrationResult) => void;
+  /** Back to the sign-up form, when the e-mail was refused. */
+  onFixEmail?: (message: string) => void;
 };
 
 const TEXTS = {
@@ -68,11 +70,13 @@ export function DuralyaParkOwnerRegistration({
   email,
   password,
   onRegistered,
+  onFixEmail,
 }: DuralyaParkOwnerRegistrationProps) {
   const [form, setForm] = useState<DuralyaParkForm>(duralyaParkFormInitial);
   const { location, loading, findLocation, submit } = useDuralyaPlaceRegistration(
     TEXTS,
     onRegistered,
+    onFixEmail,
   );
 
   function set<Field extends keyof DuralyaParkForm>(field: Field, value: DuralyaParkForm[Field]) {
