@@ -259,3 +259,17 @@ describe('MapTab', () => {
     expect(onSelect).toHaveBeenCalledWith(isparta);
   });
 });
+
+describe('the first load', () => {
+  it('says the points are loading, not that none was found', () => {
+    render(<MapTab {...props({ points: [], pointsLoading: true })} />);
+    expect(screen.getByText('Noktalar yükleniyor…')).toBeTruthy();
+    expect(screen.queryByText('Nokta bulunamadı')).toBeNull();
+  });
+
+  it('says none was found once the load is over', () => {
+    render(<MapTab {...props({ points: [], pointsLoading: false })} />);
+    expect(screen.getByText('Nokta bulunamadı')).toBeTruthy();
+    expect(screen.queryByText('Noktalar yükleniyor…')).toBeNull();
+  });
+});
