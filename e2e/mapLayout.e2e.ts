@@ -13,7 +13,8 @@ import { eventually, pause } from './support/wait';
 const stack = e2eStack();
 
 const SCREENSHOTS = path.join(__dirname, 'screenshots');
-const TABS = ['Harita', 'Koy', 'Planlar', 'Topluluk', 'Profil'] as const;
+// The map tab last: its page opens again at the top rather than where the test scrolled it.
+const TABS = ['Koy', 'Planlar', 'Topluluk', 'Profil', 'Harita'] as const;
 
 type Drawn = { label: string; left: number; top: number; right: number; bottom: number };
 

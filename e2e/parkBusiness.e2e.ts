@@ -171,11 +171,13 @@ test('a park owner publishes a park from the phone position; a traveller finds i
     )
     .waitFor();
   await traveller.getByText('Rezervasyon gerekli', { exact: true }).waitFor();
-  // Facts the owner never gave are not drawn as labels without values.
-  for (const unknown of ['yerleşim', 'Alışveriş', 'Gölgelik', 'Telefon çekimi', 'Güvenlik notu']) {
-    expect(await traveller.getByText(unknown, { exact: true }).count()).toBe(0);
+  // Facts the owner never gave are not drawn as labels without values ("Gölgelik" is also an
+  // amenity tile, so the shade row is told apart by its empty value).
+  for (const unknown of ['yerleşim', 'Alışveriş', 'Telefon çekimi', 'Güvenlik notu']) {
+    expect(await traveller.getByLabel(new RegExp(`^${unknown}: `)).count()).toBe(0);
   }
-  await traveller.getByText('Yol durumu', { exact: true }).waitFor();
+  expect(await traveller.getByLabel('Gölgelik: ', { exact: true }).count()).toBe(0);
+  await traveller.getByLabel('Yol durumu: Asfalt yol', { exact: true }).waitFor();
   await traveller.getByText('Evcil hayvanlar tasmalı olmalı', { exact: true }).waitFor();
   await traveller.getByLabel('1.000 TL / gece').waitFor();
   await screenshot(traveller, 'park-seen-by-traveller');
@@ -186,8 +188,9 @@ test('a park owner publishes a park from the phone position; a traveller finds i
 });
 
 test('a business registers its showcase; it shows as a business marker and the directions open Google Maps', async () => {
-  // Far enough from every seeded point that the dashboard's country view draws it alone.
-  const place = { latitude: 36.3, longitude: 44.3, accuracy: 20 };
+  // Off the coast, far enough from every other point that the dashboard's country view draws
+  // it alone rather than in a group.
+  const place = { latitude: 42.5, longitude: 29, accuracy: 20 };
   const businessContext = await context(place);
   const business = await businessContext.newPage();
   await startSignUp(business, newTraveller('isletme'), 'Üretici / satıcı işletmeyim');
