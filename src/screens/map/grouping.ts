@@ -9,7 +9,7 @@
 import Supercluster from 'supercluster';
 
 import type { Point } from '../../api/types';
-import type { DuralyaMapMode } from './mapTypes';
+import { DURALYA_MAP_MARKER_LIMIT, type DuralyaMapMode } from './mapTypes';
 import {
   duralyaGroupMarkerBox,
   duralyaPointMarkerBox,
@@ -17,8 +17,7 @@ import {
   type DuralyaMarkerBox,
 } from './markerContent';
 
-/** Upper bound of markers (points and groups together) drawn at once. */
-export const DURALYA_MAP_MARKER_LIMIT = 200;
+export { DURALYA_MAP_MARKER_LIMIT };
 /** From this zoom on nothing is grouped any more. */
 export const DURALYA_MAP_SPREAD_ZOOM = 16;
 
