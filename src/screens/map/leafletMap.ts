@@ -59,6 +59,8 @@ const TURKEY_BOUNDS = L.latLngBounds(
   [REGION.latitude - REGION.latitudeDelta / 2, REGION.longitude - REGION.longitudeDelta / 2],
   [REGION.latitude + REGION.latitudeDelta / 2, REGION.longitude + REGION.longitudeDelta / 2],
 );
+/** Room at the sides, so that a marker at the border is drawn whole rather than cut by the frame. */
+const TURKEY_FIT: L.FitBoundsOptions = { padding: L.point(36, 12) };
 /** The traveller can look around Turkey and its neighbours, not wander off the world. */
 const PAN_BOUNDS = L.latLngBounds([26, 14], [50, 56]);
 const MIN_ZOOM = 4;
@@ -136,7 +138,8 @@ export function createDuralyaLeafletMap(
     addOutlines(map);
   }
   const size = map.getSize();
-  if (size.x > 0 && size.y > 0) map.fitBounds(TURKEY_BOUNDS);
+  let fitted = size.x > 0 && size.y > 0;
+  if (fitted) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
   else map.setView([REGION.latitude, REGION.longitude], 5);
 
   const markers = L.layerGroup().addTo(map);
@@ -287,7 +290,15 @@ export function createDuralyaLeafletMap(
   const resize =
     typeof ResizeObserver === 'undefined'
       ? undefined
-      : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      : new ResizeObserver(() => {
+          map.invalidateSize({ pan: false });
+          // A map that opened without a size (a hidden tab) shows the whole country once it has one.
+          const now = map.getSize();
+          if (!fitted && now.x > 0 && now.y > 0) {
+            fitted = true;
+            map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
+          }
+        });
   resize?.observe(container);
 
   map.on('moveend', redraw);
