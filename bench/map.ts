@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller } from '../e2e/support/app';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
-import { DURALYA_MAP_MARKER_LIMIT } from '../src/screens/map/grouping';
+import { DURALYA_MAP_MARKER_LIMIT } from '../src/screens/map/mapTypes';
 import { exportWeb, WEB_DIR } from './exportWeb';
 import {
   INSTALL_PAGE_BENCH,
@@ -28,16 +28,17 @@ const isFeed = (url: string) => url.includes('action=points');
 
 type MarkerOnScreen = { x: number; y: number; count: number | null };
 
-/** Markers in the map's marker pane, with the count of a cluster bubble. */
+/** Markers in the map's marker pane, with the number of points of a group bubble. */
 async function markersOnScreen(page: Page): Promise<MarkerOnScreen[]> {
   return page.evaluate(`
     [...document.querySelectorAll('.leaflet-marker-pane .duralya-marker')].map((icon) => {
-      const box = (icon.firstElementChild || icon).getBoundingClientRect();
-      const text = (icon.textContent || '').trim();
+      const button = icon.firstElementChild || icon;
+      const box = button.getBoundingClientRect();
+      const group = /^(\\d+) nokta, /.exec(button.getAttribute('aria-label') || '');
       return {
         x: box.left + box.width / 2,
         y: box.top + box.height / 2,
-        count: /^\\d+$/.test(text) ? Number(text) : null,
+        count: group ? Number(group[1]) : null,
       };
     })
   `) as Promise<MarkerOnScreen[]>;
@@ -60,10 +61,12 @@ async function drag(page: Page, x: number, y: number, dx: number, dy: number): P
   await page.waitForTimeout(450);
 }
 
-/** One wheel notch is one zoom level in Leaflet's default settings. */
+/** One wheel notch is one zoom level in Leaflet's default settings; the map wants Ctrl held. */
 async function wheelZoom(page: Page, x: number, y: number, levels: number): Promise<void> {
   await page.mouse.move(x, y);
+  await page.keyboard.down('Control');
   await page.mouse.wheel(0, -120 * levels);
+  await page.keyboard.up('Control');
   await page.waitForTimeout(650);
 }
 

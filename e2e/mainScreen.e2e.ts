@@ -36,6 +36,21 @@ function markers(page: Page): Locator {
   return page.locator('.leaflet-container .duralya-marker [role="button"]');
 }
 
+/** How many points the drawn markers stand for: a group tells its number, a point is one. */
+async function markedPoints(page: Page): Promise<number> {
+  const labels = await markers(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+  );
+  return labels.reduce((sum, label) => sum + Number(/^(\d+) nokta, /.exec(label)?.[1] ?? 1), 0);
+}
+
+/** The result pill "{n} nokta" under the map, not a group on the map that reads the same. */
+function resultPill(page: Page, n: number): Locator {
+  return page
+    .getByText(`${n} nokta`, { exact: true })
+    .and(page.locator(':not(.leaflet-container *)'));
+}
+
 function marker(page: Page, name: string): Locator {
   return page.locator('.leaflet-container').getByRole('button', { name: new RegExp(`^${name},`) });
 }
@@ -110,9 +125,9 @@ test('the seeded points show as markers and cards, and search and filters narrow
   await signedIn(page);
   const rows = await feed();
 
-  await page.getByText(`${rows.length} nokta`, { exact: true }).waitFor();
+  await resultPill(page, rows.length).waitFor();
   expect(await cards(page).count()).toBe(rows.length);
-  expect(await markers(page).count()).toBe(rows.length);
+  expect(await markedPoints(page)).toBe(rows.length);
   await page.getByText('CANLI SAYI', { exact: true }).waitFor();
   await page.getByText(/^Şimdi · 0 karavan$/).waitFor();
   await page
@@ -122,19 +137,20 @@ test('the seeded points show as markers and cards, and search and filters narrow
 
   // A seeded park with nobody sharing: 0 people now, in its card and on its marker.
   expect(await badgeOf(card(page, AKYAKA.name))).toBe('0 kişi 0 karavan');
+  const search = page.getByLabel('Karavan noktası ara');
+  await search.fill('Akyaka');
   expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
-    `${AKYAKA.name}, P · 0 kişi, 0 karavan`,
+    `${AKYAKA.name}, Muğla, 0 karavan`,
   );
 
   // Turkish lower-casing: "Isparta" finds Eğirdir, "isparta" (dotted i) does not.
-  const search = page.getByLabel('Karavan noktası ara');
   await search.fill('Isparta');
-  await page.getByText('1 nokta', { exact: true }).waitFor();
+  await resultPill(page, 1).waitFor();
   await card(page, 'Eğirdir Altınkum Kampı').waitFor();
   expect(await markers(page).count()).toBe(1);
   await search.fill('isparta');
   await page.getByText('Nokta bulunamadı', { exact: true }).waitFor();
-  await page.getByText('0 nokta', { exact: true }).waitFor();
+  await resultPill(page, 0).waitFor();
   expect(await markers(page).count()).toBe(0);
 
   // A word of the summary: "İstanbul’a" in Sapanca's.
@@ -142,24 +158,24 @@ test('the seeded points show as markers and cards, and search and filters narrow
   await card(page, 'Sapanca Gölü Karavan Parkı').waitFor();
 
   await page.getByRole('button', { name: 'Aramayı temizle' }).click();
-  await page.getByText(`${rows.length} nokta`, { exact: true }).waitFor();
+  await resultPill(page, rows.length).waitFor();
 
   const businesses = rows.filter((row) => row.site_type === 'business').length;
   await page.getByRole('button', { name: 'Üretici / satıcılar' }).click();
   await page.getByRole('heading', { name: 'Üretici ve satıcı işletmeler' }).waitFor();
-  await page.getByText(`${businesses} nokta`, { exact: true }).waitFor();
+  await resultPill(page, businesses).waitFor();
   expect(await cards(page).count()).toBe(businesses);
+  expect(await markedPoints(page)).toBe(businesses);
   const labels = await markers(page).evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute('aria-label') ?? ''),
   );
-  expect(labels).toHaveLength(businesses);
-  for (const label of labels) expect(label).toMatch(/, Üretici \/ satıcı$/);
+  for (const label of labels) expect(label).toMatch(/(, Üretici \/ satıcı| nokta, .*)$/);
 
   // Filter and search together: Akyaka is a park, not a business.
   await search.fill('Akyaka');
   await page.getByText('Nokta bulunamadı', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Karavan parkları' }).click();
-  await page.getByText('1 nokta', { exact: true }).waitFor();
+  await resultPill(page, 1).waitFor();
   await card(page, AKYAKA.name).waitFor();
 
   // A failed load keeps the points but stops trusting their counts.
@@ -173,7 +189,7 @@ test('the seeded points show as markers and cards, and search and filters narrow
   await page.getByRole('button', { name: 'Şimdi · — karavan' }).waitFor();
   expect(await badgeOf(card(page, AKYAKA.name))).toBe('— kişi güncellenemedi');
   expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
-    `${AKYAKA.name}, P · — kişi, veri yok`,
+    `${AKYAKA.name}, Muğla, sayı güncellenemedi`,
   );
   await page.unroute('**/duralya_api.php?action=points*');
   await page.getByRole('button', { name: 'Canlı sayıları yenile' }).click();
@@ -213,14 +229,14 @@ test('the planned view loads the typed day and shows its plans on cards and mark
     (shown) => shown === '1 karavan planı',
   );
   expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
-    `${AKYAKA.name}, P · 1 plan`,
+    `${AKYAKA.name}, Muğla, 1 karavan planı`,
   );
 
   // Back to live counts: the same markers are drawn again with people.
   await page.getByRole('button', { name: /^Şimdi · / }).click();
   await page.getByText('CANLI SAYI', { exact: true }).waitFor();
   expect(await marker(page, AKYAKA.name).getAttribute('aria-label')).toBe(
-    `${AKYAKA.name}, P · 0 kişi, 0 karavan`,
+    `${AKYAKA.name}, Muğla, 0 karavan`,
   );
   await context.close();
 });
@@ -269,12 +285,12 @@ test('live sharing near a park counts the traveller, others see it, and turning 
     () => badgeOf(card(sharer, AKYAKA.name)),
     (shown) => shown === '3 kişi 1 karavan',
   );
-  expect(await marker(sharer, AKYAKA.name).getAttribute('aria-label')).toBe(
-    `${AKYAKA.name}, P · 3 kişi, 1 karavan`,
-  );
   await sharer.getByText(/^Şimdi · 1 karavan$/).waitFor();
   await sharer.getByLabel('Karavan noktası ara').fill('Akyaka');
-  await sharer.getByText('1 nokta', { exact: true }).waitFor();
+  await resultPill(sharer, 1).waitFor();
+  expect(await marker(sharer, AKYAKA.name).getAttribute('aria-label')).toBe(
+    `${AKYAKA.name}, Muğla, 1 karavan`,
+  );
   await screenshot(sharer, 'main-map-sharing');
   await sharer
     .getByRole('heading', { name: 'TÜRKİYE CANLI AĞI' })
@@ -283,8 +299,9 @@ test('live sharing near a park counts the traveller, others see it, and turning 
 
   // A second traveller sees the count on refresh.
   await refreshUntil(other, AKYAKA.name, '3 kişi 1 karavan');
+  await other.getByLabel('Karavan noktası ara').fill('Akyaka');
   expect(await marker(other, AKYAKA.name).getAttribute('aria-label')).toBe(
-    `${AKYAKA.name}, P · 3 kişi, 1 karavan`,
+    `${AKYAKA.name}, Muğla, 1 karavan`,
   );
 
   // While sharing, the own position is on the map and a changed head count is sent at once.

@@ -1,6 +1,8 @@
 import { newAppContext, screenshot } from './support/browser';
 import { newTraveller, openWelcome, signUpTraveller, storedToken } from './support/app';
+import { api } from './support/server';
 import { e2eStack } from './support/stack';
+import { eventually } from './support/wait';
 
 const stack = e2eStack();
 
@@ -62,3 +64,82 @@ async function signOut(page: import('playwright-core').Page): Promise<void> {
   await page.getByRole('button', { name: 'Çıkış yap' }).first().click();
   await page.getByRole('checkbox').waitFor({ timeout: 20_000 });
 }
+
+test('a taken e-mail leads back to the sign-up form with every entry kept; the account is then made', async () => {
+  const taken = newTraveller('alinmis');
+  const first = await api(stack.server, 'register', {
+    body: {
+      fullName: 'Ece Kaya',
+      email: taken.email,
+      password: 'baska-sifre-1',
+      vehicleType: 'motorhome',
+      nickname: 'Mavi Ev',
+      guestCapacity: 2,
+      plate: '',
+      brand: 'Hymer',
+      model: 'B',
+      year: 2021,
+      lengthMeters: 6.4,
+    },
+  });
+  expect(first.ok).toBe(true);
+
+  const context = await newAppContext(stack.browser, stack.server.url);
+  const page = await context.newPage();
+  await openWelcome(page);
+  // Space ticks the focused check box, as a browser's own does.
+  await page.getByRole('checkbox').focus();
+  await page.keyboard.press('Space');
+  expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+  await page.getByRole('button', { name: 'Karavancıyım' }).click();
+  await page.getByRole('button', { name: 'Yeni hesap oluştur' }).click();
+
+  await page.getByLabel('Ad soyad').fill(taken.fullName);
+  const email = page.getByLabel('E-posta');
+  await email.fill(taken.email);
+  // The field draws its focus itself: no browser rectangle inside the rounded box.
+  await email.focus();
+  expect(await email.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('none');
+  const password = page.getByLabel('Şifre');
+  await password.fill('kısa');
+  await page.getByText('En az 8 karakter', { exact: true }).waitFor();
+  const next = page.getByRole('button', { name: 'Kayıt için devam et' });
+  expect(await next.isDisabled()).toBe(true);
+  await password.fill(taken.password);
+  // Enter sends the form.
+  await password.press('Enter');
+
+  await page.getByLabel('Karavan adı').fill('Kaplumbağa');
+  // The save is held back for a moment, long enough to see the spinner.
+  await page.route('**/duralya_api.php?action=register', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  const save = page.getByRole('button', { name: 'Karavanı kaydet' });
+  await save.click();
+  await eventually(
+    'the busy save button',
+    () => save.getAttribute('aria-busy'),
+    (v) => v === 'true',
+  );
+  const dialog = page.getByRole('alertdialog', { name: 'Araç kaydedilemedi' });
+  await dialog.getByText('Bu e-posta adresiyle kayıtlı bir hesap zaten var.').waitFor();
+  await screenshot(page, 'onboarding-email-taken');
+  await dialog.getByRole('button', { name: 'E-postayı düzelt' }).click();
+
+  // Back on the sign-up form: the entries are kept and the e-mail is marked.
+  await page.getByRole('heading', { name: 'Hesap oluşturun' }).waitFor();
+  expect(await page.getByLabel('Ad soyad').inputValue()).toBe(taken.fullName);
+  expect(await email.inputValue()).toBe(taken.email);
+  expect(await password.inputValue()).toBe(taken.password);
+  expect(await email.getAttribute('aria-invalid')).toBe('true');
+  await page.getByText('Bu e-posta adresiyle kayıtlı bir hesap zaten var.').waitFor();
+
+  await email.fill(`yeni-${taken.email}`);
+  await email.press('Enter');
+  expect(await page.getByLabel('Karavan adı').inputValue()).toBe('Kaplumbağa');
+  await page.getByRole('button', { name: 'Karavanı kaydet' }).click();
+  await page.getByRole('button', { name: 'Canlı sayıları yenile' }).waitFor({ timeout: 20_000 });
+  expect(await storedToken(page)).toEqual(expect.any(String));
+  await context.close();
+});

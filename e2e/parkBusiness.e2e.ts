@@ -65,8 +65,8 @@ async function travellerFinds(name: string): Promise<Page> {
 }
 
 test('a park owner publishes a park from the phone position; a traveller finds it with its season and rules', async () => {
-  // Far from every seeded point, so nothing else sits under the marker.
-  const place = { latitude: 40.61, longitude: 33.61, accuracy: 15 };
+  // Far enough from every seeded point that the dashboard's country view draws it alone.
+  const place = { latitude: 41.5, longitude: 44.5, accuracy: 15 };
   const owner = await (await context(place)).newPage();
   await startSignUp(owner, newTraveller('park'), 'Karavan parkı sahibiyim · Ücretsiz');
   await owner.getByRole('heading', { name: 'Parkınızı seçimlerle ekleyin' }).waitFor();
@@ -78,6 +78,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await owner.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
   expect(await publish.isDisabled()).toBe(false);
 
+  await owner.getByLabel('Parkın adı (isteğe bağlı)').fill('  Çamlık Koyu Kamp ');
   await owner.getByRole('radio', { name: 'Göl' }).click();
   await owner.getByRole('radio', { name: '1000 TL / gece' }).click();
   await owner.getByRole('button', { name: 'Toplam karavan kapasitesi artır' }).click();
@@ -115,7 +116,8 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await owner
     .getByRole('heading', { name: 'Parklar ve serbest bölgeler' })
     .waitFor({ timeout: 20_000 });
-  const name = 'Türkiye Karavan Parkı';
+  // The owner's own name, trimmed, instead of the district naming.
+  const name = 'Çamlık Koyu Kamp';
   const row = await feedRowNamed(name);
   expect(row).toMatchObject({
     site_type: 'caravan_park',
@@ -150,7 +152,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   // A traveller elsewhere finds it: closed today, with the owner's season and rules.
   const traveller = await travellerFinds(name);
   expect(await marker(traveller, name).getAttribute('aria-label')).toBe(
-    `${name}, P · 0 kişi, 0 karavan`,
+    `${name}, Türkiye, 0 karavan`,
   );
   const card = traveller
     .getByRole('button')
@@ -169,6 +171,13 @@ test('a park owner publishes a park from the phone position; a traveller finds i
     )
     .waitFor();
   await traveller.getByText('Rezervasyon gerekli', { exact: true }).waitFor();
+  // Facts the owner never gave are not drawn as labels without values ("Gölgelik" is also an
+  // amenity tile, so the shade row is told apart by its empty value).
+  for (const unknown of ['yerleşim', 'Alışveriş', 'Telefon çekimi', 'Güvenlik notu']) {
+    expect(await traveller.getByLabel(new RegExp(`^${unknown}: `)).count()).toBe(0);
+  }
+  expect(await traveller.getByLabel('Gölgelik: ', { exact: true }).count()).toBe(0);
+  await traveller.getByLabel('Yol durumu: Asfalt yol', { exact: true }).waitFor();
   await traveller.getByText('Evcil hayvanlar tasmalı olmalı', { exact: true }).waitFor();
   await traveller.getByLabel('1.000 TL / gece').waitFor();
   // Its own category and honest empty lists, nothing borrowed from a sample point.
@@ -191,7 +200,9 @@ test('a park owner publishes a park from the phone position; a traveller finds i
 });
 
 test('a business registers its showcase; it shows as a business marker and the directions open Google Maps', async () => {
-  const place = { latitude: 37.91, longitude: 40.23, accuracy: 20 };
+  // Off the coast, far enough from every other point that the dashboard's country view draws
+  // it alone rather than in a group.
+  const place = { latitude: 42.5, longitude: 29, accuracy: 20 };
   const businessContext = await context(place);
   const business = await businessContext.newPage();
   await startSignUp(business, newTraveller('isletme'), 'Üretici / satıcı işletmeyim');
@@ -246,7 +257,7 @@ test('a business registers its showcase; it shows as a business marker and the d
   );
   const own = marker(business, name);
   await own.waitFor({ timeout: 20_000 });
-  expect(await own.getAttribute('aria-label')).toBe(`${name}, Üretici / satıcı`);
+  expect(await own.getAttribute('aria-label')).toBe(`${name}, Türkiye, Üretici / satıcı`);
   await pressMarker(own);
   await business.getByRole('heading', { name }).waitFor();
   // The innermost block holding both the title and the directions button is the card.
@@ -276,7 +287,7 @@ test('a business registers its showcase; it shows as a business marker and the d
   // A traveller sees the showcase as a business marker.
   const traveller = await travellerFinds(name);
   expect(await marker(traveller, name).getAttribute('aria-label')).toBe(
-    `${name}, Üretici / satıcı`,
+    `${name}, Türkiye, Üretici / satıcı`,
   );
 
   // Sign-out asks first; "Vazgeç" keeps the business signed in.

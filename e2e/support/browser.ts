@@ -36,7 +36,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type TravellerContextOptions = {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  viewport?: { width: number; height: number };
 };
+
+/** The two sizes the layout is checked at: a phone and a desktop window. */
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1440, height: 900 };
 
 export async function newAppContext(
   browser: Browser,
@@ -47,7 +52,7 @@ export async function newAppContext(
     baseURL,
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
-    viewport: { width: 430, height: 900 },
+    viewport: options.viewport ?? { width: 430, height: 900 },
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });

@@ -135,6 +135,39 @@ describe('accounts', () => {
     expect(session.body.vehicle).toMatchObject({ id: 1, ...expected });
   });
 
+  it('names a park as its owner says, or after its district with a number when taken', async () => {
+    const register = (email: string, name?: string) =>
+      call(server.apiUrl, 'register-park-owner', {
+        body: {
+          fullName: 'Ece Kaya',
+          email,
+          password: 'gizli-sifre-1',
+          ...parkDetails,
+          ...(name === undefined ? {} : { name }),
+        },
+      });
+    for (const [email, name] of [
+      ['a@example.com', undefined],
+      ['b@example.com', '  '],
+      ['c@example.com', 'Çamlık Koyu Kamp'],
+      ['d@example.com', undefined],
+    ] as const) {
+      expect((await register(email, name)).body.ok).toBe(true);
+    }
+    const feed = await call(server.apiUrl, 'points');
+    const names = (feed.body.points as { name: string; district: string }[])
+      .filter((point) => point.district === 'Marmaris')
+      .map((point) => point.name);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'Marmaris Karavan Parkı',
+        'Marmaris Karavan Parkı 2',
+        'Çamlık Koyu Kamp',
+        'Marmaris Karavan Parkı 3',
+      ]),
+    );
+  });
+
   it('refuses a second account for the same e-mail in any case', async () => {
     await registerTraveller(server.apiUrl, 'ece@example.com');
     const again = await call(server.apiUrl, 'register-park-owner', {

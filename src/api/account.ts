@@ -17,6 +17,8 @@ export type RegistrationPlace = {
   capturedAt: number;
   city: string;
   district: string;
+  /** The place's own name; without it the backend names it after its district. */
+  name?: string;
 };
 
 /** What the park owner registration sends beside the account keys. */

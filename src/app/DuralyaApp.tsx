@@ -13,11 +13,10 @@ import {
 import type { AccountType, RegistrationResult, Vehicle } from '../api/types';
 import { DuralyaSplash } from '../screens/onboarding/DuralyaSplash';
 import { DuralyaDialogHost } from '../ui/DialogHost';
-import { duralyaAlert } from '../ui/dialog';
 import { duralyaColors } from '../ui/palette';
-import { duralyaMessageOr } from './failureMessage';
 import {
   DURALYA_SESSION_INCOMPLETE,
+  duralyaBackToSignUp,
   DURALYA_SIGNED_OUT,
   duralyaAccountRegistered,
   duralyaApplySession,
@@ -30,6 +29,7 @@ import {
   type DuralyaAccountState,
 } from './flow';
 import { DuralyaFlowScreen } from './flowScreens';
+import { duralyaRegistrationFailed } from './registrationFailure';
 import { duralyaReadStoredToken, duralyaRemoveState, duralyaWriteState } from './storedState';
 
 /** The root: owns the flow and the account, restores and stores the session, signs in and out. */
@@ -110,8 +110,12 @@ export function DuralyaApp() {
         if (alive.current) setAccount((held) => duralyaTravellerRegistered(held, result, next));
       }
     } catch (error) {
+      // Only a new account can be refused for its e-mail; the way back keeps the caravan too.
+      const fixEmail = token
+        ? undefined
+        : (message: string) => setAccount((held) => duralyaBackToSignUp(held, message, next));
       if (alive.current) {
-        duralyaAlert('Araç kaydedilemedi', duralyaMessageOr(error, 'Tekrar deneyin.'));
+        duralyaRegistrationFailed('Araç kaydedilemedi', error, 'Tekrar deneyin.', fixEmail);
       }
     } finally {
       saving.current = false;
@@ -167,7 +171,19 @@ export function DuralyaApp() {
               onContinue={chooseAccount}
               onLogin={login}
               onRegister={register}
-              onComplete={(next) => void saveVehicle(next)}
+              signUpDraft={
+                account.emailIssue && user
+                  ? {
+                      fullName: user.fullName,
+                      email: user.email,
+                      password,
+                      emailIssue: account.emailIssue,
+                    }
+                  : undefined
+              }
+              vehicleDraft={account.vehicleDraft}
+              onComplete={saveVehicle}
+              onFixEmail={(message) => setAccount((held) => duralyaBackToSignUp(held, message))}
               onParkRegistered={(result) => registered(result, 'park_dashboard')}
               onBusinessRegistered={(result) => registered(result, 'business_dashboard')}
               onReset={reset}

@@ -4,8 +4,10 @@ import {
   DURALYA_SIGNED_OUT,
   duralyaAccountRegistered,
   duralyaApplySession,
+  duralyaBackToSignUp,
   duralyaChooseAccount,
   duralyaFlowForSession,
+  duralyaIsEmailFailure,
   duralyaLoginIsComplete,
   duralyaPhase,
   duralyaRegisterLocally,
@@ -100,7 +102,39 @@ describe('sign-up and registrations', () => {
       token: 'tok',
       password: '',
       accountType: 'traveler',
+      emailIssue: '',
+      vehicleDraft: null,
     });
+  });
+
+  it('a refused e-mail leads back to the sign-up form with every entry, then clears', () => {
+    const signedUp = duralyaRegisterLocally(DURALYA_SIGNED_OUT, 'Ali', 'ali@x.tr', 'secret12');
+    const back = duralyaBackToSignUp(
+      signedUp,
+      'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
+      vehicle,
+    );
+    expect(back).toMatchObject({
+      flow: 'auth',
+      user: { fullName: 'Ali', email: 'ali@x.tr' },
+      password: 'secret12',
+      emailIssue: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
+      vehicleDraft: vehicle,
+    });
+    const again = duralyaRegisterLocally(back, 'Ali', 'ali2@x.tr', 'secret12');
+    expect(again).toMatchObject({ flow: 'vehicle', emailIssue: '', vehicleDraft: vehicle });
+    const done = duralyaTravellerRegistered(again, { userId: 7, token: 't' }, vehicle);
+    expect(done).toMatchObject({ flow: 'main', vehicleDraft: null, emailIssue: '' });
+  });
+
+  it.each([
+    ['Bu e-posta adresiyle kayıtlı bir hesap zaten var.', true],
+    ['Geçerli bir e-posta adresi girin.', true],
+    ['Eksik bilgi: e-posta.', true],
+    ['Şifre en az 8 karakter olmalı.', false],
+    ['Sunucuya ulaşılamadı.', false],
+  ])('"%s" is a failure of the e-mail: %p', (message, expected) => {
+    expect(duralyaIsEmailFailure(message)).toBe(expected);
   });
 
   it.each(['park_dashboard', 'business_dashboard'] as const)(

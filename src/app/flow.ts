@@ -19,6 +19,10 @@ export type DuralyaAccountState = {
   /** Sign-up password, memory only. */
   password: string;
   accountType: AccountType | string;
+  /** Why the e-mail was refused when the account was created; the sign-up form shows it. */
+  emailIssue: string;
+  /** The caravan of a refused sign-up, so that its screen opens as it was left. */
+  vehicleDraft: Vehicle | null;
 };
 
 export const DURALYA_SIGNED_OUT: DuralyaAccountState = {
@@ -28,6 +32,8 @@ export const DURALYA_SIGNED_OUT: DuralyaAccountState = {
   token: null,
   password: '',
   accountType: 'traveler',
+  emailIssue: '',
+  vehicleDraft: null,
 };
 
 export const DURALYA_SESSION_INCOMPLETE = 'Sunucu oturum bilgileri eksik.';
@@ -93,7 +99,30 @@ export function duralyaRegisterLocally(
     ...state,
     user: { id: 1, fullName, email },
     password,
+    emailIssue: '',
     flow: duralyaFlowAfterSignUp(state.accountType),
+  };
+}
+
+/**
+ * Whether a failed account creation was caused by the e-mail (taken or invalid). The backend's
+ * texts about the address all name it; a fixed field would need a wire change older apps lack.
+ */
+export function duralyaIsEmailFailure(message: string): boolean {
+  return message.toLocaleLowerCase('tr-TR').includes('e-posta');
+}
+
+/** Back to the sign-up form with every entry kept, to correct a refused e-mail. */
+export function duralyaBackToSignUp(
+  state: DuralyaAccountState,
+  message: string,
+  vehicle?: Vehicle,
+): DuralyaAccountState {
+  return {
+    ...state,
+    flow: 'auth',
+    emailIssue: message,
+    vehicleDraft: vehicle ?? state.vehicleDraft,
   };
 }
 
@@ -113,6 +142,8 @@ export function duralyaTravellerRegistered(
     token: result.token,
     vehicle,
     password: '',
+    emailIssue: '',
+    vehicleDraft: null,
     flow: 'main',
   };
 }
@@ -128,6 +159,7 @@ export function duralyaAccountRegistered(
     user: withServerId(state.user, result.userId),
     token: result.token,
     password: '',
+    emailIssue: '',
     flow,
   };
 }

@@ -4,7 +4,7 @@ import type { AccountType, RegistrationResult, UserRecord, Vehicle } from '../ap
 import { DuralyaBusinessDashboard } from '../screens/business/DuralyaBusinessDashboard';
 import { DuralyaBusinessRegistration } from '../screens/business/DuralyaBusinessRegistration';
 import { DuralyaMain } from '../screens/main/DuralyaMain';
-import { DuralyaAuth } from '../screens/onboarding/DuralyaAuth';
+import { DuralyaAuth, type DuralyaAuthDraft } from '../screens/onboarding/DuralyaAuth';
 import { DuralyaVehicleRegistration } from '../screens/onboarding/DuralyaVehicleRegistration';
 import { DuralyaWelcome } from '../screens/onboarding/DuralyaWelcome';
 import { DuralyaParkOwnerDashboard } from '../screens/park/DuralyaParkOwnerDashboard';
@@ -21,7 +21,13 @@ export type DuralyaFlowProps = {
   onContinue: (kind: AccountType) => void;
   onLogin: (email: string, password: string) => Promise<void>;
   onRegister: (fullName: string, email: string, password: string) => void;
-  onComplete: (vehicle: Vehicle) => void;
+  /** A sign-up refused for its e-mail, for the sign-up form to open with. */
+  signUpDraft?: DuralyaAuthDraft;
+  /** The caravan entered before that refusal. */
+  vehicleDraft?: Vehicle | null;
+  onComplete: (vehicle: Vehicle) => Promise<void> | void;
+  /** Back to the sign-up form to correct a refused e-mail. */
+  onFixEmail?: (message: string) => void;
   onParkRegistered: (result: RegistrationResult) => void;
   onBusinessRegistered: (result: RegistrationResult) => void;
   /** Sign-out: completes when signed out, fails only when the stored record stays. */
@@ -44,14 +50,15 @@ function needsUserAndVehicle(
 /** One entry per flow; swap an entry when its real screen lands. */
 export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
   welcome: (p) => <DuralyaWelcome onContinue={p.onContinue} />,
-  auth: (p) => <DuralyaAuth onLogin={p.onLogin} onRegister={p.onRegister} />,
-  vehicle: (p) => <DuralyaVehicleRegistration onComplete={p.onComplete} />,
+  auth: (p) => <DuralyaAuth onLogin={p.onLogin} onRegister={p.onRegister} draft={p.signUpDraft} />,
+  vehicle: (p) => <DuralyaVehicleRegistration onComplete={p.onComplete} initial={p.vehicleDraft} />,
   park_owner: needsUser((p, user) => (
     <DuralyaParkOwnerRegistration
       fullName={user.fullName}
       email={user.email}
       password={p.password}
       onRegistered={p.onParkRegistered}
+      onFixEmail={p.onFixEmail}
     />
   )),
   park_dashboard: needsUser((p) => <DuralyaParkOwnerDashboard onSignOut={p.onReset} />),
@@ -61,6 +68,7 @@ export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
       email={user.email}
       password={p.password}
       onRegistered={p.onBusinessRegistered}
+      onFixEmail={p.onFixEmail}
     />
   )),
   business_dashboard: needsUser((p, user) => (

@@ -2,6 +2,7 @@ import { DURALYA_SIGNED_OUT, type DuralyaAccountState } from './flow';
 import { duralyaStoredRecord, duralyaStoredToken } from './storedState';
 
 const signedIn: DuralyaAccountState = {
+  ...DURALYA_SIGNED_OUT,
   flow: 'main',
   user: { id: 42, fullName: 'Ali', email: 'ali@x.tr', phone: '555' },
   vehicle: null,

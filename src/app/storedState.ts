@@ -2,13 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { DuralyaAccountState } from './flow';
 
+/** The part of the account the record is made from; drafts of a sign-up stay in memory. */
+type StoredAccount = Omit<DuralyaAccountState, 'emailIssue' | 'vehicleDraft'>;
+
 export const DURALYA_STATE_KEY = 'duralya_demo_state_v1';
 
 /**
  * The stored record, members in a fixed order. The password never goes in; a token that is
  * absent (not null) leaves its member out.
  */
-export function duralyaStoredRecord(state: DuralyaAccountState): string {
+export function duralyaStoredRecord(state: StoredAccount): string {
   return JSON.stringify({
     flow: state.flow,
     user: state.user,
@@ -32,7 +35,7 @@ export async function duralyaReadStoredToken(): Promise<string | null> {
 }
 
 /** Started and not waited for; a failed write is ignored, the next change writes again. */
-export function duralyaWriteState(state: DuralyaAccountState): void {
+export function duralyaWriteState(state: StoredAccount): void {
   AsyncStorage.setItem(DURALYA_STATE_KEY, duralyaStoredRecord(state)).catch(() => undefined);
 }
 

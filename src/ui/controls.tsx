@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { duralyaA11yState } from './a11yState';
 import { DuralyaAccountLinks } from './accountLinks';
+import { duralyaColumnStyles } from './layout';
 import { duralyaColors, duralyaShadow } from './palette';
 
 export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
@@ -37,13 +39,13 @@ export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenP
         <ScrollView
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, style]}
+          contentContainerStyle={[styles.content, duralyaColumnStyles.form, style]}
         >
           {children}
           <DuralyaAccountLinks />
         </ScrollView>
       ) : (
-        <View style={[styles.fill, styles.content, style]}>
+        <View style={[styles.fill, styles.content, duralyaColumnStyles.form, style]}>
           {children}
           <DuralyaAccountLinks />
         </View>
@@ -87,8 +89,15 @@ export type DuralyaButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const buttonLooks: Record<DuralyaButtonVariant, { box: ViewStyle; content: string; title: string }> = {
-  primary: { box: { backgroundColor: duralyaColors.forest }, content: duralyaColors.white, title: duralyaColors.white },
+const buttonLooks: Record<
+  DuralyaButtonVariant,
+  { box: ViewStyle; content: string; title: string }
+> = {
+  primary: {
+    box: { backgroundColor: duralyaColors.forest },
+    content: duralyaColors.white,
+    title: duralyaColors.white,
+  },
   secondary: {
     box: { backgroundColor: duralyaColors.mint, borderWidth: 1, borderColor: '#B8D9CB' },
     content: duralyaColors.forest,
@@ -148,21 +157,57 @@ export type DuralyaInputProps = TextInputProps & {
   label: string;
   icon?: DuralyaIconName;
   ref?: Ref<TextInput>;
+  /** A rule the entry must meet, shown under the field. */
+  hint?: string;
+  /** What is wrong with the entry; marks the field and replaces the hint. */
+  error?: string;
 };
 
-export function DuralyaInput({ label, icon, style, accessibilityLabel, ...field }: DuralyaInputProps) {
+export function DuralyaInput({
+  label,
+  icon,
+  style,
+  accessibilityLabel,
+  hint,
+  error,
+  onFocus,
+  onBlur,
+  ...field
+}: DuralyaInputProps) {
+  const [focused, setFocused] = useState(false);
+  const note = error || hint;
   return (
     <View style={styles.inputBlock}>
       <Text style={styles.inputLabel}>{label}</Text>
-      <View style={styles.inputBox}>
+      <View
+        style={[styles.inputBox, focused && styles.inputFocused, error ? styles.inputError : null]}
+      >
         {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}
         <TextInput
           placeholderTextColor="#93A29B"
           {...field}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           accessibilityLabel={accessibilityLabel ?? label}
+          accessibilityHint={note || undefined}
+          aria-invalid={error ? true : undefined}
           style={[styles.inputField, style]}
         />
       </View>
+      {note ? (
+        <Text
+          style={[styles.inputNote, error ? styles.inputNoteError : null]}
+          accessibilityLiveRegion={error ? 'polite' : undefined}
+        >
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -175,11 +220,27 @@ export type DuralyaCheckProps = {
   children?: ReactNode;
 };
 
+/**
+ * Space ticks a focused check box, as in a browser's own; react-native-web presses only buttons
+ * with it. Typed loosely on purpose: React Native's props know no key events.
+ */
+function spaceTicks(onPress: (() => void) | undefined): object {
+  if (Platform.OS !== 'web' || !onPress) return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
 export function DuralyaCheck({ checked, onPress, children }: DuralyaCheckProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       {...duralyaA11yState({ checked })}
+      {...spaceTicks(onPress)}
       onPress={onPress}
       style={styles.checkRow}
     >
@@ -236,9 +297,18 @@ function filledStars(value: number | undefined): number {
 export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
   const filled = filledStars(value);
   return (
-    <View style={styles.stars} accessibilityRole="image" accessibilityLabel={`5 üzerinden ${filled} yıldız`}>
+    <View
+      style={styles.stars}
+      accessibilityRole="image"
+      accessibilityLabel={`5 üzerinden ${filled} yıldız`}
+    >
       {STAR_NUMBERS.map((n) => (
-        <Ionicons key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={duralyaColors.amber} />
+        <Ionicons
+          key={n}
+          name={n <= filled ? 'star' : 'star-outline'}
+          size={size}
+          color={duralyaColors.amber}
+        />
       ))}
     </View>
   );
@@ -291,7 +361,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
   },
+  inputFocused: { borderColor: duralyaColors.forest },
+  inputError: { borderColor: duralyaColors.danger },
   inputField: { flex: 1, color: duralyaColors.ink, fontSize: 16, paddingVertical: 12 },
+  inputNote: { color: duralyaColors.muted, fontSize: 13, marginTop: 6 },
+  inputNoteError: { color: duralyaColors.danger, fontWeight: '700' },
 
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   checkBox: {

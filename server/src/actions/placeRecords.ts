@@ -83,6 +83,8 @@ function capitalise(text: string): string {
 const lira = (value: number) => `${new Intl.NumberFormat('tr-TR').format(value)} TL`;
 
 type Place = {
+  /** The name the owner gave, or empty for the district naming. */
+  name: string;
   latitude: number;
   longitude: number;
   accuracy: number | null;
@@ -93,6 +95,7 @@ type Place = {
 
 function readPlace(body: BodyReader): Place {
   return {
+    name: body.has('name') ? body.text('name', 'yer adı', { allowEmpty: true, max: 80 }) : '',
     latitude: body.number('latitude', 'enlem', { min: -90, max: 90 }),
     longitude: body.number('longitude', 'boylam', { min: -180, max: 180 }),
     accuracy: body.optionalNumber('accuracy', 'konum doğruluğu', { min: 0 }),
@@ -105,6 +108,12 @@ function readPlace(body: BodyReader): Place {
 /** The place's name on the map: the district, or the province when geocoding named none. */
 function placeName(place: Place): string {
   return place.district === 'Konum' ? place.city : place.district;
+}
+
+/** The owner's name for the place, else the district naming, numbered when taken there. */
+function pointName(place: Place, suffix: string): Pick<NewPoint, 'name' | 'numberInDistrict'> {
+  if (place.name) return { name: place.name, numberInDistrict: false };
+  return { name: `${placeName(place)} ${suffix}`, numberInDistrict: true };
 }
 
 const EMPTY_TEXTS = {
@@ -160,7 +169,7 @@ export function readParkPoint(body: BodyReader): NewPoint {
   return {
     ...EMPTY_TEXTS,
     publicId: crypto.randomUUID(),
-    name: `${placeName(place)} Karavan Parkı`,
+    ...pointName(place, 'Karavan Parkı'),
     city: place.city,
     district: place.district,
     latitude: place.latitude,
@@ -235,7 +244,7 @@ export function readBusinessPoint(body: BodyReader): NewPoint {
   return {
     ...EMPTY_TEXTS,
     publicId: crypto.randomUUID(),
-    name: `${placeName(place)} ${BUSINESS_NAME_SUFFIX[businessType]}`,
+    ...pointName(place, BUSINESS_NAME_SUFFIX[businessType]),
     city: place.city,
     district: place.district,
     latitude: place.latitude,

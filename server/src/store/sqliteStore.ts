@@ -7,6 +7,7 @@ import { createCommunityStore } from './sqliteCommunity';
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
+  freeNameInDistrict,
   type AccountType,
   type Box,
   type DuralyaStore,
@@ -95,7 +96,11 @@ INSERT INTO points (
   @mobileSignal, @shadeLevel, @securityNote, @amenityKeys, @details, @ownerUserId, @createdAt
 )`;
 
-function pointParams(point: NewPoint, ownerUserId: number | null, createdAt: number) {
+function pointParams(
+  { numberInDistrict: _numbered, ...point }: NewPoint,
+  ownerUserId: number | null,
+  createdAt: number,
+) {
   return {
     ...point,
     parkRules: JSON.stringify(point.parkRules),
@@ -195,6 +200,9 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
          updated_at = excluded.updated_at`,
     ),
     insertPoint: db.prepare(INSERT_POINT_SQL),
+    namesInDistrict: db.prepare<[string, string], { name: string }>(
+      'SELECT name FROM points WHERE city = ? AND district = ?',
+    ),
     pointByPublicId: db.prepare<[string], PointRow>(
       'SELECT id, public_id, name, site_type FROM points WHERE public_id = ?',
     ),
@@ -279,8 +287,15 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       stmt.upsertVehicle.run({ ...account.vehicle, userId, at: account.createdAt });
     let pointId: number | null = null;
     if (account.point) {
+      let point = account.point;
+      if (point.numberInDistrict) {
+        const taken = new Set(
+          stmt.namesInDistrict.all(point.city, point.district).map((row) => row.name),
+        );
+        point = { ...point, name: freeNameInDistrict(point.name, taken) };
+      }
       pointId = Number(
-        stmt.insertPoint.run(pointParams(account.point, userId, account.createdAt)).lastInsertRowid,
+        stmt.insertPoint.run(pointParams(point, userId, account.createdAt)).lastInsertRowid,
       );
     }
     stmt.insertSession.run(

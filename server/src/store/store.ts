@@ -52,7 +52,18 @@ export type NewPoint = {
   amenityKeys: string[];
   /** Everything the registration sent about the place, kept as given. */
   details: Record<string, unknown> | null;
+  /** A made-up name gets a number when the district already has a point of that name. */
+  numberInDistrict?: boolean;
 };
+
+/** `base`, or `base 2`, `base 3`… : the first that is not taken. */
+export function freeNameInDistrict(base: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${base} ${n}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
 
 export type NewAccount = {
   fullName: string;

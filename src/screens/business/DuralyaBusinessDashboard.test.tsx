@@ -151,7 +151,7 @@ it('shows a business card with its place and directions but no live counts', asy
     fireEvent.press(screen.getByRole('button', { name: 'Yol tarifi al' }));
   });
   expect(openURL).toHaveBeenCalledWith(
-    'https://www.google.com/maps/dir/?api=1&destination=38.46,27.22',
+    'https://www.google.com/maps/dir/?api=1&destination=38.2,42.5',
   );
   expect(alert).not.toHaveBeenCalled();
 

@@ -9,6 +9,7 @@ import { DuralyaPickMany, DuralyaPickOne } from '../registration/Choice';
 import {
   RegistrationIntro,
   RegistrationLocationButton,
+  RegistrationNameField,
   RegistrationSection,
 } from '../registration/parts';
 import { DuralyaStepper } from '../registration/Stepper';
@@ -32,6 +33,8 @@ export type DuralyaBusinessRegistrationProps = {
   email: string;
   password: string;
   onRegistered: (result: RegistrationResult) => void;
+  /** Back to the sign-up form, when the e-mail was refused. */
+  onFixEmail?: (message: string) => void;
 };
 
 const TEXTS = {
@@ -48,6 +51,7 @@ export function DuralyaBusinessRegistration({
   email,
   password,
   onRegistered,
+  onFixEmail,
 }: DuralyaBusinessRegistrationProps) {
   // The year the screen first showed bounds the model year for as long as it stays.
   const [year] = useState(() => new Date().getFullYear());
@@ -55,6 +59,7 @@ export function DuralyaBusinessRegistration({
   const { location, loading, findLocation, submit } = useDuralyaPlaceRegistration(
     TEXTS,
     onRegistered,
+    onFixEmail,
   );
   const steppers = duralyaBusinessSteppers(year);
 
@@ -100,6 +105,11 @@ export function DuralyaBusinessRegistration({
           emptyTitle="İşletmemin konumunu kullan"
           heldIcon="locate"
           onPress={() => void findLocation()}
+        />
+        <RegistrationNameField
+          label="İşletmenin adı (isteğe bağlı)"
+          value={form.name}
+          onChangeText={(text) => set('name', text)}
         />
       </RegistrationSection>
 

@@ -2,7 +2,7 @@
 import type { BusinessDetails } from '../../api/account';
 import type { ParkLocation } from '../../live/location';
 import type { DuralyaChoiceOption } from '../registration/Choice';
-import { duralyaPlaceDetails } from '../registration/placeDetails';
+import { duralyaPlaceDetails, duralyaPlaceName } from '../registration/placeDetails';
 import type { DuralyaStepperSpec } from '../registration/Stepper';
 
 export type DuralyaBusinessType = BusinessDetails['businessType'];
@@ -38,6 +38,8 @@ export const DURALYA_CAMPAIGNS: readonly DuralyaChoiceOption<DuralyaCampaignType
 
 /** Everything the business picks; the place is held beside it. */
 export type DuralyaBusinessForm = {
+  /** The place's own name as typed; may stay empty. */
+  name: string;
   businessType: DuralyaBusinessType;
   vehicleType: DuralyaBusinessVehicleType;
   priceFrom: number;
@@ -72,6 +74,7 @@ export function duralyaBusinessSteppers(
 /** A fresh form with the starting choices; the model year is `year`. */
 export function duralyaBusinessFormInitial(year: number): DuralyaBusinessForm {
   return {
+    name: '',
     businessType: 'dealer',
     vehicleType: 'both',
     priceFrom: 1000000,
@@ -110,5 +113,6 @@ export function duralyaBusinessDetails(
     service: form.service,
     campaignType: form.campaignType,
     campaignDiscount: form.campaignType === 'discount' ? form.discount : 0,
+    ...duralyaPlaceName(form.name),
   };
 }

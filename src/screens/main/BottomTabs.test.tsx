@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DURALYA_COLUMN_MAX_WIDTH } from '../../ui/layout';
 import { BottomTabs, type DuralyaMainTab } from './BottomTabs';
 
 function Harness({ onChange }: { onChange: (tab: DuralyaMainTab) => void }) {
@@ -65,6 +66,16 @@ describe('BottomTabs', () => {
       </SafeAreaProvider>,
     );
     const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
-    expect(StyleSheet.flatten(bar.props.style).bottom).toBe(44);
+    const dock = bar.parent?.parent;
+    expect(StyleSheet.flatten(dock?.props.style).bottom).toBe(44);
+  });
+
+  it('is no wider than the page column, centred', () => {
+    render(<BottomTabs active="harita" onChange={jest.fn()} />);
+    const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
+      width: '100%',
+      maxWidth: DURALYA_COLUMN_MAX_WIDTH - 28,
+    });
   });
 });

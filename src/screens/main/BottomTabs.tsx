@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { duralyaA11yState } from '../../ui/a11yState';
 import type { DuralyaIconName } from '../../ui/controls';
+import { DURALYA_COLUMN_MAX_WIDTH } from '../../ui/layout';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 
 export type DuralyaMainTab = 'harita' | 'yakinimda' | 'planlar' | 'topluluk' | 'profil';
@@ -40,45 +41,48 @@ export type BottomTabsProps = {
 export function BottomTabs({ active, onChange }: BottomTabsProps) {
   const insets = useSafeAreaInsets();
   return (
+    // The bar floats centred over the page, no wider than the page's column.
     <View
-      accessibilityRole="tablist"
-      style={[styles.bar, duralyaShadow, { bottom: insets.bottom + DURALYA_TAB_BAR_GAP }]}
+      pointerEvents="box-none"
+      style={[styles.dock, { bottom: insets.bottom + DURALYA_TAB_BAR_GAP }]}
     >
-      {DURALYA_MAIN_TABS.map((option) => {
-        const selected = option.key === active;
-        return (
-          <Pressable
-            key={option.key}
-            accessibilityRole="tab"
-            accessibilityLabel={option.label}
-            {...duralyaA11yState({ selected })}
-            onPress={() => {
-              if (!selected) onChange(option.key);
-            }}
-            style={styles.tab}
-          >
-            <View style={[styles.iconBox, selected && styles.iconBoxActive]}>
-              <Ionicons
-                name={duralyaTabIcon(option, selected)}
-                size={20}
-                color={selected ? duralyaColors.white : duralyaColors.muted}
-              />
-            </View>
-            <Text style={[styles.label, selected && styles.labelActive]} numberOfLines={1}>
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View accessibilityRole="tablist" style={[styles.bar, duralyaShadow]}>
+        {DURALYA_MAIN_TABS.map((option) => {
+          const selected = option.key === active;
+          return (
+            <Pressable
+              key={option.key}
+              accessibilityRole="tab"
+              accessibilityLabel={option.label}
+              {...duralyaA11yState({ selected })}
+              onPress={() => {
+                if (!selected) onChange(option.key);
+              }}
+              style={styles.tab}
+            >
+              <View style={[styles.iconBox, selected && styles.iconBoxActive]}>
+                <Ionicons
+                  name={duralyaTabIcon(option, selected)}
+                  size={20}
+                  color={selected ? duralyaColors.white : duralyaColors.muted}
+                />
+              </View>
+              <Text style={[styles.label, selected && styles.labelActive]} numberOfLines={1}>
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  dock: { position: 'absolute', left: 14, right: 14, alignItems: 'center' },
   bar: {
-    position: 'absolute',
-    left: 14,
-    right: 14,
+    width: '100%',
+    maxWidth: DURALYA_COLUMN_MAX_WIDTH - 28,
     flexDirection: 'row',
     backgroundColor: duralyaColors.paper,
     borderRadius: 26,

@@ -25,6 +25,7 @@ import {
   duralyaTotalLive,
   duralyaTotalPlanned,
 } from './actionRules';
+import { duralyaColumnStyles } from '../../ui/layout';
 import { BottomTabs, DURALYA_TAB_BAR_CLEARANCE, type DuralyaMainTab } from './BottomTabs';
 import { duralyaInitial } from './communityEntries';
 import { CommunityTab } from './CommunityTab';
@@ -243,6 +244,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
+          duralyaColumnStyles.column,
           { paddingBottom: insets.bottom + DURALYA_TAB_BAR_CLEARANCE },
         ]}
       >

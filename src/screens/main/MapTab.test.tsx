@@ -6,9 +6,22 @@ import type { DuralyaMapMode } from '../map/mapTypes';
 import { mainTestSearchPoints } from './mainTestPoints';
 import { MapTab, type MapTabProps } from './MapTab';
 
-const istanbul = { ...mainTestSearchPoints.istanbul, liveCount: 4 };
-const isparta = { ...mainTestSearchPoints.isparta, liveCount: 3, advisories: [] };
-const shop = { ...mainTestSearchPoints.shop, liveCount: 0, advisories: [] };
+// Far apart, so that the country view draws a marker for each.
+const istanbul = { ...mainTestSearchPoints.istanbul, liveCount: 4, latitude: 41, longitude: 29 };
+const isparta = {
+  ...mainTestSearchPoints.isparta,
+  liveCount: 3,
+  advisories: [],
+  latitude: 37.8,
+  longitude: 30.5,
+};
+const shop = {
+  ...mainTestSearchPoints.shop,
+  liveCount: 0,
+  advisories: [],
+  latitude: 38.4,
+  longitude: 39,
+};
 const feed = [istanbul, isparta, shop];
 
 function props(overrides: Partial<MapTabProps> = {}): MapTabProps {
@@ -244,5 +257,19 @@ describe('MapTab', () => {
     render(<MapTab {...props({ onSelect })} />);
     fireEvent.press(screen.getByText('Eğirdir Göl Kenarı'));
     expect(onSelect).toHaveBeenCalledWith(isparta);
+  });
+});
+
+describe('the first load', () => {
+  it('says the points are loading, not that none was found', () => {
+    render(<MapTab {...props({ points: [], pointsLoading: true })} />);
+    expect(screen.getByText('Noktalar yükleniyor…')).toBeTruthy();
+    expect(screen.queryByText('Nokta bulunamadı')).toBeNull();
+  });
+
+  it('says none was found once the load is over', () => {
+    render(<MapTab {...props({ points: [], pointsLoading: false })} />);
+    expect(screen.getByText('Nokta bulunamadı')).toBeTruthy();
+    expect(screen.queryByText('Noktalar yükleniyor…')).toBeNull();
   });
 });

@@ -187,7 +187,13 @@ export function MapTab(props: MapTabProps) {
         <DuralyaPill tone="muted" text={`${visible.length} nokta`} />
       </View>
 
-      {visible.length === 0 ? (
+      {visible.length === 0 && props.pointsLoading ? (
+        <DuralyaEmptyState
+          icon="hourglass-outline"
+          title="Noktalar yükleniyor…"
+          text="Karavan noktaları ve canlı sayılar alınıyor."
+        />
+      ) : visible.length === 0 ? (
         <DuralyaEmptyState
           icon="search-outline"
           title="Nokta bulunamadı"

@@ -124,3 +124,17 @@ describe('PointCard', () => {
     expect(glyphs()[0]).toBe(glyph);
   });
 });
+
+describe('PointCard spoken name', () => {
+  it.each([
+    ['live', {}, 'simdi', /^[^\uE000-\uF8FF]+, Muğla, \d+ karavan$/],
+    ['planned', {}, 'planlanan', /, Muğla, \d+ karavan planı$/],
+    ['a business', { siteType: 'business' }, 'simdi', /, Muğla, Üretici \/ satıcı$/],
+  ] as const)('%s: name, city and count in words', (_, overrides, mode, label) => {
+    const point = mainTestPoint(overrides);
+    render(<PointCard point={point} mode={mode} onPress={jest.fn()} />);
+    const name = screen.getByRole('button').props.accessibilityLabel as string;
+    expect(name.startsWith(`${point.name}, `)).toBe(true);
+    expect(name).toMatch(label);
+  });
+});

@@ -6,6 +6,7 @@ import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
+import { duralyaPointSpokenName } from '../map/markerContent';
 import { duralyaParkIsOpen } from '../point/parkRules';
 import {
   duralyaPointCountBadge,
@@ -36,6 +37,8 @@ export function PointCard({ point, mode, onPress }: PointCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      // Words only: without a label the name would begin with the tile's icon-font character.
+      accessibilityLabel={duralyaPointSpokenName(point, mode)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, duralyaShadow, pressed && styles.pressed]}
     >

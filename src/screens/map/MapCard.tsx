@@ -9,7 +9,6 @@ import {
   DURALYA_MAP_BADGE_DOT,
   DURALYA_MAP_HINT,
   DURALYA_MAP_LEGEND,
-  DURALYA_MAP_PROVIDER_BADGE,
   DURALYA_MAP_TITLE,
   duralyaMapBadgeText,
   duralyaMapSubtitle,
@@ -18,12 +17,14 @@ import {
 export type DuralyaMapCardProps = {
   points: readonly Point[];
   mode: DuralyaMapMode;
+  /** Says what the map is drawn on. */
+  providerBadge: string;
   /** The map itself, filling the frame. */
   children: ReactNode;
 };
 
 /** Header, map frame with the live-data badge, legend and hint: the same on every platform. */
-export function DuralyaMapCard({ points, mode, children }: DuralyaMapCardProps) {
+export function DuralyaMapCard({ points, mode, providerBadge, children }: DuralyaMapCardProps) {
   return (
     <View style={[styles.card, duralyaShadow]}>
       <View style={styles.header}>
@@ -35,7 +36,7 @@ export function DuralyaMapCard({ points, mode, children }: DuralyaMapCardProps) 
         </View>
         <View style={styles.providerBadge}>
           <Ionicons name="map" size={12} color={duralyaColors.forest} />
-          <Text style={styles.providerText}>{DURALYA_MAP_PROVIDER_BADGE}</Text>
+          <Text style={styles.providerText}>{providerBadge}</Text>
         </View>
       </View>
       <View style={styles.frame}>

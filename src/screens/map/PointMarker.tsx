@@ -2,10 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { duralyaColors } from '../../ui/palette';
-import type { PointMarkerProps } from './mapTypes';
+import type { DuralyaMapGroup } from './grouping';
+import type { DuralyaMapMode, PointMarkerProps } from './mapTypes';
 import {
-  duralyaClusterDiameter,
-  duralyaClusterLabel,
+  DURALYA_GROUP_METRICS,
+  duralyaGroupContent,
+  duralyaGroupLabel,
   duralyaMarkerContent,
   duralyaMarkerLabel,
   duralyaMarkerMetrics,
@@ -66,19 +68,20 @@ export function PointMarker({ point, mode, selected }: PointMarkerProps) {
   );
 }
 
-export type ClusterMarkerProps = { count: number };
+export type GroupMarkerProps = { group: DuralyaMapGroup; mode: DuralyaMapMode };
 
-/** A group of nearby points, shown as one round bubble with their number. */
-export function ClusterMarker({ count }: ClusterMarkerProps) {
-  const diameter = duralyaClusterDiameter(count);
+/** Nearby points drawn as one bubble: how many they are over their summed counts. */
+export function GroupMarker({ group, mode }: GroupMarkerProps) {
+  const content = duralyaGroupContent(group, mode);
   return (
     <View
-      style={[styles.cluster, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
+      style={styles.group}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={duralyaClusterLabel(count)}
+      accessibilityLabel={duralyaGroupLabel(group, mode)}
     >
-      <Text style={styles.clusterText}>{count}</Text>
+      <Text style={styles.groupFirst}>{content.firstLine}</Text>
+      {content.secondLine ? <Text style={styles.groupSecond}>{content.secondLine}</Text> : null}
     </View>
   );
 }
@@ -96,12 +99,23 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     marginTop: -1,
   },
-  cluster: {
+  group: {
     alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: duralyaColors.forest,
     borderColor: duralyaColors.amber,
-    borderWidth: 3,
+    borderWidth: DURALYA_GROUP_METRICS.edge,
+    borderRadius: 999,
+    paddingHorizontal: DURALYA_GROUP_METRICS.paddingHorizontal,
+    paddingVertical: DURALYA_GROUP_METRICS.paddingVertical,
   },
-  clusterText: { color: duralyaColors.white, fontWeight: '800', fontSize: 13 },
+  groupFirst: {
+    color: duralyaColors.white,
+    fontWeight: '800',
+    fontSize: DURALYA_GROUP_METRICS.fontSize,
+  },
+  groupSecond: {
+    color: duralyaColors.amber,
+    fontWeight: '700',
+    fontSize: DURALYA_GROUP_METRICS.secondFontSize,
+  },
 });

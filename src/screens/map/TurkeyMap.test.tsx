@@ -5,12 +5,15 @@ import type { Point } from '../../api/types';
 import { DURALYA_MAP_MARKER_LIMIT } from './grouping';
 import { DuralyaTurkeyMap } from './TurkeyMap';
 import type { DuralyaTurkeyMapProps } from './mapTypes';
-import { mapTestGrid, mapTestPoint } from './testPoints';
+import { mapTestGrid, mapTestPoint, mapTestSpread } from './testPoints';
 
-const park = mapTestPoint({ id: 1, publicId: 'pk-1' });
+// Far enough apart that the country view draws each alone.
+const park = mapTestPoint({ id: 1, publicId: 'pk-1', latitude: 41, longitude: 27 });
 const spot = mapTestPoint({
   id: 2,
   publicId: 'fs-2',
+  latitude: 38,
+  longitude: 35,
   siteType: 'free_spot',
   name: 'Salda Gölü Serbest Alan',
   livePeopleCount: 3,
@@ -23,6 +26,8 @@ const shop = mapTestPoint({
   name: 'Ege Karavan',
   city: 'İzmir',
   district: 'Bornova',
+  latitude: 40,
+  longitude: 43,
 });
 
 function draw(overrides: Partial<DuralyaTurkeyMapProps> = {}) {
@@ -135,25 +140,28 @@ describe('DuralyaTurkeyMap on the phone', () => {
   });
 
   it('a refresh with identical values mounts no new marker', () => {
-    const points = mapTestGrid(30);
-    const { redraw } = draw({ points });
-    const before = markers();
-    expect(before).toHaveLength(30);
-    redraw({ points: reload(points) });
-    expect(mountedSince(before).length).toBe(0);
+    for (const points of [mapTestSpread(), mapTestGrid(30)]) {
+      const { redraw } = draw({ points });
+      const before = markers();
+      expect(before.length).toBeGreaterThan(0);
+      redraw({ points: reload(points) });
+      expect(mountedSince(before).length).toBe(0);
+      screen.unmount();
+    }
   });
 
   it("a change of one point's counts replaces exactly that marker", () => {
-    const points = mapTestGrid(30);
+    const points = mapTestSpread();
     const { redraw } = draw({ points });
     const before = markers();
+    expect(before).toHaveLength(6);
     const changed = reload(points);
     changed[4] = { ...changed[4], liveCount: 9 };
     redraw({ points: changed });
     const fresh = mountedSince(before);
     expect(fresh.length).toBe(1);
     expect(within(fresh[0]).getByText('9 karavan')).toBeTruthy();
-    expect(markers()).toHaveLength(30);
+    expect(markers()).toHaveLength(6);
     const now = markers();
     expect(before.map((m, i) => (now.includes(m) ? -1 : i)).filter((i) => i >= 0)).toEqual([4]);
   });
@@ -181,6 +189,25 @@ describe('DuralyaTurkeyMap on the phone', () => {
     expect(fresh.length).toBe(1);
     expect(fresh[0] === markers()[1]).toBe(true);
     expect(flat(size()).fontSize / normal).toBeCloseTo(1.18, 1);
+  });
+
+  it('draws overlapping points as one group with their summed count, split by zooming in', () => {
+    const near = [
+      mapTestPoint({ id: 1, publicId: 'a', latitude: 38, longitude: 32, liveCount: 4 }),
+      mapTestPoint({ id: 2, publicId: 'b', latitude: 38.05, longitude: 32.05, liveCount: 6 }),
+    ];
+    draw({ points: near });
+    expect(markers()).toHaveLength(1);
+    expect(screen.getByLabelText('2 nokta, 10 karavan, yakınlaştırmak için dokunun')).toBeTruthy();
+    act(() => {
+      screen.getByTestId('map-view').props.onRegionChangeComplete({
+        latitude: 38,
+        longitude: 32,
+        latitudeDelta: 0.2,
+        longitudeDelta: 0.3,
+      });
+    });
+    expect(markers().map((m) => m.props.title)).toEqual([near[0].name, near[1].name]);
   });
 
   it(`keeps 10 000 points within ${DURALYA_MAP_MARKER_LIMIT} marker views and opens up on zoom`, () => {

@@ -2,12 +2,16 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
-import { duralyaRegionViewport, duralyaZoomRegion, type DuralyaMapCluster } from './grouping';
+import { duralyaRegionViewport, duralyaZoomRegion, type DuralyaMapGroup } from './grouping';
 import { DuralyaMapCard } from './MapCard';
 import { DURALYA_MAP_HEIGHT, DURALYA_TURKEY_REGION, type DuralyaTurkeyMapProps } from './mapTypes';
-import { duralyaCalloutDescription, duralyaCalloutTitle } from './markerContent';
+import {
+  DURALYA_MAP_PROVIDER_BADGE,
+  duralyaCalloutDescription,
+  duralyaCalloutTitle,
+} from './markerContent';
 import { duralyaMarkerItems } from './markerItems';
-import { ClusterMarker, PointMarker } from './PointMarker';
+import { GroupMarker, PointMarker } from './PointMarker';
 import { useDuralyaPointGrouping } from './usePointGrouping';
 
 export { PointMarker } from './PointMarker';
@@ -18,9 +22,9 @@ const CENTRE_ANCHOR = { x: 0.5, y: 0.5 };
 
 /**
  * The map card on Google Maps. Marker views are drawn once (tracksViewChanges off) and
- * replaced only when their key changes, which is their React key. At most
- * DURALYA_MAP_MARKER_LIMIT (200) marker views exist at a time: with more points in view,
- * nearby ones are grouped into cluster bubbles, worked out again when a pan or zoom ends.
+ * replaced only when their key changes, which is their React key. Markers that would overlap
+ * are drawn as one group (grouping.ts), worked out again when a pan or zoom ends; a pressed
+ * group zooms in until it splits.
  */
 export function DuralyaTurkeyMap({
   points,
@@ -34,10 +38,11 @@ export function DuralyaTurkeyMap({
   const [region, setRegion] = useState<Region>(DURALYA_TURKEY_REGION);
 
   const grouping = useDuralyaPointGrouping(points);
+  const viewport = duralyaRegionViewport(region, size.width);
   const items = useMemo(
     () =>
       duralyaMarkerItems(
-        grouping.groups(duralyaRegionViewport(region, size.width)),
+        grouping.groups(duralyaRegionViewport(region, size.width), { mode, selectedId }),
         mode,
         selectedId,
       ),
@@ -49,16 +54,16 @@ export function DuralyaTurkeyMap({
     if (width !== size.width || height !== size.height) setSize({ width, height });
   }
 
-  function openCluster(cluster: DuralyaMapCluster) {
-    const zoom = grouping.expansionZoom(cluster.clusterId);
+  function openGroup(group: DuralyaMapGroup) {
+    const zoom = grouping.expansionZoom(group, viewport.zoom, { mode, selectedId });
     mapRef.current?.animateToRegion(
-      duralyaZoomRegion(cluster.latitude, cluster.longitude, zoom, size.width, size.height),
+      duralyaZoomRegion(group.latitude, group.longitude, zoom, size.width, size.height),
       300,
     );
   }
 
   return (
-    <DuralyaMapCard points={points} mode={mode}>
+    <DuralyaMapCard points={points} mode={mode} providerBadge={DURALYA_MAP_PROVIDER_BADGE}>
       <MapView
         ref={mapRef}
         style={StyleSheet.absoluteFill}
@@ -76,7 +81,7 @@ export function DuralyaTurkeyMap({
           item.kind === 'point' ? (
             <Marker
               key={`${item.id}/${item.key}`}
-              coordinate={{ latitude: item.point.latitude, longitude: item.point.longitude }}
+              coordinate={{ latitude: item.latitude, longitude: item.longitude }}
               title={duralyaCalloutTitle(item.point)}
               description={duralyaCalloutDescription(item.point)}
               anchor={TIP_ANCHOR}
@@ -89,12 +94,13 @@ export function DuralyaTurkeyMap({
           ) : (
             <Marker
               key={`${item.id}/${item.key}`}
-              coordinate={{ latitude: item.cluster.latitude, longitude: item.cluster.longitude }}
+              coordinate={{ latitude: item.group.latitude, longitude: item.group.longitude }}
               anchor={CENTRE_ANCHOR}
+              zIndex={3}
               tracksViewChanges={false}
-              onPress={() => openCluster(item.cluster)}
+              onPress={() => openGroup(item.group)}
             >
-              <ClusterMarker count={item.cluster.count} />
+              <GroupMarker group={item.group} mode={mode} />
             </Marker>
           ),
         )}

@@ -7,6 +7,7 @@ import { DURALYA_MAP_TILE_URL } from '../../api/settings';
 import { createDuralyaLeafletMap, type DuralyaLeafletMap } from './leafletMap';
 import { DuralyaMapCard } from './MapCard';
 import type { DuralyaTurkeyMapProps } from './mapTypes';
+import { DURALYA_MAP_OUTLINE_BADGE, DURALYA_MAP_TILES_BADGE } from './markerContent';
 
 export { PointMarker } from './PointMarker';
 export type { DuralyaTurkeyMapProps, PointMarkerProps, DuralyaMapMode } from './mapTypes';
@@ -42,7 +43,11 @@ export function DuralyaTurkeyMap({
   }, []);
 
   return (
-    <DuralyaMapCard points={points} mode={mode}>
+    <DuralyaMapCard
+      points={points}
+      mode={mode}
+      providerBadge={DURALYA_MAP_TILE_URL ? DURALYA_MAP_TILES_BADGE : DURALYA_MAP_OUTLINE_BADGE}
+    >
       <View ref={hostRef} style={styles.host} />
     </DuralyaMapCard>
   );

@@ -1,23 +1,33 @@
 /**
- * Which markers a map draws for a view. Dozens of points are all drawn one by one; with
- * thousands, only the points in view are drawn, and when even those are too many, nearby
- * points are grouped into cluster bubbles, so no view ever holds more than
- * DURALYA_MAP_MARKER_LIMIT markers. Pure: both map platforms use it.
+ * Which markers a map draws for a view. Wherever two markers would overlap on the screen they
+ * are drawn as one group, which shows how many points it holds and their summed counts; a
+ * group stands where the mean of its points is. With many points in view, a cluster index
+ * first cuts them down to DURALYA_MAP_MARKER_LIMIT before overlaps are resolved. From
+ * DURALYA_MAP_SPREAD_ZOOM on, points that still overlap (twins at one position) are laid out
+ * side by side instead. Pure: both map platforms use it.
  */
 import Supercluster from 'supercluster';
 
 import type { Point } from '../../api/types';
+import { DURALYA_MAP_MARKER_LIMIT, type DuralyaMapMode } from './mapTypes';
+import {
+  duralyaGroupMarkerBox,
+  duralyaPointMarkerBox,
+  type DuralyaGroupTotals,
+  type DuralyaMarkerBox,
+} from './markerContent';
 
-/** Upper bound of markers (points and clusters together) drawn at once. */
-export const DURALYA_MAP_MARKER_LIMIT = 200;
+export { DURALYA_MAP_MARKER_LIMIT };
+/** From this zoom on nothing is grouped any more. */
+export const DURALYA_MAP_SPREAD_ZOOM = 16;
 
-/** Deepest zoom at which points are still grouped; beyond it every point stands alone. */
-const CLUSTER_MAX_ZOOM = 16;
-/** Cluster radius in screen pixels of a 256-pixel tile. */
-const CLUSTER_RADIUS = 45;
 const TILE_SIZE = 256;
+/** Free pixels kept between two drawn boxes. */
+const GAP = 4;
 /** Markers just outside the view are kept, so a small pan draws nothing new. */
 const VIEW_PADDING = 0.25;
+/** Radius of the cluster index, in pixels, used only when a view holds very many points. */
+const CLUSTER_RADIUS = 60;
 
 /** A view of the map: its bounds in degrees and its web-map zoom level. */
 export type DuralyaMapViewport = {
@@ -28,23 +38,44 @@ export type DuralyaMapViewport = {
   zoom: number;
 };
 
-export type DuralyaMapCluster = {
-  clusterId: number;
+export type DuralyaGroupingOptions = {
+  mode: DuralyaMapMode;
+  /** The selected point's marker is drawn larger. */
+  selectedId?: number;
+};
+
+type Member =
+  | { kind: 'point'; index: number }
+  | {
+      kind: 'cluster';
+      clusterId: number;
+      latitude: number;
+      longitude: number;
+      totals: DuralyaGroupTotals;
+    };
+
+export type DuralyaMapGroup = DuralyaGroupTotals & {
+  /** The same for the same members, so a refresh that changes nothing keeps the group drawn. */
+  groupId: string;
   latitude: number;
   longitude: number;
-  count: number;
+  /** What the group is made of, for working out where it splits. */
+  members: readonly Member[];
 };
+
+/** A point drawn alone; at the deepest zoom a twin is moved beside the others. */
+export type DuralyaPlacedPoint = { point: Point; latitude: number; longitude: number };
 
 export type DuralyaMapGroups = {
   /** Points drawn one by one, in list order. */
-  points: Point[];
-  clusters: DuralyaMapCluster[];
+  points: DuralyaPlacedPoint[];
+  groups: DuralyaMapGroup[];
 };
 
 export type DuralyaPointGrouping = {
-  groups(viewport: DuralyaMapViewport): DuralyaMapGroups;
-  /** Zoom at which a cluster falls apart. */
-  expansionZoom(clusterId: number): number;
+  groups(viewport: DuralyaMapViewport, options: DuralyaGroupingOptions): DuralyaMapGroups;
+  /** The zoom, deeper than `fromZoom`, at which the group falls apart. */
+  expansionZoom(group: DuralyaMapGroup, fromZoom: number, options: DuralyaGroupingOptions): number;
   /**
    * The grouping of a new list: when every position is as before (the usual refresh), the
    * cluster index is shared instead of being built again.
@@ -52,7 +83,166 @@ export type DuralyaPointGrouping = {
   withPoints(points: readonly Point[]): DuralyaPointGrouping;
 };
 
-type LeafProperties = { index: number };
+// ---------------------------------------------------------------- projection
+
+/** Where a position lands, in the world pixels of a web-map zoom level. */
+export function duralyaMapPixel(
+  latitude: number,
+  longitude: number,
+  zoom: number,
+): { x: number; y: number } {
+  const { x, y } = project(latitude, longitude);
+  return { x: x * 2 ** zoom, y: y * 2 ** zoom };
+}
+
+/** Web Mercator at zoom 0, in tile pixels (0..256). */
+function project(latitude: number, longitude: number): { x: number; y: number } {
+  const sin = Math.sin((Math.max(-85.05, Math.min(85.05, latitude)) * Math.PI) / 180);
+  return {
+    x: ((longitude + 180) / 360) * TILE_SIZE,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * TILE_SIZE,
+  };
+}
+
+function unproject(x: number, y: number): { latitude: number; longitude: number } {
+  const n = Math.PI - (2 * Math.PI * y) / TILE_SIZE;
+  return {
+    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
+    longitude: (x / TILE_SIZE) * 360 - 180,
+  };
+}
+
+// ---------------------------------------------------------------- totals
+
+const finite = (value: number) => (Number.isFinite(value) ? value : 0);
+
+function pointTotals(point: Point): DuralyaGroupTotals {
+  const counted = point.siteType !== 'business';
+  const fresh = counted && !point.liveStale;
+  return {
+    count: 1,
+    counted: counted ? 1 : 0,
+    fresh: fresh ? 1 : 0,
+    liveCount: fresh ? finite(point.liveCount) : 0,
+    plannedCount: counted ? finite(point.plannedCount) : 0,
+  };
+}
+
+function addTotals(a: DuralyaGroupTotals, b: DuralyaGroupTotals): DuralyaGroupTotals {
+  return {
+    count: a.count + b.count,
+    counted: a.counted + b.counted,
+    fresh: a.fresh + b.fresh,
+    liveCount: a.liveCount + b.liveCount,
+    plannedCount: a.plannedCount + b.plannedCount,
+  };
+}
+
+// ---------------------------------------------------------------- overlap resolution
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** One marker while overlaps are resolved, in pixels of the zoom being worked out. */
+type Node = {
+  members: Member[];
+  /** Sum of the members' positions at zoom 0, weighted by their points, and that weight. */
+  sumX: number;
+  sumY: number;
+  totals: DuralyaGroupTotals;
+  /** Sort key that keeps the resolution the same for the same input. */
+  order: number;
+  box: Box;
+};
+
+function placeBox(x: number, y: number, box: DuralyaMarkerBox): Box {
+  const top = box.anchor === 'bottom' ? y - box.height : y - box.height / 2;
+  return { left: x - box.width / 2, right: x + box.width / 2, top, bottom: top + box.height };
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return (
+    a.left < b.right + GAP &&
+    b.left < a.right + GAP &&
+    a.top < b.bottom + GAP &&
+    b.top < a.bottom + GAP
+  );
+}
+
+function centre(box: Box): { x: number; y: number } {
+  return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+}
+
+function isSinglePoint(node: Node): boolean {
+  return node.members.length === 1 && node.members[0].kind === 'point';
+}
+
+/** Merges overlapping nodes, nearest first, until no two boxes touch. */
+function resolveOverlaps(start: Node[], scale: number, mode: DuralyaMapMode): Node[] {
+  let nodes = start;
+  for (;;) {
+    const sorted = [...nodes].sort((a, b) => a.box.left - b.box.left || a.order - b.order);
+    const pairs: { a: Node; b: Node; distance: number }[] = [];
+    for (let i = 0; i < sorted.length; i += 1) {
+      const a = sorted[i];
+      for (let j = i + 1; j < sorted.length; j += 1) {
+        const b = sorted[j];
+        if (b.box.left >= a.box.right + GAP) break;
+        if (!overlaps(a.box, b.box)) continue;
+        const ca = centre(a.box);
+        const cb = centre(b.box);
+        pairs.push({ a, b, distance: Math.hypot(ca.x - cb.x, ca.y - cb.y) });
+      }
+    }
+    if (pairs.length === 0) return nodes;
+    pairs.sort(
+      (p, q) =>
+        p.distance - q.distance || Math.min(p.a.order, p.b.order) - Math.min(q.a.order, q.b.order),
+    );
+    const used = new Set<Node>();
+    const merged: Node[] = [];
+    for (const { a, b } of pairs) {
+      if (used.has(a) || used.has(b)) continue;
+      used.add(a);
+      used.add(b);
+      merged.push(mergeNodes(a, b, scale, mode));
+    }
+    nodes = [...nodes.filter((node) => !used.has(node)), ...merged];
+  }
+}
+
+function mergeNodes(a: Node, b: Node, scale: number, mode: DuralyaMapMode): Node {
+  const totals = addTotals(a.totals, b.totals);
+  const sumX = a.sumX + b.sumX;
+  const sumY = a.sumY + b.sumY;
+  return {
+    members: [...a.members, ...b.members],
+    sumX,
+    sumY,
+    totals,
+    order: Math.min(a.order, b.order),
+    box: placeBox(
+      (sumX / totals.count) * scale,
+      (sumY / totals.count) * scale,
+      duralyaGroupMarkerBox(totals, mode),
+    ),
+  };
+}
+
+// ---------------------------------------------------------------- ids
+
+/** FNV-1a, enough to tell groups of one view apart. */
+function hash(text: string): string {
+  let value = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    value ^= text.charCodeAt(i);
+    value = Math.imul(value, 0x01000193) >>> 0;
+  }
+  return value.toString(36);
+}
+
+// ---------------------------------------------------------------- grouping
+
+type LeafProperties = { index: number } & DuralyaGroupTotals;
 
 function hasPosition(point: Point): boolean {
   return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
@@ -70,24 +260,12 @@ function paddedBox(view: DuralyaMapViewport): DuralyaMapViewport {
   };
 }
 
-function inBox(point: Point, box: DuralyaMapViewport): boolean {
-  if (point.latitude < box.south || point.latitude > box.north) return false;
+function inBox(latitude: number, longitude: number, box: DuralyaMapViewport): boolean {
+  if (latitude < box.south || latitude > box.north) return false;
   const span = box.east - box.west;
   if (span >= 360) return true;
-  const offset = (((point.longitude - box.west) % 360) + 360) % 360;
+  const offset = (((longitude - box.west) % 360) + 360) % 360;
   return offset <= span;
-}
-
-/**
- * Groups the given points. The cluster index is built only when a view needs it, and the
- * same points give the same clusters, so a refresh with unchanged positions keeps every
- * cluster's identity.
- */
-export function createDuralyaPointGrouping(
-  points: readonly Point[],
-  limit: number = DURALYA_MAP_MARKER_LIMIT,
-): DuralyaPointGrouping {
-  return grouping(points.filter(hasPosition), limit, {});
 }
 
 function samePositions(a: readonly Point[], b: readonly Point[]): boolean {
@@ -98,22 +276,47 @@ function samePositions(a: readonly Point[], b: readonly Point[]): boolean {
   return true;
 }
 
+/** Groups the given points; points without a position are left out. */
+export function createDuralyaPointGrouping(
+  points: readonly Point[],
+  limit: number = DURALYA_MAP_MARKER_LIMIT,
+): DuralyaPointGrouping {
+  return grouping(points.filter(hasPosition), limit, {});
+}
+
 function grouping(
   drawable: readonly Point[],
   limit: number,
-  shared: { index?: Supercluster<LeafProperties> },
+  shared: { index?: Supercluster<LeafProperties, DuralyaGroupTotals> },
 ): DuralyaPointGrouping {
-  function clusterIndex(): Supercluster<LeafProperties> {
+  const positions = drawable.map((point) => project(point.latitude, point.longitude));
+  const cache = new Map<string, DuralyaMapGroups>();
+
+  function clusterIndex(): Supercluster<LeafProperties, DuralyaGroupTotals> {
     if (!shared.index) {
-      const index = new Supercluster<LeafProperties>({
+      const index = new Supercluster<LeafProperties, DuralyaGroupTotals>({
         radius: CLUSTER_RADIUS,
         extent: TILE_SIZE,
-        maxZoom: CLUSTER_MAX_ZOOM,
+        maxZoom: DURALYA_MAP_SPREAD_ZOOM - 1,
+        map: ({ count, counted, fresh, liveCount, plannedCount }) => ({
+          count,
+          counted,
+          fresh,
+          liveCount,
+          plannedCount,
+        }),
+        reduce: (sum, add) => {
+          sum.count += add.count;
+          sum.counted += add.counted;
+          sum.fresh += add.fresh;
+          sum.liveCount += add.liveCount;
+          sum.plannedCount += add.plannedCount;
+        },
       });
       index.load(
         drawable.map((point, i) => ({
           type: 'Feature' as const,
-          properties: { index: i },
+          properties: { index: i, ...pointTotals(point) },
           geometry: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] },
         })),
       );
@@ -122,47 +325,198 @@ function grouping(
     return shared.index;
   }
 
-  function groups(viewport: DuralyaMapViewport): DuralyaMapGroups {
-    if (drawable.length <= limit) return { points: [...drawable], clusters: [] };
+  function pointNode(index: number, scale: number, options: DuralyaGroupingOptions): Node {
+    const point = drawable[index];
+    const { x, y } = positions[index];
+    const selected = options.selectedId !== undefined && point.id === options.selectedId;
+    return {
+      members: [{ kind: 'point', index }],
+      sumX: x,
+      sumY: y,
+      totals: pointTotals(point),
+      order: index,
+      box: placeBox(x * scale, y * scale, duralyaPointMarkerBox(point, options.mode, selected)),
+    };
+  }
+
+  function clusterNode(
+    member: Extract<Member, { kind: 'cluster' }>,
+    scale: number,
+    mode: DuralyaMapMode,
+  ): Node {
+    const { totals } = member;
+    const { x, y } = project(member.latitude, member.longitude);
+    return {
+      members: [member],
+      sumX: x * totals.count,
+      sumY: y * totals.count,
+      totals,
+      order: drawable.length + member.clusterId,
+      box: placeBox(x * scale, y * scale, duralyaGroupMarkerBox(totals, mode)),
+    };
+  }
+
+  /** The starting nodes of a view: every point, or the cluster index's cut when there are many. */
+  function startNodes(viewport: DuralyaMapViewport, options: DuralyaGroupingOptions): Node[] {
+    const scale = 2 ** viewport.zoom;
+    if (drawable.length <= limit) return drawable.map((_, i) => pointNode(i, scale, options));
     const box = paddedBox(viewport);
-    const inView = drawable.filter((point) => inBox(point, box));
-    if (inView.length <= limit) return { points: inView, clusters: [] };
+    const inView: number[] = [];
+    drawable.forEach((point, i) => {
+      if (inBox(point.latitude, point.longitude, box)) inView.push(i);
+    });
+    if (inView.length <= limit) return inView.map((i) => pointNode(i, scale, options));
 
     const bbox: [number, number, number, number] =
       box.east - box.west >= 360
         ? [-180, box.south, 180, box.north]
         : [box.west, box.south, box.east, box.north];
     const tree = clusterIndex();
-    let zoom = Math.min(CLUSTER_MAX_ZOOM, Math.max(0, Math.floor(viewport.zoom)));
+    let zoom = Math.min(DURALYA_MAP_SPREAD_ZOOM, Math.max(0, Math.floor(viewport.zoom)));
     let features = tree.getClusters(bbox, zoom);
     while (features.length > limit && zoom > 0) {
       zoom -= 1;
       features = tree.getClusters(bbox, zoom);
     }
-
-    const leaves: number[] = [];
-    const clusters: DuralyaMapCluster[] = [];
-    for (const feature of features.slice(0, limit)) {
+    return features.slice(0, limit).map((feature) => {
       const [longitude, latitude] = feature.geometry.coordinates;
       const properties = feature.properties;
       if ('cluster' in properties && properties.cluster) {
-        clusters.push({
-          clusterId: properties.cluster_id,
-          latitude,
-          longitude,
-          count: properties.point_count,
+        const { count, counted, fresh, liveCount, plannedCount } = properties;
+        const totals = { count, counted, fresh, liveCount, plannedCount };
+        return clusterNode(
+          { kind: 'cluster', clusterId: properties.cluster_id, latitude, longitude, totals },
+          scale,
+          options.mode,
+        );
+      }
+      return pointNode((properties as LeafProperties).index, scale, options);
+    });
+  }
+
+  function memberKey(member: Member): string {
+    if (member.kind === 'cluster') return `c:${member.clusterId}`;
+    const point = drawable[member.index];
+    return `p:${point.publicId ?? point.id}`;
+  }
+
+  function toGroup(node: Node): DuralyaMapGroup {
+    const keys = node.members.map(memberKey).sort();
+    const { latitude, longitude } = unproject(
+      node.sumX / node.totals.count,
+      node.sumY / node.totals.count,
+    );
+    return {
+      ...node.totals,
+      groupId: `${keys[0]}+${node.totals.count}~${hash(keys.join('|'))}`,
+      latitude,
+      longitude,
+      members: node.members,
+    };
+  }
+
+  /** Twins that no zoom can part, laid out in a small grid around their mean. */
+  function spread(
+    node: Node,
+    scale: number,
+    options: DuralyaGroupingOptions,
+  ): DuralyaPlacedPoint[] {
+    const indexes = node.members
+      .map((member) => (member.kind === 'point' ? member.index : -1))
+      .sort((a, b) => a - b);
+    const boxes = indexes.map((i) => pointNode(i, scale, options).box);
+    const cellWidth = Math.max(...boxes.map((b) => b.right - b.left)) + GAP * 2;
+    const cellHeight = Math.max(...boxes.map((b) => b.bottom - b.top)) + GAP * 2;
+    const columns = Math.ceil(Math.sqrt(indexes.length));
+    const rows = Math.ceil(indexes.length / columns);
+    const cx = (node.sumX / node.totals.count) * scale;
+    const cy = (node.sumY / node.totals.count) * scale;
+    return indexes.map((index, k) => {
+      const x = cx + ((k % columns) - (columns - 1) / 2) * cellWidth;
+      const y = cy + (Math.floor(k / columns) - (rows - 1) / 2) * cellHeight + cellHeight / 2;
+      return { point: drawable[index], ...unproject(x / scale, y / scale) };
+    });
+  }
+
+  function compute(
+    viewport: DuralyaMapViewport,
+    options: DuralyaGroupingOptions,
+  ): DuralyaMapGroups {
+    const scale = 2 ** viewport.zoom;
+    const nodes = resolveOverlaps(startNodes(viewport, options), scale, options.mode);
+    const placed: { order: number; placed: DuralyaPlacedPoint }[] = [];
+    const groups: { order: number; group: DuralyaMapGroup }[] = [];
+    const deepest = viewport.zoom >= DURALYA_MAP_SPREAD_ZOOM;
+    for (const node of nodes) {
+      if (isSinglePoint(node)) {
+        const point = drawable[(node.members[0] as { index: number }).index];
+        placed.push({
+          order: node.order,
+          placed: { point, latitude: point.latitude, longitude: point.longitude },
         });
+      } else if (deepest && node.members.every((member) => member.kind === 'point')) {
+        for (const item of spread(node, scale, options)) {
+          placed.push({ order: drawable.indexOf(item.point), placed: item });
+        }
       } else {
-        leaves.push((properties as LeafProperties).index);
+        groups.push({ order: node.order, group: toGroup(node) });
       }
     }
-    leaves.sort((a, b) => a - b);
-    return { points: leaves.map((i) => drawable[i]), clusters };
+    placed.sort((a, b) => a.order - b.order);
+    groups.sort((a, b) => a.order - b.order);
+    return { points: placed.map((p) => p.placed), groups: groups.map((g) => g.group) };
+  }
+
+  function groups(viewport: DuralyaMapViewport, options: DuralyaGroupingOptions): DuralyaMapGroups {
+    // With few points the whole map is resolved once per zoom, so a pan regroups nothing.
+    const whole = drawable.length <= limit;
+    const key = [
+      options.mode,
+      options.selectedId ?? '',
+      viewport.zoom,
+      whole ? '' : [viewport.west, viewport.south, viewport.east, viewport.north].join(','),
+    ].join(':');
+    let all = cache.get(key);
+    if (!all) {
+      all = compute(viewport, options);
+      if (cache.size >= 16) cache.clear();
+      cache.set(key, all);
+    }
+    if (!whole) return all;
+    const box = paddedBox(viewport);
+    return {
+      points: all.points.filter((p) => inBox(p.latitude, p.longitude, box)),
+      groups: all.groups.filter((g) => inBox(g.latitude, g.longitude, box)),
+    };
+  }
+
+  function expansionZoom(
+    group: DuralyaMapGroup,
+    fromZoom: number,
+    options: DuralyaGroupingOptions,
+  ): number {
+    const first = Math.floor(fromZoom) + 1;
+    let last = DURALYA_MAP_SPREAD_ZOOM;
+    for (const member of group.members) {
+      if (member.kind === 'cluster') {
+        last = Math.min(last, clusterIndex().getClusterExpansionZoom(member.clusterId));
+      }
+    }
+    for (let zoom = first; zoom < last; zoom += 1) {
+      const scale = 2 ** zoom;
+      const nodes = group.members.map((member) =>
+        member.kind === 'point'
+          ? pointNode(member.index, scale, options)
+          : clusterNode(member, scale, options.mode),
+      );
+      if (resolveOverlaps(nodes, scale, options.mode).length > 1) return zoom;
+    }
+    return Math.max(first, last);
   }
 
   return {
     groups,
-    expansionZoom: (clusterId) => clusterIndex().getClusterExpansionZoom(clusterId),
+    expansionZoom,
     withPoints(points) {
       const next = points.filter(hasPosition);
       return grouping(next, limit, samePositions(drawable, next) ? shared : {});

@@ -8,7 +8,7 @@ import {
   duralyaMapStats,
   type DuralyaLeafletMapProps,
 } from './leafletMap';
-import { mapTestGrid, mapTestPoint } from './testPoints';
+import { mapTestGrid, mapTestPoint, mapTestSpread } from './testPoints';
 
 // jsdom draws no canvas: give Leaflet's canvas renderer a context that does nothing.
 const noop = () => undefined;
@@ -36,7 +36,7 @@ function open(overrides: Partial<DuralyaLeafletMapProps> = {}) {
   const node = container();
   const onSelect = jest.fn();
   const props: DuralyaLeafletMapProps = {
-    points: mapTestGrid(20),
+    points: mapTestSpread(),
     mode: 'simdi',
     showUserLocation: false,
     onSelect,
@@ -63,21 +63,29 @@ function openMap(overrides: Partial<DuralyaLeafletMapProps> = {}) {
 describe('web map on Leaflet', () => {
   it('draws every point as a labelled button with its bubble texts', () => {
     const park = mapTestPoint({ id: 1 });
-    const shop = mapTestPoint({ id: 2, siteType: 'business', name: 'Ege <b>Karavan</b>' });
+    const shop = mapTestPoint({
+      id: 2,
+      siteType: 'business',
+      name: 'Ege <b>Karavan</b>',
+      latitude: 40,
+      longitude: 40,
+    });
     const { node } = openMap({ points: [park, shop] });
     const [parkIcon, shopIcon] = icons(node);
     expect(parkIcon.getAttribute('role')).toBe('button');
     expect(parkIcon.getAttribute('aria-label')).toBe(
-      'Kaş Limanı Karavan Parkı, P · 12 kişi, 5 karavan',
+      'Kaş Limanı Karavan Parkı, Antalya, 5 karavan',
     );
     expect(parkIcon.textContent).toBe('P · 12 kişi5 karavan');
     // Point texts are text, never markup.
-    expect(shopIcon.getAttribute('aria-label')).toBe('Ege <b>Karavan</b>, Üretici / satıcı');
+    expect(shopIcon.getAttribute('aria-label')).toBe(
+      'Ege <b>Karavan</b>, Antalya, Üretici / satıcı',
+    );
     expect(node.querySelector('b')).toBeNull();
   });
 
   it('a marker press selects the latest record and opens its callout', () => {
-    const points = mapTestGrid(5);
+    const points = mapTestSpread();
     const { node, onSelect, update } = openMap({ points });
     const renamed = reload(points);
     renamed[2].name = 'Yeni Ad';
@@ -90,7 +98,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('a refresh with identical values touches no marker', () => {
-    const points = mapTestGrid(30);
+    const points = mapTestSpread();
     const { node, update } = openMap({ points });
     const before = icons(node);
     const stats = { ...duralyaMapStats() };
@@ -100,7 +108,7 @@ describe('web map on Leaflet', () => {
   });
 
   it("a change of one point's counts replaces exactly that marker", () => {
-    const points = mapTestGrid(30);
+    const points = mapTestSpread();
     const { node, update } = openMap({ points });
     const before = icons(node);
     const stats = { ...duralyaMapStats() };
@@ -110,12 +118,12 @@ describe('web map on Leaflet', () => {
     expect(duralyaMapStats()).toEqual({
       created: stats.created + 1,
       removed: stats.removed + 1,
-      drawn: 30,
+      drawn: 6,
     });
     const after = icons(node);
     expect(before.filter((icon) => !after.includes(icon))).toHaveLength(1);
     const fresh = after.filter((icon) => !before.includes(icon));
-    expect(fresh.map((icon) => icon.textContent)).toEqual(['— kişiveri yok']);
+    expect(fresh.map((icon) => icon.textContent)).toEqual(['P · — kişiveri yok']);
   });
 
   it(`groups 10 000 points into at most ${DURALYA_MAP_MARKER_LIMIT} markers, refreshed in place`, () => {
@@ -123,7 +131,7 @@ describe('web map on Leaflet', () => {
     const { node, update } = openMap({ points });
     const drawn = icons(node);
     expect(drawn.length).toBeLessThanOrEqual(DURALYA_MAP_MARKER_LIMIT);
-    expect(drawn.some((icon) => /^\d+ nokta$/.test(icon.getAttribute('aria-label') ?? ''))).toBe(
+    expect(drawn.some((icon) => /^\d+ nokta, /.test(icon.getAttribute('aria-label') ?? ''))).toBe(
       true,
     );
     const stats = { ...duralyaMapStats() };
@@ -155,7 +163,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('Enter on a focused marker selects its point, like a press', () => {
-    const points = mapTestGrid(3);
+    const points = mapTestSpread();
     const { node, onSelect } = openMap({ points });
     const icon = icons(node)[1];
     icon.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
@@ -169,7 +177,7 @@ describe('web map on Leaflet', () => {
       focus.mockRestore();
       scrollTo.mockRestore();
     });
-    const points = mapTestGrid(3);
+    const points = mapTestSpread();
     const { node, map, onSelect } = open({ points });
     let destroyed = false;
     cleanup.push(() => destroyed || map.destroy());
@@ -216,10 +224,13 @@ describe('web map on Leaflet', () => {
     expect(Object.prototype.hasOwnProperty.call(node, 'focus')).toBe(false);
   });
 
-  it('pressing a cluster zooms in until it opens up', () => {
-    const { node, onSelect } = openMap({ points: mapTestGrid(10_000) });
+  it.each([
+    ['a heap of 45 points', 45],
+    ['10 000 points', 10_000],
+  ])('pressing a group of %s zooms in until it opens up', (_, count) => {
+    const { node, onSelect } = openMap({ points: mapTestGrid(count) });
     const cluster = icons(node).find((icon) =>
-      / nokta$/.test(icon.getAttribute('aria-label') ?? ''),
+      /^\d+ nokta, /.test(icon.getAttribute('aria-label') ?? ''),
     );
     expect(cluster).toBeDefined();
     const created = duralyaMapStats().created;
@@ -230,7 +241,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('draws the chosen point enlarged and replaces only it when the choice changes', () => {
-    const points = mapTestGrid(5);
+    const points = mapTestSpread();
     const { node, update } = openMap({ points });
     const before = icons(node);
     const fontSize = (icon: HTMLElement) =>
@@ -241,6 +252,27 @@ describe('web map on Leaflet', () => {
     expect(fresh).toHaveLength(1);
     expect(fresh[0].getAttribute('aria-label')).toMatch(/^Nokta 3,/);
     expect(fontSize(fresh[0]) / fontSize(before[0])).toBeCloseTo(1.18, 1);
+  });
+
+  it('the wheel zooms only with Ctrl or ⌘ held; otherwise it is left to the page, with a hint', () => {
+    const { node } = openMap();
+    const pane = node.querySelector('.leaflet-map-pane') as HTMLElement;
+    const wheel = (init: WheelEventInit) => {
+      const event = new WheelEvent('wheel', {
+        deltaY: -100,
+        bubbles: true,
+        cancelable: true,
+        ...init,
+      });
+      pane.dispatchEvent(event);
+      return event;
+    };
+    expect(wheel({}).defaultPrevented).toBe(false);
+    expect(node.querySelector('[role="status"]')?.textContent).toBe(
+      'Yakınlaştırmak için Ctrl (⌘) tuşuna basılı tutun',
+    );
+    expect(wheel({ ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(wheel({ metaKey: true }).defaultPrevented).toBe(true);
   });
 
   it('uses a tile server only when one is set', () => {
@@ -268,7 +300,7 @@ describe('web map on Leaflet', () => {
 
   it('destroying the map removes its markers', () => {
     const { node, map } = open();
-    expect(icons(node)).toHaveLength(20);
+    expect(icons(node)).toHaveLength(6);
     map.destroy();
     expect(icons(node)).toHaveLength(0);
     expect(duralyaMapStats().drawn).toBe(0);

@@ -9,14 +9,19 @@ import L from 'leaflet';
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
+import { duralyaMapGestures } from './mapGestures';
 import { DURALYA_TURKEY_REGION, type DuralyaMapMode } from './mapTypes';
 import { duralyaMapOutlines } from './mapOutlines';
-import { duralyaClusterLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
-import { duralyaMarkerItems, type DuralyaMarkerItem } from './markerItems';
+import { duralyaGroupLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
+import {
+  duralyaMarkerItemPosition,
+  duralyaMarkerItems,
+  type DuralyaMarkerItem,
+} from './markerItems';
 import { createDuralyaMarkerSync, type DuralyaMarkerStats } from './markerSync';
 import {
   duralyaCalloutElement,
-  duralyaClusterMarkerElement,
+  duralyaGroupMarkerElement,
   duralyaMarkerButton,
   duralyaPointMarkerElement,
 } from './webMarkers';
@@ -54,6 +59,8 @@ const TURKEY_BOUNDS = L.latLngBounds(
   [REGION.latitude - REGION.latitudeDelta / 2, REGION.longitude - REGION.longitudeDelta / 2],
   [REGION.latitude + REGION.latitudeDelta / 2, REGION.longitude + REGION.longitudeDelta / 2],
 );
+/** Room at the sides, so that a marker at the border is drawn whole rather than cut by the frame. */
+const TURKEY_FIT: L.FitBoundsOptions = { padding: L.point(36, 12) };
 /** The traveller can look around Turkey and its neighbours, not wander off the world. */
 const PAN_BOUNDS = L.latLngBounds([26, 14], [50, 56]);
 const MIN_ZOOM = 4;
@@ -99,7 +106,7 @@ function markerIcon(html: HTMLElement): L.DivIcon {
 function itemLabel(item: DuralyaMarkerItem, mode: DuralyaMapMode): string {
   return item.kind === 'point'
     ? duralyaMarkerLabel(item.point, mode)
-    : duralyaClusterLabel(item.cluster.count);
+    : duralyaGroupLabel(item.group, mode);
 }
 
 export function createDuralyaLeafletMap(
@@ -121,14 +128,18 @@ export function createDuralyaLeafletMap(
     maxBounds: PAN_BOUNDS,
     maxBoundsViscosity: 0.8,
     attributionControl: false,
+    // The wheel zooms only with Ctrl or ⌘ held; mapGestures decides.
+    scrollWheelZoom: true,
   });
+  const undoGestures = duralyaMapGestures(map, container);
   if (settings.tileUrl) {
     L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
   } else {
     addOutlines(map);
   }
   const size = map.getSize();
-  if (size.x > 0 && size.y > 0) map.fitBounds(TURKEY_BOUNDS);
+  let fitted = size.x > 0 && size.y > 0;
+  if (fitted) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
   else map.setView([REGION.latitude, REGION.longitude], 5);
 
   const markers = L.layerGroup().addTo(map);
@@ -144,22 +155,20 @@ export function createDuralyaLeafletMap(
       if (point) props.onSelect(point);
       return;
     }
-    const zoom = Math.min(grouping.expansionZoom(item.cluster.clusterId), MAX_ZOOM);
-    map.setView([item.cluster.latitude, item.cluster.longitude], Math.max(zoom, map.getZoom() + 1));
+    const zoom = grouping.expansionZoom(item.group, map.getZoom(), groupingOptions());
+    map.setView([item.group.latitude, item.group.longitude], Math.min(zoom, MAX_ZOOM));
   }
 
   const sync = createDuralyaMarkerSync<DuralyaMarkerItem, L.Marker>(
     {
       add(item) {
-        const latLng: L.LatLngExpression =
-          item.kind === 'point'
-            ? [item.point.latitude, item.point.longitude]
-            : [item.cluster.latitude, item.cluster.longitude];
+        const { latitude, longitude } = duralyaMarkerItemPosition(item);
+        const latLng: L.LatLngExpression = [latitude, longitude];
         // Leaflet's own icon box has no size; the visible bubble is the button.
         const html = duralyaMarkerButton(
           item.kind === 'point'
             ? duralyaPointMarkerElement(item.point, props.mode, item.selected)
-            : duralyaClusterMarkerElement(item.cluster.count),
+            : duralyaGroupMarkerElement(item.group, props.mode),
           itemLabel(item, props.mode),
         );
         const marker = L.marker(latLng, {
@@ -200,15 +209,22 @@ export function createDuralyaLeafletMap(
     stats,
   );
 
+  function groupingOptions() {
+    return { mode: props.mode, selectedId: props.selectedId };
+  }
+
   function redraw(): void {
     const bounds = map.getBounds();
-    const groups = grouping.groups({
-      west: bounds.getWest(),
-      south: bounds.getSouth(),
-      east: bounds.getEast(),
-      north: bounds.getNorth(),
-      zoom: map.getZoom(),
-    });
+    const groups = grouping.groups(
+      {
+        west: bounds.getWest(),
+        south: bounds.getSouth(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+        zoom: map.getZoom(),
+      },
+      groupingOptions(),
+    );
     sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
     stats.drawn = sync.size;
   }
@@ -274,7 +290,15 @@ export function createDuralyaLeafletMap(
   const resize =
     typeof ResizeObserver === 'undefined'
       ? undefined
-      : new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      : new ResizeObserver(() => {
+          map.invalidateSize({ pan: false });
+          // A map that opened without a size (a hidden tab) shows the whole country once it has one.
+          const now = map.getSize();
+          if (!fitted && now.x > 0 && now.y > 0) {
+            fitted = true;
+            map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
+          }
+        });
   resize?.observe(container);
 
   map.on('moveend', redraw);
@@ -300,6 +324,7 @@ export function createDuralyaLeafletMap(
       resize?.disconnect();
       hideOwnPosition();
       map.off('moveend', redraw);
+      undoGestures();
       sync.clear();
       stats.drawn = 0;
       map.remove();

@@ -31,3 +31,6 @@ export const DURALYA_TURKEY_REGION = {
 
 /** Height of the map frame inside the card. */
 export const DURALYA_MAP_HEIGHT = 340;
+
+/** Upper bound of markers (points and groups together) drawn at once. */
+export const DURALYA_MAP_MARKER_LIMIT = 200;

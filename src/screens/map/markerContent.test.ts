@@ -101,12 +101,17 @@ describe('marker content', () => {
     expect(selected.paddingHorizontal / normal.paddingHorizontal).toBeCloseTo(1.18, 1);
   });
 
-  it('spoken label names the point and its counts', () => {
-    expect(duralyaMarkerLabel(park, 'simdi')).toBe(
-      'Kaş Limanı Karavan Parkı, P · 12 kişi, 5 karavan',
-    );
-    expect(duralyaMarkerLabel(business, 'simdi')).toBe('Ege Karavan, Üretici / satıcı');
-  });
+  it.each([
+    ['a park now', park, 'simdi', 'Kaş Limanı Karavan Parkı, Antalya, 5 karavan'],
+    ['a park planned', park, 'planlanan', 'Kaş Limanı Karavan Parkı, Antalya, 31 karavan planı'],
+    ['a stale spot', staleSpot, 'simdi', 'Kaş Limanı Karavan Parkı, Antalya, sayı güncellenemedi'],
+    ['a business', business, 'simdi', 'Ege Karavan, İzmir, Üretici / satıcı'],
+  ] as const)(
+    'spoken label of %s: name, city and count, in words only',
+    (_, point, mode, label) => {
+      expect(duralyaMarkerLabel(point, mode)).toBe(label);
+    },
+  );
 });
 
 describe('callout', () => {

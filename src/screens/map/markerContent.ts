@@ -6,7 +6,10 @@ import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from './mapTypes';
 
 export const DURALYA_MAP_TITLE = 'TÜRKİYE CANLI AĞI';
+/** What the map is drawn on: Google Maps on phones, our own outlines or a tile server on the web. */
 export const DURALYA_MAP_PROVIDER_BADGE = 'GOOGLE MAPS';
+export const DURALYA_MAP_OUTLINE_BADGE = 'ÇEVRİMDIŞI HARİTA';
+export const DURALYA_MAP_TILES_BADGE = 'HARİTA KATMANI';
 export const DURALYA_MAP_HINT =
   'Haritayı sürükleyin, yakınlaştırın ve ayrıntılar için işaretlere dokunun.';
 /** Green dot of the live-data badge. */
@@ -95,13 +98,22 @@ export function duralyaMarkerContent(point: Point, mode: DuralyaMapMode): Duraly
   return { look, firstLine, secondLine };
 }
 
-/** Spoken label of a marker: its name and what the bubble shows. */
+/**
+ * The spoken name of a point, for its marker and its card alike: "{name}, {city}, {n} karavan".
+ * Words only, so that no icon-font character is ever read out.
+ */
+export function duralyaPointSpokenName(point: Point, mode: DuralyaMapMode): string {
+  const place = [point.name, point.city].filter(Boolean).join(', ');
+  if (point.siteType === 'business') return `${place}, Üretici / satıcı`;
+  if (mode === 'planlanan')
+    return `${place}, ${duralyaPlainNumber(point.plannedCount)} karavan planı`;
+  if (point.liveStale) return `${place}, sayı güncellenemedi`;
+  return `${place}, ${duralyaPlainNumber(point.liveCount)} karavan`;
+}
+
+/** Spoken label of a marker. */
 export function duralyaMarkerLabel(point: Point, mode: DuralyaMapMode): string {
-  const content = duralyaMarkerContent(point, mode);
-  const parts = content.glyph
-    ? [point.name, 'Üretici / satıcı']
-    : [point.name, content.firstLine, content.secondLine];
-  return parts.filter((part): part is string => Boolean(part)).join(', ');
+  return duralyaPointSpokenName(point, mode);
 }
 
 export function duralyaCalloutTitle(point: Point): string {
@@ -139,9 +151,40 @@ export function duralyaMarkerDrawKey(
   return selected ? `${key}:selected` : key;
 }
 
-/** Cluster bubbles: the number of points they stand for. */
-export function duralyaClusterLabel(count: number): string {
-  return `${duralyaPlainNumber(count)} nokta`;
+/** What a group of nearby points sums up: how many points and their counts. */
+export type DuralyaGroupTotals = {
+  /** Points in the group. */
+  count: number;
+  /** Parks and free spots, the points that have counts. */
+  counted: number;
+  /** Counted points whose live counts are fresh. */
+  fresh: number;
+  liveCount: number;
+  plannedCount: number;
+};
+
+export type DuralyaGroupContent = { firstLine: string; secondLine?: string };
+
+/** A group shows its number of points over their summed live caravans or planned arrivals. */
+export function duralyaGroupContent(
+  totals: DuralyaGroupTotals,
+  mode: DuralyaMapMode,
+): DuralyaGroupContent {
+  const firstLine = `${duralyaPlainNumber(totals.count)} nokta`;
+  if (totals.counted === 0) return { firstLine };
+  if (mode === 'planlanan') {
+    return { firstLine, secondLine: `${duralyaPlainNumber(totals.plannedCount)} plan` };
+  }
+  if (totals.fresh === 0) return { firstLine, secondLine: 'veri yok' };
+  return { firstLine, secondLine: `${duralyaPlainNumber(totals.liveCount)} karavan` };
+}
+
+/** Spoken label of a group, with what a press does. */
+export function duralyaGroupLabel(totals: DuralyaGroupTotals, mode: DuralyaMapMode): string {
+  const content = duralyaGroupContent(totals, mode);
+  return [content.firstLine, content.secondLine, 'yakınlaştırmak için dokunun']
+    .filter((part): part is string => Boolean(part))
+    .join(', ');
 }
 
 /** Sizes of a marker bubble; the selected marker is drawn larger, not scaled afterwards. */
@@ -173,7 +216,87 @@ export function duralyaMarkerMetrics(selected: boolean): DuralyaMarkerMetrics {
   };
 }
 
-/** Diameter of a cluster bubble: grows with the digits of its count. */
-export function duralyaClusterDiameter(count: number): number {
-  return 30 + 6 * String(Math.max(0, Math.round(count))).length;
+/** Sizes of a group bubble. */
+export const DURALYA_GROUP_METRICS = {
+  fontSize: 12,
+  secondFontSize: 10,
+  paddingHorizontal: 10,
+  paddingVertical: 5,
+  edge: 3,
+} as const;
+
+/** Line height of marker texts, as a share of the font size. */
+const LINE_HEIGHT = 1.2;
+
+/**
+ * An upper bound of a text's width in a bold system font: wide letters are counted wide, so
+ * that grouping never lets two drawn bubbles touch.
+ */
+export function duralyaTextWidth(text: string, fontSize: number): number {
+  let ems = 0;
+  for (const char of text) {
+    if (char === ' ' || char === '·' || char === '.') ems += 0.34;
+    else if ('il'.includes(char)) ems += 0.36;
+    else if ('mwMW—'.includes(char)) ems += 0.95;
+    else ems += 0.66;
+  }
+  return Math.ceil(ems * fontSize);
+}
+
+/** The drawn box of a marker, in pixels, and where its position sits inside it. */
+export type DuralyaMarkerBox = {
+  width: number;
+  height: number;
+  /** The position is the box's bottom centre (a tip) or its centre (a group). */
+  anchor: 'bottom' | 'centre';
+};
+
+export function duralyaPointMarkerBox(
+  point: Point,
+  mode: DuralyaMapMode,
+  selected: boolean,
+): DuralyaMarkerBox {
+  const metrics = duralyaMarkerMetrics(selected);
+  const content = duralyaMarkerContent(point, mode);
+  const frame = 2 * (metrics.paddingHorizontal + metrics.edge);
+  const frameHeight = 2 * (metrics.paddingVertical + metrics.edge) + metrics.tipHeight;
+  if (content.glyph) {
+    return {
+      width: Math.ceil(metrics.glyphSize + frame),
+      height: Math.ceil(metrics.glyphSize + frameHeight),
+      anchor: 'bottom',
+    };
+  }
+  const first = duralyaTextWidth(content.firstLine ?? '', metrics.fontSize);
+  const second = content.secondLine
+    ? duralyaTextWidth(content.secondLine, metrics.secondFontSize)
+    : 0;
+  const lines =
+    metrics.fontSize * LINE_HEIGHT +
+    (content.secondLine ? metrics.secondFontSize * LINE_HEIGHT : 0);
+  return {
+    width: Math.ceil(Math.max(first, second, metrics.tipWidth) + frame),
+    height: Math.ceil(lines + frameHeight),
+    anchor: 'bottom',
+  };
+}
+
+export function duralyaGroupMarkerBox(
+  totals: DuralyaGroupTotals,
+  mode: DuralyaMapMode,
+): DuralyaMarkerBox {
+  const metrics = DURALYA_GROUP_METRICS;
+  const content = duralyaGroupContent(totals, mode);
+  const first = duralyaTextWidth(content.firstLine, metrics.fontSize);
+  const second = content.secondLine
+    ? duralyaTextWidth(content.secondLine, metrics.secondFontSize)
+    : 0;
+  const lines =
+    metrics.fontSize * LINE_HEIGHT +
+    (content.secondLine ? metrics.secondFontSize * LINE_HEIGHT : 0);
+  return {
+    width: Math.ceil(Math.max(first, second) + 2 * (metrics.paddingHorizontal + metrics.edge)),
+    height: Math.ceil(lines + 2 * (metrics.paddingVertical + metrics.edge)),
+    anchor: 'centre',
+  };
 }

@@ -5,7 +5,8 @@ import { mapTestGrid } from './testPoints';
 import type { Point } from '../../api/types';
 import type { DuralyaMapMode } from './mapTypes';
 
-const wholeView = { west: 20, south: 30, east: 50, north: 46, zoom: 5 };
+// Deep enough that the test grid's points stand alone; the bounds still hold all of them.
+const wholeView = { west: 20, south: 30, east: 50, north: 46, zoom: 8 };
 
 /** A layer that remembers what is drawn, as a map library would. */
 function fakeLayer() {
@@ -29,7 +30,11 @@ function setup() {
   const sync = createDuralyaMarkerSync(layer, stats);
   const draw = (points: Point[], mode: DuralyaMapMode = 'simdi', selectedId?: number) =>
     sync.sync(
-      duralyaMarkerItems(createDuralyaPointGrouping(points).groups(wholeView), mode, selectedId),
+      duralyaMarkerItems(
+        createDuralyaPointGrouping(points).groups(wholeView, { mode, selectedId }),
+        mode,
+        selectedId,
+      ),
     );
   return { sync, stats, drawn, draw };
 }
@@ -95,7 +100,7 @@ describe('marker reconciliation', () => {
     expect(sync.size).toBe(0);
   });
 
-  it('10 000 points refreshed with the same values keep every cluster and marker', () => {
+  it('10 000 points refreshed with the same values keep every group and marker', () => {
     const { stats, draw } = setup();
     const points = mapTestGrid(10_000);
     draw(points);

@@ -46,3 +46,24 @@ export function mapTestGrid(count: number): Point[] {
     }),
   );
 }
+
+/** Six points spread over the country, far enough apart that the country view draws each alone. */
+export function mapTestSpread(): Point[] {
+  const places = [
+    [41, 26],
+    [41, 35],
+    [41, 44],
+    [37, 26],
+    [37, 35],
+    [37, 44],
+  ];
+  return places.map(([latitude, longitude], i) =>
+    mapTestPoint({
+      id: i + 1,
+      publicId: `s-${i + 1}`,
+      name: `Nokta ${i + 1}`,
+      latitude,
+      longitude,
+    }),
+  );
+}

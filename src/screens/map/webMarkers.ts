@@ -6,11 +6,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
+import type { DuralyaMapGroup } from './grouping';
 import type { DuralyaMapMode } from './mapTypes';
 import {
+  DURALYA_GROUP_METRICS,
   duralyaCalloutDescription,
   duralyaCalloutTitle,
-  duralyaClusterDiameter,
+  duralyaGroupContent,
   duralyaMarkerContent,
   duralyaMarkerMetrics,
 } from './markerContent';
@@ -123,34 +125,46 @@ export function duralyaPointMarkerElement(
   return root;
 }
 
-/** A round bubble with the number of points it stands for, centred on its position. */
-export function duralyaClusterMarkerElement(count: number): HTMLElement {
-  const diameter = duralyaClusterDiameter(count);
-  return element(
-    'div',
-    {
-      position: 'absolute',
-      left: '0',
-      top: '0',
-      transform: 'translate(-50%, -50%)',
-      width: `${diameter}px`,
-      height: `${diameter}px`,
-      boxSizing: 'border-box',
-      borderRadius: '50%',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      background: duralyaColors.forest,
-      border: `3px solid ${duralyaColors.amber}`,
-      color: duralyaColors.white,
-      fontFamily: FONT,
-      fontSize: '13px',
-      fontWeight: '800',
-      cursor: 'pointer',
-      boxShadow: '0 2px 6px rgba(23, 53, 45, 0.3)',
-    },
-    String(count),
+/** A group's bubble: how many points over their summed counts, centred on its position. */
+export function duralyaGroupMarkerElement(
+  group: DuralyaMapGroup,
+  mode: DuralyaMapMode,
+): HTMLElement {
+  const content = duralyaGroupContent(group, mode);
+  const metrics = DURALYA_GROUP_METRICS;
+  const root = element('div', {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    transform: 'translate(-50%, -50%)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    whiteSpace: 'nowrap',
+    borderRadius: '999px',
+    padding: `${metrics.paddingVertical}px ${metrics.paddingHorizontal}px`,
+    background: duralyaColors.forest,
+    border: `${metrics.edge}px solid ${duralyaColors.amber}`,
+    color: duralyaColors.white,
+    fontFamily: FONT,
+    lineHeight: '1.2',
+    cursor: 'pointer',
+    boxShadow: '0 2px 6px rgba(23, 53, 45, 0.3)',
+  });
+  root.appendChild(
+    element('span', { fontSize: `${metrics.fontSize}px`, fontWeight: '800' }, content.firstLine),
   );
+  if (content.secondLine) {
+    root.appendChild(
+      element(
+        'span',
+        { fontSize: `${metrics.secondFontSize}px`, fontWeight: '700', color: duralyaColors.amber },
+        content.secondLine,
+      ),
+    );
+  }
+  return root;
 }
 
 /** The callout: the point's name over its live count, or a business's place. */

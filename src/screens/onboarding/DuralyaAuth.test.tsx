@@ -116,3 +116,48 @@ it.each([
     expect(screen.getByLabelText('Şifre').props.value).toBe('yanlis');
   },
 );
+
+describe('keyboard and hints', () => {
+  it('shows the password rule under its field in sign-up mode only', () => {
+    render(<DuralyaAuth onLogin={jest.fn()} onRegister={jest.fn()} />);
+    expect(screen.queryByText('En az 8 karakter')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Yeni hesap oluştur' }));
+    expect(screen.getByText('En az 8 karakter')).toBeTruthy();
+  });
+
+  it('Enter sends a complete form and nothing while it is incomplete', async () => {
+    const onLogin = jest.fn(() => Promise.resolve());
+    render(<DuralyaAuth onLogin={onLogin} onRegister={jest.fn()} />);
+    type('E-posta', 'ali@x.tr');
+    fireEvent(screen.getByLabelText('E-posta'), 'submitEditing');
+    expect(onLogin).not.toHaveBeenCalled();
+    type('Şifre', 'gizli');
+    await act(async () => fireEvent(screen.getByLabelText('Şifre'), 'submitEditing'));
+    expect(onLogin).toHaveBeenCalledWith('ali@x.tr', 'gizli');
+  });
+});
+
+describe('a sign-up refused for its e-mail', () => {
+  const draft = {
+    fullName: 'Ayşe Yılmaz',
+    email: 'ayse@x.tr',
+    password: 'karavan-2026',
+    emailIssue: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
+  };
+
+  it('opens the sign-up form with every entry and the e-mail marked until it changes', () => {
+    const onRegister = jest.fn();
+    render(<DuralyaAuth onLogin={jest.fn()} onRegister={onRegister} draft={draft} />);
+    expect(screen.getByText('Hesap oluşturun')).toBeTruthy();
+    expect(screen.getByLabelText('Ad soyad').props.value).toBe('Ayşe Yılmaz');
+    expect(screen.getByLabelText('Şifre').props.value).toBe('karavan-2026');
+    expect(screen.getByLabelText('E-posta').props['aria-invalid']).toBe(true);
+    expect(screen.getByText(draft.emailIssue)).toBeTruthy();
+
+    type('E-posta', 'ayse.yilmaz@x.tr');
+    expect(screen.queryByText(draft.emailIssue)).toBeNull();
+    expect(screen.getByLabelText('E-posta').props['aria-invalid']).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Kayıt için devam et' }));
+    expect(onRegister).toHaveBeenCalledWith('Ayşe Yılmaz', 'ayse.yilmaz@x.tr', 'karavan-2026');
+  });
+});

@@ -6,25 +6,44 @@ import { duralyaMessageOr } from '../../app/failureMessage';
 import { DuralyaButton, DuralyaInput, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaAuthCanSubmit } from './authRules';
+import { DURALYA_MIN_PASSWORD_LENGTH, duralyaAuthCanSubmit } from './authRules';
 import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts';
+
+/** A sign-up the backend refused for its e-mail, brought back to be corrected. */
+export type DuralyaAuthDraft = {
+  fullName: string;
+  email: string;
+  password: string;
+  /** Why the e-mail was refused; shown under the field until it is changed. */
+  emailIssue: string;
+};
 
 export type DuralyaAuthProps = {
   /** Completes once signed in; fails with a message the screen shows. */
   onLogin: (email: string, password: string) => Promise<void>;
   onRegister: (fullName: string, email: string, password: string) => void;
+  /** Opens the sign-up form with these entries. */
+  draft?: DuralyaAuthDraft;
 };
 
-export function DuralyaAuth({ onLogin, onRegister }: DuralyaAuthProps) {
-  const [signUp, setSignUp] = useState(false);
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+export const DURALYA_PASSWORD_RULE = `En az ${DURALYA_MIN_PASSWORD_LENGTH} karakter`;
+
+export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
+  const [signUp, setSignUp] = useState(draft !== undefined);
+  const [fullName, setFullName] = useState(draft?.fullName ?? '');
+  const [email, setEmail] = useState(draft?.email ?? '');
+  const [password, setPassword] = useState(draft?.password ?? '');
+  const [emailIssue, setEmailIssue] = useState(draft?.emailIssue ?? '');
   const [busy, setBusy] = useState(false);
   // Two presses in one frame both see busy false; the ref stops the second.
   const running = useRef(false);
 
   const canSubmit = duralyaAuthCanSubmit({ signUp, fullName, email, password });
+
+  // Enter in any field sends the form, once it can be sent.
+  const submitOnEnter = () => {
+    if (canSubmit) void submit();
+  };
 
   async function submit() {
     if (running.current) return;
@@ -60,13 +79,20 @@ export function DuralyaAuth({ onLogin, onRegister }: DuralyaAuthProps) {
             onChangeText={setFullName}
             autoComplete="name"
             textContentType="name"
+            returnKeyType="next"
+            onSubmitEditing={submitOnEnter}
           />
         ) : null}
         <DuralyaInput
           label="E-posta"
           icon="mail-outline"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            setEmailIssue('');
+          }}
+          error={signUp ? emailIssue : undefined}
+          onSubmitEditing={submitOnEnter}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
@@ -83,6 +109,9 @@ export function DuralyaAuth({ onLogin, onRegister }: DuralyaAuthProps) {
           autoCorrect={false}
           autoComplete={signUp ? 'new-password' : 'current-password'}
           textContentType={signUp ? 'newPassword' : 'password'}
+          hint={signUp ? DURALYA_PASSWORD_RULE : undefined}
+          returnKeyType="go"
+          onSubmitEditing={submitOnEnter}
         />
         <DuralyaButton
           title={signUp ? 'Kayıt için devam et' : 'Giriş yap'}

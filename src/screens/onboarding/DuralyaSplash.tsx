@@ -70,13 +70,19 @@ export function DuralyaSplash({ onFinish }: DuralyaSplashProps) {
     SLOGAN_SWITCH_MS.forEach((at, switchIndex) => {
       timers.push(
         setTimeout(() => {
-          Animated.timing(sloganOpacity, { toValue: 0, duration: SLOGAN_FADE_OUT_MS, useNativeDriver }).start(
-            () => {
-              if (!alive) return;
-              setSloganIndex(switchIndex + 1);
-              Animated.timing(sloganOpacity, { toValue: 1, duration: SLOGAN_FADE_IN_MS, useNativeDriver }).start();
-            },
-          );
+          Animated.timing(sloganOpacity, {
+            toValue: 0,
+            duration: SLOGAN_FADE_OUT_MS,
+            useNativeDriver,
+          }).start(() => {
+            if (!alive) return;
+            setSloganIndex(switchIndex + 1);
+            Animated.timing(sloganOpacity, {
+              toValue: 1,
+              duration: SLOGAN_FADE_IN_MS,
+              useNativeDriver,
+            }).start();
+          });
         }, at),
       );
     });
@@ -100,7 +106,10 @@ export function DuralyaSplash({ onFinish }: DuralyaSplashProps) {
     () => drive.interpolate({ inputRange: [0, 1], outputRange: [-135, width + 35] }),
     [drive, width],
   );
-  const laneX = useMemo(() => lane.interpolate({ inputRange: [0, 1], outputRange: [0, -MARK_REPEAT] }), [lane]);
+  const laneX = useMemo(
+    () => lane.interpolate({ inputRange: [0, 1], outputRange: [0, -MARK_REPEAT] }),
+    [lane],
+  );
   // Scaling about the centre, shifted so the fill grows from the track's left end.
   const trackWidth = Math.max(0, width - 2 * TRACK_INSET);
   const fillX = useMemo(
@@ -121,7 +130,9 @@ export function DuralyaSplash({ onFinish }: DuralyaSplashProps) {
       <Cloud style={styles.cloudLeft} />
       <Cloud style={styles.cloudRight} />
 
-      <Animated.View style={[styles.brand, { top: height * 0.1, transform: [{ scale: brandScale }] }]}>
+      <Animated.View
+        style={[styles.brand, { top: height * 0.1, transform: [{ scale: brandScale }] }]}
+      >
         <View style={styles.brandTile}>
           <Ionicons name="location" size={44} color={duralyaColors.forest} />
         </View>
@@ -154,7 +165,10 @@ export function DuralyaSplash({ onFinish }: DuralyaSplashProps) {
         <View style={[styles.roadEdge, styles.roadEdgeBottom]} />
       </View>
 
-      <Animated.View style={[styles.caravanSlot, { transform: [{ translateX: caravanX }] }]} testID="splash-caravan">
+      <Animated.View
+        style={[styles.caravanSlot, { transform: [{ translateX: caravanX }] }]}
+        testID="splash-caravan"
+      >
         <Caravan />
       </Animated.View>
 
@@ -259,7 +273,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   brandName: { color: duralyaColors.white, fontSize: 46, fontWeight: '900', letterSpacing: -0.5 },
-  brandTagline: { color: '#AFCFC1', fontSize: 12, fontWeight: '700', letterSpacing: 3.5, marginTop: 6 },
+  brandTagline: {
+    color: '#AFCFC1',
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 3.5,
+    marginTop: 6,
+  },
 
   slogan: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   sloganMain: {
@@ -269,7 +289,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     letterSpacing: 0.5,
   },
-  sloganSecond: { color: duralyaColors.white, fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 8 },
+  sloganSecond: {
+    color: duralyaColors.white,
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 8,
+  },
 
   horizon: {
     position: 'absolute',
@@ -279,9 +305,25 @@ const styles = StyleSheet.create({
     height: 170,
     overflow: 'hidden',
   },
-  hill: { position: 'absolute', bottom: -60, height: 190, borderTopLeftRadius: 260, borderTopRightRadius: 260 },
-  hillLeft: { left: '-18%', width: '80%', backgroundColor: '#246C58', transform: [{ rotate: '-7deg' }] },
-  hillRight: { right: '-22%', width: '84%', backgroundColor: '#1D624F', transform: [{ rotate: '6deg' }] },
+  hill: {
+    position: 'absolute',
+    bottom: -60,
+    height: 190,
+    borderTopLeftRadius: 260,
+    borderTopRightRadius: 260,
+  },
+  hillLeft: {
+    left: '-18%',
+    width: '80%',
+    backgroundColor: '#246C58',
+    transform: [{ rotate: '-7deg' }],
+  },
+  hillRight: {
+    right: '-22%',
+    width: '84%',
+    backgroundColor: '#1D624F',
+    transform: [{ rotate: '6deg' }],
+  },
   trees: {
     position: 'absolute',
     left: 0,
@@ -306,7 +348,13 @@ const styles = StyleSheet.create({
   roadEdgeTop: { top: 4 },
   roadEdgeBottom: { bottom: 4 },
   laneRow: { flexDirection: 'row' },
-  laneMark: { width: MARK_LENGTH, height: 5, borderRadius: 2.5, marginRight: MARK_GAP, backgroundColor: '#F4E7B7' },
+  laneMark: {
+    width: MARK_LENGTH,
+    height: 5,
+    borderRadius: 2.5,
+    marginRight: MARK_GAP,
+    backgroundColor: '#F4E7B7',
+  },
 
   caravanSlot: { position: 'absolute', left: 0, bottom: ROAD_BOTTOM + 22 },
   caravan: { width: CARAVAN_WIDTH, height: 74 },
@@ -332,8 +380,22 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 10,
     overflow: 'hidden',
   },
-  roof: { position: 'absolute', top: 0, left: 0, right: 18, height: 8, backgroundColor: duralyaColors.amber },
-  sideStripe: { position: 'absolute', left: 0, right: 0, top: 38, height: 6, backgroundColor: duralyaColors.amber },
+  roof: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 18,
+    height: 8,
+    backgroundColor: duralyaColors.amber,
+  },
+  sideStripe: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 38,
+    height: 6,
+    backgroundColor: duralyaColors.amber,
+  },
   sideWindow: {
     position: 'absolute',
     left: 14,
@@ -363,8 +425,23 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'rgba(23,53,45,0.22)',
   },
-  handle: { position: 'absolute', right: 3, top: 18, width: 4, height: 4, borderRadius: 2, backgroundColor: '#17352D' },
-  rearLight: { position: 'absolute', left: 0, top: 28, width: 4, height: 8, backgroundColor: duralyaColors.danger },
+  handle: {
+    position: 'absolute',
+    right: 3,
+    top: 18,
+    width: 4,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#17352D',
+  },
+  rearLight: {
+    position: 'absolute',
+    left: 0,
+    top: 28,
+    width: 4,
+    height: 8,
+    backgroundColor: duralyaColors.danger,
+  },
   wheel: {
     position: 'absolute',
     bottom: 0,

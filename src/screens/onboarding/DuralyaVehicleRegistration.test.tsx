@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { testSampleVehicle } from '../../api/testVehicles';
 import { DuralyaVehicleRegistration } from './DuralyaVehicleRegistration';
@@ -60,4 +60,26 @@ it('keeps every text as typed and the chosen type', () => {
   ).toMatchObject({
     selected: false,
   });
+});
+
+it('shows a spinner and takes no second press while the caravan is saved', async () => {
+  let finish: () => void = () => undefined;
+  const onComplete = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  render(<DuralyaVehicleRegistration onComplete={onComplete} />);
+  fireEvent.press(screen.getByRole('button', { name: SAVE }));
+  const button = screen.getByRole('button', { name: SAVE });
+  expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+  fireEvent.press(button);
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  await act(async () => finish());
+  expect(screen.getByRole('button', { name: SAVE }).props.accessibilityState?.busy).toBeFalsy();
+});
+
+it('opens with the caravan of an earlier attempt', () => {
+  const onComplete = jest.fn();
+  const earlier = { ...testSampleVehicle, type: 'cekme_karavan', nickname: 'Kaplumbağa' };
+  render(<DuralyaVehicleRegistration onComplete={onComplete} initial={earlier} />);
+  expect(screen.getByLabelText('Karavan adı').props.value).toBe('Kaplumbağa');
+  fireEvent.press(screen.getByRole('button', { name: SAVE }));
+  expect(onComplete).toHaveBeenCalledWith(earlier);
 });

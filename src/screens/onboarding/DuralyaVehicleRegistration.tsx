@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Vehicle, VehicleType } from '../../api/types';
@@ -16,12 +16,16 @@ import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts
 import {
   DURALYA_SAMPLE_VEHICLE_FORM,
   duralyaVehicleCanSave,
+  duralyaVehicleFormOf,
   duralyaVehicleFromForm,
   type DuralyaVehicleForm,
 } from './vehicleForm';
 
 export type DuralyaVehicleRegistrationProps = {
-  onComplete: (vehicle: Vehicle) => void;
+  /** Saves the caravan; the button shows a spinner until it completes. */
+  onComplete: (vehicle: Vehicle) => Promise<void> | void;
+  /** The caravan of an earlier attempt, to open the form as it was left. */
+  initial?: Vehicle | null;
 };
 
 const TYPE_TILES: { type: VehicleType; title: string; icon: DuralyaIconName }[] = [
@@ -31,8 +35,33 @@ const TYPE_TILES: { type: VehicleType; title: string; icon: DuralyaIconName }[] 
 
 type TextField = Exclude<keyof DuralyaVehicleForm, 'type'>;
 
-export function DuralyaVehicleRegistration({ onComplete }: DuralyaVehicleRegistrationProps) {
-  const [form, setForm] = useState<DuralyaVehicleForm>(DURALYA_SAMPLE_VEHICLE_FORM);
+export function DuralyaVehicleRegistration({
+  onComplete,
+  initial,
+}: DuralyaVehicleRegistrationProps) {
+  const [form, setForm] = useState<DuralyaVehicleForm>(() =>
+    initial ? duralyaVehicleFormOf(initial) : DURALYA_SAMPLE_VEHICLE_FORM,
+  );
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function save() {
+    const running = onComplete(duralyaVehicleFromForm(form));
+    if (!running) return;
+    setSaving(true);
+    try {
+      await running;
+    } finally {
+      // A save that succeeded has replaced this screen already.
+      if (shown.current) setSaving(false);
+    }
+  }
   const field = (name: TextField) => ({
     value: form[name],
     onChangeText: (text: string) => setForm((held) => ({ ...held, [name]: text })),
@@ -96,7 +125,8 @@ export function DuralyaVehicleRegistration({ onComplete }: DuralyaVehicleRegistr
           title="Karavanı kaydet"
           icon="checkmark-circle"
           disabled={!duralyaVehicleCanSave(form)}
-          onPress={() => onComplete(duralyaVehicleFromForm(form))}
+          loading={saving}
+          onPress={() => void save()}
           style={onboardingStyles.gap}
         />
       </OnboardingFormCard>

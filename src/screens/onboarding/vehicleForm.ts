@@ -32,3 +32,10 @@ export function duralyaVehicleCanSave(form: DuralyaVehicleForm): boolean {
 export function duralyaVehicleFromForm(form: DuralyaVehicleForm): Vehicle {
   return { id: 1, ...form };
 }
+
+/** The form of a caravan entered before, every text as it was typed. */
+export function duralyaVehicleFormOf(vehicle: Vehicle): DuralyaVehicleForm {
+  const { nickname, type, brand, model, year, plate, lengthMeters, guestCapacity } = vehicle;
+  const kind: VehicleType = type === 'cekme_karavan' ? 'cekme_karavan' : 'moto_karavan';
+  return { nickname, type: kind, brand, model, year, plate, lengthMeters, guestCapacity };
+}

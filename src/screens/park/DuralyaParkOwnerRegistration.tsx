@@ -11,6 +11,7 @@ import { DuralyaPickMany, DuralyaPickOne, type DuralyaChoiceOption } from '../re
 import {
   RegistrationIntro,
   RegistrationLocationButton,
+  RegistrationNameField,
   RegistrationSection,
   RegistrationSubheading,
 } from '../registration/parts';
@@ -39,6 +40,8 @@ export type DuralyaParkOwnerRegistrationProps = {
   email: string;
   password: string;
   onRegistered: (result: RegistrationResult) => void;
+  /** Back to the sign-up form, when the e-mail was refused. */
+  onFixEmail?: (message: string) => void;
 };
 
 const TEXTS = {
@@ -67,11 +70,13 @@ export function DuralyaParkOwnerRegistration({
   email,
   password,
   onRegistered,
+  onFixEmail,
 }: DuralyaParkOwnerRegistrationProps) {
   const [form, setForm] = useState<DuralyaParkForm>(duralyaParkFormInitial);
   const { location, loading, findLocation, submit } = useDuralyaPlaceRegistration(
     TEXTS,
     onRegistered,
+    onFixEmail,
   );
 
   function set<Field extends keyof DuralyaParkForm>(field: Field, value: DuralyaParkForm[Field]) {
@@ -115,6 +120,11 @@ export function DuralyaParkOwnerRegistration({
           emptyTitle="Bulunduğum konumu kullan"
           heldIcon="checkmark-circle"
           onPress={() => void findLocation()}
+        />
+        <RegistrationNameField
+          label="Parkın adı (isteğe bağlı)"
+          value={form.name}
+          onChangeText={(text) => set('name', text)}
         />
       </RegistrationSection>
 

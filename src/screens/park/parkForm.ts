@@ -2,7 +2,7 @@
 import type { ParkOwnerDetails } from '../../api/account';
 import type { ParkLocation } from '../../live/location';
 import type { DuralyaChoiceOption } from '../registration/Choice';
-import { duralyaPlaceDetails } from '../registration/placeDetails';
+import { duralyaPlaceDetails, duralyaPlaceName } from '../registration/placeDetails';
 import type { DuralyaStepperSpec } from '../registration/Stepper';
 import {
   DURALYA_PARK_RULE_KEYS,
@@ -96,6 +96,8 @@ export const DURALYA_PARK_STEPPERS = {
 
 /** Everything the owner picks; the place is held beside it. */
 export type DuralyaParkForm = {
+  /** The place's own name as typed; may stay empty. */
+  name: string;
   category: DuralyaParkCategory;
   capacity: number;
   nightlyFee: number;
@@ -115,6 +117,7 @@ export type DuralyaParkForm = {
 /** A fresh form with the starting choices. */
 export function duralyaParkFormInitial(): DuralyaParkForm {
   return {
+    name: '',
     category: 'doga',
     capacity: 20,
     nightlyFee: 500,
@@ -163,5 +166,6 @@ export function duralyaParkDetails(
     roadSurface: form.roadSurface,
     paymentMethods: [...form.paymentMethods],
     maxVehicleLength: form.maxVehicleLength,
+    ...duralyaPlaceName(form.name),
   };
 }

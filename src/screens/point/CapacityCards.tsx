@@ -4,11 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
-import {
-  DURALYA_CAPACITY_FIELD_LENGTH,
-  duralyaCapacityToSend,
-  duralyaHasPositiveNumber,
-} from './detailForms';
+import { duralyaCapacityToSend, duralyaHasPositiveNumber } from './detailForms';
 import { duralyaCapacityNote } from './detailLines';
 import {
   DuralyaCard,
@@ -63,7 +59,6 @@ export function CapacityVote({ text, onChangeText, onSend }: CapacityVoteProps) 
           onChangeText={onChangeText}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={DURALYA_CAPACITY_FIELD_LENGTH}
           placeholder="Örn. 35"
           style={styles.voteField}
         />

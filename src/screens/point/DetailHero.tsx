@@ -11,8 +11,14 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
   const counters = [
     { value: duralyaLiveCounter(point), label: 'paylaşan karavan' },
     { value: duralyaPlainNumber(point.plannedCount), label: `${selectedDate} planı` },
-    { value: `${duralyaPlainNumber(point.nearestSettlementKm)} km`, label: 'yerleşim' },
   ];
+  // An unknown distance comes as 0: "0 km yerleşim" would claim the place is in town.
+  if (point.nearestSettlementKm > 0) {
+    counters.push({
+      value: `${duralyaPlainNumber(point.nearestSettlementKm)} km`,
+      label: 'yerleşim',
+    });
+  }
   return (
     <View style={[styles.hero, duralyaShadow]}>
       <View style={styles.top}>

@@ -4,11 +4,7 @@ import type { Point } from '../../api/types';
 import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import {
-  DURALYA_FEE_FIELD_LENGTH,
-  duralyaFieldNumber,
-  duralyaHasPositiveNumber,
-} from './detailForms';
+import { duralyaFieldNumber, duralyaHasPositiveNumber } from './detailForms';
 import { DuralyaCard, DuralyaChip } from './pointControls';
 
 const SCORES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
@@ -53,7 +49,6 @@ export function ParkReport({
         onChangeText={onChangeFee}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={DURALYA_FEE_FIELD_LENGTH}
         placeholder="Örn. 750"
       />
       <Text style={styles.label}>Mevcut hizmetleri seçin</Text>

@@ -15,6 +15,7 @@ describe('digit fields', () => {
     [' 1.500 TL', undefined, '1500'],
     ['٣5', undefined, '5'],
     ['123456', 4, '1234'],
+    ['1.500', 4, '1500'],
   ])('"%s" (max %s) keeps "%s"', (typed, max, kept) => {
     expect(duralyaDigitsOnly(typed, max)).toBe(kept);
   });

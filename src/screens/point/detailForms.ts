@@ -7,7 +7,10 @@ export const DURALYA_FEE_FIELD_LENGTH = 6;
 export const DURALYA_ADVISORY_MIN_LENGTH = 8;
 export const DURALYA_REVIEW_MIN_LENGTH = 5;
 
-/** Keeps the digits 0–9 of whatever was typed or pasted, at most `maxLength` of them. */
+/**
+ * Keeps the digits 0–9 of whatever was typed or pasted, at most `maxLength` of them. Fields give
+ * no length limit of their own: it would cut a pasted "1.500" to "1.50" before the filter.
+ */
 export function duralyaDigitsOnly(text: string, maxLength?: number): string {
   const digits = text.replace(/[^0-9]/g, '');
   return maxLength === undefined ? digits : digits.slice(0, maxLength);

@@ -69,7 +69,7 @@ export type DuralyaInfoRow = {
   value: string;
 };
 
-/** The road and surroundings rows, in order, leaving out the shore and sea rows when unset. */
+/** The road and surroundings rows, in order, leaving out every row that has no value. */
 export function duralyaInfoRows(
   point: Pick<
     Point,
@@ -99,7 +99,8 @@ export function duralyaInfoRows(
     rows.push({ icon: 'water', label: 'Su / deniz', value: `${point.seaCondition}${warmth}` });
   }
   rows.push({ icon: 'shield-checkmark', label: 'Güvenlik notu', value: point.securityNote });
-  return rows;
+  // A registered place brings only some facts; a label without a value says nothing.
+  return rows.filter((row) => row.value.trim() !== '');
 }
 
 /** "SU UYARISI" for an advisory category label. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParkLocation } from '../../live/location';
-import { DuralyaButton, type DuralyaIconName } from '../../ui/controls';
+import { DuralyaButton, DuralyaInput, type DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 
 /** Title and lead text under the header of a registration. */
@@ -67,7 +67,33 @@ export function RegistrationLocationButton({
   );
 }
 
+/** Longest name a place may be given; the backend holds the same bound. */
+export const DURALYA_PLACE_NAME_MAX = 80;
+
+export type RegistrationNameFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+/** The place's own name; optional, an empty field keeps the district naming. */
+export function RegistrationNameField({ label, value, onChangeText }: RegistrationNameFieldProps) {
+  return (
+    <View style={styles.name}>
+      <DuralyaInput
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={DURALYA_PLACE_NAME_MAX}
+        placeholder="Boş bırakırsanız ilçe adı kullanılır"
+        autoCapitalize="words"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  name: { marginTop: 12 },
   intro: { marginTop: 20, marginBottom: 6 },
   title: { color: duralyaColors.ink, fontSize: 27, fontWeight: '900', lineHeight: 33 },
   text: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },

@@ -12,3 +12,9 @@ export function duralyaPlaceDetails(location: ParkLocation): RegistrationPlace {
     district: location.district,
   };
 }
+
+/** The name key of a registration: only a name with more than blanks in it is sent. */
+export function duralyaPlaceName(name: string): { name?: string } {
+  const trimmed = name.trim();
+  return trimmed === '' ? {} : { name: trimmed };
+}

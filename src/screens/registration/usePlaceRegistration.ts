@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { RegistrationResult } from '../../api/types';
 import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaRegistrationFailed } from '../../app/registrationFailure';
 import { duralyaResolveCurrentParkLocation, type ParkLocation } from '../../live/location';
 import { duralyaAlert } from '../../ui/dialog';
 
@@ -32,6 +33,8 @@ const SEND_FALLBACK = 'Bağlantıyı kontrol edin.';
 export function useDuralyaPlaceRegistration(
   texts: DuralyaPlaceRegistrationTexts,
   onRegistered: (result: RegistrationResult) => void,
+  /** Leads back to the sign-up form when the e-mail was refused. */
+  onFixEmail?: (message: string) => void,
 ): DuralyaPlaceRegistration {
   const [location, setLocation] = useState<ParkLocation>();
   const [loading, setLoading] = useState(false);
@@ -45,14 +48,14 @@ export function useDuralyaPlaceRegistration(
     };
   }, []);
 
-  async function run(work: () => Promise<void>, failureTitle: string, fallback: string) {
+  async function run(work: () => Promise<void>, failed: (error: unknown) => void) {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
     try {
       await work();
     } catch (error) {
-      if (shown.current) duralyaAlert(failureTitle, duralyaMessageOr(error, fallback));
+      if (shown.current) failed(error);
     } finally {
       busy.current = false;
       if (shown.current) setLoading(false);
@@ -65,8 +68,7 @@ export function useDuralyaPlaceRegistration(
         const found = await duralyaResolveCurrentParkLocation();
         if (shown.current) setLocation(found);
       },
-      'Konum alınamadı',
-      texts.locationFallback,
+      (error) => duralyaAlert('Konum alınamadı', duralyaMessageOr(error, texts.locationFallback)),
     );
 
   const submit = async (send: (held: ParkLocation) => Promise<RegistrationResult>) => {
@@ -77,8 +79,7 @@ export function useDuralyaPlaceRegistration(
         const result = await send(held);
         if (shown.current) onRegistered(result);
       },
-      texts.failureTitle,
-      SEND_FALLBACK,
+      (error) => duralyaRegistrationFailed(texts.failureTitle, error, SEND_FALLBACK, onFixEmail),
     );
   };
 
