@@ -7,16 +7,33 @@ import type { Action, Clock, Services } from './actions/action';
 import { contributionActions } from './actions/contributions';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
+import { createPasswordHasher } from './auth/passwords';
 import { LIVE_WINDOW_MS } from './feed/feedBuilder';
 import { FeedCache } from './feed/feedCache';
 import { registerApiRoute } from './http/apiRoute';
 import { clientErrorHandler, frameworkErrors } from './http/clientErrors';
+import {
+  DEFAULT_CONNECTION_SETTINGS,
+  TIME_LIMITS,
+  guardConnections,
+  httpServerOptions,
+  type ConnectionSettings,
+} from './http/connectionGuard';
 import { registerErrorEnvelope } from './http/envelope';
+import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { loggerOptions, type LoggerOption } from './http/logging';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerWebApp } from './http/webApp';
+import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
+import { createSignInLimits } from './limits/signInLimits';
 import { seedIfEmpty } from './seed/seed';
-import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './settings';
+import {
+  DEFAULT_RATE_LIMITS,
+  defaultHashingSettings,
+  type HashingSettings,
+  type RateLimitSettings,
+} from './settings';
 import { createSqliteStore } from './store/sqliteStore';
 import type { DuralyaStore } from './store/store';
 
@@ -27,6 +44,12 @@ export type BuildServerOptions = {
   /** The exported web build to serve at `/`; null serves the API only. */
   webDir?: string | null;
   limits?: Partial<RateLimitSettings>;
+  /** Where limit counters live; in memory by default. */
+  limitStore?: LimitStore;
+  connections?: Partial<ConnectionSettings>;
+  hashing?: Partial<HashingSettings>;
+  /** Strict-Transport-Security max-age; 0 (default) sends none. */
+  hstsMaxAgeSeconds?: number;
   trustProxy?: boolean;
   timeZone?: string;
   tokenTtlMs?: number;
@@ -68,12 +91,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
+  const passwords = createPasswordHasher({ ...defaultHashingSettings(), ...options.hashing });
   const services: Services = {
     store,
     clock,
     feed,
     timeZone,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60_000,
+    passwords,
+    signInLimits: createSignInLimits(options.limitStore ?? createMemoryLimitStore(), limits, clock),
   };
 
   const app = Fastify({
@@ -82,25 +108,34 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
+    http: httpServerOptions,
+    requestTimeout: TIME_LIMITS.requestTimeoutMs,
+    keepAliveTimeout: TIME_LIMITS.keepAliveTimeoutMs,
+    connectionTimeout: TIME_LIMITS.connectionTimeoutMs,
   });
+  guardConnections(app.server, { ...DEFAULT_CONNECTION_SETTINGS, ...options.connections });
   app.decorate('duralya', { store, feed, clock });
 
   const purge = setInterval(() => {
-    store
-      .purgePresences(clock() - LIVE_WINDOW_MS)
-      .catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+    const now = clock();
+    Promise.all([
+      store.purgePresences(now - LIVE_WINDOW_MS),
+      store.purgeIdempotentAnswers(now - IDEMPOTENCY_KEEP_MS),
+    ]).catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await passwords.close();
     await store.close();
   });
 
   registerErrorEnvelope(app);
+  await registerSecurityHeaders(app, { hstsMaxAgeSeconds: options.hstsMaxAgeSeconds ?? 0 });
   registerJsonBody(app);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
-  registerApiRoute(app, services, ACTIONS, limits);
+  registerApiRoute(app, services, ACTIONS);
   await registerWebApp(app, options.webDir ?? null);
   return app;
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { RateLimitSettings } from '../settings';
-import type { DuralyaStore, UserRecord } from '../store/store';
+import type { PasswordHasher } from '../auth/passwords';
 import type { FeedCache } from '../feed/feedCache';
+import type { SignInLimits } from '../limits/signInLimits';
+import type { DuralyaStore, UserRecord } from '../store/store';
 
 export type Clock = () => number;
 
@@ -13,6 +14,8 @@ export type Services = {
   feed: FeedCache;
   tokenTtlMs: number;
   timeZone: string;
+  passwords: PasswordHasher;
+  signInLimits: SignInLimits;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };
@@ -40,6 +43,10 @@ export type ActionResult = Record<string, unknown> | PreparedJson;
 export type Action = {
   name: string;
   method: 'GET' | 'POST' | 'DELETE';
-  rateLimit?: keyof RateLimitSettings;
+  /**
+   * Writes answer a retry with the same Idempotency-Key from the first answer. Actions
+   * without an account (sign-in, sign-up) say false: the key is scoped to an account.
+   */
+  idempotent?: false;
   handle(context: ActionContext): Promise<ActionResult>;
 };

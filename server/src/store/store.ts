@@ -91,6 +91,20 @@ export type FeedCounts = {
   capacityMeans: { pointId: number; mean: number }[];
 };
 
+/** The first answer to a write sent with an idempotency key. */
+export type IdempotentAnswer = {
+  userId: number;
+  key: string;
+  /** What the request was (action, method, body): a key reused for another request is refused. */
+  fingerprint: string;
+  status: number;
+  body: string;
+  at: number;
+};
+
+/** Where a traveller was last counted: the matched point's position and the time. */
+export type PresenceTrack = { pointId: number; latitude: number; longitude: number; at: number };
+
 export class EmailTakenError extends Error {
   constructor() {
     super('email taken');
@@ -179,6 +193,14 @@ export interface DuralyaStore {
     appVersion: string;
     at: number;
   }): Promise<void>;
+
+  findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
+  /** Keeps the first answer for a key; a second one for the same key is ignored. */
+  saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;
+  purgeIdempotentAnswers(before: number): Promise<number>;
+
+  loadPresenceTrack(userId: number): Promise<PresenceTrack | null>;
+  savePresenceTrack(userId: number, pointId: number, at: number): Promise<void>;
 
   close(): Promise<void>;
 }
