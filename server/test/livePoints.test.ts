@@ -88,7 +88,7 @@ describe('presence and live counts', () => {
     const at = (token: string, position: { latitude: number; longitude: number }) =>
       call(server.apiUrl, 'presence', { token, body: fix(position, 2) });
     expect((await at(mover.token, north(AKYAKA, 20))).status).toBe(200);
-    // Kaş is some 170 km from Akyaka: three hours on the road.
+    // Kaş is some 150 km from Akyaka: three hours on the road.
     server.clock.advance(3 * 60 * 60_000);
     expect((await at(mover.token, north(KAS, 50))).status).toBe(200);
     server.clock.advance(1000);

@@ -62,3 +62,69 @@ export async function registerTraveller(
   if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
   return { token: answer.body.token as string, userId: answer.body.userId as number };
 }
+
+/** A park registration in Muğla, inland and far from every seeded point. */
+export const parkOwnerBody = (email: string, overrides: Record<string, unknown> = {}) => ({
+  fullName: 'Selin Aydın',
+  email,
+  password: 'park-sifresi-1',
+  latitude: 37.2,
+  longitude: 28.4,
+  accuracy: 12,
+  capturedAt: Date.UTC(2026, 7, 3, 8, 59),
+  city: 'Muğla',
+  district: 'Menteşe',
+  category: 'doga',
+  capacity: 20,
+  nightlyFee: 500,
+  amenityKeys: ['water'],
+  acceptedVehicleTypes: ['motorhome'],
+  openingPeriod: 'year_round',
+  openFromMonth: 1,
+  openToMonth: 12,
+  openFromDay: 1,
+  openToDay: 31,
+  parkRules: [],
+  roadSurface: 'asphalt',
+  paymentMethods: ['cash'],
+  maxVehicleLength: 8,
+  ...overrides,
+});
+
+/** A business registration in Bursa. */
+export const businessBody = (email: string, overrides: Record<string, unknown> = {}) => ({
+  fullName: 'Murat Demir',
+  email,
+  password: 'isletme-sifresi-1',
+  latitude: 40.2,
+  longitude: 28.95,
+  accuracy: 9,
+  capturedAt: Date.UTC(2026, 7, 3, 8, 58),
+  city: 'Bursa',
+  district: 'Osmangazi',
+  businessType: 'dealer',
+  vehicleType: 'travel_trailer',
+  priceFrom: 1_000_000,
+  priceTo: 3_000_000,
+  modelYear: 2026,
+  stockCount: 5,
+  installment: false,
+  tradeIn: false,
+  service: false,
+  campaignType: 'none',
+  campaignDiscount: 0,
+  ...overrides,
+});
+
+/** A believable fix for the presence action at `nowMs` on the server's clock. */
+export const presenceFix = (
+  nowMs: number,
+  position: { latitude: number; longitude: number },
+  overrides: Record<string, unknown> = {},
+) => ({
+  ...position,
+  accuracyMeters: 8,
+  capturedAt: nowMs / 1000 - 2,
+  guestCount: 2,
+  ...overrides,
+});
