@@ -67,8 +67,9 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   registerPerEmail: { max: 5, windowMs: 10 * 60_000 },
 };
 
+/** At most a quarter of the cores and two threads: more starved the event loop in trials. */
 function defaultHashThreads(): number {
-  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+  return Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
 }
 
 export function defaultHashingSettings(): HashingSettings {
