@@ -136,23 +136,27 @@ describe('accounts', () => {
   });
 
   it('names a park as its owner says, or after its district with a number when taken', async () => {
-    const register = (email: string, name?: string) =>
+    const register = (email: string, name?: string, place: { latitude?: number } = {}) =>
       call(server.apiUrl, 'register-park-owner', {
         body: {
           fullName: 'Ece Kaya',
           email,
           password: 'gizli-sifre-1',
           ...parkDetails,
+          ...place,
           ...(name === undefined ? {} : { name }),
         },
       });
-    for (const [email, name] of [
+    const parks = [
       ['a@example.com', undefined],
       ['b@example.com', '  '],
       ['c@example.com', 'Çamlık Koyu Kamp'],
       ['d@example.com', undefined],
-    ] as const) {
-      expect((await register(email, name)).body.ok).toBe(true);
+    ] as const;
+    for (const [index, [email, name]] of parks.entries()) {
+      // A kilometre apart: places on top of each other are refused.
+      const place = { latitude: parkDetails.latitude + index * 0.01 };
+      expect((await register(email, name, place)).body.ok).toBe(true);
     }
     const feed = await call(server.apiUrl, 'points');
     const names = (feed.body.points as { name: string; district: string }[])
@@ -418,7 +422,9 @@ describe('rate limits', () => {
       // Registration has its own budget, shared by the three kinds of account.
       await registerTraveller(server.apiUrl, 'r1@example.com');
       await registerTraveller(server.apiUrl, 'r2@example.com');
-      const third = await call(server.apiUrl, 'register-business', { body: {} });
+      const third = await call(server.apiUrl, 'register', {
+        body: travellerBody('r3@example.com'),
+      });
       expect(third.status).toBe(429);
       expect(third.body.error).toBe('Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.');
     } finally {

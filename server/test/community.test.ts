@@ -236,6 +236,8 @@ describe('what one traveller shares reaches the others', () => {
   });
 
   it('keeps the cove room to travellers counted at its point, and to authors for their own posts', async () => {
+    // Ayşe stood at Akyaka before: give her the hours the drive to Kaş takes.
+    server.clock.advance(2 * 60 * 60_000);
     await standAt(server.apiUrl, ayse.token, KAS, server.clock.now());
     const { postId } = await write(
       server,
@@ -244,17 +246,18 @@ describe('what one traveller shares reaches the others', () => {
       postBody({ pointId: KAS.publicId }),
     );
 
-    // Cem is counted nowhere, then at another point: refused either way, reading and writing.
-    for (const place of [null, AKYAKA]) {
-      if (place) await standAt(server.apiUrl, cem.token, place, server.clock.now());
+    // Cem is counted nowhere, Ece at another point: both refused, reading and writing.
+    const ece = await registerTraveller(server.apiUrl, 'ece@example.com');
+    await standAt(server.apiUrl, ece.token, AKYAKA, server.clock.now());
+    for (const token of [cem.token, ece.token]) {
       const refusals = [
-        await room(server, KAS.publicId, cem.token),
+        await room(server, KAS.publicId, token),
         await call(server.apiUrl, 'local-post', {
-          token: cem.token,
+          token,
           body: postBody({ pointId: KAS.publicId }),
         }),
         await call(server.apiUrl, 'local-reply', {
-          token: cem.token,
+          token,
           body: { postId, message: 'Merhaba' },
         }),
       ];

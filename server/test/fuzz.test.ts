@@ -104,8 +104,10 @@ describe('fuzzed API input', () => {
     });
     expect(advisory.status).toBe(200);
 
+    const uncounted = await registerTraveller(server.apiUrl, 'fuzz-uncounted@example.com');
     context = {
       validToken: valid.token,
+      uncountedToken: uncounted.token,
       expiredToken: expired.token,
       revokedToken: revoked.token,
       pointIds,

@@ -11,13 +11,16 @@ import {
 } from './postgresPool';
 import {
   EmailTakenError,
+  freeNameInDistrict,
   type AccountType,
   type DuralyaStore,
   type FeedCounts,
   type FeedPointRow,
+  type IdempotentAnswer,
   type NewPoint,
   type PointPosition,
   type PointRef,
+  type PresenceTrack,
   type SiteType,
   type UserRecord,
 } from './store';
@@ -85,6 +88,20 @@ const placeholders = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => `$${from + i}`).join(', ');
 
 const INSERT_POINT_SQL = `INSERT INTO points (${POINT_COLUMNS}) VALUES (${placeholders(POINT_COLUMN_COUNT)}) RETURNING id`;
+
+/** A made-up name numbered past those its district has; one registration per district at a time. */
+async function namedInDistrict(client: pg.PoolClient, point: NewPoint): Promise<NewPoint> {
+  if (!point.numberInDistrict) return point;
+  await client.query("SELECT pg_advisory_xact_lock(hashtext($1 || '/' || $2))", [
+    point.city,
+    point.district,
+  ]);
+  const { rows } = await client.query<{ name: string }>(
+    'SELECT name FROM points WHERE city = $1 AND district = $2',
+    [point.city, point.district],
+  );
+  return { ...point, name: freeNameInDistrict(point.name, new Set(rows.map((row) => row.name))) };
+}
 
 async function insertPoint(
   db: Queryable,
@@ -222,7 +239,12 @@ export async function createPostgresStore(
           ]);
         }
         const pointId = account.point
-          ? await insertPoint(client, account.point, userId, account.createdAt)
+          ? await insertPoint(
+              client,
+              await namedInDistrict(client, account.point),
+              userId,
+              account.createdAt,
+            )
           : null;
         await client.query(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
@@ -413,6 +435,43 @@ export async function createPostgresStore(
            push_token = excluded.push_token, app_version = excluded.app_version,
            updated_at = excluded.updated_at`,
         [t.deviceKey, t.userId, t.pushToken, t.appVersion, t.at],
+      );
+    },
+    async findIdempotentAnswer(userId, key) {
+      const { rows } = await pool.query<IdempotentAnswer>(
+        `SELECT user_id AS "userId", idempotency_key AS key, fingerprint, status, body,
+           created_at AS at
+         FROM idempotent_answers WHERE user_id = $1 AND idempotency_key = $2`,
+        [userId, key],
+      );
+      return rows[0] ?? null;
+    },
+    async saveIdempotentAnswer(answer) {
+      await pool.query(
+        `INSERT INTO idempotent_answers (user_id, idempotency_key, fingerprint, status, body, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        [answer.userId, answer.key, answer.fingerprint, answer.status, answer.body, answer.at],
+      );
+    },
+    async purgeIdempotentAnswers(before) {
+      const result = await pool.query('DELETE FROM idempotent_answers WHERE created_at < $1', [
+        before,
+      ]);
+      return result.rowCount ?? 0;
+    },
+    async loadPresenceTrack(userId) {
+      const { rows } = await pool.query<PresenceTrack>(
+        `SELECT t.point_id AS "pointId", p.latitude, p.longitude, t.at FROM presence_tracks t
+         JOIN points p ON p.id = t.point_id WHERE t.user_id = $1`,
+        [userId],
+      );
+      return rows[0] ?? null;
+    },
+    async savePresenceTrack(userId, pointId, at) {
+      await pool.query(
+        `INSERT INTO presence_tracks (user_id, point_id, at) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at`,
+        [userId, pointId, at],
       );
     },
     async close() {
