@@ -1,19 +1,24 @@
 /**
  * Crash durability: many clients write plans, posts, replies, capacity estimates, presences
- * (group-committed) and new accounts while the server is killed with SIGKILL; the server is started again on the
- * same file and every write that was answered `ok: true` must be there, whole.
+ * (group-committed) and new accounts while a server process is killed with SIGKILL; it is
+ * started again on the same database and every write that was answered `ok: true` must be
+ * there, whole.
  *
  *   npm run crash [-- --rounds 3 --clients 40 --seconds 5 --seed 7]
+ *   npm run crash -- --postgres            (two processes on a throwaway embedded PostgreSQL)
+ *   DATABASE_URL=postgres://… npm run crash (the same on a database it creates on that server)
  *
- * Loopback only; stops by itself; exit code 1 when a write is missing or torn.
+ * On SQLite one process writes the file. On PostgreSQL two processes share the database,
+ * the clients split between them, and each round kills one of the two while the other keeps
+ * taking writes. Loopback only; stops by itself; exit code 1 when a write is missing or torn.
  */
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { openCrashDatabase, type CrashDatabase } from './crashDatabase';
 import { api, seededRandom, startServerProcess, type ServerProcess } from './serverProcess';
 
 const { values: args } = parseArgs({
@@ -22,6 +27,7 @@ const { values: args } = parseArgs({
     clients: { type: 'string', default: '40' },
     seconds: { type: 'string', default: '5' },
     seed: { type: 'string', default: '7' },
+    postgres: { type: 'boolean', default: false },
   },
 });
 const ROUNDS = Math.min(10, Math.max(1, Number(args.rounds)));
@@ -97,10 +103,16 @@ function day(offset: number): string {
   return new Date(Date.UTC(2027, 0, 1) + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
-/** One client's storm: one write at a time until the server stops answering. */
+/** Cleared a moment after the kill: the clients of a surviving process stop too. */
+let storming = false;
+/** Writes acknowledged in the round after one process was killed: the survivor's work. */
+let killedAt: number | null = null;
+let afterKill = 0;
+
+/** One client's storm: one write at a time until its server stops answering or the round ends. */
 async function client(server: ServerProcess, account: Account, places: Place[]) {
   const pointIds = places.map((place) => place.publicId);
-  for (;;) {
+  while (storming) {
     const roll = random();
     const kind: Kind =
       roll < 0.25
@@ -245,6 +257,7 @@ async function client(server: ServerProcess, account: Account, places: Place[]) 
     if (answer.status === 200 && answer.body.ok === true) {
       record(answer.body);
       acknowledged[kind] += 1;
+      if (killedAt !== null) afterKill += 1;
     } else {
       ledger.refused.push(`${kind}: ${answer.status} ${String(answer.body.error)}`);
     }
@@ -256,82 +269,87 @@ const tokenHash = (token: string) =>
 
 type Check = { kind: string; acknowledged: number; found: number };
 
-/** Reads the file the restarted server opened and compares it with the ledger. */
-function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: number } {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  const problems: string[] = [];
+/** Reads the database the restarted server opened and compares it with the ledger. */
+async function verify(
+  database: CrashDatabase,
+): Promise<{ checks: Check[]; problems: string[]; landed: number }> {
+  const db = await database.reader();
   try {
-    const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`);
-    const foreign = db.pragma('foreign_key_check') as unknown[];
-    if (foreign.length > 0) problems.push(`foreign_key_check: ${foreign.length} rows`);
-
-    const pointOf = db.prepare<[string], { id: number }>(
-      'SELECT id FROM points WHERE public_id = ?',
+    const problems = await db.soundness();
+    const pointIds = new Map(
+      (await db.all<{ id: number; public_id: string }>('SELECT id, public_id FROM points')).map(
+        (row) => [row.public_id, row.id],
+      ),
     );
-    const pointId = (publicId: string) => pointOf.get(publicId)?.id ?? -1;
+    const pointId = (publicId: string) => pointIds.get(publicId) ?? -1;
 
-    const accountRow = db.prepare<
-      [number],
-      { email: string; vehicles: number; sessions: string | null }
-    >(
-      `SELECT u.email, (SELECT COUNT(*) FROM vehicles v WHERE v.user_id = u.id) AS vehicles,
-         (SELECT group_concat(token_hash) FROM sessions s WHERE s.user_id = u.id) AS sessions
-       FROM users u WHERE u.id = ?`,
-    );
-    const accountsFound = ledger.accounts.filter((account) => {
-      const row = accountRow.get(account.userId);
-      return (
-        row?.email === account.email &&
-        row.vehicles === 1 &&
-        (row.sessions ?? '').includes(tokenHash(account.token))
+    const accountRow = (userId: number, token: string) =>
+      db.get<{ email: string; vehicles: number; sessions: number }>(
+        `SELECT u.email, (SELECT COUNT(*) FROM vehicles v WHERE v.user_id = u.id) AS vehicles,
+           (SELECT COUNT(*) FROM sessions s WHERE s.user_id = u.id AND s.token_hash = ?) AS sessions
+         FROM users u WHERE u.id = ?`,
+        tokenHash(token),
+        userId,
       );
-    }).length;
+    const accountsFound = await countWhere(ledger.accounts, async (account) => {
+      const row = await accountRow(account.userId, account.token);
+      return row?.email === account.email && row.vehicles === 1 && row.sessions === 1;
+    });
 
-    const planRow = db.prepare<
-      [number, number, string],
-      { guest_count: number; departure_date: string }
-    >(
-      'SELECT guest_count, departure_date FROM plans WHERE user_id = ? AND point_id = ? AND arrival_date = ?',
-    );
-    const plansFound = ledger.plans.filter((plan) => {
-      const row = planRow.get(plan.userId, pointId(plan.pointId), plan.arrivalDate);
+    const planRow = (plan: Plan) =>
+      db.get<{ guest_count: number; departure_date: string }>(
+        'SELECT guest_count, departure_date FROM plans WHERE user_id = ? AND point_id = ? AND arrival_date = ?',
+        plan.userId,
+        pointId(plan.pointId),
+        plan.arrivalDate,
+      );
+    const plansFound = await countWhere(ledger.plans, async (plan) => {
+      const row = await planRow(plan);
       return row?.guest_count === plan.guestCount && row.departure_date === plan.arrivalDate;
-    }).length;
+    });
 
-    const postRow = db.prepare<[number], { user_id: number; point_id: number; message: string }>(
-      'SELECT user_id, point_id, message FROM local_posts WHERE id = ?',
-    );
-    const postsFound = ledger.posts.filter((post) => {
-      const row = postRow.get(post.postId);
+    const postRow = (postId: number) =>
+      db.get<{ user_id: number; point_id: number; message: string }>(
+        'SELECT user_id, point_id, message FROM local_posts WHERE id = ?',
+        postId,
+      );
+    const postsFound = await countWhere(ledger.posts, async (post) => {
+      const row = await postRow(post.postId);
       return (
         row?.user_id === post.userId &&
         row.point_id === pointId(post.pointId) &&
         row.message === post.message
       );
-    }).length;
+    });
 
-    const replyRow = db.prepare<[number], { user_id: number; post_id: number; message: string }>(
-      'SELECT user_id, post_id, message FROM local_replies WHERE id = ?',
-    );
-    const repliesFound = ledger.replies.filter((reply) => {
-      const row = replyRow.get(reply.replyId);
+    const replyRow = (replyId: number) =>
+      db.get<{ user_id: number; post_id: number; message: string }>(
+        'SELECT user_id, post_id, message FROM local_replies WHERE id = ?',
+        replyId,
+      );
+    const repliesFound = await countWhere(ledger.replies, async (reply) => {
+      const row = await replyRow(reply.replyId);
       return (
         row?.user_id === reply.userId &&
         row.post_id === reply.postId &&
         row.message === reply.message
       );
-    }).length;
+    });
 
     // An estimate is replaced by the same user's next one, which may have landed unanswered.
-    const estimateRow = db.prepare<[number, number], { capacity: number }>(
-      'SELECT capacity FROM capacity_estimates WHERE user_id = ? AND point_id = ?',
-    );
+    const estimateRow = async (estimate: Estimate) =>
+      (
+        await db.get<{ capacity: number }>(
+          'SELECT capacity FROM capacity_estimates WHERE user_id = ? AND point_id = ?',
+          estimate.userId,
+          pointId(estimate.pointId),
+        )
+      )?.capacity;
     const inFlightEstimates = ledger.unanswered
       .filter((item) => item.kind === 'capacity')
       .map((item) => item.value as Estimate);
-    const estimatesFound = [...ledger.estimates.values()].filter((estimate) => {
-      const stored = estimateRow.get(estimate.userId, pointId(estimate.pointId))?.capacity;
+    const estimatesFound = await countWhere([...ledger.estimates.values()], async (estimate) => {
+      const stored = await estimateRow(estimate);
       if (stored === estimate.capacity) return true;
       return inFlightEstimates.some(
         (later) =>
@@ -339,12 +357,14 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
           later.pointId === estimate.pointId &&
           later.capacity === stored,
       );
-    }).length;
+    });
 
     // A presence is one row per user, replaced like an estimate.
-    const presenceRow = db.prepare<[number], { point_id: number; guest_count: number }>(
-      'SELECT point_id, guest_count FROM presences WHERE user_id = ?',
-    );
+    const presenceRow = (userId: number) =>
+      db.get<{ point_id: number; guest_count: number }>(
+        'SELECT point_id, guest_count FROM presences WHERE user_id = ?',
+        userId,
+      );
     const inFlightPresences = ledger.unanswered
       .filter((item) => item.kind === 'presence')
       .map((item) => item.value as Presence);
@@ -352,15 +372,15 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
       row: { point_id: number; guest_count: number } | undefined,
       presence: Presence,
     ) => row?.point_id === pointId(presence.pointId) && row.guest_count === presence.guestCount;
-    const presencesFound = [...ledger.presences.values()].filter((presence) => {
-      const row = presenceRow.get(presence.userId);
+    const presencesFound = await countWhere([...ledger.presences.values()], async (presence) => {
+      const row = await presenceRow(presence.userId);
       return (
         samePresence(row, presence) ||
         inFlightPresences.some(
           (later) => later.userId === presence.userId && samePresence(row, later),
         )
       );
-    }).length;
+    });
 
     // Nothing torn and nothing foreign: every stored row is one a client sent.
     const sentMessages = new Set([
@@ -370,21 +390,21 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
         .map((item) => (item.value as { message?: string }).message)
         .filter(Boolean),
     ]);
-    const strayMessages = (
-      db
-        .prepare('SELECT message FROM local_posts UNION ALL SELECT message FROM local_replies')
-        .pluck()
-        .all() as string[]
-    ).filter((message) => !sentMessages.has(message));
+    const storedMessages = (
+      await db.all<{ message: string }>(
+        'SELECT message FROM local_posts UNION ALL SELECT message FROM local_replies',
+      )
+    ).map((row) => row.message);
+    const strayMessages = storedMessages.filter((message) => !sentMessages.has(message));
     if (strayMessages.length > 0)
       problems.push(`${strayMessages.length} posts or replies nobody sent`);
-    const halfAccounts = db
-      .prepare(
-        `SELECT COUNT(*) FROM users u WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.user_id = u.id)
-           OR NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)`,
-      )
-      .pluck()
-      .get() as number;
+    const halfAccounts =
+      (
+        await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM users u WHERE NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.user_id = u.id)
+             OR NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)`,
+        )
+      )?.n ?? 0;
     if (halfAccounts > 0)
       problems.push(`${halfAccounts} accounts without their vehicle or session`);
 
@@ -409,47 +429,50 @@ function verify(dbPath: string): { checks: Check[]; problems: string[]; landed: 
         problems.push(`${check.acknowledged - check.found} acknowledged ${check.kind} missing`);
     }
     // Of the writes in flight at a kill, those that committed before the process died.
-    const messages = new Set(
-      db
-        .prepare('SELECT message FROM local_posts UNION ALL SELECT message FROM local_replies')
-        .pluck()
-        .all() as string[],
+    const messages = new Set(storedMessages);
+    const emails = new Set(
+      (await db.all<{ email: string }>('SELECT email FROM users')).map((row) => row.email),
     );
-    const emails = new Set(db.prepare('SELECT email FROM users').pluck().all() as string[]);
-    const landed = ledger.unanswered.filter(({ kind, value }) => {
+    const landed = await countWhere(ledger.unanswered, async ({ kind, value }) => {
       if (kind === 'post' || kind === 'reply')
         return messages.has((value as { message: string }).message);
       if (kind === 'registration') return emails.has((value as { email: string }).email);
       if (kind === 'plan') {
         const plan = value as Plan;
-        return (
-          planRow.get(plan.userId, pointId(plan.pointId), plan.arrivalDate)?.guest_count ===
-          plan.guestCount
-        );
+        return (await planRow(plan))?.guest_count === plan.guestCount;
       }
       if (kind === 'presence') {
         const presence = value as Presence;
-        return samePresence(presenceRow.get(presence.userId), presence);
+        return samePresence(await presenceRow(presence.userId), presence);
       }
       const estimate = value as Estimate;
-      return (
-        estimateRow.get(estimate.userId, pointId(estimate.pointId))?.capacity === estimate.capacity
-      );
-    }).length;
+      return (await estimateRow(estimate)) === estimate.capacity;
+    });
     return { checks, problems, landed };
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+/** How many of `items` pass an asynchronous check, checked one after another. */
+async function countWhere<T>(items: T[], test: (item: T) => Promise<boolean>): Promise<number> {
+  let n = 0;
+  for (const item of items) if (await test(item)) n += 1;
+  return n;
 }
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-crash-'));
   const dbPath = path.join(dir, 'duralya.sqlite');
   const started = Date.now();
-  let server = await startServerProcess({ dbPath, env: NO_LIMITS });
+  const database = await openCrashDatabase({ dir, postgres: args.postgres === true });
+  const start = () => startServerProcess({ dbPath, env: { ...NO_LIMITS, ...database.env } });
+  // One after the other: the first seeds the empty database, the second finds it seeded.
+  const servers: ServerProcess[] = [await start()];
+  if (database.kind === 'postgres') servers.push(await start());
   const problems: string[] = [];
   try {
-    const feed = await api(server.apiUrl, 'points');
+    const feed = await api(servers[0].apiUrl, 'points');
     const places: Place[] = (
       feed.body.points as {
         public_id: string;
@@ -473,7 +496,9 @@ async function main() {
         (_, j) => `istemci-${i + j}@example.com`,
       );
       const registered = await Promise.all(
-        batch.map((email) => api(server.apiUrl, 'register', { body: vehicleBody(email) })),
+        batch.map((email, j) =>
+          api(servers[(i + j) % servers.length].apiUrl, 'register', { body: vehicleBody(email) }),
+        ),
       );
       registered.forEach((answer, j) => {
         const account = {
@@ -486,52 +511,71 @@ async function main() {
       });
     }
     console.log(
-      `crash: ${CLIENTS} clients on ${places.length} points, ${ROUNDS} rounds of about ${STORM_SECONDS} s, seed ${args.seed}`,
+      `crash: ${database.label}, ${servers.length} server process(es); ${CLIENTS} clients on ` +
+        `${places.length} points, ${ROUNDS} rounds of about ${STORM_SECONDS} s, seed ${args.seed}`,
     );
 
     for (let round = 1; round <= ROUNDS; round += 1) {
       const before = { ...acknowledged };
       const unansweredBefore = ledger.unanswered.length;
       const killAfterMs = Math.round((0.5 + 0.5 * random()) * STORM_SECONDS * 1000);
-      const storm = Promise.all(clients.map((account) => client(server, account, places)));
+      // Each client stays on its own process; the processes take turns at being killed.
+      const victim = (round - 1) % servers.length;
+      storming = true;
+      const storm = Promise.all(
+        clients.map((account, i) => client(servers[i % servers.length], account, places)),
+      );
       const stormStart = Date.now();
       await new Promise((resolve) => setTimeout(resolve, killAfterMs));
-      await server.kill9();
+      await servers[victim].kill9();
+      killedAt = Date.now();
+      // The survivor keeps taking writes for a moment after its neighbour died.
+      await new Promise((resolve) => setTimeout(resolve, servers.length > 1 ? 500 : 0));
+      storming = false;
       await storm;
+      const survivorWrites = afterKill;
+      killedAt = null;
+      afterKill = 0;
       const stormMs = Date.now() - stormStart;
 
       const restartStart = Date.now();
-      server = await startServerProcess({ dbPath, env: NO_LIMITS });
+      servers[victim] = await start();
       const restartMs = Date.now() - restartStart;
 
       const writes = (Object.keys(acknowledged) as Kind[]).reduce(
         (n, kind) => n + acknowledged[kind] - before[kind],
         0,
       );
-      const result = verify(dbPath);
-      // A token answered at registration still opens its session on the new process.
-      const sessions = await Promise.all(
-        ledger.accounts.map((account) => api(server.apiUrl, 'session', { token: account.token })),
-      );
-      const lostSessions = sessions.filter(
-        (answer, i) =>
-          answer.status !== 200 ||
-          (answer.body.user as { id?: number })?.id !== ledger.accounts[i].userId,
-      ).length;
+      const result = await verify(database);
+      // A token answered at registration still opens its session on every process.
+      let lostSessions = 0;
+      for (const server of servers) {
+        const sessions = await Promise.all(
+          ledger.accounts.map((account) => api(server.apiUrl, 'session', { token: account.token })),
+        );
+        lostSessions += sessions.filter(
+          (answer, i) =>
+            answer.status !== 200 ||
+            (answer.body.user as { id?: number })?.id !== ledger.accounts[i].userId,
+        ).length;
+      }
       if (lostSessions > 0)
         result.problems.push(`${lostSessions} acknowledged tokens refused after the restart`);
       problems.push(...result.problems.map((problem) => `round ${round}: ${problem}`));
 
       const unanswered = ledger.unanswered.length - unansweredBefore;
       console.log(
-        `round ${round}: SIGKILL after ${killAfterMs} ms; ${writes} writes acknowledged in the round ` +
+        `round ${round}: SIGKILL of process ${victim + 1} of ${servers.length} after ${killAfterMs} ms; ${writes} writes acknowledged in the round ` +
           `(${Math.round((writes / stormMs) * 1000)}/s), ${unanswered} in flight at the kill ` +
-          `(landed so far: ${result.landed} of ${ledger.unanswered.length}); restart ${restartMs} ms`,
+          `(landed so far: ${result.landed} of ${ledger.unanswered.length}); restart ${restartMs} ms` +
+          (servers.length > 1
+            ? `; ${survivorWrites} acknowledged by the other process after the kill`
+            : ''),
       );
       for (const check of result.checks)
         console.log(`  ${check.kind}: ${check.found} of ${check.acknowledged} acknowledged found`);
       console.log(
-        `  integrity_check ok, no torn or stray rows: ${result.problems.length === 0 ? 'yes' : result.problems.join('; ')}`,
+        `  ${database.soundnessLabel} ok, no torn or stray rows: ${result.problems.length === 0 ? 'yes' : result.problems.join('; ')}`,
       );
     }
 
@@ -556,7 +600,8 @@ async function main() {
     if (ledger.refused.length > 0)
       problems.push(`refused while the server was up: ${ledger.refused.slice(0, 5).join('; ')}`);
   } finally {
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
+    await database.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   if (problems.length > 0) {

@@ -56,6 +56,26 @@ describe(`the ${testStoreKind()} store`, () => {
     }
   });
 
+  it('seeds a new database once when three servers start on it together', async () => {
+    const database = await createTestDatabase();
+    const servers = await Promise.allSettled([1, 2, 3].map(() => startTestServer({ database })));
+    try {
+      expect(servers.map((server) => server.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      const points = await database.rows<{ n: number; ids: number }>(
+        'SELECT COUNT(*) AS n, COUNT(DISTINCT public_id) AS ids FROM points',
+      );
+      expect(points[0].n).toBe(points[0].ids);
+      expect(points[0].n).toBeGreaterThanOrEqual(35);
+    } finally {
+      for (const server of servers) if (server.status === 'fulfilled') await server.value.close();
+      await database.drop();
+    }
+  });
+
   if (testStoreKind() === 'sqlite') {
     it('brings an older file forward and never runs a migration twice', () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-migrate-'));

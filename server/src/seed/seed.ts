@@ -3,7 +3,5 @@ import { SEED_POINTS } from './seedPoints';
 
 /** A new database starts with the sample points and a map of parks, spots and showcases. */
 export async function seedIfEmpty(store: DuralyaStore, now: number): Promise<boolean> {
-  if ((await store.countPoints()) > 0) return false;
-  await store.insertPoints(SEED_POINTS, now);
-  return true;
+  return store.insertPointsIfEmpty(SEED_POINTS, now);
 }

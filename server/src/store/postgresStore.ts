@@ -180,6 +180,9 @@ export const POINTS_IN_BOX_SQL = `
 SELECT id, public_id, name, site_type, latitude, longitude FROM points
 WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])`;
 
+// Shared by every process of a deployment, distinct from the migration lock.
+const SEED_LOCK = 0x64757262;
+
 export type PostgresStoreOptions = { poolSize?: number; applicationName?: string };
 
 /** The store over PostgreSQL: one pool per process, any number of processes per database. */
@@ -338,6 +341,18 @@ export async function createPostgresStore(
     async insertPoints(points, createdAt) {
       await inTransaction(pool, async (client) => {
         for (const point of points) await insertPoint(client, point, null, createdAt);
+      });
+    },
+    async insertPointsIfEmpty(points, createdAt) {
+      return inTransaction(pool, async (client) => {
+        // Processes starting together: one inserts, the others wait here and then see its rows.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+        const { rows } = await client.query<{ seeded: boolean }>(
+          'SELECT EXISTS (SELECT 1 FROM points) AS seeded',
+        );
+        if (rows[0]?.seeded) return false;
+        for (const point of points) await insertPoint(client, point, null, createdAt);
+        return true;
       });
     },
     async pointsSignature() {

@@ -329,6 +329,11 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
   const insertPointsTx = db.transaction((points: NewPoint[], createdAt: number) => {
     for (const point of points) stmt.insertPoint.run(pointParams(point, null, createdAt));
   });
+  const insertPointsIfEmptyTx = db.transaction((points: NewPoint[], createdAt: number) => {
+    if ((stmt.countPoints.get()?.n ?? 0) > 0) return false;
+    insertPointsTx(points, createdAt);
+    return true;
+  });
 
   const presenceWrites = createWriteBatch(db);
 
@@ -396,6 +401,10 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     },
     async insertPoints(points, createdAt) {
       insertPointsTx(points, createdAt);
+    },
+    async insertPointsIfEmpty(points, createdAt) {
+      // Immediate: the write lock is taken before the count, not after it.
+      return insertPointsIfEmptyTx.immediate(points, createdAt);
     },
     async pointsSignature() {
       const row = stmt.pointsSignature.get();

@@ -223,6 +223,11 @@ export interface DuralyaStore {
   pointsInBox(box: Box, siteTypes: SiteType[]): Promise<PointPosition[]>;
   countPoints(): Promise<number>;
   insertPoints(points: NewPoint[], createdAt: number): Promise<void>;
+  /**
+   * Inserts the points only into a store that has none, as one step: of several processes
+   * starting on one new database, exactly one seeds it. Whether this call inserted them.
+   */
+  insertPointsIfEmpty(points: NewPoint[], createdAt: number): Promise<boolean>;
   /** How many points there are and the highest id: cached point columns are checked against it. */
   pointsSignature(): Promise<{ count: number; maxId: number }>;
   /** The points' feed columns in id order: all, those above `afterId`, or those in `ids`. */

@@ -37,8 +37,9 @@ export function testStoreKind(): TestDatabase['kind'] {
   return process.env.DURALYA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 }
 
-export function createTestDatabase(): Promise<TestDatabase> {
-  return testStoreKind() === 'postgres' ? createPostgresTestDatabase() : createSqliteTestDatabase();
+/** A fresh, empty database of the project's store, or of the store named. */
+export function createTestDatabase(kind = testStoreKind()): Promise<TestDatabase> {
+  return kind === 'postgres' ? createPostgresTestDatabase() : createSqliteTestDatabase();
 }
 
 type HasDatabase = { database: TestDatabase };
