@@ -1,3 +1,4 @@
+import { duralyaReportConnection } from './connection';
 import { DURALYA_API_URL } from './settings';
 
 export type DuralyaRequestOptions = {
@@ -11,15 +12,62 @@ export type DuralyaResponse = { ok: boolean; error?: string; [key: string]: unkn
 
 export const DURALYA_REQUEST_TIMEOUT_MS = 15000;
 export const DURALYA_CONNECTION_ERROR = 'Duralya sunucusuna bağlanılamadı.';
+export const DURALYA_OFFLINE_ERROR = 'İnternet bağlantısı yok. Bağlantı gelince yeniden denenecek.';
+export const DURALYA_TIMEOUT_ERROR =
+  'Sunucu zamanında yanıt vermedi. Bağlantınızı kontrol edip tekrar deneyin.';
+export const DURALYA_UNREADABLE_ERROR = 'Sunucudan beklenmeyen bir yanıt geldi.';
 
-export class DuralyaTimeoutError extends Error {
+/** Why an exchange did not reach the backend's answer. */
+export type DuralyaTransportFailure = 'offline' | 'timeout' | 'unreadable';
+
+/**
+ * The backend's answer never arrived or could not be read: worth trying again later.
+ * `status` is set when something (a proxy, a captive portal) answered with a page.
+ */
+export class DuralyaTransportError extends Error {
+  readonly failure: DuralyaTransportFailure;
+  readonly status?: number;
+
+  constructor(failure: DuralyaTransportFailure, message: string, status?: number) {
+    super(message);
+    this.name = 'DuralyaTransportError';
+    this.failure = failure;
+    if (status !== undefined) this.status = status;
+  }
+}
+
+export class DuralyaTimeoutError extends DuralyaTransportError {
   constructor() {
-    super('Sunucu zamanında yanıt vermedi. Bağlantınızı kontrol edip tekrar deneyin.');
+    super('timeout', DURALYA_TIMEOUT_ERROR);
     this.name = 'DuralyaTimeoutError';
   }
 }
 
-export function duralyaRequestUrl(action: string, date?: string, baseUrl = DURALYA_API_URL): string {
+/** The backend answered and refused; `status` is its HTTP status (200 when only `ok` was false). */
+export class DuralyaServerError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'DuralyaServerError';
+    this.status = status;
+  }
+}
+
+export function duralyaIsTransportFailure(error: unknown): error is DuralyaTransportError {
+  return error instanceof DuralyaTransportError;
+}
+
+/** The HTTP status of a refusal by the backend; undefined for every other failure. */
+export function duralyaRefusalStatus(error: unknown): number | undefined {
+  return error instanceof DuralyaServerError ? error.status : undefined;
+}
+
+export function duralyaRequestUrl(
+  action: string,
+  date?: string,
+  baseUrl = DURALYA_API_URL,
+): string {
   let url = `${baseUrl}?action=${encodeURIComponent(action)}`;
   if (date) url += `&date=${encodeURIComponent(date)}`;
   return url;
@@ -39,8 +87,9 @@ function isEnvelope(value: unknown): value is DuralyaResponse {
 }
 
 /**
- * One exchange with the backend. The 15 s limit covers sending and reading the body;
- * transport and JSON failures reach the caller unchanged.
+ * One exchange with the backend. The 15 s limit covers sending and reading the body.
+ * Failures are a `DuralyaTransportError` (nothing usable came back) or a
+ * `DuralyaServerError` (the backend refused), both with a Turkish message.
  */
 export async function duralyaRequest(
   action: string,
@@ -55,24 +104,51 @@ export async function duralyaRequest(
     controller.abort();
   }, DURALYA_REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(duralyaRequestUrl(action, date), {
-      method: options.method ?? 'GET',
-      body: options.body,
-      headers: duralyaRequestHeaders(token, options.headers),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    const body: unknown = JSON.parse(text);
-    const envelope = isEnvelope(body) ? body : undefined;
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(duralyaRequestUrl(action, date), {
+        method: options.method ?? 'GET',
+        body: options.body,
+        headers: duralyaRequestHeaders(token, options.headers),
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      // Whatever fetch says ("Failed to fetch", "Network request failed", an abort) means
+      // the same to the traveller.
+      throw timedOut
+        ? new DuralyaTimeoutError()
+        : new DuralyaTransportError('offline', DURALYA_OFFLINE_ERROR);
+    }
+    const envelope = readEnvelope(text);
+    if (envelope === undefined) {
+      throw new DuralyaTransportError('unreadable', DURALYA_UNREADABLE_ERROR, response.status);
+    }
+    duralyaReportConnection(true);
     if (response.status >= 200 && response.status <= 299 && envelope?.ok === true) {
       return envelope;
     }
     const error = envelope?.error;
-    throw new Error(typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR);
+    throw new DuralyaServerError(
+      response.status,
+      typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR,
+    );
   } catch (error) {
-    if (timedOut) throw new DuralyaTimeoutError();
+    if (duralyaIsTransportFailure(error)) duralyaReportConnection(false);
     throw error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The parsed envelope; null for JSON that is no envelope, undefined for text that is no JSON. */
+function readEnvelope(text: string): DuralyaResponse | null | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isEnvelope(body) ? body : null;
 }

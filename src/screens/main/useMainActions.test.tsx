@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { useState } from 'react';
 import { Alert } from 'react-native';
 
+import { DURALYA_OFFLINE_ERROR } from '../../api/request';
 import { duralyaMockLocalPosts, duralyaMockPlans } from '../../api/samples';
 import type { LocalPost, Plan, Point, Vehicle } from '../../api/types';
 import type { LocationFix } from '../../live/location';
@@ -255,7 +256,7 @@ describe('addLocalReply', () => {
       net.last().fail();
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', 'Network request failed']]);
+    expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', DURALYA_OFFLINE_ERROR]]);
     expect(result.current.posts[1].replies).toHaveLength(1);
   });
 });
@@ -407,7 +408,7 @@ describe('point contributions', () => {
       validDays: 7,
     });
     await act(async () => {
-      net.last().fail(new Error('Sunucu zamanında yanıt vermedi.'));
+      net.last().fail();
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(alerts()).toEqual([
@@ -415,7 +416,7 @@ describe('point contributions', () => {
         'Bölgesel uyarı yayınlandı',
         'Uyarınız bu bölgeyi inceleyen tüm karavancılara gösterilecek.',
       ],
-      ['Uyarı sunucuya kaydedilemedi', 'Sunucu zamanında yanıt vermedi.'],
+      ['Uyarı sunucuya kaydedilemedi', DURALYA_OFFLINE_ERROR],
     ]);
   });
 
