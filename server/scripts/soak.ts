@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { hashPassword } from '../src/auth/passwords';
+import { createPasswordHasher } from '../src/auth/passwords';
 import { newToken } from '../src/auth/tokens';
 import { createSqliteStore } from '../src/store/sqliteStore';
 import { seedPoint } from '../src/seed/seedPoints';
@@ -91,7 +91,8 @@ async function prepare(dbPath: string, map: Place[]): Promise<Traveller[]> {
   try {
     const now = Date.now();
     await store.insertPoints(map.map(newPoint), now);
-    const passwordHash = await hashPassword('yuk-testi-sifresi');
+    const hasher = createPasswordHasher({ threads: 1, queue: 1 });
+    const passwordHash = await hasher.hash('yuk-testi-sifresi').finally(() => hasher.close());
     const travellers: Traveller[] = [];
     for (let i = 0; i < TRAVELLERS; i += 1) {
       const { token, tokenHash } = newToken();

@@ -10,18 +10,32 @@ import { contributionActions } from './actions/contributions';
 import { POST_LIFETIME_MS } from './actions/room';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
+import { createPasswordHasher } from './auth/passwords';
 import { LIVE_WINDOW_MS } from './feed/feedBuilder';
 import { FeedCache } from './feed/feedCache';
 import { registerApiRoute } from './http/apiRoute';
 import { clientErrorHandler, frameworkErrors } from './http/clientErrors';
+import {
+  DEFAULT_CONNECTION_SETTINGS,
+  TIME_LIMITS,
+  guardConnections,
+  httpServerOptions,
+  type ConnectionSettings,
+} from './http/connectionGuard';
 import { registerErrorEnvelope } from './http/envelope';
+import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { loggerOptions, type LoggerOption } from './http/logging';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerWebApp } from './http/webApp';
+import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
+import { createSignInLimits } from './limits/signInLimits';
 import { seedIfEmpty } from './seed/seed';
 import {
   DEFAULT_RATE_LIMITS,
   DEFAULT_WRITE_BUDGETS,
+  defaultHashingSettings,
+  type HashingSettings,
   type RateLimitSettings,
   type WriteBudgets,
 } from './settings';
@@ -37,6 +51,12 @@ export type BuildServerOptions = {
   limits?: Partial<RateLimitSettings>;
   /** Per-account write budgets, by action; the defaults fill in the rest. */
   writeBudgets?: Partial<WriteBudgets>;
+  /** Where limit counters live; in memory by default. */
+  limitStore?: LimitStore;
+  connections?: Partial<ConnectionSettings>;
+  hashing?: Partial<HashingSettings>;
+  /** Strict-Transport-Security max-age; 0 (default) sends none. */
+  hstsMaxAgeSeconds?: number;
   trustProxy?: boolean;
   timeZone?: string;
   tokenTtlMs?: number;
@@ -80,6 +100,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
+  const passwords = createPasswordHasher({ ...defaultHashingSettings(), ...options.hashing });
   const services: Services = {
     store,
     clock,
@@ -87,6 +108,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     timeZone,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60_000,
     writeBudgets: { ...DEFAULT_WRITE_BUDGETS, ...options.writeBudgets },
+    passwords,
+    signInLimits: createSignInLimits(options.limitStore ?? createMemoryLimitStore(), limits, clock),
   };
 
   const app = Fastify({
@@ -95,7 +118,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,
     clientErrorHandler,
+    http: httpServerOptions,
+    requestTimeout: TIME_LIMITS.requestTimeoutMs,
+    keepAliveTimeout: TIME_LIMITS.keepAliveTimeoutMs,
+    connectionTimeout: TIME_LIMITS.connectionTimeoutMs,
   });
+  guardConnections(app.server, { ...DEFAULT_CONNECTION_SETTINGS, ...options.connections });
   app.decorate('duralya', { store, feed, clock });
 
   const purge = setInterval(() => {
@@ -103,19 +131,22 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     Promise.all([
       store.purgePresences(now - LIVE_WINDOW_MS),
       store.purgeLocalPosts(now - POST_LIFETIME_MS + 1),
+      store.purgeIdempotentAnswers(now - IDEMPOTENCY_KEEP_MS),
     ]).catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await passwords.close();
     await store.close();
   });
 
   registerErrorEnvelope(app);
+  await registerSecurityHeaders(app, { hstsMaxAgeSeconds: options.hstsMaxAgeSeconds ?? 0 });
   registerJsonBody(app);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
-  registerApiRoute(app, services, ACTIONS, limits);
+  registerApiRoute(app, services, ACTIONS);
   await registerWebApp(app, options.webDir ?? null);
   return app;
 }

@@ -1,10 +1,26 @@
 /** Every server setting, read from the environment in this one place, each with a default. */
+import os from 'node:os';
+
+import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
 export type RateLimitSettings = {
+  /** Login attempts per address. */
   login: RateLimitSetting;
+  /** Failed login attempts per e-mail, from any address. */
+  loginPerEmail: RateLimitSetting;
+  /** Successful registrations per address. */
   register: RateLimitSetting;
+  /** Registration attempts per e-mail. */
+  registerPerEmail: RateLimitSetting;
+};
+
+export type HashingSettings = {
+  /** Worker threads that hash passwords (each scrypt takes 128 MB while it runs). */
+  threads: number;
+  /** Hashes waiting for a thread; past it a login is answered "busy" at once. */
+  queue: number;
 };
 
 /** The writes each account may make per window; past them the answer is 429. */
@@ -48,6 +64,10 @@ export type ServerSettings = {
   logLevel: string;
   limits: RateLimitSettings;
   writeBudgets: WriteBudgets;
+  connections: ConnectionSettings;
+  hashing: HashingSettings;
+  /** Strict-Transport-Security max-age; 0 sends none (set it only behind TLS). */
+  hstsMaxAgeSeconds: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -73,7 +93,9 @@ function text(env: Env, name: string, fallback: string): string {
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   // Generous enough for a campsite sharing one IP address, tight enough to slow guessing.
   login: { max: 10, windowMs: 60_000 },
+  loginPerEmail: { max: 10, windowMs: 15 * 60_000 },
   register: { max: 5, windowMs: 10 * 60_000 },
+  registerPerEmail: { max: 5, windowMs: 10 * 60_000 },
 };
 
 /** Every budget's allowance times `scale`: load and crash tools raise them this way. */
@@ -83,6 +105,22 @@ export function scaledWriteBudgets(scale: number): WriteBudgets {
     { ...budget, max: budget.max * scale },
   ]);
   return Object.fromEntries(scaled) as WriteBudgets;
+}
+
+function defaultHashThreads(): number {
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+}
+
+export function defaultHashingSettings(): HashingSettings {
+  const threads = defaultHashThreads();
+  return { threads, queue: threads * 4 };
+}
+
+function rateLimit(env: Env, prefix: string, fallback: RateLimitSetting): RateLimitSetting {
+  return {
+    max: positiveInt(env, `${prefix}_MAX`, fallback.max),
+    windowMs: positiveInt(env, `${prefix}_WINDOW_SECONDS`, fallback.windowMs / 1000) * 1000,
+  };
 }
 
 export function readSettings(env: Env = process.env): ServerSettings {
@@ -98,24 +136,31 @@ export function readSettings(env: Env = process.env): ServerSettings {
     tokenTtlMs: positiveInt(env, 'DURALYA_TOKEN_TTL_DAYS', 30) * 24 * 60 * 60_000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     limits: {
-      login: {
-        max: positiveInt(env, 'DURALYA_LOGIN_RATE_MAX', DEFAULT_RATE_LIMITS.login.max),
-        windowMs:
-          positiveInt(
-            env,
-            'DURALYA_LOGIN_RATE_WINDOW_SECONDS',
-            DEFAULT_RATE_LIMITS.login.windowMs / 1000,
-          ) * 1000,
-      },
-      register: {
-        max: positiveInt(env, 'DURALYA_REGISTER_RATE_MAX', DEFAULT_RATE_LIMITS.register.max),
-        windowMs:
-          positiveInt(
-            env,
-            'DURALYA_REGISTER_RATE_WINDOW_SECONDS',
-            DEFAULT_RATE_LIMITS.register.windowMs / 1000,
-          ) * 1000,
-      },
+      login: rateLimit(env, 'DURALYA_LOGIN_RATE', DEFAULT_RATE_LIMITS.login),
+      loginPerEmail: rateLimit(env, 'DURALYA_LOGIN_EMAIL_RATE', DEFAULT_RATE_LIMITS.loginPerEmail),
+      register: rateLimit(env, 'DURALYA_REGISTER_RATE', DEFAULT_RATE_LIMITS.register),
+      registerPerEmail: rateLimit(
+        env,
+        'DURALYA_REGISTER_EMAIL_RATE',
+        DEFAULT_RATE_LIMITS.registerPerEmail,
+      ),
     },
+    connections: {
+      maxConnections: positiveInt(
+        env,
+        'DURALYA_MAX_CONNECTIONS',
+        DEFAULT_CONNECTION_SETTINGS.maxConnections,
+      ),
+      maxConnectionsPerAddress: positiveInt(
+        env,
+        'DURALYA_MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_SETTINGS.maxConnectionsPerAddress,
+      ),
+    },
+    hashing: {
+      threads: positiveInt(env, 'DURALYA_HASH_THREADS', defaultHashingSettings().threads),
+      queue: wholeNumber(env, 'DURALYA_HASH_QUEUE', defaultHashingSettings().queue, 0),
+    },
+    hstsMaxAgeSeconds: wholeNumber(env, 'DURALYA_HSTS_MAX_AGE_SECONDS', 0, 0),
   };
 }

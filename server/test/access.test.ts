@@ -1,4 +1,4 @@
-import { call, registerTraveller, standAt } from './support/api';
+import { call, registerTraveller, standAt, travellerBody } from './support/api';
 import { countRows, queryRows } from './support/db';
 import { fileChecksum } from './support/snapshot';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -364,29 +364,38 @@ describe('rate limits', () => {
           body: { ok: false, error: RATE_LIMITED },
         });
       }
-      await new Promise((resolve) => setTimeout(resolve, 1600));
+      server.clock.advance(1600);
       expect((await attempt()).status).toBe(400);
     } finally {
       await server.close();
     }
   });
 
-  it('refuses every kind of registration beyond the limit and stores nothing', async () => {
+  it('counts made accounts against an address, not refused sign-ups', async () => {
     const server = await startTestServer({
       limits: { login: { max: 100, windowMs: 60_000 }, register: { max: 2, windowMs: 60_000 } },
     });
     try {
-      // Refused sign-ups count too, so the budget cannot be probed for free.
-      for (let i = 0; i < 2; i += 1) {
+      // A campsite's shared address: typos and taken e-mails lock nobody out.
+      for (let i = 0; i < 6; i += 1) {
         expect((await send(server, 'register', { body: { email: 'x' } })).status).toBe(400);
       }
-      for (const action of ['register', 'register-park-owner', 'register-business']) {
-        expect(await send(server, action, { body: { email: 'y@example.com' } })).toEqual({
+      await registerTraveller(server.apiUrl, 'r1@example.com');
+      for (let i = 0; i < 3; i += 1) {
+        expect(
+          (await send(server, 'register', { body: travellerBody('r1@example.com') })).status,
+        ).toBe(409);
+      }
+      await registerTraveller(server.apiUrl, 'r2@example.com');
+      for (const email of ['y@example.com', 'z@example.com']) {
+        expect(await send(server, 'register', { body: travellerBody(email) })).toEqual({
           status: 429,
           body: { ok: false, error: RATE_LIMITED },
         });
       }
-      expect(countRows(server.dbPath, 'users')).toBe(0);
+      expect(countRows(server.dbPath, 'users')).toBe(2);
+      server.clock.advance(60_000);
+      await registerTraveller(server.apiUrl, 'r3@example.com');
     } finally {
       await server.close();
     }

@@ -385,7 +385,9 @@ describe('rate limits', () => {
       // Registration has its own budget, shared by the three kinds of account.
       await registerTraveller(server.apiUrl, 'r1@example.com');
       await registerTraveller(server.apiUrl, 'r2@example.com');
-      const third = await call(server.apiUrl, 'register-business', { body: {} });
+      const third = await call(server.apiUrl, 'register', {
+        body: travellerBody('r3@example.com'),
+      });
       expect(third.status).toBe(429);
       expect(third.body.error).toBe('Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.');
     } finally {

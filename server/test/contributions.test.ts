@@ -11,8 +11,8 @@ const AKYAKA = 'akyaka-orman-kamp-hatti';
 const AKYAKA_PLACE = { latitude: 37.055, longitude: 28.324 };
 
 const location = {
-  latitude: 36.1234,
-  longitude: 29.4321,
+  latitude: 36.2456,
+  longitude: 29.9871,
   accuracy: 9,
   capturedAt: Date.UTC(2026, 7, 3, 8, 58),
   city: 'Antalya',
@@ -88,14 +88,14 @@ describe('registered parks and businesses', () => {
     });
     expect(session.body).toMatchObject({ accountType: 'park_owner', vehicle: null });
 
-    const row = await feedRow(server, (point) => point.latitude === 36.1234);
+    const row = await feedRow(server, (point) => point.latitude === 36.2456);
     expect(row).toMatchObject({
       id: expect.any(Number),
       public_id: expect.any(String),
       name: 'Demre Karavan Parkı',
       city: 'Antalya',
       district: 'Demre',
-      longitude: 29.4321,
+      longitude: 29.9871,
       site_type: 'caravan_park',
       opening_period: 'seasonal',
       open_from_month: 11,
@@ -157,8 +157,8 @@ describe('registered parks and businesses', () => {
     const answer = await call(server.apiUrl, 'presence', {
       token,
       body: {
-        latitude: 36.1244,
-        longitude: 29.4321,
+        latitude: 36.2466,
+        longitude: 29.9871,
         accuracyMeters: 10,
         capturedAt: server.clock.now() / 1000,
         guestCount: 2,

@@ -100,6 +100,8 @@ describe('fuzzed API input', () => {
       },
     });
     expect(post.status).toBe(200);
+    // A refused fix withdraws a presence: with none left, a refused one has nothing to write.
+    await call(server.apiUrl, 'presence', { method: 'DELETE', token: valid.token });
     const other = await registerTraveller(server.apiUrl, 'fuzz-other@example.com');
     const advisory = await call(server.apiUrl, 'advisory', {
       token: other.token,

@@ -84,13 +84,24 @@ describe('presence and live counts', () => {
   });
 
   it('keeps one presence per traveller: a new fix elsewhere moves it', async () => {
-    await call(server.apiUrl, 'presence', { token: near, body: fix(north(KAS, 50), 2) });
+    const mover = await registerTraveller(server.apiUrl, 'mover@example.com');
+    const at = (token: string, position: { latitude: number; longitude: number }) =>
+      call(server.apiUrl, 'presence', { token, body: fix(position, 2) });
+    expect((await at(mover.token, north(AKYAKA, 20))).status).toBe(200);
+    // Kaş is some 150 km from Akyaka: three hours on the road.
+    server.clock.advance(3 * 60 * 60_000);
+    expect((await at(mover.token, north(KAS, 50))).status).toBe(200);
     server.clock.advance(1000);
     const rows = await feed(server);
     const byId = (id: string) => rows.find((row) => row.public_id === id);
-    expect(byId(AKYAKA.publicId)).toMatchObject({ live_vehicle_count: 0, live_people_count: 0 });
     expect(byId(KAS.publicId)).toMatchObject({ live_vehicle_count: 1, live_people_count: 2 });
-    expect(countRows(server.dbPath, 'presences')).toBe(1);
+    const kept = queryRows<{ public_id: string }>(
+      server.dbPath,
+      'SELECT p.public_id FROM presences r JOIN points p ON p.id = r.point_id WHERE r.user_id = ?',
+      mover.userId,
+    );
+    expect(kept).toEqual([{ public_id: KAS.publicId }]);
+    await call(server.apiUrl, 'presence', { method: 'DELETE', token: mover.token });
   });
 
   it('stops counting after 180 s of silence and purges the record on the next write', async () => {
@@ -156,16 +167,6 @@ describe('presence and live counts', () => {
     ['a latitude beyond 90', { latitude: 90.5 }, 'Geçersiz bilgi: enlem.'],
     ['a text longitude', { longitude: '28.3' }, 'Geçersiz bilgi: boylam.'],
     ['a negative accuracy', { accuracyMeters: -1 }, 'Geçersiz bilgi: konum doğruluğu.'],
-    [
-      'a fix older than ten minutes',
-      { capturedAt: -601 },
-      'Konum çok eski; yeni bir konum alıp tekrar deneyin.',
-    ],
-    [
-      'a fix from the future',
-      { capturedAt: 61 },
-      'Konum zamanı geçersiz; telefonun saatini kontrol edin.',
-    ],
     ['no guests', { guestCount: 0 }, 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.'],
     ['21 guests', { guestCount: 21 }, 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.'],
     ['half a guest', { guestCount: 2.5 }, 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.'],

@@ -1,5 +1,5 @@
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { newToken } from '../auth/tokens';
+import { addressGroup } from '../http/clientAddress';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import {
   EmailTakenError,
@@ -9,8 +9,9 @@ import {
   type UserRecord,
 } from '../store/store';
 import { readBody, type BodyReader } from '../validation';
-import type { Action, Services } from './action';
+import type { Action, ActionContext, Services } from './action';
 import { readBusinessPoint, readParkPoint } from './placeRecords';
+import { checkNewPlace } from './placeRules';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 8;
@@ -89,6 +90,26 @@ async function sessionAnswer(services: Services, user: UserRecord) {
 }
 
 async function createAccount(
+  { services, request }: ActionContext,
+  credentials: Credentials,
+  accountType: AccountType,
+  vehicle: StoredVehicle | null,
+  point: NewPoint | null,
+) {
+  const attempt = await services.signInLimits.registrationAttempt(
+    addressGroup(request.ip),
+    credentials.emailKey,
+  );
+  try {
+    return await storeAccount(services, credentials, accountType, vehicle, point);
+  } catch (error) {
+    // Only accounts made count against an address: a campsite's typos lock nobody out.
+    await attempt.release();
+    throw error;
+  }
+}
+
+async function storeAccount(
   services: Services,
   credentials: Credentials,
   accountType: AccountType,
@@ -98,7 +119,10 @@ async function createAccount(
   // Checked before the slow hash; the unique index settles a race between two sign-ups.
   if (await services.store.findLogin(credentials.emailKey))
     throw new ApiError(409, MESSAGES.emailTaken);
-  const passwordHash = await hashPassword(credentials.password);
+  if (point) await checkNewPlace(services.store, point);
+  const passwordHash = await services.passwords.hash(credentials.password);
+  // Another place may have been registered there while the hash ran.
+  if (point) await checkNewPlace(services.store, point);
   const { token, tokenHash } = newToken();
   const now = services.clock();
   try {
@@ -126,40 +150,41 @@ export const accountActions: Action[] = [
   {
     name: 'register',
     method: 'POST',
-    rateLimit: 'register',
-    async handle({ services, body }) {
-      const reader = readBody(body);
+    idempotent: false,
+    async handle(context) {
+      const reader = readBody(context.body);
       const credentials = readCredentials(reader);
       const vehicle = readRegisteredVehicle(reader);
       reader.optionalBoolean('locationSharingEnabled', 'konum paylaşımı', false);
-      return createAccount(services, credentials, 'traveler', vehicle, null);
+      return createAccount(context, credentials, 'traveler', vehicle, null);
     },
   },
   {
     name: 'register-park-owner',
     method: 'POST',
-    rateLimit: 'register',
-    async handle({ services, body }) {
-      const reader = readBody(body);
+    idempotent: false,
+    async handle(context) {
+      const reader = readBody(context.body);
       const credentials = readCredentials(reader);
-      return createAccount(services, credentials, 'park_owner', null, readParkPoint(reader));
+      return createAccount(context, credentials, 'park_owner', null, readParkPoint(reader));
     },
   },
   {
     name: 'register-business',
     method: 'POST',
-    rateLimit: 'register',
-    async handle({ services, body }) {
-      const reader = readBody(body);
+    idempotent: false,
+    async handle(context) {
+      const reader = readBody(context.body);
       const credentials = readCredentials(reader);
-      return createAccount(services, credentials, 'business', null, readBusinessPoint(reader));
+      return createAccount(context, credentials, 'business', null, readBusinessPoint(reader));
     },
   },
   {
     name: 'login',
     method: 'POST',
-    rateLimit: 'login',
-    async handle({ services, body }) {
+    idempotent: false,
+    async handle({ services, body, request }) {
+      await services.signInLimits.loginAttempt(addressGroup(request.ip));
       const reader = readBody(body);
       const email = reader.text('email', 'e-posta', { max: 254 });
       const password = reader.text('password', 'şifre', {
@@ -167,11 +192,21 @@ export const accountActions: Action[] = [
         verbatim: true,
         max: 1024,
       });
-      const login = await services.store.findLogin(emailKey(email));
-      const valid = login
-        ? await verifyPassword(password, login.passwordHash)
-        : await verifyAgainstDecoy(password);
+      const key = emailKey(email);
+      const attempt = await services.signInLimits.loginGuess(key);
+      const login = await services.store.findLogin(key);
+      let valid: boolean;
+      try {
+        valid = login
+          ? await services.passwords.verify(password, login.passwordHash)
+          : await services.passwords.verifyAgainstDecoy(password);
+      } catch (error) {
+        await attempt.release();
+        throw error;
+      }
       if (!login || !valid) throw new ApiError(401, MESSAGES.wrongCredentials);
+      // Only failed guesses count against an e-mail.
+      await attempt.release();
       const { token, tokenHash } = newToken();
       const now = services.clock();
       await services.store.createSession(login.id, tokenHash, now, now + services.tokenTtlMs);

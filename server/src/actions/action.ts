@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { RateLimitSettings, WriteBudgets } from '../settings';
-import type { DuralyaStore, UserRecord } from '../store/store';
+import type { PasswordHasher } from '../auth/passwords';
 import type { FeedCache } from '../feed/feedCache';
+import type { SignInLimits } from '../limits/signInLimits';
+import type { WriteBudgets } from '../settings';
+import type { DuralyaStore, UserRecord } from '../store/store';
 
 export type Clock = () => number;
 
@@ -14,6 +16,8 @@ export type Services = {
   tokenTtlMs: number;
   timeZone: string;
   writeBudgets: WriteBudgets;
+  passwords: PasswordHasher;
+  signInLimits: SignInLimits;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };
@@ -41,6 +45,10 @@ export type ActionResult = Record<string, unknown> | PreparedJson;
 export type Action = {
   name: string;
   method: 'GET' | 'POST' | 'DELETE';
-  rateLimit?: keyof RateLimitSettings;
+  /**
+   * Writes answer a retry with the same Idempotency-Key from the first answer. Actions
+   * without an account (sign-in, sign-up) say false: the key is scoped to an account.
+   */
+  idempotent?: false;
   handle(context: ActionContext): Promise<ActionResult>;
 };

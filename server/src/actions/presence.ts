@@ -1,13 +1,12 @@
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { boxAround, haversineMetres } from '../geo';
-import { badRequest } from '../http/errors';
+import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import type { DuralyaStore, PointPosition } from '../store/store';
 import { readBody, readPosition } from '../validation';
 import type { Action } from './action';
+import { fixRefusal, speedRefusal } from './presenceRules';
 
 export const MATCH_RADIUS_M = 500;
-const MAX_FIX_AGE_S = 10 * 60;
-const MAX_FIX_AHEAD_S = 60;
 
 /** The nearest park or free spot within 500 m; businesses are never counted. */
 export async function nearestCountedPoint(
@@ -36,9 +35,11 @@ export const presenceActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      // Owners could fill their own park; businesses are never counted.
+      if (user.accountType !== 'traveler') throw new ApiError(403, MESSAGES.travellersOnly);
       const reader = readBody(body);
       const position = readPosition(reader);
-      reader.number('accuracyMeters', 'konum doğruluğu', { min: 0 });
+      const accuracyMeters = reader.number('accuracyMeters', 'konum doğruluğu', { min: 0 });
       const capturedAt = reader.number('capturedAt', 'konum zamanı');
       const guestCount = reader.number('guestCount', 'kişi sayısı', {
         integer: true,
@@ -47,23 +48,30 @@ export const presenceActions: Action[] = [
         message: 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.',
       });
       const now = services.clock();
-      const ageSeconds = now / 1000 - capturedAt;
-      if (ageSeconds > MAX_FIX_AGE_S)
-        throw badRequest('Konum çok eski; yeni bir konum alıp tekrar deneyin.');
-      if (ageSeconds < -MAX_FIX_AHEAD_S)
-        throw badRequest('Konum zamanı geçersiz; telefonun saatini kontrol edin.');
-
       const { store } = services;
+      const fix = { ...position, accuracyMeters, capturedAt };
+
+      // Only the matched point, the people and the time are kept; the position is dropped here.
       const point = await nearestCountedPoint(store, position);
+      const refusal =
+        fixRefusal(fix, now) ??
+        (point
+          ? speedRefusal(fix, await store.loadPresenceTrack(user.id), now, MATCH_RADIUS_M)
+          : null);
       // Issued together, the purge and the write share one group commit, in this order.
       const purged = store.purgePresences(now - LIVE_WINDOW_MS);
-      // Only the matched point, the people and the time are kept; the position is dropped here.
-      if (!point) {
+      // A refused fix ends the old presence, as a fix far from every point does.
+      if (refusal || !point) {
         await Promise.all([purged, store.removePresence(user.id)]);
         services.feed.changed('presence');
+        if (refusal) throw badRequest(refusal);
         return {};
       }
-      await Promise.all([purged, store.savePresence(user.id, point.id, guestCount, now)]);
+      await Promise.all([
+        purged,
+        store.savePresence(user.id, point.id, guestCount, now),
+        store.savePresenceTrack(user.id, point.id, now),
+      ]);
       services.feed.changed('presence');
       return { point: { publicId: point.publicId, name: point.name } };
     },

@@ -1,12 +1,6 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import path from 'node:path';
+import { Piscina } from 'piscina';
 
 /** OWASP's scrypt parameters; the hash records them so they can be raised later. */
 const COST_LOG2 = 17;
@@ -15,44 +9,111 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function options(costLog2: number, blockSize: number, parallelism: number): crypto.ScryptOptions {
+/** Every worker thread and the queue are taken: answer "busy" now rather than in 30 s. */
+export class HasherBusyError extends Error {
+  constructor() {
+    super('password hashing is saturated');
+    this.name = 'HasherBusyError';
+  }
+}
+
+export type PasswordHasher = {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Spends the same time as a real check, so an unknown e-mail is not told apart by timing. */
+  verifyAgainstDecoy(password: string): Promise<false>;
+  close(): Promise<void>;
+};
+
+type ScryptTask = {
+  password: string;
+  salt: Uint8Array;
+  keyLength: number;
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
+};
+
+function task(password: string, salt: Uint8Array, keyLength: number, params: number[]): ScryptTask {
+  const [costLog2, blockSize, parallelism] = params;
   const N = 2 ** costLog2;
   // scrypt needs 128 * N * r bytes; the default 32 MB ceiling is too low for N = 2^17.
-  return { N, r: blockSize, p: parallelism, maxmem: 2 * 128 * N * blockSize };
-}
-
-/** Runs on libuv's thread pool, so hashing never blocks the event loop. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(SALT_LENGTH);
-  const key = await scrypt(password, salt, KEY_LENGTH, options(COST_LOG2, BLOCK_SIZE, PARALLELISM));
-  return [
-    'scrypt',
-    COST_LOG2,
-    BLOCK_SIZE,
-    PARALLELISM,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, cost, block, parallel, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const actual = await scrypt(
+  return {
     password,
-    Buffer.from(saltText, 'base64'),
-    expected.length,
-    options(Number(cost), Number(block), Number(parallel)),
-  );
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+    salt,
+    keyLength,
+    N,
+    r: blockSize,
+    p: parallelism,
+    maxmem: 2 * 128 * N * blockSize,
+  };
 }
 
-let decoy: Promise<string> | undefined;
+/**
+ * Hashes on a few worker threads of its own with a short queue. On the libuv pool a
+ * burst of logins held every gzip and file read behind it; here it holds only itself.
+ */
+export function createPasswordHasher(options: { threads: number; queue: number }): PasswordHasher {
+  const pool = new Piscina<ScryptTask, Uint8Array>({
+    filename: path.join(__dirname, 'scryptWorker.js'),
+    minThreads: 0,
+    maxThreads: options.threads,
+    maxQueue: options.queue,
+    idleTimeout: 30_000,
+  });
 
-/** Spends the same time as a real check, so an unknown e-mail is not told apart by timing. */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  await verifyPassword(password, await decoy);
-  return false;
+  async function scrypt(input: ScryptTask): Promise<Buffer> {
+    try {
+      return Buffer.from(await pool.run(input));
+    } catch (error) {
+      // Past the queue piscina refuses at once; the caller answers "busy".
+      if (error instanceof Error && error.message === 'Task queue is at limit') {
+        throw new HasherBusyError();
+      }
+      throw error;
+    }
+  }
+
+  async function hash(password: string): Promise<string> {
+    const salt = crypto.randomBytes(SALT_LENGTH);
+    const key = await scrypt(
+      task(password, salt, KEY_LENGTH, [COST_LOG2, BLOCK_SIZE, PARALLELISM]),
+    );
+    return [
+      'scrypt',
+      COST_LOG2,
+      BLOCK_SIZE,
+      PARALLELISM,
+      salt.toString('base64'),
+      key.toString('base64'),
+    ].join('$');
+  }
+
+  async function verify(password: string, stored: string): Promise<boolean> {
+    const [scheme, cost, block, parallel, saltText, keyText] = stored.split('$');
+    if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+    const expected = Buffer.from(keyText, 'base64');
+    const params = [Number(cost), Number(block), Number(parallel)];
+    const actual = await scrypt(
+      task(password, Buffer.from(saltText, 'base64'), expected.length, params),
+    );
+    return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  }
+
+  let decoy: Promise<string> | undefined;
+
+  return {
+    hash,
+    verify,
+    async verifyAgainstDecoy(password) {
+      decoy ??= hash(crypto.randomBytes(16).toString('hex'));
+      decoy.catch(() => {
+        decoy = undefined;
+      });
+      await verify(password, await decoy);
+      return false;
+    },
+    close: () => pool.destroy(),
+  };
 }

@@ -2,12 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PreparedJson, type Action, type ActionContext, type Services } from '../actions/action';
 import { findSignedIn } from '../auth/session';
-import type { RateLimitSettings } from '../settings';
 import { ApiError, MESSAGES } from './errors';
+import { createIdempotency, readIdempotencyKey, requestFingerprint } from './idempotency';
 
 export const API_PATH = '/duralya_api.php';
-
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 function queryText(query: unknown, key: string): string | undefined {
   const value = (query as Record<string, unknown> | undefined)?.[key];
@@ -41,20 +39,8 @@ export function registerApiRoute(
   app: FastifyInstance,
   services: Services,
   actions: Action[],
-  limits: RateLimitSettings,
 ): void {
-  const limiters: Record<keyof RateLimitSettings, Limiter> = {
-    login: app.createRateLimit({
-      max: limits.login.max,
-      timeWindow: limits.login.windowMs,
-      keyGenerator: (request) => `login:${request.ip}`,
-    }),
-    register: app.createRateLimit({
-      max: limits.register.max,
-      timeWindow: limits.register.windowMs,
-      keyGenerator: (request) => `register:${request.ip}`,
-    }),
-  };
+  const idempotency = createIdempotency(services.store, services.clock);
 
   app.route({
     method: ['GET', 'POST', 'DELETE'],
@@ -67,19 +53,31 @@ export function registerApiRoute(
       const action = named.find((candidate) => candidate.method === method);
       if (!action) throw new ApiError(405, MESSAGES.methodNotAllowed);
 
-      if (action.rateLimit) {
-        // "isAllowed" only means allow-listed; the count decides through isExceeded.
-        const verdict = await limiters[action.rateLimit](request);
-        if (!verdict.isAllowed && verdict.isExceeded) throw new ApiError(429, MESSAGES.rateLimited);
-      }
-
+      let signed: ReturnType<ActionContext['signedIn']> | undefined;
       const context: ActionContext = {
         services,
         request,
         body: request.body,
         date: queryText(request.query, 'date'),
-        signedIn: () => findSignedIn(services, request.headers.authorization),
+        signedIn: () => (signed ??= findSignedIn(services, request.headers.authorization)),
       };
+
+      const key =
+        action.method !== 'GET' && action.idempotent !== false
+          ? readIdempotencyKey(request.headers)
+          : null;
+      if (key !== null) {
+        const { user } = await context.signedIn();
+        const fingerprint = requestFingerprint(action.method, action.name, request.body);
+        const answer = await idempotency.once(user.id, key, fingerprint, async () => {
+          const result = await action.handle(context);
+          if (result instanceof PreparedJson) throw new Error('a write answered a prepared body');
+          return { ok: true, ...result };
+        });
+        if (answer.replayed) reply.header('idempotent-replayed', 'true');
+        return reply.type('application/json; charset=utf-8').send(answer.body);
+      }
+
       const result = await action.handle(context);
       if (result instanceof PreparedJson) return sendPrepared(request, reply, result);
       return reply.type('application/json; charset=utf-8').send({ ok: true, ...result });

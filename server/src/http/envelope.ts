@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { HasherBusyError } from '../auth/passwords';
 import { ApiError, MESSAGES } from './errors';
 
 /** Turkish texts for fastify's own failures, by their code. */
@@ -11,11 +12,26 @@ const FASTIFY_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.badJson },
 };
 
-export type ErrorEnvelope = { status: number; body: { ok: false; error: string } };
+export type ErrorEnvelope = {
+  status: number;
+  body: { ok: false; error: string };
+  headers?: Record<string, string>;
+};
 
 export function errorEnvelope(error: unknown): ErrorEnvelope {
   if (error instanceof ApiError)
-    return { status: error.statusCode, body: { ok: false, error: error.message } };
+    return {
+      status: error.statusCode,
+      body: { ok: false, error: error.message },
+      headers: error.headers,
+    };
+  if (error instanceof HasherBusyError) {
+    return {
+      status: 503,
+      body: { ok: false, error: MESSAGES.busy },
+      headers: { 'retry-after': '5' },
+    };
+  }
   const fastifyError = error as Partial<FastifyError> | undefined;
   const known = fastifyError?.code ? FASTIFY_ERRORS[fastifyError.code] : undefined;
   if (known) return { status: known.status, body: { ok: false, error: known.message } };
@@ -34,6 +50,7 @@ export function registerErrorEnvelope(app: FastifyInstance): void {
     const envelope = errorEnvelope(error);
     if (envelope.status >= 500) request.log.error({ err: error }, 'request failed');
     return reply
+      .headers(envelope.headers ?? {})
       .status(envelope.status)
       .type('application/json; charset=utf-8')
       .send(envelope.body);

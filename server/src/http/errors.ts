@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers sent with the answer, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -21,6 +23,10 @@ export const MESSAGES = {
   notFound: 'İstenen adres bulunamadı.',
   methodNotAllowed: 'Bu işlem bu yöntemle yapılamaz.',
   rateLimited: 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyin.',
+  busy: 'Sunucu şu anda çok yoğun. Lütfen birkaç saniye sonra tekrar deneyin.',
+  travellersOnly: 'Konum paylaşımı yalnızca gezgin hesaplarıyla yapılabilir.',
+  badIdempotencyKey: 'Geçersiz işlem anahtarı (Idempotency-Key).',
+  idempotencyKeyReused: 'Bu işlem anahtarı başka bir istek için kullanıldı.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar deneyin.',
   signInRequired: 'Bu işlem için giriş yapmanız gerekiyor.',
   sessionInvalid: 'Oturumunuz geçersiz veya süresi dolmuş. Lütfen yeniden giriş yapın.',

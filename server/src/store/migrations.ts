@@ -242,4 +242,29 @@ CREATE TABLE write_budgets (
 );
 `,
   },
+  {
+    version: 4,
+    name: 'idempotent answers and presence tracks',
+    sql: `
+-- The first answer to a write sent with an Idempotency-Key, replayed to its retries.
+CREATE TABLE idempotent_answers (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+
+-- The last point a traveller was counted at and when: the next fix must be reachable
+-- from it. The matched point only, never the position.
+CREATE TABLE presence_tracks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+`,
+  },
 ];

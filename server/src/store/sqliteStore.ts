@@ -12,11 +12,13 @@ import {
   type DuralyaStore,
   type FeedCounts,
   type FeedPointRow,
+  type IdempotentAnswer,
   type LoginRecord,
   type NewAccount,
   type NewPoint,
   type PointPosition,
   type PointRef,
+  type PresenceTrack,
   type SiteType,
   type StoredVehicle,
   type UserRecord,
@@ -256,6 +258,23 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
          push_token = excluded.push_token, app_version = excluded.app_version,
          updated_at = excluded.updated_at`,
     ),
+    idempotentAnswer: db.prepare<[number, string], IdempotentAnswer>(
+      `SELECT user_id AS userId, idempotency_key AS key, fingerprint, status, body, created_at AS at
+       FROM idempotent_answers WHERE user_id = ? AND idempotency_key = ?`,
+    ),
+    insertIdempotentAnswer: db.prepare(
+      `INSERT INTO idempotent_answers (user_id, idempotency_key, fingerprint, status, body, created_at)
+       VALUES (@userId, @key, @fingerprint, @status, @body, @at) ON CONFLICT DO NOTHING`,
+    ),
+    purgeIdempotentAnswers: db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?'),
+    presenceTrack: db.prepare<[number], PresenceTrack>(
+      `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at FROM presence_tracks t
+       JOIN points p ON p.id = t.point_id WHERE t.user_id = ?`,
+    ),
+    upsertPresenceTrack: db.prepare(
+      `INSERT INTO presence_tracks (user_id, point_id, at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at`,
+    ),
   };
 
   const createAccountTx = db.transaction((account: NewAccount) => {
@@ -421,6 +440,22 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     },
     async savePushToken(token) {
       stmt.upsertPushToken.run(token);
+    },
+    async findIdempotentAnswer(userId, key) {
+      return stmt.idempotentAnswer.get(userId, key) ?? null;
+    },
+    async saveIdempotentAnswer(answer) {
+      stmt.insertIdempotentAnswer.run(answer);
+    },
+    async purgeIdempotentAnswers(before) {
+      return stmt.purgeIdempotentAnswers.run(before).changes;
+    },
+    async loadPresenceTrack(userId) {
+      return stmt.presenceTrack.get(userId) ?? null;
+    },
+    // Written with every counted presence, so it shares their group commit.
+    async savePresenceTrack(userId, pointId, at) {
+      await presenceWrites.run(() => stmt.upsertPresenceTrack.run(userId, pointId, at));
     },
     async close() {
       if (!db.open) return;

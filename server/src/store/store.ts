@@ -174,6 +174,20 @@ export type DeleteOutcome =
 
 export type WriteBudget = { max: number; windowMs: number };
 
+/** The first answer to a write sent with an idempotency key. */
+export type IdempotentAnswer = {
+  userId: number;
+  key: string;
+  /** What the request was (action, method, body): a key reused for another request is refused. */
+  fingerprint: string;
+  status: number;
+  body: string;
+  at: number;
+};
+
+/** Where a traveller was last counted: the matched point's position and the time. */
+export type PresenceTrack = { pointId: number; latitude: number; longitude: number; at: number };
+
 export class EmailTakenError extends Error {
   constructor() {
     super('email taken');
@@ -332,10 +346,19 @@ export interface DuralyaStore {
 
   /**
    * Deletes an account: its sessions, presence, plans, estimates, push tokens, vehicle,
-   * reports, blocks and budgets go; its row stays as an empty tombstone so its public
-   * contributions stay under no name; a registered point loses its owner link.
+   * reports, blocks, budgets, kept answers and presence track go; its row stays as an empty
+   * tombstone so its public contributions stay under no name; a registered point loses its
+   * owner link.
    */
   deleteAccount(userId: number, at: number): Promise<void>;
+
+  findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
+  /** Keeps the first answer for a key; a second one for the same key is ignored. */
+  saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;
+  purgeIdempotentAnswers(before: number): Promise<number>;
+
+  loadPresenceTrack(userId: number): Promise<PresenceTrack | null>;
+  savePresenceTrack(userId: number, pointId: number, at: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -88,8 +88,8 @@ export const parkOwnerBody = (email: string, overrides: Record<string, unknown> 
   fullName: 'Selin Aydın',
   email,
   password: 'park-sifresi-1',
-  latitude: 36.1234,
-  longitude: 29.4321,
+  latitude: 36.2445,
+  longitude: 29.9842,
   accuracy: 9,
   capturedAt: Date.UTC(2026, 7, 3, 8, 58),
   city: 'Antalya',
@@ -108,5 +108,43 @@ export const parkOwnerBody = (email: string, overrides: Record<string, unknown> 
   roadSurface: 'asphalt',
   paymentMethods: ['cash'],
   maxVehicleLength: 9,
+  ...overrides,
+});
+
+/** A business registration in Bursa. */
+export const businessBody = (email: string, overrides: Record<string, unknown> = {}) => ({
+  fullName: 'Murat Demir',
+  email,
+  password: 'isletme-sifresi-1',
+  latitude: 40.2,
+  longitude: 28.95,
+  accuracy: 9,
+  capturedAt: Date.UTC(2026, 7, 3, 8, 58),
+  city: 'Bursa',
+  district: 'Osmangazi',
+  businessType: 'dealer',
+  vehicleType: 'travel_trailer',
+  priceFrom: 1_000_000,
+  priceTo: 3_000_000,
+  modelYear: 2026,
+  stockCount: 5,
+  installment: false,
+  tradeIn: false,
+  service: false,
+  campaignType: 'none',
+  campaignDiscount: 0,
+  ...overrides,
+});
+
+/** A believable fix for the presence action at `nowMs` on the server's clock. */
+export const presenceFix = (
+  nowMs: number,
+  position: { latitude: number; longitude: number },
+  overrides: Record<string, unknown> = {},
+) => ({
+  ...position,
+  accuracyMeters: 8,
+  capturedAt: nowMs / 1000 - 2,
+  guestCount: 2,
   ...overrides,
 });

@@ -1,0 +1,54 @@
+import { haversineMetres } from '../geo';
+import type { PresenceTrack } from '../store/store';
+
+/** What makes a fix believable enough to count a caravan at a point. */
+export const PRESENCE_RULES = {
+  /** The app refuses worse fixes too. */
+  maxAccuracyM: 100,
+  maxFixAgeS: 120,
+  /** Phones' clocks drift a little; a fix from further ahead is a forged one. */
+  maxFixAheadS: 10,
+  /** Faster than a caravan drives on a motorway, with room for a fast stretch. */
+  maxSpeedKmh: 150,
+} as const;
+
+export const PRESENCE_REFUSALS = {
+  inaccurate: `Konum yeterince kesin değil (${PRESENCE_RULES.maxAccuracyM} metreden iyi olmalı); açık bir yerde tekrar deneyin.`,
+  tooOld: 'Konum çok eski; yeni bir konum alıp tekrar deneyin.',
+  fromFuture: 'Konum zamanı geçersiz; telefonun saatini kontrol edin.',
+  tooFast: 'Konum bir öncekiyle tutarsız; bu sürede bu kadar yol gidilemez.',
+} as const;
+
+export type Fix = {
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number;
+  /** Seconds since the epoch, as the phone sent it. */
+  capturedAt: number;
+};
+
+/** Why a fix cannot count, or null when it can. */
+export function fixRefusal(fix: Fix, nowMs: number): string | null {
+  if (fix.accuracyMeters > PRESENCE_RULES.maxAccuracyM) return PRESENCE_REFUSALS.inaccurate;
+  const ageSeconds = nowMs / 1000 - fix.capturedAt;
+  if (ageSeconds > PRESENCE_RULES.maxFixAgeS) return PRESENCE_REFUSALS.tooOld;
+  if (ageSeconds < -PRESENCE_RULES.maxFixAheadS) return PRESENCE_REFUSALS.fromFuture;
+  return null;
+}
+
+/**
+ * Whether the fix is reachable from the point the traveller was last counted at. That
+ * fix lay within `matchRadiusM` of its point, so the distance is taken less the radius.
+ */
+export function speedRefusal(
+  fix: Fix,
+  last: PresenceTrack | null,
+  nowMs: number,
+  matchRadiusM: number,
+): string | null {
+  if (!last) return null;
+  const metres = Math.max(0, haversineMetres(last, fix) - matchRadiusM);
+  const seconds = Math.max(1, (nowMs - last.at) / 1000);
+  const kmh = (metres / seconds) * 3.6;
+  return kmh > PRESENCE_RULES.maxSpeedKmh ? PRESENCE_REFUSALS.tooFast : null;
+}
