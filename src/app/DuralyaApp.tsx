@@ -10,6 +10,7 @@ import {
   duralyaApiSaveVehicle,
 } from '../api/account';
 import type { AccountType, RegistrationResult, Vehicle } from '../api/types';
+import { duralyaOutbox } from '../outbox/outbox';
 import { duralyaWatchRetryHints, useDuralyaOnline } from '../live/connectionHints';
 import { DuralyaSplash } from '../screens/onboarding/DuralyaSplash';
 import { DuralyaDialogHost } from '../ui/DialogHost';
@@ -191,6 +192,8 @@ export function DuralyaApp() {
     setAccount((held) => ({ ...held, password: '' }));
     // A refused removal fails the sign-out and leaves the app signed in.
     await duralyaRemoveState();
+    // What the account had not sent yet goes with it.
+    duralyaOutbox.clear();
     if (alive.current) {
       setUnverified(false);
       setAccount(DURALYA_SIGNED_OUT);
