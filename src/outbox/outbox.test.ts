@@ -81,6 +81,8 @@ describe('the outbox', () => {
     expect(sent()).toEqual(['a', 'a', 'b', 'c']);
     expect(summary(events)).toEqual([
       ['delayed', 'a'],
+      ['delayed', 'b'],
+      ['delayed', 'c'],
       ['stored', 'a'],
       ['stored', 'b'],
       ['stored', 'c'],
@@ -125,12 +127,11 @@ describe('the outbox', () => {
     expect(new Set(keys.slice(0, 4)).size).toBe(1);
     expect(keys[4]).not.toBe(keys[0]);
     expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-f]{32}$/);
-    // Only the first failed try of an item is told; the later ones are quiet.
+    // Each held-up item is told once, the one behind the failing head too; later tries are quiet.
     const delays = events.filter((event) => event.type === 'delayed');
-    expect(delays.map((event) => [event.item.attempts, event.message])).toEqual([
-      [1, DURALYA_OFFLINE_ERROR],
-      [2, DURALYA_OFFLINE_ERROR],
-      [3, DURALYA_OFFLINE_ERROR],
+    expect(delays.map((event) => [event.item.body.note, event.message])).toEqual([
+      ['a', DURALYA_OFFLINE_ERROR],
+      ['b', DURALYA_OFFLINE_ERROR],
     ]);
   });
 
@@ -162,13 +163,7 @@ describe('the outbox', () => {
       await settle();
     }
     expect(net.exchanges).toHaveLength(5);
-    expect(summary(events).map(([type]) => type)).toEqual([
-      'delayed',
-      'delayed',
-      'delayed',
-      'delayed',
-      'ended',
-    ]);
+    expect(summary(events).map(([type]) => type)).toEqual(['delayed', 'ended']);
   });
 
   it('keeps an item refused for an ended session until the account signs in again', async () => {

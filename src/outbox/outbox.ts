@@ -20,7 +20,7 @@ export const DURALYA_OUTBOX_KEY = 'duralya_outbox_v1';
 export type DuralyaOutboxEvent =
   | { type: 'stored'; item: DuralyaOutboxItem; response: DuralyaResponse }
   | { type: 'ended'; item: DuralyaOutboxItem; message: string }
-  /** A try did not get through; the item stays and is tried again later. */
+  /** The item is held up (its try, or one ahead of it, did not get through); once per item. */
   | { type: 'delayed'; item: DuralyaOutboxItem; message: string; signIn?: boolean };
 
 type Storage = Pick<typeof AsyncStorage, 'getItem' | 'setItem'>;
@@ -113,8 +113,9 @@ export function createDuralyaOutbox({
       for (const { item: gone, message } of settled.ended)
         emit({ type: 'ended', item: gone, message });
       if (verdict.type === 'retry') {
-        const kept = settled.queue.find((entry) => entry.key === item.key) ?? item;
-        emit({ type: 'delayed', item: kept, message: verdict.message, signIn: verdict.signIn });
+        for (const held of settled.delayed) {
+          emit({ type: 'delayed', item: held, message: verdict.message, signIn: verdict.signIn });
+        }
         // Later items wait behind it, so the order stays as written.
         return true;
       }

@@ -31,6 +31,8 @@ export type DuralyaOutboxItem = {
   createdAt: number;
   /** Tries that did not reach the server's answer (or met a server fault). */
   attempts: number;
+  /** A try of it, or of an item ahead of it, failed: the traveller was told it waits. */
+  delayed?: boolean;
   /** A reply to an own post that is still waiting: the post's local id until its server id comes. */
   afterPost?: number;
 };
@@ -94,9 +96,9 @@ export function duralyaOutboxNext(
   return queue.find((item) => item.userId === userId);
 }
 
-/** Whether the screens mark the item as waiting: a try failed, or it waits for its post. */
+/** Whether the screens mark the item as waiting: held up by a failed try, or by its post. */
 export function duralyaOutboxIsWaiting(item: DuralyaOutboxItem): boolean {
-  return item.attempts > 0 || item.afterPost !== undefined;
+  return item.delayed === true || item.afterPost !== undefined;
 }
 
 /** The name screens look an item up by: its kind and the local id it shows under. */
@@ -108,6 +110,8 @@ export type DuralyaOutboxSettled = {
   queue: DuralyaOutboxItem[];
   /** Items that left the queue with a refusal, the tried one first. */
   ended: { item: DuralyaOutboxItem; message: string }[];
+  /** Items held up for the first time by this failed try (it and those behind it), in order. */
+  delayed: DuralyaOutboxItem[];
 };
 
 function readId(value: unknown): number | undefined {
@@ -121,14 +125,18 @@ export function duralyaOutboxSettle(
   verdict: DuralyaOutboxVerdict,
 ): DuralyaOutboxSettled {
   const tried = queue.find((item) => item.key === key);
-  if (!tried) return { queue: [...queue], ended: [] };
+  if (!tried) return { queue: [...queue], ended: [], delayed: [] };
   if (verdict.type === 'retry') {
-    return {
-      queue: queue.map((item) =>
-        item === tried ? { ...item, attempts: item.attempts + 1 } : item,
-      ),
-      ended: [],
-    };
+    const delayed: DuralyaOutboxItem[] = [];
+    const next = queue.map((item) => {
+      if (item.userId !== tried.userId) return item;
+      const counted = item === tried ? { ...item, attempts: item.attempts + 1 } : item;
+      if (counted.delayed) return counted;
+      const held = { ...counted, delayed: true };
+      delayed.push(held);
+      return held;
+    });
+    return { queue: next, ended: [], delayed };
   }
   const rest = queue.filter((item) => item !== tried);
   const answers = (item: DuralyaOutboxItem) =>
@@ -143,6 +151,7 @@ export function duralyaOutboxSettle(
         return { ...ready, body: { ...item.body, postId: postId ?? 0 } };
       }),
       ended: [],
+      delayed: [],
     };
   }
   const orphans = rest.filter(answers);
@@ -152,6 +161,7 @@ export function duralyaOutboxSettle(
       { item: tried, message: verdict.message },
       ...orphans.map((item) => ({ item, message: DURALYA_OUTBOX_TEXTS.postEnded })),
     ],
+    delayed: [],
   };
 }
 
@@ -205,6 +215,7 @@ export function duralyaOutboxRead(text: string | null): DuralyaOutboxItem[] {
       typeof item.failureTitle === 'string' &&
       typeof item.createdAt === 'number' &&
       typeof item.attempts === 'number' &&
+      (item.delayed === undefined || typeof item.delayed === 'boolean') &&
       (item.afterPost === undefined || typeof item.afterPost === 'number')
     );
   });

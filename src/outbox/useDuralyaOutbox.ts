@@ -5,12 +5,11 @@ import { duralyaAlert } from '../ui/dialog';
 import { duralyaOutbox, type DuralyaOutbox, type DuralyaOutboxEvent } from './outbox';
 import { duralyaOutboxIsWaiting, duralyaOutboxRef, duralyaOutboxRetryText } from './outboxRules';
 
-/** Alerts for a refused item and for the first failed try of one; gives the unsubscribe. */
+/** Alerts for a refused item and for an item first held up; gives the unsubscribe. */
 export function duralyaReportOutboxOutcomes(outbox: DuralyaOutbox): () => void {
   return outbox.onEvent((event) => {
     if (event.type === 'ended') duralyaAlert(event.item.failureTitle, event.message);
-    // Only the first: later tries of a waiting item are quiet.
-    if (event.type === 'delayed' && event.item.attempts === 1) {
+    if (event.type === 'delayed') {
       duralyaAlert(event.item.failureTitle, duralyaOutboxRetryText(event.message, event.signIn));
     }
   });
