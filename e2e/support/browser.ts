@@ -36,6 +36,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type TravellerContextOptions = {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** The web build registers a service worker; "block" keeps a test on the network alone. */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 export async function newAppContext(
@@ -50,6 +52,7 @@ export async function newAppContext(
     viewport: { width: 430, height: 900 },
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   return context;
 }

@@ -6,7 +6,7 @@ import { duralyaColors } from '../ui/palette';
 
 export const DURALYA_OFFLINE_MARK = 'Çevrim dışı';
 
-/** A quiet pill in the top corner while the backend cannot be reached; it never takes a touch. */
+/** A quiet pill at the top, clear of the headers' corners, while the backend cannot be reached; it never takes a touch. */
 export function DuralyaOfflineMark() {
   const insets = useSafeAreaInsets();
   return (
@@ -27,7 +27,7 @@ export function DuralyaOfflineMark() {
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', right: 10 },
+  frame: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { duralyaCurrentPosition } from './currentPosition.web';
+import { DURALYA_FRESH_FIX_WAIT_MS, duralyaCurrentPosition } from './currentPosition.web';
 import {
   DURALYA_LOCATION_PERMISSION_ERROR,
   DURALYA_LOCATION_TIMEOUT_ERROR,
@@ -43,6 +43,31 @@ describe('the browser’s position', () => {
     for (const [, , options] of getCurrentPosition.mock.calls) {
       expect(options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     }
+  });
+
+  it('takes the newest fix the browser holds when no fresh one comes within 5 s', async () => {
+    jest.useFakeTimers();
+    const held = fixAt(37.07, 2000);
+    getCurrentPosition.mockImplementation((ok, fail, options) => {
+      // A fresh request never answers; a cached one answers at once.
+      if (options?.maximumAge === Infinity) ok(held);
+    });
+    const answered = jest.fn();
+    void duralyaCurrentPosition().then(answered);
+    await jest.advanceTimersByTimeAsync(DURALYA_FRESH_FIX_WAIT_MS - 1);
+    expect(answered).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answered).toHaveBeenCalledWith(expect.objectContaining({ timestamp: 2000 }));
+    expect(getCurrentPosition.mock.calls[1][2]).toMatchObject({ maximumAge: Infinity, timeout: 0 });
+    jest.useRealTimers();
+  });
+
+  it('leaves no timer behind once a fresh fix came', async () => {
+    jest.useFakeTimers();
+    getCurrentPosition.mockImplementationOnce((ok) => ok(fixAt(37.05, 1000)));
+    await duralyaCurrentPosition();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
   });
 
   it.each([
