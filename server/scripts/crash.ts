@@ -37,6 +37,8 @@ const NO_LIMITS = {
   DURALYA_LOGIN_RATE_MAX: '1000000',
   DURALYA_REGISTER_RATE_MAX: '1000000',
   DURALYA_WRITE_BUDGET_SCALE: '1000000',
+  // 40 clients may all be signing up at once: nobody should be told "busy".
+  DURALYA_HASH_QUEUE: '100',
 };
 
 type Account = { email: string; userId: number; token: string };
@@ -192,7 +194,8 @@ async function client(server: ServerProcess, account: Account, places: Place[]) 
         break;
       }
       case 'presence': {
-        const place = pick(places);
+        // A caravan stands at one place; jumping between places is refused as too fast.
+        const place = places[account.userId % places.length];
         const presence: Presence = {
           userId: account.userId,
           pointId: place.publicId,

@@ -49,15 +49,25 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Place = { publicId: string; latitude: number; longitude: number };
 
-/** A grid over Turkey, tens of kilometres apart: a traveller is near one point only. */
+/**
+ * Pairs of points on a grid over Turkey, the pairs tens of kilometres apart and the two
+ * points of a pair 900 m apart: a traveller is near one point only, and a move to the
+ * other point of the pair is a drive the server believes between two renewals.
+ */
 function places(count: number): Place[] {
-  const columns = Math.ceil(Math.sqrt(count * 2));
-  const rows = Math.ceil(count / columns);
-  return Array.from({ length: count }, (_, i) => ({
-    publicId: `yuk-noktasi-${i + 1}`,
-    latitude: 36.8 + (4.4 * Math.floor(i / columns)) / Math.max(1, rows - 1),
-    longitude: 27 + (16 * (i % columns)) / Math.max(1, columns - 1),
-  }));
+  const pairs = Math.ceil(count / 2);
+  const columns = Math.ceil(Math.sqrt(pairs * 2));
+  const rows = Math.ceil(pairs / columns);
+  return Array.from({ length: count }, (_, i) => {
+    const pair = Math.floor(i / 2);
+    const latitude = 36.8 + (4.4 * Math.floor(pair / columns)) / Math.max(1, rows - 1);
+    const east = i % 2 === 0 ? 0 : 900 / (111_320 * Math.cos((latitude * Math.PI) / 180));
+    return {
+      publicId: `yuk-noktasi-${i + 1}`,
+      latitude,
+      longitude: 27 + (16 * (pair % columns)) / Math.max(1, columns - 1) + east,
+    };
+  });
 }
 
 function newPoint(place: Place, index: number): NewPoint {
@@ -237,7 +247,9 @@ async function main() {
       if (Date.now() >= deadline) return;
       const roll = random();
       if (roll < 0.08) {
-        traveller.place = Math.floor(random() * map.length);
+        // To the other point of the pair: a caravan cannot jump across the country.
+        const partner = traveller.place ^ 1;
+        if (partner < map.length) traveller.place = partner;
         moves += 1;
       } else if (roll < 0.18) {
         traveller.guests = 1 + Math.floor(random() * 20);

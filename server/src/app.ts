@@ -123,7 +123,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     keepAliveTimeout: TIME_LIMITS.keepAliveTimeoutMs,
     connectionTimeout: TIME_LIMITS.connectionTimeoutMs,
   });
-  guardConnections(app.server, { ...DEFAULT_CONNECTION_SETTINGS, ...options.connections });
+  const connections = { ...DEFAULT_CONNECTION_SETTINGS, ...options.connections };
+  // Behind a trusted proxy every connection comes from the proxy: only the total applies.
+  if (options.trustProxy) connections.maxConnectionsPerAddress = Number.POSITIVE_INFINITY;
+  guardConnections(app.server, connections);
   app.decorate('duralya', { store, feed, clock });
 
   const purge = setInterval(() => {

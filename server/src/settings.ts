@@ -107,8 +107,9 @@ export function scaledWriteBudgets(scale: number): WriteBudgets {
   return Object.fromEntries(scaled) as WriteBudgets;
 }
 
+/** At most a quarter of the cores and two threads: more starved the event loop in trials. */
 function defaultHashThreads(): number {
-  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+  return Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
 }
 
 export function defaultHashingSettings(): HashingSettings {

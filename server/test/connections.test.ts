@@ -1,6 +1,10 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { TIME_LIMITS } from '../src/http/connectionGuard';
+import { webAppOrigins } from '../src/http/securityHeaders';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -101,6 +105,35 @@ describe('security headers', () => {
     } finally {
       await plain.close();
       await behindTls.close();
+    }
+  });
+});
+
+describe('origins the policy allows besides its own', () => {
+  it.each([
+    [
+      { webApiUrl: '/duralya_api.php', mapTileUrl: '' },
+      { connect: [], images: [] },
+    ],
+    [
+      {
+        webApiUrl: 'https://api.example.org/duralya_api.php',
+        mapTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      },
+      { connect: ['https://api.example.org'], images: ['https://*.tile.example.org'] },
+    ],
+    [
+      { webApiUrl: 'javascript:alert(1)', mapTileUrl: 42 },
+      { connect: [], images: [] },
+    ],
+  ])('reads %j from app.json', (extra, origins) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-app-json-'));
+    const file = path.join(dir, 'app.json');
+    fs.writeFileSync(file, JSON.stringify({ expo: { extra } }));
+    try {
+      expect(webAppOrigins(file)).toEqual(origins);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -57,7 +57,8 @@ function task(password: string, salt: Uint8Array, keyLength: number, params: num
 export function createPasswordHasher(options: { threads: number; queue: number }): PasswordHasher {
   const pool = new Piscina<ScryptTask, Uint8Array>({
     filename: path.join(__dirname, 'scryptWorker.js'),
-    minThreads: 0,
+    // Started with the server, so a burst of logins does not wait for threads to boot.
+    minThreads: options.threads,
     maxThreads: options.threads,
     maxQueue: options.queue,
     idleTimeout: 30_000,
