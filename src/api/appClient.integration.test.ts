@@ -10,7 +10,7 @@ import {
   duralyaApiStopPresence,
   duralyaReadId,
 } from './contributions';
-import { duralyaApiBlockAuthor } from './moderation';
+import { duralyaApiBlockAuthor, duralyaApiDeleteContent } from './moderation';
 import { duralyaApiLoadPoints } from './points';
 import { useRealBackend } from './realBackend.testing';
 import type { Vehicle } from './types';
@@ -126,6 +126,17 @@ describe('the app client against the real backend', () => {
     await duralyaApiBlockAuthor(b, 'advisory', advisoryId ?? 0);
     expect((await duralyaApiLoadPointContent(AKYAKA.publicId, b)).advisories).toEqual([]);
     expect((await duralyaApiLoadPointContent(AKYAKA.publicId)).advisories).toHaveLength(1);
+    // Only the author deletes an item; afterwards nobody reads it.
+    await expect(duralyaApiDeleteContent(b, 'review', reviewId ?? 0)).rejects.toMatchObject({
+      status: 403,
+      message: 'Bu içeriği yalnızca yazarı silebilir.',
+    });
+    await duralyaApiDeleteContent(a, 'review', reviewId ?? 0);
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId, b)).reviews).toEqual([]);
+    await expect(duralyaApiDeleteContent(a, 'review', reviewId ?? 0)).rejects.toMatchObject({
+      status: 404,
+    });
+
     // A deleted account's items stay unnamed; its token is refused.
     await duralyaApiDeleteAccount(a);
     await expect(duralyaApiSession(a)).rejects.toThrow();

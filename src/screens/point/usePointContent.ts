@@ -7,7 +7,7 @@ import type { Advisory, Point, Review } from '../../api/types';
 import { duralyaOutbox } from '../../outbox/outbox';
 import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import type { DuralyaContentChange } from '../../ui/ContentMenu';
-import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
 
 export type DuralyaPointContentState = {
@@ -61,7 +61,10 @@ export function useDuralyaPointContent(
       },
       (failure: unknown) => {
         if (current)
-          setFailed({ key, message: duralyaMessageOr(failure, DURALYA_CONTENT_TEXTS.failed) });
+          setFailed({
+            key,
+            message: duralyaServerMessageOr(failure, DURALYA_CONTENT_TEXTS.failed),
+          });
       },
     );
     return () => {
