@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller, storedToken } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
@@ -20,8 +21,8 @@ function countRows(sql: string, ...values: unknown[]): number {
   }
 }
 
-/** Waits for the web dialog with `title` and `message` and closes it. */
-async function answerFailure(page: import('playwright-core').Page, title: string) {
+/** Waits for the second alert `title`, which says the write waits for the connection. */
+async function answerFailure(page: Page, title: string) {
   const dialog = page.getByRole('alertdialog', { name: title });
   await dialog.waitFor({ timeout: 20_000 });
   await dialog.getByText(OFFLINE, { exact: true }).waitFor();
@@ -118,5 +119,55 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
   expect([posts(), plans()]).toEqual([1, 1]);
   expect(await page.getByText(WAITING, { exact: true }).count()).toBe(0);
   await screenshot(page, 'outbox-sent');
+  await context.close();
+});
+
+test('a review whose answer is lost on the way is sent again with its key and stored once', async () => {
+  const context = await newAppContext(stack.browser, stack.server.url);
+  const page = await context.newPage();
+  const traveller = newTraveller('outbox-kayip');
+  await signUpTraveller(page, traveller);
+  await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
+  const userId = countRows('SELECT id AS n FROM users WHERE email_key = ?', traveller.email);
+
+  // The first try reaches the server, which stores it, but its answer never arrives.
+  const keys: string[] = [];
+  await page.route('**/duralya_api.php?action=review', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (keys.length === 1) {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else {
+      await route.continue();
+    }
+  });
+
+  await page.getByLabel('Karavan noktası ara').fill('Kaş');
+  await page
+    .locator('.leaflet-container')
+    .getByRole('button', { name: /^Kaş İnceboğaz Alanı/ })
+    .first()
+    .click();
+  await page.getByRole('heading', { name: 'Kaş İnceboğaz Alanı' }).waitFor();
+  const review = 'Koy sakin, sabah denizi çarşaf gibiydi.';
+  await page.getByRole('radio', { name: '5 yıldız' }).click();
+  await page.getByLabel('Yorumunuz').fill(review);
+  await page.getByRole('button', { name: 'Yorumu yayınla' }).click();
+  await answerDialog(page, 'Teşekkürler');
+  await answerFailure(page, 'Yorum sunucuya kaydedilemedi');
+  await page.getByText(WAITING, { exact: true }).waitFor();
+
+  const reviews = () =>
+    countRows('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND text = ?', userId, review);
+  expect(reviews()).toBe(1);
+
+  // The browser says it is online again: the outbox tries once more, with the same key.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.getByText(WAITING, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-f]{32}$/);
+  await pause(1_000);
+  expect(reviews()).toBe(1);
   await context.close();
 });
