@@ -2,7 +2,7 @@
  * Whether the backend could be reached, as the requests themselves found out: any answer
  * from the server means online, a transport failure means offline. The browser's own
  * online/offline events and the app's return to the foreground are hints to try again.
- * The session check, and later the outbox, hang off the same two signals.
+ * The session check and the outbox hang off the same two signals.
  */
 export type DuralyaConnectionListener = (online: boolean) => void;
 
