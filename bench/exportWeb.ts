@@ -6,7 +6,7 @@ export const WEB_DIR = path.join(__dirname, '..', 'dist');
 /** The production web export the backend serves, built as CI builds it. */
 export function exportWeb(): void {
   const started = performance.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['tsx', 'scripts/exportWeb.ts', '--output-dir', 'dist'], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

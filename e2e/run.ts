@@ -1,4 +1,4 @@
-/** npm run test:e2e — export the web build, then run the browser tests against it. */
+/** npm run test:e2e — export the web build (with its service worker), then run the browser tests. */
 import { spawnSync } from 'node:child_process';
 
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -9,7 +9,7 @@ function run(command: string, args: string[]): void {
 }
 
 if (!process.argv.includes('--no-export')) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  run('npx', ['tsx', 'scripts/exportWeb.ts', '--output-dir', 'dist']);
 }
 run('npx', [
   'jest',

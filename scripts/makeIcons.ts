@@ -253,3 +253,6 @@ function write(file: string, size: number, layers: Layer[]): void {
 // The store icon fills its square (the platforms round it); the in-app picture is its own tile.
 write('icon.png', 1024, artwork(() => true));
 write('duralya-app-icon.png', 512, artwork(roundedRect(0.02, 0.02, 0.98, 0.98, 0.22)));
+// The installed web app's icons, full squares too: the pin keeps inside the maskable safe zone.
+write('web/icon-192.png', 192, artwork(() => true));
+write('web/icon-512.png', 512, artwork(() => true));

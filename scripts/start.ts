@@ -1,14 +1,14 @@
 /** npm start: build the web app when its sources are newer than the build, then run the backend. */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { main } from '../server/src/main';
 import { readSettings } from '../server/src/settings';
+import { exportWebBuild } from './exportWeb';
 
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'scripts/exportWeb.ts'];
 
 /** The newest modification time under a path; tests do not go into the build. */
 function newestChange(target: string): number {
@@ -28,23 +28,13 @@ export function webBuildIsStale(): boolean {
   return SOURCES.some((source) => newestChange(path.join(root, source)) > built);
 }
 
-function exportWeb(): void {
-  console.log('Web uygulaması derleniyor (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    console.error('expo export failed');
-    process.exit(result.status ?? 1);
-  }
-}
-
 async function start(): Promise<void> {
   const settings = readSettings();
   // Only the default build directory is ours to rebuild; another one is the deployer's.
-  if (path.resolve(settings.webDir) === distDir && webBuildIsStale()) exportWeb();
+  if (path.resolve(settings.webDir) === distDir && webBuildIsStale()) {
+    console.log('Web uygulaması derleniyor (expo export)…');
+    await exportWebBuild('dist');
+  }
   fs.mkdirSync(path.dirname(path.resolve(settings.dbPath)), { recursive: true });
   await main();
 }

@@ -37,6 +37,8 @@ export async function launchBrowser(): Promise<Browser> {
 export type TravellerContextOptions = {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   viewport?: { width: number; height: number };
+  /** The web build registers a service worker; "block" keeps a test on the network alone. */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** The two sizes the layout is checked at: a phone and a desktop window. */
@@ -55,6 +57,7 @@ export async function newAppContext(
     viewport: options.viewport ?? { width: 430, height: 900 },
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   return context;
 }

@@ -8,6 +8,8 @@ import { buildServer } from '../../server/src/app';
 
 export type E2eServer = {
   url: string;
+  /** The backend's SQLite file, for reading what it stored. */
+  dbPath: string;
   app: FastifyInstance;
   /** Moves the server's clock forward (e.g. to let presences age out). */
   advance: (ms: number) => void;
@@ -19,9 +21,10 @@ const webDir = path.join(__dirname, '..', '..', 'dist');
 /** The real backend on a free port with a temporary SQLite file, serving the exported web build. */
 export async function startE2eServer(): Promise<E2eServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'duralya-e2e-'));
+  const dbPath = path.join(dir, 'duralya.sqlite');
   let offset = 0;
   const app = await buildServer({
-    dbPath: path.join(dir, 'duralya.sqlite'),
+    dbPath,
     webDir,
     clock: () => Date.now() + offset,
     logger: false,
@@ -36,6 +39,7 @@ export async function startE2eServer(): Promise<E2eServer> {
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
+    dbPath,
     app,
     advance: (ms) => {
       offset += ms;

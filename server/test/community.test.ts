@@ -21,6 +21,8 @@ const ROOM_ONLY = 'Bu odayı yalnızca şu anda bu noktada sayılan karavancıla
 const TRAVELLERS_ONLY = 'Bu işlem yalnızca karavancı hesaplarıyla yapılabilir.';
 const TOO_MANY = 'Çok fazla istek gönderdiniz. Lütfen biraz sonra tekrar deneyin.';
 const HOUR_MS = 60 * 60_000;
+/** Longer than a caravan needs from Akyaka to Kaş (about 150 km), so the move is believable. */
+const DRIVE_AKYAKA_KAS_MS = 2 * HOUR_MS;
 
 type Traveller = { token: string; userId: number };
 
@@ -236,8 +238,8 @@ describe('what one traveller shares reaches the others', () => {
   });
 
   it('keeps the cove room to travellers counted at its point, and to authors for their own posts', async () => {
-    // Ayşe stood at Akyaka before: give her the hours the drive to Kaş takes.
-    server.clock.advance(2 * 60 * 60_000);
+    // Ayşe was counted at Akyaka: a fix at Kaş is believable only after the drive there.
+    server.clock.advance(DRIVE_AKYAKA_KAS_MS);
     await standAt(server.apiUrl, ayse.token, KAS, server.clock.now());
     const { postId } = await write(
       server,

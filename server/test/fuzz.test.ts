@@ -97,6 +97,8 @@ describe('fuzzed API input', () => {
       },
     });
     expect(post.status).toBe(200);
+    // A refused fix withdraws a presence: with none left, a refused one has nothing to write.
+    await call(server.apiUrl, 'presence', { method: 'DELETE', token: valid.token });
     const other = await registerTraveller(server.apiUrl, 'fuzz-other@example.com');
     const advisory = await call(server.apiUrl, 'advisory', {
       token: other.token,
@@ -104,10 +106,8 @@ describe('fuzzed API input', () => {
     });
     expect(advisory.status).toBe(200);
 
-    const uncounted = await registerTraveller(server.apiUrl, 'fuzz-uncounted@example.com');
     context = {
       validToken: valid.token,
-      uncountedToken: uncounted.token,
       expiredToken: expired.token,
       revokedToken: revoked.token,
       pointIds,

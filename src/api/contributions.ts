@@ -14,6 +14,9 @@ export type LocalPostResult = DuralyaResponse & { postId?: number };
 
 type PointRef = Pick<Point, 'publicId'>;
 
+/** A write as it goes on the wire: the outbox keeps these until the server has them. */
+export type DuralyaWrite = { action: string; method: 'POST'; body: Record<string, unknown> };
+
 function post(
   action: string,
   token: string,
@@ -22,10 +25,18 @@ function post(
   return duralyaRequest(action, { method: 'POST', body: JSON.stringify(body) }, token);
 }
 
+function send(token: string, write: DuralyaWrite): Promise<DuralyaResponse> {
+  return post(write.action, token, write.body);
+}
+
 /** Point-bound operations go by the backend's identity only; without it nothing is sent. */
 function publicIdOf(point: PointRef): string {
   if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
   return point.publicId;
+}
+
+export function duralyaCapacityWrite(point: PointRef, capacity: number): DuralyaWrite {
+  return { action: 'capacity', method: 'POST', body: { pointId: publicIdOf(point), capacity } };
 }
 
 export async function duralyaApiSaveCapacity(
@@ -33,7 +44,7 @@ export async function duralyaApiSaveCapacity(
   point: PointRef,
   capacity: number,
 ): Promise<DuralyaResponse> {
-  return post('capacity', token, { pointId: publicIdOf(point), capacity });
+  return send(token, duralyaCapacityWrite(point, capacity));
 }
 
 export async function duralyaApiSaveLocation(
@@ -50,18 +61,38 @@ export async function duralyaApiSaveLocation(
   });
 }
 
+export function duralyaPlanWrite(
+  point: PointRef,
+  arrivalDate: string,
+  guestCount: number,
+): DuralyaWrite {
+  return {
+    action: 'plan',
+    method: 'POST',
+    body: { pointId: publicIdOf(point), arrivalDate, departureDate: arrivalDate, guestCount },
+  };
+}
+
 export async function duralyaApiSavePlan(
   token: string,
   point: PointRef,
   arrivalDate: string,
   guestCount: number,
 ): Promise<DuralyaResponse> {
-  return post('plan', token, {
-    pointId: publicIdOf(point),
-    arrivalDate,
-    departureDate: arrivalDate,
-    guestCount,
-  });
+  return send(token, duralyaPlanWrite(point, arrivalDate, guestCount));
+}
+
+export function duralyaAdvisoryWrite(
+  point: PointRef,
+  category: string,
+  text: string,
+  validDays: number,
+): DuralyaWrite {
+  return {
+    action: 'advisory',
+    method: 'POST',
+    body: { pointId: publicIdOf(point), category, text, validDays },
+  };
 }
 
 export async function duralyaApiSaveAdvisory(
@@ -71,7 +102,7 @@ export async function duralyaApiSaveAdvisory(
   text: string,
   validDays: number,
 ): Promise<DuralyaResponse> {
-  return post('advisory', token, { pointId: publicIdOf(point), category, text, validDays });
+  return send(token, duralyaAdvisoryWrite(point, category, text, validDays));
 }
 
 /** The server's id of a stored contribution under `key`, when it gave a usable one. */
@@ -80,13 +111,30 @@ export function duralyaReadId(response: DuralyaResponse, key: string): number | 
   return id !== undefined && id > 0 ? id : undefined;
 }
 
+export function duralyaReviewWrite(point: PointRef, rating: number, text: string): DuralyaWrite {
+  return { action: 'review', method: 'POST', body: { pointId: publicIdOf(point), rating, text } };
+}
+
 export async function duralyaApiSaveReview(
   token: string,
   point: PointRef,
   rating: number,
   text: string,
 ): Promise<DuralyaResponse> {
-  return post('review', token, { pointId: publicIdOf(point), rating, text });
+  return send(token, duralyaReviewWrite(point, rating, text));
+}
+
+export function duralyaParkReportWrite(
+  point: PointRef,
+  nightlyFee: number,
+  serviceRating: number,
+  amenityKeys: readonly string[],
+): DuralyaWrite {
+  return {
+    action: 'park-report',
+    method: 'POST',
+    body: { pointId: publicIdOf(point), nightlyFee, serviceRating, amenityKeys: [...amenityKeys] },
+  };
 }
 
 export async function duralyaApiSaveParkReport(
@@ -96,12 +144,11 @@ export async function duralyaApiSaveParkReport(
   serviceRating: number,
   amenityKeys: readonly string[],
 ): Promise<DuralyaResponse> {
-  return post('park-report', token, {
-    pointId: publicIdOf(point),
-    nightlyFee,
-    serviceRating,
-    amenityKeys: [...amenityKeys],
-  });
+  return send(token, duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys));
+}
+
+export function duralyaConfirmAdvisoryWrite(advisoryId: number): DuralyaWrite {
+  return { action: 'advisory-confirm', method: 'POST', body: { advisoryId } };
 }
 
 /** Once per traveller; the answer carries the advisory's confirmation count. */
@@ -109,7 +156,7 @@ export async function duralyaApiConfirmAdvisory(
   token: string,
   advisoryId: number,
 ): Promise<DuralyaResponse> {
-  return post('advisory-confirm', token, { advisoryId });
+  return send(token, duralyaConfirmAdvisoryWrite(advisoryId));
 }
 
 function readPostId(value: unknown): number | undefined {
@@ -118,13 +165,12 @@ function readPostId(value: unknown): number | undefined {
   return undefined;
 }
 
-export async function duralyaApiSaveLocalPost(
-  token: string,
+export function duralyaLocalPostWrite(
   point: PointRef,
   category: string,
   message: string,
   position?: DuralyaPosition | null,
-): Promise<LocalPostResult> {
+): DuralyaWrite {
   const body: Record<string, unknown> = {
     pointId: publicIdOf(point),
     category,
@@ -135,10 +181,29 @@ export async function duralyaApiSaveLocalPost(
     body.latitude = position.latitude;
     body.longitude = position.longitude;
   }
-  const response = await post('local-post', token, body);
+  return { action: 'local-post', method: 'POST', body };
+}
+
+/** The answer's `postId` as a number, when it is one. */
+export function duralyaLocalPostResult(response: DuralyaResponse): LocalPostResult {
   const { postId: rawPostId, ...rest } = response;
   const postId = readPostId(rawPostId);
   return postId === undefined ? rest : { ...rest, postId };
+}
+
+export async function duralyaApiSaveLocalPost(
+  token: string,
+  point: PointRef,
+  category: string,
+  message: string,
+  position?: DuralyaPosition | null,
+): Promise<LocalPostResult> {
+  const response = await send(token, duralyaLocalPostWrite(point, category, message, position));
+  return duralyaLocalPostResult(response);
+}
+
+export function duralyaLocalReplyWrite(postId: number, message: string): DuralyaWrite {
+  return { action: 'local-reply', method: 'POST', body: { postId, message } };
 }
 
 /** Sent by post id alone, so a reply works for posts of any point. */
@@ -147,7 +212,7 @@ export async function duralyaApiSaveLocalReply(
   postId: number,
   message: string,
 ): Promise<DuralyaResponse> {
-  return post('local-reply', token, { postId, message });
+  return send(token, duralyaLocalReplyWrite(postId, message));
 }
 
 function readPresencePoint(value: unknown): PresencePoint | undefined {

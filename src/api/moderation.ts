@@ -1,3 +1,4 @@
+import type { DuralyaWrite } from './contributions';
 import { duralyaRequest, type DuralyaResponse } from './request';
 
 /** The kinds of user content that can be reported, blocked or deleted. */
@@ -13,13 +14,22 @@ function send(
   return duralyaRequest(action, { method, body: JSON.stringify(body) }, token);
 }
 
+export function duralyaReportWrite(
+  kind: DuralyaContentKind,
+  id: number,
+  reason: DuralyaReportReason,
+): DuralyaWrite {
+  return { action: 'report', method: 'POST', body: { kind, id, reason } };
+}
+
 export async function duralyaApiReportContent(
   token: string,
   kind: DuralyaContentKind,
   id: number,
   reason: DuralyaReportReason,
 ): Promise<DuralyaResponse> {
-  return send('report', 'POST', token, { kind, id, reason });
+  const write = duralyaReportWrite(kind, id, reason);
+  return send(write.action, write.method, token, write.body);
 }
 
 /** Hides everything of the item's author for this account only. */

@@ -1,4 +1,16 @@
-import { DURALYA_CONNECTION_ERROR, DURALYA_REQUEST_TIMEOUT_MS, duralyaRequest } from './request';
+import { duralyaIsOnline, duralyaOnConnectionReturned } from './connection';
+import {
+  DURALYA_CONNECTION_ERROR,
+  DURALYA_OFFLINE_ERROR,
+  DURALYA_REQUEST_TIMEOUT_MS,
+  DURALYA_TIMEOUT_ERROR,
+  DURALYA_UNREADABLE_ERROR,
+  DuralyaResponseError,
+  DuralyaTransportError,
+  duralyaIsTransportFailure,
+  duralyaRefusalStatus,
+  duralyaRequest,
+} from './request';
 
 type Call = { url: string; init: RequestInit };
 
@@ -60,19 +72,63 @@ describe('envelope and status', () => {
       token: 'abc',
     });
   });
+});
 
-  it('passes a body that is not JSON on as the reader failure, not the fallback', async () => {
-    answerWith(502, '<html>Bad gateway</html>');
-    const failure = duralyaRequest('points');
-    await expect(failure).rejects.toThrow(SyntaxError);
-    await expect(failure).rejects.not.toThrow(DURALYA_CONNECTION_ERROR);
+describe('transport failures', () => {
+  const unreachable = () =>
+    jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+
+  it.each([
+    ['no connection', () => (global.fetch = unreachable()), DURALYA_OFFLINE_ERROR, 'offline'],
+    [
+      'a proxy page instead of JSON',
+      () => answerWith(502, '<html>Bad gateway</html>'),
+      DURALYA_UNREADABLE_ERROR,
+      'unreadable',
+    ],
+    ['an empty body', () => answerWith(200, ''), DURALYA_UNREADABLE_ERROR, 'unreadable'],
+  ])('%s fails in Turkish as a transport failure', async (_, arrange, message, failure) => {
+    arrange();
+    const error: unknown = await duralyaRequest('points').catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DuralyaTransportError);
+    expect((error as Error).message).toBe(message);
+    expect((error as DuralyaTransportError).failure).toBe(failure);
+    expect(duralyaIsTransportFailure(error)).toBe(true);
+    expect(duralyaRefusalStatus(error)).toBeUndefined();
   });
 
-  it('passes a transport failure on unchanged', async () => {
-    global.fetch = jest.fn(() =>
-      Promise.reject(new TypeError('Network request failed')),
-    ) as unknown as typeof fetch;
-    await expect(duralyaRequest('points')).rejects.toThrow('Network request failed');
+  it('keeps the status of a page that was no envelope', async () => {
+    answerWith(502, '<html>Bad gateway</html>');
+    await expect(duralyaRequest('points')).rejects.toMatchObject({ status: 502 });
+  });
+
+  it.each([
+    [401, { ok: false, error: 'Oturum geçersiz.' }],
+    [429, { ok: false, error: 'Çok fazla deneme.' }],
+    [500, { ok: false }],
+    [200, { ok: false, error: 'Olmadı.' }],
+  ])('a refusal with status %i carries its status', async (status, body) => {
+    answerWith(status, JSON.stringify(body));
+    const error: unknown = await duralyaRequest('session', {}, 't').catch(
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(DuralyaResponseError);
+    expect(duralyaRefusalStatus(error)).toBe(status);
+    expect(duralyaIsTransportFailure(error)).toBe(false);
+  });
+
+  it('tells the connection state what each exchange found', async () => {
+    global.fetch = unreachable();
+    await duralyaRequest('points').catch(() => undefined);
+    expect(duralyaIsOnline()).toBe(false);
+    const returned = jest.fn();
+    const stop = duralyaOnConnectionReturned(returned);
+    // A refusal still proves the backend is reachable.
+    answerWith(500, '{"ok":false}');
+    await duralyaRequest('points').catch(() => undefined);
+    expect(duralyaIsOnline()).toBe(true);
+    expect(returned).toHaveBeenCalledTimes(1);
+    stop();
   });
 });
 
@@ -121,7 +177,8 @@ describe('time-out', () => {
     expect(settled).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(1);
-    await expect(failure).rejects.toThrow();
+    await expect(failure).rejects.toThrow(DURALYA_TIMEOUT_ERROR);
+    await expect(failure).rejects.toMatchObject({ failure: 'timeout' });
     expect(calls[0].init.signal?.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -149,7 +206,7 @@ describe('time-out', () => {
     failure.catch(() => undefined);
     await Promise.resolve();
     jest.advanceTimersByTime(DURALYA_REQUEST_TIMEOUT_MS);
-    await expect(failure).rejects.toThrow();
+    await expect(failure).rejects.toThrow(DURALYA_TIMEOUT_ERROR);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { duralyaReportConnection } from './connection';
 import { DURALYA_API_URL } from './settings';
 
 /** Query values beside `action`; an empty or absent value is left out. */
@@ -16,12 +17,44 @@ export type DuralyaResponse = { ok: boolean; error?: string; [key: string]: unkn
 
 export const DURALYA_REQUEST_TIMEOUT_MS = 15000;
 export const DURALYA_CONNECTION_ERROR = 'Duralya sunucusuna bağlanılamadı.';
+export const DURALYA_OFFLINE_ERROR = 'İnternet bağlantısı yok. Bağlantı gelince yeniden denenecek.';
+export const DURALYA_TIMEOUT_ERROR =
+  'Sunucu zamanında yanıt vermedi. Bağlantınızı kontrol edip tekrar deneyin.';
+export const DURALYA_UNREADABLE_ERROR = 'Sunucudan beklenmeyen bir yanıt geldi.';
 
-export class DuralyaTimeoutError extends Error {
+/** Why an exchange did not reach the backend's answer. */
+export type DuralyaTransportFailure = 'offline' | 'timeout' | 'unreadable';
+
+/**
+ * The backend's answer never arrived or could not be read: worth trying again later.
+ * `status` is set when something (a proxy, a captive portal) answered with a page.
+ */
+export class DuralyaTransportError extends Error {
+  readonly failure: DuralyaTransportFailure;
+  readonly status?: number;
+
+  constructor(failure: DuralyaTransportFailure, message: string, status?: number) {
+    super(message);
+    this.name = 'DuralyaTransportError';
+    this.failure = failure;
+    if (status !== undefined) this.status = status;
+  }
+}
+
+export class DuralyaTimeoutError extends DuralyaTransportError {
   constructor() {
-    super('Sunucu zamanında yanıt vermedi. Bağlantınızı kontrol edip tekrar deneyin.');
+    super('timeout', DURALYA_TIMEOUT_ERROR);
     this.name = 'DuralyaTimeoutError';
   }
+}
+
+export function duralyaIsTransportFailure(error: unknown): error is DuralyaTransportError {
+  return error instanceof DuralyaTransportError;
+}
+
+/** The HTTP status of a refusal by the backend; undefined for every other failure. */
+export function duralyaRefusalStatus(error: unknown): number | undefined {
+  return error instanceof DuralyaResponseError ? error.status : undefined;
 }
 
 /** A text is the day (`date`), as the first reads had it; a record names its values. */
@@ -63,8 +96,9 @@ function isEnvelope(value: unknown): value is DuralyaResponse {
 }
 
 /**
- * One exchange with the backend. The 15 s limit covers sending and reading the body;
- * transport and JSON failures reach the caller unchanged.
+ * One exchange with the backend. The 15 s limit covers sending and reading the body.
+ * Failures are a `DuralyaTransportError` (nothing usable came back) or a
+ * `DuralyaServerError` (the backend refused), both with a Turkish message.
  */
 export async function duralyaRequest(
   action: string,
@@ -80,15 +114,28 @@ export async function duralyaRequest(
   }, DURALYA_REQUEST_TIMEOUT_MS);
   try {
     const query = date ? { ...options.query, date } : options.query;
-    const response = await fetch(duralyaRequestUrl(action, query), {
-      method: options.method ?? 'GET',
-      body: options.body,
-      headers: duralyaRequestHeaders(token, options.headers),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    const body: unknown = JSON.parse(text);
-    const envelope = isEnvelope(body) ? body : undefined;
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(duralyaRequestUrl(action, query), {
+        method: options.method ?? 'GET',
+        body: options.body,
+        headers: duralyaRequestHeaders(token, options.headers),
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch {
+      // Whatever fetch says ("Failed to fetch", "Network request failed", an abort) means
+      // the same to the traveller.
+      throw timedOut
+        ? new DuralyaTimeoutError()
+        : new DuralyaTransportError('offline', DURALYA_OFFLINE_ERROR);
+    }
+    const envelope = readEnvelope(text);
+    if (envelope === undefined) {
+      throw new DuralyaTransportError('unreadable', DURALYA_UNREADABLE_ERROR, response.status);
+    }
+    duralyaReportConnection(true);
     if (response.status >= 200 && response.status <= 299 && envelope?.ok === true) {
       return envelope;
     }
@@ -98,9 +145,20 @@ export async function duralyaRequest(
       response.status,
     );
   } catch (error) {
-    if (timedOut) throw new DuralyaTimeoutError();
+    if (duralyaIsTransportFailure(error)) duralyaReportConnection(false);
     throw error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The parsed envelope; null for JSON that is no envelope, undefined for text that is no JSON. */
+function readEnvelope(text: string): DuralyaResponse | null | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isEnvelope(body) ? body : null;
 }

@@ -61,6 +61,8 @@ export type Review = {
   origin?: DuralyaContentOrigin;
   /** The server's id of a phone copy once the server stored it. */
   serverId?: number;
+  /** Still in the outbox: the server does not have it yet. */
+  waiting?: boolean;
 };
 
 export type AdvisoryCategory =
@@ -82,6 +84,8 @@ export type Advisory = {
   mine?: boolean;
   origin?: DuralyaContentOrigin;
   serverId?: number;
+  /** Still in the outbox: the server does not have it yet. */
+  waiting?: boolean;
 };
 
 export type DuralyaContentOrigin = 'sample' | 'local';
@@ -149,6 +153,8 @@ export type Plan = {
   departureDate: string;
   guests: number;
   note: string;
+  /** Still in the outbox: the server does not have it yet. */
+  waiting?: boolean;
 };
 
 export type LocalPostCategory = 'need' | 'help' | 'activity';

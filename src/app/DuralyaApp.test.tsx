@@ -2,12 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { duralyaReportConnection } from '../api/connection';
+import { DURALYA_REQUEST_TIMEOUT_MS } from '../api/request';
 import type { Vehicle } from '../api/types';
 import { DuralyaApp } from './DuralyaApp';
+import { DURALYA_OFFLINE_MARK } from './OfflineMark';
+import { DURALYA_SESSION_EXPIRED_TITLE } from './sessionRestore';
 import { DURALYA_STATE_KEY } from './storedState';
 
 type Call = { action: string; method: string; auth?: string; body?: Record<string, unknown> };
-type Answer = { status?: number; body: unknown };
+/** `raw` stands for a body that is no JSON, as a proxy's error page. */
+type Answer = { status?: number; body: unknown; raw?: string };
 type Handler = (call: Call) => Answer | Promise<Answer>;
 
 const vehicle: Vehicle = {
@@ -42,6 +47,7 @@ const removeItem = jest.mocked(AsyncStorage.removeItem);
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  duralyaReportConnection(true);
   calls = [];
   server = {};
   await AsyncStorage.clear();
@@ -60,10 +66,14 @@ beforeEach(async () => {
     calls.push(call);
     const handler = server[action];
     if (!handler) throw new TypeError('Network request failed');
-    const answer = await handler(call);
+    // As a real fetch, an aborted request fails whether or not the server ever answers.
+    const aborted = new Promise<never>((_, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+    );
+    const answer = await Promise.race([handler(call), aborted]);
     return {
       status: answer.status ?? 200,
-      text: async () => JSON.stringify(answer.body),
+      text: async () => answer.raw ?? JSON.stringify(answer.body),
     } as Response;
   }) as unknown as typeof fetch;
 });
@@ -207,31 +217,6 @@ describe('start-up', () => {
     else expect(screen.getByText(SCREEN_TITLES[flow])).toBeTruthy();
   });
 
-  it('while offline waits on the loading view, then welcome, and forgets the token', async () => {
-    await storeRecord({ flow: 'main', user: ayse, vehicle, token: 'tok', accountType: 'traveler' });
-    let fail: (error: Error) => void = () => undefined;
-    server.session = () =>
-      new Promise<Answer>((_, reject) => {
-        fail = reject;
-      });
-    await start();
-    expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
-    // Nothing is written before the restore ends.
-    expect(writes()).toEqual([]);
-    expect((await stored())?.token).toBe('tok');
-
-    await act(async () => fail(new TypeError('Network request failed')));
-    await flush();
-    expect(screen.getByText('Karavancıyım')).toBeTruthy();
-    expect(await stored()).toEqual({
-      flow: 'welcome',
-      user: null,
-      vehicle: null,
-      token: null,
-      accountType: 'traveler',
-    });
-  });
-
   it('shows no loading view when the restore ends during the splash', async () => {
     await storeRecord({ token: 'tok' });
     server.session = () => ({ body: { ok: true, user: ayse, vehicle, accountType: 'traveler' } });
@@ -244,15 +229,9 @@ describe('start-up', () => {
     expectMain('Ayşe Yılmaz');
   });
 
-  it.each([
-    ['a refused token', () => ({ status: 401, body: { ok: false, error: 'Oturum geçersiz.' } })],
-    [
-      'a session without a user record',
-      () => ({ body: { ok: true, vehicle, accountType: 'traveler' } }),
-    ],
-  ])('%s leads to welcome with the token gone', async (_, answer) => {
+  it('a refused token leads to welcome with the token gone', async () => {
     await storeRecord({ token: 'tok' });
-    server.session = answer;
+    server.session = () => ({ status: 401, body: { ok: false, error: 'Oturum geçersiz.' } });
     await start();
     expect(screen.getByText('Karavancıyım')).toBeTruthy();
     expect((await stored())?.token).toBeNull();
@@ -267,6 +246,137 @@ describe('start-up', () => {
     expect(calls).toEqual([]);
     expect(screen.getByText('Karavancıyım')).toBeTruthy();
     expect((await stored())?.flow).toBe('welcome');
+  });
+});
+
+describe('a dead zone at start-up', () => {
+  const record = { flow: 'main', user: ayse, vehicle, token: 'tok', accountType: 'traveler' };
+  const ok = { body: { ok: true, presenceVersion: 1, points: [] } };
+  const never = () => new Promise<Answer>(() => undefined);
+
+  beforeEach(async () => {
+    server.points = () => ok;
+    server.presence = () => ({ body: { ok: true } });
+    await storeRecord(record);
+  });
+
+  it.each([
+    ['no connection', 'main', true, undefined],
+    ['a time-out', 'main', true, never],
+    ['a broken answer', 'main', true, () => ({ status: 502, body: null, raw: '<html>' })],
+    ['a server failure', 'main', false, () => ({ status: 500, body: { ok: false } })],
+    ['an answer without a user', 'main', false, () => ({ body: { ok: true, vehicle } })],
+    ['a 401', 'welcome', false, () => ({ status: 401, body: { ok: false, error: 'Geçersiz.' } })],
+  ] as [string, string, boolean, Handler | undefined][])(
+    '%s opens %s (offline mark: %s)',
+    async (_, flow, marked, session) => {
+      if (session) server.session = session;
+      // In a dead zone nothing else gets through either.
+      if (marked) {
+        server.points = session ?? (() => Promise.reject(new TypeError('offline')));
+        delete server.presence;
+      }
+      await start();
+      if (session === never) {
+        expect(screen.getByLabelText('Yükleniyor')).toBeTruthy();
+        await act(async () => {
+          jest.advanceTimersByTime(DURALYA_REQUEST_TIMEOUT_MS);
+        });
+        await flush();
+      }
+      expect(accountCalls().map((call) => call.action)).toEqual(['session']);
+      if (flow === 'main') {
+        expect(screen.queryByText(DURALYA_OFFLINE_MARK) !== null).toBe(marked);
+        expectMain('Ayşe Yılmaz');
+        expect(await stored()).toEqual(record);
+      } else {
+        expect(screen.getByText('Karavancıyım')).toBeTruthy();
+        expect(screen.queryByText(DURALYA_OFFLINE_MARK)).toBeNull();
+        expect((await stored())?.token).toBeNull();
+      }
+    },
+  );
+
+  it.each([
+    ['a park owner', { ...record, flow: 'park_dashboard', vehicle: null }, 'park_dashboard'],
+    ['a business', { ...record, flow: 'business_dashboard', vehicle: null }, 'business_dashboard'],
+    ['a traveller without a caravan', { ...record, flow: 'vehicle', vehicle: null }, 'vehicle'],
+  ])('offline, %s gets the stored screen back', async (_, stored, flow) => {
+    await storeRecord(stored);
+    await start();
+    expect(screen.getByText(SCREEN_TITLES[flow])).toBeTruthy();
+    expect(screen.getByText(DURALYA_OFFLINE_MARK)).toBeTruthy();
+  });
+
+  it.each([
+    ['a main screen without a caravan', { ...record, vehicle: null }],
+    ['a user without an id', { ...record, user: { fullName: 'Ayşe', email: 'a@x.tr' } }],
+    ['a screen of the sign-up', { ...record, flow: 'auth' }],
+  ])('offline, a record with %s cannot be drawn and opens welcome', async (_, stored) => {
+    await storeRecord(stored);
+    await start();
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+  });
+
+  function deadZone(): Record<string, Handler> {
+    const held = server;
+    server = {};
+    return held;
+  }
+
+  it('checks again when the connection returns and takes the server’s answer', async () => {
+    const reachable = deadZone();
+    await start();
+    expect(screen.getByText(DURALYA_OFFLINE_MARK)).toBeTruthy();
+    server = reachable;
+    server.session = () => ({
+      body: {
+        ok: true,
+        user: { ...ayse, fullName: 'Ayşe Kaya' },
+        vehicle,
+        accountType: 'traveler',
+      },
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30_000);
+    });
+    await flush();
+    expect(screen.queryByText(DURALYA_OFFLINE_MARK)).toBeNull();
+    expectMain('Ayşe Kaya');
+    expect((await stored())?.user).toMatchObject({ fullName: 'Ayşe Kaya' });
+    // Verified and online: no more checks.
+    const checks = accountCalls().length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(120_000);
+    });
+    expect(accountCalls()).toHaveLength(checks);
+  });
+
+  it('signs out with a word when the returned connection brings a 401', async () => {
+    const reachable = deadZone();
+    await start();
+    server = reachable;
+    server.session = () => ({ status: 401, body: { ok: false, error: 'Oturum geçersiz.' } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30_000);
+    });
+    await flush();
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith(DURALYA_SESSION_EXPIRED_TITLE, 'Oturum geçersiz.', [
+      { text: 'Tamam' },
+    ]);
+    expect((await stored())?.token).toBeNull();
+  });
+
+  it('keeps asking while the server fails, and never drops the token for it', async () => {
+    server.session = () => ({ status: 503, body: { ok: false } });
+    await start();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(90_000);
+    });
+    expect(accountCalls().length).toBeGreaterThanOrEqual(3);
+    expect((await stored())?.token).toBe('tok');
+    expectMain('Ayşe Yılmaz');
   });
 });
 

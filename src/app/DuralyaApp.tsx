@@ -8,11 +8,13 @@ import {
   duralyaApiLogout,
   duralyaApiRegister,
   duralyaApiSaveVehicle,
-  duralyaApiSession,
 } from '../api/account';
 import type { AccountType, RegistrationResult, Vehicle } from '../api/types';
+import { duralyaOutbox } from '../outbox/outbox';
+import { duralyaWatchRetryHints, useDuralyaOnline } from '../live/connectionHints';
 import { DuralyaSplash } from '../screens/onboarding/DuralyaSplash';
 import { DuralyaDialogHost } from '../ui/DialogHost';
+import { duralyaAlert } from '../ui/dialog';
 import { duralyaColors } from '../ui/palette';
 import {
   DURALYA_SESSION_INCOMPLETE,
@@ -29,16 +31,27 @@ import {
   type DuralyaAccountState,
 } from './flow';
 import { DuralyaFlowScreen } from './flowScreens';
+import { DuralyaOfflineMark } from './OfflineMark';
 import { duralyaRegistrationFailed } from './registrationFailure';
-import { duralyaReadStoredToken, duralyaRemoveState, duralyaWriteState } from './storedState';
+import {
+  DURALYA_SESSION_EXPIRED_TITLE,
+  duralyaCheckSession,
+  duralyaRestoreSession,
+} from './sessionRestore';
+import { duralyaReadStoredSession, duralyaRemoveState, duralyaWriteState } from './storedState';
 
 /** The root: owns the flow and the account, restores and stores the session, signs in and out. */
 export function DuralyaApp() {
   const [splashDone, setSplashDone] = useState(false);
   const [restored, setRestored] = useState(false);
   const [account, setAccount] = useState<DuralyaAccountState>(DURALYA_SIGNED_OUT);
+  // The stored session opened without the server's word; it is asked again when it can be.
+  const [unverified, setUnverified] = useState(false);
+  const online = useDuralyaOnline();
   // Work that completes after the root is gone changes nothing.
   const alive = useRef(true);
+  // Set while signing out, so that no session check starts for the token being dropped.
+  const leaving = useRef(false);
   // The vehicle screen has no busy state; a second press during a save is dropped here.
   const saving = useRef(false);
 
@@ -53,14 +66,16 @@ export function DuralyaApp() {
     let discarded = false;
     async function restore() {
       try {
-        const token = await duralyaReadStoredToken();
-        if (!token) return;
-        const session = await duralyaApiSession(token);
-        // Without a user record the routed screen would have nothing to draw.
-        if (!duralyaSessionHasUser(session)) throw new Error(DURALYA_SESSION_INCOMPLETE);
-        if (!discarded) setAccount((held) => duralyaApplySession(held, session, token));
-      } catch {
-        if (!discarded) setAccount((held) => ({ ...held, flow: 'welcome' }));
+        const outcome = await duralyaRestoreSession(await duralyaReadStoredSession());
+        if (discarded) return;
+        if (outcome.kind === 'verified') {
+          setAccount((held) => duralyaApplySession(held, outcome.session, outcome.token));
+        } else if (outcome.kind === 'unverified') {
+          setAccount(outcome.account);
+          setUnverified(true);
+        } else {
+          setAccount((held) => ({ ...held, flow: 'welcome' }));
+        }
       } finally {
         if (!discarded) setRestored(true);
       }
@@ -79,6 +94,41 @@ export function DuralyaApp() {
     duralyaWriteState({ flow, user, vehicle, token, accountType, password: '' });
   }, [restored, flow, user, vehicle, token, accountType]);
 
+  // A session opened offline, or held while offline, is asked again whenever that may work.
+  const recheck = restored && !!token && (unverified || !online);
+  useEffect(() => {
+    if (!recheck || !token) return undefined;
+    let stopped = false;
+    let asking = false;
+    const ask = () => {
+      if (stopped || asking || leaving.current) return;
+      asking = true;
+      void duralyaCheckSession(token)
+        .then((check) => {
+          if (stopped) return;
+          if (check.kind === 'verified') {
+            setUnverified(false);
+            setAccount((held) =>
+              held.token === token ? duralyaApplySession(held, check.session, token) : held,
+            );
+          } else if (check.kind === 'refused') {
+            // The write rule then stores the signed-out record.
+            setUnverified(false);
+            setAccount(DURALYA_SIGNED_OUT);
+            duralyaAlert(DURALYA_SESSION_EXPIRED_TITLE, check.message);
+          }
+        })
+        .finally(() => {
+          asking = false;
+        });
+    };
+    const stop = duralyaWatchRetryHints(ask);
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [recheck, token]);
+
   const finishSplash = useCallback(() => setSplashDone(true), []);
 
   function chooseAccount(kind: AccountType) {
@@ -89,6 +139,7 @@ export function DuralyaApp() {
     const session = await duralyaApiLogin(email, typedPassword);
     if (!duralyaLoginIsComplete(session)) throw new Error(DURALYA_SESSION_INCOMPLETE);
     if (!alive.current) return;
+    setUnverified(false);
     setAccount((held) => ({ ...duralyaApplySession(held, session, session.token), password: '' }));
   }
 
@@ -127,6 +178,15 @@ export function DuralyaApp() {
   }
 
   async function reset() {
+    leaving.current = true;
+    try {
+      await signOut();
+    } finally {
+      leaving.current = false;
+    }
+  }
+
+  async function signOut() {
     if (token) {
       try {
         await duralyaApiLogout(token);
@@ -137,7 +197,12 @@ export function DuralyaApp() {
     setAccount((held) => ({ ...held, password: '' }));
     // A refused removal fails the sign-out and leaves the app signed in.
     await duralyaRemoveState();
-    if (alive.current) setAccount(DURALYA_SIGNED_OUT);
+    // What the account had not sent yet goes with it.
+    duralyaOutbox.clear();
+    if (alive.current) {
+      setUnverified(false);
+      setAccount(DURALYA_SIGNED_OUT);
+    }
   }
 
   const phase = duralyaPhase(splashDone, restored);
@@ -188,6 +253,7 @@ export function DuralyaApp() {
               onBusinessRegistered={(result) => registered(result, 'business_dashboard')}
               onReset={reset}
             />
+            {token && !online ? <DuralyaOfflineMark /> : null}
           </SafeAreaProvider>
         </>
       ) : null}

@@ -14,6 +14,15 @@ import { duralyaApplyLiveStale, duralyaFeedIsStale } from './liveStale';
 // 14:05:09 local time, whatever the machine's zone.
 const UPDATED = new Date(2026, 7, 3, 14, 5, 9).getTime();
 
+beforeEach(() => {
+  // The same day, a little later: the line shows the time alone.
+  jest.useFakeTimers({ now: UPDATED + 60_000 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 function point(fields: Partial<Point> = {}): Point {
   return {
     ...duralyaMockPoints[0],
@@ -49,6 +58,13 @@ describe('the update line', () => {
   it('says it waits for the connection when stale', () => {
     expect(duralyaLiveUpdatedLine(point({ liveStale: true }))).toBe(
       'Son güncelleme: 14:05:09 · Bağlantı bekleniyor',
+    );
+  });
+
+  it('gives the date of counts kept from an earlier day', () => {
+    const nextDay = new Date(UPDATED + 86_400_000);
+    expect(duralyaLiveUpdatedLine(point({ liveStale: true }), nextDay)).toBe(
+      'Son güncelleme: 03.08.2026 14:05:09 · Bağlantı bekleniyor',
     );
   });
 

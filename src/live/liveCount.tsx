@@ -41,13 +41,33 @@ export function duralyaTimeOfDay(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-/** "Son güncelleme: …" line of the card, or undefined when the point has no readable time. */
-export function duralyaLiveUpdatedLine(point: LiveFields): string | undefined {
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** 03.08.2026, the Turkish numeric date. */
+export function duralyaDayOfYear(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/**
+ * "Son güncelleme: …" line of the card, or undefined when the point has no readable time.
+ * Counts kept from an earlier day (shown offline) carry their date, so their age is plain.
+ */
+export function duralyaLiveUpdatedLine(
+  point: LiveFields,
+  now: Date = new Date(),
+): string | undefined {
   if (point.liveUpdatedAt === undefined) return undefined;
   const time = duralyaLiveTime(point.liveUpdatedAt);
   if (!time) return undefined;
   const tail = point.liveStale ? ' · Bağlantı bekleniyor' : ' · 30 sn’de bir yenilenir';
-  return `Son güncelleme: ${duralyaTimeOfDay(time)}${tail}`;
+  const day = point.liveStale && !sameDay(time, now) ? `${duralyaDayOfYear(time)} ` : '';
+  return `Son güncelleme: ${day}${duralyaTimeOfDay(time)}${tail}`;
 }
 
 export type DuralyaLiveCountProps = {

@@ -1,5 +1,11 @@
 import * as Location from 'expo-location';
 
+import { duralyaCurrentPosition } from './currentPosition';
+import {
+  DURALYA_LOCATION_PERMISSION_ERROR,
+  DURALYA_LOCATION_TIMEOUT_ERROR,
+} from './locationErrors';
+
 /** One position fix from the phone. */
 export type LocationFix = {
   latitude: number;
@@ -17,9 +23,7 @@ export type ParkLocation = LocationFix & {
 };
 
 export const DURALYA_LOCATION_TIMEOUT_MS = 20000;
-export const DURALYA_LOCATION_PERMISSION_ERROR = 'Konum izni verilmedi.';
-export const DURALYA_LOCATION_TIMEOUT_ERROR =
-  'Konum alınamadı. Telefonun konum ayarlarını kontrol edin.';
+export { DURALYA_LOCATION_PERMISSION_ERROR, DURALYA_LOCATION_TIMEOUT_ERROR };
 
 type AddressParts = Partial<
   Pick<Location.LocationGeocodedAddress, 'region' | 'city' | 'district' | 'subregion'>
@@ -69,7 +73,7 @@ export async function duralyaRequestCurrentLocation(askPermission = true): Promi
   if (!permission.granted) throw new Error(DURALYA_LOCATION_PERMISSION_ERROR);
 
   const position = await withTimeout(
-    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+    duralyaCurrentPosition(),
     DURALYA_LOCATION_TIMEOUT_MS,
     DURALYA_LOCATION_TIMEOUT_ERROR,
   );

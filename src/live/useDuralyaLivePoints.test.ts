@@ -1,6 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { duralyaPointsFromResponse } from '../api/points';
 import { duralyaLiveCountText } from './liveCount';
+import { duralyaRecallPoints, duralyaRememberPoints } from './pointsCache';
 import { fakeAppState, fakeFetch } from './testFakes';
 import { useDuralyaLivePoints } from './useDuralyaLivePoints';
 
@@ -41,7 +44,8 @@ async function answer(exchange: { answer: (body: unknown) => void }, body: unkno
 let net: ReturnType<typeof fakeFetch>;
 let appState: ReturnType<typeof fakeAppState>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers({ now: T0 });
   net = fakeFetch();
   appState = fakeAppState('active');
@@ -243,5 +247,80 @@ describe('errors and staleness', () => {
     await advance(30_000);
     await answer(net.exchanges[1]);
     expect(result.current.points[0].name).toBe('Akyaka Kamp');
+  });
+});
+
+describe('the points kept from an earlier run', () => {
+  async function keep(day: string, name: string, savedAt: number) {
+    await duralyaRememberPoints(day, duralyaPointsFromResponse(feed(name)), savedAt);
+  }
+
+  async function settle() {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it('show at once with their old time, stale, until a load of the day succeeds', async () => {
+    await keep('2026-08-03', 'Dünkü Akyaka', T0 - 3_600_000);
+    const { result } = render(true, '2026-08-03');
+    await settle();
+    expect(result.current.loading).toBe(false);
+    expect(result.current.updatedAt).toBe(T0 - 3_600_000);
+    expect(result.current.points.map((p) => [p.name, p.liveStale])).toEqual([
+      ['Dünkü Akyaka', true],
+    ]);
+    expect(duralyaLiveCountText(result.current.points[0])).toBe('Güncel sayı alınamadı');
+
+    // Offline: the load fails and the kept points stay.
+    await act(async () => {
+      net.last().fail();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(result.current.error).not.toBe('');
+    expect(result.current.points[0].name).toBe('Dünkü Akyaka');
+
+    await advance(30_000);
+    await answer(net.last(), feed('Bugünkü Akyaka'));
+    expect(result.current.points.map((p) => [p.name, p.liveStale])).toEqual([
+      ['Bugünkü Akyaka', false],
+    ]);
+    // The success is kept in turn, for the next start.
+    await expect(duralyaRecallPoints('2026-08-03')).resolves.toMatchObject({
+      savedAt: T0 + 30_000,
+      points: [{ name: 'Bugünkü Akyaka' }],
+    });
+  });
+
+  it('younger than 90 s are trusted as a load of this run would be', async () => {
+    await keep('2026-08-03', 'Akyaka', T0 - 20_000);
+    const { result } = render(true, '2026-08-03');
+    await settle();
+    expect(result.current.points[0].liveStale).toBe(false);
+  });
+
+  it('of another day are not shown', async () => {
+    await keep('2026-08-04', 'Yarın', T0 - 1_000);
+    const { result } = render(true, '2026-08-03');
+    await settle();
+    expect(result.current.points).toEqual([]);
+    expect(result.current.loading).toBe(true);
+  });
+
+  it('never overwrite an answer that came first', async () => {
+    await keep('2026-08-03', 'Eski', T0 - 1_000);
+    // The store answers only after the first load did.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation();
+    let release: () => void = () => undefined;
+    getItem.mockImplementationOnce((key) => {
+      const old = read?.(key) ?? Promise.resolve(null);
+      return new Promise((resolve) => (release = () => resolve(old)));
+    });
+    const { result } = render(true, '2026-08-03');
+    await answer(net.last(), feed('Yeni'));
+    release();
+    await settle();
+    expect(result.current.points[0].name).toBe('Yeni');
   });
 });

@@ -12,6 +12,7 @@ import { AppState } from 'react-native';
 import { duralyaApiLoadPoints } from '../api/points';
 import type { Point } from '../api/types';
 import { duralyaApplyLiveStale, duralyaFeedIsStale } from './liveStale';
+import { duralyaRecallPoints, duralyaRememberPoints } from './pointsCache';
 
 export const DURALYA_LIVE_REFRESH_MS = 30000;
 export const DURALYA_LIVE_ERROR = 'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.';
@@ -53,6 +54,17 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
     if (!enabled) return undefined;
     let stopped = false;
     let underWay = false;
+    let loadedHere = false;
+
+    // What an earlier run kept for this day shows until a load of this cycle succeeds; its
+    // time stamp makes it stale unless it is younger than 90 s.
+    void duralyaRecallPoints(date).then((kept) => {
+      if (stopped || loadedHere || !kept) return;
+      loadedOnce.current = true;
+      setPoints(kept.points);
+      setUpdatedAt(kept.savedAt);
+      setLoading(false);
+    });
 
     // The signal's own state is trusted over `currentState`, which may lag behind it.
     const load = (foreground = AppState.currentState === 'active') => {
@@ -65,7 +77,9 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
           (points) => {
             if (stopped) return;
             const now = Date.now();
+            loadedHere = true;
             loadedOnce.current = true;
+            void duralyaRememberPoints(date, points, now);
             setPoints(points);
             setError('');
             setUpdatedAt(now);

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
+import { duralyaReportConnection } from '../api/connection';
 import { fakeAppState, fakeFetch, type FakeExchange } from './testFakes';
 import { useDuralyaPresence } from './useDuralyaPresence';
 
@@ -224,4 +225,31 @@ it('keeps sharing on when location permission is refused', async () => {
     enabled: true,
     message: 'Konum izni verilmedi. Eski kayıt en geç 3 dakikada düşer.',
   });
+});
+
+it('resumes sharing as soon as the connection returns, not a beat later', async () => {
+  const { result } = render();
+  act(() => result.current.setEnabled(true));
+  await flush();
+  // The first update meets a dead zone, and so does the withdrawal after it.
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      for (const exchange of net.exchanges.filter((open) => !answered.has(open))) {
+        answered.add(exchange);
+        exchange.fail();
+      }
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+  expect(result.current.pointId).toBeUndefined();
+  const before = net.exchanges.length;
+
+  // Another request gets through: the presence is sent again at once.
+  await act(async () => {
+    duralyaReportConnection(true);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  await answerAll();
+  expect(net.exchanges.length).toBeGreaterThan(before);
+  expect(result.current.pointId).toBe('pt-akyaka');
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { duralyaOnConnectionReturned } from '../api/connection';
 import { duralyaApiSavePresence, duralyaApiStopPresence } from '../api/contributions';
 import { duralyaRequestCurrentLocation } from './location';
 import {
@@ -59,9 +60,12 @@ export function useDuralyaPresence(
       void controller.setActive(next === 'active');
     });
     const timer = setInterval(() => void controller.tick(), DURALYA_PRESENCE_TICK_MS);
+    // An old position is worth nothing; sharing resumes with a fresh one as soon as it can.
+    const stopReturned = duralyaOnConnectionReturned(() => void controller.tick());
 
     return () => {
       controllerRef.current = null;
+      stopReturned();
       subscription.remove();
       clearInterval(timer);
       // The last withdrawal goes out with the old token.

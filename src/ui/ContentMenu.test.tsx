@@ -1,18 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { fakeFetch } from '../live/testFakes';
+import { duralyaOutbox } from '../outbox/outbox';
 import { DuralyaContentMenu, duralyaAskAmong, type DuralyaContentMenuProps } from './ContentMenu';
 
 let net: ReturnType<typeof fakeFetch>;
 let alert: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  // Reports go through the signed-in traveller's outbox.
+  duralyaOutbox.setAccount({ userId: 7, token: 'tok' });
   net = fakeFetch();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  duralyaOutbox.setAccount(null);
+  duralyaOutbox.clear();
   net.restore();
   alert.mockRestore();
 });
@@ -54,7 +61,7 @@ async function answer(body: unknown, status = 200) {
 }
 
 describe('DuralyaContentMenu', () => {
-  it("offers report and block on someone else's item and reports with the chosen reason", async () => {
+  it("offers report and block on someone else's item; a report is thanked for at once and queued", async () => {
     const onChanged = setup({ kind: 'advisory', id: 12 });
     openMenu();
     expect(lastTexts()).toEqual(['Vazgeç', 'Bildir', 'Bu kişiyi engelle']);
@@ -67,17 +74,21 @@ describe('DuralyaContentMenu', () => {
       'Diğer',
     ]);
     press('Hakaret veya taciz');
+    expect(onChanged).toHaveBeenCalledWith('reported');
+    expect(lastTitle()).toBe('Bildiriminiz alındı');
 
+    await act(async () => {
+      await duralyaOutbox.load();
+      await Promise.resolve();
+    });
     const request = net.last();
     expect(request.url).toMatch(/\?action=report$/);
     expect(request.method).toBe('POST');
     expect(request.headers.Authorization).toBe('Bearer tok');
+    expect(request.headers['Idempotency-Key']).toBeTruthy();
     expect(JSON.parse(request.body ?? '')).toEqual({ kind: 'advisory', id: 12, reason: 'abuse' });
-    expect(screen.getByRole('button', { name: 'İçerik seçenekleri' })).toBeDisabled();
-
     await answer({ ok: true });
-    expect(onChanged).toHaveBeenCalledWith('reported');
-    expect(lastTitle()).toBe('Bildiriminiz alındı');
+    expect(duralyaOutbox.items()).toHaveLength(0);
   });
 
   it('blocks the author of the item', async () => {

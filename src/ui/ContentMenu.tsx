@@ -5,10 +5,11 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native
 import {
   duralyaApiBlockAuthor,
   duralyaApiDeleteContent,
-  duralyaApiReportContent,
+  duralyaReportWrite,
   type DuralyaContentKind,
   type DuralyaReportReason,
 } from '../api/moderation';
+import { duralyaOutbox } from '../outbox/outbox';
 import { duralyaA11yState } from './a11yState';
 import { duralyaAlert, type DuralyaDialogButton } from './dialog';
 import { duralyaColors } from './palette';
@@ -59,6 +60,8 @@ export function duralyaAskAmong(
   ]);
 }
 
+const FAILED_TITLE = 'İşlem tamamlanamadı';
+
 const DONE_TEXTS: Partial<Record<DuralyaContentChange, [string, string]>> = {
   reported: ['Bildiriminiz alındı', 'Teşekkürler. Bu içerik incelenecek.'],
   blocked: ['Kişi engellendi', 'Bu kişinin paylaşımları artık size gösterilmeyecek.'],
@@ -86,10 +89,28 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
     } catch (error) {
       const message =
         error instanceof Error && error.message ? error.message : 'İşlem tamamlanamadı.';
-      duralyaAlert('İşlem tamamlanamadı', message);
+      duralyaAlert(FAILED_TITLE, message);
     } finally {
       if (mounted.current) setBusy(false);
     }
+  };
+
+  /** A report waits in the outbox like every contribution; it is thanked for at once. */
+  const report = (reason: DuralyaReportReason) => {
+    if (!token) return;
+    const queued = duralyaOutbox.add({
+      ...duralyaReportWrite(kind, id, reason),
+      kind: 'report',
+      localId: id,
+      failureTitle: FAILED_TITLE,
+    });
+    if (!queued) {
+      duralyaAlert('Oturum gerekli', 'Bu işlem için giriş yapın.');
+      return;
+    }
+    const done = DONE_TEXTS.reported;
+    if (done) duralyaAlert(done[0], done[1]);
+    onChanged('reported');
   };
 
   const askReason = () =>
@@ -98,7 +119,7 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
       'Bu içeriği neden bildiriyorsunuz?',
       DURALYA_REPORT_REASONS.map(({ reason, text }) => ({
         text,
-        onPress: () => void run('reported', (t) => duralyaApiReportContent(t, kind, id, reason)),
+        onPress: () => report(reason),
       })),
     );
 

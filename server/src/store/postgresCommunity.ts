@@ -102,6 +102,8 @@ const ACCOUNT_DELETES = [
   'DELETE FROM content_reports WHERE user_id = $1',
   'DELETE FROM blocks WHERE user_id = $1',
   'DELETE FROM write_budgets WHERE user_id = $1',
+  'DELETE FROM idempotent_answers WHERE user_id = $1',
+  'DELETE FROM presence_tracks WHERE user_id = $1',
   'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = $1',
 ];
 

@@ -223,6 +223,8 @@ export function createCommunityStore(db: Db): CommunityStore {
       'DELETE FROM content_reports WHERE user_id = ?',
       'DELETE FROM blocks WHERE user_id = ?',
       'DELETE FROM write_budgets WHERE user_id = ?',
+      'DELETE FROM idempotent_answers WHERE user_id = ?',
+      'DELETE FROM presence_tracks WHERE user_id = ?',
       'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = ?',
     ].map((sql) => db.prepare<[number]>(sql)),
     tombstone: db.prepare(

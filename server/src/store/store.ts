@@ -184,6 +184,7 @@ export type DeleteOutcome =
   { outcome: 'deleted'; pointId: number } | { outcome: 'not-author' } | { outcome: 'not-found' };
 
 export type WriteBudget = { max: number; windowMs: number };
+
 /** The first answer to a write sent with an idempotency key. */
 export type IdempotentAnswer = {
   userId: number;
@@ -361,10 +362,12 @@ export interface DuralyaStore {
 
   /**
    * Deletes an account: its sessions, presence, plans, estimates, push tokens, vehicle,
-   * reports, blocks and budgets go; its row stays as an empty tombstone so its public
-   * contributions stay under no name; a registered point loses its owner link.
+   * reports, blocks, budgets, kept answers and presence track go; its row stays as an empty
+   * tombstone so its public contributions stay under no name; a registered point loses its
+   * owner link.
    */
   deleteAccount(userId: number, at: number): Promise<void>;
+
   findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
   /** Keeps the first answer for a key; a second one for the same key is ignored. */
   saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;

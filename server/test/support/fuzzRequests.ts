@@ -17,8 +17,6 @@ export const COORDINATE_MARKER = '73190517';
 
 export type FuzzContext = {
   validToken: string;
-  /** A traveller counted nowhere: a refused fix has no presence of theirs to withdraw. */
-  uncountedToken: string;
   expiredToken: string;
   revokedToken: string;
   pointIds: string[];
@@ -598,10 +596,6 @@ const ENDPOINTS: Endpoint[] = [
   { action: 'local-posts', method: 'GET', auth: true, pointQuery: true },
 ];
 
-// The valid account is counted in a room; refused fixes would withdraw that presence.
-const tokenFor = (endpoint: Endpoint, context: FuzzContext) =>
-  endpoint.action === 'presence' ? context.uncountedToken : context.validToken;
-
 const ACTION_NAMES = new Set(ENDPOINTS.map((endpoint) => endpoint.action));
 const methodsOf = (action: string) =>
   ENDPOINTS.filter((endpoint) => endpoint.action === action).map((endpoint) => endpoint.method);
@@ -1154,9 +1148,7 @@ export function fuzzRequest(context: FuzzContext): fc.Arbitrary<FuzzRequest> {
         headers: [],
         body: endpoint.shape ? serialise(endpoint.shape.base(context)) : undefined,
         contentType: extra.charset ? 'application/json; charset=utf-8' : 'application/json',
-        authorization: endpoint.auth
-          ? [['Authorization', `Bearer ${tokenFor(endpoint, context)}`]]
-          : null,
+        authorization: endpoint.auth ? [['Authorization', `Bearer ${context.validToken}`]] : null,
         faults: [],
       };
       if (extra.date !== null) draft.query.push(`date=${extra.date}`);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
+import { DURALYA_OFFLINE_ERROR } from '../../api/request';
 import { fakeFetch } from '../../live/testFakes';
 import { DuralyaBusinessRegistration } from './DuralyaBusinessRegistration';
 
@@ -210,10 +211,10 @@ it('a failed sending alerts "İşletme kaydedilemedi" and keeps every choice', a
   await press(FIND);
   fireEvent.press(choice('radio', 'Üretici'));
   await press(SEND);
-  await act(async () => net.last().fail(new Error('')));
+  await act(async () => net.last().fail());
   expect(alert).toHaveBeenCalledWith(
     'İşletme kaydedilemedi',
-    'Bağlantıyı kontrol edin.',
+    DURALYA_OFFLINE_ERROR,
     expect.anything(),
   );
   expect(onRegistered).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import type { Advisory, Point, Review } from '../../api/types';
 import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { duralyaFindPoint } from './actionRules';
 import {
   DURALYA_COMMUNITY_FIGURES,
@@ -137,6 +138,7 @@ function AdvisoryCard({
           {advisory.text}
         </Text>
         <Text style={styles.advisoryLine}>{duralyaAdvisoryLine(advisory)}</Text>
+        {advisory.waiting ? <DuralyaWaitingMark /> : null}
       </View>
       <Ionicons name="chevron-forward" size={18} color={duralyaColors.muted} />
     </Pressable>

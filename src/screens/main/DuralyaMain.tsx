@@ -6,6 +6,7 @@ import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
 import type { Point, UserRecord, Vehicle } from '../../api/types';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { useDuralyaPresence } from '../../live/useDuralyaPresence';
+import { useDuralyaOutboxSession, useDuralyaOutboxWaiting } from '../../outbox/useDuralyaOutbox';
 import {
   duralyaGetPushStatus,
   duralyaListenNotificationOpen,
@@ -36,6 +37,7 @@ import {
   duralyaPendingAdvisories,
   duralyaPendingAdvisoryEntries,
   duralyaPendingReviews,
+  duralyaShownPlans,
   duralyaShownPoints,
 } from './mainState';
 import { MapTab } from './MapTab';
@@ -79,6 +81,8 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
   }, [feed.requestedAt]);
 
   const actions = useMainActions({ user, vehicle, token, points, state, dispatch, presence });
+  useDuralyaOutboxSession(user.id, token);
+  const waiting = useDuralyaOutboxWaiting();
 
   useEffect(() => {
     let open = true;
@@ -180,7 +184,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       case 'planlar':
         return (
           <PlansTab
-            plans={state.plans}
+            plans={duralyaShownPlans(state.plans, waiting)}
             points={points}
             date={selectedDate}
             setDate={setSelectedDate}
@@ -193,7 +197,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
           <CommunityTab
             points={points}
             token={token}
-            pendingAdvisories={duralyaPendingAdvisoryEntries(state.pending, points)}
+            pendingAdvisories={duralyaPendingAdvisoryEntries(state.pending, points, waiting)}
             onSelect={onSelect}
           />
         );
@@ -258,10 +262,10 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         visible={state.selectedPointId !== null}
         token={token}
         pendingReviews={
-          sheetPoint ? duralyaPendingReviews(state.pending, sheetPoint.id) : undefined
+          sheetPoint ? duralyaPendingReviews(state.pending, sheetPoint.id, waiting) : undefined
         }
         pendingAdvisories={
-          sheetPoint ? duralyaPendingAdvisories(state.pending, sheetPoint.id) : undefined
+          sheetPoint ? duralyaPendingAdvisories(state.pending, sheetPoint.id, waiting) : undefined
         }
         selectedDate={selectedDate}
         onClose={() => dispatch({ type: 'sheetClosed' })}

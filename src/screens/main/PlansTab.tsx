@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Plan, Point } from '../../api/types';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { duralyaFindPoint } from './actionRules';
 import { PointCard } from './PointCard';
 import { duralyaPlanLine, duralyaPopularPoints } from './popularPoints';
@@ -102,6 +103,7 @@ function PlanEntry({
         <Text style={styles.entryDate}>{plan.arrivalDate}</Text>
         <Text style={styles.entryTitle}>{plan.pointName}</Text>
         <Text style={styles.entryLine}>{duralyaPlanLine(plan)}</Text>
+        {plan.waiting ? <DuralyaWaitingMark /> : null}
         <View style={styles.actions}>
           <TextAction title="Noktayı aç" hint={plan.pointName} onPress={onOpen} />
           <TextAction title="Planı sil" hint={plan.pointName} onPress={onDelete} danger />

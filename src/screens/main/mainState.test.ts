@@ -5,6 +5,7 @@ import {
   duralyaMainReducer,
   duralyaPendingAdvisoryEntries,
   duralyaPendingReviews,
+  duralyaShownPlans,
   duralyaShownPoints,
   type DuralyaMainAction,
   type DuralyaMainState,
@@ -164,6 +165,29 @@ it('lists pending reviews and advisories newest first, with the server id once s
   expect(duralyaPendingAdvisoryEntries(entries, [mainTestPoint({ id: 1, name: 'Göl' })])).toEqual([
     { key: 'local:4', pointId: 1, pointName: 'Göl', item: advisory },
   ]);
+});
+
+it('marks the plans, reviews and advisories whose writes still wait in the outbox', () => {
+  const review = duralyaNewReview(author, null, 4, 'Sessiz bir gece.', 1);
+  const advisory = duralyaNewAdvisory(author, 'road', 'Yol kapalı.', 3, 3);
+  const entries: DuralyaPending[] = [
+    { kind: 'review', key: 1, pointId: 1, review },
+    { kind: 'review', key: 2, pointId: 1, review },
+    { kind: 'advisory', key: 3, pointId: 1, advisory },
+  ];
+  const plans = [
+    duralyaNewPlan(mainTestPoint(), DAY, 2, 10),
+    duralyaNewPlan(mainTestPoint(), '2026-08-21', 2, 11),
+  ];
+  // The refs are kind and local id: a review's key never marks a plan of the same number.
+  const waiting = new Set(['review:2', 'advisory:3', 'plan:11', 'plan:1']);
+  expect(duralyaPendingReviews(entries, 1, waiting).map((item) => item.waiting)).toEqual([
+    true,
+    undefined,
+  ]);
+  expect(duralyaPendingAdvisoryEntries(entries, [], waiting)[0].item.waiting).toBe(true);
+  expect(duralyaShownPlans(plans, waiting).map((plan) => plan.waiting)).toEqual([undefined, true]);
+  expect(duralyaShownPlans(plans, new Set())[0]).toBe(plans[0]);
 });
 
 describe('screen state', () => {

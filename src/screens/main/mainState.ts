@@ -9,6 +9,7 @@ import {
   type DuralyaPushStatus,
   type NotificationPreferences,
 } from '../../notify/notifications';
+import { duralyaOutboxRef, type DuralyaOutboxKind } from '../../outbox/outboxRules';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import {
   duralyaHasPlan,
@@ -228,17 +229,36 @@ export function duralyaShownPoints(
   });
 }
 
+/** An item of a pending entry: with the server's id once stored, marked while in the outbox. */
+function shownItem<T extends Review | Advisory>(
+  item: T,
+  entry: DuralyaPending,
+  waiting: ReadonlySet<string>,
+): T {
+  let shown = entry.serverId ? { ...item, serverId: entry.serverId } : item;
+  if (waiting.has(duralyaOutboxRef(entry.kind as DuralyaOutboxKind, entry.key))) {
+    shown = { ...shown, waiting: true };
+  }
+  return shown;
+}
+
+/** The plans with those still in the outbox marked. */
+export function duralyaShownPlans(plans: readonly Plan[], waiting: ReadonlySet<string>): Plan[] {
+  return plans.map((plan) =>
+    waiting.has(duralyaOutboxRef('plan', plan.id)) ? { ...plan, waiting: true } : plan,
+  );
+}
+
 /** The pending reviews of a point, newest first, each with the server's id once stored. */
 export function duralyaPendingReviews(
   pending: readonly DuralyaPending[],
   pointId: number,
+  waiting: ReadonlySet<string> = new Set(),
 ): Review[] {
   const reviews: Review[] = [];
   for (const entry of pending) {
     if (entry.kind === 'review' && entry.pointId === pointId) {
-      reviews.unshift(
-        entry.serverId ? { ...entry.review, serverId: entry.serverId } : entry.review,
-      );
+      reviews.unshift(shownItem(entry.review, entry, waiting));
     }
   }
   return reviews;
@@ -247,13 +267,12 @@ export function duralyaPendingReviews(
 export function duralyaPendingAdvisories(
   pending: readonly DuralyaPending[],
   pointId?: number,
+  waiting: ReadonlySet<string> = new Set(),
 ): Advisory[] {
   const advisories: Advisory[] = [];
   for (const entry of pending) {
     if (entry.kind === 'advisory' && (pointId === undefined || entry.pointId === pointId)) {
-      advisories.unshift(
-        entry.serverId ? { ...entry.advisory, serverId: entry.serverId } : entry.advisory,
-      );
+      advisories.unshift(shownItem(entry.advisory, entry, waiting));
     }
   }
   return advisories;
@@ -263,6 +282,7 @@ export function duralyaPendingAdvisories(
 export function duralyaPendingAdvisoryEntries(
   pending: readonly DuralyaPending[],
   points: readonly Point[],
+  waiting: ReadonlySet<string> = new Set(),
 ): DuralyaCommunityEntry<Advisory>[] {
   const entries: DuralyaCommunityEntry<Advisory>[] = [];
   for (const entry of pending) {
@@ -272,7 +292,7 @@ export function duralyaPendingAdvisoryEntries(
       key: `local:${entry.key}`,
       pointId: entry.pointId,
       pointName: point?.name ?? '',
-      item: entry.serverId ? { ...entry.advisory, serverId: entry.serverId } : entry.advisory,
+      item: shownItem(entry.advisory, entry, waiting),
     });
   }
   return entries;

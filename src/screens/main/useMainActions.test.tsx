@@ -7,12 +7,15 @@ import { Alert } from 'react-native';
 import { duralyaMockPlans } from '../../api/samples';
 import type { Point, Vehicle } from '../../api/types';
 import * as settings from '../../api/settings';
+import { DURALYA_OFFLINE_ERROR } from '../../api/request';
 import { fakeFetch } from '../../live/testFakes';
 import {
   DURALYA_LOCATION_REMINDER_KEY,
   DURALYA_NOTIFICATION_PREFERENCES_KEY,
   duralyaDefaultNotificationPreferences,
 } from '../../notify/notifications';
+import { createDuralyaOutbox } from '../../outbox/outbox';
+import { useDuralyaOutboxSession } from '../../outbox/useDuralyaOutbox';
 import { mainTestUser, mainTestVehicle as vehicle } from './mainTestAccount';
 import { mainTestPoint } from './mainTestPoints';
 import { duralyaInitialMainState, duralyaMainReducer, duralyaShownPoints } from './mainState';
@@ -36,7 +39,10 @@ function useHarness(setup: Setup & { setEnabled: (on: boolean) => void }) {
     return { ...initial, selectedPointId: setup.selectedId ?? null };
   });
   const points = duralyaShownPoints(feedPoints, state.pending, state.selectedDate);
+  const [outbox] = useState(() => createDuralyaOutbox());
+  useDuralyaOutboxSession(mainTestUser.id, setup.token, outbox);
   const actions = useMainActions({
+    outbox,
     user: mainTestUser,
     vehicle: setup.vehicle === undefined ? vehicle : setup.vehicle,
     token: setup.token,
@@ -45,13 +51,15 @@ function useHarness(setup: Setup & { setEnabled: (on: boolean) => void }) {
     dispatch,
     presence: { setEnabled: setup.setEnabled },
   });
-  return { actions, points, state, dispatch };
+  return { actions, points, state, dispatch, outbox };
 }
 
 let net: ReturnType<typeof fakeFetch>;
 let alert: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The outbox keeps its queue in the store: each test starts with none.
+  await AsyncStorage.clear();
   jest.useFakeTimers({ now: T0 });
   net = fakeFetch();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -118,12 +126,19 @@ describe('toggleLocation', () => {
 });
 
 describe('addPlan', () => {
-  it('a second plan for the same point and day adds nothing but still closes, sends and confirms', () => {
+  it('a second plan for the same point and day adds nothing but still closes, sends and confirms', async () => {
     const point = mainTestPoint({ plannedCount: 31 });
     const { result } = setupHook({ token: 'tok', points: [point], selectedId: point.id });
     act(() => result.current.actions.addPlan(point, DAY));
     expect(result.current.state.selectedPointId).toBeNull();
     act(() => result.current.actions.addPlan(point, DAY));
+    // One at a time, in the order written: the second goes once the first is answered.
+    await settle();
+    expect(net.exchanges).toHaveLength(1);
+    await act(async () => {
+      net.last().answer({ ok: true });
+      await jest.advanceTimersByTimeAsync(0);
+    });
     expect(result.current.state.plans).toHaveLength(3);
     expect(result.current.state.plans[0]).toMatchObject({
       pointId: 1,
@@ -139,6 +154,9 @@ describe('addPlan', () => {
       expect.stringContaining('action=plan'),
     ]);
     expect(body(net.last())).toMatchObject({ pointId: 'pk-1', arrivalDate: DAY, guestCount: 3 });
+    const keys = net.exchanges.map((exchange) => exchange.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-f]{32}$/);
+    expect(keys[1]).not.toBe(keys[0]);
     const confirmation = [
       'Takvime eklendi',
       `${DAY} tarihinde Akyaka Orman Kamp Hattı noktasında olacağınız topluluğa bildirildi.`,
@@ -173,6 +191,7 @@ describe('point contributions', () => {
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addReview(1, 4, 'Sakin ve temiz.'));
     expect(result.current.points[0].reviewCount).toBe(62);
+    await settle();
     expect(net.last().url).toMatch(/action=review$/);
     expect(body(net.last())).toEqual({ pointId: 'pk-1', rating: 4, text: 'Sakin ve temiz.' });
     expect(alerts()).toEqual([['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.']]);
@@ -193,7 +212,7 @@ describe('point contributions', () => {
     expect(result.current.state.pending).toEqual([]);
   });
 
-  it('capacity: a first estimate adds a voter, a changed one replaces it; the shown capacity stays the server rule', () => {
+  it('capacity: a first estimate adds a voter, a changed one replaces it; the shown capacity stays the server rule', async () => {
     const point = mainTestPoint({ estimatedCapacity: 20, capacityEstimateCount: 2 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addCapacityEstimate(1, 2000));
@@ -207,6 +226,11 @@ describe('point contributions', () => {
       ['Kapasite güncellendi', 'Tahmininiz topluluk ortalamasına eklendi.'],
       ['Kapasite güncellendi', 'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.'],
     ]);
+    await settle();
+    await act(async () => {
+      net.last().answer({ ok: true });
+      await jest.advanceTimersByTimeAsync(0);
+    });
     expect(net.exchanges.map(body)).toEqual([
       { pointId: 'pk-1', capacity: 2000 },
       { pointId: 'pk-1', capacity: 25 },
@@ -222,7 +246,7 @@ describe('point contributions', () => {
     ]);
   });
 
-  it('park report: shown at once and sent as a park report', () => {
+  it('park report: shown at once and sent as a park report', async () => {
     const point = mainTestPoint({ serviceRating: 8.6, serviceRatingCount: 72, feeReportCount: 14 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addParkReport(1, 700, 3, ['water']));
@@ -233,6 +257,7 @@ describe('point contributions', () => {
       feeReportCount: 15,
       feeReportedAt: Date.now(),
     });
+    await settle();
     expect(net.last().url).toMatch(/action=park-report$/);
     expect(body(net.last())).toEqual({
       pointId: 'pk-1',
@@ -251,6 +276,7 @@ describe('point contributions', () => {
       kind: 'advisory',
       advisory: { userName: 'Deniz K.', category: 'road', expiresInDays: 7, origin: 'local' },
     });
+    await settle();
     expect(body(net.last())).toEqual({
       pointId: 'pk-1',
       category: 'road',
@@ -274,12 +300,44 @@ describe('point contributions', () => {
   it('a failure that completes after the screen closed shows nothing', async () => {
     const { result, unmount } = setupHook({ token: 'tok' });
     act(() => result.current.actions.addAdvisory(1, 'road', 'Yol çalışması var.', 7));
+    await settle();
     unmount();
     await act(async () => {
       net.last().fail();
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(alerts()).toHaveLength(1);
+  });
+});
+
+describe('without a connection', () => {
+  it('keeps the contribution, says it will be sent, and sends it with the same key later', async () => {
+    const { result } = setupHook({ token: 'tok', points: [mainTestPoint({ reviewCount: 61 })] });
+    act(() => result.current.actions.addReview(1, 4, 'Sakin ve temiz.'));
+    await settle();
+    await act(async () => {
+      net.last().fail();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(alerts()).toEqual([
+      ['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.'],
+      ['Yorum sunucuya kaydedilemedi', DURALYA_OFFLINE_ERROR],
+    ]);
+    expect(result.current.points[0].reviewCount).toBe(62);
+    expect(result.current.outbox.items()).toHaveLength(1);
+
+    // The next hint (every 30 s) tries again, quietly, with the key of the first try.
+    await tick(30_000);
+    expect(net.exchanges).toHaveLength(2);
+    const [first, second] = net.exchanges;
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    await act(async () => {
+      second.answer({ ok: true, reviewId: 901 });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(result.current.state.pending[0]).toMatchObject({ kind: 'review', serverId: 901 });
+    expect(result.current.outbox.items()).toHaveLength(0);
+    expect(alerts()).toHaveLength(2);
   });
 });
 

@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type Dispatch } from 'react';
 
 import {
-  duralyaApiSaveAdvisory,
-  duralyaApiSaveCapacity,
-  duralyaApiSaveParkReport,
-  duralyaApiSavePlan,
+  duralyaAdvisoryWrite,
   duralyaApiSavePushToken,
-  duralyaApiSaveReview,
+  duralyaCapacityWrite,
+  duralyaParkReportWrite,
+  duralyaPlanWrite,
   duralyaReadId,
+  duralyaReviewWrite,
+  type DuralyaWrite,
 } from '../../api/contributions';
-import type { DuralyaResponse } from '../../api/request';
 import type { Point, UserRecord, Vehicle } from '../../api/types';
 import {
   duralyaRegisterPushNotifications,
@@ -17,6 +17,9 @@ import {
   duralyaScheduleDailyLocationReminder,
   type NotificationPreferenceKey,
 } from '../../notify/notifications';
+import { duralyaOutbox, type DuralyaOutbox } from '../../outbox/outbox';
+import type { DuralyaOutboxKind } from '../../outbox/outboxRules';
+import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import { duralyaAlert } from '../../ui/dialog';
 import {
   DURALYA_ACTION_TEXTS,
@@ -38,7 +41,7 @@ import type { DuralyaMainAction, DuralyaMainState, DuralyaPendingContent } from 
 
 /** What the actions read; all changes go through `dispatch`. */
 export type DuralyaMainActionInput = {
-  user: Pick<UserRecord, 'fullName'>;
+  user: Pick<UserRecord, 'id' | 'fullName'>;
   vehicle: Vehicle | null | undefined;
   token: string | null | undefined;
   /** The points as shown. */
@@ -46,6 +49,8 @@ export type DuralyaMainActionInput = {
   state: DuralyaMainState;
   dispatch: Dispatch<DuralyaMainAction>;
   presence: { setEnabled: (enabled: boolean) => void };
+  /** Where the contributions wait until the server has them; the app's own by default. */
+  outbox?: DuralyaOutbox;
 };
 
 export type DuralyaMainActions = {
@@ -65,16 +70,25 @@ export type DuralyaMainActions = {
 };
 
 /** The answer key of each contribution's stored id. */
-const ID_KEYS: Partial<Record<DuralyaPendingContent['kind'], string>> = {
+const ID_KEYS: Partial<Record<DuralyaOutboxKind, string>> = {
   review: 'reviewId',
   advisory: 'advisoryId',
   parkReport: 'reportId',
 };
 
+/** The outbox kinds whose entries this screen's reducer holds. */
+const MAIN_KINDS: ReadonlySet<DuralyaOutboxKind> = new Set<DuralyaOutboxKind>([
+  'plan',
+  'review',
+  'advisory',
+  'parkReport',
+  'capacity',
+]);
+
 /**
  * The main screen's actions. Each contribution shows at once (a pending entry of the reducer)
- * and confirms; with a token it is sent in the background. A refusal takes the entry back
- * and comes as a second alert; completions after the screen closed are dropped.
+ * and confirms; with a token it goes into the outbox, which sends it now or when the backend
+ * is reachable again. A refusal takes the entry back (the outbox session reports it).
  */
 export function useMainActions(input: DuralyaMainActionInput): DuralyaMainActions {
   // Read only: the latest drawing's values, so callbacks kept by pages never act on stale ones.
@@ -85,6 +99,18 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
   const pushRunning = useRef(false);
   const alive = useRef(true);
 
+  useDuralyaOutboxEvents((event) => {
+    if (!MAIN_KINDS.has(event.item.kind) || event.type === 'delayed') return;
+    const key = event.item.localId;
+    if (event.type === 'ended') {
+      input.dispatch({ type: 'contributionRefused', key });
+      return;
+    }
+    const idKey = ID_KEYS[event.item.kind];
+    const serverId = idKey ? duralyaReadId(event.response, idKey) : undefined;
+    input.dispatch({ type: 'contributionStored', key, storedAt: Date.now(), serverId });
+  }, input.outbox);
+
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -93,40 +119,47 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
   }, []);
 
   return useMemo<DuralyaMainActions>(() => {
-    const later = (title: string) => (error: unknown) => {
-      if (alive.current) duralyaAlert(title, duralyaFailureMessage(error));
+    /**
+     * Queues a write of the signed-in traveller. A point without a server id cannot be
+     * written to: that is reported at once. False when nothing was queued.
+     */
+    const queue = (
+      kind: DuralyaOutboxKind,
+      localId: number,
+      failureTitle: string,
+      write: () => DuralyaWrite,
+    ): boolean => {
+      const { token, user, outbox = duralyaOutbox } = latest.current;
+      if (!token) return false;
+      let made: DuralyaWrite;
+      try {
+        made = write();
+      } catch (error) {
+        // After the action's own confirmation, as a failure of the sending would come.
+        void Promise.resolve().then(() => {
+          if (alive.current) duralyaAlert(failureTitle, duralyaFailureMessage(error));
+        });
+        return false;
+      }
+      outbox.add({ ...made, kind, localId, userId: user.id, failureTitle });
+      return true;
     };
 
-    /** Holds a contribution at once; sends it when there is a token and the feed point. */
+    /** Holds a contribution at once; queues it when there is a token and the feed point. */
     const contribute = (
       pointId: number,
       content: DuralyaPendingContent,
       failureTitle: string,
-      send: (token: string, point: Point) => Promise<DuralyaResponse>,
+      write: (point: Point) => DuralyaWrite,
     ) => {
-      const { token, points, dispatch } = latest.current;
+      const { points, dispatch } = latest.current;
       const key = duralyaLocalId(Date.now());
       dispatch({ type: 'contributionMade', pending: { ...content, key, pointId } });
       const point = duralyaFindPoint(points, pointId);
-      if (!token || !point) return;
-      send(token, point).then(
-        (response) => {
-          if (!alive.current) return;
-          const idKey = ID_KEYS[content.kind];
-          const serverId = idKey ? duralyaReadId(response, idKey) : undefined;
-          latest.current.dispatch({
-            type: 'contributionStored',
-            key,
-            storedAt: Date.now(),
-            serverId,
-          });
-        },
-        (error: unknown) => {
-          if (!alive.current) return;
-          latest.current.dispatch({ type: 'contributionRefused', key });
-          later(failureTitle)(error);
-        },
-      );
+      if (!point) return;
+      if (!queue(content.kind, key, failureTitle, () => write(point))) {
+        if (latest.current.token) dispatch({ type: 'contributionRefused', key });
+      }
     };
 
     return {
@@ -197,25 +230,11 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         const guests = duralyaPlanGuests(vehicle?.guestCapacity);
         const plan = duralyaNewPlan(point, date, guests, Date.now());
         dispatch({ type: 'planAdded', plan });
-        if (token) {
-          // A refused plan stays in the list, but the arrival it counted goes.
-          duralyaApiSavePlan(token, point, date, guests).then(
-            () => {
-              if (alive.current) {
-                latest.current.dispatch({
-                  type: 'contributionStored',
-                  key: plan.id,
-                  storedAt: Date.now(),
-                });
-              }
-            },
-            (error: unknown) => {
-              if (alive.current)
-                latest.current.dispatch({ type: 'contributionRefused', key: plan.id });
-              later(DURALYA_FAILURE_TITLES.plan)(error);
-            },
-          );
-        }
+        // A refused plan stays in the list, but the arrival it counted goes.
+        const queued = queue('plan', plan.id, DURALYA_FAILURE_TITLES.plan, () =>
+          duralyaPlanWrite(point, date, guests),
+        );
+        if (token && !queued) dispatch({ type: 'contributionRefused', key: plan.id });
         duralyaAlert(
           DURALYA_ACTION_TEXTS.planAdded.title,
           duralyaPlanAddedMessage(date, point.name),
@@ -225,11 +244,8 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       addReview(pointId, rating, text) {
         const { user, vehicle } = latest.current;
         const review = duralyaNewReview(user, vehicle, rating, text, Date.now());
-        contribute(
-          pointId,
-          { kind: 'review', review },
-          DURALYA_FAILURE_TITLES.review,
-          (token, point) => duralyaApiSaveReview(token, point, rating, text),
+        contribute(pointId, { kind: 'review', review }, DURALYA_FAILURE_TITLES.review, (point) =>
+          duralyaReviewWrite(point, rating, text),
         );
         const texts = DURALYA_ACTION_TEXTS.reviewShared;
         duralyaAlert(texts.title, texts.message);
@@ -241,7 +257,7 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
           pointId,
           { kind: 'capacity', capacity, replaces },
           DURALYA_FAILURE_TITLES.capacity,
-          (token, point) => duralyaApiSaveCapacity(token, point, capacity),
+          (point) => duralyaCapacityWrite(point, capacity),
         );
         duralyaAlert(DURALYA_ACTION_TEXTS.capacityUpdated.title, duralyaCapacityMessage(replaces));
       },
@@ -255,8 +271,7 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
             at: Date.now(),
           },
           DURALYA_FAILURE_TITLES.parkReport,
-          (token, point) =>
-            duralyaApiSaveParkReport(token, point, nightlyFee, serviceRating, amenityKeys),
+          (point) => duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys),
         );
         const texts = DURALYA_ACTION_TEXTS.parkReported;
         duralyaAlert(texts.title, texts.message);
@@ -269,7 +284,7 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
           pointId,
           { kind: 'advisory', advisory },
           DURALYA_FAILURE_TITLES.advisory,
-          (token, point) => duralyaApiSaveAdvisory(token, point, category, text, validDays),
+          (point) => duralyaAdvisoryWrite(point, category, text, validDays),
         );
         const texts = DURALYA_ACTION_TEXTS.advisoryPublished;
         duralyaAlert(texts.title, texts.message);

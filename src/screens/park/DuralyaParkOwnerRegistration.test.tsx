@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
+import { DURALYA_OFFLINE_ERROR } from '../../api/request';
 import { fakeFetch } from '../../live/testFakes';
 import { DuralyaParkOwnerRegistration } from './DuralyaParkOwnerRegistration';
 
@@ -342,11 +343,7 @@ describe('failures', () => {
         x.answer({ ok: false, error: 'Bu e-posta adresi zaten kayıtlı.' }, 409),
       'Bu e-posta adresi zaten kayıtlı.',
     ],
-    [
-      'no text',
-      (x: { fail: (e?: Error) => void }) => x.fail(new Error('')),
-      'Bağlantıyı kontrol edin.',
-    ],
+    ['no connection', (x: { fail: (e?: Error) => void }) => x.fail(), DURALYA_OFFLINE_ERROR],
   ] as const)(
     'a failed sending with %s alerts and keeps every choice',
     async (_, settle, message) => {

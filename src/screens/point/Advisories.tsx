@@ -5,6 +5,7 @@ import type { Advisory, AdvisoryCategory } from '../../api/types';
 import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
+import { DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { duralyaPlainNumber } from '../../ui/text';
 import {
   DURALYA_ADVISORY_CATEGORIES,
@@ -82,6 +83,7 @@ export function AdvisoryList({
               ) : null}
             </View>
             <Text style={styles.body}>{advisory.text}</Text>
+            {advisory.waiting ? <DuralyaWaitingMark /> : null}
             <View style={styles.confirmed}>
               <Ionicons name="checkmark-circle" size={16} color={duralyaColors.forest2} />
               <Text style={[styles.meta, styles.grow]}>

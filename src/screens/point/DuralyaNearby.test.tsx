@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Switch } from 'react-native';
 
@@ -6,6 +7,7 @@ import { duralyaMockPoints } from '../../api/samples';
 import type { AlertButton } from 'react-native';
 import type { LocationFix } from '../../live/location';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { duralyaOutbox } from '../../outbox/outbox';
 import { mainTestUser, mainTestVehicle } from '../main/mainTestAccount';
 import { DuralyaNearby, type DuralyaNearbyProps } from './DuralyaNearby';
 
@@ -16,7 +18,10 @@ const fix: LocationFix = { latitude: 37.0561, longitude: 28.3251, accuracy: 8, c
 let net: ReturnType<typeof fakeFetch>;
 let alert: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  // Own posts and replies go through the signed-in traveller's outbox.
+  duralyaOutbox.setAccount({ userId: mainTestUser.id, token: 'tok' });
   jest.useFakeTimers({ now: T0 });
   net = fakeFetch();
   fakeAppState('active');
@@ -24,6 +29,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  duralyaOutbox.setAccount(null);
+  duralyaOutbox.clear();
   net.restore();
   alert.mockRestore();
   jest.useRealTimers();
@@ -32,6 +39,12 @@ afterEach(() => {
 const requests = (action: string) =>
   net.exchanges.filter((exchange) => new RegExp(`action=${action}(&|$)`).test(exchange.url));
 const lastOf = (action: string) => requests(action)[requests(action).length - 1];
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
 
 async function answer(exchange: FakeExchange, body: unknown, status?: number) {
   await act(async () => {
@@ -170,6 +183,7 @@ describe('DuralyaNearby', () => {
     fireEvent(exactSwitch(), 'valueChange', true);
     expect(exactSwitch().props.value).toBe(true);
     fireEvent.press(sendButton());
+    await settle();
 
     expect(JSON.parse(lastOf('local-post').body ?? '')).toMatchObject({
       category: 'activity',
@@ -202,6 +216,7 @@ describe('DuralyaNearby', () => {
     expect(screen.getByText('Önce canlı konumu açmanız gerekir')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Mesajınız'), 'Halat lazım');
     fireEvent.press(sendButton());
+    await settle();
     const body = JSON.parse(lastOf('local-post').body ?? '');
     expect(body).toMatchObject({ message: 'Halat lazım', shareExactLocation: false });
     expect(body).not.toHaveProperty('latitude');
@@ -234,6 +249,7 @@ describe('DuralyaNearby', () => {
     await act(async () => {
       fireEvent.press(card(2).getByRole('button', { name: 'Yanıtı gönder' }));
     });
+    await settle();
     expect(JSON.parse(lastOf('local-reply').body ?? '')).toEqual({
       postId: 2,
       message: 'geliyorum',

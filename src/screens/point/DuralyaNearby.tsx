@@ -25,7 +25,7 @@ export type DuralyaNearbyProps = {
   point: Point;
   /** The session token: the room reads and writes the server's posts with it. */
   token: string | null | undefined;
-  user: Pick<UserRecord, 'fullName'> | null | undefined;
+  user: Pick<UserRecord, 'id' | 'fullName'> | null | undefined;
   vehicle: Vehicle | null | undefined;
   sharing: boolean;
   location: LocationFix | null | undefined;

@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
 import { fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { duralyaOutbox } from '../../outbox/outbox';
+import { duralyaReportOutboxOutcomes } from '../../outbox/useDuralyaOutbox';
 import { mainTestPoint as testPoint } from '../main/mainTestPoints';
 import { DuralyaPointDetail, type DuralyaPointDetailProps } from './DuralyaPointDetail';
 import { DURALYA_CONTENT_TEXTS } from './pointContent';
@@ -292,11 +295,29 @@ describe('DuralyaPointDetail with served content', () => {
   const DAY = 24 * 60 * 60 * 1000;
   let alert: jest.SpyInstance;
 
-  beforeEach(() => {
+  let stopAlerts: () => void;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    // Confirmations go through the signed-in traveller's outbox, as the main screen sets it up.
+    duralyaOutbox.setAccount({ userId: 7, token: 'tok-1' });
+    stopAlerts = duralyaReportOutboxOutcomes(duralyaOutbox);
   });
 
-  afterEach(() => alert.mockRestore());
+  afterEach(() => {
+    stopAlerts();
+    duralyaOutbox.setAccount(null);
+    duralyaOutbox.clear();
+    alert.mockRestore();
+  });
+
+  /** Lets the outbox send what was just queued. */
+  const sendQueued = () =>
+    act(async () => {
+      await duralyaOutbox.load();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
 
   /** A point of no sample: whatever the sheet lists came from the server. */
   const freshPoint = () => testPoint({ publicId: 'yeni-park', reviews: [], advisories: [] });
@@ -408,6 +429,7 @@ describe('DuralyaPointDetail with served content', () => {
     fireEvent.press(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm }));
     expect(screen.getByText('3 karavancı bu bilgiyi doğruladı')).toBeTruthy();
     expect(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirmed })).toBeTruthy();
+    await sendQueued();
     const confirm = net.last();
     expect(confirm.url).toContain('action=advisory-confirm');
     expect(confirm.method).toBe('POST');
@@ -424,6 +446,7 @@ describe('DuralyaPointDetail with served content', () => {
     renderSheet({ point: freshPoint(), token: 'tok-1' });
     await answer(contentRequests()[0], { ok: true, reviews: [], advisories: [advisoryRow()] });
     fireEvent.press(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm }));
+    await sendQueued();
     await answer(net.last(), { ok: false, error: 'Çok fazla istek gönderdiniz.' }, 429);
     expect(screen.getByText('2 karavancı bu bilgiyi doğruladı')).toBeTruthy();
     expect(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm })).toBeTruthy();

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
+import { DuralyaWaitingMark } from '../../ui/WaitingMark';
 import {
   duralyaCanSendReply,
   duralyaExactPositionLine,
@@ -74,6 +75,7 @@ export function NearbyPostCard({
           )}
         </View>
         <Text style={styles.message}>{post.message}</Text>
+        {post.waiting ? <DuralyaWaitingMark /> : null}
         {post.exactLocation ? (
           <View style={styles.position}>
             <Ionicons name="location" size={16} color={DURALYA_WARM_RED} />
@@ -86,6 +88,7 @@ export function NearbyPostCard({
               <Text style={styles.replyName}>{reply.userName}</Text>
               <Text style={styles.replyText}>{reply.text}</Text>
               <Text style={styles.meta}>{reply.date}</Text>
+              {reply.waiting ? <DuralyaWaitingMark /> : null}
             </View>
             {reply.local ? null : (
               <DuralyaContentMenu

@@ -6,6 +6,7 @@ import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaButton, DuralyaStars } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
+import { DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { DURALYA_REVIEW_MIN_LENGTH, duralyaLongEnough } from './detailForms';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
 import { DuralyaCard, DuralyaTextField } from './pointControls';
@@ -51,6 +52,7 @@ export function ReviewList({ reviews, token, onChanged }: ReviewListProps) {
             ) : null}
           </View>
           <Text style={styles.body}>{review.text}</Text>
+          {review.waiting ? <DuralyaWaitingMark /> : null}
         </DuralyaCard>
       ))}
     </View>

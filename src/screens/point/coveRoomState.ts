@@ -3,13 +3,18 @@
  * and replies that the server has not served back yet, and what moderation took out.
  */
 import type { LocalPost, LocalReply } from '../../api/types';
+import { duralyaOutboxRef } from '../../outbox/outboxRules';
 
 export type DuralyaRoomStatus = 'loading' | 'ready' | 'refused' | 'failed';
 
-/** A post or reply as the room draws it; `local` while only this phone holds it (no server id). */
-export type DuralyaRoomReply = LocalReply & { local?: boolean };
+/**
+ * A post or reply as the room draws it; `local` while only this phone holds it (no server id),
+ * `waiting` while it is still in the outbox.
+ */
+export type DuralyaRoomReply = LocalReply & { local?: boolean; waiting?: boolean };
 export type DuralyaRoomPost = Omit<LocalPost, 'replies'> & {
   local?: boolean;
+  waiting?: boolean;
   replies: DuralyaRoomReply[];
 };
 
@@ -158,9 +163,13 @@ function shownId(pending: { localId: number; serverId?: number }): number {
 /**
  * The posts the room shows, newest first: own posts the server has not served back yet in
  * front, then the served ones; each with its own replies not served back yet at the end.
- * Deleted items and items of authors just blocked are left out.
+ * Deleted items and items of authors just blocked are left out; own items still in the
+ * outbox (`waiting`, by their outbox refs) are marked.
  */
-export function duralyaRoomView(state: DuralyaRoomState): DuralyaRoomPost[] {
+export function duralyaRoomView(
+  state: DuralyaRoomState,
+  waiting: ReadonlySet<string> = new Set(),
+): DuralyaRoomPost[] {
   const deleted = new Set(state.deleted);
   const blocked = new Set(state.blocked.map((entry) => entry.userName));
   const visible = (
@@ -172,6 +181,7 @@ export function duralyaRoomView(state: DuralyaRoomState): DuralyaRoomPost[] {
     ...pending.post,
     id: shownId(pending),
     local: pending.serverId === undefined,
+    ...(waiting.has(duralyaOutboxRef('post', pending.localId)) ? { waiting: true } : {}),
   }));
   return [...own, ...state.served]
     .filter((post) => visible('post', post))
@@ -182,6 +192,7 @@ export function duralyaRoomView(state: DuralyaRoomState): DuralyaRoomPost[] {
           ...pending.reply,
           id: shownId(pending),
           local: pending.serverId === undefined,
+          ...(waiting.has(duralyaOutboxRef('reply', pending.localId)) ? { waiting: true } : {}),
         }));
       return {
         ...post,

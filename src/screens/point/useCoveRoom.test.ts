@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -5,6 +6,8 @@ import { postRow, replyRow, roomAnswer } from '../../api/coveRoom.testing';
 import { duralyaMockPoints } from '../../api/samples';
 import type { Point } from '../../api/types';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { createDuralyaOutbox } from '../../outbox/outbox';
+import { duralyaReportOutboxOutcomes } from '../../outbox/useDuralyaOutbox';
 import { mainTestUser, mainTestVehicle } from '../main/mainTestAccount';
 import { DURALYA_ROOM_REFRESH_MS, useCoveRoom } from './useCoveRoom';
 
@@ -17,7 +20,10 @@ let net: ReturnType<typeof fakeFetch>;
 let appState: ReturnType<typeof fakeAppState>;
 let alert: jest.SpyInstance;
 
-beforeEach(() => {
+let stopAlerts = () => undefined as void;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers({ now: T0 });
   net = fakeFetch();
   appState = fakeAppState('active');
@@ -25,6 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopAlerts();
   net.restore();
   alert.mockRestore();
   jest.useRealTimers();
@@ -53,10 +60,15 @@ async function answer(exchange: FakeExchange, body: unknown, status?: number) {
 }
 
 function renderRoom(token: string | null = 'tok') {
-  return renderHook(
-    ({ at }: { at: Point }) => useCoveRoom(at, token, mainTestUser, mainTestVehicle, fix),
+  // The traveller's own outbox, as the main screen's session sets it up.
+  const outbox = createDuralyaOutbox();
+  if (token) outbox.setAccount({ userId: mainTestUser.id, token });
+  stopAlerts = duralyaReportOutboxOutcomes(outbox);
+  const hook = renderHook(
+    ({ at }: { at: Point }) => useCoveRoom(at, token, mainTestUser, mainTestVehicle, fix, outbox),
     { initialProps: { at: point } },
   );
+  return { ...hook, outbox };
 }
 
 const ids = (room: { posts: { id: number }[] }) => room.posts.map((post) => post.id);
@@ -88,6 +100,7 @@ describe('useCoveRoom', () => {
   it('keeps one load at a time: a read asked for while one is open follows it', async () => {
     const { result } = renderRoom();
     act(() => result.current.addPost('need', 'Tuz lazım', false));
+    await flush();
     await answer(lastOf('local-post'), { ok: true, postId: 9 });
     expect(requests('local-posts')).toHaveLength(1);
     await answer(lastOf('local-posts'), roomAnswer());
@@ -118,6 +131,7 @@ describe('useCoveRoom', () => {
         'Mesaj yalnızca Akyaka Orman Kamp Hattı noktasındaki 2 aktif karavana iletilecek.',
       ],
     ]);
+    await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).toEqual({
       pointId: 'akyaka-orman-kamp-hatti',
       category: 'help',
@@ -152,6 +166,7 @@ describe('useCoveRoom', () => {
     const { result } = renderRoom();
     await answer(lastOf('local-posts'), roomAnswer());
     act(() => result.current.addPost('need', 'Tuz lazım', false));
+    await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).not.toHaveProperty('latitude');
     await answer(lastOf('local-post'), { ok: false, error: REFUSED }, 403);
     expect(alerts()[1]).toEqual(['Mesaj sunucuya gönderilemedi', REFUSED]);
@@ -168,6 +183,7 @@ describe('useCoveRoom', () => {
     await answer(lastOf('local-posts'), roomAnswer(served));
 
     await act(async () => result.current.addReply(5, 'Bende var, geliyorum'));
+    await flush();
     expect(result.current.posts[0].replies.map((reply) => [reply.id, reply.text])).toEqual([
       [1, 'Geliyorum'],
       [expect.any(Number), 'Bende var, geliyorum'],
@@ -201,10 +217,13 @@ describe('useCoveRoom', () => {
     act(() => result.current.addPost('activity', 'Akşam okey?', false));
     const localId = result.current.posts[0].id;
     await act(async () => result.current.addReply(localId, 'Ben varım'));
+    await flush();
     expect(requests('local-reply')).toHaveLength(0);
     expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Ben varım']);
+    expect(result.current.posts[0].replies[0].waiting).toBe(true);
 
     await answer(lastOf('local-post'), { ok: true, postId: 12 });
+    await flush();
     expect(JSON.parse(lastOf('local-reply').body ?? '')).toEqual({
       postId: 12,
       message: 'Ben varım',
@@ -217,6 +236,7 @@ describe('useCoveRoom', () => {
     const { result } = renderRoom();
     await answer(lastOf('local-posts'), roomAnswer(postRow({ id: 5 })));
     await act(async () => result.current.addReply(5, 'Tamam'));
+    await flush();
     await answer(lastOf('local-reply'), { ok: false, error: 'Gönderi bulunamadı.' }, 404);
     expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', 'Gönderi bulunamadı.']]);
     expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Tamam']);
@@ -308,6 +328,7 @@ describe('useCoveRoom', () => {
     const { result, unmount } = renderRoom();
     const open = lastOf('local-posts');
     act(() => result.current.addPost('need', 'Halat lazım', false));
+    await flush();
     unmount();
     expect(jest.getTimerCount()).toBe(2); // the two open requests' time-outs
     await answer(open, roomAnswer(postRow()));

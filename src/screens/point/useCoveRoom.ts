@@ -2,10 +2,16 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } 
 import { AppState } from 'react-native';
 
 import { duralyaApiLoadLocalPosts } from '../../api/coveRoom';
-import { duralyaApiSaveLocalPost, duralyaApiSaveLocalReply } from '../../api/contributions';
+import {
+  duralyaLocalPostResult,
+  duralyaLocalPostWrite,
+  duralyaLocalReplyWrite,
+} from '../../api/contributions';
 import { DURALYA_CONNECTION_ERROR, DuralyaResponseError } from '../../api/request';
 import type { LocalPost, Point, UserRecord, Vehicle } from '../../api/types';
 import type { LocationFix } from '../../live/location';
+import { duralyaOutbox, type DuralyaOutbox } from '../../outbox/outbox';
+import { useDuralyaOutboxEvents, useDuralyaOutboxWaiting } from '../../outbox/useDuralyaOutbox';
 import type { DuralyaContentChange } from '../../ui/ContentMenu';
 import { duralyaAlert } from '../../ui/dialog';
 import {
@@ -49,14 +55,16 @@ function failureText(error: unknown, fallback: string): string {
 /**
  * The cove room of one point as the server holds it: a load when it shows, every 15 s while
  * the app is in the foreground, on each return to it and right after the traveller's own
- * writes. Own posts and replies show at once and stay until the server serves them back.
+ * writes. Own posts and replies show at once and stay until the server serves them back; they
+ * go through the outbox, so a post written without a connection is sent when it returns.
  */
 export function useCoveRoom(
   point: Point,
   token: string | null | undefined,
-  user: Pick<UserRecord, 'fullName'> | null | undefined,
+  user: Pick<UserRecord, 'id' | 'fullName'> | null | undefined,
   vehicle: Vehicle | null | undefined,
   location: LocationFix | null | undefined,
+  outbox: DuralyaOutbox = duralyaOutbox,
 ): DuralyaCoveRoom {
   const [state, dispatch] = useReducer(duralyaRoomReducer, DURALYA_ROOM_INITIAL);
   const latest = useRef({ point, token, user, vehicle, location });
@@ -68,9 +76,8 @@ export function useCoveRoom(
   // Loads started so far; a block holds locally until a later load lands.
   const loadsStarted = useRef(0);
   const requestLoad = useRef<() => void>(() => undefined);
-  // The server's answer to each own post, for replies written before it came.
-  const savedPosts = useRef(new Map<number, Promise<number | undefined>>());
   const lastLocalId = useRef(0);
+  const waiting = useDuralyaOutboxWaiting(outbox);
 
   const safeDispatch = useCallback((action: Parameters<typeof dispatch>[0]) => {
     if (alive.current) dispatch(action);
@@ -96,7 +103,6 @@ export function useCoveRoom(
     let underWay = false;
     let again = false;
     dispatch({ type: 'reset' });
-    savedPosts.current.clear();
 
     if (!token) {
       dispatch({ type: 'refused', message: DURALYA_ROOM_TEXTS.signedOut });
@@ -153,11 +159,50 @@ export function useCoveRoom(
     };
   }, [token, publicId, pointId]);
 
-  const posts = useMemo(() => duralyaRoomView(state), [state]);
+  const posts = useMemo(() => duralyaRoomView(state, waiting), [state, waiting]);
+
+  useDuralyaOutboxEvents((event) => {
+    if (event.type !== 'stored') return;
+    const { item, response } = event;
+    if (item.kind === 'post') {
+      const { postId } = duralyaLocalPostResult(response);
+      if (postId !== undefined) {
+        safeDispatch({ type: 'postSaved', localId: item.localId, serverId: postId });
+      }
+      requestLoad.current();
+    } else if (item.kind === 'reply') {
+      const { replyId } = response;
+      if (typeof replyId === 'number' && Number.isInteger(replyId) && replyId > 0) {
+        safeDispatch({ type: 'replySaved', localId: item.localId, serverId: replyId });
+      }
+      requestLoad.current();
+    }
+  }, outbox);
+
+  /** Queues an own write; a write that cannot be formed is reported at once. */
+  const queue = useCallback(
+    (
+      kind: 'post' | 'reply',
+      localId: number,
+      failureTitle: string,
+      write: () => ReturnType<typeof duralyaLocalReplyWrite>,
+      afterPost?: number,
+    ) => {
+      const { token: held, user: author } = latest.current;
+      if (!held || !author) return;
+      try {
+        const made = write();
+        outbox.add({ ...made, kind, localId, userId: author.id, failureTitle, afterPost });
+      } catch (error) {
+        duralyaAlert(failureTitle, failureText(error, DURALYA_CONNECTION_ERROR));
+      }
+    },
+    [outbox],
+  );
 
   const addPost = useCallback(
     (category: LocalPost['category'], message: string, shareExact: boolean) => {
-      const { point: at, token: held, user: author, vehicle: car, location: fix } = latest.current;
+      const { point: at, user: author, vehicle: car, location: fix } = latest.current;
       const exactLocation = duralyaPostLocation(shareExact, fix);
       const post = duralyaOwnPost({
         id: newLocalId(),
@@ -169,55 +214,32 @@ export function useCoveRoom(
         exactLocation,
       });
       safeDispatch({ type: 'postAdded', post });
-      if (held) {
-        const saved = duralyaApiSaveLocalPost(held, at, category, message, exactLocation).then(
-          (result) => {
-            if (result.postId === undefined) return undefined;
-            safeDispatch({ type: 'postSaved', localId: post.id, serverId: result.postId });
-            requestLoad.current();
-            return result.postId;
-          },
-          (error: unknown) => {
-            duralyaAlert(
-              DURALYA_ROOM_TEXTS.postFailed,
-              failureText(error, DURALYA_CONNECTION_ERROR),
-            );
-            return undefined;
-          },
-        );
-        savedPosts.current.set(post.id, saved);
-      }
       duralyaAlert(DURALYA_ROOM_TEXTS.postSent, duralyaPostSentMessage(at));
+      queue('post', post.id, DURALYA_ROOM_TEXTS.postFailed, () =>
+        duralyaLocalPostWrite(at, category, message, exactLocation),
+      );
     },
-    [safeDispatch, newLocalId],
+    [safeDispatch, newLocalId, queue],
   );
 
   const addReply = useCallback(
     (postId: number, text: string) => {
-      const { token: held, user: author } = latest.current;
+      const { user: author } = latest.current;
       const reply = duralyaOwnReply(newLocalId(), author?.fullName ?? '', text);
       safeDispatch({ type: 'replyAdded', postId, reply });
-      if (!held) return;
-      // A reply to an own post still on its way waits for the post's server id.
-      const target = savedPosts.current.get(postId) ?? Promise.resolve(undefined);
-      target
-        .then((serverId) => duralyaApiSaveLocalReply(held, serverId ?? postId, text))
-        .then(
-          (result) => {
-            const { replyId } = result;
-            if (typeof replyId === 'number' && Number.isInteger(replyId) && replyId > 0) {
-              safeDispatch({ type: 'replySaved', localId: reply.id, serverId: replyId });
-            }
-            requestLoad.current();
-          },
-          (error: unknown) =>
-            duralyaAlert(
-              DURALYA_ROOM_TEXTS.replyFailed,
-              failureText(error, DURALYA_CONNECTION_ERROR),
-            ),
-        );
+      // A reply to an own post still in the outbox goes after it, with the post's server id.
+      const postWaits = outbox
+        .items()
+        .some((item) => item.kind === 'post' && item.localId === postId);
+      queue(
+        'reply',
+        reply.id,
+        DURALYA_ROOM_TEXTS.replyFailed,
+        () => duralyaLocalReplyWrite(postWaits ? 0 : postId, text),
+        postWaits ? postId : undefined,
+      );
     },
-    [safeDispatch, newLocalId],
+    [safeDispatch, newLocalId, queue, outbox],
   );
 
   const contentChanged = useCallback<DuralyaCoveRoom['contentChanged']>(

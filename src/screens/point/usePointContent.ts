@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { duralyaApiLoadPointContent } from '../../api/community';
-import { duralyaApiConfirmAdvisory } from '../../api/contributions';
+import { duralyaConfirmAdvisoryWrite } from '../../api/contributions';
 import { duralyaReadNumber } from '../../api/numbers';
-import { DURALYA_CONNECTION_ERROR } from '../../api/request';
 import type { Advisory, Point, Review } from '../../api/types';
+import { duralyaOutbox } from '../../outbox/outbox';
+import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import type { DuralyaContentChange } from '../../ui/ContentMenu';
-import { duralyaAlert } from '../../ui/dialog';
 import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
 
@@ -93,6 +93,43 @@ export function useDuralyaPointContent(
     [reload],
   );
 
+  // Advisories as they were before a confirmation still in the outbox, to restore on refusal.
+  const beforeConfirm = useRef(new Map<number, Advisory>());
+  const restore = useCallback((advisory: Advisory) => {
+    setLoaded(
+      (shown) =>
+        shown && {
+          ...shown,
+          advisories: shown.advisories.map((item) => (item.id === advisory.id ? advisory : item)),
+        },
+    );
+  }, []);
+
+  useDuralyaOutboxEvents((event) => {
+    if (event.item.kind !== 'advisoryConfirm' || event.type === 'delayed') return;
+    const id = event.item.localId;
+    const before = beforeConfirm.current.get(id);
+    beforeConfirm.current.delete(id);
+    confirming.current.delete(id);
+    if (!alive.current) return;
+    if (event.type === 'ended') {
+      if (before) restore(before);
+      return;
+    }
+    const count = duralyaReadNumber(event.response.confirmationCount);
+    if (count !== undefined) {
+      setLoaded(
+        (shown) =>
+          shown && {
+            ...shown,
+            advisories: shown.advisories.map((item) =>
+              item.id === id ? duralyaConfirmed(item, count) : item,
+            ),
+          },
+      );
+    }
+  });
+
   const confirm = useCallback(
     (advisory: Advisory) => {
       if (advisory.origin === 'sample') {
@@ -113,32 +150,20 @@ export function useDuralyaPointContent(
             },
         );
       change();
-      duralyaApiConfirmAdvisory(token, advisory.id).then(
-        (response) => {
-          confirming.current.delete(advisory.id);
-          const count = duralyaReadNumber(response.confirmationCount);
-          if (alive.current && count !== undefined) change(count);
-        },
-        (failure: unknown) => {
-          confirming.current.delete(advisory.id);
-          if (!alive.current) return;
-          setLoaded(
-            (held) =>
-              held && {
-                ...held,
-                advisories: held.advisories.map((item) =>
-                  item.id === advisory.id ? advisory : item,
-                ),
-              },
-          );
-          duralyaAlert(
-            DURALYA_CONTENT_TEXTS.confirmFailed,
-            duralyaServerMessageOr(failure, DURALYA_CONNECTION_ERROR),
-          );
-        },
-      );
+      const queued = duralyaOutbox.add({
+        ...duralyaConfirmAdvisoryWrite(advisory.id),
+        kind: 'advisoryConfirm',
+        localId: advisory.id,
+        failureTitle: DURALYA_CONTENT_TEXTS.confirmFailed,
+      });
+      if (queued) {
+        beforeConfirm.current.set(advisory.id, advisory);
+      } else {
+        confirming.current.delete(advisory.id);
+        restore(advisory);
+      }
     },
-    [token],
+    [token, restore],
   );
 
   const current = loaded && loaded.publicId === point?.publicId ? loaded : undefined;

@@ -1,0 +1,122 @@
+/**
+ * The web build: Expo's export, then what makes it an app that can be installed and opened
+ * without a connection: the manifest with the app's icons, and a service worker that keeps
+ * every file of the build (the bundle with its map outlines, the styles, the icon font).
+ *
+ *   npx tsx scripts/exportWeb.ts [--output-dir dist]
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(__dirname, '..');
+
+type ExpoWebConfig = { name: string; web: { description?: string; themeColor?: string } };
+
+function appConfig(): ExpoWebConfig {
+  const json = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')) as {
+    expo: ExpoWebConfig;
+  };
+  return json.expo;
+}
+
+const ICONS = [
+  { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', purpose: 'maskable' },
+] as const;
+
+/** The web app manifest: the Turkish name and description, the app's colours and icons. */
+export function webManifest(config: ExpoWebConfig = appConfig()): Record<string, unknown> {
+  const colour = config.web.themeColor ?? '#0D3B2E';
+  return {
+    name: `${config.name} · Karavan noktaları`,
+    short_name: config.name,
+    description: config.web.description,
+    lang: 'tr',
+    dir: 'ltr',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: colour,
+    theme_color: colour,
+    categories: ['travel', 'navigation'],
+    icons: ICONS.map(({ file, sizes, purpose }) => ({
+      src: `/icons/${file}`,
+      sizes,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+}
+
+const HEAD_LINKS = [
+  '<link rel="manifest" href="/manifest.webmanifest">',
+  '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+  '<meta name="mobile-web-app-capable" content="yes">',
+].join('\n');
+
+function writeManifest(dir: string): void {
+  fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
+  for (const file of new Set(ICONS.map((icon) => icon.file))) {
+    fs.copyFileSync(path.join(root, 'assets', 'web', file), path.join(dir, 'icons', file));
+  }
+  fs.writeFileSync(
+    path.join(dir, 'manifest.webmanifest'),
+    `${JSON.stringify(webManifest(), null, 2)}\n`,
+  );
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    fs.writeFileSync(indexFile, html.replace('</head>', `${HEAD_LINKS}\n</head>`));
+  }
+}
+
+/** Precaches the whole build; navigations fall back to the app, the API is never cached. */
+async function writeServiceWorker(dir: string): Promise<number> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,ico,svg,json,webmanifest}'],
+    globIgnores: ['sw.js', 'metadata.json'],
+    swDest: path.join(dir, 'sw.js'),
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/duralya_api\.php/],
+    // Expo names its bundles and assets by their content hash.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    cleanupOutdatedCaches: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(warning);
+  console.log(`service worker: ${count} files, ${(size / 1024).toFixed(0)} KiB kept for offline`);
+  return count;
+}
+
+/** Runs Expo's web export into `outDir`, then finishes the build there. */
+export async function exportWebBuild(outDir = 'dist', quiet = false): Promise<void> {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  const dir = path.resolve(root, outDir);
+  writeManifest(dir);
+  await writeServiceWorker(dir);
+}
+
+if (require.main === module) {
+  const at = process.argv.indexOf('--output-dir');
+  exportWebBuild(at >= 0 ? process.argv[at + 1] : 'dist').catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

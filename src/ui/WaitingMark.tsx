@@ -1,0 +1,20 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DURALYA_OUTBOX_TEXTS } from '../outbox/outboxRules';
+import { duralyaColors } from './palette';
+
+/** Shown beside a write that is still in the outbox: the server does not have it yet. */
+export function DuralyaWaitingMark() {
+  return (
+    <View style={styles.mark} accessible accessibilityLabel={DURALYA_OUTBOX_TEXTS.waiting}>
+      <Ionicons name="cloud-upload-outline" size={14} color={duralyaColors.amberDark} />
+      <Text style={styles.text}>{DURALYA_OUTBOX_TEXTS.waiting}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  text: { color: duralyaColors.amberDark, fontSize: 12, fontWeight: '700' },
+});
