@@ -65,8 +65,9 @@ async function travellerFinds(name: string): Promise<Page> {
 }
 
 test('a park owner publishes a park from the phone position; a traveller finds it with its season and rules', async () => {
-  // Far enough from every seeded point that the dashboard's country view draws it alone.
-  const place = { latitude: 41.5, longitude: 44.5, accuracy: 15 };
+  // Inside Turkey (places abroad are refused) and far enough from every seeded point that the
+  // dashboard's country view draws it alone: Şanlıurfa.
+  const place = { latitude: 37.16, longitude: 38.79, accuracy: 15 };
   const owner = await (await context(place)).newPage();
   await startSignUp(owner, newTraveller('park'), 'Karavan parkı sahibiyim · Ücretsiz');
   await owner.getByRole('heading', { name: 'Parkınızı seçimlerle ekleyin' }).waitFor();
@@ -200,9 +201,9 @@ test('a park owner publishes a park from the phone position; a traveller finds i
 });
 
 test('a business registers its showcase; it shows as a business marker and the directions open Google Maps', async () => {
-  // Off the coast, far enough from every other point that the dashboard's country view draws
-  // it alone rather than in a group.
-  const place = { latitude: 42.5, longitude: 29, accuracy: 20 };
+  // Inside Turkey and far enough from every other point that the dashboard's country view
+  // draws it alone rather than in a group: Kırklareli.
+  const place = { latitude: 41.73, longitude: 27.22, accuracy: 20 };
   const businessContext = await context(place);
   const business = await businessContext.newPage();
   await startSignUp(business, newTraveller('isletme'), 'Üretici / satıcı işletmeyim');
