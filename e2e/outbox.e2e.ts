@@ -64,7 +64,7 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
 
   // A plan from the detail sheet, still offline.
   await page.getByRole('tab', { name: /Harita/ }).click();
-  await page.getByLabel('Karavan noktası ara').fill('Kaş');
+  await page.getByLabel('Karavan noktası ara').fill('İnceboğaz');
   await page
     .locator('.leaflet-container')
     .getByRole('button', { name: /^Kaş İnceboğaz Alanı/ })
@@ -142,7 +142,7 @@ test('a review whose answer is lost on the way is sent again with its key and st
     }
   });
 
-  await page.getByLabel('Karavan noktası ara').fill('Kaş');
+  await page.getByLabel('Karavan noktası ara').fill('İnceboğaz');
   await page
     .locator('.leaflet-container')
     .getByRole('button', { name: /^Kaş İnceboğaz Alanı/ })

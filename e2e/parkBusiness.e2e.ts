@@ -55,6 +55,15 @@ function monthInTurkey(): number {
   );
 }
 
+/** Zooms a dashboard map to the phone's position, where the owner's own place stands alone. */
+async function goToOwnPosition(page: Page, name: string): Promise<void> {
+  const button = page.getByRole('button', { name: 'Konumuma git' });
+  for (let tries = 0; tries < 20 && !(await marker(page, name).isVisible()); tries += 1) {
+    await button.click();
+    await page.waitForTimeout(500);
+  }
+}
+
 /** A traveller signed up on the map tab, searching for `name`. */
 async function travellerFinds(name: string): Promise<Page> {
   const page = await (await context()).newPage();
@@ -139,6 +148,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   expect(row?.estimated_capacity).toBe(25);
 
   // The owner's own dashboard maps the park and shows its live count on a tap.
+  await goToOwnPosition(owner, name);
   await marker(owner, name).waitFor();
   expect((await markerLabels(owner)).some((label) => label.endsWith('Üretici / satıcı'))).toBe(
     false,
@@ -257,6 +267,7 @@ test('a business registers its showcase; it shows as a business marker and the d
     'true',
   );
   const own = marker(business, name);
+  await goToOwnPosition(business, name);
   await own.waitFor({ timeout: 20_000 });
   expect(await own.getAttribute('aria-label')).toBe(`${name}, Türkiye, Üretici / satıcı`);
   await pressMarker(own);

@@ -103,6 +103,8 @@ export function MapTab({
         <DuralyaTurkeyMap
           points={points}
           mode="simdi"
+          // The owner registered from the phone's position: "Konumuma git" brings their place.
+          showUserLocation
           selectedId={selectedId}
           onSelect={(point) => onSelect(point.id)}
         />

@@ -41,6 +41,8 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
         <DuralyaTurkeyMap
           points={mapPoints}
           mode="simdi"
+          // The owner registered from the phone's position: "Konumuma git" brings their place.
+          showUserLocation
           selectedId={selectedId}
           onSelect={(point) => setSelectedId(point.id)}
         />
