@@ -10,6 +10,7 @@ function run(command: string, args: string[]): void {
 
 if (!process.argv.includes('--no-export')) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  run('npx', ['tsx', 'scripts/precompressWeb.ts', 'dist']);
 }
 run('npx', [
   'jest',

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { main } from '../server/src/main';
+import { precompressWeb } from './precompressWeb';
 import { readSettings } from '../server/src/settings';
 
 const root = path.resolve(__dirname, '..');
@@ -39,6 +40,7 @@ function exportWeb(): void {
     console.error('expo export failed');
     process.exit(result.status ?? 1);
   }
+  precompressWeb(distDir);
 }
 
 async function start(): Promise<void> {
