@@ -1,7 +1,6 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { API_PATH } from './apiRoute';
@@ -39,7 +38,7 @@ export function precompressedIsCurrent(root: string): boolean {
   });
 }
 
-function setFileHeaders(res: ServerResponse, filePath: string): void {
+function setFileHeaders(res: SetHeadersResponse, filePath: string): void {
   res.setHeader('cache-control', cacheControlFor(filePath));
   // The same address answers brotli, gzip or plain, chosen by Accept-Encoding.
   res.setHeader('vary', 'accept-encoding');
