@@ -13,7 +13,7 @@ import { registerApiRoute } from './http/apiRoute';
 import { clientErrorHandler, frameworkErrors } from './http/clientErrors';
 import { registerErrorEnvelope } from './http/envelope';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
-import { loggerOptions, type LoggerOption } from './http/logging';
+import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerWebApp } from './http/webApp';
 import { seedIfEmpty } from './seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './settings';
@@ -24,6 +24,8 @@ export type BuildServerOptions = {
   dbPath: string;
   clock?: Clock;
   logger?: LoggerOption;
+  /** Requests logged at info: one in this many (all are at debug); default every one. */
+  requestLogEvery?: number;
   /** The exported web build to serve at `/`; null serves the API only. */
   webDir?: string | null;
   limits?: Partial<RateLimitSettings>;
@@ -78,6 +80,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new SampledLogController(options.requestLogEvery ?? 1),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,
