@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
+import type { LoggerOption } from '../server/src/http/logging';
 import { copyDataset, DEFAULT_DATASET_PATH, readDatasetInfo } from './dataset';
 import { OUT_DIR } from './report';
 
@@ -24,6 +25,7 @@ export async function startBenchServer(
   name: string,
   options: {
     webDir?: string | null;
+    logger?: LoggerOption;
     beforeListen?: (app: FastifyInstance) => void | Promise<void>;
   } = {},
 ): Promise<BenchServer> {
@@ -34,7 +36,8 @@ export async function startBenchServer(
   const app = await buildServer({
     dbPath,
     clock: () => frozenAt ?? Date.now() + offset,
-    logger: false,
+    logger: options.logger ?? false,
+    requestLogEvery: 100,
     webDir: options.webDir ?? null,
     seed: false,
     limits: {
