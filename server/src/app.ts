@@ -4,7 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountActions } from './actions/accounts';
 import type { Action, Clock, Services } from './actions/action';
+import { communityActions } from './actions/community';
+import { communityReadActions } from './actions/communityReads';
 import { contributionActions } from './actions/contributions';
+import { POST_LIFETIME_MS } from './actions/room';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
 import { LIVE_WINDOW_MS } from './feed/feedBuilder';
@@ -16,7 +19,12 @@ import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerWebApp } from './http/webApp';
 import { seedIfEmpty } from './seed/seed';
-import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './settings';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_WRITE_BUDGETS,
+  type RateLimitSettings,
+  type WriteBudgets,
+} from './settings';
 import { createSqliteStore } from './store/sqliteStore';
 import type { DuralyaStore } from './store/store';
 
@@ -29,6 +37,8 @@ export type BuildServerOptions = {
   /** The exported web build to serve at `/`; null serves the API only. */
   webDir?: string | null;
   limits?: Partial<RateLimitSettings>;
+  /** Per-account write budgets, by action; the defaults fill in the rest. */
+  writeBudgets?: Partial<WriteBudgets>;
   trustProxy?: boolean;
   timeZone?: string;
   tokenTtlMs?: number;
@@ -52,6 +62,8 @@ export const ACTIONS: Action[] = [
   ...pointActions,
   ...presenceActions,
   ...contributionActions,
+  ...communityActions,
+  ...communityReadActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */
@@ -76,6 +88,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     feed,
     timeZone,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60_000,
+    writeBudgets: { ...DEFAULT_WRITE_BUDGETS, ...options.writeBudgets },
   };
 
   const app = Fastify({
@@ -89,9 +102,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('duralya', { store, feed, clock });
 
   const purge = setInterval(() => {
-    store
-      .purgePresences(clock() - LIVE_WINDOW_MS)
-      .catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+    const now = clock();
+    Promise.all([
+      store.purgePresences(now - LIVE_WINDOW_MS),
+      store.purgeLocalPosts(now - POST_LIFETIME_MS + 1),
+    ]).catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', async () => {

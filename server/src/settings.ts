@@ -7,6 +7,36 @@ export type RateLimitSettings = {
   register: RateLimitSetting;
 };
 
+/** The writes each account may make per window; past them the answer is 429. */
+export const WRITE_BUDGET_ACTIONS = [
+  'local-post',
+  'local-reply',
+  'review',
+  'advisory',
+  'park-report',
+  'report',
+  'advisory-confirm',
+  'capacity',
+  'plan',
+] as const;
+export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
+export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
+
+const HOUR_MS = 60 * 60_000;
+
+// Far above what a traveller writes by hand, low enough that one account cannot flood a room.
+export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
+  'local-post': { max: 20, windowMs: HOUR_MS },
+  'local-reply': { max: 60, windowMs: HOUR_MS },
+  review: { max: 10, windowMs: HOUR_MS },
+  advisory: { max: 10, windowMs: HOUR_MS },
+  'park-report': { max: 10, windowMs: HOUR_MS },
+  report: { max: 30, windowMs: HOUR_MS },
+  'advisory-confirm': { max: 60, windowMs: HOUR_MS },
+  capacity: { max: 30, windowMs: HOUR_MS },
+  plan: { max: 30, windowMs: HOUR_MS },
+};
+
 export type ServerSettings = {
   port: number;
   host: string;

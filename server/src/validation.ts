@@ -8,12 +8,42 @@ import { MESSAGES, badRequest } from './http/errors';
 export type BodyReader = ReturnType<typeof readBody>;
 
 type TextRule = {
+  /** Most characters (code points), 200 unless told. */
   max?: number;
   min?: number;
   trim?: boolean;
   allowEmpty?: boolean;
   tooShort?: string;
+  /** Keep the text exactly as sent (a password is hashed, never shown). */
+  verbatim?: boolean;
 };
+
+/**
+ * Characters never stored: control characters but tab and newline, the bidirectional
+ * embedding, override and isolate controls (they can make a text read as another), and
+ * lone surrogates (not text at all).
+ */
+const UNSAFE_CHARACTERS =
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with the characters above removed. */
+export function cleanText(text: string): string {
+  return text.replace(UNSAFE_CHARACTERS, '');
+}
+
+/** Length in characters as a person counts them (code points), not UTF-16 units. */
+export function characterCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length - 1; i += 1) {
+    const unit = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      count -= 1;
+      i += 1;
+    }
+  }
+  return count;
+}
 type NumberRule = { min?: number; max?: number; integer?: boolean; message?: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -51,12 +81,14 @@ export function readBody(body: unknown) {
     text(key: string, label: string, rule: TextRule = {}): string {
       const value = present(key, label);
       if (typeof value !== 'string') throw badRequest(MESSAGES.invalid(label));
-      const text = rule.trim === false ? value : value.trim();
+      const clean = rule.verbatim ? value : cleanText(value);
+      const text = rule.trim === false ? clean : clean.trim();
       if (!rule.allowEmpty && text === '') throw badRequest(MESSAGES.missing(label));
-      if (rule.min !== undefined && text.length < rule.min) {
+      const length = characterCount(text);
+      if (rule.min !== undefined && length < rule.min) {
         throw badRequest(rule.tooShort ?? MESSAGES.invalid(label));
       }
-      if (text.length > (rule.max ?? 200)) throw badRequest(MESSAGES.invalid(label));
+      if (length > (rule.max ?? 200)) throw badRequest(MESSAGES.invalid(label));
       return text;
     },
     number(key: string, label: string, rule: NumberRule = {}): number {

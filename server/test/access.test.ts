@@ -1,4 +1,4 @@
-import { call, registerTraveller } from './support/api';
+import { call, registerTraveller, standAt } from './support/api';
 import { countRows, queryRows } from './support/db';
 import { fileChecksum } from './support/snapshot';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -52,7 +52,7 @@ type Case = {
   action: string;
   method?: string;
   table: string;
-  body: (context: { postId: number; now: number }) => Record<string, unknown>;
+  body: (context: { postId: number; advisoryId: number; now: number }) => Record<string, unknown>;
 };
 
 const CONTRIBUTIONS: Case[] = [
@@ -85,6 +85,31 @@ const CONTRIBUTIONS: Case[] = [
     action: 'local-reply',
     table: 'local_replies',
     body: ({ postId }) => ({ postId, message: 'Getiriyorum.' }),
+  },
+  {
+    action: 'review',
+    table: 'reviews',
+    body: () => ({ pointId: AKYAKA.publicId, rating: 5, text: 'Çok güzel bir yer.' }),
+  },
+  {
+    action: 'park-report',
+    table: 'park_reports',
+    body: () => ({ pointId: AKYAKA.publicId, nightlyFee: 700, serviceRating: 8, amenityKeys: [] }),
+  },
+  {
+    action: 'advisory-confirm',
+    table: 'advisory_confirmations',
+    body: ({ advisoryId }) => ({ advisoryId }),
+  },
+  {
+    action: 'report',
+    table: 'content_reports',
+    body: ({ advisoryId }) => ({ kind: 'advisory', id: advisoryId, reason: 'misleading' }),
+  },
+  {
+    action: 'block',
+    table: 'blocks',
+    body: ({ advisoryId }) => ({ kind: 'advisory', id: advisoryId }),
   },
   {
     action: 'location',
@@ -133,16 +158,25 @@ describe('a token acts only as its own user', () => {
   let ayse: { token: string; userId: number };
   let burak: { token: string; userId: number };
   let postId: number;
+  let advisoryId: number;
 
   beforeAll(async () => {
     server = await startTestServer();
     ayse = await registerTraveller(server.apiUrl, 'ayse@example.com');
     burak = await registerTraveller(server.apiUrl, 'burak@example.com');
+    // Both are counted at the point, so both may write in its cove room.
+    await standAt(server.apiUrl, ayse.token, AKYAKA, server.clock.now());
+    await standAt(server.apiUrl, burak.token, AKYAKA, server.clock.now());
     const post = await call(server.apiUrl, 'local-post', {
       token: burak.token,
       body: { pointId: AKYAKA.publicId, category: 'need', message: 'Burak soruyor.' },
     });
     postId = post.body.postId as number;
+    const advisory = await call(server.apiUrl, 'advisory', {
+      token: burak.token,
+      body: { pointId: AKYAKA.publicId, category: 'water', text: 'Su kesik.', validDays: 2 },
+    });
+    advisoryId = advisory.body.advisoryId as number;
   });
   afterAll(async () => {
     await server.close();
@@ -160,7 +194,7 @@ describe('a token acts only as its own user', () => {
         query: `userId=${burak.userId}&user_id=${burak.userId}`,
         body: {
           ...impersonation(burak.userId),
-          ...contribution.body({ postId, now: server.clock.now() }),
+          ...contribution.body({ postId, advisoryId, now: server.clock.now() }),
         },
       });
       expect(answer).toMatchObject({ status: 200, body: { ok: true } });
@@ -286,6 +320,11 @@ describe('expired and revoked tokens', () => {
     ['session', 'GET', undefined] as const,
     ['logout', 'POST', undefined] as const,
     ['presence', 'DELETE', undefined] as const,
+    ['content', 'DELETE', undefined] as const,
+    ['account', 'DELETE', undefined] as const,
+    ['point-content', 'GET', undefined] as const,
+    ['community', 'GET', undefined] as const,
+    ['local-posts', 'GET', undefined] as const,
   ].flatMap(([action, method, contribution]) =>
     (['expired', 'revoked'] as const).map((kind) => [kind, method, action, contribution] as const),
   );
@@ -297,7 +336,7 @@ describe('expired and revoked tokens', () => {
       const answer = await send(server, action, {
         method,
         token: kind === 'expired' ? expired : revoked,
-        body: contribution?.body({ postId: 1001, now: server.clock.now() }),
+        body: contribution?.body({ postId: 1001, advisoryId: 1, now: server.clock.now() }),
       });
       expect(answer).toEqual({ status: 401, body: { ok: false, error: SESSION_INVALID } });
       expect(fileChecksum(server.dbPath)).toBe(before);

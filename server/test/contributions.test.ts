@@ -1,4 +1,4 @@
-import { call, registerTraveller } from './support/api';
+import { call, registerTraveller, standAt } from './support/api';
 import { countRows, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -8,6 +8,7 @@ type Row = Record<string, unknown>;
 
 const KAS = 'kas-incebogaz-alani';
 const AKYAKA = 'akyaka-orman-kamp-hatti';
+const AKYAKA_PLACE = { latitude: 37.055, longitude: 28.324 };
 
 const location = {
   latitude: 36.1234,
@@ -200,7 +201,7 @@ describe('contributions', () => {
     expect(answer.body).toEqual({ ok: false, error: 'Nokta bulunamadı.' });
   });
 
-  it('keeps one capacity estimate per traveller and point and feeds their rounded mean', async () => {
+  it('keeps one capacity estimate per traveller and point; two voters leave the registered capacity', async () => {
     for (const capacity of [80, 30]) {
       const answer = await call(server.apiUrl, 'capacity', {
         token,
@@ -211,7 +212,10 @@ describe('contributions', () => {
     await call(server.apiUrl, 'capacity', { token: other, body: { pointId: KAS, capacity: 45 } });
     expect(countRows(server.dbPath, 'capacity_estimates')).toBe(2);
     server.clock.advance(1000);
-    expect((await feedRow(server, (row) => row.public_id === KAS))?.estimated_capacity).toBe(38);
+    expect(await feedRow(server, (row) => row.public_id === KAS)).toMatchObject({
+      estimated_capacity: 34,
+      capacity_estimate_count: 2,
+    });
 
     const refused = await call(server.apiUrl, 'capacity', {
       token,
@@ -260,6 +264,7 @@ describe('contributions', () => {
     ],
     ['no position', { shareExactLocation: false }, { latitude: null, longitude: null }],
   ])('stores a cove-room post with %s', async (_label, extra, stored) => {
+    await standAt(server.apiUrl, token, AKYAKA_PLACE, server.clock.now());
     const answer = await call(server.apiUrl, 'local-post', {
       token,
       body: { pointId: AKYAKA, category: 'help', message: 'Aküye takviye lazım.', ...extra },
@@ -276,6 +281,8 @@ describe('contributions', () => {
   });
 
   it('replies to an existing post and refuses a reply to a missing one', async () => {
+    await standAt(server.apiUrl, token, AKYAKA_PLACE, server.clock.now());
+    await standAt(server.apiUrl, other, AKYAKA_PLACE, server.clock.now());
     const post = await call(server.apiUrl, 'local-post', {
       token,
       body: {

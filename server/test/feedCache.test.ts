@@ -77,7 +77,7 @@ describe('feed answers between writes', () => {
     });
   });
 
-  it('keeps planned counts until a plan is written, and means until an estimate is', async () => {
+  it('keeps planned counts until a plan is written, and capacity votes until an estimate is', async () => {
     await row(server, AKYAKA.publicId);
     const { store, clock } = server.app.duralya;
     await store.savePlan({
@@ -98,8 +98,27 @@ describe('feed answers between writes', () => {
     );
     expect((await row(server, AKYAKA.publicId)).planned_vehicle_count).toBe(2);
 
-    const estimate = { pointId: AKYAKA.publicId, capacity: 321 };
-    expect((await call(server.apiUrl, 'capacity', { token, body: estimate })).status).toBe(200);
-    expect((await row(server, AKYAKA.publicId)).estimated_capacity).toBe(321);
+    const third = await registerTraveller(server.apiUrl, 'ucuncu@example.com');
+    for (const [voter, capacity] of [
+      [userId, 300],
+      [other.userId, 321],
+      [third.userId, 340],
+    ]) {
+      await store.saveCapacityEstimate(voter, 1, capacity, clock());
+    }
+    server.clock.advance(2_000);
+    expect(await row(server, AKYAKA.publicId)).toMatchObject({
+      estimated_capacity: 42,
+      capacity_estimate_count: 0,
+    });
+
+    const estimate = { pointId: AKYAKA.publicId, capacity: 330 };
+    expect(
+      (await call(server.apiUrl, 'capacity', { token: third.token, body: estimate })).status,
+    ).toBe(200);
+    expect(await row(server, AKYAKA.publicId)).toMatchObject({
+      estimated_capacity: 321,
+      capacity_estimate_count: 3,
+    });
   });
 });

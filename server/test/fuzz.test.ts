@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { Writable } from 'node:stream';
 
-import { call, registerTraveller, travellerBody } from './support/api';
+import { call, registerTraveller, standAt, travellerBody } from './support/api';
 import {
   COORDINATE_MARKER,
   FORGED_MARKER,
@@ -83,6 +83,13 @@ describe('fuzzed API input', () => {
       .filter((row) => row.site_type !== 'business')
       .map((row) => row.public_id as string)
       .slice(0, 3);
+    // The first point is Akyaka: the valid account is counted there, so its room is open to it.
+    await standAt(
+      server.apiUrl,
+      valid.token,
+      { latitude: 37.055, longitude: 28.324 },
+      server.clock.now(),
+    );
     const post = await call(server.apiUrl, 'local-post', {
       token: valid.token,
       body: {
@@ -93,6 +100,12 @@ describe('fuzzed API input', () => {
       },
     });
     expect(post.status).toBe(200);
+    const other = await registerTraveller(server.apiUrl, 'fuzz-other@example.com');
+    const advisory = await call(server.apiUrl, 'advisory', {
+      token: other.token,
+      body: { pointId: pointIds[0], category: 'road', text: 'Yol dar.', validDays: 30 },
+    });
+    expect(advisory.status).toBe(200);
 
     context = {
       validToken: valid.token,
@@ -100,6 +113,7 @@ describe('fuzzed API input', () => {
       revokedToken: revoked.token,
       pointIds,
       postId: post.body.postId as number,
+      advisoryId: advisory.body.advisoryId as number,
       takenEmail: 'fuzz-taken@example.com',
       nowSeconds: server.clock.now() / 1000,
     };

@@ -156,6 +156,11 @@ export async function duralyaApiLogout(token: string): Promise<DuralyaResponse> 
   return duralyaRequest('logout', { method: 'POST' }, token);
 }
 
+/** Deletes the account and everything personal of it; its public items stay, unnamed. */
+export async function duralyaApiDeleteAccount(token: string): Promise<DuralyaResponse> {
+  return duralyaRequest('account', { method: 'DELETE' }, token);
+}
+
 /** The vehicle goes exactly as held, texts unconverted. */
 export async function duralyaApiSaveVehicle(
   token: string,

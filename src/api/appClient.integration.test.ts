@@ -1,19 +1,8 @@
-/**
- * The app's own API modules against the real backend: a server built in-process on a
- * free port with a temporary database. Only the transport is redirected: requests for
- * the configured endpoint go to the local server instead.
- */
-import { request as httpRequest } from 'node:http';
-
-import {
-  createTestClock,
-  startTestServer,
-  type TestServer,
-} from '../../server/test/support/testServer';
+/** The app's own API modules against the real backend (see realBackend.testing). */
 import { duralyaApiRegister } from './account';
 import { duralyaApiSavePresence, duralyaApiStopPresence } from './contributions';
 import { duralyaApiLoadPoints } from './points';
-import { DURALYA_API_URL } from './settings';
+import { useRealBackend } from './realBackend.testing';
 import type { Vehicle } from './types';
 
 jest.setTimeout(60_000);
@@ -32,57 +21,8 @@ const vehicle: Vehicle = {
   guestCapacity: '3',
 };
 
-/**
- * The test runtime's global fetch is the phone's (a native module, faked), so requests
- * leave through Node's own HTTP client, answering with what the app reads of a Response.
- */
-function nodeFetch(url: string, init: RequestInit = {}): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const status = response.statusCode ?? 0;
-          resolve({
-            status,
-            ok: status >= 200 && status < 300,
-            text: async () => text,
-          } as Response);
-        });
-      },
-    );
-    request.on('error', reject);
-    init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') request.write(init.body);
-    request.end();
-  });
-}
-
 describe('the app client against the real backend', () => {
-  let server: TestServer;
-  const realFetch = globalThis.fetch;
-
-  beforeAll(async () => {
-    server = await startTestServer({ clock: createTestClock(Date.now()) });
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const local = url.startsWith(DURALYA_API_URL)
-        ? server.apiUrl + url.slice(DURALYA_API_URL.length)
-        : url;
-      if (local === url) return realFetch(input, init);
-      return nodeFetch(local, init);
-    }) as typeof fetch;
-  });
-
-  afterAll(async () => {
-    globalThis.fetch = realFetch;
-    await server.close();
-  });
+  const backend = useRealBackend();
 
   it('counts a presence near a seeded park and drops it when sharing stops', async () => {
     const registered = await duralyaApiRegister(
@@ -94,6 +34,7 @@ describe('the app client against the real backend', () => {
     expect(registered.token).toEqual(expect.any(String));
     const token = registered.token;
 
+    const server = backend();
     const fix = {
       latitude: AKYAKA.latitude + 0.002,
       longitude: AKYAKA.longitude,

@@ -1,14 +1,18 @@
 import {
   DURALYA_NO_PUBLIC_ID_ERROR,
+  duralyaApiConfirmAdvisory,
   duralyaApiSaveAdvisory,
   duralyaApiSaveCapacity,
   duralyaApiSaveLocalPost,
   duralyaApiSaveLocalReply,
   duralyaApiSaveLocation,
+  duralyaApiSaveParkReport,
   duralyaApiSavePlan,
   duralyaApiSavePresence,
   duralyaApiSavePushToken,
+  duralyaApiSaveReview,
   duralyaApiStopPresence,
+  duralyaReadId,
 } from './contributions';
 
 type Sent = { url: string; method?: string; headers: Record<string, string>; body?: string };
@@ -47,6 +51,8 @@ describe('point-bound operations', () => {
     ['plan', (p) => duralyaApiSavePlan('tok', p, '2026-08-03', 2)],
     ['advisory', (p) => duralyaApiSaveAdvisory('tok', p, 'water', 'Su kesik.', 7)],
     ['local-post', (p) => duralyaApiSaveLocalPost('tok', p, 'need', 'Tüp lazım.')],
+    ['review', (p) => duralyaApiSaveReview('tok', p, 4, 'Sakin ve temiz.')],
+    ['park-report', (p) => duralyaApiSaveParkReport('tok', p, 750, 8, ['water'])],
   ];
 
   it.each(calls)('%s without a public id sends nothing', async (_, call) => {
@@ -102,6 +108,21 @@ describe('bodies', () => {
           longitude: 28.3244,
         }),
       '{"pointId":"pt_kas","category":"help","message":"Buradayız.","shareExactLocation":true,"latitude":37.0552,"longitude":28.3244}',
+    ],
+    [
+      'review',
+      () => duralyaApiSaveReview('t', point, 4, 'Sakin ve temiz.'),
+      '{"pointId":"pt_kas","rating":4,"text":"Sakin ve temiz."}',
+    ],
+    [
+      'park report',
+      () => duralyaApiSaveParkReport('t', point, 750, 8, ['water', 'wc']),
+      '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":["water","wc"]}',
+    ],
+    [
+      'advisory confirmation by advisory id alone',
+      () => duralyaApiConfirmAdvisory('t', 44),
+      '{"advisoryId":44}',
     ],
     [
       'reply by post id alone',
@@ -183,6 +204,15 @@ describe('results', () => {
     const result = await duralyaApiSaveLocalPost('t', point, 'activity', 'Çay saati.');
     expect(result.postId).toBe(expected);
     expect(result.ok).toBe(true);
+  });
+
+  it.each([
+    [{ ok: true, reviewId: 5 }, 5],
+    [{ ok: true, reviewId: '6' }, 6],
+    [{ ok: true, reviewId: 0 }, undefined],
+    [{ ok: true }, undefined],
+  ])('reads the stored id of %p as %p', (body, expected) => {
+    expect(duralyaReadId(body, 'reviewId')).toBe(expected);
   });
 
   it('passes a refusal through with the server text', async () => {

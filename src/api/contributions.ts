@@ -74,6 +74,44 @@ export async function duralyaApiSaveAdvisory(
   return post('advisory', token, { pointId: publicIdOf(point), category, text, validDays });
 }
 
+/** The server's id of a stored contribution under `key`, when it gave a usable one. */
+export function duralyaReadId(response: DuralyaResponse, key: string): number | undefined {
+  const id = readPostId(response[key]);
+  return id !== undefined && id > 0 ? id : undefined;
+}
+
+export async function duralyaApiSaveReview(
+  token: string,
+  point: PointRef,
+  rating: number,
+  text: string,
+): Promise<DuralyaResponse> {
+  return post('review', token, { pointId: publicIdOf(point), rating, text });
+}
+
+export async function duralyaApiSaveParkReport(
+  token: string,
+  point: PointRef,
+  nightlyFee: number,
+  serviceRating: number,
+  amenityKeys: readonly string[],
+): Promise<DuralyaResponse> {
+  return post('park-report', token, {
+    pointId: publicIdOf(point),
+    nightlyFee,
+    serviceRating,
+    amenityKeys: [...amenityKeys],
+  });
+}
+
+/** Once per traveller; the answer carries the advisory's confirmation count. */
+export async function duralyaApiConfirmAdvisory(
+  token: string,
+  advisoryId: number,
+): Promise<DuralyaResponse> {
+  return post('advisory-confirm', token, { advisoryId });
+}
+
 function readPostId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value);

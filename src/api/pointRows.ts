@@ -13,27 +13,15 @@ export const DURALYA_POINTS_FORMAT_ERROR =
 
 type Row = Record<string, unknown>;
 
-/** What the feed does not carry: these fields of a point come from its sample alone. */
-const SAMPLE_ONLY_KEYS = [
-  'category',
-  'feeCurrency',
-  'feeUpdatedAt',
-  'feeReportCount',
-  'serviceRatingCount',
-  'capacityEstimateCount',
-  'reviewCount',
-  'reviews',
-  'advisories',
-] as const satisfies readonly (keyof Point)[];
-
-function copyField<K extends keyof Point>(to: Point, from: Point, key: K): void {
-  if (from[key] !== undefined) to[key] = from[key];
+/** The five sample points by the public id the seed gives them; nothing else has a sample. */
+const SAMPLE_BY_PUBLIC_ID = new Map<string, Point>();
+for (const sample of duralyaMockPoints) {
+  if (sample.publicId) SAMPLE_BY_PUBLIC_ID.set(sample.publicId, sample);
 }
 
-const SAMPLE_BY_NAME = new Map<string, number>();
-duralyaMockPoints.forEach((sample, index) => {
-  if (!SAMPLE_BY_NAME.has(sample.name)) SAMPLE_BY_NAME.set(sample.name, index);
-});
+export function duralyaSampleFor(publicId: unknown): Point | undefined {
+  return typeof publicId === 'string' ? SAMPLE_BY_PUBLIC_ID.get(publicId) : undefined;
+}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -89,15 +77,17 @@ function liveUpdatedAt(value: unknown): string | number | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function sampleIndex(name: unknown, position: number): number {
-  const byName = typeof name === 'string' ? SAMPLE_BY_NAME.get(name) : undefined;
-  return byName ?? position % duralyaMockPoints.length;
+/** The sample's mean and the served mean, weighted by their counts; the sample's when none is served. */
+function blend(sampleMean: number, sampleCount: number, mean: number, count: number): number {
+  if (count <= 0) return sampleMean;
+  const total = sampleCount + count;
+  return Math.round(((sampleMean * sampleCount + mean * count) / total) * 10) / 10;
 }
 
 /**
- * One feed row at `position` merged over its sample point. The copy is shallow: the
- * sample's reviews and advisories are shared by reference, which is safe because the
- * samples are frozen and nothing changes them in place.
+ * One feed row at `position` as a point. A sample point (matched by public id only) keeps its
+ * sample reviews and advisories, shared by reference (the samples are frozen), and adds its
+ * sample counts to the served ones; any other point is the feed row alone.
  */
 export function duralyaMergePointRow(
   input: unknown,
@@ -105,10 +95,13 @@ export function duralyaMergePointRow(
   response: Readonly<Record<string, unknown>> = {},
 ): Point {
   const row: Row = typeof input === 'object' && input !== null ? (input as Row) : {};
-  const index = sampleIndex(row.name, position);
-  const sample = duralyaMockPoints[index];
+  const sample = duralyaSampleFor(row.public_id);
   const current = response.presenceVersion === 1;
 
+  const reviewCount = count(row.review_count);
+  const serviceCount = count(row.service_rating_count);
+  const averageRating = count(row.average_rating);
+  const serviceRating = count(row.service_rating);
   const id = duralyaReadNumber(row.id);
   const point: Point = {
     id: id ? id : position + 1,
@@ -122,9 +115,13 @@ export function duralyaMergePointRow(
     plannedCount: count(row.planned_vehicle_count),
     siteType: text(row.site_type),
     parkRules: parkRules(row.park_rules),
-    estimatedCapacity: withFallback(row.estimated_capacity, sample.estimatedCapacity),
-    rating: withFallback(row.average_rating, sample.rating),
-    serviceRating: withFallback(row.service_rating, sample.serviceRating),
+    estimatedCapacity: withFallback(row.estimated_capacity, sample?.estimatedCapacity),
+    rating: sample
+      ? blend(sample.rating, sample.reviewCount ?? 0, averageRating, reviewCount)
+      : averageRating,
+    serviceRating: sample
+      ? blend(sample.serviceRating, sample.serviceRatingCount ?? 0, serviceRating, serviceCount)
+      : serviceRating,
     summary: text(row.summary),
     roadCondition: text(row.road_condition),
     nearestSettlementKm: count(row.nearest_settlement_km),
@@ -133,11 +130,23 @@ export function duralyaMergePointRow(
     shadeLevel: text(row.shade_level),
     securityNote: text(row.security_note),
     amenities: amenities(row.amenity_keys),
+    reviewCount: (sample?.reviewCount ?? 0) + reviewCount,
+    serviceRatingCount: (sample?.serviceRatingCount ?? 0) + serviceCount,
+    feeReportCount: (sample?.feeReportCount ?? 0) + count(row.fee_report_count),
+    capacityEstimateCount:
+      (sample?.capacityEstimateCount ?? 0) + count(row.capacity_estimate_count),
+    advisoryCount: (sample?.advisories?.length ?? 0) + count(row.advisory_count),
+    reviews: sample?.reviews ?? [],
+    advisories: sample?.advisories ?? [],
   };
 
-  // Assigned after the literal: spreading the sample here is many times slower in V8.
-  for (const key of SAMPLE_ONLY_KEYS) copyField(point, sample, key);
   // Optional fields are only set when present, so an absent value is a missing key.
+  const category = textOrAbsent(row.category) ?? sample?.category;
+  if (category !== undefined) point.category = category;
+  if (sample?.feeCurrency !== undefined) point.feeCurrency = sample.feeCurrency;
+  if (sample?.feeUpdatedAt !== undefined) point.feeUpdatedAt = sample.feeUpdatedAt;
+  const feeReportedAt = numberOrAbsent(row.fee_updated_at);
+  if (feeReportedAt !== undefined && feeReportedAt > 0) point.feeReportedAt = feeReportedAt;
   if (typeof row.public_id === 'string') point.publicId = row.public_id;
   if (current) point.livePeopleCount = count(row.live_people_count);
   const updatedAt = liveUpdatedAt(response.updatedAt);
@@ -154,9 +163,10 @@ export function duralyaMergePointRow(
   if (openToDay !== undefined) point.openToDay = openToDay;
   const nightlyFee =
     row.nightly_fee === null || row.nightly_fee === undefined
-      ? sample.nightlyFee
+      ? sample?.nightlyFee
       : duralyaReadNumber(row.nightly_fee);
   if (nightlyFee !== undefined) point.nightlyFee = nightlyFee;
+  if (nightlyFee !== undefined && point.feeCurrency === undefined) point.feeCurrency = 'TRY';
   const beachType = textOrAbsent(row.beach_type);
   if (beachType !== undefined) point.beachType = beachType;
   const seaCondition = textOrAbsent(row.sea_condition);

@@ -41,6 +41,13 @@ export const DURALYA_FEED_COLUMNS = [
   'shade_level',
   'security_note',
   'amenity_keys',
+  'category',
+  'review_count',
+  'advisory_count',
+  'fee_updated_at',
+  'fee_report_count',
+  'service_rating_count',
+  'capacity_estimate_count',
 ] as const;
 
 export type Check = (value: unknown) => boolean;
@@ -80,6 +87,7 @@ const review = recordOf({
   date: isText,
   text: isText,
   vehicleType: isText,
+  origin: isText,
 });
 const advisory = recordOf({
   id: isNumber,
@@ -89,6 +97,7 @@ const advisory = recordOf({
   date: isText,
   expiresInDays: isNumber,
   confirmationCount: isNumber,
+  origin: isText,
 });
 
 /** The declared fields of a point: required ones, then those that may be absent. */
@@ -132,6 +141,8 @@ export const POINT_OPTIONAL_FIELDS: Record<string, Check> = {
   category: isText,
   feeCurrency: isText,
   feeUpdatedAt: isText,
+  feeReportedAt: isNumber,
+  advisoryCount: isNumber,
   feeReportCount: isNumber,
   serviceRatingCount: isNumber,
   capacityEstimateCount: isNumber,
@@ -156,7 +167,7 @@ export function wrongPointFields(point: unknown): string[] {
   return wrong;
 }
 
-const sampleNames = duralyaMockPoints.map((point) => point.name);
+const sampleNames = duralyaMockPoints.flatMap((point) => [point.name, point.publicId ?? '']);
 /** Any JSON value a column may hold, with texts that look like numbers, lists and sample names. */
 export const anyFeedValue = fc.oneof(
   { arbitrary: fc.jsonValue({ maxDepth: 3 }), weight: 4 },

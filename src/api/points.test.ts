@@ -11,11 +11,11 @@ import { DURALYA_FEED_COLUMNS, anyFeedValue, wrongPointFields } from './pointSha
 import { duralyaMockPoints } from './samples';
 import type { Point } from './types';
 
-const [akyaka, salda, kas] = duralyaMockPoints;
+const [akyaka, , kas] = duralyaMockPoints;
 
 const fullRow = {
   id: '12',
-  public_id: 'pt_akyaka',
+  public_id: 'akyaka-orman-kamp-hatti',
   name: 'Akyaka Orman Kamp Hattı',
   city: 'Muğla',
   district: 'Ula',
@@ -46,7 +46,17 @@ const fullRow = {
   shade_level: 'Yoğun',
   security_note: 'Kapılı',
   amenity_keys: 'water,wc,unknown',
+  category: 'sahil',
+  review_count: 2,
+  advisory_count: 1,
+  fee_updated_at: 1785700000000,
+  fee_report_count: 3,
+  service_rating_count: 8,
+  capacity_estimate_count: 2,
 };
+
+const AKYAKA = { public_id: 'akyaka-orman-kamp-hatti' };
+const SALDA = { public_id: 'salda-kuzey-seyir-noktasi' };
 
 function merge(
   row: Record<string, unknown>,
@@ -61,20 +71,22 @@ function availableKeys(point: Point): string[] {
 }
 
 describe('duralyaMergePointRow', () => {
-  it('builds every field of a complete row and keeps the sample-only fields', () => {
+  it('builds every field of a sample row, sample and served counts added up', () => {
     const point = merge(fullRow, 0, { presenceVersion: 1, updatedAt: '2026-08-03T10:15:00Z' });
     expect(point).toEqual({
       category: 'sahil',
       feeCurrency: 'TRY',
       feeUpdatedAt: 'Bugün',
-      feeReportCount: 14,
-      serviceRatingCount: 72,
-      capacityEstimateCount: 38,
-      reviewCount: 126,
+      feeReportedAt: 1785700000000,
+      feeReportCount: 14 + 3,
+      serviceRatingCount: 72 + 8,
+      capacityEstimateCount: 38 + 2,
+      reviewCount: 126 + 2,
+      advisoryCount: 2 + 1,
       reviews: akyaka.reviews,
       advisories: akyaka.advisories,
       id: 12,
-      publicId: 'pt_akyaka',
+      publicId: 'akyaka-orman-kamp-hatti',
       name: 'Akyaka Orman Kamp Hattı',
       city: 'Muğla',
       district: 'Ula',
@@ -93,8 +105,9 @@ describe('duralyaMergePointRow', () => {
       openToDay: 31,
       parkRules: ['quiet_hours', 'no_fire'],
       estimatedCapacity: 50,
-      rating: 4.2,
-      serviceRating: 8,
+      // (4.7 × 126 + 4.2 × 2) / 128 and (8.6 × 72 + 8 × 8) / 80
+      rating: 4.7,
+      serviceRating: 8.5,
       nightlyFee: 700,
       summary: 'Çam altında sakin alan.',
       roadCondition: 'Asfalt',
@@ -114,6 +127,37 @@ describe('duralyaMergePointRow', () => {
       })),
     });
     expect(point.reviews).toBe(akyaka.reviews);
+  });
+
+  it('builds a point without a sample from its row alone', () => {
+    const point = merge({
+      ...fullRow,
+      public_id: 'datca-yeni-park',
+      name: 'Akyaka Orman Kamp Hattı',
+      category: 'gol',
+      average_rating: 0,
+      review_count: 0,
+      service_rating: 0,
+      service_rating_count: 0,
+      fee_updated_at: null,
+    });
+    expect(point).toMatchObject({
+      category: 'gol',
+      rating: 0,
+      reviewCount: 0,
+      serviceRating: 0,
+      serviceRatingCount: 0,
+      feeReportCount: 3,
+      capacityEstimateCount: 2,
+      advisoryCount: 1,
+      estimatedCapacity: 50,
+      nightlyFee: 700,
+      feeCurrency: 'TRY',
+      reviews: [],
+      advisories: [],
+    });
+    expect('feeUpdatedAt' in point).toBe(false);
+    expect('feeReportedAt' in point).toBe(false);
   });
 
   it.each([
@@ -142,19 +186,38 @@ describe('duralyaMergePointRow', () => {
     expect('liveUpdatedAt' in merge({})).toBe(false);
   });
 
-  it('takes the sample by exact name wherever the row stands', () => {
-    const point = merge({ name: 'Kaş İnceboğaz Alanı' }, 4);
+  it('takes the sample by public id only, never by name or position', () => {
+    const point = merge({ public_id: 'kas-incebogaz-alani', name: 'Başka Ad' }, 4);
     expect(point.reviews).toBe(kas.reviews);
     expect(point.advisories).toBe(kas.advisories);
     expect(point.category).toBe('sahil');
     expect(point.reviewCount).toBe(203);
-    // A different case is another name: the position decides.
-    expect(merge({ name: 'kaş inceboğaz alanı' }, 4).reviews).toBe(duralyaMockPoints[4].reviews);
+    for (const position of [0, 1, 2, 3, 4, 7]) {
+      const stranger = merge({ public_id: 'pt_gol_parki', name: 'Kaş İnceboğaz Alanı' }, position);
+      expect(stranger.reviews).toEqual([]);
+      expect(stranger.advisories).toEqual([]);
+      expect(stranger.reviewCount).toBe(0);
+      expect(stranger.capacityEstimateCount).toBe(0);
+      expect('category' in stranger).toBe(false);
+    }
   });
 
-  it('takes the sample at position modulo 5 for an unknown name', () => {
-    expect(merge({ name: 'Bilinmeyen Koy' }, 7).reviews).toBe(kas.reviews);
-    expect(merge({ name: 'Bilinmeyen Koy' }, 1).category).toBe(salda.category);
+  it.each([
+    ['no real reviews: the sample rating', { review_count: 0, average_rating: 2 }, 4.5, 84],
+    ['real reviews blend in by count', { review_count: 16, average_rating: 2 }, 4.1, 100],
+    ['an unreadable count is none', { review_count: 'x', average_rating: 1 }, 4.5, 84],
+  ])('rating on a sample point, %s', (_, columns, rating, reviewCount) => {
+    const point = merge({ ...SALDA, ...columns });
+    expect(point.rating).toBe(rating);
+    expect(point.reviewCount).toBe(reviewCount);
+  });
+
+  it('blends the service score by score count', () => {
+    // (8.6 × 72 + 10 × 8) / 80 = 8.74
+    expect(merge({ ...AKYAKA, service_rating: 10, service_rating_count: 8 }).serviceRating).toBe(
+      8.7,
+    );
+    expect(merge({ ...AKYAKA, service_rating: 10 }).serviceRating).toBe(8.6);
   });
 
   it.each([
@@ -201,33 +264,31 @@ describe('duralyaMergePointRow', () => {
   });
 
   it.each([
-    ['0 on a park sample', 0, 0, 0],
-    ['null on a free-spot sample', 1, null, undefined],
-    ['missing on a free-spot sample', 1, undefined, undefined],
-    ['null on a park sample', 0, null, 650],
-    ['not a number', 0, 'ücretsiz', undefined],
-  ])('nightly_fee %s', (_, position, fee, expected) => {
-    const point = merge({ nightly_fee: fee }, position);
+    ['0 on a park sample', AKYAKA, 0, 0],
+    ['null on a free-spot sample', SALDA, null, undefined],
+    ['missing on a free-spot sample', SALDA, undefined, undefined],
+    ['null on a park sample', AKYAKA, null, 650],
+    ['null without a sample', {}, null, undefined],
+    ['not a number', AKYAKA, 'ücretsiz', undefined],
+  ])('nightly_fee %s', (_, identity, fee, expected) => {
+    const point = merge({ ...identity, nightly_fee: fee });
     expect(point.nightlyFee).toBe(expected);
     expect('nightlyFee' in point).toBe(expected !== undefined);
   });
 
   it('keeps a free-spot sample without fee currency', () => {
-    expect('feeCurrency' in merge({}, 1)).toBe(false);
+    expect('feeCurrency' in merge(SALDA)).toBe(false);
   });
 
-  it.each([
-    ['estimated_capacity', 'estimatedCapacity', 42],
-    ['average_rating', 'rating', 4.7],
-    ['service_rating', 'serviceRating', 8.6],
-  ] as const)('%s 0 or unreadable falls back to the sample', (column, field, expected) => {
-    expect(merge({ [column]: 0 })[field]).toBe(expected);
-    expect(merge({ [column]: 'x' })[field]).toBe(expected);
-    expect(merge({ [column]: 3 })[field]).toBe(3);
+  it('estimated_capacity 0 or unreadable falls back to the sample, else 0', () => {
+    expect(merge({ ...AKYAKA, estimated_capacity: 0 }).estimatedCapacity).toBe(42);
+    expect(merge({ ...AKYAKA, estimated_capacity: 'x' }).estimatedCapacity).toBe(42);
+    expect(merge({ ...AKYAKA, estimated_capacity: 20 }).estimatedCapacity).toBe(20);
+    expect(merge({ estimated_capacity: 0 }).estimatedCapacity).toBe(0);
   });
 
   it('falls back to 0 when the sample has no service score either', () => {
-    expect(merge({ service_rating: 0 }, 1).serviceRating).toBe(0);
+    expect(merge({ ...SALDA, service_rating: 0 }).serviceRating).toBe(0);
   });
 
   it.each([
@@ -242,7 +303,7 @@ describe('duralyaMergePointRow', () => {
   });
 
   it('replaces the sample descriptive fields even with absent or empty values', () => {
-    const point = merge({}, 0);
+    const point = merge(AKYAKA);
     expect('beachType' in point).toBe(false);
     expect('seaCondition' in point).toBe(false);
     expect(point.summary).toBe('');

@@ -45,6 +45,14 @@ describe('envelope and status', () => {
     await expect(duralyaRequest('session', {}, 't')).rejects.toThrow(message);
   });
 
+  it('tells the refusal’s status beside its text', async () => {
+    answerWith(403, JSON.stringify({ ok: false, error: 'Yasak.' }));
+    await expect(duralyaRequest('local-posts', {}, 't')).rejects.toMatchObject({
+      message: 'Yasak.',
+      status: 403,
+    });
+  });
+
   it.each([200, 204, 299])('status %i with ok true gives the whole body', async (status) => {
     answerWith(status, JSON.stringify({ ok: true, token: 'abc' }));
     await expect(duralyaRequest('login', { method: 'POST', body: '{}' })).resolves.toEqual({

@@ -10,6 +10,12 @@ describe('duralyaRequestUrl', () => {
   ])('%s with date %p', (action, date, expected) => {
     expect(duralyaRequestUrl(action, date, '/x')).toBe(expected);
   });
+
+  it('names each further query value, leaving out empty ones', () => {
+    expect(
+      duralyaRequestUrl('local-posts', { pointId: 'kas İnce&x', date: '', other: undefined }, '/x'),
+    ).toBe('/x?action=local-posts&pointId=kas%20%C4%B0nce%26x');
+  });
 });
 
 describe('duralyaRequestHeaders', () => {

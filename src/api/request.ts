@@ -1,9 +1,14 @@
 import { DURALYA_API_URL } from './settings';
 
+/** Query values beside `action`; an empty or absent value is left out. */
+export type DuralyaQuery = Readonly<Record<string, string | undefined>>;
+
 export type DuralyaRequestOptions = {
   method?: 'POST' | 'DELETE';
   body?: string;
   headers?: Record<string, string>;
+  /** Further query values of a read, such as `pointId`. */
+  query?: DuralyaQuery;
 };
 
 /** The envelope every backend answer carries; the operation's own keys ride beside `ok`. */
@@ -19,9 +24,17 @@ export class DuralyaTimeoutError extends Error {
   }
 }
 
-export function duralyaRequestUrl(action: string, date?: string, baseUrl = DURALYA_API_URL): string {
+/** A text is the day (`date`), as the first reads had it; a record names its values. */
+export function duralyaRequestUrl(
+  action: string,
+  query?: string | DuralyaQuery,
+  baseUrl = DURALYA_API_URL,
+): string {
+  const values: DuralyaQuery = typeof query === 'string' ? { date: query } : (query ?? {});
   let url = `${baseUrl}?action=${encodeURIComponent(action)}`;
-  if (date) url += `&date=${encodeURIComponent(date)}`;
+  for (const [key, value] of Object.entries(values)) {
+    if (value) url += `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
+  }
   return url;
 }
 
@@ -32,6 +45,17 @@ export function duralyaRequestHeaders(
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   return { ...headers, ...extra };
+}
+
+/** A refused answer: the backend's Turkish text, with the HTTP status for callers that tell them apart. */
+export class DuralyaResponseError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'DuralyaResponseError';
+  }
 }
 
 function isEnvelope(value: unknown): value is DuralyaResponse {
@@ -55,7 +79,8 @@ export async function duralyaRequest(
     controller.abort();
   }, DURALYA_REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(duralyaRequestUrl(action, date), {
+    const query = date ? { ...options.query, date } : options.query;
+    const response = await fetch(duralyaRequestUrl(action, query), {
       method: options.method ?? 'GET',
       body: options.body,
       headers: duralyaRequestHeaders(token, options.headers),
@@ -68,7 +93,10 @@ export async function duralyaRequest(
       return envelope;
     }
     const error = envelope?.error;
-    throw new Error(typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR);
+    throw new DuralyaResponseError(
+      typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR,
+      response.status,
+    );
   } catch (error) {
     if (timedOut) throw new DuralyaTimeoutError();
     throw error;

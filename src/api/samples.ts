@@ -165,9 +165,15 @@ const advisories: Record<number, Advisory[]> = {
   ],
 };
 
+// Sample items are never sent to the server (their ids are not the server's).
+for (const list of [...Object.values(reviews), ...Object.values(advisories)]) {
+  for (const item of list) item.origin = 'sample';
+}
+
 export const duralyaMockPoints: Point[] = deepFreeze<Point[]>([
   {
     id: 1,
+    publicId: 'akyaka-orman-kamp-hatti',
     name: 'Akyaka Orman Kamp Hattı',
     city: 'Muğla',
     district: 'Ula',
@@ -214,6 +220,7 @@ export const duralyaMockPoints: Point[] = deepFreeze<Point[]>([
   },
   {
     id: 2,
+    publicId: 'salda-kuzey-seyir-noktasi',
     name: 'Salda Kuzey Seyir Noktası',
     city: 'Burdur',
     district: 'Yeşilova',
@@ -257,6 +264,7 @@ export const duralyaMockPoints: Point[] = deepFreeze<Point[]>([
   },
   {
     id: 3,
+    publicId: 'kas-incebogaz-alani',
     name: 'Kaş İnceboğaz Alanı',
     city: 'Antalya',
     district: 'Kaş',
@@ -303,6 +311,7 @@ export const duralyaMockPoints: Point[] = deepFreeze<Point[]>([
   },
   {
     id: 4,
+    publicId: 'kapadokya-vadi-parki',
     name: 'Kapadokya Vadi Parkı',
     city: 'Nevşehir',
     district: 'Göreme',
@@ -346,6 +355,7 @@ export const duralyaMockPoints: Point[] = deepFreeze<Point[]>([
   },
   {
     id: 5,
+    publicId: 'ayder-alt-vadi-duragi',
     name: 'Ayder Alt Vadi Durağı',
     city: 'Rize',
     district: 'Çamlıhemşin',

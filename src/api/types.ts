@@ -53,16 +53,18 @@ export type Review = {
   date: string;
   text: string;
   vehicleType: VehicleType | string;
+  /** Server time (ms) of a served review. */
+  createdAt?: number;
+  /** Written by the signed-in traveller. */
+  mine?: boolean;
+  /** Where the item comes from: the built-in samples, the phone (not yet served) or the server (absent). */
+  origin?: DuralyaContentOrigin;
+  /** The server's id of a phone copy once the server stored it. */
+  serverId?: number;
 };
 
 export type AdvisoryCategory =
-  | 'water'
-  | 'energy'
-  | 'insect'
-  | 'road'
-  | 'weather'
-  | 'security'
-  | 'other';
+  'water' | 'energy' | 'insect' | 'road' | 'weather' | 'security' | 'other';
 
 export type Advisory = {
   id: number;
@@ -72,7 +74,17 @@ export type Advisory = {
   date: string;
   expiresInDays: number;
   confirmationCount: number;
+  /** Server times (ms) of a served advisory. */
+  createdAt?: number;
+  expiresAt?: number;
+  /** The signed-in traveller confirmed it ("Doğruladım"). */
+  confirmedByMe?: boolean;
+  mine?: boolean;
+  origin?: DuralyaContentOrigin;
+  serverId?: number;
 };
+
+export type DuralyaContentOrigin = 'sample' | 'local';
 
 export type OpeningPeriod = 'year_round' | 'seasonal';
 
@@ -112,14 +124,19 @@ export type Point = {
   shadeLevel: string;
   securityNote: string;
   amenities: Amenity[];
-  // From the sample point alone.
   category?: string;
   feeCurrency?: string;
+  /** The sample's text of the last fee update ("Bugün"). */
   feeUpdatedAt?: string;
+  /** Time (ms) of the latest fee report; wins over `feeUpdatedAt`. */
+  feeReportedAt?: number;
+  /** Current advisories of the point, also those not loaded yet. */
+  advisoryCount?: number;
   feeReportCount?: number;
   serviceRatingCount?: number;
   capacityEstimateCount?: number;
   reviewCount?: number;
+  /** The sample content of a sample point; the server's come with the point's own read. */
   reviews?: Review[];
   advisories?: Advisory[];
 };
@@ -141,6 +158,10 @@ export type LocalReply = {
   userName: string;
   text: string;
   date: string;
+  /** Server time (ms) of a served reply; absent on the phone's own copy. */
+  createdAt?: number;
+  /** Written by the signed-in traveller. */
+  mine?: boolean;
 };
 
 export type LocalPost = {
@@ -153,6 +174,10 @@ export type LocalPost = {
   date: string;
   exactLocation?: { latitude: number; longitude: number };
   replies: LocalReply[];
+  /** Server time (ms) of a served post; absent on the phone's own copy. */
+  createdAt?: number;
+  /** Written by the signed-in traveller. */
+  mine?: boolean;
 };
 
 /** The point the backend matched a presence to; absent when none lies within 500 m. */

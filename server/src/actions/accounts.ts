@@ -28,6 +28,7 @@ function readCredentials(body: BodyReader): Credentials {
   if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin.');
   const password = body.text('password', 'şifre', {
     trim: false,
+    verbatim: true,
     min: MIN_PASSWORD_LENGTH,
     max: 1024,
     tooShort: `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı.`,
@@ -161,7 +162,11 @@ export const accountActions: Action[] = [
     async handle({ services, body }) {
       const reader = readBody(body);
       const email = reader.text('email', 'e-posta', { max: 254 });
-      const password = reader.text('password', 'şifre', { trim: false, max: 1024 });
+      const password = reader.text('password', 'şifre', {
+        trim: false,
+        verbatim: true,
+        max: 1024,
+      });
       const login = await services.store.findLogin(emailKey(email));
       const valid = login
         ? await verifyPassword(password, login.passwordHash)
@@ -187,6 +192,18 @@ export const accountActions: Action[] = [
     async handle({ services, signedIn }) {
       const { tokenHash } = await signedIn();
       await services.store.revokeSession(tokenHash, services.clock());
+      return {};
+    },
+  },
+  {
+    name: 'account',
+    method: 'DELETE',
+    async handle({ services, signedIn }) {
+      const { user } = await signedIn();
+      await services.store.deleteAccount(user.id, services.clock());
+      // Presences, plans and estimates of the account are gone: every count is recounted.
+      services.feed.invalidate();
+      services.feed.changed('presence');
       return {};
     },
   },

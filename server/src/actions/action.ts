@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { RateLimitSettings } from '../settings';
+import type { RateLimitSettings, WriteBudgets } from '../settings';
 import type { DuralyaStore, UserRecord } from '../store/store';
 import type { FeedCache } from '../feed/feedCache';
 
@@ -13,6 +13,7 @@ export type Services = {
   feed: FeedCache;
   tokenTtlMs: number;
   timeZone: string;
+  writeBudgets: WriteBudgets;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };

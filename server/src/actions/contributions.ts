@@ -1,8 +1,10 @@
-import { isCalendarDay } from '../days';
+import { dayAt, isCalendarDay } from '../days';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import type { PointRef } from '../store/store';
 import { isValidCoordinate, readBody, readPosition, type BodyReader } from '../validation';
 import type { Action, Services } from './action';
+import { postsSince, requireCountedAt } from './room';
+import { readId, requireTraveller, spendWriteBudget } from './writeRules';
 
 const ADVISORY_CATEGORIES = [
   'water',
@@ -15,11 +17,11 @@ const ADVISORY_CATEGORIES = [
 ] as const;
 const POST_CATEGORIES = ['need', 'help', 'activity'] as const;
 
-function readPointId(reader: BodyReader): string {
+export function readPointId(reader: BodyReader): string {
   return reader.text('pointId', 'nokta', { max: 100 });
 }
 
-async function findPoint(services: Services, publicId: string): Promise<PointRef> {
+export async function findPoint(services: Services, publicId: string): Promise<PointRef> {
   const point = await services.store.findPoint(publicId);
   if (!point) throw new ApiError(404, MESSAGES.pointNotFound);
   return point;
@@ -38,15 +40,24 @@ function readMessage(reader: BodyReader): string {
   return reader.text('message', 'mesaj', { max: 1000 });
 }
 
-/** Post ids travel as numbers; a text of digits is accepted too. */
-function readPostId(reader: BodyReader): number {
-  const raw = reader.raw('postId');
-  const value = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
-  if (value === undefined) throw badRequest(MESSAGES.missing('gönderi'));
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw badRequest(MESSAGES.invalid('gönderi'));
-  }
-  return value;
+const DAY_MS = 24 * 60 * 60_000;
+const LONGEST_STAY_DAYS = 30;
+
+/** Whole days from one calendar day to another. */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+/**
+ * A planned stay starts today or later and lasts at most 30 days. "Today" is the server's
+ * time zone's, with a day of allowance for a traveller whose phone is a zone behind.
+ */
+function checkStay(services: Services, arrivalDate: string, departureDate: string): void {
+  if (departureDate < arrivalDate) throw badRequest('Ayrılış tarihi varış tarihinden önce olamaz.');
+  const earliest = dayAt(services.clock() - DAY_MS, services.timeZone);
+  if (arrivalDate < earliest) throw badRequest('Varış tarihi bugünden önce olamaz.');
+  if (daysBetween(arrivalDate, departureDate) > LONGEST_STAY_DAYS)
+    throw badRequest(`Konaklama en fazla ${LONGEST_STAY_DAYS} gün olabilir.`);
 }
 
 export const contributionActions: Action[] = [
@@ -59,10 +70,10 @@ export const contributionActions: Action[] = [
       const publicId = readPointId(reader);
       const arrivalDate = readDay(reader, 'arrivalDate', 'varış tarihi');
       const departureDate = readDay(reader, 'departureDate', 'ayrılış tarihi');
-      if (departureDate < arrivalDate)
-        throw badRequest('Ayrılış tarihi varış tarihinden önce olamaz.');
+      checkStay(services, arrivalDate, departureDate);
       const guests = reader.number('guestCount', 'kişi sayısı', { min: 1, max: 100 });
       const point = await findPoint(services, publicId);
+      await spendWriteBudget(services, user, 'plan');
       await services.store.savePlan({
         userId: user.id,
         pointId: point.id,
@@ -80,6 +91,7 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireTraveller(user);
       const reader = readBody(body);
       const publicId = readPointId(reader);
       const capacity = reader.number('capacity', 'kapasite tahmini', {
@@ -89,6 +101,7 @@ export const contributionActions: Action[] = [
         message: 'Kapasite tahmini 1 ile 2000 arasında bir tam sayı olmalı.',
       });
       const point = await findPoint(services, publicId);
+      await spendWriteBudget(services, user, 'capacity');
       await services.store.saveCapacityEstimate(user.id, point.id, capacity, services.clock());
       services.feed.changed('estimate');
       return {};
@@ -99,6 +112,7 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireTraveller(user);
       const reader = readBody(body);
       const publicId = readPointId(reader);
       const category = reader.oneOf('category', 'uyarı türü', ADVISORY_CATEGORIES);
@@ -109,6 +123,7 @@ export const contributionActions: Action[] = [
         max: 365,
       });
       const point = await findPoint(services, publicId);
+      await spendWriteBudget(services, user, 'advisory');
       const advisoryId = await services.store.saveAdvisory({
         userId: user.id,
         pointId: point.id,
@@ -117,6 +132,7 @@ export const contributionActions: Action[] = [
         validDays,
         at: services.clock(),
       });
+      services.feed.changed({ content: point.id });
       return { advisoryId };
     },
   },
@@ -125,6 +141,7 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireTraveller(user);
       const reader = readBody(body);
       const publicId = readPointId(reader);
       const category = reader.oneOf('category', 'gönderi türü', POST_CATEGORIES);
@@ -138,6 +155,10 @@ export const contributionActions: Action[] = [
           ? { latitude: latitude as number, longitude: longitude as number }
           : null;
       const point = await findPoint(services, publicId);
+      await requireCountedAt(services, user, point.id);
+      await spendWriteBudget(services, user, 'local-post');
+      // Posts of yesterday leave with their positions here too, not only on the purge timer.
+      await services.store.purgeLocalPosts(postsSince(services));
       const postId = await services.store.saveLocalPost({
         userId: user.id,
         pointId: point.id,
@@ -154,9 +175,15 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireTraveller(user);
       const reader = readBody(body);
-      const postId = readPostId(reader);
+      const postId = readId(reader, 'postId', 'gönderi');
       const message = readMessage(reader);
+      const post = await services.store.findLivePost(postId, postsSince(services));
+      if (!post) throw new ApiError(404, MESSAGES.postNotFound);
+      // The post's author may always answer under their own post.
+      if (post.userId !== user.id) await requireCountedAt(services, user, post.pointId);
+      await spendWriteBudget(services, user, 'local-reply');
       const replyId = await services.store.saveLocalReply({
         userId: user.id,
         postId,

@@ -15,21 +15,44 @@ const MAX_COUNT_BYTES = 200;
 /** Days whose planned counts are kept between answers; the app asks for one or two. */
 const PLANNED_DAYS_KEPT = 8;
 
+type KeptPoints = { count: number; maxId: number; pieces: PointPieces[] };
+
+/** The earliest advisory expiry among the kept rows: past it, those rows are stale. */
+function earliestExpiry(pieces: PointPieces[]): number {
+  let earliest = Infinity;
+  for (const piece of pieces) {
+    if (piece.nextAdvisoryExpiry !== null && piece.nextAdvisoryExpiry < earliest)
+      earliest = piece.nextAdvisoryExpiry;
+  }
+  return earliest;
+}
+
 /**
- * Builds the points feed. The points' own columns are serialised once and kept; new
- * points (registrations) are appended as they appear. Planned counts and capacity means
- * change only with plans and estimates, so they are kept until one is written; an answer
- * then runs only the live count, which moves with the clock, and copies the kept bytes.
+ * Builds the points feed. The points' catalogue columns (own columns and community
+ * summary) are serialised once and kept; new points (registrations) are appended as they
+ * appear, and a point whose contributions changed (or whose first advisory expired) is
+ * loaded and serialised again on its own. Planned counts and capacity votes change only
+ * with plans and estimates, so they are kept until one is written; an answer then runs
+ * only the live count, which moves with the clock, and copies the kept bytes.
  */
 export class FeedBuilder {
-  private points: { count: number; maxId: number; pieces: PointPieces[] } | null = null;
+  private points: KeptPoints | null = null;
+  private nextExpiry = Infinity;
+  /** Points whose catalogue columns must be loaded again before the next answer. */
+  private readonly changedPoints = new Set<number>();
+  private reloading: Promise<void> | null = null;
   private readonly plannedByDay = new Map<string, FeedCounts['planned']>();
-  private capacityMeans: FeedCounts['capacityMeans'] | null = null;
+  private capacityVotes: FeedCounts['capacityVotes'] | null = null;
   /** Bumped by every write, so a load that overlapped one is not kept. */
   private plansSeen = 0;
   private estimatesSeen = 0;
 
   constructor(private readonly store: DuralyaStore) {}
+
+  /** A contribution changed this point's catalogue columns. */
+  pointChanged(pointId: number): void {
+    this.changedPoints.add(pointId);
+  }
 
   /** A plan was written: planned counts are loaded again. */
   plansChanged(): void {
@@ -37,10 +60,10 @@ export class FeedBuilder {
     this.plannedByDay.clear();
   }
 
-  /** A capacity estimate was written: the means are loaded again. */
+  /** A capacity estimate was written: the votes are loaded again. */
   estimatesChanged(): void {
     this.estimatesSeen += 1;
-    this.capacityMeans = null;
+    this.capacityVotes = null;
   }
 
   /** Forget the serialised points, for a change that is not an addition. */
@@ -48,29 +71,76 @@ export class FeedBuilder {
     this.points = null;
   }
 
-  async pointPieces(): Promise<PointPieces[]> {
+  async pointPieces(now: number): Promise<PointPieces[]> {
+    const kept = await this.keptPoints(now);
+    if (now >= this.nextExpiry) {
+      for (const piece of kept.pieces)
+        if (piece.nextAdvisoryExpiry !== null && piece.nextAdvisoryExpiry <= now)
+          this.changedPoints.add(piece.id);
+    }
+    await this.reloadChanged(now);
+    return this.points?.pieces ?? kept.pieces;
+  }
+
+  private async keptPoints(now: number): Promise<KeptPoints> {
     const { count, maxId } = await this.store.pointsSignature();
     const kept = this.points;
-    if (kept && kept.count === count && kept.maxId === maxId) return kept.pieces;
+    if (kept && kept.count === count && kept.maxId === maxId) return kept;
     if (kept && maxId > kept.maxId) {
-      const added = await this.store.loadFeedPoints(kept.maxId);
+      const added = await this.store.loadFeedPoints({ now, afterId: kept.maxId });
       if (kept.count + added.length === count) {
-        this.points = { count, maxId, pieces: [...kept.pieces, ...added.map(pointPieces)] };
-        return this.points.pieces;
+        return this.keep({ count, maxId, pieces: [...kept.pieces, ...added.map(pointPieces)] });
       }
     }
-    const rows = await this.store.loadFeedPoints();
-    this.points = {
+    const rows = await this.store.loadFeedPoints({ now });
+    return this.keep({
       count: rows.length,
       maxId: rows.length ? rows[rows.length - 1].id : 0,
       pieces: rows.map(pointPieces),
-    };
-    return this.points.pieces;
+    });
+  }
+
+  private keep(points: KeptPoints): KeptPoints {
+    this.points = points;
+    this.nextExpiry = earliestExpiry(points.pieces);
+    return points;
+  }
+
+  /**
+   * Serialises the changed points again. One reload runs at a time and later callers wait
+   * for it, so nobody answers from rows older than a write they were told about.
+   */
+  private async reloadChanged(now: number): Promise<void> {
+    while (this.reloading) await this.reloading.catch(() => undefined);
+    if (this.changedPoints.size === 0 || !this.points) return;
+    const ids = [...this.changedPoints];
+    this.changedPoints.clear();
+    const run = this.store.loadFeedPoints({ now, ids }).then(
+      (rows) => {
+        const current = this.points;
+        if (!current) return;
+        const fresh = new Map(rows.map((row) => [row.id, pointPieces(row)]));
+        this.keep({
+          ...current,
+          pieces: current.pieces.map((piece) => fresh.get(piece.id) ?? piece),
+        });
+      },
+      (error: unknown) => {
+        for (const id of ids) this.changedPoints.add(id);
+        throw error;
+      },
+    );
+    this.reloading = run;
+    try {
+      await run;
+    } finally {
+      if (this.reloading === run) this.reloading = null;
+    }
   }
 
   /** The whole answer for a day, with the live counts as of `now`, as UTF-8 JSON. */
   async build(day: string, now: number): Promise<Buffer> {
-    const pieces = await this.pointPieces();
+    const pieces = await this.pointPieces(now);
     const byPoint = await this.countsByPoint(day, now);
 
     // Copies the serialised pieces into one buffer: no per-answer encoding of the texts.
@@ -102,7 +172,7 @@ export class FeedBuilder {
     const counts = {
       live: await this.store.loadLiveCounts(now - LIVE_WINDOW_MS),
       planned: await this.plannedCounts(day),
-      capacityMeans: await this.means(),
+      capacityVotes: await this.votes(),
     };
     const byPoint = new Map<number, PointCounts>();
     const countsOf = (pointId: number) => {
@@ -119,7 +189,11 @@ export class FeedBuilder {
       entry.livePeople = row.people;
     }
     for (const row of counts.planned) countsOf(row.pointId).plannedVehicles = row.vehicles;
-    for (const row of counts.capacityMeans) countsOf(row.pointId).capacityMean = row.mean;
+    for (const row of counts.capacityVotes) {
+      const entry = countsOf(row.pointId);
+      entry.capacityVoters = row.voters;
+      entry.capacityMedian = row.median;
+    }
     return byPoint;
   }
 
@@ -138,11 +212,11 @@ export class FeedBuilder {
     return rows;
   }
 
-  private async means(): Promise<FeedCounts['capacityMeans']> {
-    if (this.capacityMeans) return this.capacityMeans;
+  private async votes(): Promise<FeedCounts['capacityVotes']> {
+    if (this.capacityVotes) return this.capacityVotes;
     const seen = this.estimatesSeen;
-    const rows = await this.store.loadCapacityMeans();
-    if (seen === this.estimatesSeen) this.capacityMeans = rows;
+    const rows = await this.store.loadCapacityVotes();
+    if (seen === this.estimatesSeen) this.capacityVotes = rows;
     return rows;
   }
 }

@@ -17,8 +17,11 @@ function prepare(json: Buffer): PreparedJson {
   return new PreparedJson(json, () => (compressed ??= gzip(json)));
 }
 
-/** What a write changed; plans and estimates also drop their kept counts. */
-export type FeedChange = 'presence' | 'plan' | 'estimate';
+/**
+ * What a write changed; plans and estimates also drop their kept counts, and a
+ * contribution to a point has that point's catalogue columns serialised again.
+ */
+export type FeedChange = 'presence' | 'plan' | 'estimate' | { content: number };
 
 /** Least time between two answers for one day while writes keep coming in. */
 export const FEED_CHANGE_REFRESH_MS = 200;
@@ -66,7 +69,7 @@ export class FeedCache {
 
   /** Serialise the points ahead of the first caller. */
   async warm(): Promise<void> {
-    await this.builder.pointPieces();
+    await this.builder.pointPieces(this.clock());
   }
 
   /** Drop the answers of this second: the next caller gets a freshly counted one. */
@@ -76,11 +79,12 @@ export class FeedCache {
     this.builder.estimatesChanged();
   }
 
-  /** Counts changed (a presence, plan or estimate): later callers get a recount. */
+  /** Counts or a point's contributions changed: later callers get a recount. */
   changed(what: FeedChange): void {
     this.version += 1;
     if (what === 'plan') this.builder.plansChanged();
-    if (what === 'estimate') this.builder.estimatesChanged();
+    else if (what === 'estimate') this.builder.estimatesChanged();
+    else if (typeof what === 'object') this.builder.pointChanged(what.content);
   }
 
   /** Points were changed in place (not only added): serialise them all again. */

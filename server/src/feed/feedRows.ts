@@ -13,6 +13,7 @@ export type FeedRow = {
   live_people_count: number;
   planned_vehicle_count: number;
   site_type: string;
+  category: string;
   opening_period: string;
   open_from_month: number | null;
   open_to_month: number | null;
@@ -20,9 +21,15 @@ export type FeedRow = {
   open_to_day: number | null;
   park_rules: string[];
   estimated_capacity: number;
+  capacity_estimate_count: number;
   average_rating: number;
+  review_count: number;
+  advisory_count: number;
   service_rating: number;
+  service_rating_count: number;
   nightly_fee: number | null;
+  fee_updated_at: number | null;
+  fee_report_count: number;
   summary: string;
   road_condition: string;
   nearest_settlement_km: number | null;
@@ -40,7 +47,9 @@ export type PointCounts = {
   liveVehicles: number;
   livePeople: number;
   plannedVehicles: number;
-  capacityMean: number | null;
+  /** Travellers with a current capacity estimate and the median of their estimates. */
+  capacityVoters: number;
+  capacityMedian: number | null;
 };
 
 /**
@@ -51,6 +60,8 @@ export type PointCounts = {
 export type PointPieces = {
   id: number;
   registeredCapacity: number | null;
+  /** When the first of the advisories counted in `advisory_count` expires. */
+  nextAdvisoryExpiry: number | null;
   /** `{"id":…,"amenity_keys":"…"` — every column but the counts, object left open. */
   columns: Buffer;
   /** The whole row as it reads while nobody is there or plans to come. */
@@ -68,23 +79,47 @@ function parseRules(json: string): string[] {
   }
 }
 
-/** The community's estimate when there is one, else what the owner registered. */
-export function estimatedCapacity(mean: number | null, registered: number | null): number {
-  if (mean !== null) return Math.round(mean);
+/** Fewer travellers than this cannot move the registered capacity. */
+export const CAPACITY_QUORUM = 3;
+
+/**
+ * The registered (or seeded) capacity until enough travellers voted, then the median of
+ * their current estimates, rounded with halves up: one account cannot bend it.
+ */
+export function estimatedCapacity(
+  voters: number,
+  median: number | null,
+  registered: number | null,
+): number {
+  if (voters >= CAPACITY_QUORUM && median !== null) return Math.round(median);
   return registered ?? 0;
+}
+
+/** A mean shown with one decimal. */
+export function oneDecimal(value: number): number {
+  return Math.round(value * 10) / 10;
 }
 
 type CountColumns = Pick<
   FeedRow,
-  'live_vehicle_count' | 'live_people_count' | 'planned_vehicle_count' | 'estimated_capacity'
+  | 'live_vehicle_count'
+  | 'live_people_count'
+  | 'planned_vehicle_count'
+  | 'estimated_capacity'
+  | 'capacity_estimate_count'
 >;
 
 /** The ASCII text that closes a row: the counts and the capacity estimate. */
 export function countColumnsJson(counts: PointCounts, registeredCapacity: number | null): string {
+  const capacity = estimatedCapacity(
+    counts.capacityVoters,
+    counts.capacityMedian,
+    registeredCapacity,
+  );
   return (
     `,"live_vehicle_count":${counts.liveVehicles},"live_people_count":${counts.livePeople}` +
     `,"planned_vehicle_count":${counts.plannedVehicles}` +
-    `,"estimated_capacity":${estimatedCapacity(counts.capacityMean, registeredCapacity)}}`
+    `,"estimated_capacity":${capacity},"capacity_estimate_count":${counts.capacityVoters}}`
   );
 }
 
@@ -92,7 +127,8 @@ export const NO_COUNTS: PointCounts = {
   liveVehicles: 0,
   livePeople: 0,
   plannedVehicles: 0,
-  capacityMean: null,
+  capacityVoters: 0,
+  capacityMedian: null,
 };
 
 export function pointPieces(row: FeedPointRow): PointPieces {
@@ -105,6 +141,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     latitude: row.latitude,
     longitude: row.longitude,
     site_type: row.siteType,
+    category: row.category ?? '',
     // Empty rather than null: the app reads an empty text as "not given".
     opening_period: row.openingPeriod ?? '',
     open_from_month: row.openFromMonth,
@@ -112,9 +149,21 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     open_from_day: row.openFromDay,
     open_to_day: row.openToDay,
     park_rules: parseRules(row.parkRulesJson),
-    average_rating: row.averageRating ?? 0,
-    service_rating: row.serviceRating ?? 0,
-    nightly_fee: row.nightlyFee,
+    // Real contributions replace the stored (owner's or seeded) values once there are any.
+    average_rating:
+      row.reviewCount > 0 && row.reviewMean !== null
+        ? oneDecimal(row.reviewMean)
+        : (row.averageRating ?? 0),
+    review_count: row.reviewCount,
+    advisory_count: row.advisoryCount,
+    service_rating:
+      row.serviceCount > 0 && row.serviceMean !== null
+        ? oneDecimal(row.serviceMean)
+        : (row.serviceRating ?? 0),
+    service_rating_count: row.serviceCount,
+    nightly_fee: row.latestFee ?? row.nightlyFee,
+    fee_updated_at: row.latestFeeAt,
+    fee_report_count: row.feeReportCount,
     summary: row.summary,
     road_condition: row.roadCondition,
     nearest_settlement_km: row.nearestSettlementKm,
@@ -125,12 +174,13 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     mobile_signal: row.mobileSignal,
     shade_level: row.shadeLevel,
     security_note: row.securityNote,
-    amenity_keys: row.amenityKeysText,
+    amenity_keys: row.latestAmenityKeys ?? row.amenityKeysText,
   };
   const open = JSON.stringify(columns).slice(0, -1);
   return {
     id: row.id,
     registeredCapacity: row.capacity,
+    nextAdvisoryExpiry: row.nextAdvisoryExpiry,
     columns: Buffer.from(open, 'utf8'),
     idle: Buffer.from(open + countColumnsJson(NO_COUNTS, row.capacity), 'utf8'),
   };

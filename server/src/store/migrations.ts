@@ -169,4 +169,77 @@ CREATE TABLE push_tokens (
     // The feed groups recent presences by point; this order needs no sort for GROUP BY.
     sql: `CREATE INDEX presences_by_point ON presences(point_id, updated_at, guest_count);`,
   },
+  {
+    version: 3,
+    name: 'community content, moderation and write budgets',
+    sql: `
+-- A deleted account keeps its row as an empty tombstone, so public contributions stay
+-- attached to "Silinmiş kullanıcı" while no e-mail or name is kept.
+ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+
+ALTER TABLE advisories ADD COLUMN hidden_at INTEGER;
+ALTER TABLE local_posts ADD COLUMN hidden_at INTEGER;
+ALTER TABLE local_replies ADD COLUMN hidden_at INTEGER;
+CREATE INDEX advisories_recent ON advisories(created_at);
+CREATE INDEX local_posts_user ON local_posts(user_id, point_id);
+CREATE INDEX local_posts_recent ON local_posts(created_at);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  hidden_at INTEGER
+);
+CREATE INDEX reviews_point ON reviews(point_id, created_at);
+CREATE INDEX reviews_recent ON reviews(created_at);
+
+CREATE TABLE park_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  nightly_fee REAL NOT NULL,
+  service_rating INTEGER NOT NULL CHECK (service_rating BETWEEN 1 AND 10),
+  amenity_keys TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX park_reports_point ON park_reports(point_id, user_id, id);
+
+CREATE TABLE advisory_confirmations (
+  advisory_id INTEGER NOT NULL REFERENCES advisories(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (advisory_id, user_id)
+);
+
+-- One report per account and item; the item's hidden_at is set when the third arrives.
+CREATE TABLE content_reports (
+  kind TEXT NOT NULL CHECK (kind IN ('review', 'advisory', 'post', 'reply')),
+  item_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, item_id, user_id)
+);
+CREATE INDEX content_reports_user ON content_reports(user_id);
+
+CREATE TABLE blocks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, blocked_user_id)
+);
+
+-- Fixed-window write counters per account and action, shared by every server process.
+CREATE TABLE write_budgets (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  action TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  used INTEGER NOT NULL,
+  PRIMARY KEY (user_id, action)
+);
+`,
+  },
 ];

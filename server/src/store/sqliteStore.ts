@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
+import { createCommunityStore } from './sqliteCommunity';
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
@@ -105,17 +106,39 @@ function pointParams(point: NewPoint, ownerUserId: number | null, createdAt: num
   };
 }
 
-const FEED_POINTS_SQL = `
+// The community columns are one indexed lookup each per point, so one point's row can be
+// loaded again on its own when a contribution changes it.
+const FEED_POINTS_SELECT = `
 SELECT
-  id, public_id AS publicId, name, city, district, latitude, longitude, site_type AS siteType, category,
-  opening_period AS openingPeriod, open_from_month AS openFromMonth, open_to_month AS openToMonth,
-  open_from_day AS openFromDay, open_to_day AS openToDay, park_rules AS parkRulesJson, capacity,
-  average_rating AS averageRating, service_rating AS serviceRating, nightly_fee AS nightlyFee, summary,
-  road_condition AS roadCondition, nearest_settlement_km AS nearestSettlementKm, shopping_note AS shoppingNote,
-  beach_type AS beachType, sea_condition AS seaCondition, water_temperature_c AS waterTemperatureC,
-  mobile_signal AS mobileSignal, shade_level AS shadeLevel, security_note AS securityNote,
-  amenity_keys AS amenityKeysText
-FROM points WHERE id > ? ORDER BY id`;
+  p.id, p.public_id AS publicId, p.name, p.city, p.district, p.latitude, p.longitude,
+  p.site_type AS siteType, p.category, p.opening_period AS openingPeriod,
+  p.open_from_month AS openFromMonth, p.open_to_month AS openToMonth,
+  p.open_from_day AS openFromDay, p.open_to_day AS openToDay, p.park_rules AS parkRulesJson,
+  p.capacity, p.average_rating AS averageRating, p.service_rating AS serviceRating,
+  p.nightly_fee AS nightlyFee, p.summary, p.road_condition AS roadCondition,
+  p.nearest_settlement_km AS nearestSettlementKm, p.shopping_note AS shoppingNote,
+  p.beach_type AS beachType, p.sea_condition AS seaCondition,
+  p.water_temperature_c AS waterTemperatureC, p.mobile_signal AS mobileSignal,
+  p.shade_level AS shadeLevel, p.security_note AS securityNote, p.amenity_keys AS amenityKeysText,
+  (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS reviewCount,
+  (SELECT AVG(r.rating) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS reviewMean,
+  (SELECT COUNT(*) FROM advisories a
+   WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS advisoryCount,
+  (SELECT MIN(a.expires_at) FROM advisories a
+   WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS nextAdvisoryExpiry,
+  (SELECT COUNT(*) FROM park_reports f WHERE f.point_id = p.id) AS feeReportCount,
+  latest.nightly_fee AS latestFee, latest.created_at AS latestFeeAt,
+  latest.amenity_keys AS latestAmenityKeys,
+  (SELECT AVG(f.service_rating) FROM park_reports f WHERE f.point_id = p.id AND f.id = (
+     SELECT MAX(g.id) FROM park_reports g WHERE g.point_id = f.point_id AND g.user_id = f.user_id
+   )) AS serviceMean,
+  (SELECT COUNT(DISTINCT f.user_id) FROM park_reports f WHERE f.point_id = p.id) AS serviceCount
+FROM points p
+LEFT JOIN park_reports latest
+  ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id)`;
+const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId ORDER BY p.id`;
+const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT}
+WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`;
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 const LIVE_COUNTS_SQL = `
@@ -124,8 +147,18 @@ FROM presences INDEXED BY presences_by_point WHERE updated_at >= ? GROUP BY poin
 const PLANNED_COUNTS_SQL = `
 SELECT point_id AS pointId, COUNT(DISTINCT user_id) AS vehicles
 FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id`;
-const CAPACITY_MEANS_SQL = `
-SELECT point_id AS pointId, AVG(capacity) AS mean FROM capacity_estimates GROUP BY point_id`;
+// The median of each point's traveller estimates: the middle one, or the mean of the two middle ones.
+const CAPACITY_VOTES_SQL = `
+WITH ranked AS (
+  SELECT e.point_id, e.capacity,
+    ROW_NUMBER() OVER (PARTITION BY e.point_id ORDER BY e.capacity) AS position,
+    COUNT(*) OVER (PARTITION BY e.point_id) AS voters
+  FROM capacity_estimates e JOIN users u ON u.id = e.user_id
+  WHERE u.account_type = 'traveler'
+)
+SELECT point_id AS pointId, voters, AVG(capacity) AS median FROM ranked
+WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
+GROUP BY point_id`;
 
 export function createSqliteStore(dbPath: string): DuralyaStore {
   const db = openSqlite(dbPath);
@@ -177,10 +210,11 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
       'SELECT COUNT(*) AS n, MAX(id) AS maxId FROM points',
     ),
-    feedPoints: db.prepare<[number], FeedPointRow>(FEED_POINTS_SQL),
+    feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointRow>(FEED_POINTS_SQL),
+    feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointRow>(FEED_POINTS_BY_ID_SQL),
     liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
-    capacityMeans: db.prepare<[], FeedCounts['capacityMeans'][number]>(CAPACITY_MEANS_SQL),
+    capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
     upsertPresence: db.prepare(
       `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
@@ -270,6 +304,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
   });
 
   return {
+    ...createCommunityStore(db),
     async createAccount(account) {
       return createAccountTx(account);
     },
@@ -332,8 +367,9 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       const row = stmt.pointsSignature.get();
       return { count: row?.n ?? 0, maxId: row?.maxId ?? 0 };
     },
-    async loadFeedPoints(afterId = 0) {
-      return stmt.feedPoints.all(afterId);
+    async loadFeedPoints({ now, afterId = 0, ids }) {
+      if (ids) return stmt.feedPointsById.all({ now, ids: JSON.stringify(ids) });
+      return stmt.feedPoints.all({ now, afterId });
     },
     async loadLiveCounts(liveSince) {
       return stmt.liveCounts.all(liveSince);
@@ -341,8 +377,8 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     async loadPlannedCounts(day) {
       return stmt.plannedCounts.all({ day });
     },
-    async loadCapacityMeans() {
-      return stmt.capacityMeans.all();
+    async loadCapacityVotes() {
+      return stmt.capacityVotes.all();
     },
     // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {

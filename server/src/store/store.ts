@@ -77,19 +77,102 @@ export type Box = {
   maxLongitude: number;
 };
 
-/** One point's own columns, as the feed is built from it. */
-export type FeedPointRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys'> & {
-  id: number;
-  parkRulesJson: string;
-  amenityKeysText: string;
+/** What the community contributed to one point, as the feed shows it. */
+export type PointCommunity = {
+  /** Visible reviews and the mean of their ratings (null without any). */
+  reviewCount: number;
+  reviewMean: number | null;
+  /** Visible advisories that have not expired, and when the first of them expires. */
+  advisoryCount: number;
+  nextAdvisoryExpiry: number | null;
+  feeReportCount: number;
+  /** The latest park report's fee, time and services; null without any. */
+  latestFee: number | null;
+  latestFeeAt: number | null;
+  latestAmenityKeys: string | null;
+  /** The mean of each traveller's latest service score and how many travellers gave one. */
+  serviceMean: number | null;
+  serviceCount: number;
 };
+
+/** One point's own columns and its community summary, as the feed is built from it. */
+export type FeedPointRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys'> &
+  PointCommunity & {
+    id: number;
+    parkRulesJson: string;
+    amenityKeysText: string;
+  };
+
+/** Which points to load for the feed: all, those above an id, or the given ones. */
+export type FeedPointQuery = { now: number; afterId?: number; ids?: number[] };
 
 /** The counts of the feed, aggregated per point; points without any are left out. */
 export type FeedCounts = {
   live: { pointId: number; vehicles: number; people: number }[];
   planned: { pointId: number; vehicles: number }[];
-  capacityMeans: { pointId: number; mean: number }[];
+  /** Travellers' current capacity estimates: how many voted and the median of their votes. */
+  capacityVotes: { pointId: number; voters: number; median: number }[];
 };
+
+export type ContentKind = 'review' | 'advisory' | 'post' | 'reply';
+
+/** The author of an item as stored now; the name is null once the account is deleted. */
+export type Author = {
+  userId: number;
+  fullName: string | null;
+};
+
+export type ReviewRecord = {
+  id: number;
+  pointPublicId: string;
+  pointName: string;
+  author: Author;
+  vehicleType: string;
+  rating: number;
+  text: string;
+  createdAt: number;
+};
+
+export type AdvisoryRecord = {
+  id: number;
+  pointPublicId: string;
+  pointName: string;
+  author: Author;
+  category: string;
+  text: string;
+  createdAt: number;
+  expiresAt: number;
+  confirmationCount: number;
+  confirmedByViewer: boolean;
+};
+
+export type ReplyRecord = { id: number; author: Author; text: string; createdAt: number };
+
+export type PostRecord = {
+  id: number;
+  author: Author;
+  vehiclePlate: string;
+  category: string;
+  message: string;
+  createdAt: number;
+  position: { latitude: number; longitude: number } | null;
+  replies: ReplyRecord[];
+};
+
+/** Who reads: hidden items are left out for all, a viewer's blocked authors for them. */
+export type ContentQuery = { viewerId: number | null; now: number; limit: number };
+
+export type LivePost = { id: number; pointId: number; userId: number };
+
+export type ContentRef = { kind: ContentKind; id: number };
+
+/** An item's author and point, or null when there is no such visible item. */
+export type ContentOwner = { userId: number; pointId: number };
+
+export type DeleteOutcome =
+  { outcome: 'deleted'; pointId: number } | { outcome: 'not-author' } | { outcome: 'not-found' };
+
+export type WriteBudget = { max: number; windowMs: number };
 
 export class EmailTakenError extends Error {
   constructor() {
@@ -118,13 +201,14 @@ export interface DuralyaStore {
   insertPoints(points: NewPoint[], createdAt: number): Promise<void>;
   /** How many points there are and the highest id: cached point columns are checked against it. */
   pointsSignature(): Promise<{ count: number; maxId: number }>;
-  /** The points' own columns in id order, only those with an id above `afterId` when given. */
-  loadFeedPoints(afterId?: number): Promise<FeedPointRow[]>;
+  /** The points' feed columns in id order: all, those above `afterId`, or those in `ids`. */
+  loadFeedPoints(query: FeedPointQuery): Promise<FeedPointRow[]>;
   /** Presences renewed since `liveSince`, per point. */
   loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
   /** Travellers whose planned stay covers `day`, per point. */
   loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
-  loadCapacityMeans(): Promise<FeedCounts['capacityMeans']>;
+  /** Current estimates of traveller accounts only, per point. */
+  loadCapacityVotes(): Promise<FeedCounts['capacityVotes']>;
 
   savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
   removePresence(userId: number): Promise<void>;
@@ -179,6 +263,79 @@ export interface DuralyaStore {
     appVersion: string;
     at: number;
   }): Promise<void>;
+
+  saveReview(review: {
+    userId: number;
+    pointId: number;
+    rating: number;
+    text: string;
+    at: number;
+  }): Promise<number>;
+  saveParkReport(report: {
+    userId: number;
+    pointId: number;
+    nightlyFee: number;
+    serviceRating: number;
+    amenityKeys: string[];
+    at: number;
+  }): Promise<number>;
+  /** Adds the traveller's confirmation once; the count, or null for no such visible advisory. */
+  confirmAdvisory(advisoryId: number, userId: number, at: number): Promise<number | null>;
+  /**
+   * Records one account's report of an item and hides the item once `hideAt` different
+   * accounts reported it. The item's point, or null when there is no such item.
+   */
+  reportContent(report: {
+    item: ContentRef;
+    userId: number;
+    reason: string;
+    at: number;
+    hideAt: number;
+  }): Promise<{ pointId: number } | null>;
+  /** The author and point of an item that exists (hidden or not). */
+  findContentOwner(item: ContentRef): Promise<ContentOwner | null>;
+  blockUser(userId: number, blockedUserId: number, at: number): Promise<void>;
+  /** Deletes the item when `userId` wrote it (a post with its replies). */
+  deleteContent(item: ContentRef, userId: number): Promise<DeleteOutcome>;
+
+  /** A point's visible reviews and unexpired advisories, newest first. */
+  loadPointContent(
+    pointId: number,
+    query: ContentQuery,
+  ): Promise<{ reviews: ReviewRecord[]; advisories: AdvisoryRecord[] }>;
+  /** The latest visible reviews and unexpired advisories across all points. */
+  loadLatestContent(
+    query: ContentQuery,
+  ): Promise<{ reviews: ReviewRecord[]; advisories: AdvisoryRecord[] }>;
+  /** Whether the user's presence at the point was renewed at or after `since`. */
+  isCountedAt(userId: number, pointId: number, since: number): Promise<boolean>;
+  /**
+   * A point's visible posts written at or after `since`, newest first, with their visible
+   * replies oldest first; only the viewer's own posts when `onlyOwn`.
+   */
+  loadLocalPosts(
+    pointId: number,
+    query: { viewerId: number; since: number; onlyOwn: boolean; limit: number },
+  ): Promise<PostRecord[]>;
+  /** A visible post written at or after `since`. */
+  findLivePost(postId: number, since: number): Promise<LivePost | null>;
+  /** Deletes posts written before `before`, with their replies and positions. */
+  purgeLocalPosts(before: number): Promise<number>;
+
+  /** Counts one write against the account's budget for the action; false past the budget. */
+  spendWriteBudget(
+    userId: number,
+    action: string,
+    budget: WriteBudget,
+    now: number,
+  ): Promise<boolean>;
+
+  /**
+   * Deletes an account: its sessions, presence, plans, estimates, push tokens, vehicle,
+   * reports, blocks and budgets go; its row stays as an empty tombstone so its public
+   * contributions stay under no name; a registered point loses its owner link.
+   */
+  deleteAccount(userId: number, at: number): Promise<void>;
 
   close(): Promise<void>;
 }

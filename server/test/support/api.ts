@@ -7,6 +7,8 @@ export type CallOptions = {
   rawBody?: string;
   token?: string;
   date?: string;
+  /** More query keys, e.g. the `pointId` of a per-point read. */
+  query?: Record<string, string>;
   headers?: Record<string, string>;
 };
 
@@ -17,6 +19,8 @@ export async function call(
 ): Promise<ApiAnswer> {
   let url = `${apiUrl}?action=${encodeURIComponent(action)}`;
   if (options.date !== undefined) url += `&date=${encodeURIComponent(options.date)}`;
+  for (const [key, value] of Object.entries(options.query ?? {}))
+    url += `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     ...options.headers,
@@ -57,8 +61,52 @@ export const travellerBody = (email: string, overrides: Record<string, unknown> 
 export async function registerTraveller(
   apiUrl: string,
   email: string,
+  overrides: Record<string, unknown> = {},
 ): Promise<{ token: string; userId: number }> {
-  const answer = await call(apiUrl, 'register', { body: travellerBody(email) });
+  const answer = await call(apiUrl, 'register', { body: travellerBody(email, overrides) });
   if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
   return { token: answer.body.token as string, userId: answer.body.userId as number };
 }
+
+/** Shares a fix at a place, so the traveller is counted at the point there (for 180 s). */
+export async function standAt(
+  apiUrl: string,
+  token: string,
+  place: { latitude: number; longitude: number },
+  nowMs: number,
+): Promise<void> {
+  const answer = await call(apiUrl, 'presence', {
+    token,
+    body: { ...place, accuracyMeters: 8, capturedAt: nowMs / 1000, guestCount: 2 },
+  });
+  if (answer.status !== 200 || !answer.body.point)
+    throw new Error(`presence not counted: ${JSON.stringify(answer.body)}`);
+}
+
+/** A park owner's registration with its park, near Demre unless told otherwise. */
+export const parkOwnerBody = (email: string, overrides: Record<string, unknown> = {}) => ({
+  fullName: 'Selin Aydın',
+  email,
+  password: 'park-sifresi-1',
+  latitude: 36.1234,
+  longitude: 29.4321,
+  accuracy: 9,
+  capturedAt: Date.UTC(2026, 7, 3, 8, 58),
+  city: 'Antalya',
+  district: 'Demre',
+  category: 'gol',
+  capacity: 20,
+  nightlyFee: 400,
+  amenityKeys: ['water', 'wc'],
+  acceptedVehicleTypes: ['motorhome'],
+  openingPeriod: 'year_round',
+  openFromMonth: 1,
+  openToMonth: 12,
+  openFromDay: 1,
+  openToDay: 31,
+  parkRules: [],
+  roadSurface: 'asphalt',
+  paymentMethods: ['cash'],
+  maxVehicleLength: 9,
+  ...overrides,
+});

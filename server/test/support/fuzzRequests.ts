@@ -21,6 +21,8 @@ export type FuzzContext = {
   revokedToken: string;
   pointIds: string[];
   postId: number;
+  /** An advisory of another account at the first point. */
+  advisoryId: number;
   takenEmail: string;
   /** The server clock in seconds, for fix times. */
   nowSeconds: number;
@@ -131,6 +133,7 @@ type Field =
   | { kind: 'list'; values: readonly string[]; nonEmpty?: boolean }
   | { kind: 'point' }
   | { kind: 'post' }
+  | { kind: 'advisory' }
   | { kind: 'fixTime' };
 
 /** Values that make the field alone fail the request. */
@@ -219,10 +222,11 @@ function badValue(field: Field, context: FuzzContext): fc.Arbitrary<unknown> {
         fc.constant(`${context.pointIds[0]}-yok`),
       );
     case 'post':
+    case 'advisory':
       return fc.oneof(
         missing,
         fc.constantFrom(0, -1, 1.5, 'abc', '12a', ' ', null, Number.MAX_SAFE_INTEGER + 2),
-        fc.constant(context.postId + 10_000_000),
+        fc.constant((field.kind === 'post' ? context.postId : context.advisoryId) + 10_000_000),
         wrongTypes,
       );
     case 'fixTime':
@@ -278,6 +282,8 @@ function placeBase(context: FuzzContext): Record<string, unknown> {
     district: 'Ula',
   };
 }
+
+const CONTENT_KINDS = ['review', 'advisory', 'post', 'reply'] as const;
 
 const SHAPES: Record<string, Shape> = {
   register: {
@@ -484,6 +490,49 @@ const SHAPES: Record<string, Shape> = {
       appVersion: '0.2.0',
     }),
   },
+  review: {
+    fields: {
+      pointId: { kind: 'point' },
+      rating: num(1, 5, { integer: true }),
+      text: text(1000, { min: 5 }),
+    },
+    base: (context) => ({ pointId: context.pointIds[0], rating: 4, text: 'Sakin ve temiz.' }),
+  },
+  'park-report': {
+    fields: {
+      pointId: { kind: 'point' },
+      nightlyFee: num(0, 100_000),
+      serviceRating: num(1, 10, { integer: true }),
+      amenityKeys: { kind: 'list', values: ['water', 'wc'] },
+    },
+    // The first point is a caravan park.
+    base: (context) => ({
+      pointId: context.pointIds[0],
+      nightlyFee: 700,
+      serviceRating: 8,
+      amenityKeys: ['water'],
+    }),
+  },
+  'advisory-confirm': {
+    fields: { advisoryId: { kind: 'advisory' } },
+    base: (context) => ({ advisoryId: context.advisoryId }),
+  },
+  report: {
+    fields: {
+      kind: { kind: 'oneOf', values: CONTENT_KINDS },
+      id: { kind: 'advisory' },
+      reason: { kind: 'oneOf', values: ['spam', 'abuse', 'misleading', 'other'] },
+    },
+    base: (context) => ({ kind: 'advisory', id: context.advisoryId, reason: 'spam' }),
+  },
+  block: {
+    fields: { kind: { kind: 'oneOf', values: CONTENT_KINDS }, id: { kind: 'advisory' } },
+    base: (context) => ({ kind: 'advisory', id: context.advisoryId }),
+  },
+  content: {
+    fields: { kind: { kind: 'oneOf', values: CONTENT_KINDS }, id: { kind: 'post' } },
+    base: (context) => ({ kind: 'post', id: context.postId }),
+  },
   presence: {
     fields: {
       latitude: num(-90, 90, { coordinate: true }),
@@ -505,8 +554,11 @@ const SHAPES: Record<string, Shape> = {
 type Endpoint = {
   action: string;
   method: 'GET' | 'POST' | 'DELETE';
-  auth: boolean;
+  /** 'optional': a read that answers without a token too, but refuses a bad one. */
+  auth: boolean | 'optional';
   shape?: Shape;
+  /** A read of one point: its public id goes in the query. */
+  pointQuery?: boolean;
 };
 
 const ENDPOINTS: Endpoint[] = [
@@ -532,6 +584,16 @@ const ENDPOINTS: Endpoint[] = [
   { action: 'presence', method: 'POST', auth: true, shape: SHAPES.presence },
   { action: 'presence', method: 'DELETE', auth: true },
   { action: 'push-token', method: 'POST', auth: true, shape: SHAPES['push-token'] },
+  { action: 'review', method: 'POST', auth: true, shape: SHAPES.review },
+  { action: 'park-report', method: 'POST', auth: true, shape: SHAPES['park-report'] },
+  { action: 'advisory-confirm', method: 'POST', auth: true, shape: SHAPES['advisory-confirm'] },
+  { action: 'report', method: 'POST', auth: true, shape: SHAPES.report },
+  { action: 'block', method: 'POST', auth: true, shape: SHAPES.block },
+  { action: 'content', method: 'DELETE', auth: true, shape: SHAPES.content },
+  { action: 'account', method: 'DELETE', auth: true },
+  { action: 'point-content', method: 'GET', auth: 'optional', pointQuery: true },
+  { action: 'community', method: 'GET', auth: 'optional' },
+  { action: 'local-posts', method: 'GET', auth: true, pointQuery: true },
 ];
 
 const ACTION_NAMES = new Set(ENDPOINTS.map((endpoint) => endpoint.action));
@@ -597,7 +659,13 @@ type Draft = {
 
 type Fault = { name: string; status?: number; apply: (draft: Draft) => void };
 
-const AUTH_FAULTS = (context: FuzzContext): fc.Arbitrary<Fault> => {
+/** Faults of the Authorization header; a read open to anonymous callers keeps only the bad tokens. */
+const AUTH_FAULTS = (context: FuzzContext, anonymousAllowed: boolean): fc.Arbitrary<Fault> =>
+  badAuthorization(context).filter(
+    (fault) => !anonymousAllowed || (fault.name !== 'auth:none' && fault.name !== 'auth:in-query'),
+  );
+
+const badAuthorization = (context: FuzzContext): fc.Arbitrary<Fault> => {
   const forged = fc
     .string({
       unit: fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'),
@@ -960,6 +1028,32 @@ function accountFault(endpoint: Endpoint, context: FuzzContext): fc.Arbitrary<Fa
   return null;
 }
 
+/** A read of one point with no point, or one that does not exist. */
+function pointQueryFault(context: FuzzContext): fc.Arbitrary<Fault> {
+  const replace = (draft: Draft, value: string | null) => {
+    draft.query = draft.query.filter((part) => !part.startsWith('pointId='));
+    if (value !== null) draft.query.push(`pointId=${value}`);
+  };
+  return fc.oneof(
+    fc.constantFrom(null, '', '%20').map((value): Fault => ({
+      name: 'query:point-missing',
+      status: 400,
+      apply: (draft) => replace(draft, value),
+    })),
+    fc
+      .oneof(
+        fc.constantFrom(...SQL_TEXTS, `${context.pointIds[0]}-yok`, 'x'.repeat(101)),
+        fc.stringMatching(/^[a-z0-9-]{1,40}$/),
+      )
+      .filter((text) => !context.pointIds.includes(text))
+      .map((text): Fault => ({
+        name: 'query:point-unknown',
+        status: 404,
+        apply: (draft) => replace(draft, percent(text)),
+      })),
+  );
+}
+
 const headFault: fc.Arbitrary<Fault> = fc.constant({
   name: 'method:head',
   apply: (draft) => {
@@ -982,7 +1076,11 @@ function decisiveFaults(endpoint: Endpoint, context: FuzzContext): fc.WeightedAr
       { arbitrary: contentTypeFault(endpoint.shape !== undefined), weight: 1 },
     );
   }
-  if (endpoint.auth) faults.push({ arbitrary: AUTH_FAULTS(context), weight: 5 });
+  if (endpoint.auth) {
+    const arbitrary = AUTH_FAULTS(context, endpoint.auth === 'optional');
+    faults.push({ arbitrary, weight: 5 });
+  }
+  if (endpoint.pointQuery) faults.push({ arbitrary: pointQueryFault(context), weight: 4 });
   if (endpoint.shape) {
     faults.push(
       { arbitrary: fieldFault(endpoint.shape, context), weight: 8 },
@@ -1046,7 +1144,7 @@ export function fuzzRequest(context: FuzzContext): fc.Arbitrary<FuzzRequest> {
         method: endpoint.method,
         path: '/duralya_api.php',
         action: percent(endpoint.action),
-        query: [],
+        query: endpoint.pointQuery ? [`pointId=${percent(context.pointIds[0])}`] : [],
         headers: [],
         body: endpoint.shape ? serialise(endpoint.shape.base(context)) : undefined,
         contentType: extra.charset ? 'application/json; charset=utf-8' : 'application/json',

@@ -1,44 +1,50 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { LocalPost, LocalPostCategory, Point, Vehicle } from '../../api/types';
+import { DURALYA_NO_PLATE } from '../../api/coveRoom';
+import type { LocalPostCategory, Point, UserRecord, Vehicle } from '../../api/types';
 import type { LocationFix } from '../../live/location';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaTabHeading } from '../main/tabSections';
 import { NearbyCompose } from './NearbyCompose';
 import { NearbyPostCard } from './NearbyPostCard';
+import type { DuralyaRoomStatus } from './coveRoomState';
 import {
+  DURALYA_ROOM_TEXTS,
   duralyaCanSendMessage,
   duralyaCanSendReply,
   duralyaRoomLine,
-  duralyaRoomPosts,
 } from './nearbyRules';
 import { DuralyaCard } from './pointControls';
+import { useCoveRoom } from './useCoveRoom';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {
   point: Point;
-  /** Every post of every point; the room keeps those of its own point. */
-  posts: readonly LocalPost[];
+  /** The session token: the room reads and writes the server's posts with it. */
+  token?: string | null;
+  user?: Pick<UserRecord, 'fullName'> | null;
   vehicle: Vehicle | null | undefined;
   sharing: boolean;
   location: LocationFix | null | undefined;
-  onCreate: (category: LocalPost['category'], message: string, shareExactLocation: boolean) => void;
-  onReply: (postId: number, text: string) => void;
+  /** Ignored: the room holds its posts itself. Goes once the main screen stops passing them. */
+  posts?: unknown;
+  onCreate?: unknown;
+  onReply?: unknown;
 };
 
-/** The message board of the travellers counted at one point. */
+/** The message board of the travellers counted at one point, as the server holds it. */
 export function DuralyaNearby({
   point,
-  posts,
+  token,
+  user,
   vehicle,
   sharing,
   location,
-  onCreate,
-  onReply,
 }: DuralyaNearbyProps) {
+  const room = useCoveRoom(point, token, user, vehicle, location);
   const [category, setCategory] = useState<LocalPostCategory | string>('need');
   const [message, setMessage] = useState('');
   const [shareExact, setShareExact] = useState(false);
@@ -46,18 +52,18 @@ export function DuralyaNearby({
   // One reply text for the whole room: moving the composer keeps what was typed.
   const [replyText, setReplyText] = useState('');
 
-  const roomPosts = duralyaRoomPosts(posts, point.id);
+  const roomPosts = room.posts;
 
   const send = () => {
     if (!duralyaCanSendMessage(sharing, message)) return;
-    onCreate(category, message.trim(), shareExact);
+    room.addPost(category, message.trim(), shareExact);
     setMessage('');
     setShareExact(false);
   };
 
   const sendReply = (postId: number) => {
     if (!duralyaCanSendReply(replyText)) return;
-    onReply(postId, replyText.trim());
+    room.addReply(postId, replyText.trim());
     setReplyText('');
     setAnsweringId(null);
   };
@@ -86,7 +92,7 @@ export function DuralyaNearby({
       )}
       <NearbyCompose
         liveCount={point.liveCount}
-        plate={vehicle?.plate ? vehicle.plate : 'Plaka belirtilmedi'}
+        plate={vehicle?.plate ? vehicle.plate : DURALYA_NO_PLATE}
         sharing={sharing}
         hasLocation={!!location}
         category={category}
@@ -103,10 +109,13 @@ export function DuralyaNearby({
         </Text>
         <DuralyaPill tone="muted" text={`${roomPosts.length} mesaj`} />
       </View>
+      <RoomNotice status={room.status} notice={room.notice} empty={roomPosts.length === 0} />
       {roomPosts.map((post) => (
         <NearbyPostCard
           key={post.id}
           post={post}
+          token={token}
+          onContentChanged={room.contentChanged}
           answering={post.id === answeringId}
           replyText={replyText}
           onChangeReply={setReplyText}
@@ -116,6 +125,46 @@ export function DuralyaNearby({
       ))}
     </View>
   );
+}
+
+/** What the room says above its posts: loading, refused, failed or empty; nothing otherwise. */
+function RoomNotice({
+  status,
+  notice,
+  empty,
+}: {
+  status: DuralyaRoomStatus;
+  notice: string;
+  empty: boolean;
+}) {
+  if (status === 'loading') {
+    return empty ? (
+      <View style={styles.notice} accessibilityLiveRegion="polite">
+        <ActivityIndicator color={duralyaColors.forest} />
+        <Text style={styles.noticeText}>{DURALYA_ROOM_TEXTS.loading}</Text>
+      </View>
+    ) : null;
+  }
+  if (status === 'refused') {
+    return (
+      <View style={styles.warning} accessibilityRole="alert">
+        <Ionicons name="lock-closed" size={20} color={duralyaColors.amberDark} />
+        <View style={styles.words}>
+          <Text style={styles.warningTitle}>{notice || DURALYA_ROOM_TEXTS.refused}</Text>
+          <Text style={styles.warningText}>{DURALYA_ROOM_TEXTS.refusedHint}</Text>
+        </View>
+      </View>
+    );
+  }
+  if (status === 'failed') {
+    return (
+      <View style={styles.notice} accessibilityRole="alert">
+        <Ionicons name="cloud-offline" size={18} color={duralyaColors.muted} />
+        <Text style={styles.noticeText}>{notice || DURALYA_ROOM_TEXTS.failed}</Text>
+      </View>
+    );
+  }
+  return empty ? <Text style={styles.noticeText}>{DURALYA_ROOM_TEXTS.empty}</Text> : null;
 }
 
 const styles = StyleSheet.create({
@@ -142,6 +191,9 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   warningText: { flex: 1, color: duralyaColors.ink, fontSize: 13, lineHeight: 19 },
+  warningTitle: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800', lineHeight: 19 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  noticeText: { flex: 1, color: duralyaColors.muted, fontSize: 13, lineHeight: 19 },
   feedHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   feedTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800' },
 });

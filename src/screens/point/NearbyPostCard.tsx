@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LocalPost } from '../../api/types';
+import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import {
@@ -10,6 +10,7 @@ import {
   duralyaPostCategory,
   duralyaPostPillText,
 } from './nearbyRules';
+import type { DuralyaRoomItemKind, DuralyaRoomPost } from './coveRoomState';
 import {
   DURALYA_WARM_RED,
   DURALYA_WARM_TINT,
@@ -19,7 +20,14 @@ import {
 } from './pointControls';
 
 export type NearbyPostCardProps = {
-  post: LocalPost;
+  post: DuralyaRoomPost;
+  token: string | null | undefined;
+  /** The content menu deleted an item of this card or blocked its author. */
+  onContentChanged: (
+    kind: DuralyaRoomItemKind,
+    item: { id: number; userName: string },
+    change: DuralyaContentChange,
+  ) => void;
   /** This post is the one being answered: its card holds the composer. */
   answering: boolean;
   replyText: string;
@@ -31,6 +39,8 @@ export type NearbyPostCardProps = {
 /** One message of the room with its replies and, when answered, the reply composer. */
 export function NearbyPostCard({
   post,
+  token,
+  onContentChanged,
   answering,
   replyText,
   onChangeReply,
@@ -52,6 +62,16 @@ export function NearbyPostCard({
             <Text style={styles.meta}>{`${post.vehiclePlate} · ${post.date}`}</Text>
           </View>
           <DuralyaPill tone={help ? 'amber' : 'green'} text={duralyaPostPillText(post.category)} />
+          {/* Only what the server holds can be reported, blocked or deleted. */}
+          {post.local ? null : (
+            <DuralyaContentMenu
+              kind="post"
+              id={post.id}
+              mine={post.mine === true}
+              token={token}
+              onChanged={(change) => onContentChanged('post', post, change)}
+            />
+          )}
         </View>
         <Text style={styles.message}>{post.message}</Text>
         {post.exactLocation ? (
@@ -62,9 +82,20 @@ export function NearbyPostCard({
         ) : null}
         {post.replies.map((reply) => (
           <View key={reply.id} style={styles.reply}>
-            <Text style={styles.replyName}>{reply.userName}</Text>
-            <Text style={styles.replyText}>{reply.text}</Text>
-            <Text style={styles.meta}>{reply.date}</Text>
+            <View style={styles.replyWords}>
+              <Text style={styles.replyName}>{reply.userName}</Text>
+              <Text style={styles.replyText}>{reply.text}</Text>
+              <Text style={styles.meta}>{reply.date}</Text>
+            </View>
+            {reply.local ? null : (
+              <DuralyaContentMenu
+                kind="reply"
+                id={reply.id}
+                mine={reply.mine === true}
+                token={token}
+                onChanged={(change) => onContentChanged('reply', reply, change)}
+              />
+            )}
           </View>
         ))}
         {answering ? (
@@ -128,12 +159,15 @@ const styles = StyleSheet.create({
   },
   positionText: { color: DURALYA_WARM_RED, fontSize: 13, fontWeight: '800' },
   reply: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
     marginLeft: 16,
     paddingLeft: 12,
     borderLeftWidth: 2,
     borderLeftColor: duralyaColors.border,
-    gap: 2,
   },
+  replyWords: { flex: 1, gap: 2 },
   replyName: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
   replyText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 19 },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,10 +1,8 @@
-import type { LocalPost } from '../../api/types';
 import {
   duralyaCanSendMessage,
   duralyaCanSendReply,
   duralyaExactPositionLine,
   duralyaPostPillText,
-  duralyaRoomPosts,
   duralyaSendTitle,
 } from './nearbyRules';
 
@@ -47,20 +45,5 @@ describe('cove room rules', () => {
     [{ latitude: -0.000001, longitude: 41 }, 'Kesin konum: 0.00000, 41.00000'],
   ])('%j reads "%s"', (position, line) => {
     expect(duralyaExactPositionLine(position)).toBe(line);
-  });
-
-  it('keeps only the posts of its own point, in their order', () => {
-    const post = (id: number, pointId: number): LocalPost => ({
-      id,
-      pointId,
-      category: 'need',
-      userName: 'A',
-      vehiclePlate: '35 A 1',
-      message: 'x',
-      date: 'Şimdi',
-      replies: [],
-    });
-    const room = duralyaRoomPosts([post(9, 2), post(8, 1), post(7, 2)], 2);
-    expect(room.map((p) => p.id)).toEqual([9, 7]);
   });
 });

@@ -1,5 +1,6 @@
-/** Rules of the cove room: categories, enabling, counts and the exact-position line. */
-import type { LocalPost, LocalPostCategory } from '../../api/types';
+/** Rules of the cove room: categories, enabling, counts, own posts and the exact-position line. */
+import { DURALYA_NO_PLATE } from '../../api/coveRoom';
+import type { LocalPost, LocalPostCategory, LocalReply, Point, Vehicle } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaNeutralUpper } from '../../ui/text';
 import { duralyaRoundHalfUp } from '../main/actionRules';
@@ -68,11 +69,6 @@ export function duralyaCanSendReply(text: string): boolean {
   return text.trim().length >= DURALYA_REPLY_MIN_LENGTH;
 }
 
-/** The room's own posts, in the order the main screen holds them. */
-export function duralyaRoomPosts(posts: readonly LocalPost[], pointId: number): LocalPost[] {
-  return posts.filter((post) => post.pointId === pointId);
-}
-
 function fiveDecimals(value: number): string {
   // Rounded on the decimal value, so 28.324405 reads 28.32441 rather than its binary 28.32440.
   return duralyaRoundHalfUp(value, 5).toFixed(5);
@@ -84,3 +80,74 @@ export function duralyaExactPositionLine(position: {
 }): string {
   return `Kesin konum: ${fiveDecimals(position.latitude)}, ${fiveDecimals(position.longitude)}`;
 }
+
+/**
+ * The name the room shows for an author, as the server does: the first word and the initial of
+ * the last word ("Ayşe Kaya Demir" -> "Ayşe D."); a single word stands alone.
+ */
+export function duralyaDisplayName(fullName: string): string {
+  const words = fullName.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '';
+  if (words.length === 1) return words[0];
+  const [initial] = Array.from(words[words.length - 1]);
+  return `${words[0]} ${initial}.`;
+}
+
+export type DuralyaPosition = { latitude: number; longitude: number };
+
+/** Only latitude and longitude of a fix go with a post, and only when the traveller asked. */
+export function duralyaPostLocation(
+  shareExactLocation: boolean,
+  location: DuralyaPosition | null | undefined,
+): DuralyaPosition | undefined {
+  if (!shareExactLocation || !location) return undefined;
+  return { latitude: location.latitude, longitude: location.longitude };
+}
+
+/** The traveller's own post as the room shows it at once, before the server serves it back. */
+export function duralyaOwnPost(input: {
+  id: number;
+  point: Pick<Point, 'id'>;
+  category: LocalPost['category'];
+  message: string;
+  fullName: string;
+  vehicle: Pick<Vehicle, 'plate'> | null | undefined;
+  exactLocation: DuralyaPosition | undefined;
+}): LocalPost {
+  const plate = input.vehicle?.plate;
+  const post: LocalPost = {
+    id: input.id,
+    pointId: input.point.id,
+    category: input.category,
+    userName: duralyaDisplayName(input.fullName),
+    vehiclePlate: plate ? plate : DURALYA_NO_PLATE,
+    message: input.message,
+    date: 'Şimdi',
+    replies: [],
+    mine: true,
+  };
+  if (input.exactLocation) post.exactLocation = input.exactLocation;
+  return post;
+}
+
+export function duralyaOwnReply(id: number, fullName: string, text: string): LocalReply {
+  return { id, userName: duralyaDisplayName(fullName), text, date: 'Şimdi', mine: true };
+}
+
+/** n is the other active caravans at the point: its live count without the sender, never below 0. */
+export function duralyaPostSentMessage(point: Pick<Point, 'name' | 'liveCount'>): string {
+  return `Mesaj yalnızca ${point.name} noktasındaki ${duralyaOthersInRoom(point.liveCount)} aktif karavana iletilecek.`;
+}
+
+export const DURALYA_ROOM_TEXTS = {
+  postSent: 'Koy odasına gönderildi',
+  postFailed: 'Mesaj sunucuya gönderilemedi',
+  replyFailed: 'Yanıt sunucuya gönderilemedi',
+  loading: 'Koydaki mesajlar yükleniyor…',
+  refused: 'Bu odayı yalnızca şu anda bu noktada sayılan karavancılar görebilir.',
+  refusedHint:
+    'Canlı konumunuz bu noktada sayıldığında odadaki mesajları görebilir ve yazabilirsiniz.',
+  failed: 'Koydaki mesajlar güncellenemedi. Bağlantınızı kontrol edin.',
+  signedOut: 'Koy odasını görmek için giriş yapın.',
+  empty: 'Bu koyda henüz mesaj yok. İlk mesajı siz yazın.',
+} as const;

@@ -1,0 +1,158 @@
+import { ApiError, badRequest } from '../http/errors';
+import { readBody } from '../validation';
+import type { Action } from './action';
+import { findPoint, readPointId } from './contributions';
+import { AMENITY_KEYS } from './placeRecords';
+import {
+  COMMUNITY_MESSAGES,
+  readContentRef,
+  readId,
+  requireTraveller,
+  spendWriteBudget,
+} from './writeRules';
+
+const REPORT_REASONS = ['spam', 'abuse', 'misleading', 'other'] as const;
+
+/** Reports from this many different accounts hide an item from everyone. */
+export const HIDE_AFTER_REPORTS = 3;
+
+/** Reviews, park reports, confirmations and moderation: what travellers add to a point. */
+export const communityActions: Action[] = [
+  {
+    name: 'review',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      requireTraveller(user);
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      const rating = reader.number('rating', 'puan', {
+        integer: true,
+        min: 1,
+        max: 5,
+        message: 'Puan 1 ile 5 arasında bir tam sayı olmalı.',
+      });
+      const text = reader.text('text', 'yorum', {
+        min: 5,
+        max: 1000,
+        tooShort: 'Yorum en az 5 karakter olmalı.',
+      });
+      const point = await findPoint(services, publicId);
+      await spendWriteBudget(services, user, 'review');
+      const reviewId = await services.store.saveReview({
+        userId: user.id,
+        pointId: point.id,
+        rating,
+        text,
+        at: services.clock(),
+      });
+      services.feed.changed({ content: point.id });
+      return { reviewId };
+    },
+  },
+  {
+    name: 'park-report',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      requireTraveller(user);
+      const reader = readBody(body);
+      const publicId = readPointId(reader);
+      const nightlyFee = reader.number('nightlyFee', 'gecelik ücret', {
+        min: 0,
+        max: 100_000,
+        message: 'Gecelik ücret 0 ile 100.000 TL arasında olmalı.',
+      });
+      const serviceRating = reader.number('serviceRating', 'hizmet puanı', {
+        integer: true,
+        min: 1,
+        max: 10,
+        message: 'Hizmet puanı 1 ile 10 arasında bir tam sayı olmalı.',
+      });
+      const amenityKeys = reader.listOf('amenityKeys', 'hizmetler', AMENITY_KEYS);
+      const point = await findPoint(services, publicId);
+      if (point.siteType !== 'caravan_park')
+        throw badRequest('Ücret ve hizmet bilgisi yalnızca karavan parkları için bildirilebilir.');
+      await spendWriteBudget(services, user, 'park-report');
+      const reportId = await services.store.saveParkReport({
+        userId: user.id,
+        pointId: point.id,
+        nightlyFee,
+        serviceRating,
+        amenityKeys,
+        at: services.clock(),
+      });
+      services.feed.changed({ content: point.id });
+      return { reportId };
+    },
+  },
+  {
+    name: 'advisory-confirm',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      requireTraveller(user);
+      const advisoryId = readId(readBody(body), 'advisoryId', 'uyarı');
+      if (!(await services.store.findContentOwner({ kind: 'advisory', id: advisoryId })))
+        throw new ApiError(404, COMMUNITY_MESSAGES.advisoryNotFound);
+      await spendWriteBudget(services, user, 'advisory-confirm');
+      const confirmationCount = await services.store.confirmAdvisory(
+        advisoryId,
+        user.id,
+        services.clock(),
+      );
+      if (confirmationCount === null) throw new ApiError(404, COMMUNITY_MESSAGES.advisoryNotFound);
+      return { confirmationCount };
+    },
+  },
+  {
+    name: 'report',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const reader = readBody(body);
+      const item = readContentRef(reader);
+      const reason = reader.oneOf('reason', 'bildirme nedeni', REPORT_REASONS);
+      if (!(await services.store.findContentOwner(item)))
+        throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      await spendWriteBudget(services, user, 'report');
+      const reported = await services.store.reportContent({
+        item,
+        userId: user.id,
+        reason,
+        at: services.clock(),
+        hideAt: HIDE_AFTER_REPORTS,
+      });
+      if (!reported) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      services.feed.changed({ content: reported.pointId });
+      return {};
+    },
+  },
+  {
+    name: 'block',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const item = readContentRef(readBody(body));
+      const owner = await services.store.findContentOwner(item);
+      if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      if (owner.userId === user.id) throw badRequest(COMMUNITY_MESSAGES.selfBlock);
+      await services.store.blockUser(user.id, owner.userId, services.clock());
+      return {};
+    },
+  },
+  {
+    name: 'content',
+    method: 'DELETE',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const item = readContentRef(readBody(body));
+      const deleted = await services.store.deleteContent(item, user.id);
+      if (deleted.outcome === 'not-found')
+        throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      if (deleted.outcome === 'not-author') throw new ApiError(403, COMMUNITY_MESSAGES.authorOnly);
+      services.feed.changed({ content: deleted.pointId });
+      return {};
+    },
+  },
+];

@@ -1,0 +1,137 @@
+import { ApiError, MESSAGES, badRequest } from '../http/errors';
+import type { AdvisoryRecord, Author, PostRecord, ReviewRecord, UserRecord } from '../store/store';
+import { cleanText } from '../validation';
+import type { Action, ActionContext } from './action';
+import { findPoint } from './contributions';
+import { isCountedAt, postsSince, ROOM_POST_LIMIT } from './room';
+import { COMMUNITY_MESSAGES, displayName, viewerOf } from './writeRules';
+
+const POINT_CONTENT_LIMIT = 50;
+const COMMUNITY_LIMIT = 20;
+
+/** The `pointId` query value: 400 without one, 404 for one that cannot be a point's. */
+function queryPointId(context: ActionContext): string {
+  const value = (context.request.query as Record<string, unknown> | undefined)?.pointId;
+  const text = typeof value === 'string' ? cleanText(value).trim() : '';
+  if (text === '') throw badRequest(MESSAGES.missing('nokta'));
+  if (text.length > 100) throw new ApiError(404, MESSAGES.pointNotFound);
+  return text;
+}
+
+const byViewer = (author: Author, viewer: UserRecord | null) =>
+  viewer !== null && author.userId === viewer.id;
+
+function reviewRow(review: ReviewRecord, viewer: UserRecord | null) {
+  return {
+    id: review.id,
+    userName: displayName(review.author.fullName),
+    rating: review.rating,
+    text: review.text,
+    vehicleType: review.vehicleType,
+    createdAt: review.createdAt,
+    mine: byViewer(review.author, viewer),
+  };
+}
+
+function advisoryRow(advisory: AdvisoryRecord, viewer: UserRecord | null) {
+  return {
+    id: advisory.id,
+    userName: displayName(advisory.author.fullName),
+    category: advisory.category,
+    text: advisory.text,
+    createdAt: advisory.createdAt,
+    expiresAt: advisory.expiresAt,
+    confirmationCount: advisory.confirmationCount,
+    confirmedByMe: advisory.confirmedByViewer,
+    mine: byViewer(advisory.author, viewer),
+  };
+}
+
+const withPoint = (item: { pointPublicId: string; pointName: string }) => ({
+  pointId: item.pointPublicId,
+  pointName: item.pointName,
+});
+
+function postRow(post: PostRecord, viewer: UserRecord) {
+  return {
+    id: post.id,
+    category: post.category,
+    userName: displayName(post.author.fullName),
+    vehiclePlate: post.vehiclePlate,
+    message: post.message,
+    createdAt: post.createdAt,
+    exactLocation: post.position,
+    mine: post.author.userId === viewer.id,
+    replies: post.replies.map((reply) => ({
+      id: reply.id,
+      userName: displayName(reply.author.fullName),
+      text: reply.text,
+      createdAt: reply.createdAt,
+      mine: reply.author.userId === viewer.id,
+    })),
+  };
+}
+
+/** Reads of community content, loaded when a screen shows it (not part of the feed). */
+export const communityReadActions: Action[] = [
+  {
+    name: 'point-content',
+    method: 'GET',
+    async handle(context) {
+      const { services } = context;
+      const viewer = await viewerOf(context);
+      const point = await findPoint(services, queryPointId(context));
+      const content = await services.store.loadPointContent(point.id, {
+        viewerId: viewer?.id ?? null,
+        now: services.clock(),
+        limit: POINT_CONTENT_LIMIT,
+      });
+      return {
+        reviews: content.reviews.map((review) => reviewRow(review, viewer)),
+        advisories: content.advisories.map((advisory) => advisoryRow(advisory, viewer)),
+      };
+    },
+  },
+  {
+    name: 'community',
+    method: 'GET',
+    async handle(context) {
+      const { services } = context;
+      const viewer = await viewerOf(context);
+      const content = await services.store.loadLatestContent({
+        viewerId: viewer?.id ?? null,
+        now: services.clock(),
+        limit: COMMUNITY_LIMIT,
+      });
+      return {
+        advisories: content.advisories.map((advisory) => ({
+          ...advisoryRow(advisory, viewer),
+          ...withPoint(advisory),
+        })),
+        reviews: content.reviews.map((review) => ({
+          ...reviewRow(review, viewer),
+          ...withPoint(review),
+        })),
+      };
+    },
+  },
+  {
+    name: 'local-posts',
+    method: 'GET',
+    async handle(context) {
+      const { services } = context;
+      const { user } = await context.signedIn();
+      const point = await findPoint(services, queryPointId(context));
+      // Travellers counted here read the room; anyone else only their own posts in it.
+      const counted = await isCountedAt(services, user, point.id);
+      const posts = await services.store.loadLocalPosts(point.id, {
+        viewerId: user.id,
+        since: postsSince(services),
+        onlyOwn: !counted,
+        limit: ROOM_POST_LIMIT,
+      });
+      if (!counted && posts.length === 0) throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
+      return { posts: posts.map((post) => postRow(post, user)) };
+    },
+  },
+];

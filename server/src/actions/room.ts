@@ -1,0 +1,29 @@
+import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
+import { ApiError } from '../http/errors';
+import type { UserRecord } from '../store/store';
+import type { Services } from './action';
+import { COMMUNITY_MESSAGES } from './writeRules';
+
+/** A cove-room post is shown for a day; then it and its exact position are purged. */
+export const POST_LIFETIME_MS = 24 * 60 * 60_000;
+
+/** Posts shown in one room read. */
+export const ROOM_POST_LIMIT = 100;
+
+/** Whether the traveller is counted at the point now (a presence renewed within 180 s). */
+export function isCountedAt(services: Services, user: UserRecord, pointId: number) {
+  return services.store.isCountedAt(user.id, pointId, services.clock() - LIVE_WINDOW_MS);
+}
+
+/** A room is written into only by the travellers counted at its point. */
+export async function requireCountedAt(
+  services: Services,
+  user: UserRecord,
+  pointId: number,
+): Promise<void> {
+  if (!(await isCountedAt(services, user, pointId)))
+    throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
+}
+
+/** The earliest creation time of a post still shown: one written 24 h ago is gone. */
+export const postsSince = (services: Services) => services.clock() - POST_LIFETIME_MS + 1;

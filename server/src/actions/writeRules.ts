@@ -1,0 +1,68 @@
+import { ApiError, badRequest, MESSAGES } from '../http/errors';
+import type { WriteBudgetAction } from '../settings';
+import type { ContentKind, ContentRef, UserRecord } from '../store/store';
+import type { BodyReader } from '../validation';
+import type { ActionContext, Services } from './action';
+
+export const COMMUNITY_MESSAGES = {
+  travellersOnly: 'Bu işlem yalnızca karavancı hesaplarıyla yapılabilir.',
+  tooManyWrites: 'Çok fazla istek gönderdiniz. Lütfen biraz sonra tekrar deneyin.',
+  roomOnly: 'Bu odayı yalnızca şu anda bu noktada sayılan karavancılar görebilir.',
+  authorOnly: 'Bu içeriği yalnızca yazarı silebilir.',
+  contentNotFound: 'İçerik bulunamadı.',
+  advisoryNotFound: 'Uyarı bulunamadı.',
+  selfBlock: 'Kendinizi engelleyemezsiniz.',
+} as const;
+
+export const DELETED_USER_NAME = 'Silinmiş kullanıcı';
+
+/** Park owners and businesses read the community but do not write into it. */
+export function requireTraveller(user: UserRecord): void {
+  if (user.accountType !== 'traveler') throw new ApiError(403, COMMUNITY_MESSAGES.travellersOnly);
+}
+
+/** Spends one write of the account's budget for the action, or answers 429. */
+export async function spendWriteBudget(
+  services: Services,
+  user: UserRecord,
+  action: WriteBudgetAction,
+): Promise<void> {
+  const budget = services.writeBudgets[action];
+  const allowed = await services.store.spendWriteBudget(user.id, action, budget, services.clock());
+  if (!allowed) throw new ApiError(429, COMMUNITY_MESSAGES.tooManyWrites);
+}
+
+/** The reader of an optional-token read: none without a header, else the token's user or 401. */
+export async function viewerOf(context: ActionContext): Promise<UserRecord | null> {
+  if (context.request.headers.authorization === undefined) return null;
+  return (await context.signedIn()).user;
+}
+
+/** "Ayşe Kaya Demir" is shown as "Ayşe D."; a deleted account as "Silinmiş kullanıcı". */
+export function displayName(fullName: string | null): string {
+  if (fullName === null) return DELETED_USER_NAME;
+  const words = fullName.trim().split(/\s+/u).filter(Boolean);
+  if (words.length <= 1) return words[0] ?? '';
+  const last = words[words.length - 1];
+  const initial = String.fromCodePoint(last.codePointAt(0) ?? 0x3f).toLocaleUpperCase('tr-TR');
+  return `${words[0]} ${initial}.`;
+}
+
+/** Ids travel as numbers; a text of digits is accepted too. */
+export function readId(reader: BodyReader, key: string, label: string): number {
+  const raw = reader.raw(key);
+  const value = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
+  if (value === undefined || value === null) throw badRequest(MESSAGES.missing(label));
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw badRequest(MESSAGES.invalid(label));
+  }
+  return value;
+}
+
+export const CONTENT_KINDS: readonly ContentKind[] = ['review', 'advisory', 'post', 'reply'];
+
+/** `{ kind, id }` of a review, advisory, post or reply. */
+export function readContentRef(reader: BodyReader): ContentRef {
+  const kind = reader.oneOf('kind', 'içerik türü', CONTENT_KINDS);
+  return { kind, id: readId(reader, 'id', 'içerik') };
+}

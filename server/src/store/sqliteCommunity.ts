@@ -1,0 +1,357 @@
+import type Database from 'better-sqlite3';
+
+import type {
+  AdvisoryRecord,
+  Author,
+  ContentKind,
+  ContentOwner,
+  ContentQuery,
+  DuralyaStore,
+  PostRecord,
+  ReplyRecord,
+  ReviewRecord,
+} from './store';
+
+type Db = Database.Database;
+
+/** The store methods of community content: reviews, reports, moderation, rooms, budgets. */
+export type CommunityStore = Pick<
+  DuralyaStore,
+  | 'saveReview'
+  | 'saveParkReport'
+  | 'confirmAdvisory'
+  | 'reportContent'
+  | 'findContentOwner'
+  | 'blockUser'
+  | 'deleteContent'
+  | 'loadPointContent'
+  | 'loadLatestContent'
+  | 'isCountedAt'
+  | 'loadLocalPosts'
+  | 'findLivePost'
+  | 'purgeLocalPosts'
+  | 'spendWriteBudget'
+  | 'deleteAccount'
+>;
+
+/** The author's name is read from the users table, so a deleted account shows none. */
+const AUTHOR_NAME = 'CASE WHEN u.deleted_at IS NULL THEN u.full_name END AS fullName';
+const NOT_BLOCKED = (column: string) =>
+  `${column} NOT IN (SELECT blocked_user_id FROM blocks WHERE user_id = @viewerId)`;
+
+const REVIEW_SELECT = `
+SELECT r.id, p.public_id AS pointPublicId, p.name AS pointName, r.user_id AS userId, ${AUTHOR_NAME},
+  COALESCE(v.type, '') AS vehicleType, r.rating, r.text, r.created_at AS createdAt
+FROM reviews r
+JOIN points p ON p.id = r.point_id
+JOIN users u ON u.id = r.user_id
+LEFT JOIN vehicles v ON v.user_id = r.user_id
+WHERE r.hidden_at IS NULL AND ${NOT_BLOCKED('r.user_id')}`;
+
+const ADVISORY_SELECT = `
+SELECT a.id, p.public_id AS pointPublicId, p.name AS pointName, a.user_id AS userId, ${AUTHOR_NAME},
+  a.category, a.text, a.created_at AS createdAt, a.expires_at AS expiresAt,
+  (SELECT COUNT(*) FROM advisory_confirmations c WHERE c.advisory_id = a.id) AS confirmationCount,
+  EXISTS (SELECT 1 FROM advisory_confirmations c
+          WHERE c.advisory_id = a.id AND c.user_id = @viewerId) AS confirmedByViewer
+FROM advisories a
+JOIN points p ON p.id = a.point_id
+JOIN users u ON u.id = a.user_id
+WHERE a.hidden_at IS NULL AND a.expires_at > @now AND ${NOT_BLOCKED('a.user_id')}`;
+
+const NEWEST_FIRST = (alias: string) =>
+  `ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT @limit`;
+
+type AuthorColumns = { userId: number; fullName: string | null };
+type ReviewRow = Omit<ReviewRecord, 'author'> & AuthorColumns;
+type AdvisoryRow = Omit<AdvisoryRecord, 'author' | 'confirmedByViewer'> &
+  AuthorColumns & { confirmedByViewer: number };
+type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies'> &
+  AuthorColumns & { latitude: number | null; longitude: number | null };
+type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number };
+
+const author = (row: AuthorColumns): Author => ({ userId: row.userId, fullName: row.fullName });
+
+function toReview({ userId, fullName, ...rest }: ReviewRow): ReviewRecord {
+  return { ...rest, author: author({ userId, fullName }) };
+}
+
+function toAdvisory({ userId, fullName, confirmedByViewer, ...rest }: AdvisoryRow): AdvisoryRecord {
+  return {
+    ...rest,
+    author: author({ userId, fullName }),
+    confirmedByViewer: confirmedByViewer === 1,
+  };
+}
+
+type QueryParams = { viewerId: number; now: number; limit: number };
+
+/** Parameters of a read; an anonymous viewer blocks nobody (no user has id 0). */
+function params(query: ContentQuery): QueryParams {
+  return { viewerId: query.viewerId ?? 0, now: query.now, limit: query.limit };
+}
+
+const CONTENT_TABLES: Record<ContentKind, string> = {
+  review: 'reviews',
+  advisory: 'advisories',
+  post: 'local_posts',
+  reply: 'local_replies',
+};
+const KINDS = Object.keys(CONTENT_TABLES) as ContentKind[];
+
+function byKind<T>(make: (kind: ContentKind, table: string) => T): Record<ContentKind, T> {
+  return Object.fromEntries(
+    KINDS.map((kind) => [kind, make(kind, CONTENT_TABLES[kind])]),
+  ) as Record<ContentKind, T>;
+}
+
+export function createCommunityStore(db: Db): CommunityStore {
+  const stmt = {
+    insertReview: db.prepare(
+      `INSERT INTO reviews (user_id, point_id, rating, text, created_at)
+       VALUES (@userId, @pointId, @rating, @text, @at)`,
+    ),
+    insertParkReport: db.prepare(
+      `INSERT INTO park_reports (user_id, point_id, nightly_fee, service_rating, amenity_keys, created_at)
+       VALUES (@userId, @pointId, @nightlyFee, @serviceRating, @amenityKeys, @at)`,
+    ),
+    visibleAdvisory: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM advisories WHERE id = ? AND hidden_at IS NULL AND expires_at > ?',
+    ),
+    insertConfirmation: db.prepare(
+      `INSERT OR IGNORE INTO advisory_confirmations (advisory_id, user_id, created_at)
+       VALUES (?, ?, ?)`,
+    ),
+    confirmationCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM advisory_confirmations WHERE advisory_id = ?',
+    ),
+    owner: byKind((kind, table) =>
+      db.prepare<[number], ContentOwner>(
+        kind === 'reply'
+          ? `SELECT lr.user_id AS userId, lp.point_id AS pointId FROM local_replies lr
+             JOIN local_posts lp ON lp.id = lr.post_id WHERE lr.id = ?`
+          : `SELECT user_id AS userId, point_id AS pointId FROM ${table} WHERE id = ?`,
+      ),
+    ),
+    insertReport: db.prepare(
+      `INSERT OR IGNORE INTO content_reports (kind, item_id, user_id, reason, created_at)
+       VALUES (@kind, @id, @userId, @reason, @at)`,
+    ),
+    reporters: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM content_reports WHERE kind = ? AND item_id = ?',
+    ),
+    hide: byKind((_kind, table) =>
+      db.prepare(`UPDATE ${table} SET hidden_at = COALESCE(hidden_at, ?) WHERE id = ?`),
+    ),
+    remove: byKind((_kind, table) => db.prepare(`DELETE FROM ${table} WHERE id = ?`)),
+    removeReports: db.prepare('DELETE FROM content_reports WHERE kind = ? AND item_id = ?'),
+    removeReplyReportsOfPost: db.prepare(
+      `DELETE FROM content_reports WHERE kind = 'reply'
+       AND item_id IN (SELECT id FROM local_replies WHERE post_id = ?)`,
+    ),
+    insertBlock: db.prepare(
+      'INSERT OR IGNORE INTO blocks (user_id, blocked_user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    pointReviews: db.prepare<QueryParams & { pointId: number }, ReviewRow>(
+      `${REVIEW_SELECT} AND r.point_id = @pointId ${NEWEST_FIRST('r')}`,
+    ),
+    pointAdvisories: db.prepare<QueryParams & { pointId: number }, AdvisoryRow>(
+      `${ADVISORY_SELECT} AND a.point_id = @pointId ${NEWEST_FIRST('a')}`,
+    ),
+    latestReviews: db.prepare<QueryParams, ReviewRow>(`${REVIEW_SELECT} ${NEWEST_FIRST('r')}`),
+    latestAdvisories: db.prepare<QueryParams, AdvisoryRow>(
+      `${ADVISORY_SELECT} ${NEWEST_FIRST('a')}`,
+    ),
+    counted: db.prepare<[number, number, number], { n: number }>(
+      'SELECT 1 AS n FROM presences WHERE user_id = ? AND point_id = ? AND updated_at >= ?',
+    ),
+    posts: db.prepare<
+      { pointId: number; viewerId: number; since: number; onlyOwn: number; limit: number },
+      PostRow
+    >(
+      `SELECT lp.id, lp.user_id AS userId, ${AUTHOR_NAME}, COALESCE(v.plate, '') AS vehiclePlate,
+         lp.category, lp.message, lp.created_at AS createdAt, lp.latitude, lp.longitude
+       FROM local_posts lp
+       JOIN users u ON u.id = lp.user_id
+       LEFT JOIN vehicles v ON v.user_id = lp.user_id
+       WHERE lp.point_id = @pointId AND lp.created_at >= @since AND lp.hidden_at IS NULL
+         AND (@onlyOwn = 0 OR lp.user_id = @viewerId) AND ${NOT_BLOCKED('lp.user_id')}
+       ${NEWEST_FIRST('lp')}`,
+    ),
+    replies: db.prepare<{ postIds: string; viewerId: number }, ReplyRow>(
+      `SELECT lr.id, lr.post_id AS postId, lr.user_id AS userId, ${AUTHOR_NAME},
+         lr.message AS text, lr.created_at AS createdAt
+       FROM local_replies lr
+       JOIN users u ON u.id = lr.user_id
+       WHERE lr.post_id IN (SELECT value FROM json_each(@postIds)) AND lr.hidden_at IS NULL
+         AND ${NOT_BLOCKED('lr.user_id')}
+       ORDER BY lr.created_at, lr.id`,
+    ),
+    livePost: db.prepare<[number, number], { id: number; pointId: number; userId: number }>(
+      `SELECT id, point_id AS pointId, user_id AS userId FROM local_posts
+       WHERE id = ? AND created_at >= ? AND hidden_at IS NULL`,
+    ),
+    purgePostReports: db.prepare(
+      `DELETE FROM content_reports WHERE kind = 'post'
+       AND item_id IN (SELECT id FROM local_posts WHERE created_at < @before)`,
+    ),
+    purgeReplyReports: db.prepare(
+      `DELETE FROM content_reports WHERE kind = 'reply' AND item_id IN (
+         SELECT lr.id FROM local_replies lr JOIN local_posts lp ON lp.id = lr.post_id
+         WHERE lp.created_at < @before)`,
+    ),
+    purgePosts: db.prepare('DELETE FROM local_posts WHERE created_at < @before'),
+    spendBudget: db.prepare<
+      { userId: number; action: string; now: number; windowMs: number },
+      { used: number }
+    >(
+      `INSERT INTO write_budgets (user_id, action, window_start, used)
+       VALUES (@userId, @action, @now, 1)
+       ON CONFLICT (user_id, action) DO UPDATE SET
+         used = CASE WHEN window_start <= @now - @windowMs THEN 1 ELSE used + 1 END,
+         window_start = CASE WHEN window_start <= @now - @windowMs THEN @now ELSE window_start END
+       RETURNING used`,
+    ),
+    accountDeletes: [
+      'DELETE FROM sessions WHERE user_id = ?',
+      'DELETE FROM presences WHERE user_id = ?',
+      'DELETE FROM plans WHERE user_id = ?',
+      'DELETE FROM capacity_estimates WHERE user_id = ?',
+      'DELETE FROM push_tokens WHERE user_id = ?',
+      'DELETE FROM vehicles WHERE user_id = ?',
+      'DELETE FROM location_reports WHERE user_id = ?',
+      'DELETE FROM content_reports WHERE user_id = ?',
+      'DELETE FROM blocks WHERE user_id = ?',
+      'DELETE FROM write_budgets WHERE user_id = ?',
+      'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = ?',
+    ].map((sql) => db.prepare<[number]>(sql)),
+    tombstone: db.prepare(
+      `UPDATE users SET email = '', email_key = 'deleted:' || id, full_name = '',
+         password_hash = '', deleted_at = ? WHERE id = ?`,
+    ),
+  };
+
+  const confirmTx = db.transaction((advisoryId: number, userId: number, at: number) => {
+    if (!stmt.visibleAdvisory.get(advisoryId, at)) return null;
+    stmt.insertConfirmation.run(advisoryId, userId, at);
+    return stmt.confirmationCount.get(advisoryId)?.n ?? 0;
+  });
+
+  const reportTx = db.transaction(
+    (kind: ContentKind, id: number, userId: number, reason: string, at: number, hideAt: number) => {
+      const owner = stmt.owner[kind].get(id);
+      if (!owner) return null;
+      stmt.insertReport.run({ kind, id, userId, reason, at });
+      const reporters = stmt.reporters.get(kind, id)?.n ?? 0;
+      if (reporters >= hideAt) stmt.hide[kind].run(at, id);
+      return { pointId: owner.pointId };
+    },
+  );
+
+  const deleteTx = db.transaction((kind: ContentKind, id: number, userId: number) => {
+    const owner = stmt.owner[kind].get(id);
+    if (!owner) return { outcome: 'not-found' } as const;
+    if (owner.userId !== userId) return { outcome: 'not-author' } as const;
+    if (kind === 'post') stmt.removeReplyReportsOfPost.run(id);
+    stmt.removeReports.run(kind, id);
+    // Replies and confirmations go with their post or advisory (ON DELETE CASCADE).
+    stmt.remove[kind].run(id);
+    return { outcome: 'deleted', pointId: owner.pointId } as const;
+  });
+
+  const contentTx = db.transaction((pointId: number | null, query: QueryParams) => {
+    const reviews =
+      pointId === null
+        ? stmt.latestReviews.all(query)
+        : stmt.pointReviews.all({ ...query, pointId });
+    const advisories =
+      pointId === null
+        ? stmt.latestAdvisories.all(query)
+        : stmt.pointAdvisories.all({ ...query, pointId });
+    return { reviews: reviews.map(toReview), advisories: advisories.map(toAdvisory) };
+  });
+
+  const postsTx = db.transaction(
+    (pointId: number, viewerId: number, since: number, onlyOwn: boolean, limit: number) => {
+      const posts = stmt.posts.all({ pointId, viewerId, since, onlyOwn: onlyOwn ? 1 : 0, limit });
+      const replies =
+        posts.length === 0
+          ? []
+          : stmt.replies.all({ postIds: JSON.stringify(posts.map((post) => post.id)), viewerId });
+      return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => ({
+        ...post,
+        author: author({ userId, fullName }),
+        position: latitude === null || longitude === null ? null : { latitude, longitude },
+        replies: replies
+          .filter((reply) => reply.postId === post.id)
+          .map(({ postId: _postId, userId: replyUser, fullName: replyName, ...reply }) => ({
+            ...reply,
+            author: author({ userId: replyUser, fullName: replyName }),
+          })),
+      }));
+    },
+  );
+
+  const purgeTx = db.transaction((before: number) => {
+    stmt.purgeReplyReports.run({ before });
+    stmt.purgePostReports.run({ before });
+    return stmt.purgePosts.run({ before }).changes;
+  });
+
+  const deleteAccountTx = db.transaction((userId: number, at: number) => {
+    for (const statement of stmt.accountDeletes) statement.run(userId);
+    stmt.tombstone.run(at, userId);
+  });
+
+  return {
+    async saveReview(review) {
+      return Number(stmt.insertReview.run(review).lastInsertRowid);
+    },
+    async saveParkReport(report) {
+      return Number(
+        stmt.insertParkReport.run({ ...report, amenityKeys: report.amenityKeys.join(',') })
+          .lastInsertRowid,
+      );
+    },
+    async confirmAdvisory(advisoryId, userId, at) {
+      return confirmTx(advisoryId, userId, at);
+    },
+    async reportContent({ item, userId, reason, at, hideAt }) {
+      return reportTx(item.kind, item.id, userId, reason, at, hideAt);
+    },
+    async findContentOwner(item) {
+      return stmt.owner[item.kind].get(item.id) ?? null;
+    },
+    async blockUser(userId, blockedUserId, at) {
+      stmt.insertBlock.run(userId, blockedUserId, at);
+    },
+    async deleteContent(item, userId) {
+      return deleteTx(item.kind, item.id, userId);
+    },
+    async loadPointContent(pointId, query) {
+      return contentTx(pointId, params(query));
+    },
+    async loadLatestContent(query) {
+      return contentTx(null, params(query));
+    },
+    async isCountedAt(userId, pointId, since) {
+      return stmt.counted.get(userId, pointId, since) !== undefined;
+    },
+    async loadLocalPosts(pointId, query) {
+      return postsTx(pointId, query.viewerId, query.since, query.onlyOwn, query.limit);
+    },
+    async findLivePost(postId, since) {
+      return stmt.livePost.get(postId, since) ?? null;
+    },
+    async purgeLocalPosts(before) {
+      return purgeTx(before);
+    },
+    async spendWriteBudget(userId, action, budget, now) {
+      const row = stmt.spendBudget.get({ userId, action, now, windowMs: budget.windowMs });
+      return (row?.used ?? Infinity) <= budget.max;
+    },
+    async deleteAccount(userId, at) {
+      deleteAccountTx(userId, at);
+    },
+  };
+}

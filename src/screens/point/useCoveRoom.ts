@@ -1,0 +1,239 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { duralyaApiLoadLocalPosts } from '../../api/coveRoom';
+import { duralyaApiSaveLocalPost, duralyaApiSaveLocalReply } from '../../api/contributions';
+import { DURALYA_CONNECTION_ERROR, DuralyaResponseError } from '../../api/request';
+import type { LocalPost, Point, UserRecord, Vehicle } from '../../api/types';
+import type { LocationFix } from '../../live/location';
+import type { DuralyaContentChange } from '../../ui/ContentMenu';
+import { duralyaAlert } from '../../ui/dialog';
+import {
+  DURALYA_ROOM_INITIAL,
+  duralyaRoomReducer,
+  duralyaRoomView,
+  type DuralyaRoomItemKind,
+  type DuralyaRoomPost,
+  type DuralyaRoomStatus,
+} from './coveRoomState';
+import {
+  DURALYA_ROOM_TEXTS,
+  duralyaOwnPost,
+  duralyaOwnReply,
+  duralyaPostLocation,
+  duralyaPostSentMessage,
+} from './nearbyRules';
+
+/** Faster than the points feed, so an answer shows while the asker still looks. */
+export const DURALYA_ROOM_REFRESH_MS = 15000;
+
+export type DuralyaCoveRoom = {
+  posts: DuralyaRoomPost[];
+  status: DuralyaRoomStatus;
+  /** What the room says about its last load: a refusal or failure text, '' when all is well. */
+  notice: string;
+  addPost: (category: LocalPost['category'], message: string, shareExact: boolean) => void;
+  addReply: (postId: number, text: string) => void;
+  /** After the content menu deleted an item or blocked its author. */
+  contentChanged: (
+    kind: DuralyaRoomItemKind,
+    item: { id: number; userName: string },
+    change: DuralyaContentChange,
+  ) => void;
+};
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * The cove room of one point as the server holds it: a load when it shows, every 15 s while
+ * the app is in the foreground, on each return to it and right after the traveller's own
+ * writes. Own posts and replies show at once and stay until the server serves them back.
+ */
+export function useCoveRoom(
+  point: Point,
+  token: string | null | undefined,
+  user: Pick<UserRecord, 'fullName'> | null | undefined,
+  vehicle: Vehicle | null | undefined,
+  location: LocationFix | null | undefined,
+): DuralyaCoveRoom {
+  const [state, dispatch] = useReducer(duralyaRoomReducer, DURALYA_ROOM_INITIAL);
+  const latest = useRef({ point, token, user, vehicle, location });
+  useLayoutEffect(() => {
+    latest.current = { point, token, user, vehicle, location };
+  });
+
+  const alive = useRef(true);
+  // Loads started so far; a block holds locally until a later load lands.
+  const loadsStarted = useRef(0);
+  const requestLoad = useRef<() => void>(() => undefined);
+  // The server's answer to each own post, for replies written before it came.
+  const savedPosts = useRef(new Map<number, Promise<number | undefined>>());
+  const lastLocalId = useRef(0);
+
+  const safeDispatch = useCallback((action: Parameters<typeof dispatch>[0]) => {
+    if (alive.current) dispatch(action);
+  }, []);
+
+  // The time in ms, as for every record made on the phone, but never twice the same.
+  const newLocalId = useCallback(() => {
+    lastLocalId.current = Math.max(Date.now(), lastLocalId.current + 1);
+    return lastLocalId.current;
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const publicId = point.publicId;
+  const pointId = point.id;
+  useEffect(() => {
+    let stopped = false;
+    let underWay = false;
+    let again = false;
+    dispatch({ type: 'reset' });
+    savedPosts.current.clear();
+
+    if (!token) {
+      dispatch({ type: 'refused', message: DURALYA_ROOM_TEXTS.signedOut });
+      requestLoad.current = () => undefined;
+      return undefined;
+    }
+
+    const load = (foreground = AppState.currentState === 'active') => {
+      if (stopped || !foreground) return;
+      if (underWay) {
+        again = true;
+        return;
+      }
+      underWay = true;
+      again = false;
+      loadsStarted.current += 1;
+      const number = loadsStarted.current;
+      duralyaApiLoadLocalPosts(token, { id: pointId, publicId })
+        .then(
+          (posts) => {
+            if (!stopped) dispatch({ type: 'loaded', posts, load: number });
+          },
+          (error: unknown) => {
+            if (stopped) return;
+            if (error instanceof DuralyaResponseError && error.status === 403) {
+              dispatch({
+                type: 'refused',
+                message: failureText(error, DURALYA_ROOM_TEXTS.refused),
+              });
+            } else if (error instanceof DuralyaResponseError) {
+              dispatch({ type: 'failed', message: failureText(error, DURALYA_ROOM_TEXTS.failed) });
+            } else {
+              dispatch({ type: 'failed', message: DURALYA_ROOM_TEXTS.failed });
+            }
+          },
+        )
+        .finally(() => {
+          underWay = false;
+          if (again) load();
+        });
+    };
+
+    requestLoad.current = () => load();
+    load();
+    const timer = setInterval(() => load(), DURALYA_ROOM_REFRESH_MS);
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') load(true);
+    });
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      subscription.remove();
+      requestLoad.current = () => undefined;
+    };
+  }, [token, publicId, pointId]);
+
+  const posts = useMemo(() => duralyaRoomView(state), [state]);
+
+  const addPost = useCallback(
+    (category: LocalPost['category'], message: string, shareExact: boolean) => {
+      const { point: at, token: held, user: author, vehicle: car, location: fix } = latest.current;
+      const exactLocation = duralyaPostLocation(shareExact, fix);
+      const post = duralyaOwnPost({
+        id: newLocalId(),
+        point: at,
+        category,
+        message,
+        fullName: author?.fullName ?? '',
+        vehicle: car,
+        exactLocation,
+      });
+      safeDispatch({ type: 'postAdded', post });
+      if (held) {
+        const saved = duralyaApiSaveLocalPost(held, at, category, message, exactLocation).then(
+          (result) => {
+            if (result.postId === undefined) return undefined;
+            safeDispatch({ type: 'postSaved', localId: post.id, serverId: result.postId });
+            requestLoad.current();
+            return result.postId;
+          },
+          (error: unknown) => {
+            duralyaAlert(
+              DURALYA_ROOM_TEXTS.postFailed,
+              failureText(error, DURALYA_CONNECTION_ERROR),
+            );
+            return undefined;
+          },
+        );
+        savedPosts.current.set(post.id, saved);
+      }
+      duralyaAlert(DURALYA_ROOM_TEXTS.postSent, duralyaPostSentMessage(at));
+    },
+    [safeDispatch, newLocalId],
+  );
+
+  const addReply = useCallback(
+    (postId: number, text: string) => {
+      const { token: held, user: author } = latest.current;
+      const reply = duralyaOwnReply(newLocalId(), author?.fullName ?? '', text);
+      safeDispatch({ type: 'replyAdded', postId, reply });
+      if (!held) return;
+      // A reply to an own post still on its way waits for the post's server id.
+      const target = savedPosts.current.get(postId) ?? Promise.resolve(undefined);
+      target
+        .then((serverId) => duralyaApiSaveLocalReply(held, serverId ?? postId, text))
+        .then(
+          (result) => {
+            const { replyId } = result;
+            if (typeof replyId === 'number' && Number.isInteger(replyId) && replyId > 0) {
+              safeDispatch({ type: 'replySaved', localId: reply.id, serverId: replyId });
+            }
+            requestLoad.current();
+          },
+          (error: unknown) =>
+            duralyaAlert(
+              DURALYA_ROOM_TEXTS.replyFailed,
+              failureText(error, DURALYA_CONNECTION_ERROR),
+            ),
+        );
+    },
+    [safeDispatch, newLocalId],
+  );
+
+  const contentChanged = useCallback<DuralyaCoveRoom['contentChanged']>(
+    (kind, item, change) => {
+      if (change === 'deleted') safeDispatch({ type: 'deleted', kind, id: item.id });
+      if (change === 'blocked') {
+        safeDispatch({
+          type: 'blocked',
+          userName: item.userName,
+          afterLoad: loadsStarted.current,
+        });
+        requestLoad.current();
+      }
+    },
+    [safeDispatch],
+  );
+
+  return { posts, status: state.status, notice: state.notice, addPost, addReply, contentChanged };
+}
