@@ -27,6 +27,8 @@ export type DuralyaLivePoints = {
   error: string;
   /** Phone time (ms) of the last successful load, 0 before the first. */
   updatedAt: number;
+  /** Phone time (ms) when the last successful load was asked for, 0 before the first. */
+  requestedAt: number;
   /** Restarts the cycle with an immediate load; a load under way is then ignored. */
   refresh: () => void;
 };
@@ -41,6 +43,7 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [updatedAt, setUpdatedAt] = useState(0);
+  const [requestedAt, setRequestedAt] = useState(0);
   const [clock, setClock] = useState(() => Date.now());
   const [counter, setCounter] = useState(0);
   // Survives restarts of the cycle, so a new day never shows the first-load indicator again.
@@ -56,6 +59,7 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
       if (stopped || underWay || !foreground) return;
       underWay = true;
       if (!loadedOnce.current) setLoading(true);
+      const askedAt = Date.now();
       duralyaApiLoadPoints(date)
         .then(
           (points) => {
@@ -65,6 +69,7 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
             setPoints(points);
             setError('');
             setUpdatedAt(now);
+            setRequestedAt(askedAt);
             setClock(now);
           },
           () => {
@@ -101,5 +106,5 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
   const stale = duralyaFeedIsStale({ error, updatedAt, clock });
   const points = useMemo(() => duralyaApplyLiveStale(held, stale), [held, stale]);
 
-  return { points, setPoints, loading, error, updatedAt, refresh };
+  return { points, setPoints, loading, error, updatedAt, requestedAt, refresh };
 }

@@ -1,17 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { duralyaApiLoadCommunity, type DuralyaCommunityContent } from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
+import { duralyaMessageOr } from '../../app/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFindPoint } from './actionRules';
 import {
   DURALYA_COMMUNITY_FIGURES,
-  duralyaAdvisoryEntries,
   duralyaAdvisoryLine,
+  duralyaCommunityLists,
   duralyaInitial,
-  duralyaReviewEntries,
   type DuralyaCommunityEntry,
 } from './communityEntries';
 import { DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
@@ -25,12 +26,37 @@ const warm = {
 
 export type CommunityTabProps = {
   points: readonly Point[];
+  token?: string | null;
+  /** This phone's advisories that the server has not served yet. */
+  pendingAdvisories?: readonly DuralyaCommunityEntry<Advisory>[];
   onSelect: (point: Point) => void;
 };
 
-export function CommunityTab({ points, onSelect }: CommunityTabProps) {
-  const advisories = duralyaAdvisoryEntries(points);
-  const reviews = duralyaReviewEntries(points);
+export const DURALYA_COMMUNITY_FAILED =
+  'Topluluğun son paylaşımları yüklenemedi. Bağlantınızı kontrol edin.';
+
+export function CommunityTab({ points, token, pendingAdvisories, onSelect }: CommunityTabProps) {
+  const [served, setServed] = useState<DuralyaCommunityContent | undefined>();
+  const [error, setError] = useState('');
+  const storedIds = (pendingAdvisories ?? []).map((entry) => entry.item.serverId ?? '').join(',');
+  useEffect(() => {
+    let current = true;
+    duralyaApiLoadCommunity(token).then(
+      (content) => {
+        if (!current) return;
+        setServed(content);
+        setError('');
+      },
+      (failure: unknown) => {
+        if (current) setError(duralyaMessageOr(failure, DURALYA_COMMUNITY_FAILED));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [token, storedIds]);
+  const loading = !served && !error;
+  const { advisories, reviews } = duralyaCommunityLists(points, served, pendingAdvisories);
   // The entry's point as the feed holds it now; an entry whose point is gone opens nothing.
   const open = (pointId: number) => {
     const point = duralyaFindPoint(points, pointId);
@@ -56,6 +82,19 @@ export function CommunityTab({ points, onSelect }: CommunityTabProps) {
           </Fragment>
         ))}
       </View>
+
+      {loading ? (
+        <ActivityIndicator
+          color={duralyaColors.forest}
+          accessibilityLabel="Topluluk paylaşımları yükleniyor"
+          style={styles.status}
+        />
+      ) : null}
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
 
       <DuralyaSectionTitle>Son bölgesel uyarılar</DuralyaSectionTitle>
       <View style={styles.list}>
@@ -149,6 +188,8 @@ const styles = StyleSheet.create({
   figureCaption: { color: '#CFE3DA', fontSize: 12, marginTop: 2, textAlign: 'center' },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.18)' },
   list: { gap: 10 },
+  status: { marginTop: 14 },
+  error: { color: duralyaColors.danger, fontSize: 14, lineHeight: 20, marginTop: 14 },
   pressed: { opacity: 0.8 },
   middle: { flex: 1 },
   advisory: {

@@ -1,40 +1,42 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { duralyaMockLocalPosts, duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
-import type { LocalPost, Plan, UserRecord, Vehicle } from '../../api/types';
+import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
+import type { Point, UserRecord, Vehicle } from '../../api/types';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { useDuralyaPresence } from '../../live/useDuralyaPresence';
 import {
-  duralyaDefaultNotificationPreferences,
   duralyaGetPushStatus,
   duralyaListenNotificationOpen,
   duralyaLoadNotificationPreferences,
   duralyaScheduleTestNotification,
-  type DuralyaPushStatus,
-  type NotificationPreferences,
 } from '../../notify/notifications';
+import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
 import { duralyaColors } from '../../ui/palette';
-import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaNearby } from '../point/DuralyaNearby';
 import { DuralyaPointDetail } from '../point/DuralyaPointDetail';
 import {
   DURALYA_ACTION_TEXTS,
+  duralyaFindPoint,
   duralyaPresencePoint,
-  duralyaRemovePlan,
-  duralyaSheetPoint,
-  duralyaToggleFavorite,
   duralyaTotalLive,
   duralyaTotalPlanned,
-  type DuralyaSelectedPoint,
 } from './actionRules';
 import { BottomTabs, DURALYA_TAB_BAR_CLEARANCE, type DuralyaMainTab } from './BottomTabs';
 import { duralyaInitial } from './communityEntries';
 import { CommunityTab } from './CommunityTab';
 import { duralyaLocalDateText } from './localDate';
+import {
+  duralyaInitialMainState,
+  duralyaMainReducer,
+  duralyaPendingAdvisories,
+  duralyaPendingAdvisoryEntries,
+  duralyaPendingReviews,
+  duralyaShownPoints,
+} from './mainState';
 import { MapTab } from './MapTab';
 import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
@@ -50,7 +52,7 @@ export type DuralyaMainProps = {
   onReset: () => void;
 };
 
-export const DURALYA_INITIAL_FAVORITES: readonly number[] = [1, 3];
+export { DURALYA_INITIAL_FAVORITES } from './mainState';
 
 export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
@@ -60,65 +62,42 @@ const SIGNED_IN_GREEN = '#39B779';
 /** The traveller's home screen: header, the page of the active tab, the tab bar and the sheet. */
 export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps) {
   const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState<DuralyaMainTab>('harita');
-  const [mode, setMode] = useState<DuralyaMapMode>('simdi');
-  const [selectedDate, setSelectedDate] = useState(() => duralyaLocalDateText(new Date()));
-  const [selectedPoint, setSelectedPoint] = useState<DuralyaSelectedPoint>(null);
-  const [plans, setPlans] = useState<Plan[]>(() => [...duralyaMockPlans]);
-  const [favorites, setFavorites] = useState<number[]>(() => [...DURALYA_INITIAL_FAVORITES]);
-  const [pushStatus, setPushStatus] = useState<DuralyaPushStatus>('kapali');
-  const [preferences, setPreferences] = useState<NotificationPreferences>(
-    duralyaDefaultNotificationPreferences,
+  const [state, dispatch] = useReducer(duralyaMainReducer, undefined, () =>
+    duralyaInitialMainState(duralyaLocalDateText(new Date()), duralyaMockPlans),
   );
-  const [pushBusy, setPushBusy] = useState(false);
-  const [posts, setPosts] = useState<LocalPost[]>(() => [...duralyaMockLocalPosts]);
+  const { tab, mode, selectedDate } = state;
 
   const feed = useDuralyaLivePoints(true, selectedDate);
   const presence = useDuralyaPresence(token, feed.refresh);
-  const points = feed.points;
+  const points = useMemo(
+    () => duralyaShownPoints(feed.points, state.pending, selectedDate),
+    [feed.points, state.pending, selectedDate],
+  );
+  useEffect(() => {
+    if (feed.requestedAt > 0) dispatch({ type: 'feedLoaded', requestedAt: feed.requestedAt });
+  }, [feed.requestedAt]);
 
-  const actions = useMainActions({
-    user,
-    vehicle,
-    token,
-    points,
-    setPoints: feed.setPoints,
-    setSelectedPoint,
-    plans,
-    setPlans,
-    setPosts,
-    preferences,
-    setPreferences,
-    setPushStatus,
-    setPushBusy,
-    presence,
-  });
+  const actions = useMainActions({ user, vehicle, token, points, state, dispatch, presence });
 
   useEffect(() => {
     let open = true;
     duralyaLoadNotificationPreferences().then(
       (stored) => {
-        // A switch the traveller already flipped wins over the stored record.
-        if (open) {
-          setPreferences((held) =>
-            held === duralyaDefaultNotificationPreferences ? stored : held,
-          );
-        }
+        if (open) dispatch({ type: 'preferencesLoaded', preferences: stored });
       },
       () => undefined,
     );
     duralyaGetPushStatus().then(
       (status) => {
-        // Never step back from what a registration in this screen already found.
-        if (open) setPushStatus((held) => (held === 'kapali' ? status : held));
+        if (open) dispatch({ type: 'pushStatusRead', status });
       },
       () => undefined,
     );
     const stopListening = duralyaListenNotificationOpen((pointId) => {
       const sample = duralyaMockPoints.find((point) => point.id === pointId);
       if (!sample) return;
-      setTab('harita');
-      setSelectedPoint(sample);
+      dispatch({ type: 'tabChosen', tab: 'harita' });
+      dispatch({ type: 'pointOpened', pointId: sample.id });
     });
     return () => {
       open = false;
@@ -140,14 +119,17 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
 
   const { setEnabled: setSharing } = presence;
   const stopSharing = useCallback(() => setSharing(false), [setSharing]);
-  const signOut = useDuralyaSignOut({ token, sharing: presence.enabled, stopSharing, onReset });
+  const account = useDuralyaSignOut({ token, sharing: presence.enabled, stopSharing, onReset });
 
-  const onSelect = setSelectedPoint;
-  const onDelete = (planId: number) => setPlans((held) => duralyaRemovePlan(held, planId));
-  const onToggleFavorite = (pointId: number) =>
-    setFavorites((held) => duralyaToggleFavorite(held, pointId));
+  const setTab = (next: DuralyaMainTab) => dispatch({ type: 'tabChosen', tab: next });
+  const setSelectedDate = (date: string) => dispatch({ type: 'dateChosen', date });
+  const onSelect = (point: Point) => dispatch({ type: 'pointOpened', pointId: point.id });
+  const onDelete = (planId: number) => dispatch({ type: 'planRemoved', planId });
+  const onToggleFavorite = (pointId: number) => dispatch({ type: 'favoriteToggled', pointId });
 
   const presencePoint = duralyaPresencePoint(points, presence.pointId);
+  const sheetPoint =
+    state.selectedPointId === null ? undefined : duralyaFindPoint(points, state.selectedPointId);
 
   function page() {
     switch (tab) {
@@ -157,7 +139,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             user={user}
             points={points}
             mode={mode}
-            setMode={setMode}
+            setMode={(next) => dispatch({ type: 'modeChosen', mode: next })}
             selectedDate={selectedDate}
             setSelectedDate={setSelectedDate}
             totalLive={duralyaTotalLive(points)}
@@ -177,20 +159,27 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         return presencePoint ? (
           <DuralyaNearby
             point={presencePoint}
-            posts={posts}
+            token={token}
+            user={user}
             vehicle={vehicle}
             sharing={presence.enabled}
             location={presence.location}
-            onCreate={actions.addLocalPost}
-            onReply={actions.addLocalReply}
           />
         ) : (
-          <Text style={styles.notice}>{DURALYA_NO_ROOM_TEXT}</Text>
+          <View style={styles.noRoom}>
+            <Text style={styles.notice}>{DURALYA_NO_ROOM_TEXT}</Text>
+            <DuralyaButton
+              variant="secondary"
+              icon="navigate"
+              title="Canlı paylaşımı aç"
+              onPress={() => setTab('harita')}
+            />
+          </View>
         );
       case 'planlar':
         return (
           <PlansTab
-            plans={plans}
+            plans={state.plans}
             points={points}
             date={selectedDate}
             setDate={setSelectedDate}
@@ -199,7 +188,14 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
           />
         );
       case 'topluluk':
-        return <CommunityTab points={points} onSelect={onSelect} />;
+        return (
+          <CommunityTab
+            points={points}
+            token={token}
+            pendingAdvisories={duralyaPendingAdvisoryEntries(state.pending, points)}
+            onSelect={onSelect}
+          />
+        );
       case 'profil':
         return (
           <ProfileTab
@@ -207,13 +203,16 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             vehicle={vehicle}
             sharing={presence.enabled}
             location={presence.location}
-            favorites={favorites}
+            favorites={state.favorites}
             onToggleFavorite={onToggleFavorite}
             points={points}
-            onReset={signOut}
-            pushStatus={pushStatus}
-            pushBusy={pushBusy}
-            preferences={preferences}
+            onReset={account.signOut}
+            signingOut={account.signingOut}
+            onDeleteAccount={token ? account.deleteAccount : undefined}
+            deleting={account.deleting}
+            pushStatus={state.pushStatus}
+            pushBusy={state.pushBusy}
+            preferences={state.preferences}
             onEnablePush={actions.enablePush}
             onPreferenceChange={actions.updateNotificationPreference}
             onTestNotification={onTestNotification}
@@ -253,10 +252,17 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       <BottomTabs active={tab} onChange={setTab} />
 
       <DuralyaPointDetail
-        point={duralyaSheetPoint(points, selectedPoint)}
-        visible={!!selectedPoint}
+        point={sheetPoint}
+        visible={state.selectedPointId !== null}
+        token={token}
+        pendingReviews={
+          sheetPoint ? duralyaPendingReviews(state.pending, sheetPoint.id) : undefined
+        }
+        pendingAdvisories={
+          sheetPoint ? duralyaPendingAdvisories(state.pending, sheetPoint.id) : undefined
+        }
         selectedDate={selectedDate}
-        onClose={() => setSelectedPoint(null)}
+        onClose={() => dispatch({ type: 'sheetClosed' })}
         onPlan={actions.addPlan}
         onReview={actions.addReview}
         onCapacityEstimate={actions.addCapacityEstimate}
@@ -291,11 +297,11 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.cream,
   },
   content: { paddingHorizontal: 20, paddingTop: 4 },
+  noRoom: { gap: 14, marginTop: 12 },
   notice: {
     color: duralyaColors.muted,
     fontSize: 15,
     lineHeight: 22,
-    marginTop: 12,
     textAlign: 'center',
   },
 });

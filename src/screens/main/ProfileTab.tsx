@@ -34,6 +34,10 @@ export type ProfileTabProps = {
   onToggleFavorite: (pointId: number) => void;
   points: readonly Point[];
   onReset: () => void;
+  /** The presence is being withdrawn before signing out. */
+  signingOut?: boolean;
+  onDeleteAccount?: () => void;
+  deleting?: boolean;
   pushStatus: DuralyaPushStatus;
   pushBusy: boolean;
   preferences: NotificationPreferences;
@@ -152,8 +156,21 @@ export function ProfileTab(props: ProfileTabProps) {
         icon="log-out-outline"
         title="Çıkış yap"
         onPress={props.onReset}
+        loading={props.signingOut}
+        disabled={props.deleting}
         style={styles.signOut}
       />
+      {props.onDeleteAccount ? (
+        <DuralyaButton
+          variant="ghost"
+          icon="trash-outline"
+          title="Hesabımı sil"
+          onPress={props.onDeleteAccount}
+          loading={props.deleting}
+          disabled={props.signingOut}
+          style={styles.deleteAccount}
+        />
+      ) : null}
       <DuralyaAccountLinks />
     </View>
   );
@@ -234,4 +251,5 @@ const styles = StyleSheet.create({
   preferenceDetail: { color: duralyaColors.muted, fontSize: 12, lineHeight: 17, marginTop: 2 },
   favourite: { marginBottom: 10 },
   signOut: { marginTop: 18 },
+  deleteAccount: { marginTop: 10 },
 });

@@ -2,36 +2,14 @@
  * The traveller main screen's contributions as pure state changes. Each function takes the
  * held values it changes and returns new ones; nothing here mutates, waits or alerts.
  */
-import type { DuralyaPosition } from '../../api/contributions';
 import { duralyaReadNumber } from '../../api/numbers';
 import { DURALYA_CONNECTION_ERROR } from '../../api/request';
-import type {
-  Advisory,
-  LocalPost,
-  LocalReply,
-  Plan,
-  Point,
-  Review,
-  UserRecord,
-  Vehicle,
-} from '../../api/types';
+import type { Advisory, Plan, Point, Review, UserRecord, Vehicle } from '../../api/types';
 import { duralyaMessageOr } from '../../app/failureMessage';
 import type {
   NotificationPreferenceKey,
   NotificationPreferences,
 } from '../../notify/notifications';
-
-/** The point whose detail sheet is open, or none. */
-export type DuralyaSelectedPoint = Point | null | undefined;
-
-/** The feed list and the selected point: the two places a local change to a point goes. */
-export type DuralyaPointsState = {
-  points: readonly Point[];
-  selectedPoint: DuralyaSelectedPoint;
-};
-
-/** Point id → the capacity the traveller last estimated for it on this screen. */
-export type DuralyaCapacityEstimates = Readonly<Record<number, number>>;
 
 type Author = Pick<UserRecord, 'fullName'>;
 
@@ -48,36 +26,6 @@ export function duralyaRoundHalfUp(value: number, decimals = 0): number {
 
 // ---------------------------------------------------------------------------
 // Points of the held state
-
-/** Applies `change` to the feed point with `id`; the other points keep their identity. */
-export function duralyaChangePoint(
-  points: readonly Point[],
-  id: number,
-  change: (point: Point) => Point,
-): Point[] {
-  return points.map((point) => (point.id === id ? change(point) : point));
-}
-
-/** Applies `change` to the selected point when it is the point with `id`. */
-export function duralyaChangeSelected(
-  selected: DuralyaSelectedPoint,
-  id: number,
-  change: (point: Point) => Point,
-): DuralyaSelectedPoint {
-  return selected && selected.id === id ? change(selected) : selected;
-}
-
-/** One local change to a point, made in the feed list and in the selected point alike. */
-export function duralyaChangePointState(
-  state: DuralyaPointsState,
-  id: number,
-  change: (point: Point) => Point,
-): { points: Point[]; selectedPoint: DuralyaSelectedPoint } {
-  return {
-    points: duralyaChangePoint(state.points, id, change),
-    selectedPoint: duralyaChangeSelected(state.selectedPoint, id, change),
-  };
-}
 
 export function duralyaFindPoint(points: readonly Point[], id: number): Point | undefined {
   return points.find((point) => point.id === id);
@@ -100,14 +48,6 @@ export function duralyaTotalPlanned(points: readonly Point[]): number {
   return points.reduce((sum, point) => sum + point.plannedCount, 0);
 }
 
-/** The sheet shows the current feed entry of the selected point, so local changes show at once. */
-export function duralyaSheetPoint(
-  points: readonly Point[],
-  selected: DuralyaSelectedPoint,
-): Point | undefined {
-  return selected ? duralyaFindPoint(points, selected.id) : undefined;
-}
-
 // ---------------------------------------------------------------------------
 // Plans and favourites
 
@@ -124,10 +64,6 @@ export function duralyaHasPlan(plans: readonly Plan[], pointId: number, date: st
 }
 
 export const DURALYA_PLAN_NOTE = 'Duralya üzerinden planlandı';
-
-export function duralyaPointWithPlannedArrival(point: Point): Point {
-  return { ...point, plannedCount: point.plannedCount + 1 };
-}
 
 export function duralyaNewPlan(
   point: Pick<Point, 'id' | 'name'>,
@@ -146,39 +82,6 @@ export function duralyaNewPlan(
   };
 }
 
-export type DuralyaAddPlanResult = {
-  plans: Plan[];
-  points: Point[];
-  /** The guest count to send to the backend, also when no plan was added. */
-  guests: number;
-  /** False when the same point was already planned for that date: nothing changed locally. */
-  added: boolean;
-};
-
-/**
- * A plan for `point` on `date`. A second plan for the same point and date adds nothing and
- * does not raise the planned count again; the caller still closes the sheet, sends and confirms.
- */
-export function duralyaAddPlan(
-  state: { plans: readonly Plan[]; points: readonly Point[] },
-  point: Pick<Point, 'id' | 'name'>,
-  date: string,
-  vehicle: Pick<Vehicle, 'guestCapacity'> | null | undefined,
-  now: number,
-): DuralyaAddPlanResult {
-  const guests = duralyaPlanGuests(vehicle?.guestCapacity);
-  if (duralyaHasPlan(state.plans, point.id, date)) {
-    return { plans: [...state.plans], points: [...state.points], guests, added: false };
-  }
-  const plan = duralyaNewPlan(point, date, guests, now);
-  return {
-    plans: [plan, ...state.plans],
-    points: duralyaChangePoint(state.points, point.id, duralyaPointWithPlannedArrival),
-    guests,
-    added: true,
-  };
-}
-
 /** Deleting a plan lowers no planned count and sends nothing. */
 export function duralyaRemovePlan(plans: readonly Plan[], planId: number): Plan[] {
   return plans.filter((plan) => plan.id !== planId);
@@ -193,6 +96,14 @@ export function duralyaToggleFavorite(favorites: readonly number[], pointId: num
 // ---------------------------------------------------------------------------
 // Reviews
 
+/** "Ayşe Kaya Demir" → "Ayşe D.", as the server names authors; one word stays whole. */
+export function duralyaDisplayName(fullName: string): string {
+  const words = fullName.trim().split(/\s+/).filter(Boolean);
+  if (words.length <= 1) return words[0] ?? '';
+  const last = Array.from(words[words.length - 1])[0] ?? '';
+  return `${words[0]} ${last.toLocaleUpperCase('tr')}.`;
+}
+
 export function duralyaNewReview(
   user: Author,
   vehicle: Pick<Vehicle, 'type'> | null | undefined,
@@ -202,83 +113,14 @@ export function duralyaNewReview(
 ): Review {
   return {
     id: duralyaLocalId(now),
-    userName: user.fullName,
+    userName: duralyaDisplayName(user.fullName),
     rating,
     date: 'Bugün',
     text,
     vehicleType: vehicle?.type ?? '',
-  };
-}
-
-/** A review counts and shows at once; the point's average rating stays as the feed gave it. */
-export function duralyaPointWithReview(point: Point, review: Review): Point {
-  return {
-    ...point,
-    reviewCount: (point.reviewCount ?? 0) + 1,
-    reviews: [review, ...(point.reviews ?? [])],
-  };
-}
-
-export function duralyaAddReview(
-  state: DuralyaPointsState,
-  pointId: number,
-  review: Review,
-): { points: Point[]; selectedPoint: DuralyaSelectedPoint } {
-  return duralyaChangePointState(state, pointId, (point) => duralyaPointWithReview(point, review));
-}
-
-// ---------------------------------------------------------------------------
-// Capacity estimates
-
-/**
- * The community average with the traveller's estimate in it. An earlier own estimate is taken
- * out of the sum and replaced, so it does not add a voter. A point whose count was reset to 0
- * by a feed load counts the estimate as a new one (no division by zero), and the average never
- * drops below 0 when the feed's figures no longer hold the earlier estimate.
- */
-export function duralyaPointWithCapacityEstimate(
-  point: Point,
-  previous: number | undefined,
-  capacity: number,
-): Point {
-  const mean = point.estimatedCapacity;
-  const count = point.capacityEstimateCount ?? 0;
-  const replaces = previous !== undefined && count > 0;
-  const nextCount = replaces ? count : count + 1;
-  const sum = mean * count - (replaces ? previous : 0) + capacity;
-  return {
-    ...point,
-    estimatedCapacity: Math.max(0, duralyaRoundHalfUp(sum / nextCount)),
-    capacityEstimateCount: nextCount,
-  };
-}
-
-export type DuralyaAddCapacityResult = {
-  points: Point[];
-  selectedPoint: DuralyaSelectedPoint;
-  myCapacityEstimates: Record<number, number>;
-  /** True when an earlier own estimate was replaced: chooses the confirmation text. */
-  replaced: boolean;
-  /** The feed's point as it was, to send to the backend; none when the feed does not hold it. */
-  feedPoint: Point | undefined;
-};
-
-export function duralyaAddCapacityEstimate(
-  state: DuralyaPointsState & { myCapacityEstimates: DuralyaCapacityEstimates },
-  pointId: number,
-  capacity: number,
-): DuralyaAddCapacityResult {
-  const previous = Object.prototype.hasOwnProperty.call(state.myCapacityEstimates, pointId)
-    ? state.myCapacityEstimates[pointId]
-    : undefined;
-  const changed = duralyaChangePointState(state, pointId, (point) =>
-    duralyaPointWithCapacityEstimate(point, previous, capacity),
-  );
-  return {
-    ...changed,
-    myCapacityEstimates: { ...state.myCapacityEstimates, [pointId]: capacity },
-    replaced: previous !== undefined,
-    feedPoint: duralyaFindPoint(state.points, pointId),
+    createdAt: Math.trunc(now),
+    mine: true,
+    origin: 'local',
   };
 }
 
@@ -293,37 +135,6 @@ export type DuralyaParkReport = {
   amenityKeys: readonly string[];
 };
 
-/** Every report is a new service rating, also a second one by the same traveller. */
-export function duralyaPointWithParkReport(point: Point, report: DuralyaParkReport): Point {
-  const count = point.serviceRatingCount ?? 0;
-  return {
-    ...point,
-    serviceRatingCount: count + 1,
-    serviceRating: duralyaRoundHalfUp(
-      (point.serviceRating * count + report.serviceRating) / (count + 1),
-      1,
-    ),
-    nightlyFee: report.nightlyFee,
-    feeCurrency: 'TRY',
-    feeUpdatedAt: 'Bugün',
-    feeReportCount: (point.feeReportCount ?? 0) + 1,
-    amenities: point.amenities.map((amenity) => ({
-      ...amenity,
-      available: report.amenityKeys.includes(amenity.key),
-    })),
-  };
-}
-
-export function duralyaAddParkReport(
-  state: DuralyaPointsState,
-  pointId: number,
-  report: DuralyaParkReport,
-): { points: Point[]; selectedPoint: DuralyaSelectedPoint } {
-  return duralyaChangePointState(state, pointId, (point) =>
-    duralyaPointWithParkReport(point, report),
-  );
-}
-
 // ---------------------------------------------------------------------------
 // Advisories
 
@@ -336,104 +147,16 @@ export function duralyaNewAdvisory(
 ): Advisory {
   return {
     id: duralyaLocalId(now),
-    userName: user.fullName,
+    userName: duralyaDisplayName(user.fullName),
     category,
     text,
     date: 'Bugün',
     expiresInDays,
     confirmationCount: 0,
+    createdAt: Math.trunc(now),
+    mine: true,
+    origin: 'local',
   };
-}
-
-export function duralyaPointWithAdvisory(point: Point, advisory: Advisory): Point {
-  return { ...point, advisories: [advisory, ...(point.advisories ?? [])] };
-}
-
-export function duralyaAddAdvisory(
-  state: DuralyaPointsState,
-  pointId: number,
-  advisory: Advisory,
-): { points: Point[]; selectedPoint: DuralyaSelectedPoint; feedPoint: Point | undefined } {
-  return {
-    ...duralyaChangePointState(state, pointId, (point) =>
-      duralyaPointWithAdvisory(point, advisory),
-    ),
-    feedPoint: duralyaFindPoint(state.points, pointId),
-  };
-}
-
-// ---------------------------------------------------------------------------
-// Cove-room posts and replies
-
-export const DURALYA_NO_PLATE = 'Plaka belirtilmedi';
-
-/** Only latitude and longitude of a fix go with a post, and only when the traveller asked. */
-export function duralyaPostLocation(
-  shareExactLocation: boolean,
-  location: DuralyaPosition | null | undefined,
-): DuralyaPosition | undefined {
-  if (!shareExactLocation || !location) return undefined;
-  return { latitude: location.latitude, longitude: location.longitude };
-}
-
-export function duralyaNewLocalPost(input: {
-  point: Pick<Point, 'id'>;
-  category: LocalPost['category'];
-  message: string;
-  user: Author;
-  vehicle: Pick<Vehicle, 'plate'> | null | undefined;
-  exactLocation: DuralyaPosition | undefined;
-  now: number;
-}): LocalPost {
-  const plate = input.vehicle?.plate;
-  const post: LocalPost = {
-    id: duralyaLocalId(input.now),
-    pointId: input.point.id,
-    category: input.category,
-    userName: input.user.fullName,
-    vehiclePlate: plate ? plate : DURALYA_NO_PLATE,
-    message: input.message,
-    date: 'Şimdi',
-    replies: [],
-  };
-  if (input.exactLocation) post.exactLocation = input.exactLocation;
-  return post;
-}
-
-/** New posts go in front. */
-export function duralyaAddLocalPost(posts: readonly LocalPost[], post: LocalPost): LocalPost[] {
-  return [post, ...posts];
-}
-
-/**
- * Puts the server's postId in place of the local id, searching the posts as they are now so
- * that posts added or answered meanwhile are kept. Without a readable postId nothing changes.
- */
-export function duralyaReplacePostId(
-  posts: readonly LocalPost[],
-  localId: number,
-  postId: unknown,
-): LocalPost[] {
-  const serverId = duralyaReadNumber(postId);
-  if (serverId === undefined || serverId <= 0) return [...posts];
-  return posts.map((post) => (post.id === localId ? { ...post, id: serverId } : post));
-}
-
-export function duralyaNewLocalReply(user: Author, text: string, now: number): LocalReply {
-  return { id: duralyaLocalId(now), userName: user.fullName, text, date: 'Şimdi' };
-}
-
-/** Appends to the first post with that id (ids may repeat once a server id arrives); none, no change. */
-export function duralyaAddLocalReply(
-  posts: readonly LocalPost[],
-  postId: number,
-  reply: LocalReply,
-): LocalPost[] {
-  const index = posts.findIndex((post) => post.id === postId);
-  if (index < 0) return [...posts];
-  return posts.map((post, i) =>
-    i === index ? { ...post, replies: [...post.replies, reply] } : post,
-  );
 }
 
 // ---------------------------------------------------------------------------
@@ -465,11 +188,6 @@ export const DURALYA_ACTION_TEXTS = {
     cancel: 'Vazgeç',
     confirm: 'Paylaşımı aç',
   },
-  locationNeeded: {
-    title: 'Konum gerekli',
-    message: 'Koy odası için bir park veya serbest bölgede paylaşımı açın.',
-  },
-  postSent: { title: 'Koy odasına gönderildi' },
   planAdded: { title: 'Takvime eklendi' },
   reviewShared: { title: 'Teşekkürler', message: 'Yorumunuz toplulukla paylaşıldı.' },
   capacityUpdated: {
@@ -495,22 +213,16 @@ export const DURALYA_ACTION_TEXTS = {
 
 /** Titles of the later alert when the backend refuses a contribution. */
 export const DURALYA_FAILURE_TITLES = {
-  localPost: 'Mesaj sunucuya gönderilemedi',
-  localReply: 'Yanıt sunucuya gönderilemedi',
   plan: 'Plan sunucuya kaydedilemedi',
   capacity: 'Kapasite sunucuya kaydedilemedi',
   advisory: 'Uyarı sunucuya kaydedilemedi',
+  review: 'Yorum sunucuya kaydedilemedi',
+  parkReport: 'Park bilgisi sunucuya kaydedilemedi',
 } as const;
 
 /** The failure's own message, or the connection text when it carries none. */
 export function duralyaFailureMessage(error: unknown): string {
   return duralyaMessageOr(error, DURALYA_CONNECTION_ERROR);
-}
-
-/** n is the other active caravans at the point: its live count without the sender, never below 0. */
-export function duralyaPostSentMessage(point: Pick<Point, 'name' | 'liveCount'>): string {
-  const others = Math.max(0, point.liveCount - 1);
-  return `Mesaj yalnızca ${point.name} noktasındaki ${others} aktif karavana iletilecek.`;
 }
 
 export function duralyaPlanAddedMessage(arrivalDate: string, pointName: string): string {

@@ -1,3 +1,4 @@
+import type { DuralyaCommunityContent, DuralyaPointItem } from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
 import { duralyaPlainNumber } from '../../ui/text';
 
@@ -47,6 +48,59 @@ export function duralyaReviewEntries(
   limit: number = DURALYA_REVIEW_LIMIT,
 ): DuralyaCommunityEntry<Review>[] {
   return entries(points, (point) => point.reviews, limit);
+}
+
+function servedEntries<T extends { id: number }>(
+  items: readonly DuralyaPointItem<T>[],
+  points: readonly Point[],
+): DuralyaCommunityEntry<T>[] {
+  const byPublicId = new Map(points.map((point) => [point.publicId, point]));
+  return items.map(({ pointId, pointName, item }) => {
+    const point = byPublicId.get(pointId);
+    return {
+      key: `server:${item.id}`,
+      // A point the feed does not hold yet opens nothing.
+      pointId: point?.id ?? 0,
+      pointName: pointName || point?.name || '',
+      item,
+    };
+  });
+}
+
+/** This phone's own first (until served), then the served ones, then the samples, up to the limit. */
+function combined<T extends { id: number; serverId?: number }>(
+  own: readonly DuralyaCommunityEntry<T>[],
+  served: readonly DuralyaCommunityEntry<T>[],
+  samples: readonly DuralyaCommunityEntry<T>[],
+  limit: number,
+): DuralyaCommunityEntry<T>[] {
+  const servedIds = new Set(served.map((entry) => entry.item.id));
+  const unserved = own.filter(
+    (entry) => entry.item.serverId === undefined || !servedIds.has(entry.item.serverId),
+  );
+  return [...unserved, ...served, ...samples].slice(0, limit);
+}
+
+/** The Topluluk tab's lists: the community read laid over the sample points' content. */
+export function duralyaCommunityLists(
+  points: readonly Point[],
+  served: DuralyaCommunityContent | undefined,
+  ownAdvisories: readonly DuralyaCommunityEntry<Advisory>[] = [],
+): { advisories: DuralyaCommunityEntry<Advisory>[]; reviews: DuralyaCommunityEntry<Review>[] } {
+  return {
+    advisories: combined(
+      ownAdvisories,
+      servedEntries(served?.advisories ?? [], points),
+      duralyaAdvisoryEntries(points),
+      DURALYA_ADVISORY_LIMIT,
+    ),
+    reviews: combined(
+      [],
+      servedEntries(served?.reviews ?? [], points),
+      duralyaReviewEntries(points),
+      DURALYA_REVIEW_LIMIT,
+    ),
+  };
 }
 
 /** "{confirmationCount} doğrulama · {expiresInDays} gün geçerli" */

@@ -1,93 +1,55 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type Dispatch,
-  type SetStateAction,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type Dispatch } from 'react';
 
 import {
   duralyaApiSaveAdvisory,
   duralyaApiSaveCapacity,
-  duralyaApiSaveLocalPost,
-  duralyaApiSaveLocalReply,
+  duralyaApiSaveParkReport,
   duralyaApiSavePlan,
   duralyaApiSavePushToken,
+  duralyaApiSaveReview,
+  duralyaReadId,
 } from '../../api/contributions';
-import type { LocalPost, Plan, Point, UserRecord, Vehicle } from '../../api/types';
-import type { LocationFix } from '../../live/location';
+import type { DuralyaResponse } from '../../api/request';
+import type { Point, UserRecord, Vehicle } from '../../api/types';
 import {
   duralyaRegisterPushNotifications,
   duralyaSaveNotificationPreferences,
   duralyaScheduleDailyLocationReminder,
-  type DuralyaPushStatus,
   type NotificationPreferenceKey,
-  type NotificationPreferences,
 } from '../../notify/notifications';
 import { duralyaAlert } from '../../ui/dialog';
 import {
   DURALYA_ACTION_TEXTS,
   DURALYA_FAILURE_TITLES,
-  duralyaAddLocalPost,
-  duralyaAddLocalReply,
   duralyaCapacityMessage,
-  duralyaChangePoint,
-  duralyaChangeSelected,
   duralyaFailureMessage,
   duralyaFindPoint,
-  duralyaHasPlan,
+  duralyaLocalId,
   duralyaNewAdvisory,
-  duralyaNewLocalPost,
-  duralyaNewLocalReply,
   duralyaNewPlan,
   duralyaNewReview,
   duralyaPlanAddedMessage,
   duralyaPlanGuests,
-  duralyaPointWithAdvisory,
-  duralyaPointWithCapacityEstimate,
-  duralyaPointWithParkReport,
-  duralyaPointWithPlannedArrival,
-  duralyaPointWithReview,
-  duralyaPostLocation,
-  duralyaPostSentMessage,
   duralyaPreferenceReschedules,
-  duralyaPresencePoint,
   duralyaPushResultTitle,
-  duralyaReplacePostId,
   duralyaWithPreference,
-  type DuralyaCapacityEstimates,
-  type DuralyaSelectedPoint,
 } from './actionRules';
+import type { DuralyaMainAction, DuralyaMainState, DuralyaPendingContent } from './mainState';
 
-type Setter<T> = Dispatch<SetStateAction<T>>;
-
-/** The held state of the main screen that the actions read and change. */
+/** What the actions read; all changes go through `dispatch`. */
 export type DuralyaMainActionInput = {
   user: Pick<UserRecord, 'fullName'>;
   vehicle: Vehicle | null | undefined;
   token: string | null | undefined;
+  /** The points as shown. */
   points: readonly Point[];
-  setPoints: Setter<Point[]>;
-  setSelectedPoint: Setter<DuralyaSelectedPoint>;
-  plans: readonly Plan[];
-  setPlans: Setter<Plan[]>;
-  setPosts: Setter<LocalPost[]>;
-  preferences: NotificationPreferences;
-  setPreferences: Setter<NotificationPreferences>;
-  setPushStatus: Setter<DuralyaPushStatus>;
-  setPushBusy: Setter<boolean>;
-  presence: {
-    pointId?: string;
-    location: LocationFix | null;
-    setEnabled: (enabled: boolean) => void;
-  };
+  state: DuralyaMainState;
+  dispatch: Dispatch<DuralyaMainAction>;
+  presence: { setEnabled: (enabled: boolean) => void };
 };
 
 export type DuralyaMainActions = {
   toggleLocation: (on: boolean) => void;
-  addLocalPost: (category: LocalPost['category'], message: string, shareExact: boolean) => void;
-  addLocalReply: (postId: number, text: string) => void;
   enablePush: () => Promise<void>;
   updateNotificationPreference: (key: NotificationPreferenceKey, value: boolean) => void;
   addPlan: (point: Point, date: string) => void;
@@ -102,20 +64,24 @@ export type DuralyaMainActions = {
   addAdvisory: (pointId: number, category: string, text: string, validDays: number) => void;
 };
 
+/** The answer key of each contribution's stored id. */
+const ID_KEYS: Partial<Record<DuralyaPendingContent['kind'], string>> = {
+  review: 'reviewId',
+  advisory: 'advisoryId',
+  parkReport: 'reportId',
+};
+
 /**
- * The main screen's actions. Each changes the local state at once and confirms; a backend call
- * (only with a token) runs in the background and a later failure comes as a second alert, with
- * nothing rolled back. Completions are applied to the state as it is then, and dropped once the
- * screen has closed.
+ * The main screen's actions. Each contribution shows at once (a pending entry of the reducer)
+ * and confirms; with a token it is sent in the background. A refusal takes the entry back
+ * and comes as a second alert; completions after the screen closed are dropped.
  */
 export function useMainActions(input: DuralyaMainActionInput): DuralyaMainActions {
-  // The latest drawing's values, so that callbacks kept by pages never act on stale ones.
+  // Read only: the latest drawing's values, so callbacks kept by pages never act on stale ones.
   const latest = useRef(input);
   useLayoutEffect(() => {
     latest.current = input;
   });
-  // Only ever compared, never drawn: the traveller's own estimate per point on this screen.
-  const estimates = useRef<DuralyaCapacityEstimates>({});
   const pushRunning = useRef(false);
   const alive = useRef(true);
 
@@ -131,11 +97,36 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       if (alive.current) duralyaAlert(title, duralyaFailureMessage(error));
     };
 
-    /** One local change to a point, in the feed list and in the open sheet alike. */
-    const changePoint = (id: number, change: (point: Point) => Point) => {
-      const { setPoints, setSelectedPoint } = latest.current;
-      setPoints((points) => duralyaChangePoint(points, id, change));
-      setSelectedPoint((selected) => duralyaChangeSelected(selected, id, change));
+    /** Holds a contribution at once; sends it when there is a token and the feed point. */
+    const contribute = (
+      pointId: number,
+      content: DuralyaPendingContent,
+      failureTitle: string,
+      send: (token: string, point: Point) => Promise<DuralyaResponse>,
+    ) => {
+      const { token, points, dispatch } = latest.current;
+      const key = duralyaLocalId(Date.now());
+      dispatch({ type: 'contributionMade', pending: { ...content, key, pointId } });
+      const point = duralyaFindPoint(points, pointId);
+      if (!token || !point) return;
+      send(token, point).then(
+        (response) => {
+          if (!alive.current) return;
+          const idKey = ID_KEYS[content.kind];
+          const serverId = idKey ? duralyaReadId(response, idKey) : undefined;
+          latest.current.dispatch({
+            type: 'contributionStored',
+            key,
+            storedAt: Date.now(),
+            serverId,
+          });
+        },
+        (error: unknown) => {
+          if (!alive.current) return;
+          latest.current.dispatch({ type: 'contributionRefused', key });
+          later(failureTitle)(error);
+        },
+      );
     };
 
     return {
@@ -157,62 +148,22 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         ]);
       },
 
-      addLocalPost(category, message, shareExact) {
-        const { points, presence, user, vehicle, token, setPosts } = latest.current;
-        const point = duralyaPresencePoint(points, presence.pointId);
-        if (!point) {
-          const texts = DURALYA_ACTION_TEXTS.locationNeeded;
-          duralyaAlert(texts.title, texts.message);
-          return;
-        }
-        const exactLocation = duralyaPostLocation(shareExact, presence.location);
-        const post = duralyaNewLocalPost({
-          point,
-          category,
-          message,
-          user,
-          vehicle,
-          exactLocation,
-          now: Date.now(),
-        });
-        setPosts((posts) => duralyaAddLocalPost(posts, post));
-        if (token) {
-          duralyaApiSaveLocalPost(token, point, category, message, exactLocation).then((result) => {
-            if (!alive.current || result.postId === undefined) return;
-            // Found by its local id in the posts as they are now.
-            latest.current.setPosts((posts) => duralyaReplacePostId(posts, post.id, result.postId));
-          }, later(DURALYA_FAILURE_TITLES.localPost));
-        }
-        duralyaAlert(DURALYA_ACTION_TEXTS.postSent.title, duralyaPostSentMessage(point));
-      },
-
-      addLocalReply(postId, text) {
-        const { user, token, setPosts } = latest.current;
-        const reply = duralyaNewLocalReply(user, text, Date.now());
-        setPosts((posts) => duralyaAddLocalReply(posts, postId, reply));
-        if (token) {
-          duralyaApiSaveLocalReply(token, postId, text).catch(
-            later(DURALYA_FAILURE_TITLES.localReply),
-          );
-        }
-      },
-
       async enablePush() {
         if (pushRunning.current) return;
         pushRunning.current = true;
-        const { setPushBusy, setPushStatus } = latest.current;
-        setPushBusy(true);
+        const { dispatch } = latest.current;
+        dispatch({ type: 'pushBusy', busy: true });
         try {
           const registration = await duralyaRegisterPushNotifications();
           if (!alive.current) return;
-          setPushStatus(registration.status);
+          dispatch({ type: 'pushStatusFound', status: registration.status });
           const { token } = latest.current;
           if (token && registration.token) {
             await duralyaApiSavePushToken(token, registration.token);
           }
           if (registration.status !== 'kapali') {
             await duralyaScheduleDailyLocationReminder(
-              latest.current.preferences.dailyLocationReminder,
+              latest.current.state.preferences.dailyLocationReminder,
             );
           }
           if (alive.current) {
@@ -225,15 +176,16 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
           }
         } finally {
           pushRunning.current = false;
-          if (alive.current) setPushBusy(false);
+          if (alive.current) dispatch({ type: 'pushBusy', busy: false });
         }
       },
 
       updateNotificationPreference(key, value) {
-        const next = duralyaWithPreference(latest.current.preferences, key, value);
+        const { state, dispatch } = latest.current;
+        const next = duralyaWithPreference(state.preferences, key, value);
         // Two switches flipped before the next drawing both land in the saved record.
-        latest.current = { ...latest.current, preferences: next };
-        latest.current.setPreferences(next);
+        latest.current = { ...latest.current, state: { ...state, preferences: next } };
+        dispatch({ type: 'preferenceChanged', preferences: next });
         duralyaSaveNotificationPreferences(next).catch(() => undefined);
         if (duralyaPreferenceReschedules(key)) {
           duralyaScheduleDailyLocationReminder(value).catch(() => undefined);
@@ -241,19 +193,28 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       },
 
       addPlan(point, date) {
-        const { plans, vehicle, token, setPlans, setPoints, setSelectedPoint } = latest.current;
+        const { vehicle, token, dispatch } = latest.current;
         const guests = duralyaPlanGuests(vehicle?.guestCapacity);
-        if (!duralyaHasPlan(plans, point.id, date)) {
-          const plan = duralyaNewPlan(point, date, guests, Date.now());
-          latest.current = { ...latest.current, plans: [plan, ...plans] };
-          setPlans((held) => [plan, ...held]);
-          setPoints((points) =>
-            duralyaChangePoint(points, point.id, duralyaPointWithPlannedArrival),
-          );
-        }
-        setSelectedPoint(null);
+        const plan = duralyaNewPlan(point, date, guests, Date.now());
+        dispatch({ type: 'planAdded', plan });
         if (token) {
-          duralyaApiSavePlan(token, point, date, guests).catch(later(DURALYA_FAILURE_TITLES.plan));
+          // A refused plan stays in the list, but the arrival it counted goes.
+          duralyaApiSavePlan(token, point, date, guests).then(
+            () => {
+              if (alive.current) {
+                latest.current.dispatch({
+                  type: 'contributionStored',
+                  key: plan.id,
+                  storedAt: Date.now(),
+                });
+              }
+            },
+            (error: unknown) => {
+              if (alive.current)
+                latest.current.dispatch({ type: 'contributionRefused', key: plan.id });
+              later(DURALYA_FAILURE_TITLES.plan)(error);
+            },
+          );
         }
         duralyaAlert(
           DURALYA_ACTION_TEXTS.planAdded.title,
@@ -264,50 +225,52 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       addReview(pointId, rating, text) {
         const { user, vehicle } = latest.current;
         const review = duralyaNewReview(user, vehicle, rating, text, Date.now());
-        changePoint(pointId, (point) => duralyaPointWithReview(point, review));
+        contribute(
+          pointId,
+          { kind: 'review', review },
+          DURALYA_FAILURE_TITLES.review,
+          (token, point) => duralyaApiSaveReview(token, point, rating, text),
+        );
         const texts = DURALYA_ACTION_TEXTS.reviewShared;
         duralyaAlert(texts.title, texts.message);
       },
 
       addCapacityEstimate(pointId, capacity) {
-        const { points, token } = latest.current;
-        const previous = Object.prototype.hasOwnProperty.call(estimates.current, pointId)
-          ? estimates.current[pointId]
-          : undefined;
-        const feedPoint = duralyaFindPoint(points, pointId);
-        changePoint(pointId, (point) =>
-          duralyaPointWithCapacityEstimate(point, previous, capacity),
+        const replaces = latest.current.state.myCapacityEstimates[pointId] !== undefined;
+        contribute(
+          pointId,
+          { kind: 'capacity', capacity, replaces },
+          DURALYA_FAILURE_TITLES.capacity,
+          (token, point) => duralyaApiSaveCapacity(token, point, capacity),
         );
-        estimates.current = { ...estimates.current, [pointId]: capacity };
-        if (token && feedPoint) {
-          duralyaApiSaveCapacity(token, feedPoint, capacity).catch(
-            later(DURALYA_FAILURE_TITLES.capacity),
-          );
-        }
-        duralyaAlert(
-          DURALYA_ACTION_TEXTS.capacityUpdated.title,
-          duralyaCapacityMessage(previous !== undefined),
-        );
+        duralyaAlert(DURALYA_ACTION_TEXTS.capacityUpdated.title, duralyaCapacityMessage(replaces));
       },
 
       addParkReport(pointId, nightlyFee, serviceRating, amenityKeys) {
-        changePoint(pointId, (point) =>
-          duralyaPointWithParkReport(point, { nightlyFee, serviceRating, amenityKeys }),
+        contribute(
+          pointId,
+          {
+            kind: 'parkReport',
+            report: { nightlyFee, serviceRating, amenityKeys },
+            at: Date.now(),
+          },
+          DURALYA_FAILURE_TITLES.parkReport,
+          (token, point) =>
+            duralyaApiSaveParkReport(token, point, nightlyFee, serviceRating, amenityKeys),
         );
         const texts = DURALYA_ACTION_TEXTS.parkReported;
         duralyaAlert(texts.title, texts.message);
       },
 
       addAdvisory(pointId, category, text, validDays) {
-        const { user, points, token } = latest.current;
+        const { user } = latest.current;
         const advisory = duralyaNewAdvisory(user, category, text, validDays, Date.now());
-        const feedPoint = duralyaFindPoint(points, pointId);
-        changePoint(pointId, (point) => duralyaPointWithAdvisory(point, advisory));
-        if (token && feedPoint) {
-          duralyaApiSaveAdvisory(token, feedPoint, category, text, validDays).catch(
-            later(DURALYA_FAILURE_TITLES.advisory),
-          );
-        }
+        contribute(
+          pointId,
+          { kind: 'advisory', advisory },
+          DURALYA_FAILURE_TITLES.advisory,
+          (token, point) => duralyaApiSaveAdvisory(token, point, category, text, validDays),
+        );
         const texts = DURALYA_ACTION_TEXTS.advisoryPublished;
         duralyaAlert(texts.title, texts.message);
       },

@@ -1,6 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { duralyaApiDeleteAccount } from '../../api/account';
 import { duralyaApiStopPresence } from '../../api/contributions';
+import { duralyaAlert } from '../../ui/dialog';
+import { duralyaFailureMessage } from './actionRules';
 
 export type DuralyaSignOutInput = {
   token?: string | null;
@@ -11,31 +14,87 @@ export type DuralyaSignOutInput = {
   onReset: () => void;
 };
 
+export type DuralyaSignOut = {
+  signOut: () => void;
+  /** True while the presence is being withdrawn before signing out. */
+  signingOut: boolean;
+  deleteAccount: () => void;
+  deleting: boolean;
+};
+
+export const DURALYA_DELETE_ACCOUNT_TEXTS = {
+  title: 'Hesabımı sil',
+  message:
+    'Hesabınız, aracınız, planlarınız ve konum paylaşımınız kalıcı olarak silinir. Paylaştığınız yorum ve uyarılar "Silinmiş kullanıcı" adıyla kalır. Bu işlem geri alınamaz.',
+  confirm: 'Hesabımı sil',
+  failed: 'Hesap silinemedi',
+} as const;
+
 /**
  * Sign-out that first withdraws a live presence. Sign-out revokes the token, after which the
  * main screen's own withdrawal is refused and the traveller would stay counted for 3 minutes.
+ * Account deletion asks first, then leaves through the same sign-out, which clears the stored
+ * session (the server already refuses the token).
  */
 export function useDuralyaSignOut({
   token,
   sharing,
   stopSharing,
   onReset,
-}: DuralyaSignOutInput): () => void {
-  const withdrawing = useRef(false);
-  return useCallback(() => {
-    if (withdrawing.current) return;
+}: DuralyaSignOutInput): DuralyaSignOut {
+  const running = useRef(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const signOut = useCallback(() => {
+    if (running.current) return;
     if (!token || !sharing) {
       onReset();
       return;
     }
-    withdrawing.current = true;
+    running.current = true;
+    setSigningOut(true);
     stopSharing();
     // A failed withdrawal must not keep the traveller signed in.
     duralyaApiStopPresence(token)
       .catch(() => undefined)
       .then(() => {
-        withdrawing.current = false;
+        running.current = false;
+        setSigningOut(false);
         onReset();
       });
   }, [token, sharing, stopSharing, onReset]);
+
+  const deleteAccount = useCallback(() => {
+    if (running.current || !token) return;
+    const texts = DURALYA_DELETE_ACCOUNT_TEXTS;
+    duralyaAlert(texts.title, texts.message, [
+      { text: 'Vazgeç', style: 'cancel' },
+      {
+        text: texts.confirm,
+        style: 'destructive',
+        onPress: () => {
+          if (running.current) return;
+          running.current = true;
+          setDeleting(true);
+          duralyaApiDeleteAccount(token).then(
+            () => {
+              // The server removed the presence with the account.
+              stopSharing();
+              running.current = false;
+              setDeleting(false);
+              onReset();
+            },
+            (error: unknown) => {
+              running.current = false;
+              setDeleting(false);
+              duralyaAlert(texts.failed, duralyaFailureMessage(error));
+            },
+          );
+        },
+      },
+    ]);
+  }, [token, stopSharing, onReset]);
+
+  return { signOut, signingOut, deleteAccount, deleting };
 }

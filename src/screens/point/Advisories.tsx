@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Advisory, AdvisoryCategory } from '../../api/types';
+import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
@@ -13,9 +14,26 @@ import {
 import { DURALYA_ADVISORY_MIN_LENGTH, duralyaLongEnough } from './detailForms';
 import { duralyaAdvisoryHeading } from './detailLines';
 import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';
+import { DURALYA_CONTENT_TEXTS, duralyaConfirmed, duralyaHasMenu } from './pointContent';
 
-/** The header and the cards of the point's advisories, in stored order; read only. */
-export function AdvisoryList({ advisories }: { advisories: readonly Advisory[] }) {
+export type AdvisoryListProps = {
+  advisories: readonly Advisory[];
+  token?: string | null;
+  /** "Doğruladım" on an advisory not yet confirmed by this traveller. */
+  onConfirm?: (advisory: Advisory) => void;
+  /** Sample advisories confirmed on this phone: counted once more. */
+  confirmedSamples?: ReadonlySet<number>;
+  onChanged?: (id: number, change: DuralyaContentChange) => void;
+};
+
+/** The header and the cards of the point's advisories, in the given order. */
+export function AdvisoryList({
+  advisories,
+  token,
+  onConfirm,
+  confirmedSamples,
+  onChanged,
+}: AdvisoryListProps) {
   return (
     <View style={styles.list}>
       <View style={styles.header}>
@@ -31,10 +49,20 @@ export function AdvisoryList({ advisories }: { advisories: readonly Advisory[] }
           <Text style={styles.badgeText}>{advisories.length}</Text>
         </View>
       </View>
-      {advisories.map((advisory) => {
+      {advisories.length === 0 ? (
+        <Text style={styles.text}>{DURALYA_CONTENT_TEXTS.noAdvisories}</Text>
+      ) : null}
+      {advisories.map((held) => {
+        const sampleConfirmed = held.origin === 'sample' && confirmedSamples?.has(held.id);
+        const advisory = sampleConfirmed ? duralyaConfirmed(held) : held;
         const category = duralyaAdvisoryCategory(advisory.category);
+        const confirmed = advisory.confirmedByMe === true;
         return (
-          <DuralyaCard key={advisory.id} tone="warm" style={styles.card}>
+          <DuralyaCard
+            key={`${advisory.origin ?? 'server'}:${advisory.id}`}
+            tone="warm"
+            style={styles.card}
+          >
             <View style={styles.cardTop}>
               <Ionicons name={category.icon} size={20} color={DURALYA_WARM_RED} />
               <View style={styles.headerWords}>
@@ -43,13 +71,35 @@ export function AdvisoryList({ advisories }: { advisories: readonly Advisory[] }
                   {`${advisory.userName} · ${advisory.date} · ${duralyaPlainNumber(advisory.expiresInDays)} gün geçerli`}
                 </Text>
               </View>
+              {duralyaHasMenu(advisory) ? (
+                <DuralyaContentMenu
+                  kind="advisory"
+                  id={advisory.id}
+                  mine={advisory.mine === true}
+                  token={token}
+                  onChanged={(change) => onChanged?.(advisory.id, change)}
+                />
+              ) : null}
             </View>
             <Text style={styles.body}>{advisory.text}</Text>
             <View style={styles.confirmed}>
               <Ionicons name="checkmark-circle" size={16} color={duralyaColors.forest2} />
-              <Text style={styles.meta}>
+              <Text style={[styles.meta, styles.grow]}>
                 {`${duralyaPlainNumber(advisory.confirmationCount)} karavancı bu bilgiyi doğruladı`}
               </Text>
+              {advisory.origin !== 'local' && !advisory.mine ? (
+                <DuralyaChip
+                  role="button"
+                  label={
+                    confirmed ? DURALYA_CONTENT_TEXTS.confirmed : DURALYA_CONTENT_TEXTS.confirm
+                  }
+                  icon={confirmed ? 'checkmark-done' : 'checkmark'}
+                  selected={confirmed}
+                  onPress={() => {
+                    if (!confirmed) onConfirm?.(held);
+                  }}
+                />
+              ) : null}
             </View>
           </DuralyaCard>
         );
@@ -155,6 +205,7 @@ const styles = StyleSheet.create({
   meta: { color: duralyaColors.muted, fontSize: 12 },
   body: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
   confirmed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grow: { flex: 1 },
   formTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
   label: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

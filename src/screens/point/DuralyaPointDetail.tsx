@@ -1,8 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdvisoryCategory, Point } from '../../api/types';
+import type { Advisory, AdvisoryCategory, Point, Review } from '../../api/types';
 import { DuralyaLiveCount } from '../../live/liveCount';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
@@ -16,13 +24,20 @@ import { InfoRows } from './InfoRows';
 import { ParkReport } from './ParkReport';
 import { ParkSummary } from './ParkSummary';
 import { ReviewForm, ReviewList } from './Reviews';
+import { DURALYA_CONTENT_TEXTS, duralyaShownItems, duralyaStoredIds } from './pointContent';
 import { useDuralyaDetailForms, type DuralyaDetailForms } from './useDetailForms';
+import { useDuralyaPointContent, type DuralyaPointContentState } from './usePointContent';
 
 /** What the main screen hands the point detail sheet. */
 export type DuralyaPointDetailProps = {
   /** The current feed copy of the selected point; with none the sheet draws nothing. */
   point: Point | null | undefined;
   visible: boolean;
+  /** The session token: reads the viewer's own marks and sends confirmations and reports. */
+  token?: string | null;
+  /** This phone's contributions to the point that the server has not served yet, newest first. */
+  pendingReviews?: readonly Review[];
+  pendingAdvisories?: readonly Advisory[];
   selectedDate: string;
   onClose: () => void;
   onPlan: (point: Point, date: string) => void;
@@ -47,8 +62,13 @@ export type DuralyaPointDetailProps = {
  * so the forms' state lives here, outside the modal, and survives closing.
  */
 export function DuralyaPointDetail(props: DuralyaPointDetailProps) {
-  const { point, visible, onClose } = props;
+  const { point, visible, onClose, token } = props;
   const forms = useDuralyaDetailForms(point, visible);
+  const storedIds = duralyaStoredIds([
+    ...(props.pendingReviews ?? []),
+    ...(props.pendingAdvisories ?? []),
+  ]);
+  const content = useDuralyaPointContent(point, visible, token, storedIds);
   return (
     <Modal
       visible={visible && !!point}
@@ -56,16 +76,54 @@ export function DuralyaPointDetail(props: DuralyaPointDetailProps) {
       presentationStyle="pageSheet"
       onRequestClose={onClose}
     >
-      {point ? <DetailPage {...props} point={point} forms={forms} /> : null}
+      {point ? <DetailPage {...props} point={point} forms={forms} content={content} /> : null}
     </Modal>
   );
 }
 
-type DetailPageProps = DuralyaPointDetailProps & { point: Point; forms: DuralyaDetailForms };
+type DetailPageProps = DuralyaPointDetailProps & {
+  point: Point;
+  forms: DuralyaDetailForms;
+  content: DuralyaPointContentState;
+};
+
+/** The loading line or the failure with a retry while the served content is not there. */
+function ContentStatus({ content }: { content: DuralyaPointContentState }) {
+  if (content.loading) {
+    return (
+      <View
+        style={styles.status}
+        accessibilityRole="progressbar"
+        accessibilityLabel={DURALYA_CONTENT_TEXTS.loading}
+      >
+        <ActivityIndicator color={duralyaColors.forest} />
+        <Text style={styles.statusText}>{DURALYA_CONTENT_TEXTS.loading}</Text>
+      </View>
+    );
+  }
+  if (!content.error) return null;
+  return (
+    <View style={styles.statusBlock}>
+      <Text style={styles.statusText} accessibilityRole="alert">
+        {content.error}
+      </Text>
+      <DuralyaButton
+        variant="ghost"
+        icon="refresh"
+        title={DURALYA_CONTENT_TEXTS.retry}
+        onPress={content.reload}
+      />
+    </View>
+  );
+}
 
 function DetailPage({
   point,
   forms,
+  content,
+  token,
+  pendingReviews = [],
+  pendingAdvisories = [],
   selectedDate,
   onClose,
   onPlan,
@@ -75,6 +133,14 @@ function DetailPage({
   onAdvisory,
 }: DetailPageProps) {
   const park = point.siteType === 'caravan_park';
+  const reviews = duralyaShownItems(pendingReviews, content.reviews, point.reviews ?? []);
+  const advisories = duralyaShownItems(
+    pendingAdvisories,
+    content.advisories,
+    point.advisories ?? [],
+  );
+  // Nothing served yet: the empty lines would speak too soon.
+  const known = content.reviews !== undefined || !point.publicId;
   return (
     <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.header}>
@@ -122,7 +188,16 @@ function DetailPage({
             onPublish={(fee, rating, keys) => onParkReport(point.id, fee, rating, keys)}
           />
         ) : null}
-        <AdvisoryList advisories={point.advisories ?? []} />
+        <ContentStatus content={content} />
+        {known || advisories.length > 0 ? (
+          <AdvisoryList
+            advisories={advisories}
+            token={token}
+            onConfirm={content.confirm}
+            confirmedSamples={content.confirmedSamples}
+            onChanged={(id, change) => content.changed('advisory', id, change)}
+          />
+        ) : null}
         <AdvisoryForm
           category={forms.advisoryCategory}
           onCategory={forms.setAdvisoryCategory}
@@ -142,7 +217,15 @@ function DetailPage({
           style={styles.plan}
         />
         <DuralyaSectionTitle>Topluluk yorumları</DuralyaSectionTitle>
-        <ReviewList reviews={point.reviews ?? []} />
+        {known || reviews.length > 0 ? (
+          <ReviewList
+            reviews={reviews}
+            token={token}
+            onChanged={(id, change) => content.changed('review', id, change)}
+          />
+        ) : (
+          <ContentStatus content={content} />
+        )}
         <ReviewForm
           rating={forms.reviewRating}
           onRating={forms.setReviewRating}
@@ -182,4 +265,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 20, paddingBottom: 48, gap: 14 },
   plan: { marginTop: 6 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  statusBlock: { gap: 10 },
+  statusText: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
 });

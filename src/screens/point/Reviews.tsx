@@ -3,20 +3,32 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '../../api/types';
 import { duralyaA11yState } from '../../ui/a11yState';
+import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaButton, DuralyaStars } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_REVIEW_MIN_LENGTH, duralyaLongEnough } from './detailForms';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
 import { DuralyaCard, DuralyaTextField } from './pointControls';
+import { DURALYA_CONTENT_TEXTS, duralyaHasMenu } from './pointContent';
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
 
-/** One card per review, in stored order. */
-export function ReviewList({ reviews }: { reviews: readonly Review[] }) {
+export type ReviewListProps = {
+  reviews: readonly Review[];
+  token?: string | null;
+  /** After the content menu reported, blocked or deleted a served review. */
+  onChanged?: (id: number, change: DuralyaContentChange) => void;
+};
+
+/** One card per review, in the given order; an honest line when there is none. */
+export function ReviewList({ reviews, token, onChanged }: ReviewListProps) {
+  if (reviews.length === 0) {
+    return <Text style={styles.empty}>{DURALYA_CONTENT_TEXTS.noReviews}</Text>;
+  }
   return (
     <View style={styles.list}>
       {reviews.map((review) => (
-        <DuralyaCard key={review.id} style={styles.card}>
+        <DuralyaCard key={`${review.origin ?? 'server'}:${review.id}`} style={styles.card}>
           <View style={styles.top}>
             <View style={styles.avatar}>
               <Text style={styles.avatarText}>{duralyaInitial(review.userName)}</Text>
@@ -28,6 +40,15 @@ export function ReviewList({ reviews }: { reviews: readonly Review[] }) {
               </Text>
             </View>
             <DuralyaStars value={review.rating} size={13} />
+            {duralyaHasMenu(review) ? (
+              <DuralyaContentMenu
+                kind="review"
+                id={review.id}
+                mine={review.mine === true}
+                token={token}
+                onChanged={(change) => onChanged?.(review.id, change)}
+              />
+            ) : null}
           </View>
           <Text style={styles.body}>{review.text}</Text>
         </DuralyaCard>
@@ -95,6 +116,7 @@ export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: 
 
 const styles = StyleSheet.create({
   list: { gap: 10 },
+  empty: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
   card: { gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: {

@@ -43,11 +43,19 @@ export type DuralyaChipProps = {
   icon?: DuralyaIconName;
   selected: boolean;
   onPress: () => void;
-  /** "checkbox" for a selection of many, "radio" for one of a row. */
-  role: 'checkbox' | 'radio';
+  /** "checkbox" for a selection of many, "radio" for one of a row, "button" for a toggle. */
+  role: 'checkbox' | 'radio' | 'button';
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+function chipState(role: DuralyaChipProps['role'], selected: boolean) {
+  if (role === 'button') return duralyaA11yState({ selected }, ['pressed']);
+  return duralyaA11yState(
+    role === 'checkbox' ? { checked: selected } : { selected, checked: selected },
+    ['checked'],
+  );
+}
 
 /** A rounded choice that is filled while selected. */
 export function DuralyaChip({
@@ -64,10 +72,7 @@ export function DuralyaChip({
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
-      {...duralyaA11yState(
-        role === 'checkbox' ? { checked: selected } : { selected, checked: selected },
-        ['checked'],
-      )}
+      {...chipState(role, selected)}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff, style]}
     >

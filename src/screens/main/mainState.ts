@@ -1,0 +1,279 @@
+/**
+ * The traveller main screen's working state in one reducer. Contributions are held as pending
+ * entries over the feed: each shows at once and stays through the next loads until a feed
+ * load that started after the server stored it (which then carries it), so it never flickers.
+ */
+import type { Advisory, Plan, Point, Review } from '../../api/types';
+import {
+  duralyaDefaultNotificationPreferences,
+  type DuralyaPushStatus,
+  type NotificationPreferences,
+} from '../../notify/notifications';
+import type { DuralyaMapMode } from '../map/mapTypes';
+import {
+  duralyaHasPlan,
+  duralyaRemovePlan,
+  duralyaRoundHalfUp,
+  duralyaToggleFavorite,
+  type DuralyaParkReport,
+} from './actionRules';
+import type { DuralyaMainTab } from './BottomTabs';
+import type { DuralyaCommunityEntry } from './communityEntries';
+
+export type DuralyaPendingContent =
+  | { kind: 'review'; review: Review }
+  | { kind: 'advisory'; advisory: Advisory }
+  | { kind: 'parkReport'; report: DuralyaParkReport; at: number }
+  | { kind: 'capacity'; capacity: number; replaces: boolean }
+  | { kind: 'plan'; date: string };
+
+/** A contribution made on this screen that the feed does not carry yet. */
+export type DuralyaPending = DuralyaPendingContent & {
+  /** The phone's id of the contribution. */
+  key: number;
+  pointId: number;
+  /** Phone time (ms) when the server stored it; absent while under way or never sent. */
+  storedAt?: number;
+  serverId?: number;
+};
+
+export type DuralyaMainState = {
+  tab: DuralyaMainTab;
+  mode: DuralyaMapMode;
+  selectedDate: string;
+  /** The point whose detail sheet is open. */
+  selectedPointId: number | null;
+  plans: Plan[];
+  favorites: number[];
+  preferences: NotificationPreferences;
+  pushStatus: DuralyaPushStatus;
+  pushBusy: boolean;
+  /** Point id → the traveller's own latest estimate on this screen. */
+  myCapacityEstimates: Readonly<Record<number, number>>;
+  pending: DuralyaPending[];
+};
+
+export type DuralyaMainAction =
+  | { type: 'tabChosen'; tab: DuralyaMainTab }
+  | { type: 'modeChosen'; mode: DuralyaMapMode }
+  | { type: 'dateChosen'; date: string }
+  | { type: 'pointOpened'; pointId: number }
+  | { type: 'sheetClosed' }
+  | { type: 'favoriteToggled'; pointId: number }
+  | { type: 'planAdded'; plan: Plan }
+  | { type: 'planRemoved'; planId: number }
+  | { type: 'preferencesLoaded'; preferences: NotificationPreferences }
+  | { type: 'preferenceChanged'; preferences: NotificationPreferences }
+  | { type: 'pushStatusRead'; status: DuralyaPushStatus }
+  | { type: 'pushStatusFound'; status: DuralyaPushStatus }
+  | { type: 'pushBusy'; busy: boolean }
+  | { type: 'contributionMade'; pending: DuralyaPending }
+  | { type: 'contributionStored'; key: number; storedAt: number; serverId?: number }
+  | { type: 'contributionRefused'; key: number }
+  | { type: 'feedLoaded'; requestedAt: number };
+
+export const DURALYA_INITIAL_FAVORITES: readonly number[] = [1, 3];
+
+export function duralyaInitialMainState(date: string, plans: readonly Plan[]): DuralyaMainState {
+  return {
+    tab: 'harita',
+    mode: 'simdi',
+    selectedDate: date,
+    selectedPointId: null,
+    plans: [...plans],
+    favorites: [...DURALYA_INITIAL_FAVORITES],
+    preferences: duralyaDefaultNotificationPreferences,
+    pushStatus: 'kapali',
+    pushBusy: false,
+    myCapacityEstimates: {},
+    pending: [],
+  };
+}
+
+export function duralyaMainReducer(
+  state: DuralyaMainState,
+  action: DuralyaMainAction,
+): DuralyaMainState {
+  switch (action.type) {
+    case 'tabChosen':
+      return { ...state, tab: action.tab };
+    case 'modeChosen':
+      return { ...state, mode: action.mode };
+    case 'dateChosen':
+      return { ...state, selectedDate: action.date };
+    case 'pointOpened':
+      return { ...state, selectedPointId: action.pointId };
+    case 'sheetClosed':
+      return { ...state, selectedPointId: null };
+    case 'favoriteToggled':
+      return { ...state, favorites: duralyaToggleFavorite(state.favorites, action.pointId) };
+    case 'planAdded': {
+      // A second plan for the same point and day adds nothing and counts no second arrival.
+      const { plan } = action;
+      const next = { ...state, selectedPointId: null };
+      if (duralyaHasPlan(state.plans, plan.pointId, plan.arrivalDate)) return next;
+      return {
+        ...next,
+        plans: [plan, ...state.plans],
+        pending: [
+          ...state.pending,
+          { kind: 'plan', key: plan.id, pointId: plan.pointId, date: plan.arrivalDate },
+        ],
+      };
+    }
+    case 'planRemoved':
+      // Deleting a plan lowers no planned count and sends nothing.
+      return { ...state, plans: duralyaRemovePlan(state.plans, action.planId) };
+    case 'preferencesLoaded':
+      // A switch the traveller already flipped wins over the stored record.
+      return state.preferences === duralyaDefaultNotificationPreferences
+        ? { ...state, preferences: action.preferences }
+        : state;
+    case 'preferenceChanged':
+      return { ...state, preferences: action.preferences };
+    case 'pushStatusRead':
+      // Never step back from what a registration in this screen already found.
+      return state.pushStatus === 'kapali' ? { ...state, pushStatus: action.status } : state;
+    case 'pushStatusFound':
+      return { ...state, pushStatus: action.status };
+    case 'pushBusy':
+      return { ...state, pushBusy: action.busy };
+    case 'contributionMade': {
+      const { pending } = action;
+      const myCapacityEstimates =
+        pending.kind === 'capacity'
+          ? { ...state.myCapacityEstimates, [pending.pointId]: pending.capacity }
+          : state.myCapacityEstimates;
+      return { ...state, myCapacityEstimates, pending: [...state.pending, pending] };
+    }
+    case 'contributionStored':
+      return {
+        ...state,
+        pending: state.pending.map((entry) =>
+          entry.key === action.key
+            ? { ...entry, storedAt: action.storedAt, serverId: action.serverId }
+            : entry,
+        ),
+      };
+    case 'contributionRefused':
+      return { ...state, pending: state.pending.filter((entry) => entry.key !== action.key) };
+    case 'feedLoaded': {
+      // Only a load asked for after the server stored an entry is sure to carry it.
+      const pending = state.pending.filter(
+        (entry) => entry.storedAt === undefined || entry.storedAt >= action.requestedAt,
+      );
+      return pending.length === state.pending.length ? state : { ...state, pending };
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The feed as shown: pending entries laid over it
+
+function withPending(point: Point, entry: DuralyaPending, selectedDate: string): Point {
+  switch (entry.kind) {
+    case 'review':
+      return { ...point, reviewCount: (point.reviewCount ?? 0) + 1 };
+    case 'advisory':
+      return { ...point, advisoryCount: (point.advisoryCount ?? 0) + 1 };
+    case 'plan':
+      // The feed counts the plans of the day it was asked for.
+      return entry.date === selectedDate
+        ? { ...point, plannedCount: point.plannedCount + 1 }
+        : point;
+    case 'capacity':
+      // The shown capacity is the server's rule (registered until 3 voters, then the
+      // median); only the server knows the other votes, so only the voter count moves.
+      return entry.replaces
+        ? point
+        : { ...point, capacityEstimateCount: (point.capacityEstimateCount ?? 0) + 1 };
+    case 'parkReport': {
+      const { report } = entry;
+      const count = point.serviceRatingCount ?? 0;
+      return {
+        ...point,
+        nightlyFee: report.nightlyFee,
+        feeCurrency: 'TRY',
+        feeReportedAt: entry.at,
+        feeReportCount: (point.feeReportCount ?? 0) + 1,
+        serviceRatingCount: count + 1,
+        serviceRating: duralyaRoundHalfUp(
+          (point.serviceRating * count + report.serviceRating) / (count + 1),
+          1,
+        ),
+        amenities: point.amenities.map((amenity) => ({
+          ...amenity,
+          available: report.amenityKeys.includes(amenity.key),
+        })),
+      };
+    }
+  }
+}
+
+/** The feed's points with the pending contributions in them; untouched points keep their identity. */
+export function duralyaShownPoints(
+  points: readonly Point[],
+  pending: readonly DuralyaPending[],
+  selectedDate: string,
+): Point[] {
+  if (pending.length === 0) return points as Point[];
+  const byPoint = new Map<number, DuralyaPending[]>();
+  for (const entry of pending)
+    byPoint.set(entry.pointId, [...(byPoint.get(entry.pointId) ?? []), entry]);
+  return points.map((point) => {
+    const entries = byPoint.get(point.id);
+    return entries
+      ? entries.reduce((shown, entry) => withPending(shown, entry, selectedDate), point)
+      : point;
+  });
+}
+
+/** The pending reviews of a point, newest first, each with the server's id once stored. */
+export function duralyaPendingReviews(
+  pending: readonly DuralyaPending[],
+  pointId: number,
+): Review[] {
+  const reviews: Review[] = [];
+  for (const entry of pending) {
+    if (entry.kind === 'review' && entry.pointId === pointId) {
+      reviews.unshift(
+        entry.serverId ? { ...entry.review, serverId: entry.serverId } : entry.review,
+      );
+    }
+  }
+  return reviews;
+}
+
+export function duralyaPendingAdvisories(
+  pending: readonly DuralyaPending[],
+  pointId?: number,
+): Advisory[] {
+  const advisories: Advisory[] = [];
+  for (const entry of pending) {
+    if (entry.kind === 'advisory' && (pointId === undefined || entry.pointId === pointId)) {
+      advisories.unshift(
+        entry.serverId ? { ...entry.advisory, serverId: entry.serverId } : entry.advisory,
+      );
+    }
+  }
+  return advisories;
+}
+
+/** The pending advisories as Topluluk entries, with the name of their point. */
+export function duralyaPendingAdvisoryEntries(
+  pending: readonly DuralyaPending[],
+  points: readonly Point[],
+): DuralyaCommunityEntry<Advisory>[] {
+  const entries: DuralyaCommunityEntry<Advisory>[] = [];
+  for (const entry of pending) {
+    if (entry.kind !== 'advisory') continue;
+    const point = points.find((candidate) => candidate.id === entry.pointId);
+    entries.unshift({
+      key: `local:${entry.key}`,
+      pointId: entry.pointId,
+      pointName: point?.name ?? '',
+      item: entry.serverId ? { ...entry.advisory, serverId: entry.serverId } : entry.advisory,
+    });
+  }
+  return entries;
+}

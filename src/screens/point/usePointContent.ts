@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { duralyaApiLoadPointContent } from '../../api/community';
+import { duralyaApiConfirmAdvisory } from '../../api/contributions';
+import { duralyaReadNumber } from '../../api/numbers';
+import type { Advisory, Point, Review } from '../../api/types';
+import type { DuralyaContentChange } from '../../ui/ContentMenu';
+import { duralyaAlert } from '../../ui/dialog';
+import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaFailureMessage } from '../main/actionRules';
+import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
+
+export type DuralyaPointContentState = {
+  /** Served lists of the point now shown; undefined until the first answer. */
+  reviews?: Review[];
+  advisories?: Advisory[];
+  loading: boolean;
+  error: string;
+  reload: () => void;
+  /** After the content menu acted on an item. */
+  changed: (kind: 'review' | 'advisory', id: number, change: DuralyaContentChange) => void;
+  confirm: (advisory: Advisory) => void;
+  /** Sample advisories the traveller confirmed on this phone. */
+  confirmedSamples: ReadonlySet<number>;
+};
+
+type Loaded = { key: string; publicId: string; reviews: Review[]; advisories: Advisory[] };
+
+/**
+ * The served reviews and advisories of the sheet's point: read when the sheet opens or shows
+ * another point, and again when `storedIds` changes (a contribution of this phone was stored).
+ */
+export function useDuralyaPointContent(
+  point: Point | null | undefined,
+  visible: boolean,
+  token: string | null | undefined,
+  storedIds: string,
+): DuralyaPointContentState {
+  const publicId = visible ? point?.publicId : undefined;
+  const [loaded, setLoaded] = useState<Loaded | undefined>();
+  const [failed, setFailed] = useState<{ key: string; message: string } | undefined>();
+  const [counter, setCounter] = useState(0);
+  const [confirmedSamples, setConfirmedSamples] = useState<ReadonlySet<number>>(new Set());
+  const confirming = useRef(new Set<number>());
+  const alive = useRef(true);
+  const key = publicId ? `${publicId}|${token ?? ''}|${storedIds}|${counter}` : '';
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!publicId) return undefined;
+    let current = true;
+    duralyaApiLoadPointContent(publicId, token).then(
+      (content) => {
+        if (current) setLoaded({ key, publicId, ...content });
+      },
+      (failure: unknown) => {
+        if (current)
+          setFailed({ key, message: duralyaMessageOr(failure, DURALYA_CONTENT_TEXTS.failed) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The key names every input of the read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  const reload = useCallback(() => setCounter((value) => value + 1), []);
+
+  const changed = useCallback(
+    (kind: 'review' | 'advisory', id: number, change: DuralyaContentChange) => {
+      if (change === 'blocked') {
+        // Everything of that author goes: the server leaves it out of the next read.
+        reload();
+        return;
+      }
+      if (change !== 'deleted') return;
+      setLoaded((held) =>
+        held && kind === 'review'
+          ? { ...held, reviews: held.reviews.filter((item) => item.id !== id) }
+          : held && { ...held, advisories: held.advisories.filter((item) => item.id !== id) },
+      );
+    },
+    [reload],
+  );
+
+  const confirm = useCallback(
+    (advisory: Advisory) => {
+      if (advisory.origin === 'sample') {
+        setConfirmedSamples((held) => new Set(held).add(advisory.id));
+        return;
+      }
+      if (advisory.origin === 'local' || advisory.confirmedByMe) return;
+      if (!token || confirming.current.has(advisory.id)) return;
+      confirming.current.add(advisory.id);
+      const change = (count?: number) =>
+        setLoaded(
+          (held) =>
+            held && {
+              ...held,
+              advisories: held.advisories.map((item) =>
+                item.id === advisory.id ? duralyaConfirmed(item, count) : item,
+              ),
+            },
+        );
+      change();
+      duralyaApiConfirmAdvisory(token, advisory.id).then(
+        (response) => {
+          confirming.current.delete(advisory.id);
+          const count = duralyaReadNumber(response.confirmationCount);
+          if (alive.current && count !== undefined) change(count);
+        },
+        (failure: unknown) => {
+          confirming.current.delete(advisory.id);
+          if (!alive.current) return;
+          setLoaded(
+            (held) =>
+              held && {
+                ...held,
+                advisories: held.advisories.map((item) =>
+                  item.id === advisory.id ? advisory : item,
+                ),
+              },
+          );
+          duralyaAlert(DURALYA_CONTENT_TEXTS.confirmFailed, duralyaFailureMessage(failure));
+        },
+      );
+    },
+    [token],
+  );
+
+  const current = loaded && loaded.publicId === point?.publicId ? loaded : undefined;
+  const error = failed && failed.key === key ? failed.message : '';
+  return {
+    reviews: current?.reviews,
+    advisories: current?.advisories,
+    loading: !!publicId && !current && !error,
+    error: current ? '' : error,
+    reload,
+    changed,
+    confirm,
+    confirmedSamples,
+  };
+}
