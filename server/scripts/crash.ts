@@ -36,6 +36,7 @@ const between = (min: number, max: number) => min + Math.floor(random() * (max -
 const NO_LIMITS = {
   DURALYA_LOGIN_RATE_MAX: '1000000',
   DURALYA_REGISTER_RATE_MAX: '1000000',
+  DURALYA_WRITE_BUDGET_SCALE: '1000000',
 };
 
 type Account = { email: string; userId: number; token: string };
@@ -138,9 +139,12 @@ async function client(server: ServerProcess, account: Account, places: Place[]) 
         break;
       }
       case 'post': {
+        // A cove room takes posts only from travellers counted at its point.
+        const here = ledger.presences.get(account.userId)?.pointId;
+        if (!here) continue;
         const post = {
           userId: account.userId,
-          pointId: pick(pointIds),
+          pointId: here,
           message: `Çökme gönderisi ${id} — ğüşiöç`,
         };
         value = post;
@@ -158,8 +162,10 @@ async function client(server: ServerProcess, account: Account, places: Place[]) 
         break;
       }
       case 'reply': {
-        if (ledger.posts.length === 0) continue;
-        const target = pick(ledger.posts);
+        const here = ledger.presences.get(account.userId)?.pointId;
+        const room = ledger.posts.filter((post) => post.pointId === here);
+        if (room.length === 0) continue;
+        const target = pick(room);
         const reply = { userId: account.userId, postId: target.postId, message: `Yanıt ${id}` };
         value = reply;
         send = () =>

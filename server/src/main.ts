@@ -8,6 +8,7 @@ export async function main(): Promise<void> {
     dbPath: settings.dbPath,
     webDir: settings.webDir,
     limits: settings.limits,
+    writeBudgets: settings.writeBudgets,
     trustProxy: settings.trustProxy,
     timeZone: settings.timeZone,
     tokenTtlMs: settings.tokenTtlMs,

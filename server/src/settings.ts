@@ -49,6 +49,7 @@ export type ServerSettings = {
   /** One request in this many is logged at info; every one at debug. */
   requestLogEvery: number;
   limits: RateLimitSettings;
+  writeBudgets: WriteBudgets;
 };
 
 type Env = Record<string, string | undefined>;
@@ -77,8 +78,18 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   register: { max: 5, windowMs: 10 * 60_000 },
 };
 
+/** Every budget's allowance times `scale`: load and crash tools raise them this way. */
+export function scaledWriteBudgets(scale: number): WriteBudgets {
+  const scaled = Object.entries(DEFAULT_WRITE_BUDGETS).map(([action, budget]) => [
+    action,
+    { ...budget, max: budget.max * scale },
+  ]);
+  return Object.fromEntries(scaled) as WriteBudgets;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   return {
+    writeBudgets: scaledWriteBudgets(positiveInt(env, 'DURALYA_WRITE_BUDGET_SCALE', 1)),
     // 0 lets the system choose a free port; the address printed at start tells which.
     port: wholeNumber(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),

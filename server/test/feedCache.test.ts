@@ -122,3 +122,35 @@ describe('feed answers between writes', () => {
     });
   });
 });
+
+describe('catalogue columns after a contribution', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('serialises only the changed point again and shows it in the very next answer', async () => {
+    const { token } = await registerTraveller(server.apiUrl, 'yorumcu@example.com');
+    const { store } = server.app.duralya;
+    expect(await row(server, AKYAKA.publicId)).toMatchObject({ review_count: 0 });
+    const loads = jest.spyOn(store, 'loadFeedPoints');
+    try {
+      const review = await call(server.apiUrl, 'review', {
+        token,
+        body: { pointId: AKYAKA.publicId, rating: 2, text: 'Gürültülü bir gece.' },
+      });
+      expect(review.status).toBe(200);
+      // Same second: the writer's next read already carries the review.
+      expect(await row(server, AKYAKA.publicId)).toMatchObject({
+        review_count: 1,
+        average_rating: 2,
+      });
+      expect(loads.mock.calls.map(([query]) => query.ids)).toEqual([[1]]);
+    } finally {
+      loads.mockRestore();
+    }
+  });
+});

@@ -1,6 +1,16 @@
 /** The app's own API modules against the real backend (see realBackend.testing). */
-import { duralyaApiRegister } from './account';
-import { duralyaApiSavePresence, duralyaApiStopPresence } from './contributions';
+import { duralyaApiDeleteAccount, duralyaApiRegister, duralyaApiSession } from './account';
+import { duralyaApiLoadCommunity, duralyaApiLoadPointContent } from './community';
+import {
+  duralyaApiConfirmAdvisory,
+  duralyaApiSaveAdvisory,
+  duralyaApiSaveParkReport,
+  duralyaApiSavePresence,
+  duralyaApiSaveReview,
+  duralyaApiStopPresence,
+  duralyaReadId,
+} from './contributions';
+import { duralyaApiBlockAuthor, duralyaApiDeleteContent } from './moderation';
 import { duralyaApiLoadPoints } from './points';
 import { useRealBackend } from './realBackend.testing';
 import type { Vehicle } from './types';
@@ -61,5 +71,77 @@ describe('the app client against the real backend', () => {
       (point) => point.publicId === AKYAKA.publicId,
     );
     expect(after).toMatchObject({ liveCount: 0, livePeopleCount: 0, liveStale: false });
+  });
+
+  it('shares a review, a park report and an advisory with a second traveller, then moderates them', async () => {
+    const a = (
+      await duralyaApiRegister('Ayşe Kaya Demir', 'ayse@example.com', 'gizli-sifre-1', vehicle)
+    ).token;
+    const b = (await duralyaApiRegister('Bora Er', 'bora@example.com', 'gizli-sifre-2', vehicle))
+      .token;
+    const before = (await duralyaApiLoadPoints()).find(
+      (point) => point.publicId === AKYAKA.publicId,
+    );
+
+    const review = await duralyaApiSaveReview(a, AKYAKA, 3, 'Akşam rüzgârı sert esiyor.');
+    const reviewId = duralyaReadId(review, 'reviewId');
+    expect(reviewId).toEqual(expect.any(Number));
+    await duralyaApiSaveParkReport(a, AKYAKA, 820, 9, ['water', 'wc']);
+    const advisory = await duralyaApiSaveAdvisory(a, AKYAKA, 'water', 'Çeşme bugün kapalı.', 3);
+    const advisoryId = duralyaReadId(advisory, 'advisoryId');
+
+    const after = (await duralyaApiLoadPoints()).find(
+      (point) => point.publicId === AKYAKA.publicId,
+    );
+    // The sample's counts plus the served ones.
+    expect(after?.reviewCount).toBe((before?.reviewCount ?? 0) + 1);
+    expect(after?.advisoryCount).toBe((before?.advisoryCount ?? 0) + 1);
+    expect(after?.feeReportCount).toBe((before?.feeReportCount ?? 0) + 1);
+    expect(after?.nightlyFee).toBe(820);
+    expect(after?.feeReportedAt).toEqual(expect.any(Number));
+
+    const seen = await duralyaApiLoadPointContent(AKYAKA.publicId, b);
+    expect(seen.reviews).toEqual([
+      expect.objectContaining({ id: reviewId, userName: 'Ayşe D.', rating: 3, mine: false }),
+    ]);
+    expect(seen.advisories).toEqual([
+      expect.objectContaining({ id: advisoryId, confirmationCount: 0, confirmedByMe: false }),
+    ]);
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId, a)).reviews[0].mine).toBe(true);
+    const community = await duralyaApiLoadCommunity();
+    expect(community.reviews[0]).toMatchObject({
+      pointId: AKYAKA.publicId,
+      item: { id: reviewId },
+    });
+
+    // Confirmed once per traveller.
+    expect((await duralyaApiConfirmAdvisory(b, advisoryId ?? 0)).confirmationCount).toBe(1);
+    expect((await duralyaApiConfirmAdvisory(b, advisoryId ?? 0)).confirmationCount).toBe(1);
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId, b)).advisories[0]).toMatchObject({
+      confirmationCount: 1,
+      confirmedByMe: true,
+    });
+
+    // A block hides the author for the blocker alone.
+    await duralyaApiBlockAuthor(b, 'advisory', advisoryId ?? 0);
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId, b)).advisories).toEqual([]);
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId)).advisories).toHaveLength(1);
+    // Only the author deletes an item; afterwards nobody reads it.
+    await expect(duralyaApiDeleteContent(b, 'review', reviewId ?? 0)).rejects.toMatchObject({
+      status: 403,
+      message: 'Bu içeriği yalnızca yazarı silebilir.',
+    });
+    await duralyaApiDeleteContent(a, 'review', reviewId ?? 0);
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId, b)).reviews).toEqual([]);
+    await expect(duralyaApiDeleteContent(a, 'review', reviewId ?? 0)).rejects.toMatchObject({
+      status: 404,
+    });
+
+    // A deleted account's items stay unnamed; its token is refused.
+    await duralyaApiDeleteAccount(a);
+    await expect(duralyaApiSession(a)).rejects.toThrow();
+    expect((await duralyaApiLoadPointContent(AKYAKA.publicId)).advisories[0].userName).toBe(
+      'Silinmiş kullanıcı',
+    );
   });
 });

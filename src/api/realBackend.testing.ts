@@ -17,28 +17,31 @@ import { DURALYA_API_URL } from './settings';
  * leave through Node's own HTTP client, answering with what the app reads of a Response.
  */
 function nodeFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : undefined;
+  // Node frames no body of a DELETE on its own (no chunking, no length), so the server would
+  // read it as empty; a fetch always sends the length, as here.
+  const headers: Record<string, string> = {
+    ...(init.headers as Record<string, string>),
+    ...(body ? { 'Content-Length': String(body.length) } : {}),
+  };
   return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const status = response.statusCode ?? 0;
-          resolve({
-            status,
-            ok: status >= 200 && status < 300,
-            text: async () => text,
-          } as Response);
-        });
-      },
-    );
+    const request = httpRequest(url, { method: init.method ?? 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = response.statusCode ?? 0;
+        resolve({
+          status,
+          ok: status >= 200 && status < 300,
+          text: async () => text,
+        } as Response);
+      });
+    });
     request.on('error', reject);
     init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') request.write(init.body);
+    if (body) request.write(body);
     request.end();
   });
 }

@@ -9,6 +9,7 @@ import {
   duralyaCapacityToSend,
   duralyaHasPositiveNumber,
 } from './detailForms';
+import { duralyaCapacityNote } from './detailLines';
 import {
   DuralyaCard,
   DuralyaCardKicker,
@@ -28,9 +29,7 @@ export function CapacityCard({ point }: { point: Point }) {
         <Text style={styles.value}>
           {`Yaklaşık ${duralyaPlainNumber(point.estimatedCapacity)} karavan`}
         </Text>
-        <Text style={styles.note}>
-          {`${duralyaPlainNumber(point.capacityEstimateCount ?? 0)} kullanıcının verdiği tahminlerin ortalaması`}
-        </Text>
+        <Text style={styles.note}>{duralyaCapacityNote(point.capacityEstimateCount ?? 0)}</Text>
       </View>
     </DuralyaCard>
   );

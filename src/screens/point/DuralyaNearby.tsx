@@ -24,15 +24,11 @@ import { useCoveRoom } from './useCoveRoom';
 export type DuralyaNearbyProps = {
   point: Point;
   /** The session token: the room reads and writes the server's posts with it. */
-  token?: string | null;
-  user?: Pick<UserRecord, 'fullName'> | null;
+  token: string | null | undefined;
+  user: Pick<UserRecord, 'fullName'> | null | undefined;
   vehicle: Vehicle | null | undefined;
   sharing: boolean;
   location: LocationFix | null | undefined;
-  /** Ignored: the room holds its posts itself. Goes once the main screen stops passing them. */
-  posts?: unknown;
-  onCreate?: unknown;
-  onReply?: unknown;
 };
 
 /** The message board of the travellers counted at one point, as the server holds it. */

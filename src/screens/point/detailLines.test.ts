@@ -1,6 +1,8 @@
 import type { Point } from '../../api/types';
 import {
   duralyaAdvisoryHeading,
+  duralyaCapacityNote,
+  duralyaParkUpdateLine,
   duralyaDetailPlaceLine,
   duralyaInfoRows,
   duralyaRuleText,
@@ -66,5 +68,31 @@ describe('detail lines', () => {
     const rows = duralyaInfoRows({ ...surroundings, ...extra });
     expect(rows.map((row) => row.label)).toEqual(labels);
     expect(rows.find((row) => row.label === 'Su / deniz')?.value).toBe(sea);
+  });
+});
+
+describe('fee and capacity lines', () => {
+  const now = new Date(2026, 6, 20, 12).getTime();
+
+  it.each([
+    [
+      'a served report wins over the sample text',
+      { feeReportedAt: now - 86400000, feeUpdatedAt: 'Bugün' },
+      'Dün',
+    ],
+    ['the sample text without a report', { feeUpdatedAt: 'Bugün' }, 'Bugün'],
+    ['a dash without either', {}, '—'],
+  ])('Son güncelleme: %s', (_, fields, when) => {
+    expect(
+      duralyaParkUpdateLine({ ...fields, feeReportCount: 3, serviceRatingCount: 2 }, now),
+    ).toBe(`Son güncelleme: ${when} · 3 ücret bildirimi · 2 hizmet puanı`);
+  });
+
+  it.each([
+    [0, 'Kayıtlı kapasite · 0 kullanıcı tahmin verdi'],
+    [2, 'Kayıtlı kapasite · 2 kullanıcı tahmin verdi'],
+    [3, '3 kullanıcının verdiği tahminlerin ortalaması'],
+  ])('the capacity note for %i voters', (voters, note) => {
+    expect(duralyaCapacityNote(voters)).toBe(note);
   });
 });

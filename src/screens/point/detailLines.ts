@@ -2,6 +2,7 @@
 import type { Amenity, Point, Review } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaNeutralUpper, duralyaPlainNumber, duralyaTurkishNumber } from '../../ui/text';
+import { duralyaRelativeDay } from '../../ui/relativeTime';
 import { duralyaParkRuleLabel } from './parkRules';
 
 /** "MUĞLA · ULA": city and district upper-cased by the language-neutral mapping. */
@@ -24,13 +25,27 @@ export function duralyaRuleText(key: string): string {
   return duralyaParkRuleLabel(key) ?? key;
 }
 
+/** The time of the latest fee report as a Turkish relative date; the sample's text without one. */
 export function duralyaParkUpdateLine(
-  point: Pick<Point, 'feeUpdatedAt' | 'feeReportCount' | 'serviceRatingCount'>,
+  point: Pick<Point, 'feeUpdatedAt' | 'feeReportedAt' | 'feeReportCount' | 'serviceRatingCount'>,
+  now: number = Date.now(),
 ): string {
-  const when = point.feeUpdatedAt ? point.feeUpdatedAt : '—';
+  const when = point.feeReportedAt
+    ? duralyaRelativeDay(point.feeReportedAt, now)
+    : point.feeUpdatedAt
+      ? point.feeUpdatedAt
+      : '—';
   const fees = duralyaPlainNumber(point.feeReportCount ?? 0);
   const ratings = duralyaPlainNumber(point.serviceRatingCount ?? 0);
   return `Son güncelleme: ${when} · ${fees} ücret bildirimi · ${ratings} hizmet puanı`;
+}
+
+/** Under 3 voters the registered capacity stands; from 3 on the server shows the voters' median. */
+export function duralyaCapacityNote(voters: number): string {
+  const count = duralyaPlainNumber(voters);
+  return voters >= 3
+    ? `${count} kullanıcının verdiği tahminlerin ortalaması`
+    : `Kayıtlı kapasite · ${count} kullanıcı tahmin verdi`;
 }
 
 /** The detail line of an amenity tile. */
