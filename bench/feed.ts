@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   });
 
   const prepared = await feed.answer(day);
-  staticJson = prepared.json;
+  staticJson = await prepared.json();
   staticGzip = await prepared.gzip();
   const brotli = zlib.brotliCompressSync(staticJson, {
     params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },

@@ -52,7 +52,7 @@ describe('request logs', () => {
     });
     try {
       await server.app.duralya.store.close();
-      expect((await call(server.apiUrl, 'points')).status).toBe(500);
+      expect((await call(server.apiUrl, 'session', { token: 'x'.repeat(43) })).status).toBe(500);
       expect(sink.lines().filter((line) => line.msg === 'request failed')).toHaveLength(1);
     } finally {
       await server.close();

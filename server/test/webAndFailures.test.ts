@@ -123,7 +123,7 @@ describe('an unexpected failure', () => {
     const server = await startTestServer();
     try {
       await server.app.duralya.store.close();
-      const answer = await call(server.apiUrl, 'points');
+      const answer = await call(server.apiUrl, 'session', { token: 'x'.repeat(43) });
       expect(answer.status).toBe(500);
       expect(answer.body).toEqual({
         ok: false,

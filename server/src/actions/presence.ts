@@ -65,7 +65,17 @@ export const presenceActions: Action[] = [
       }
       await Promise.all([purged, store.savePresence(user.id, point.id, guestCount, now)]);
       services.feed.changed('presence');
-      return { point: { publicId: point.publicId, name: point.name } };
+      // The feed shows the presence within a second; its writer gets the count at once.
+      const counted = await services.feed.liveCountOf(point.id);
+      return {
+        point: {
+          publicId: point.publicId,
+          name: point.name,
+          liveVehicleCount: counted.vehicles,
+          livePeopleCount: counted.people,
+          countedAt: counted.at,
+        },
+      };
     },
   },
   {

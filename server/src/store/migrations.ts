@@ -242,4 +242,10 @@ CREATE TABLE write_budgets (
 );
 `,
   },
+  {
+    version: 4,
+    name: 'plans by departure',
+    // The feed counts the plans of its window: past stays end before it and are never read.
+    sql: `CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);`,
+  },
 ];

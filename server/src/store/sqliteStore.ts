@@ -11,6 +11,7 @@ import {
   type Box,
   type DuralyaStore,
   type FeedCounts,
+  type PlanStay,
   type FeedPointRow,
   type LoginRecord,
   type NewAccount,
@@ -215,6 +216,16 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
     capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
+    plansBetween: db.prepare<{ first: string; last: string }, PlanStay>(
+      `SELECT point_id AS pointId, user_id AS userId, arrival_date AS arrival,
+         departure_date AS departure
+       FROM plans INDEXED BY plans_window WHERE departure_date >= @first AND arrival_date <= @last
+       ORDER BY point_id, user_id`,
+    ),
+    liveCountOf: db.prepare<[number, number], { vehicles: number; people: number | null }>(
+      `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
+       INDEXED BY presences_by_point WHERE point_id = ? AND updated_at >= ?`,
+    ),
     upsertPresence: db.prepare(
       `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
@@ -376,6 +387,13 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     },
     async loadPlannedCounts(day) {
       return stmt.plannedCounts.all({ day });
+    },
+    async loadPlansBetween(first, last) {
+      return stmt.plansBetween.all({ first, last });
+    },
+    async loadLiveCountOf(pointId, liveSince) {
+      const row = stmt.liveCountOf.get(pointId, liveSince);
+      return { vehicles: row?.vehicles ?? 0, people: row?.people ?? 0 };
     },
     async loadCapacityVotes() {
       return stmt.capacityVotes.all();

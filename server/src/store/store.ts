@@ -114,6 +114,8 @@ export type FeedCounts = {
   capacityVotes: { pointId: number; voters: number; median: number }[];
 };
 
+export type PlanStay = { pointId: number; userId: number; arrival: string; departure: string };
+
 export type ContentKind = 'review' | 'advisory' | 'post' | 'reply';
 
 /** The author of an item as stored now; the name is null once the account is deleted. */
@@ -207,6 +209,13 @@ export interface DuralyaStore {
   loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
   /** Travellers whose planned stay covers `day`, per point. */
   loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
+  /** Every plan whose stay meets the days `first` to `last`, ordered by point and traveller. */
+  loadPlansBetween(first: string, last: string): Promise<PlanStay[]>;
+  /** The live counts of one point, for the writer of a presence. */
+  loadLiveCountOf(
+    pointId: number,
+    liveSince: number,
+  ): Promise<{ vehicles: number; people: number }>;
   /** Current estimates of traveller accounts only, per point. */
   loadCapacityVotes(): Promise<FeedCounts['capacityVotes']>;
 
