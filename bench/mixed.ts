@@ -90,7 +90,12 @@ async function main(): Promise<void> {
   await phase([oneDay], WARMUP_SECONDS);
   const quiet = await phase([oneDay], SECONDS);
   show(`quiet: ${READS_PER_SECOND} reads/s of one day for ${SECONDS} s`, quiet);
+  // Warmed up as a running server is, every day of the window asked for before; the
+  // memory of that warm-up counts in the mixed peak.
+  const mixedMemory = sampleMemory(50);
+  await phase([spread, writes], WARMUP_SECONDS);
   const mixed = await phase([spread, writes], SECONDS);
+  mixed.peak = Math.max(mixed.peak, mixedMemory.stop());
   show(
     `mixed: ${READS_PER_SECOND} reads/s over ${days.length} days and ${WRITES_PER_SECOND} presence POST/s for ${SECONDS} s`,
     mixed,

@@ -119,6 +119,7 @@ export class FeedBuilder {
     pieces: readonly PointPieces[],
     countsOf: (pointId: number) => PointCounts | undefined,
     updatedAt: number,
+    scratch?: { buffer: Buffer },
   ): Buffer {
     const head = Buffer.from('{"ok":true,"points":[', 'utf8');
     const foot = Buffer.from(
@@ -127,7 +128,9 @@ export class FeedBuilder {
     );
     let size = head.length + foot.length;
     for (const point of pieces) size += point.idle.length + MAX_COUNT_BYTES;
-    const out = Buffer.allocUnsafe(size);
+    // A caller that builds one answer at a time lends a buffer, so no answer leaves 10 MB behind.
+    if (scratch && scratch.buffer.length < size) scratch.buffer = Buffer.allocUnsafe(size);
+    const out = scratch ? scratch.buffer : Buffer.allocUnsafe(size);
     let at = head.copy(out, 0);
     for (let index = 0; index < pieces.length; index += 1) {
       const point = pieces[index];

@@ -20,11 +20,9 @@ export type FeedChange = 'presence' | 'plan' | 'estimate' | { content: number };
 /** Counts are taken again at most once per clock second, for every day together. */
 const COUNT_INTERVAL_MS = 1000;
 /** Snapshots kept for the live delta: at one a second, a phone 30 s behind is well inside. */
-const SNAPSHOTS_KEPT = 120;
+const SNAPSHOTS_KEPT = 90;
 /** A day's full answer nobody asked for in this long is dropped. */
 const ANSWER_KEPT_MS = 60_000;
-/** A day's full answer is never further behind the latest count than this. */
-const MAX_ANSWER_LAG_MS = 5000;
 /** Delta answers kept per snapshot: phones ask with the few versions they were given. */
 const DELTAS_KEPT = 64;
 
@@ -104,7 +102,11 @@ export class FeedCache {
   private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
   private lastVotes = new Map<number, readonly [number, number | null]>();
   private readonly days = new Map<string, DayAnswers>();
+  /** Background builds, one at a time, and the builds readers wait for, one at a time. */
   private lane: Promise<void> = Promise.resolve();
+  private urgentLane: Promise<unknown> = Promise.resolve();
+  private readonly laneScratch = { buffer: Buffer.alloc(0) };
+  private readonly urgentScratch = { buffer: Buffer.alloc(0) };
 
   constructor(
     private readonly store: DuralyaStore,
@@ -172,13 +174,7 @@ export class FeedCache {
       latest.catalogue === snapshot.catalogue.version;
     if (fresh) return latest.answer;
     // A reader waits only for a day never built, or one older than a write it must see.
-    if (
-      !latest ||
-      latest.version < this.mustShow ||
-      snapshot.countedAt - latest.countedAt > MAX_ANSWER_LAG_MS
-    ) {
-      return this.buildNow(day, snapshot, kept);
-    }
+    if (!latest || latest.version < this.mustShow) return this.buildNow(day, snapshot, kept);
     this.buildLater(day, kept);
     return latest.answer;
   }
@@ -360,15 +356,28 @@ export class FeedCache {
     };
   }
 
-  /** Builds a day's full answer for this reader; the compression follows on the lane. */
+  /**
+   * Builds and compresses a day's full answer for the readers waiting for it; they share
+   * it, and only the compressed bytes are kept.
+   */
   private buildNow(day: string, snapshot: Snapshot, kept: DayAnswers): Promise<PreparedJson> {
     this.computationCount += 1;
-    const json = this.builder.build(
-      snapshot.catalogue.pieces,
-      this.countsOf(snapshot, day),
-      snapshot.countedAt,
-    );
-    const answer = Promise.resolve(PreparedJson.of(json, this.fullTag(snapshot, day)));
+    const tag = this.fullTag(snapshot, day);
+    const answer = this.urgentLane
+      .catch(() => undefined)
+      .then(async () => {
+        const json = this.builder.build(
+          snapshot.catalogue.pieces,
+          this.countsOf(snapshot, day),
+          snapshot.countedAt,
+          this.urgentScratch,
+        );
+        return PreparedJson.compressed(await gzip(json), tag);
+      });
+    this.urgentLane = answer;
+    answer.catch(() => {
+      if (kept.latest?.answer === answer) kept.latest = undefined;
+    });
     kept.latest = {
       version: snapshot.version,
       catalogue: snapshot.catalogue.version,
@@ -398,6 +407,7 @@ export class FeedCache {
           snapshot.catalogue.pieces,
           this.countsOf(snapshot, day),
           snapshot.countedAt,
+          this.laneScratch,
         );
         // Only the compressed bytes are kept: 30 days of raw answers would not fit.
         const packed = await gzip(json);
