@@ -4,7 +4,6 @@
  * changed), a traveller's hour in the foreground, and the phone's work for a delta
  * against a full merge, in one run.
  */
-import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import {
@@ -18,6 +17,7 @@ import type { DuralyaResponse } from '../src/api/request';
 import { duralyaApplyLiveStale } from '../src/live/liveStale';
 import { rawRequest, type RawAnswer } from './http';
 import { check, finish, kb, median, ms, OUT_DIR, type Check } from './report';
+import { changeCounts } from './churn';
 import { startBenchServer } from './server';
 
 const API = '/duralya_api.php';
@@ -40,25 +40,6 @@ function timed(run: () => unknown): number {
   const started = performance.now();
   run();
   return performance.now() - started;
-}
-
-/** Moves one more guest into the first presence of `share` of the points that have any. */
-function changeCounts(dbPath: string, share: number): number {
-  const db = new Database(dbPath);
-  try {
-    const points = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points').get() as {
-      n: number;
-    };
-    const limit = Math.round(points.n * share);
-    return db
-      .prepare(
-        `UPDATE presences SET guest_count = guest_count % 6 + 1 WHERE user_id IN (
-           SELECT MIN(user_id) FROM presences GROUP BY point_id ORDER BY point_id LIMIT ?)`,
-      )
-      .run(limit).changes;
-  } finally {
-    db.close();
-  }
 }
 
 async function main(): Promise<void> {

@@ -98,6 +98,7 @@ export function duralyaPointsFromCatalogue(
     row.estimated_capacity = own?.[4] ?? 0;
     points[i] = duralyaMergePointRow(row, i, response);
   }
+  positionsOf(points);
   return points;
 }
 

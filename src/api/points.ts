@@ -81,9 +81,12 @@ export async function duralyaApiRefreshPoints(
   }
   // A delta cannot be laid over another catalogue or day: take every row.
   const whole = live.complete ? live : await duralyaApiLoadLiveCounts(date);
-  const points =
-    held && catalogue === held.catalogue
-      ? duralyaApplyLiveCounts(held.points, whole)
-      : duralyaPointsFromCatalogue(catalogue, whole);
-  return { catalogue, version: whole.version, date, countedAt: countedAt(whole), points };
+  if (held && catalogue === held.catalogue) {
+    const points = duralyaApplyLiveCounts(held.points, whole);
+    return { catalogue, version: whole.version, date, countedAt: countedAt(whole), points };
+  }
+  const points = duralyaPointsFromCatalogue(catalogue, whole);
+  // The rows live on in the points; holding them too would double what the phone keeps.
+  const kept = { version: catalogue.version, rows: [] };
+  return { catalogue: kept, version: whole.version, date, countedAt: countedAt(whole), points };
 }
