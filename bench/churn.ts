@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 
 /**
  * Churn as travellers make it: the first presence of `share` of the points (of those with
- * any) reports another number of people, so exactly those points' counts change.
+ * any, spread over the list by a hash of their id) reports another number of people, so
+ * exactly those points' counts change.
  */
 export function changeCounts(dbPath: string, share: number): number {
   const db = new Database(dbPath);
@@ -14,7 +15,8 @@ export function changeCounts(dbPath: string, share: number): number {
     return db
       .prepare(
         `UPDATE presences SET guest_count = guest_count % 6 + 1 WHERE user_id IN (
-           SELECT MIN(user_id) FROM presences GROUP BY point_id ORDER BY point_id LIMIT ?)`,
+           SELECT MIN(user_id) FROM presences GROUP BY point_id
+           ORDER BY (point_id * 2654435761) % 4294967296 LIMIT ?)`,
       )
       .run(limit).changes;
   } finally {
