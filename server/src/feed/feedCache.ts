@@ -7,7 +7,7 @@ import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
 import { FeedBuilder, LIVE_WINDOW_MS } from './feedBuilder';
 import { estimatedCapacity, type PointCounts, type PointPieces } from './feedRows';
-import { plannedWindow, type PlannedWindow } from './plannedWindow';
+import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
 const gzip = promisify(zlib.gzip);
 
@@ -15,7 +15,13 @@ const gzip = promisify(zlib.gzip);
  * What a write changed; plans and estimates also drop their kept counts, and a
  * contribution to a point has that point's catalogue columns serialised again.
  */
-export type FeedChange = 'presence' | 'plan' | 'estimate' | { content: number };
+export type FeedChange =
+  | 'presence'
+  | 'plan'
+  | 'estimate'
+  | { content: number }
+  /** A plan at this point: only its planned counts are loaded again. */
+  | { plan: number };
 
 /** Counts are taken again at most once per clock second, for every day together. */
 const COUNT_INTERVAL_MS = 1000;
@@ -98,6 +104,7 @@ export class FeedCache {
   /** Writes that the next reader must see, and the count that will carry them. */
   private pendingWrites = 0;
   private plansDirty = true;
+  private readonly plannedPoints = new Set<number>();
   private votesDirty = true;
   private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
   private lastVotes = new Map<number, readonly [number, number | null]>();
@@ -138,6 +145,7 @@ export class FeedCache {
     if (what === 'presence') return; // the next count, within a second, carries it
     if (what === 'plan') this.plansDirty = true;
     else if (what === 'estimate') this.votesDirty = true;
+    else if ('plan' in what) this.plannedPoints.add(what.plan);
     else this.builder.pointChanged(what.content);
     this.pendingWrites += 1;
   }
@@ -280,10 +288,21 @@ export class FeedCache {
     }
     const days = planWindow(now, this.timeZone);
     let plans = this.lastPlans;
-    if (this.plansDirty || !plans || plans.days[0] !== days[0]) {
+    const [first, last] = [days[0], days[days.length - 1]];
+    if (this.plansDirty || !plans || plans.days[0] !== first) {
       this.plansDirty = false;
-      const stays = await this.store.loadPlansBetween(days[0], days[days.length - 1]);
-      plans = { days, window: plannedWindow(stays, days) };
+      this.plannedPoints.clear();
+      plans = { days, window: plannedWindow(await this.store.loadPlansBetween(first, last), days) };
+      this.lastPlans = plans;
+    } else if (this.plannedPoints.size > 0) {
+      const points = [...this.plannedPoints];
+      this.plannedPoints.clear();
+      let window = plans.window;
+      for (const pointId of points) {
+        const stays = await this.store.loadPlansBetween(first, last, pointId);
+        window = withPointPlans(window, pointId, stays, days);
+      }
+      plans = { days, window };
       this.lastPlans = plans;
     }
     const previous = this.snapshot;
@@ -292,7 +311,7 @@ export class FeedCache {
       previous.catalogue.pieces === pieces &&
       (previous.votes === votes || sameEntries(previous.votes, votes))
         ? previous.catalogue
-        : this.catalogueOf(pieces, votes);
+        : await this.catalogueOf(pieces, votes);
     this.countedSecond = Math.floor(now / COUNT_INTERVAL_MS);
     this.pendingWrites -= writes;
     if (
@@ -322,10 +341,11 @@ export class FeedCache {
     return snapshot;
   }
 
-  private catalogueOf(
+  /** The catalogue answer, compressed once; only the compressed bytes are kept. */
+  private async catalogueOf(
     pieces: readonly PointPieces[],
     votes: Map<number, readonly [number, number | null]>,
-  ): Catalogue {
+  ): Promise<Catalogue> {
     const built = this.builder.catalogue(
       pieces,
       (id) => votes.get(id)?.[0] ?? 0,
@@ -335,7 +355,7 @@ export class FeedCache {
       version: built.version,
       pieces,
       publicIds: new Set(pieces.map((piece) => piece.publicId)),
-      answer: PreparedJson.of(built.json, built.version),
+      answer: PreparedJson.compressed(await gzip(built.json), built.version),
     };
   }
 

@@ -5,32 +5,36 @@ export type PlannedWindow = Map<string, Map<number, number>>;
 
 /**
  * Counts every plan of the window once per day it covers: a traveller with two stays at
- * one point that overlap counts once on the shared days. `stays` come ordered by point
- * and traveller, so one traveller's stays at one point are next to each other.
+ * one point that overlap counts once on the shared days. Stays carry their days as
+ * offsets into `days`.
  */
 export function plannedWindow(stays: readonly PlanStay[], days: readonly string[]): PlannedWindow {
-  const index = new Map(days.map((day, at) => [day, at]));
-  const first = days[0];
-  const last = days[days.length - 1];
   const counts: Map<number, number>[] = days.map(() => new Map());
-  const seen = new Uint8Array(days.length);
-  const marked: number[] = [];
+  // Days already counted for a traveller at a point, kept only once a second stay appears.
+  const firstStay = new Map<number, number>();
+  const counted = new Map<number, Set<number>>();
+  const last = days.length - 1;
   for (let i = 0; i < stays.length; i += 1) {
-    const stay = stays[i];
-    const from = index.get(stay.arrival < first ? first : stay.arrival);
-    const to = index.get(stay.departure > last ? last : stay.departure);
-    if (from !== undefined && to !== undefined) {
-      for (let at = from; at <= to; at += 1) {
-        if (seen[at]) continue;
-        seen[at] = 1;
-        marked.push(at);
-        counts[at].set(stay.pointId, (counts[at].get(stay.pointId) ?? 0) + 1);
-      }
+    const [pointId, userId, arrival, departure] = stays[i];
+    const from = Math.max(0, arrival);
+    const to = Math.min(last, departure);
+    const key = pointId * 2 ** 26 + userId;
+    const earlier = firstStay.get(key);
+    let seen = counted.get(key);
+    if (earlier !== undefined && !seen) {
+      const [, , a, d] = stays[earlier];
+      seen = new Set();
+      for (let at = Math.max(0, a); at <= Math.min(last, d); at += 1) seen.add(at);
+      counted.set(key, seen);
     }
-    const next = stays[i + 1];
-    if (!next || next.pointId !== stay.pointId || next.userId !== stay.userId) {
-      for (const at of marked) seen[at] = 0;
-      marked.length = 0;
+    if (earlier === undefined) firstStay.set(key, i);
+    for (let at = from; at <= to; at += 1) {
+      if (seen) {
+        if (seen.has(at)) continue;
+        seen.add(at);
+      }
+      const day = counts[at];
+      day.set(pointId, (day.get(pointId) ?? 0) + 1);
     }
   }
   const window: PlannedWindow = new Map();
@@ -38,4 +42,28 @@ export function plannedWindow(stays: readonly PlanStay[], days: readonly string[
     if (counts[at].size > 0) window.set(day, counts[at]);
   });
   return window;
+}
+
+/** The window with one point's counts replaced by those of its `stays`. */
+export function withPointPlans(
+  window: PlannedWindow,
+  pointId: number,
+  stays: readonly PlanStay[],
+  days: readonly string[],
+): PlannedWindow {
+  const fresh = plannedWindow(stays, days);
+  const next: PlannedWindow = new Map();
+  for (const day of days) {
+    const before = window.get(day);
+    const count = fresh.get(day)?.get(pointId);
+    if (!before?.has(pointId) && count === undefined) {
+      if (before) next.set(day, before);
+      continue;
+    }
+    const copy = new Map(before);
+    if (count === undefined) copy.delete(pointId);
+    else copy.set(pointId, count);
+    if (copy.size > 0) next.set(day, copy);
+  }
+  return next;
 }

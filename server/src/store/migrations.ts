@@ -244,8 +244,11 @@ CREATE TABLE write_budgets (
   },
   {
     version: 4,
-    name: 'plans by departure',
-    // The feed counts the plans of its window: past stays end before it and are never read.
-    sql: `CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);`,
+    name: 'plans of the feed window',
+    // The feed counts the plans of its window, all or one point's after a plan: past stays
+    // end before it and are never read.
+    sql: `
+CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
+CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
 ];

@@ -216,12 +216,22 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
     capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
-    plansBetween: db.prepare<{ first: string; last: string }, PlanStay>(
-      `SELECT point_id AS pointId, user_id AS userId, arrival_date AS arrival,
-         departure_date AS departure
-       FROM plans INDEXED BY plans_window WHERE departure_date >= @first AND arrival_date <= @last
-       ORDER BY point_id, user_id`,
-    ),
+    // Rows as arrays and days as numbers: a window holds every plan of the next months.
+    plansBetween: db
+      .prepare<{ first: string; last: string }, PlanStay>(
+        `SELECT point_id, user_id, CAST(julianday(arrival_date) - julianday(@first) AS INTEGER),
+           CAST(julianday(departure_date) - julianday(@first) AS INTEGER)
+         FROM plans INDEXED BY plans_window WHERE departure_date >= @first AND arrival_date <= @last`,
+      )
+      .raw(true),
+    plansOfPoint: db
+      .prepare<{ first: string; last: string; pointId: number }, PlanStay>(
+        `SELECT point_id, user_id, CAST(julianday(arrival_date) - julianday(@first) AS INTEGER),
+           CAST(julianday(departure_date) - julianday(@first) AS INTEGER)
+         FROM plans INDEXED BY plans_by_point
+         WHERE point_id = @pointId AND departure_date >= @first AND arrival_date <= @last`,
+      )
+      .raw(true),
     liveCountOf: db.prepare<[number, number], { vehicles: number; people: number | null }>(
       `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
        INDEXED BY presences_by_point WHERE point_id = ? AND updated_at >= ?`,
@@ -388,7 +398,8 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     async loadPlannedCounts(day) {
       return stmt.plannedCounts.all({ day });
     },
-    async loadPlansBetween(first, last) {
+    async loadPlansBetween(first, last, pointId) {
+      if (pointId !== undefined) return stmt.plansOfPoint.all({ first, last, pointId });
       return stmt.plansBetween.all({ first, last });
     },
     async loadLiveCountOf(pointId, liveSince) {

@@ -114,7 +114,11 @@ export type FeedCounts = {
   capacityVotes: { pointId: number; voters: number; median: number }[];
 };
 
-export type PlanStay = { pointId: number; userId: number; arrival: string; departure: string };
+/**
+ * A planned stay as the feed counts it: `[pointId, userId, from, to]`, the days as offsets
+ * from the first day asked for (negative before it).
+ */
+export type PlanStay = [number, number, number, number];
 
 export type ContentKind = 'review' | 'advisory' | 'post' | 'reply';
 
@@ -209,8 +213,8 @@ export interface DuralyaStore {
   loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
   /** Travellers whose planned stay covers `day`, per point. */
   loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
-  /** Every plan whose stay meets the days `first` to `last`, ordered by point and traveller. */
-  loadPlansBetween(first: string, last: string): Promise<PlanStay[]>;
+  /** Every plan whose stay meets the days `first` to `last`, of one point when given. */
+  loadPlansBetween(first: string, last: string, pointId?: number): Promise<PlanStay[]>;
   /** The live counts of one point, for the writer of a presence. */
   loadLiveCountOf(
     pointId: number,
