@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { dayAt } from '../server/src/days';
-import { DATASET_SIZE, TIME_ZONE } from './dataset';
+import { createDataset, DATASET_SIZE, datasetPath, TIME_ZONE, writeDatasetInfo } from './dataset';
 import { sampleMemory } from './http';
 import { cpuMeter } from './load';
 import { formatStream, runOpenLoad, type OpenLoadResult, type OpenStream } from './openLoad';
@@ -30,14 +30,22 @@ const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
 type Phase = { load: OpenLoadResult; serverCores: number; peak: number };
 
-async function main(): Promise<void> {
-  const server = await startBenchServer('mixed', {
+/** The mixed load over a dataset of `points` points, its result saved as `name`. */
+/** The feed's p99 under the mixed load: within `timesQuiet` of the quiet p99, or `ceilingMs`. */
+export type LatencyTarget = { timesQuiet?: number; ceilingMs: number };
+
+export async function runMixed(points: number, name: string, target: LatencyTarget): Promise<void> {
+  const dataset = datasetPath(points);
+  if (!fs.existsSync(dataset)) writeDatasetInfo(await createDataset(dataset, Date.now(), points));
+  const server = await startBenchServer(name, {
+    dataset,
     // Logging as in production, to a sink: the log's cost is part of the server's.
     logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
   });
   const { app, day } = server;
   const { store, clock } = app.duralya;
-  const dbPath = path.join(OUT_DIR, 'mixed.sqlite');
+  const dbPath = path.join(OUT_DIR, `${name}.sqlite`);
+  console.log(`${points} points`);
 
   const tokens = await mintSessions(store, clock(), SHARING_TRAVELLERS);
   const writes: OpenStream = {
@@ -109,7 +117,10 @@ async function main(): Promise<void> {
     (sum, stream) => sum + stream.errors + stream.non2xx,
     0,
   );
-  const p99Limit = Math.max(3 * quietFeed.p99, 100);
+  const p99Limit = Math.max(
+    target.timesQuiet ? target.timesQuiet * quietFeed.p99 : 0,
+    target.ceilingMs,
+  );
   const memoryRatio = mixed.peak / quiet.peak;
   const checks: Check[] = [
     check(
@@ -134,14 +145,20 @@ async function main(): Promise<void> {
     check(
       'mixed load: feed p99 / quiet feed p99',
       `${ms(mixedFeed.p99)} / ${ms(quietFeed.p99)} (p50 ${ms(mixedFeed.p50)} / ${ms(quietFeed.p50)})`,
-      `≤ 3 × quiet or ≤ 100 ms (${ms(p99Limit)})`,
+      target.timesQuiet
+        ? `≤ ${target.timesQuiet} × quiet or ≤ ${target.ceilingMs} ms (${ms(p99Limit)})`
+        : `≤ ${target.ceilingMs} ms`,
       mixedFeed.p99 <= p99Limit,
     ),
   ];
-  finish({ name: 'mixed', checks });
+  finish({ name, checks });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  runMixed(DATASET_SIZE.points, 'mixed', { timesQuiet: 3, ceilingMs: 100 }).catch(
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

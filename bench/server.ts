@@ -26,11 +26,14 @@ export async function startBenchServer(
   options: {
     webDir?: string | null;
     logger?: LoggerOption;
+    /** Another dataset file than the default one. */
+    dataset?: string;
     beforeListen?: (app: FastifyInstance) => void | Promise<void>;
   } = {},
 ): Promise<BenchServer> {
   const dbPath = path.join(OUT_DIR, `${name}.sqlite`);
-  copyDataset(DEFAULT_DATASET_PATH, dbPath);
+  const dataset = options.dataset ?? DEFAULT_DATASET_PATH;
+  copyDataset(dataset, dbPath);
   let offset = 0;
   let frozenAt: number | null = null;
   const app = await buildServer({
@@ -52,7 +55,7 @@ export async function startBenchServer(
   return {
     app,
     url: `http://127.0.0.1:${port}`,
-    day: readDatasetInfo(DEFAULT_DATASET_PATH).day,
+    day: readDatasetInfo(dataset).day,
     advance: (ms) => {
       offset += ms;
       if (frozenAt !== null) frozenAt += ms;
