@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { dayAt } from '../server/src/days';
 import { createDataset, DATASET_SIZE, datasetPath, TIME_ZONE, writeDatasetInfo } from './dataset';
-import { sampleMemory } from './http';
+import { rawRequest, sampleMemory } from './http';
 import { cpuMeter } from './load';
 import { formatStream, runOpenLoad, type OpenLoadResult, type OpenStream } from './openLoad';
 import { check, finish, mib, ms, OUT_DIR, type Check } from './report';
@@ -98,9 +98,13 @@ export async function runMixed(points: number, name: string, target: LatencyTarg
   await phase([oneDay], WARMUP_SECONDS);
   const quiet = await phase([oneDay], SECONDS);
   show(`quiet: ${READS_PER_SECOND} reads/s of one day for ${SECONDS} s`, quiet);
-  // Warmed up as a running server is, every day of the window asked for before; the
-  // memory of that warm-up counts in the mixed peak.
+  // Warmed up as a running server is: every day of the window asked for once before, one
+  // after the other, then the mix itself. The memory of that warm-up counts in the peak.
   const mixedMemory = sampleMemory(50);
+  const warmed = performance.now();
+  for (const variant of spread.variants)
+    await rawRequest(`${server.url}${variant.path}`, { headers: variant.headers });
+  console.log(`every day asked for once: ${((performance.now() - warmed) / 1000).toFixed(1)} s`);
   await phase([spread, writes], WARMUP_SECONDS);
   const mixed = await phase([spread, writes], SECONDS);
   mixed.peak = Math.max(mixed.peak, mixedMemory.stop());
