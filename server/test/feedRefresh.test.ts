@@ -116,7 +116,19 @@ describe('a refresh that costs what changed', () => {
   it('counts plans only inside the window and takes any other text as today', async () => {
     const far = await call(server.apiUrl, 'points-live', { query: { date: '2030-01-01' } });
     expect(far.status).toBe(200);
+    expect(far.body.day).toBe('');
     expect((far.body.rows as unknown[][]).every((row) => row[3] === 0)).toBe(true);
+    // Every day outside the window shares one answer: none is built and kept per day.
+    const { feed } = server.app.duralya;
+    await call(server.apiUrl, 'points', { date: '2030-01-01' });
+    const built = feed.computations;
+    for (const date of ['2030-01-02', '2031-05-05', '1999-12-31']) {
+      const full = await call(server.apiUrl, 'points', { date });
+      expect((full.body.points as Row[]).every((row) => row.planned_vehicle_count === 0)).toBe(
+        true,
+      );
+    }
+    expect(feed.computations).toBe(built);
     for (const text of ['yarın', '2026-02-30', '']) {
       const answer = await call(server.apiUrl, 'points-live', { query: { date: text } });
       expect(answer.body.day).toBe(DAY);

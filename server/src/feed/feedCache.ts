@@ -226,9 +226,15 @@ export class FeedCache {
   /** The counts a reader must at least see: those after every write it was told about. */
   private mustShow = 0;
 
+  /**
+   * The day whose plans are counted: a text that is no calendar day means today, and every
+   * day outside the plan window is the one key "" with no plans, so far-off days cannot
+   * make the server build and keep an answer each.
+   */
   private dayOf(dateText: string | undefined): string {
-    // A day outside the plan window has no plans counted: its planned counts are 0.
-    return requestedDay(dateText, this.clock(), this.timeZone);
+    const day = requestedDay(dateText, this.clock(), this.timeZone);
+    const days = this.lastPlans?.days;
+    return days && (day < days[0] || day > days[days.length - 1]) ? '' : day;
   }
 
   private dropUnasked(): void {
@@ -334,6 +340,8 @@ export class FeedCache {
       planned: plans.window,
       liveAnswers: new Map(),
     };
+    // Older snapshots stay only as the base of deltas: their answers are of no more use.
+    previous?.liveAnswers.clear();
     this.snapshot = snapshot;
     this.recent.push(snapshot);
     if (this.recent.length > SNAPSHOTS_KEPT) this.recent.shift();
