@@ -171,6 +171,18 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await traveller.getByText('Rezervasyon gerekli', { exact: true }).waitFor();
   await traveller.getByText('Evcil hayvanlar tasmalı olmalı', { exact: true }).waitFor();
   await traveller.getByLabel('1.000 TL / gece').waitFor();
+  // Its own category and honest empty lists, nothing borrowed from a sample point.
+  await traveller.getByText('GOL', { exact: true }).waitFor();
+  await traveller
+    .getByText('Henüz yorum yok. Bu noktayı ilk değerlendiren siz olun.', { exact: true })
+    .waitFor();
+  await traveller.getByText('Bu nokta için güncel uyarı yok', { exact: true }).waitFor();
+  expect(await traveller.getByText('SAHIL', { exact: true }).count()).toBe(0);
+  expect(await traveller.getByText(/karavancı bu bilgiyi doğruladı$/).count()).toBe(0);
+  await traveller
+    .getByText('Kayıtlı kapasite · 0 kullanıcı tahmin verdi', { exact: true })
+    .waitFor();
+  await traveller.getByText('Yaklaşık 25 karavan', { exact: true }).waitFor();
   await screenshot(traveller, 'park-seen-by-traveller');
 
   // Sign-out from the dashboard needs no question.

@@ -58,7 +58,7 @@ function storeSpy<
 test('contributions made in a park’s sheet show at once and reach the backend', async () => {
   const context = await newAppContext(stack.browser, stack.server.url);
   const page = await context.newPage();
-  const traveller = await signedInTraveller(page);
+  await signedInTraveller(page);
   const advisories = storeSpy('saveAdvisory');
 
   await openFromMap(page, 'Akyaka Orman Kamp Hattı', 'Akyaka');
@@ -66,7 +66,7 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await page.getByText('SAHIL', { exact: true }).waitFor();
   await screenshot(page, 'point-detail-open');
 
-  // Capacity: a first estimate adds a voter to the community average at once.
+  // Capacity: a first estimate adds a voter at once; one voter does not move the capacity.
   const estimateNote = page.getByText(/kullanıcının verdiği tahminlerin ortalaması$/);
   const votersBefore = Number((await estimateNote.innerText()).split(' ')[0]);
   await page.getByLabel('Kapasite tahmininiz').fill('60');
@@ -78,9 +78,10 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   expect(await page.getByLabel('Kapasite tahmininiz').inputValue()).toBe('');
   const capacityRow = await waitForFeed(
     'akyaka-orman-kamp-hatti',
-    (row) => row.estimated_capacity === 60,
+    (row) => row.capacity_estimate_count === 1,
   );
-  expect(capacityRow.estimated_capacity).toBe(60);
+  expect(capacityRow).toMatchObject({ capacity_estimate_count: 1, estimated_capacity: 42 });
+  await page.getByText('Yaklaşık 42 karavan', { exact: true }).waitFor();
 
   // Park report: fee, score and services replace the park's details in the sheet.
   const fee = page.getByLabel('Gecelik toplam ücret (TL)');
@@ -102,7 +103,8 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await page.getByRole('button', { name: 'Uyarıyı yayınla' }).click();
   await answerDialog(page, 'Bölgesel uyarı yayınlandı');
   await page.getByText('YOL UYARISI', { exact: true }).waitFor();
-  await page.getByText(`${traveller.fullName} · Bugün · 3 gün geçerli`, { exact: true }).waitFor();
+  // Shown under the display name, as the server serves it to others.
+  await page.getByText('Deniz Y. · Bugün · 3 gün geçerli', { exact: true }).waitFor();
   await page.getByText(warning, { exact: true }).waitFor();
   await eventually(
     'advisories stored',

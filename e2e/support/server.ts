@@ -51,9 +51,16 @@ export async function startE2eServer(): Promise<E2eServer> {
 export async function api(
   server: E2eServer,
   action: string,
-  options: { method?: string; body?: unknown; token?: string; date?: string } = {},
+  options: {
+    method?: string;
+    body?: unknown;
+    token?: string;
+    date?: string;
+    query?: Record<string, string>;
+  } = {},
 ): Promise<Record<string, unknown>> {
-  const query = `action=${encodeURIComponent(action)}${options.date ? `&date=${encodeURIComponent(options.date)}` : ''}`;
+  const values = { action, ...(options.date ? { date: options.date } : {}), ...options.query };
+  const query = new URLSearchParams(values).toString();
   const response = await fetch(`${server.url}/duralya_api.php?${query}`, {
     method: options.method ?? (options.body ? 'POST' : 'GET'),
     headers: {

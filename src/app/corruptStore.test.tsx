@@ -153,7 +153,8 @@ describe('a corrupt session record', () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty whole app starts: about 1.5 s alone, several times that on a busy machine.
+  }, 20_000);
 });
 
 describe('corrupt notification switches', () => {

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
 import type { Advisory, Point, Review } from '../../api/types';
-import { CommunityTab } from './CommunityTab';
+import { fakeFetch } from '../../live/testFakes';
+import { CommunityTab, DURALYA_COMMUNITY_FAILED } from './CommunityTab';
 
 const advisory = (id: number, text = `Uyarı ${id}`): Advisory => ({
   id,
@@ -32,6 +33,13 @@ function renderTab(points: readonly Point[]) {
   render(<CommunityTab points={points} onSelect={onSelect} />);
   return onSelect;
 }
+
+// Every read waits for the test to answer it; the ones left open fail when the test ends.
+let net: ReturnType<typeof fakeFetch>;
+beforeEach(() => {
+  net = fakeFetch();
+});
+afterEach(() => net.restore());
 
 describe('CommunityTab', () => {
   it('shows only the heading, the fixed figures and the section titles for an empty feed', () => {
@@ -117,5 +125,114 @@ describe('CommunityTab', () => {
     expect(texts.indexOf('Yeni yorum')).toBeLessThan(
       texts.indexOf(duralyaMockPoints[0].reviews?.[0].text),
     );
+  });
+});
+
+describe('CommunityTab with the community read', () => {
+  const NOW = Date.now();
+  const served = {
+    ok: true,
+    advisories: [
+      {
+        id: 41,
+        pointId: 'pk-7',
+        pointName: 'Nokta 7',
+        userName: 'Bora E.',
+        category: 'road',
+        text: 'Sunucudan gelen uyarı',
+        createdAt: NOW,
+        expiresAt: NOW + 2.5 * 24 * 60 * 60 * 1000,
+        confirmationCount: 4,
+        confirmedByMe: false,
+        mine: false,
+      },
+    ],
+    reviews: [
+      {
+        id: 31,
+        pointId: 'pk-7',
+        pointName: 'Nokta 7',
+        userName: 'Ayşe D.',
+        rating: 5,
+        text: 'Sunucudan gelen yorum',
+        vehicleType: 'moto_karavan',
+        createdAt: NOW,
+        mine: false,
+      },
+    ],
+  };
+
+  const feed = () => [point(1, [advisory(1)], [review(1)]), { ...point(7), publicId: 'pk-7' }];
+
+  async function answer(body: unknown, status = 200) {
+    await act(async () => net.last().answer(body, status));
+  }
+
+  const texts = () => screen.queryAllByText(/./).map((node) => node.props.children);
+
+  it('reads the latest with the token, then lists the served entries before the sample ones', async () => {
+    const points = feed();
+    const onSelect = jest.fn();
+    render(<CommunityTab points={points} token="tok-1" onSelect={onSelect} />);
+    expect(screen.getByLabelText('Topluluk paylaşımları yükleniyor')).toBeTruthy();
+    expect(net.last().url).toContain('action=community');
+    expect(net.last().headers.Authorization).toBe('Bearer tok-1');
+
+    await answer(served);
+    expect(screen.queryByLabelText('Topluluk paylaşımları yükleniyor')).toBeNull();
+    expect(texts().indexOf('Sunucudan gelen uyarı')).toBeLessThan(texts().indexOf('Uyarı 1'));
+    expect(texts().indexOf('Sunucudan gelen yorum')).toBeLessThan(texts().indexOf('Yorum 1'));
+    expect(screen.getByText('4 doğrulama · 3 gün geçerli')).toBeTruthy();
+    expect(screen.getByText('Ayşe D.')).toBeTruthy();
+
+    // A served entry opens its point as the feed holds it, found by public id.
+    fireEvent.press(screen.getByText('Sunucudan gelen yorum'));
+    expect(onSelect).toHaveBeenLastCalledWith(points[1]);
+  });
+
+  it('shows the phone’s own advisory until served, then once, read again when it was stored', async () => {
+    const own = {
+      key: 'own:1',
+      pointId: 7,
+      pointName: 'Nokta 7',
+      item: { ...advisory(900, 'Sunucudan gelen uyarı'), origin: 'local' as const },
+    };
+    const view = render(
+      <CommunityTab points={feed()} pendingAdvisories={[own]} onSelect={jest.fn()} />,
+    );
+    await answer({ ok: true, advisories: [], reviews: [] });
+    expect(screen.getAllByText('Sunucudan gelen uyarı')).toHaveLength(1);
+
+    // Its server id arrived: the tab reads again and shows the served copy alone.
+    view.rerender(
+      <CommunityTab
+        points={feed()}
+        pendingAdvisories={[{ ...own, item: { ...own.item, serverId: 41 } }]}
+        onSelect={jest.fn()}
+      />,
+    );
+    expect(net.exchanges).toHaveLength(2);
+    await answer(served);
+    expect(screen.getAllByText('Sunucudan gelen uyarı')).toHaveLength(1);
+    expect(screen.getByText('4 doğrulama · 3 gün geçerli')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a server refusal',
+      () => net.last().answer({ ok: false, error: 'Sunucu meşgul.' }, 503),
+      'Sunucu meşgul.',
+    ],
+    [
+      'a lost connection',
+      () => net.last().fail(new TypeError('Network request failed')),
+      DURALYA_COMMUNITY_FAILED,
+    ],
+  ])('after %s says so in Turkish and keeps the sample entries', async (_case, fail, text) => {
+    render(<CommunityTab points={feed()} onSelect={jest.fn()} />);
+    await act(async () => fail());
+    expect(screen.getByRole('alert').props.children).toBe(text);
+    expect(screen.getByText('Uyarı 1')).toBeTruthy();
+    expect(screen.getByText('Yorum 1')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { duralyaApiLoadCommunity, type DuralyaCommunityContent } from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
-import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFindPoint } from './actionRules';
@@ -48,7 +48,7 @@ export function CommunityTab({ points, token, pendingAdvisories, onSelect }: Com
         setError('');
       },
       (failure: unknown) => {
-        if (current) setError(duralyaMessageOr(failure, DURALYA_COMMUNITY_FAILED));
+        if (current) setError(duralyaServerMessageOr(failure, DURALYA_COMMUNITY_FAILED));
       },
     );
     return () => {

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Modal } from 'react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
+import { fakeFetch, type FakeExchange } from '../../live/testFakes';
 import { mainTestPoint as testPoint } from '../main/mainTestPoints';
 import { DuralyaPointDetail, type DuralyaPointDetailProps } from './DuralyaPointDetail';
+import { DURALYA_CONTENT_TEXTS } from './pointContent';
 
 function callbacks() {
   return {
@@ -33,6 +35,13 @@ function renderSheet(overrides: Partial<DuralyaPointDetailProps> = {}) {
 
 const isDisabled = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;
+
+// Every read waits for the test to answer it; the ones left open fail when the test ends.
+let net: ReturnType<typeof fakeFetch>;
+beforeEach(() => {
+  net = fakeFetch();
+});
+afterEach(() => net.restore());
 
 describe('DuralyaPointDetail', () => {
   afterEach(() => jest.useRealTimers());
@@ -276,5 +285,162 @@ describe('DuralyaPointDetail', () => {
     expect(screen.getByText('a')).toBeTruthy();
     expect(screen.getByLabelText('Temiz su: Var')).toBeTruthy();
     expect(screen.getByLabelText('Tuvalet: Yok')).toBeTruthy();
+  });
+});
+
+describe('DuralyaPointDetail with served content', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let alert: jest.SpyInstance;
+
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => alert.mockRestore());
+
+  /** A point of no sample: whatever the sheet lists came from the server. */
+  const freshPoint = () => testPoint({ publicId: 'yeni-park', reviews: [], advisories: [] });
+
+  const reviewRow = (overrides: Record<string, unknown> = {}) => ({
+    id: 31,
+    userName: 'Ayşe D.',
+    rating: 5,
+    text: 'Sabah kuş sesleriyle uyandık.',
+    vehicleType: 'moto_karavan',
+    createdAt: Date.now() - DAY,
+    mine: false,
+    ...overrides,
+  });
+
+  const advisoryRow = (overrides: Record<string, unknown> = {}) => ({
+    id: 41,
+    userName: 'Bora E.',
+    category: 'road',
+    text: 'Köprü onarımda, karavanla dolaşmak gerek.',
+    createdAt: Date.now(),
+    expiresAt: Date.now() + 2.5 * DAY,
+    confirmationCount: 2,
+    confirmedByMe: false,
+    mine: false,
+    ...overrides,
+  });
+
+  const contentRequests = () => net.exchanges.filter((e) => e.url.includes('action=point-content'));
+
+  async function answer(exchange: FakeExchange | undefined, body: unknown, status = 200) {
+    if (!exchange) throw new Error('no request to answer');
+    await act(async () => exchange.answer(body, status));
+  }
+
+  it('reads the point’s content with the token and shows a loading line meanwhile', () => {
+    renderSheet({ point: freshPoint(), token: 'tok-1' });
+    expect(screen.getAllByLabelText(DURALYA_CONTENT_TEXTS.loading).length).toBeGreaterThan(0);
+    // No empty line before the answer: it would speak too soon.
+    expect(screen.queryByText(DURALYA_CONTENT_TEXTS.noReviews)).toBeNull();
+    expect(screen.queryByText(DURALYA_CONTENT_TEXTS.noAdvisories)).toBeNull();
+    const [request] = contentRequests();
+    expect(request.url).toContain('action=point-content&pointId=yeni-park');
+    expect(request.headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('shows the honest empty lines when the server holds nothing yet', async () => {
+    renderSheet({ point: freshPoint() });
+    await answer(contentRequests()[0], { ok: true, reviews: [], advisories: [] });
+    expect(screen.getByText(DURALYA_CONTENT_TEXTS.noReviews)).toBeTruthy();
+    expect(screen.getByText(DURALYA_CONTENT_TEXTS.noAdvisories)).toBeTruthy();
+    expect(screen.getByLabelText('0 uyarı')).toBeTruthy();
+    expect(screen.queryByLabelText(DURALYA_CONTENT_TEXTS.loading)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a server refusal',
+      (e: FakeExchange) => e.answer({ ok: false, error: 'Nokta bulunamadı.' }, 404),
+      'Nokta bulunamadı.',
+    ],
+    [
+      'a lost connection',
+      (e: FakeExchange) => e.fail(new TypeError('Network request failed')),
+      DURALYA_CONTENT_TEXTS.failed,
+    ],
+  ])(
+    'after %s shows a Turkish error and reads again on "Tekrar dene"',
+    async (_case, fail, text) => {
+      renderSheet({ point: freshPoint() });
+      await act(async () => fail(contentRequests()[0]));
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(screen.queryByText(DURALYA_CONTENT_TEXTS.noReviews)).toBeNull();
+
+      fireEvent.press(screen.getAllByRole('button', { name: DURALYA_CONTENT_TEXTS.retry })[0]);
+      expect(contentRequests()).toHaveLength(2);
+      await answer(contentRequests()[1], { ok: true, reviews: [reviewRow()], advisories: [] });
+      expect(screen.getByText('Sabah kuş sesleriyle uyandık.')).toBeTruthy();
+      expect(screen.getByText('Dün · Moto karavan')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByRole('button', { name: DURALYA_CONTENT_TEXTS.retry })).toBeNull();
+    },
+  );
+
+  it('lists served items before the sample point’s own', async () => {
+    const sample = duralyaMockPoints[0];
+    renderSheet({ point: testPoint() });
+    await answer(contentRequests()[0], {
+      ok: true,
+      reviews: [reviewRow()],
+      advisories: [advisoryRow()],
+    });
+    const texts = screen.queryAllByText(/./).map((node) => node.props.children);
+    const at = (text: string | undefined) => texts.indexOf(text);
+    expect(at('Sabah kuş sesleriyle uyandık.')).toBeGreaterThan(-1);
+    expect(at('Sabah kuş sesleriyle uyandık.')).toBeLessThan(at(sample.reviews?.[0].text));
+    expect(at('Köprü onarımda, karavanla dolaşmak gerek.')).toBeLessThan(
+      at(sample.advisories?.[0].text),
+    );
+    expect(screen.getByText('Bora E. · Bugün · 3 gün geçerli')).toBeTruthy();
+    expect(screen.getByLabelText(`${1 + (sample.advisories?.length ?? 0)} uyarı`)).toBeTruthy();
+  });
+
+  it('"Doğruladım" counts once at once, takes the server’s count and sends no repeat', async () => {
+    renderSheet({ point: freshPoint(), token: 'tok-1' });
+    await answer(contentRequests()[0], { ok: true, reviews: [], advisories: [advisoryRow()] });
+    expect(screen.getByText('2 karavancı bu bilgiyi doğruladı')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm }));
+    expect(screen.getByText('3 karavancı bu bilgiyi doğruladı')).toBeTruthy();
+    expect(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirmed })).toBeTruthy();
+    const confirm = net.last();
+    expect(confirm.url).toContain('action=advisory-confirm');
+    expect(confirm.method).toBe('POST');
+    expect(JSON.parse(confirm.body ?? '')).toEqual({ advisoryId: 41 });
+    expect(confirm.headers.Authorization).toBe('Bearer tok-1');
+
+    await answer(confirm, { ok: true, confirmationCount: 7 });
+    expect(screen.getByText('7 karavancı bu bilgiyi doğruladı')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirmed }));
+    expect(net.exchanges.filter((e) => e.url.includes('advisory-confirm'))).toHaveLength(1);
+  });
+
+  it('takes a failed confirmation back and says so', async () => {
+    renderSheet({ point: freshPoint(), token: 'tok-1' });
+    await answer(contentRequests()[0], { ok: true, reviews: [], advisories: [advisoryRow()] });
+    fireEvent.press(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm }));
+    await answer(net.last(), { ok: false, error: 'Çok fazla istek gönderdiniz.' }, 429);
+    expect(screen.getByText('2 karavancı bu bilgiyi doğruladı')).toBeTruthy();
+    expect(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm })).toBeTruthy();
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      DURALYA_CONTENT_TEXTS.confirmFailed,
+      'Çok fazla istek gönderdiniz.',
+    ]);
+  });
+
+  it('offers no confirming of the traveller’s own advisory', async () => {
+    renderSheet({ point: freshPoint(), token: 'tok-1' });
+    await answer(contentRequests()[0], {
+      ok: true,
+      reviews: [],
+      advisories: [advisoryRow({ mine: true })],
+    });
+    expect(screen.getByText('Köprü onarımda, karavanla dolaşmak gerek.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm })).toBeNull();
   });
 });

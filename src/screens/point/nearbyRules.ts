@@ -3,7 +3,7 @@ import { DURALYA_NO_PLATE } from '../../api/coveRoom';
 import type { LocalPost, LocalPostCategory, LocalReply, Point, Vehicle } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaNeutralUpper } from '../../ui/text';
-import { duralyaRoundHalfUp } from '../main/actionRules';
+import { duralyaDisplayName, duralyaRoundHalfUp } from '../main/actionRules';
 
 export const DURALYA_MESSAGE_MIN_LENGTH = 4;
 export const DURALYA_REPLY_MIN_LENGTH = 2;
@@ -79,18 +79,6 @@ export function duralyaExactPositionLine(position: {
   longitude: number;
 }): string {
   return `Kesin konum: ${fiveDecimals(position.latitude)}, ${fiveDecimals(position.longitude)}`;
-}
-
-/**
- * The name the room shows for an author, as the server does: the first word and the initial of
- * the last word ("Ayşe Kaya Demir" -> "Ayşe D."); a single word stands alone.
- */
-export function duralyaDisplayName(fullName: string): string {
-  const words = fullName.trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return '';
-  if (words.length === 1) return words[0];
-  const [initial] = Array.from(words[words.length - 1]);
-  return `${words[0]} ${initial}.`;
 }
 
 export type DuralyaPosition = { latitude: number; longitude: number };

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { duralyaApiLoadPointContent } from '../../api/community';
 import { duralyaApiConfirmAdvisory } from '../../api/contributions';
 import { duralyaReadNumber } from '../../api/numbers';
+import { DURALYA_CONNECTION_ERROR } from '../../api/request';
 import type { Advisory, Point, Review } from '../../api/types';
 import type { DuralyaContentChange } from '../../ui/ContentMenu';
 import { duralyaAlert } from '../../ui/dialog';
-import { duralyaMessageOr } from '../../app/failureMessage';
-import { duralyaFailureMessage } from '../main/actionRules';
+import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
 
 export type DuralyaPointContentState = {
@@ -61,7 +61,10 @@ export function useDuralyaPointContent(
       },
       (failure: unknown) => {
         if (current)
-          setFailed({ key, message: duralyaMessageOr(failure, DURALYA_CONTENT_TEXTS.failed) });
+          setFailed({
+            key,
+            message: duralyaServerMessageOr(failure, DURALYA_CONTENT_TEXTS.failed),
+          });
       },
     );
     return () => {
@@ -128,7 +131,10 @@ export function useDuralyaPointContent(
                 ),
               },
           );
-          duralyaAlert(DURALYA_CONTENT_TEXTS.confirmFailed, duralyaFailureMessage(failure));
+          duralyaAlert(
+            DURALYA_CONTENT_TEXTS.confirmFailed,
+            duralyaServerMessageOr(failure, DURALYA_CONNECTION_ERROR),
+          );
         },
       );
     },
