@@ -113,6 +113,36 @@ describe('a refresh that costs what changed', () => {
     expect(delta.rows).toEqual([]);
   });
 
+  it('counts once for every reader after a write, and never for a presence', async () => {
+    await settle();
+    const { store } = server.app.duralya;
+    const counts = jest.spyOn(store, 'loadLiveCounts');
+    try {
+      await share(11);
+      const readers = () =>
+        Promise.all(Array.from({ length: 20 }, () => call(server.apiUrl, 'points', { date: DAY })));
+      // A presence, in the same second: nobody waits and nothing is counted.
+      await readers();
+      expect(counts).not.toHaveBeenCalled();
+      // A write its writer expects to see: the readers share one count.
+      const plan = {
+        pointId: AKYAKA.publicId,
+        arrivalDate: DAY,
+        departureDate: DAY,
+        guestCount: 2,
+      };
+      expect((await call(server.apiUrl, 'plan', { token, body: plan })).status).toBe(200);
+      const answers = await readers();
+      expect(counts).toHaveBeenCalledTimes(1);
+      const row = (answers[0].body.points as Row[]).find(
+        (point) => point.public_id === AKYAKA.publicId,
+      );
+      expect(row).toMatchObject({ planned_vehicle_count: 1, live_people_count: 11 });
+    } finally {
+      counts.mockRestore();
+    }
+  });
+
   it('counts plans only inside the window and takes any other text as today', async () => {
     const far = await call(server.apiUrl, 'points-live', { query: { date: '2030-01-01' } });
     expect(far.status).toBe(200);

@@ -101,6 +101,8 @@ export class FeedCache {
   private readonly recent: Snapshot[] = [];
   private countedSecond = -1;
   private counting: Promise<Snapshot> | null = null;
+  /** A count waiting for the running one, not started yet. */
+  private queued: Promise<Snapshot> | null = null;
   /** Writes that the next reader must see, and the count that will carry them. */
   private pendingWrites = 0;
   private plansDirty = true;
@@ -258,22 +260,27 @@ export class FeedCache {
     return snapshot;
   }
 
-  /** One count at a time; a count asked for during one runs after it. */
+  /**
+   * One count at a time. A count asked for during one runs after it, and every caller
+   * until it starts shares it: it takes in every write made before it starts.
+   */
   private count(): Promise<Snapshot> {
+    if (this.queued) return this.queued;
     const running = this.counting;
     if (running && this.pendingWrites === 0) return running;
-    const next = (running ? running.catch(() => undefined) : Promise.resolve()).then(() =>
-      this.countNow(),
-    );
+    const next: Promise<Snapshot> = (
+      running ? running.catch(() => undefined) : Promise.resolve()
+    ).then(() => {
+      if (this.queued === next) this.queued = null;
+      return this.countNow();
+    });
+    this.queued = next;
     this.counting = next;
-    next.then(
-      () => {
-        if (this.counting === next) this.counting = null;
-      },
-      () => {
-        if (this.counting === next) this.counting = null;
-      },
-    );
+    const settled = () => {
+      if (this.counting === next) this.counting = null;
+      if (this.queued === next) this.queued = null;
+    };
+    next.then(settled, settled);
     return next;
   }
 
