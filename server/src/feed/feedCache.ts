@@ -103,8 +103,10 @@ export class FeedCache {
   private counting: Promise<Snapshot> | null = null;
   /** A count waiting for the running one, not started yet. */
   private queued: Promise<Snapshot> | null = null;
-  /** Writes that the next reader must see, and the count that will carry them. */
+  /** Writes that the next reader must see, not yet taken in by a count. */
   private pendingWrites = 0;
+  /** The snapshot a reader must at least be served: the one after the last such write. */
+  private mustShow = 0;
   private plansDirty = true;
   private readonly plannedPoints = new Set<number>();
   private votesDirty = true;
@@ -213,8 +215,8 @@ export class FeedCache {
     return prepared;
   }
 
-  /** The version given out for the latest snapshot, as `since` takes it. */
-  versionText(snapshot: { version: number }): string {
+  /** The version given out for a snapshot, as `since` takes it back. */
+  private versionText(snapshot: { version: number }): string {
     return `${this.epoch}.${snapshot.version}`;
   }
 
@@ -224,9 +226,6 @@ export class FeedCache {
     const counts = await this.store.loadLiveCountOf(pointId, at - LIVE_WINDOW_MS);
     return { ...counts, at };
   }
-
-  /** The counts a reader must at least see: those after every write it was told about. */
-  private mustShow = 0;
 
   /**
    * The day whose plans are counted: a text that is no calendar day means today, and every
