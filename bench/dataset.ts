@@ -148,16 +148,23 @@ function popularIndex(random: Random, count: number): number {
   return Math.min(count - 1, Math.floor(count * random.next() ** 2.2));
 }
 
-export function generatePoints(seed = DATASET_SEED): NewPoint[] {
+export function generatePoints(
+  seed = DATASET_SEED,
+  count: number = DATASET_SIZE.points,
+): NewPoint[] {
   const random = createRandom(seed);
   const totalWeight = AREAS.reduce((sum, area) => sum + area.weight, 0);
-  return Array.from({ length: DATASET_SIZE.points }, (_, i) => makePoint(random, i, totalWeight));
+  return Array.from({ length: count }, (_, i) => makePoint(random, i, totalWeight));
 }
 
 /** Writes the dataset into a new database file, with presences fresh at `now`. */
-export async function createDataset(dbPath: string, now = Date.now()): Promise<DatasetInfo> {
+export async function createDataset(
+  dbPath: string,
+  now = Date.now(),
+  pointCount: number = DATASET_SIZE.points,
+): Promise<DatasetInfo> {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
-  const points = generatePoints();
+  const points = generatePoints(DATASET_SEED, pointCount);
   const store = createSqliteStore(dbPath);
   await store.insertPoints(points, now);
   await store.close();
@@ -259,6 +266,13 @@ export function readDatasetInfo(dbPath: string): StoredInfo {
 }
 
 export const DEFAULT_DATASET_PATH = path.join(__dirname, 'out', 'dataset.sqlite');
+
+/** The same dataset with another number of points (travellers and plans unchanged). */
+export function datasetPath(points: number): string {
+  return points === DATASET_SIZE.points
+    ? DEFAULT_DATASET_PATH
+    : path.join(__dirname, 'out', `dataset-${points}.sqlite`);
+}
 
 if (require.main === module) {
   const target = process.argv[2] ?? DEFAULT_DATASET_PATH;

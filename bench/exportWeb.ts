@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { precompressWeb } from '../scripts/precompressWeb';
+
 export const WEB_DIR = path.join(__dirname, '..', 'dist');
 
 /** The production web export the backend serves, built as CI builds it. */
@@ -12,5 +14,6 @@ export function exportWeb(): void {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  precompressWeb(WEB_DIR);
   console.log(`web export built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

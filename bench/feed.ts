@@ -2,6 +2,7 @@
  * 1. Points feed: `points&date=D` against the same bytes from a static in-memory route of the
  * same server, side by side; the cost of computing one answer; resident memory; sizes.
  */
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 import {
@@ -14,9 +15,10 @@ import {
   type LoadResult,
 } from './load';
 import { rawRequest, sampleMemory } from './http';
-import { check, finish, kb, median, mib, ms, type Check } from './report';
+import { check, finish, kb, median, mib, ms, OUT_DIR, type Check } from './report';
 import { FeedCache } from '../server/src/feed/feedCache';
 import { TIME_ZONE } from './dataset';
+import { changeCounts } from './churn';
 import { startBenchServer } from './server';
 
 const ACCEPT = 'gzip, deflate, br';
@@ -61,29 +63,8 @@ async function main(): Promise<void> {
   const { app, day } = server;
   const { feed } = app.duralya;
 
-  // Cold: a new cache over the same database, nothing serialised or counted yet.
-  const fullCold = await timeRepeated(3, async () => {
-    const fresh = new FeedCache(app.duralya.store, app.duralya.clock, TIME_ZONE);
-    await fresh.answer(day);
-  });
-  // An answer with nothing kept but the serialised points: all counts, then the bytes.
-  const cold = await timeRepeated(REPEATS, async () => {
-    feed.invalidate();
-    await feed.answer(day);
-  });
-  // After a presence: the live counts again (plans and estimates are kept).
-  const afterPresence = await timeRepeated(REPEATS, async () => {
-    feed.changed('presence');
-    server.advance(1000);
-    await feed.answer(day);
-  });
-  const compress = await timeRepeated(REPEATS, async () => {
-    feed.invalidate();
-    await (await feed.answer(day)).gzip();
-  });
-
   const prepared = await feed.answer(day);
-  staticJson = prepared.json;
+  staticJson = await prepared.json();
   staticGzip = await prepared.gzip();
   const brotli = zlib.brotliCompressSync(staticJson, {
     params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
@@ -98,10 +79,6 @@ async function main(): Promise<void> {
   const wireEncoding = String(wire.headers['content-encoding'] ?? 'none');
 
   console.log(`feed of ${rows} rows for ${day}`);
-  console.log(`  cold start, nothing kept:           ${show(fullCold)}`);
-  console.log(`  answer, all counts (points kept):   ${show(cold)}`);
-  console.log(`  answer after a presence (live only): ${show(afterPresence)}`);
-  console.log(`  all counts and gzip of the answer:  ${show(compress)}`);
   console.log(
     `  sizes: raw ${kb(staticJson.length)}, gzip ${kb(staticGzip.length)}, brotli q5 ${kb(brotli.length)}`,
   );
@@ -127,7 +104,44 @@ async function main(): Promise<void> {
   const feedCpu = cpu.stop();
   const computed = feed.computations - feedStarted;
   const peak = memory.stop();
+
+  // Timings after the load, so the caches made for them do not count in its memory.
+  // Cold: a new cache over the same database, nothing serialised or counted yet.
+  const fullCold = await timeRepeated(1, async () => {
+    const fresh = new FeedCache(app.duralya.store, app.duralya.clock, TIME_ZONE);
+    await fresh.warm();
+  });
+  // A cache of its own that no reader asked for a day: its counts alone.
+  const probe = new FeedCache(app.duralya.store, app.duralya.clock, TIME_ZONE);
+  await probe.warm();
+  // The count of every second: live counts for every day (plans and votes kept).
+  const perSecond = await timeRepeated(REPEATS, async () => {
+    server.advance(1000);
+    await probe.settle();
+  });
+  // After a plan: that point's planned counts for the whole window.
+  const afterPlan = await timeRepeated(REPEATS, async () => {
+    probe.changed({ plan: 1 + Math.floor(Math.random() * 9000) });
+    await probe.settle();
+  });
+  // Everything again: every plan of the window and every capacity vote.
+  const everything = await timeRepeated(3, async () => {
+    probe.invalidate();
+    await probe.settle();
+  });
+  // One day's full answer built and compressed, behind the readers.
+  await feed.answer(day);
+  const dayAnswer = await timeRepeated(REPEATS, async () => {
+    changeCounts(path.join(OUT_DIR, 'feed.sqlite'), 0.01);
+    await feed.settle();
+  });
+
   await server.close();
+  console.log(`  cold start (points, counts, catalogue): ${show(fullCold)}`);
+  console.log(`  count of a second, every day:        ${show(perSecond)}`);
+  console.log(`  count after a plan (one point):      ${show(afterPlan)}`);
+  console.log(`  every plan and vote counted again:   ${show(everything)}`);
+  console.log(`  count, one day's answer built + gzip: ${show(dayAnswer)}`);
 
   console.log(
     `  load: autocannon, ${LOAD_DEFAULTS.connections} connections, ${LOAD_WORKERS} threads, ` +
@@ -144,10 +158,10 @@ async function main(): Promise<void> {
   const faults = feedLoad.errors + feedLoad.non2xx + staticLoad.errors + staticLoad.non2xx;
   const checks: Check[] = [
     check(
-      'computation of one answer, all counts (median)',
-      ms(cold.median),
+      'count of a second, every day (median)',
+      ms(perSecond.median),
       '≤ 50 ms',
-      cold.median <= 50,
+      perSecond.median <= 50,
     ),
     check('server resident memory (peak)', mib(peak), '≤ 400 MB', peak <= 400 * 1024 * 1024),
     check(

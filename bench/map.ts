@@ -17,14 +17,19 @@ import {
   READ_FIRST_DRAW,
   READ_MAP_STATS,
   START_FRAMES,
+  START_LONG_TASKS,
   STOP_FRAMES,
+  STOP_LONG_TASKS,
   type FirstDraw,
   type MapStats,
 } from './mapPage';
 import { check, finish, ms, OUT_DIR, percentile } from './report';
+import { changeCounts } from './churn';
 import { startBenchServer } from './server';
 
 const isFeed = (url: string) => url.includes('action=points');
+const isLive = (url: string) => url.includes('action=points-live');
+const THROTTLING = 4;
 
 type MarkerOnScreen = { x: number; y: number; count: number | null };
 
@@ -156,6 +161,25 @@ async function main(): Promise<void> {
         `${pointsAtRefresh} of them points: ` +
         `${created} created, ${removed} removed`,
     );
+    // A refresh that brings 1 % of the counts changed, on a CPU slowed as a mid-range phone's.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    await page.evaluate(START_LONG_TASKS);
+    await page.evaluate(START_FRAMES);
+    changeCounts(path.join(OUT_DIR, 'map.sqlite'), 0.01);
+    await server.app.duralya.feed.settle();
+    await page.waitForResponse((response) => isLive(response.url()), { timeout: 40_000 });
+    await page.waitForTimeout(2000);
+    const slowFrames = (await page.evaluate(STOP_FRAMES)) as number[];
+    const longTasks = (await page.evaluate(STOP_LONG_TASKS)) as number[];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longestTask = longTasks.length ? Math.max(...longTasks) : 0;
+    const worstFrame = slowFrames.length ? Math.max(...slowFrames) : NaN;
+    console.log(
+      `refresh with 1 % changed at ${THROTTLING}× CPU throttling: ${longTasks.length} long tasks ` +
+        `(≥ 50 ms)${longTasks.length ? `, longest ${ms(longestTask)}` : ''}; worst frame ${ms(worstFrame)}`,
+    );
+
     // Control: a change of mode re-keys every point marker, so the counters do see work.
     await page.getByRole('button', { name: /^Planlanan/ }).click();
     await page.waitForTimeout(1000);
@@ -179,6 +203,12 @@ async function main(): Promise<void> {
           created === 0 && removed === 0 && feedAnswers.length > answersBefore,
         ),
         check('pan and zoom frame time, p95', ms(p95), '≤ 50 ms', p95 <= 50),
+        check(
+          `longest task of a refresh, 1 % changed, ${THROTTLING}× CPU throttling`,
+          longTasks.length ? ms(longestTask) : `none ≥ 50 ms (worst frame ${ms(worstFrame)})`,
+          '≤ 50 ms',
+          longestTask <= 50,
+        ),
       ],
     });
   } finally {

@@ -73,3 +73,23 @@ export type MapStats = { created: number; removed: number; drawn: number };
 
 export const READ_MAP_STATS =
   '(() => { const s = window.__duralyaMapStats; return s ? { created: s.created, removed: s.removed, drawn: s.drawn } : null; })()';
+
+/** Records the durations of the page's long tasks (50 ms and more) until stopped. */
+export const START_LONG_TASKS = `
+(() => {
+  const bench = window.__bench;
+  bench.longTasks = [];
+  bench.longTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+  });
+  bench.longTaskObserver.observe({ type: 'longtask' });
+})();
+`;
+
+export const STOP_LONG_TASKS = `
+(() => {
+  const bench = window.__bench;
+  bench.longTaskObserver.disconnect();
+  return bench.longTasks;
+})()
+`;

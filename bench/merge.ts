@@ -13,7 +13,7 @@ const RUNS = 25;
 async function feedBody(): Promise<string> {
   const server = await startBenchServer('merge');
   try {
-    return (await server.app.duralya.feed.answer(server.day)).json.toString('utf8');
+    return (await (await server.app.duralya.feed.answer(server.day)).json()).toString('utf8');
   } finally {
     await server.close();
   }

@@ -5,7 +5,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { newToken } from '../server/src/auth/tokens';
 import {
   cpuMeter,
   formatLoad,
@@ -18,40 +17,13 @@ import {
   type LoadVariant,
 } from './load';
 import { explain, isFullScan, recordStatements, type Executed } from './queryPlans';
-import { createRandom } from './random';
 import { check, finish, OUT_DIR, type Check } from './report';
 import { startBenchServer } from './server';
+import { fixes, mintSessions, presenceVariants as variantsFor } from './travellers';
 
 const TRAVELLERS = 1_000;
 const WARMUP_SECONDS = 2;
 const API = '/duralya_api.php';
-/** Share of fixes taken at a park or free spot; the rest match nothing within 500 m. */
-const AT_A_POINT = 0.85;
-
-type Fix = { latitude: number; longitude: number };
-
-function fixes(dbPath: string, count: number): Fix[] {
-  const db = new Database(dbPath, { readonly: true });
-  const points = db
-    .prepare<[], Fix>(
-      "SELECT latitude, longitude FROM points WHERE site_type <> 'business' ORDER BY id",
-    )
-    .all();
-  db.close();
-  const random = createRandom(7);
-  return Array.from({ length: count }, () => {
-    if (!random.chance(AT_A_POINT)) {
-      return { latitude: 36 + random.next() * 6, longitude: 26 + random.next() * 18 };
-    }
-    // Up to about 250 m from the point, as a phone parked on the pitch would report.
-    const point = random.pick(points);
-    return {
-      latitude: point.latitude + (random.next() - 0.5) * 0.004,
-      longitude: point.longitude + (random.next() - 0.5) * 0.005,
-    };
-  });
-}
-
 /** Travellers of the run whose presence was stored in the last minute. */
 function countedTravellers(dbPath: string, since: number): number {
   const db = new Database(dbPath, { readonly: true });
@@ -80,27 +52,12 @@ async function main(): Promise<void> {
   const dbPath = path.join(OUT_DIR, 'presence.sqlite');
 
   // Sessions minted through the store for travellers of the dataset (ids 1 to 1 000).
-  const tokens: string[] = [];
-  for (let userId = 1; userId <= TRAVELLERS; userId += 1) {
-    const { token, tokenHash } = newToken();
-    await store.createSession(userId, tokenHash, clock(), clock() + 24 * 60 * 60_000);
-    tokens.push(token);
-  }
+  const tokens = await mintSessions(store, clock(), TRAVELLERS);
   const positions = fixes(dbPath, TRAVELLERS);
-  const capturedAt = clock() / 1000;
-  const guestRandom = createRandom(11);
   const json = { 'content-type': 'application/json' };
   const presence: LoadRequest = { method: 'POST', path: `${API}?action=presence`, headers: json };
   const session: LoadRequest = { method: 'GET', path: `${API}?action=session`, headers: json };
-  const presenceVariants: LoadVariant[] = tokens.map((token, i) => ({
-    headers: { authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      ...positions[i],
-      accuracyMeters: 12,
-      capturedAt,
-      guestCount: guestRandom.int(1, 6),
-    }),
-  }));
+  const presenceVariants: LoadVariant[] = variantsFor(tokens, positions, clock() / 1000);
   const sessionVariants: LoadVariant[] = tokens.map((token) => ({
     headers: { authorization: `Bearer ${token}` },
   }));

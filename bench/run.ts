@@ -10,7 +10,17 @@ import { createDataset, DEFAULT_DATASET_PATH, writeDatasetInfo } from './dataset
 import { exportWeb } from './exportWeb';
 import { machine, OUT_DIR, type BenchResult } from './report';
 
-const BENCHMARKS = ['feed', 'presence', 'merge', 'map', 'bundle', 'postgresPlan'] as const;
+const BENCHMARKS = [
+  'feed',
+  'presence',
+  'mixed',
+  'mixed100k',
+  'refresh',
+  'merge',
+  'map',
+  'bundle',
+  'postgresPlan',
+] as const;
 
 function runBenchmark(name: string): boolean {
   console.log(`\n=== ${name}`);

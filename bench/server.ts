@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
+import type { LoggerOption } from '../server/src/http/logging';
 import { copyDataset, DEFAULT_DATASET_PATH, readDatasetInfo } from './dataset';
 import { OUT_DIR } from './report';
 
@@ -24,17 +25,22 @@ export async function startBenchServer(
   name: string,
   options: {
     webDir?: string | null;
+    logger?: LoggerOption;
+    /** Another dataset file than the default one. */
+    dataset?: string;
     beforeListen?: (app: FastifyInstance) => void | Promise<void>;
   } = {},
 ): Promise<BenchServer> {
   const dbPath = path.join(OUT_DIR, `${name}.sqlite`);
-  copyDataset(DEFAULT_DATASET_PATH, dbPath);
+  const dataset = options.dataset ?? DEFAULT_DATASET_PATH;
+  copyDataset(dataset, dbPath);
   let offset = 0;
   let frozenAt: number | null = null;
   const app = await buildServer({
     dbPath,
     clock: () => frozenAt ?? Date.now() + offset,
-    logger: false,
+    logger: options.logger ?? false,
+    requestLogEvery: 100,
     webDir: options.webDir ?? null,
     seed: false,
     limits: {
@@ -49,7 +55,7 @@ export async function startBenchServer(
   return {
     app,
     url: `http://127.0.0.1:${port}`,
-    day: readDatasetInfo(DEFAULT_DATASET_PATH).day,
+    day: readDatasetInfo(dataset).day,
     advance: (ms) => {
       offset += ms;
       if (frozenAt !== null) frozenAt += ms;

@@ -11,6 +11,8 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { precompressWeb } from './precompressWeb';
+
 const root = path.resolve(__dirname, '..');
 
 type ExpoWebConfig = { name: string; web: { description?: string; themeColor?: string } };
@@ -111,6 +113,8 @@ export async function exportWebBuild(outDir = 'dist', quiet = false): Promise<vo
   const dir = path.resolve(root, outDir);
   writeManifest(dir);
   await writeServiceWorker(dir);
+  // Last, so that the compressed copies are of the finished files (the worker skips them).
+  precompressWeb(dir);
 }
 
 if (require.main === module) {

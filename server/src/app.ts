@@ -25,7 +25,7 @@ import {
 import { registerErrorEnvelope } from './http/envelope';
 import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
-import { loggerOptions, type LoggerOption } from './http/logging';
+import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerWebApp } from './http/webApp';
 import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
@@ -48,6 +48,8 @@ export type BuildServerOptions = {
   databaseUrl?: string | null;
   clock?: Clock;
   logger?: LoggerOption;
+  /** Requests logged at info: one in this many (all are at debug); default every one. */
+  requestLogEvery?: number;
   /** The exported web build to serve at `/`; null serves the API only. */
   webDir?: string | null;
   limits?: Partial<RateLimitSettings>;
@@ -116,6 +118,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new SampledLogController(options.requestLogEvery ?? 1),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     frameworkErrors,

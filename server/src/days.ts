@@ -34,3 +34,22 @@ export function requestedDay(text: string | undefined, epochMs: number, timeZone
   const trimmed = text?.trim() ?? '';
   return isCalendarDay(trimmed) ? trimmed : dayAt(epochMs, timeZone);
 }
+
+const DAY_MS = 86_400_000;
+
+/** Days ahead of today whose plans the feed counts; a later day counts no plans yet. */
+export const PLAN_WINDOW_DAYS = 90;
+
+/** The calendar day `count` days after `day`. */
+export function addDays(day: string, count: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + count * DAY_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * The days the feed keeps planned counts for: from yesterday (a traveller a time zone
+ * behind) to PLAN_WINDOW_DAYS after today.
+ */
+export function planWindow(epochMs: number, timeZone: string): string[] {
+  const first = addDays(dayAt(epochMs, timeZone), -1);
+  return Array.from({ length: PLAN_WINDOW_DAYS + 2 }, (_, k) => addDays(first, k));
+}

@@ -17,6 +17,7 @@ export async function main(): Promise<void> {
     timeZone: settings.timeZone,
     tokenTtlMs: settings.tokenTtlMs,
     logger: { level: settings.logLevel },
+    requestLogEvery: settings.requestLogEvery,
   });
 
   let closing = false;

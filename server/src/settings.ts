@@ -64,6 +64,8 @@ export type ServerSettings = {
   timeZone: string;
   tokenTtlMs: number;
   logLevel: string;
+  /** One request in this many is logged at info; every one at debug. */
+  requestLogEvery: number;
   limits: RateLimitSettings;
   writeBudgets: WriteBudgets;
   connections: ConnectionSettings;
@@ -149,6 +151,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     timeZone: text(env, 'DURALYA_TIME_ZONE', 'Europe/Istanbul'),
     tokenTtlMs: positiveInt(env, 'DURALYA_TOKEN_TTL_DAYS', 30) * 24 * 60 * 60_000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    // A log line per request cost a quarter of the feed's throughput.
+    requestLogEvery: positiveInt(env, 'DURALYA_REQUEST_LOG_EVERY', 100),
     limits: {
       login: rateLimit(env, 'DURALYA_LOGIN_RATE', DEFAULT_RATE_LIMITS.login),
       loginPerEmail: rateLimit(env, 'DURALYA_LOGIN_EMAIL_RATE', DEFAULT_RATE_LIMITS.loginPerEmail),

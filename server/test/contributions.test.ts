@@ -167,6 +167,9 @@ describe('registered parks and businesses', () => {
     expect(answer.body.point).toEqual({
       publicId: expect.any(String),
       name: 'Demre Karavan Parkı',
+      liveVehicleCount: 1,
+      livePeopleCount: 2,
+      countedAt: server.clock.now(),
     });
   });
 });

@@ -22,6 +22,11 @@ function north(place: { latitude: number; longitude: number }, metres: number) {
   return { latitude: place.latitude + metres / 111_195, longitude: place.longitude };
 }
 
+/** The feed after it caught up with the writes so far (within a second in real time). */
+async function settled(server: TestServer): Promise<void> {
+  await server.app.duralya.feed.settle();
+}
+
 async function feed(server: TestServer, date?: string): Promise<Row[]> {
   const answer = await call(server.apiUrl, 'points', { date });
   expect(answer.status).toBe(200);
@@ -63,7 +68,14 @@ describe('presence and live counts', () => {
     expect(counted.status).toBe(200);
     expect(counted.body).toEqual({
       ok: true,
-      point: { publicId: AKYAKA.publicId, name: AKYAKA.name },
+      // The writer's own count, at once: the feed carries it within a second.
+      point: {
+        publicId: AKYAKA.publicId,
+        name: AKYAKA.name,
+        liveVehicleCount: 1,
+        livePeopleCount: 3,
+        countedAt: server.clock.now(),
+      },
     });
 
     const outside = await call(server.apiUrl, 'presence', {
@@ -73,6 +85,7 @@ describe('presence and live counts', () => {
     expect(outside.body).toEqual({ ok: true });
 
     server.clock.advance(1000);
+    await settled(server);
     const row = await feedRow(server, AKYAKA.publicId);
     expect(row).toMatchObject({ live_vehicle_count: 1, live_people_count: 3 });
     const answer = await call(server.apiUrl, 'points');
@@ -92,6 +105,7 @@ describe('presence and live counts', () => {
     server.clock.advance(3 * 60 * 60_000);
     expect((await at(mover.token, north(KAS, 50))).status).toBe(200);
     server.clock.advance(1000);
+    await settled(server);
     const rows = await feed(server);
     const byId = (id: string) => rows.find((row) => row.public_id === id);
     expect(byId(KAS.publicId)).toMatchObject({ live_vehicle_count: 1, live_people_count: 2 });
@@ -107,11 +121,13 @@ describe('presence and live counts', () => {
   it('stops counting after 180 s of silence and purges the record on the next write', async () => {
     await call(server.apiUrl, 'presence', { token: near, body: fix(north(AKYAKA, 10), 4) });
     server.clock.advance(179_000);
+    await settled(server);
     expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
       live_vehicle_count: 1,
       live_people_count: 4,
     });
     server.clock.advance(2_000);
+    await settled(server);
     expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
       live_vehicle_count: 0,
       live_people_count: 0,
@@ -125,10 +141,12 @@ describe('presence and live counts', () => {
   it('drops the count at once on DELETE', async () => {
     await call(server.apiUrl, 'presence', { token: near, body: fix(AKYAKA, 2) });
     server.clock.advance(1000);
+    await settled(server);
     expect((await feedRow(server, AKYAKA.publicId)).live_vehicle_count).toBe(1);
     const stopped = await call(server.apiUrl, 'presence', { method: 'DELETE', token: near });
     expect(stopped).toMatchObject({ status: 200, body: { ok: true } });
     server.clock.advance(1000);
+    await settled(server);
     expect((await feedRow(server, AKYAKA.publicId)).live_vehicle_count).toBe(0);
   });
 
@@ -240,22 +258,26 @@ describe('planned counts and the feed cache', () => {
     expect(answer).toMatchObject({ status: 400, body: { ok: false, error } });
   });
 
-  it('computes one answer per day and second, shared by every caller', async () => {
+  it('builds one answer per day and count, shared by every caller, none while nothing moved', async () => {
     server.clock.advance(5000);
     const { feed: cache } = server.app.duralya;
+    await call(server.apiUrl, 'points', { date: '2026-08-03' });
+    await cache.settle();
     const before = cache.computations;
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => call(server.apiUrl, 'points', { date: '2026-08-03' })),
     );
-    expect(cache.computations).toBe(before + 1);
     for (const answer of answers) expect(answer.body).toEqual(answers[0].body);
+    expect(cache.computations).toBe(before);
 
     await call(server.apiUrl, 'points', { date: '2026-08-04' });
-    expect(cache.computations).toBe(before + 2);
+    expect(cache.computations).toBe(before + 1);
 
-    server.clock.advance(1000);
+    // Later seconds with the same counts: the same answers keep serving.
+    server.clock.advance(3000);
     await call(server.apiUrl, 'points', { date: '2026-08-03' });
-    expect(cache.computations).toBe(before + 3);
+    await cache.settle();
+    expect(cache.computations).toBe(before + 1);
   });
 
   it('recounts after a write so the writer sees it, one recount for a burst of writes', async () => {

@@ -18,7 +18,9 @@ function north(place: { latitude: number; longitude: number }, metres: number) {
 }
 
 async function liveAt(server: TestServer, publicId: string): Promise<number> {
+  // Readers get the latest finished count: let the next one finish first.
   server.clock.advance(1000);
+  await server.app.duralya.feed.settle();
   const answer = await call(server.apiUrl, 'points');
   const rows = answer.body.points as { public_id: string; live_vehicle_count: number }[];
   return rows.find((row) => row.public_id === publicId)?.live_vehicle_count ?? -1;

@@ -52,9 +52,17 @@ describe('the app client against the real backend', () => {
       capturedAt: server.clock.now() - 3_000,
     };
     const presence = await duralyaApiSavePresence(token, fix, 3);
-    expect(presence.point).toEqual({ publicId: AKYAKA.publicId, name: 'Akyaka Orman Kamp Hattı' });
+    // The writer's own count comes with the answer; the feed carries it within a second.
+    expect(presence.point).toEqual({
+      publicId: AKYAKA.publicId,
+      name: 'Akyaka Orman Kamp Hattı',
+      liveVehicleCount: 1,
+      livePeopleCount: 3,
+      countedAt: server.clock.now(),
+    });
 
     server.clock.advance(1_000);
+    await server.app.duralya.feed.settle();
     const counted = (await duralyaApiLoadPoints()).find(
       (point) => point.publicId === AKYAKA.publicId,
     );
@@ -67,6 +75,7 @@ describe('the app client against the real backend', () => {
 
     await duralyaApiStopPresence(token);
     server.clock.advance(1_000);
+    await server.app.duralya.feed.settle();
     const after = (await duralyaApiLoadPoints()).find(
       (point) => point.publicId === AKYAKA.publicId,
     );

@@ -217,9 +217,19 @@ export async function duralyaApiSaveLocalReply(
 
 function readPresencePoint(value: unknown): PresencePoint | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { publicId, name } = value as Record<string, unknown>;
+  const { publicId, name, liveVehicleCount, livePeopleCount, countedAt } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof publicId !== 'string' || publicId === '') return undefined;
-  return { publicId, name: typeof name === 'string' ? name : '' };
+  const point: PresencePoint = { publicId, name: typeof name === 'string' ? name : '' };
+  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0;
+  if (whole(liveVehicleCount) && whole(livePeopleCount) && whole(countedAt)) {
+    point.liveVehicleCount = liveVehicleCount;
+    point.livePeopleCount = livePeopleCount;
+    point.countedAt = countedAt;
+  }
+  return point;
 }
 
 export async function duralyaApiSavePresence(

@@ -1,4 +1,12 @@
 import {
+  duralyaApplyLiveCounts,
+  duralyaPointsFromCatalogue,
+  duralyaReadCatalogue,
+  duralyaReadLiveCounts,
+  type DuralyaCatalogue,
+  type DuralyaLiveCounts,
+} from './liveCounts';
+import {
   DURALYA_POINTS_FORMAT_ERROR,
   duralyaMergePointRow,
   duralyaPointsFromResponse,
@@ -7,6 +15,7 @@ import { duralyaRequest } from './request';
 import type { Point } from './types';
 
 export type { Point } from './types';
+export type { DuralyaCatalogue, DuralyaLiveCounts } from './liveCounts';
 export { duralyaAmenityTable } from './amenities';
 export { DURALYA_POINTS_FORMAT_ERROR, duralyaMergePointRow, duralyaPointsFromResponse };
 
@@ -14,4 +23,70 @@ export { DURALYA_POINTS_FORMAT_ERROR, duralyaMergePointRow, duralyaPointsFromRes
 export async function duralyaApiLoadPoints(date?: string): Promise<Point[]> {
   const response = await duralyaRequest('points', {}, undefined, date);
   return duralyaPointsFromResponse(response);
+}
+
+/** The point catalogue, without counts; fetched on start and when its version moves. */
+export async function duralyaApiLoadCatalogue(): Promise<DuralyaCatalogue> {
+  return duralyaReadCatalogue(await duralyaRequest('points-catalogue'));
+}
+
+/** The live counts for `date`: every point, or with `since` only the rows changed after it. */
+export async function duralyaApiLoadLiveCounts(
+  date?: string,
+  since?: string,
+): Promise<DuralyaLiveCounts> {
+  const response = await duralyaRequest('points-live', { query: { since } }, undefined, date);
+  return duralyaReadLiveCounts(response);
+}
+
+function countedAt(live: DuralyaLiveCounts): number {
+  const at =
+    typeof live.updatedAt === 'number' ? live.updatedAt : Date.parse(String(live.updatedAt));
+  return Number.isFinite(at) ? at : 0;
+}
+
+/** What a screen's feed holds between refreshes. */
+export type DuralyaHeldPoints = {
+  catalogue: DuralyaCatalogue;
+  /** The live answer the points carry, and the date text it was asked for. */
+  version: string;
+  date: string;
+  /** Server time (ms) of the counts, 0 when the answer gave none. */
+  countedAt: number;
+  points: Point[];
+};
+
+/**
+ * One refresh: the live rows changed since the held version applied to the held points, the
+ * catalogue again only when the live answer names another one. Without anything held (or
+ * for another date) both come whole.
+ */
+export async function duralyaApiRefreshPoints(
+  held: DuralyaHeldPoints | null,
+  date = '',
+): Promise<DuralyaHeldPoints> {
+  const same = held !== null && held.date === date;
+  const [live, fetched] = await Promise.all([
+    duralyaApiLoadLiveCounts(date, same ? held.version : undefined),
+    held ? null : duralyaApiLoadCatalogue(),
+  ]);
+  let catalogue = fetched ?? held?.catalogue ?? null;
+  if (!catalogue || catalogue.version !== live.catalogueVersion) {
+    catalogue =
+      fetched?.version === live.catalogueVersion ? fetched : await duralyaApiLoadCatalogue();
+  }
+  if (held && catalogue === held.catalogue && same) {
+    const points = duralyaApplyLiveCounts(held.points, live);
+    return { catalogue, version: live.version, date, countedAt: countedAt(live), points };
+  }
+  // A delta cannot be laid over another catalogue or day: take every row.
+  const whole = live.complete ? live : await duralyaApiLoadLiveCounts(date);
+  if (held && catalogue === held.catalogue) {
+    const points = duralyaApplyLiveCounts(held.points, whole);
+    return { catalogue, version: whole.version, date, countedAt: countedAt(whole), points };
+  }
+  const points = duralyaPointsFromCatalogue(catalogue, whole);
+  // The rows live on in the points; holding them too would double what the phone keeps.
+  const kept = { version: catalogue.version, rows: [] };
+  return { catalogue: kept, version: whole.version, date, countedAt: countedAt(whole), points };
 }

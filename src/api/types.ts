@@ -190,6 +190,10 @@ export type LocalPost = {
 export type PresencePoint = {
   publicId: string;
   name: string;
+  /** The point's live counts with this presence, and the server time (ms) they were counted. */
+  liveVehicleCount?: number;
+  livePeopleCount?: number;
+  countedAt?: number;
 };
 
 /** The part of the presence answer the app reads. */

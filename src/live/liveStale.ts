@@ -16,11 +16,20 @@ export function duralyaFeedIsStale({ error, updatedAt, clock }: DuralyaFeedClock
   return error !== '' || updatedAt === 0 || clock - updatedAt > DURALYA_LIVE_STALE_AFTER_MS;
 }
 
-/** Copies of the points with `liveStale` decided by the feed and by each point's own counts. */
-export function duralyaApplyLiveStale(points: readonly Point[], feedStale: boolean): Point[] {
-  return points.map((point) => ({
-    ...point,
-    liveStale:
-      feedStale || point.liveUpdatedAt === undefined || point.livePeopleCount === undefined,
-  }));
+/**
+ * The points with `liveStale` decided by the feed and by each point's own counts. A point
+ * that already says so is kept as it is (and the list too, when all do), so a refresh that
+ * changed a few counts does not rebuild every record.
+ */
+export function duralyaApplyLiveStale(points: Point[], feedStale: boolean): Point[] {
+  let next: Point[] | null = null;
+  for (let i = 0; i < points.length; i += 1) {
+    const point = points[i];
+    const liveStale =
+      feedStale || point.liveUpdatedAt === undefined || point.livePeopleCount === undefined;
+    if (point.liveStale === liveStale) continue;
+    next ??= points.slice();
+    next[i] = { ...point, liveStale };
+  }
+  return next ?? points;
 }

@@ -1,4 +1,4 @@
-import type { PresenceResult } from '../api/types';
+import type { PresencePoint, PresenceResult } from '../api/types';
 import type { LocationFix } from './location';
 
 /** What the screen draws of the presence; every emission replaces the previous one whole. */
@@ -16,7 +16,8 @@ export type DuralyaPresenceDeps = {
   save: (fix: LocationFix, guests: number) => Promise<PresenceResult>;
   stop: () => Promise<unknown>;
   changed: (state: PresenceState) => void;
-  refresh: () => void;
+  /** Reloads the feed; given the counted point of a presence answer, with its counts. */
+  refresh: (counted?: PresencePoint) => void;
 };
 
 export type DuralyaPresenceController = {
@@ -154,7 +155,7 @@ export function createDuralyaPresenceController(
                 }
               : { location: fix, message: DURALYA_PRESENCE_MESSAGES.noPoint },
           );
-          deps.refresh();
+          deps.refresh(point);
         } catch (error) {
           try {
             await deps.stop();

@@ -1,6 +1,8 @@
 /* Test-only fakes for the hooks of this folder: the foreground signal and the network. */
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { duralyaSplitFeedAnswer } from '../api/liveCounts.testing';
+
 /**
  * Steers the AppState fake of the jest preset: a settable `currentState` and a real list of
  * 'change' listeners. `set` changes the state and tells every listener, as the platform does.
@@ -66,9 +68,32 @@ export function fakeFetch() {
     });
   });
   global.fetch = fetch;
+  const answered = new WeakSet<FakeExchange>();
+  const isFeed = (exchange: FakeExchange) =>
+    /action=points-(live|catalogue)(&|$)/.test(exchange.url);
+  const loads = () => exchanges.filter((exchange) => exchange.url.includes('action=points-live'));
   return {
     exchanges,
     last: () => exchanges[exchanges.length - 1],
+    /** The feed's loads so far: one live request each. */
+    loads,
+    lastLoad: () => loads()[loads().length - 1],
+    /**
+     * Answers the feed's open requests (and the catalogue request a moved version brings)
+     * as a backend holding `full`, the old single answer, would.
+     */
+    async answerFeed(full: { points: Record<string, unknown>[]; [key: string]: unknown }) {
+      const { catalogue, live } = duralyaSplitFeedAnswer(full);
+      for (let round = 0; round < 4; round += 1) {
+        const open = exchanges.filter((exchange) => isFeed(exchange) && !answered.has(exchange));
+        if (open.length === 0) return;
+        for (const exchange of open) {
+          answered.add(exchange);
+          exchange.answer(exchange.url.includes('action=points-live') ? live : catalogue);
+        }
+        for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
+      }
+    },
     restore: () => {
       global.fetch = original;
       for (const reject of [...open]) reject(new Error('Test ended'));

@@ -9,8 +9,9 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { duralyaApiLoadPoints } from '../api/points';
-import type { Point } from '../api/types';
+import { duralyaPointWithCounts } from '../api/liveCounts';
+import { duralyaApiRefreshPoints, type DuralyaHeldPoints } from '../api/points';
+import type { Point, PresencePoint } from '../api/types';
 import { duralyaApplyLiveStale, duralyaFeedIsStale } from './liveStale';
 import { duralyaRecallPoints, duralyaRememberPoints } from './pointsCache';
 
@@ -30,9 +31,53 @@ export type DuralyaLivePoints = {
   updatedAt: number;
   /** Phone time (ms) when the last successful load was asked for, 0 before the first. */
   requestedAt: number;
-  /** Restarts the cycle with an immediate load; a load under way is then ignored. */
-  refresh: () => void;
+  /**
+   * Restarts the cycle with an immediate load; a load under way is then ignored. Given the
+   * point of the traveller's own presence answer, its counts show at once and stay until
+   * an answer counted after them arrives.
+   */
+  refresh: (counted?: PresencePoint) => void;
 };
+
+/** The counts a presence answer gave for the writer's own point. */
+type OwnCount = { publicId: string; liveCount: number; livePeopleCount: number; countedAt: number };
+
+function ownCountOf(counted: unknown): OwnCount | null {
+  if (typeof counted !== 'object' || counted === null) return null;
+  const { publicId, liveVehicleCount, livePeopleCount, countedAt } = counted as PresencePoint;
+  if (
+    typeof publicId !== 'string' ||
+    typeof liveVehicleCount !== 'number' ||
+    typeof livePeopleCount !== 'number' ||
+    typeof countedAt !== 'number'
+  ) {
+    return null;
+  }
+  return { publicId, liveCount: liveVehicleCount, livePeopleCount, countedAt };
+}
+
+/** The points with the writer's own count laid over its point, when that count is newer. */
+function withOwnCount(points: Point[], own: OwnCount | null): Point[] {
+  if (!own) return points;
+  const at = points.findIndex((point) => point.publicId === own.publicId);
+  if (at < 0) return points;
+  const point = points[at];
+  const row = [
+    own.publicId,
+    own.liveCount,
+    own.livePeopleCount,
+    point.plannedCount,
+    point.estimatedCapacity,
+  ] as const;
+  const updated = duralyaPointWithCounts(point, row, {
+    presenceVersion: 1,
+    updatedAt: new Date(own.countedAt).toISOString(),
+  });
+  if (updated === point) return points;
+  const next = points.slice();
+  next[at] = updated;
+  return next;
+}
 
 /**
  * Keeps a screen's points fresh: a load at once, every 30 s while in the foreground, on each
@@ -49,6 +94,9 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
   const [counter, setCounter] = useState(0);
   // Survives restarts of the cycle, so a new day never shows the first-load indicator again.
   const loadedOnce = useRef(false);
+  // The catalogue and the counts' version, so a refresh asks only for what changed.
+  const feed = useRef<DuralyaHeldPoints | null>(null);
+  const own = useRef<OwnCount | null>(null);
 
   useEffect(() => {
     if (!enabled) return undefined;
@@ -72,15 +120,18 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
       underWay = true;
       if (!loadedOnce.current) setLoading(true);
       const askedAt = Date.now();
-      duralyaApiLoadPoints(date)
+      duralyaApiRefreshPoints(feed.current, date)
         .then(
-          (points) => {
+          (loaded) => {
             if (stopped) return;
             const now = Date.now();
             loadedHere = true;
             loadedOnce.current = true;
-            void duralyaRememberPoints(date, points, now);
-            setPoints(points);
+            feed.current = loaded;
+            void duralyaRememberPoints(date, loaded.points, now);
+            // An answer counted after the traveller's own presence carries it already.
+            if (own.current && loaded.countedAt >= own.current.countedAt) own.current = null;
+            setPoints(withOwnCount(loaded.points, own.current));
             setError('');
             setUpdatedAt(now);
             setRequestedAt(askedAt);
@@ -115,7 +166,14 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
     };
   }, [enabled, date, counter]);
 
-  const refresh = useCallback(() => setCounter((value) => value + 1), []);
+  const refresh = useCallback((counted?: PresencePoint) => {
+    const count = ownCountOf(counted);
+    if (count) {
+      own.current = count;
+      setPoints((points) => withOwnCount(points, count));
+    }
+    setCounter((value) => value + 1);
+  }, []);
 
   const stale = duralyaFeedIsStale({ error, updatedAt, clock });
   const points = useMemo(() => duralyaApplyLiveStale(held, stale), [held, stale]);

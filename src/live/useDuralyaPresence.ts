@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { duralyaOnConnectionReturned } from '../api/connection';
 import { duralyaApiSavePresence, duralyaApiStopPresence } from '../api/contributions';
+import type { PresencePoint } from '../api/types';
 import { duralyaRequestCurrentLocation } from './location';
 import {
   createDuralyaPresenceController,
@@ -34,7 +35,7 @@ const initialState: PresenceState = {
  */
 export function useDuralyaPresence(
   token: string | null | undefined,
-  refresh: () => void,
+  refresh: (counted?: PresencePoint) => void,
 ): DuralyaPresence {
   const [state, setState] = useState<PresenceState>(initialState);
   const [guests, setHeldGuests] = useState(1);
@@ -52,7 +53,7 @@ export function useDuralyaPresence(
       save: (fix, count) => duralyaApiSavePresence(token, fix, count),
       stop: () => duralyaApiStopPresence(token),
       changed: setState,
-      refresh: () => refreshRef.current(),
+      refresh: (counted) => refreshRef.current(counted),
     });
     controllerRef.current = controller;
     if (AppState.currentState !== 'active') void controller.setActive(false);

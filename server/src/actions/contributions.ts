@@ -82,7 +82,7 @@ export const contributionActions: Action[] = [
         guestCount: Math.round(guests),
         at: services.clock(),
       });
-      services.feed.changed('plan');
+      services.feed.changed({ plan: point.id });
       return {};
     },
   },

@@ -73,7 +73,17 @@ export const presenceActions: Action[] = [
         store.savePresenceTrack(user.id, point.id, now),
       ]);
       services.feed.changed('presence');
-      return { point: { publicId: point.publicId, name: point.name } };
+      // The feed shows the presence within a second; its writer gets the count at once.
+      const counted = await services.feed.liveCountOf(point.id);
+      return {
+        point: {
+          publicId: point.publicId,
+          name: point.name,
+          liveVehicleCount: counted.vehicles,
+          livePeopleCount: counted.people,
+          countedAt: counted.at,
+        },
+      };
     },
   },
   {

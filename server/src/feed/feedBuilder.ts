@@ -1,19 +1,11 @@
-import type { DuralyaStore, FeedCounts } from '../store/store';
-import {
-  NO_COUNTS,
-  countColumnsJson,
-  pointPieces,
-  type PointCounts,
-  type PointPieces,
-} from './feedRows';
+import type { DuralyaStore } from '../store/store';
+import { countColumnsJson, pointPieces, type PointCounts, type PointPieces } from './feedRows';
 
 /** A presence counts for three minutes after its last renewal. */
 export const LIVE_WINDOW_MS = 180_000;
 
 /** Room for the counts of one row: three whole numbers and the capacity, far below this. */
 const MAX_COUNT_BYTES = 200;
-/** Days whose planned counts are kept between answers; the app asks for one or two. */
-const PLANNED_DAYS_KEPT = 8;
 
 type KeptPoints = { count: number; maxId: number; pieces: PointPieces[] };
 
@@ -28,12 +20,10 @@ function earliestExpiry(pieces: PointPieces[]): number {
 }
 
 /**
- * Builds the points feed. The points' catalogue columns (own columns and community
- * summary) are serialised once and kept; new points (registrations) are appended as they
- * appear, and a point whose contributions changed (or whose first advisory expired) is
- * loaded and serialised again on its own. Planned counts and capacity votes change only
- * with plans and estimates, so they are kept until one is written; an answer then runs
- * only the live count, which moves with the clock, and copies the kept bytes.
+ * Keeps the points' catalogue columns (own columns and community summary) serialised:
+ * new points (registrations) are appended as they appear, and a point whose contributions
+ * changed (or whose first advisory expired) is loaded and serialised again on its own.
+ * Answers copy the kept bytes with the counts of the moment (`FeedCache`).
  */
 export class FeedBuilder {
   private points: KeptPoints | null = null;
@@ -41,29 +31,12 @@ export class FeedBuilder {
   /** Points whose catalogue columns must be loaded again before the next answer. */
   private readonly changedPoints = new Set<number>();
   private reloading: Promise<void> | null = null;
-  private readonly plannedByDay = new Map<string, FeedCounts['planned']>();
-  private capacityVotes: FeedCounts['capacityVotes'] | null = null;
-  /** Bumped by every write, so a load that overlapped one is not kept. */
-  private plansSeen = 0;
-  private estimatesSeen = 0;
 
   constructor(private readonly store: DuralyaStore) {}
 
   /** A contribution changed this point's catalogue columns. */
   pointChanged(pointId: number): void {
     this.changedPoints.add(pointId);
-  }
-
-  /** A plan was written: planned counts are loaded again. */
-  plansChanged(): void {
-    this.plansSeen += 1;
-    this.plannedByDay.clear();
-  }
-
-  /** A capacity estimate was written: the votes are loaded again. */
-  estimatesChanged(): void {
-    this.estimatesSeen += 1;
-    this.capacityVotes = null;
   }
 
   /** Forget the serialised points, for a change that is not an addition. */
@@ -138,25 +111,31 @@ export class FeedBuilder {
     }
   }
 
-  /** The whole answer for a day, with the live counts as of `now`, as UTF-8 JSON. */
-  async build(day: string, now: number): Promise<Buffer> {
-    const pieces = await this.pointPieces(now);
-    const byPoint = await this.countsByPoint(day, now);
-
-    // Copies the serialised pieces into one buffer: no per-answer encoding of the texts.
+  /**
+   * The whole answer as UTF-8 JSON: every point with its counts from `countsOf`. The kept
+   * pieces are copied into one buffer: no per-answer encoding of the texts.
+   */
+  build(
+    pieces: readonly PointPieces[],
+    countsOf: (pointId: number) => PointCounts | undefined,
+    updatedAt: number,
+    scratch?: { buffer: Buffer },
+  ): Buffer {
     const head = Buffer.from('{"ok":true,"points":[', 'utf8');
     const foot = Buffer.from(
-      `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(now).toISOString())}}`,
+      `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(updatedAt).toISOString())}}`,
       'utf8',
     );
     let size = head.length + foot.length;
     for (const point of pieces) size += point.idle.length + MAX_COUNT_BYTES;
-    const out = Buffer.allocUnsafe(size);
+    // A caller that builds one answer at a time lends a buffer, so no answer leaves 10 MB behind.
+    if (scratch && scratch.buffer.length < size) scratch.buffer = Buffer.allocUnsafe(size);
+    const out = scratch ? scratch.buffer : Buffer.allocUnsafe(size);
     let at = head.copy(out, 0);
     for (let index = 0; index < pieces.length; index += 1) {
       const point = pieces[index];
       if (index > 0) out[at++] = 0x2c; // ','
-      const counts = byPoint.get(point.id);
+      const counts = countsOf(point.id);
       if (counts) {
         at += point.columns.copy(out, at);
         at += out.write(countColumnsJson(counts, point.registeredCapacity), at, 'latin1');
@@ -168,55 +147,30 @@ export class FeedBuilder {
     return out.subarray(0, at);
   }
 
-  private async countsByPoint(day: string, now: number): Promise<Map<number, PointCounts>> {
-    const counts = {
-      live: await this.store.loadLiveCounts(now - LIVE_WINDOW_MS),
-      planned: await this.plannedCounts(day),
-      capacityVotes: await this.votes(),
+  /**
+   * The catalogue answer: every row without the four counts, `capacity_estimate_count`
+   * (which moves only with an estimate) closing it, and `version` last.
+   */
+  catalogue(
+    pieces: readonly PointPieces[],
+    votersOf: (pointId: number) => number,
+    version: (body: Buffer) => string,
+  ): { json: Buffer; version: string } {
+    const parts: Buffer[] = [Buffer.from('{"ok":true,"points":[', 'utf8')];
+    for (let index = 0; index < pieces.length; index += 1) {
+      const point = pieces[index];
+      if (index > 0) parts.push(COMMA);
+      parts.push(point.columns);
+      parts.push(Buffer.from(`,"capacity_estimate_count":${votersOf(point.id)}}`, 'latin1'));
+    }
+    parts.push(Buffer.from('],', 'utf8'));
+    const rows = Buffer.concat(parts);
+    const tag = version(rows);
+    return {
+      json: Buffer.concat([rows, Buffer.from(`"version":${JSON.stringify(tag)}}`, 'utf8')]),
+      version: tag,
     };
-    const byPoint = new Map<number, PointCounts>();
-    const countsOf = (pointId: number) => {
-      let entry = byPoint.get(pointId);
-      if (!entry) {
-        entry = { ...NO_COUNTS };
-        byPoint.set(pointId, entry);
-      }
-      return entry;
-    };
-    for (const row of counts.live) {
-      const entry = countsOf(row.pointId);
-      entry.liveVehicles = row.vehicles;
-      entry.livePeople = row.people;
-    }
-    for (const row of counts.planned) countsOf(row.pointId).plannedVehicles = row.vehicles;
-    for (const row of counts.capacityVotes) {
-      const entry = countsOf(row.pointId);
-      entry.capacityVoters = row.voters;
-      entry.capacityMedian = row.median;
-    }
-    return byPoint;
-  }
-
-  private async plannedCounts(day: string): Promise<FeedCounts['planned']> {
-    const kept = this.plannedByDay.get(day);
-    if (kept) return kept;
-    const seen = this.plansSeen;
-    const rows = await this.store.loadPlannedCounts(day);
-    if (seen === this.plansSeen) {
-      if (this.plannedByDay.size >= PLANNED_DAYS_KEPT) {
-        const oldest = this.plannedByDay.keys().next().value;
-        if (oldest !== undefined) this.plannedByDay.delete(oldest);
-      }
-      this.plannedByDay.set(day, rows);
-    }
-    return rows;
-  }
-
-  private async votes(): Promise<FeedCounts['capacityVotes']> {
-    if (this.capacityVotes) return this.capacityVotes;
-    const seen = this.estimatesSeen;
-    const rows = await this.store.loadCapacityVotes();
-    if (seen === this.estimatesSeen) this.capacityVotes = rows;
-    return rows;
   }
 }
+
+const COMMA = Buffer.from(',', 'latin1');

@@ -1,157 +1,524 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { PreparedJson } from '../actions/action';
-import { requestedDay } from '../days';
+import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
-import { FeedBuilder } from './feedBuilder';
+import { FeedBuilder, LIVE_WINDOW_MS } from './feedBuilder';
+import { estimatedCapacity, type PointCounts, type PointPieces } from './feedRows';
+import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
 const gzip = promisify(zlib.gzip);
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function prepare(json: Buffer): PreparedJson {
-  let compressed: Promise<Buffer> | undefined;
-  return new PreparedJson(json, () => (compressed ??= gzip(json)));
-}
 
 /**
  * What a write changed; plans and estimates also drop their kept counts, and a
  * contribution to a point has that point's catalogue columns serialised again.
  */
-export type FeedChange = 'presence' | 'plan' | 'estimate' | { content: number };
+export type FeedChange =
+  | 'presence'
+  | 'plan'
+  | 'estimate'
+  | { content: number }
+  /** A plan at this point: only its planned counts are loaded again. */
+  | { plan: number };
 
-/** Least time between two answers for one day while writes keep coming in. */
-export const FEED_CHANGE_REFRESH_MS = 200;
+/** Counts are taken again at most once per clock second, for every day together. */
+const COUNT_INTERVAL_MS = 1000;
+/** Snapshots kept for the live delta: at one a second, a phone 30 s behind is well inside. */
+const SNAPSHOTS_KEPT = 90;
+/** A day's full answer nobody asked for in this long is dropped. */
+const ANSWER_KEPT_MS = 60_000;
+/** Delta answers kept per snapshot: phones ask with the few versions they were given. */
+const DELTAS_KEPT = 64;
 
-type Entry = {
-  second: number;
-  /** The change count the answer was computed after. */
-  version: number;
-  /** Monotonic time of the computation, for the refresh throttle. */
-  builtAt: number;
-  answer: Promise<PreparedJson>;
-  /** A recount already scheduled for this entry's callers. */
-  pending?: Promise<PreparedJson>;
-  /** The recount of the next second, under way while this answer still serves. */
-  refreshing?: Promise<PreparedJson>;
+type Catalogue = {
+  version: string;
+  pieces: readonly PointPieces[];
+  publicIds: Set<string>;
+  answer: PreparedJson;
 };
 
+/** The counts of one moment, for every day of the window; never changed once published. */
+type Snapshot = {
+  version: number;
+  /** Server time of the count these values were first taken at. */
+  countedAt: number;
+  catalogue: Catalogue;
+  live: Map<number, readonly [number, number]>;
+  votes: Map<number, readonly [number, number | null]>;
+  planned: PlannedWindow;
+  /** Live answers of this snapshot by day and `since`. */
+  liveAnswers: Map<string, PreparedJson>;
+};
+
+type FullAnswer = {
+  version: number;
+  catalogue: string;
+  countedAt: number;
+  answer: Promise<PreparedJson>;
+};
+type DayAnswers = { latest?: FullAnswer; building?: boolean; askedAt: number };
+
+function tagOf(body: Buffer): string {
+  return createHash('sha256').update(body).digest('base64url').slice(0, 22);
+}
+
+function sameEntries<V extends readonly unknown[]>(a: Map<number, V>, b: Map<number, V>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) {
+    const other = b.get(key);
+    if (!other || other.some((item, at) => item !== value[at])) return false;
+  }
+  return true;
+}
+
+function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
+  if (a.size !== b.size) return false;
+  for (const [day, counts] of a) {
+    const other = b.get(day);
+    if (!other || counts.size !== other.size) return false;
+    for (const [point, count] of counts) if (other.get(point) !== count) return false;
+  }
+  return true;
+}
+
 /**
- * The feed is the same for everybody, so it is computed at most once per day and
- * clock second and the serialised bytes are shared by every caller in that second.
- * A write that changes counts makes the next caller wait for a recount, so a traveller
- * sees their own presence at once; recounts are held to one per day every 200 ms, so
- * the cost stays bounded however many travellers write. Without a write, the answer of
- * the second before keeps serving while the new second's recount and compression run,
- * so no caller waits for the once-a-second work.
+ * Counts the feed for everybody and every day at once, at most once a second, and
+ * serves the latest finished snapshot. A presence never holds a reader up: the next
+ * count (within a second) carries it, and its writer learns its point's count from the
+ * presence answer. Rarer writes whose writer expects to see them (a plan, an estimate, a
+ * contribution, a registration) make the next reader wait for a count. Each day's full
+ * answer is built and compressed once per snapshot by one builder at a time, so days and
+ * readers add no work; a reader gets the day's latest built answer meanwhile.
  */
 export class FeedCache {
   private computationCount = 0;
-  private version = 0;
   private readonly builder: FeedBuilder;
-  private readonly entries = new Map<string, Entry>();
+  /** A process's versions are its own: a version from another start is too old. */
+  private readonly epoch = Date.now().toString(36);
+  private snapshot: Snapshot | null = null;
+  private readonly recent: Snapshot[] = [];
+  private countedSecond = -1;
+  private counting: Promise<Snapshot> | null = null;
+  /** A count waiting for the running one, not started yet. */
+  private queued: Promise<Snapshot> | null = null;
+  /** Writes that the next reader must see, not yet taken in by a count. */
+  private pendingWrites = 0;
+  /** The snapshot a reader must at least be served: the one after the last such write. */
+  private mustShow = 0;
+  private plansDirty = true;
+  private readonly plannedPoints = new Set<number>();
+  private votesDirty = true;
+  private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
+  private lastVotes = new Map<number, readonly [number, number | null]>();
+  private readonly days = new Map<string, DayAnswers>();
+  /** Background builds, one at a time, and the builds readers wait for, one at a time. */
+  private lane: Promise<void> = Promise.resolve();
+  private urgentLane: Promise<unknown> = Promise.resolve();
+  private readonly laneScratch = { buffer: Buffer.alloc(0) };
+  private readonly urgentScratch = { buffer: Buffer.alloc(0) };
 
   constructor(
-    store: DuralyaStore,
+    private readonly store: DuralyaStore,
     private readonly clock: () => number,
     private readonly timeZone: string,
   ) {
     this.builder = new FeedBuilder(store);
   }
 
-  /** How many answers were computed so far (not served from the cache). */
+  /** How many full answers were built so far (not served from the cache). */
   get computations(): number {
     return this.computationCount;
   }
 
-  /** Serialise the points ahead of the first caller. */
+  /** Serialise the points and take the first count ahead of the first caller. */
   async warm(): Promise<void> {
-    await this.builder.pointPieces(this.clock());
+    await this.current();
   }
 
-  /** Drop the answers of this second: the next caller gets a freshly counted one. */
+  /** Everything is counted again before the next answer (a registration, a deleted account). */
   invalidate(): void {
-    this.entries.clear();
-    this.builder.plansChanged();
-    this.builder.estimatesChanged();
+    this.plansDirty = true;
+    this.votesDirty = true;
+    this.pendingWrites += 1;
   }
 
-  /** Counts or a point's contributions changed: later callers get a recount. */
+  /** Counts or a point's contributions changed. */
   changed(what: FeedChange): void {
-    this.version += 1;
-    if (what === 'plan') this.builder.plansChanged();
-    else if (what === 'estimate') this.builder.estimatesChanged();
-    else if (typeof what === 'object') this.builder.pointChanged(what.content);
+    if (what === 'presence') return; // the next count, within a second, carries it
+    if (what === 'plan') this.plansDirty = true;
+    else if (what === 'estimate') this.votesDirty = true;
+    else if ('plan' in what) this.plannedPoints.add(what.plan);
+    else this.builder.pointChanged(what.content);
+    this.pendingWrites += 1;
   }
 
   /** Points were changed in place (not only added): serialise them all again. */
   reloadPoints(): void {
     this.builder.reload();
-    this.entries.clear();
+    this.pendingWrites += 1;
   }
 
-  answer(dateText: string | undefined): Promise<PreparedJson> {
+  /**
+   * For tests and tools: counts now and waits until every kept day's answer carries the
+   * count, as a second of real time would.
+   */
+  async settle(): Promise<void> {
+    this.pendingWrites += 1;
+    await this.count();
+    for (const [day, kept] of this.days) this.buildLater(day, kept);
+    await this.lane;
+  }
+
+  /** The full answer of `points` for a day: every point with its counts. */
+  async answer(dateText: string | undefined): Promise<PreparedJson> {
+    const snapshot = await this.current();
+    const day = this.dayOf(dateText);
+    const kept = this.days.get(day) ?? { askedAt: 0 };
+    this.days.set(day, kept);
+    kept.askedAt = performance.now();
+    this.dropUnasked();
+    const latest = kept.latest;
+    const fresh =
+      latest &&
+      latest.version === snapshot.version &&
+      latest.catalogue === snapshot.catalogue.version;
+    if (fresh) return latest.answer;
+    // A reader waits only for a day never built, or one older than a write it must see.
+    if (!latest || latest.version < this.mustShow) return this.buildNow(day, snapshot, kept);
+    this.buildLater(day, kept);
+    return latest.answer;
+  }
+
+  /** The catalogue: every point without its counts, with a version that moves with it. */
+  async catalogue(): Promise<PreparedJson> {
+    return (await this.current()).catalogue.answer;
+  }
+
+  /**
+   * The live counts of a day: every point, or with `since` a version of this process
+   * still kept, only the rows that changed after it and the ids of points gone since.
+   */
+  async live(dateText: string | undefined, since: string | undefined): Promise<PreparedJson> {
+    const snapshot = await this.current();
+    const day = this.dayOf(dateText);
+    const key = `${day}|${since ?? ''}`;
+    const kept = snapshot.liveAnswers.get(key);
+    if (kept) return kept;
+    const base = this.snapshotOf(since);
+    const body = this.liveBody(snapshot, day, base);
+    const tag = `l${this.epoch}.${snapshot.version}.${base ? base.version : 'all'}.${snapshot.catalogue.version}.${day}`;
+    const prepared = PreparedJson.of(Buffer.from(JSON.stringify(body), 'utf8'), tag);
+    if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
+    snapshot.liveAnswers.set(key, prepared);
+    return prepared;
+  }
+
+  /** The version given out for a snapshot, as `since` takes it back. */
+  private versionText(snapshot: { version: number }): string {
+    return `${this.epoch}.${snapshot.version}`;
+  }
+
+  /** The live counts of one point now, straight from the store: the writer's own. */
+  async liveCountOf(pointId: number): Promise<{ vehicles: number; people: number; at: number }> {
+    const at = this.clock();
+    const counts = await this.store.loadLiveCountOf(pointId, at - LIVE_WINDOW_MS);
+    return { ...counts, at };
+  }
+
+  /**
+   * The day whose plans are counted: a text that is no calendar day means today, and every
+   * day outside the plan window is the one key "" with no plans, so far-off days cannot
+   * make the server build and keep an answer each.
+   */
+  private dayOf(dateText: string | undefined): string {
+    const day = requestedDay(dateText, this.clock(), this.timeZone);
+    const days = this.lastPlans?.days;
+    return days && (day < days[0] || day > days[days.length - 1]) ? '' : day;
+  }
+
+  private dropUnasked(): void {
+    const now = performance.now();
+    for (const [day, kept] of this.days)
+      if (now - kept.askedAt > ANSWER_KEPT_MS && !kept.building) this.days.delete(day);
+  }
+
+  /**
+   * The latest snapshot: counted afresh and awaited when none exists yet, when a write the
+   * reader must see is pending, or when it is more than a second behind; otherwise the
+   * next count starts behind the answer once the clock second has moved.
+   */
+  private async current(): Promise<Snapshot> {
+    const second = Math.floor(this.clock() / COUNT_INTERVAL_MS);
+    const snapshot = this.snapshot;
+    if (!snapshot || this.pendingWrites > 0 || this.countedSecond < second - 1) {
+      return this.count();
+    }
+    if (this.countedSecond < second) this.count().catch(() => undefined);
+    return snapshot;
+  }
+
+  /**
+   * One count at a time. A count asked for during one runs after it, and every caller
+   * until it starts shares it: it takes in every write made before it starts.
+   */
+  private count(): Promise<Snapshot> {
+    if (this.queued) return this.queued;
+    const running = this.counting;
+    if (running && this.pendingWrites === 0) return running;
+    const next: Promise<Snapshot> = (
+      running ? running.catch(() => undefined) : Promise.resolve()
+    ).then(() => {
+      if (this.queued === next) this.queued = null;
+      return this.countNow();
+    });
+    this.queued = next;
+    this.counting = next;
+    const settled = () => {
+      if (this.counting === next) this.counting = null;
+      if (this.queued === next) this.queued = null;
+    };
+    next.then(settled, settled);
+    return next;
+  }
+
+  private async countNow(): Promise<Snapshot> {
     const now = this.clock();
-    const second = Math.floor(now / 1000);
-    const day = requestedDay(dateText, now, this.timeZone);
-    const cached = this.entries.get(day);
-    if (cached && cached.version === this.version && cached.second === second - 1) {
-      this.refresh(day, now, cached);
-      return cached.answer;
+    const writes = this.pendingWrites;
+    const pieces = await this.builder.pointPieces(now);
+    const live = new Map<number, readonly [number, number]>();
+    for (const row of await this.store.loadLiveCounts(now - LIVE_WINDOW_MS))
+      live.set(row.pointId, [row.vehicles, row.people]);
+    let votes = this.lastVotes;
+    if (this.votesDirty) {
+      this.votesDirty = false;
+      votes = new Map();
+      for (const row of await this.store.loadCapacityVotes())
+        votes.set(row.pointId, [row.voters, row.median]);
+      this.lastVotes = votes;
     }
-    if (cached && cached.second === second) {
-      if (cached.version === this.version) return cached.answer;
-      const wait = cached.builtAt + FEED_CHANGE_REFRESH_MS - performance.now();
-      if (wait > 0) {
-        cached.pending ??= delay(wait).then(() => this.compute(day, this.clock()));
-        return cached.pending;
+    const days = planWindow(now, this.timeZone);
+    let plans = this.lastPlans;
+    const [first, last] = [days[0], days[days.length - 1]];
+    if (this.plansDirty || !plans || plans.days[0] !== first) {
+      this.plansDirty = false;
+      this.plannedPoints.clear();
+      plans = { days, window: plannedWindow(await this.store.loadPlansBetween(first, last), days) };
+      this.lastPlans = plans;
+    } else if (this.plannedPoints.size > 0) {
+      const points = [...this.plannedPoints];
+      this.plannedPoints.clear();
+      let window = plans.window;
+      for (const pointId of points) {
+        const stays = await this.store.loadPlansBetween(first, last, pointId);
+        window = withPointPlans(window, pointId, stays, days);
       }
+      plans = { days, window };
+      this.lastPlans = plans;
     }
-    // The second before is kept for the refresh above; anything older is of no use.
-    for (const [key, entry] of this.entries)
-      if (entry.second < second - 1) this.entries.delete(key);
-    return this.compute(day, now);
+    const previous = this.snapshot;
+    const catalogue =
+      previous &&
+      previous.catalogue.pieces === pieces &&
+      (previous.votes === votes || sameEntries(previous.votes, votes))
+        ? previous.catalogue
+        : await this.catalogueOf(pieces, votes);
+    this.countedSecond = Math.floor(now / COUNT_INTERVAL_MS);
+    this.pendingWrites -= writes;
+    if (
+      previous &&
+      previous.catalogue === catalogue &&
+      sameEntries(previous.live, live) &&
+      sameEntries(previous.votes, votes) &&
+      samePlanned(previous.planned, plans.window)
+    ) {
+      // Nothing moved: the same snapshot, answers and validators keep serving.
+      if (writes > 0) this.mustShow = previous.version;
+      return previous;
+    }
+    const snapshot: Snapshot = {
+      version: (previous?.version ?? 0) + 1,
+      countedAt: now,
+      catalogue,
+      live,
+      votes,
+      planned: plans.window,
+      liveAnswers: new Map(),
+    };
+    // Older snapshots stay only as the base of deltas: their answers are of no more use.
+    previous?.liveAnswers.clear();
+    this.snapshot = snapshot;
+    this.recent.push(snapshot);
+    if (this.recent.length > SNAPSHOTS_KEPT) this.recent.shift();
+    if (writes > 0) this.mustShow = snapshot.version;
+    return snapshot;
   }
 
-  /** Recounts for `now` behind `stale`, which is replaced once the new answer is compressed. */
-  private refresh(day: string, now: number, stale: Entry): void {
-    if (stale.refreshing) return;
-    this.computationCount += 1;
-    const version = this.version;
-    const builtAt = performance.now();
-    const answer = this.builder.build(day, now).then(async (json) => {
-      const prepared = prepare(json);
-      await prepared.gzip();
-      return prepared;
-    });
-    stale.refreshing = answer;
-    answer.then(
-      () => {
-        // A caller after a write may have put a fresher answer in place meanwhile.
-        if (this.entries.get(day) !== stale) return;
-        this.entries.set(day, { second: Math.floor(now / 1000), version, builtAt, answer });
-      },
-      () => {
-        stale.refreshing = undefined;
-      },
+  /** The catalogue answer, compressed once; only the compressed bytes are kept. */
+  private async catalogueOf(
+    pieces: readonly PointPieces[],
+    votes: Map<number, readonly [number, number | null]>,
+  ): Promise<Catalogue> {
+    const built = this.builder.catalogue(
+      pieces,
+      (id) => votes.get(id)?.[0] ?? 0,
+      (body) => `c${tagOf(body)}`,
     );
+    return {
+      version: built.version,
+      pieces,
+      publicIds: new Set(pieces.map((piece) => piece.publicId)),
+      answer: PreparedJson.compressed(await gzip(built.json), built.version),
+    };
   }
 
-  private compute(day: string, now: number): Promise<PreparedJson> {
+  private countsOf(snapshot: Snapshot, day: string): (pointId: number) => PointCounts | undefined {
+    const planned = snapshot.planned.get(day);
+    return (pointId) => {
+      const live = snapshot.live.get(pointId);
+      const plannedVehicles = planned?.get(pointId);
+      const vote = snapshot.votes.get(pointId);
+      if (!live && plannedVehicles === undefined && !vote) return undefined;
+      return {
+        liveVehicles: live?.[0] ?? 0,
+        livePeople: live?.[1] ?? 0,
+        plannedVehicles: plannedVehicles ?? 0,
+        capacityVoters: vote?.[0] ?? 0,
+        capacityMedian: vote?.[1] ?? null,
+      };
+    };
+  }
+
+  /**
+   * Builds and compresses a day's full answer for the readers waiting for it; they share
+   * it, and only the compressed bytes are kept.
+   */
+  private buildNow(day: string, snapshot: Snapshot, kept: DayAnswers): Promise<PreparedJson> {
     this.computationCount += 1;
-    const answer = this.builder.build(day, now).then(prepare);
-    this.entries.set(day, {
-      second: Math.floor(now / 1000),
-      version: this.version,
-      builtAt: performance.now(),
-      answer,
-    });
+    const tag = this.fullTag(snapshot, day);
+    const answer = this.urgentLane
+      .catch(() => undefined)
+      .then(async () => {
+        const json = this.builder.build(
+          snapshot.catalogue.pieces,
+          this.countsOf(snapshot, day),
+          snapshot.countedAt,
+          this.urgentScratch,
+        );
+        return PreparedJson.compressed(await gzip(json), tag);
+      });
+    this.urgentLane = answer;
     answer.catch(() => {
-      if (this.entries.get(day)?.answer === answer) this.entries.delete(day);
+      if (kept.latest?.answer === answer) kept.latest = undefined;
     });
+    kept.latest = {
+      version: snapshot.version,
+      catalogue: snapshot.catalogue.version,
+      countedAt: snapshot.countedAt,
+      answer,
+    };
     return answer;
+  }
+
+  /** Queues a day's answer for the latest snapshot on the one builder lane. */
+  private buildLater(day: string, kept: DayAnswers): void {
+    if (kept.building) return;
+    kept.building = true;
+    this.lane = this.lane
+      .then(async () => {
+        const snapshot = this.snapshot;
+        if (!snapshot) return;
+        const latest = kept.latest;
+        if (
+          latest &&
+          latest.version === snapshot.version &&
+          latest.catalogue === snapshot.catalogue.version
+        )
+          return;
+        this.computationCount += 1;
+        const json = this.builder.build(
+          snapshot.catalogue.pieces,
+          this.countsOf(snapshot, day),
+          snapshot.countedAt,
+          this.laneScratch,
+        );
+        // Only the compressed bytes are kept: 30 days of raw answers would not fit.
+        const packed = await gzip(json);
+        // A reader after a write may have put a fresher answer in place meanwhile.
+        const now = kept.latest;
+        if (now && now.version > snapshot.version) return;
+        kept.latest = {
+          version: snapshot.version,
+          catalogue: snapshot.catalogue.version,
+          countedAt: snapshot.countedAt,
+          answer: Promise.resolve(PreparedJson.compressed(packed, this.fullTag(snapshot, day))),
+        };
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        kept.building = false;
+      });
+  }
+
+  private fullTag(snapshot: Snapshot, day: string): string {
+    return `p${this.epoch}.${snapshot.version}.${snapshot.catalogue.version}.${day}`;
+  }
+
+  /** A snapshot of this process still kept, by the version text a phone sent back. */
+  private snapshotOf(since: string | undefined): Snapshot | undefined {
+    if (!since) return undefined;
+    const [epoch, number] = since.split('.');
+    if (epoch !== this.epoch) return undefined;
+    const version = Number(number);
+    return this.recent.find((snapshot) => snapshot.version === version);
+  }
+
+  private liveBody(snapshot: Snapshot, day: string, base: Snapshot | undefined) {
+    const countsOf = this.countsOf(snapshot, day);
+    const baseCounts = base ? this.countsOf(base, day) : null;
+    const rows: (string | number)[][] = [];
+    const tuple = (piece: PointPieces, counts: PointCounts | undefined): (string | number)[] => [
+      piece.publicId,
+      counts?.liveVehicles ?? 0,
+      counts?.livePeople ?? 0,
+      counts?.plannedVehicles ?? 0,
+      estimatedCapacity(
+        counts?.capacityVoters ?? 0,
+        counts?.capacityMedian ?? null,
+        piece.registeredCapacity,
+      ),
+    ];
+    const baseIds = base?.catalogue.publicIds;
+    for (const piece of snapshot.catalogue.pieces) {
+      const row = tuple(piece, countsOf(piece.id));
+      if (baseCounts && baseIds?.has(piece.publicId)) {
+        const before = tuple(piece, baseCounts(piece.id));
+        if (before.every((value, at) => value === row[at])) continue;
+      }
+      rows.push(row);
+    }
+    const removed: string[] = [];
+    if (baseIds) {
+      for (const id of baseIds) if (!snapshot.catalogue.publicIds.has(id)) removed.push(id);
+    }
+    return {
+      ok: true,
+      version: this.versionText(snapshot),
+      catalogueVersion: snapshot.catalogue.version,
+      day,
+      complete: base === undefined,
+      presenceVersion: 1,
+      updatedAt: new Date(snapshot.countedAt).toISOString(),
+      columns: [
+        'public_id',
+        'live_vehicle_count',
+        'live_people_count',
+        'planned_vehicle_count',
+        'estimated_capacity',
+      ],
+      rows,
+      removed,
+    };
   }
 }

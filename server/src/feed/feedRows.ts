@@ -59,6 +59,7 @@ export type PointCounts = {
  */
 export type PointPieces = {
   id: number;
+  publicId: string;
   registeredCapacity: number | null;
   /** When the first of the advisories counted in `advisory_count` expires. */
   nextAdvisoryExpiry: number | null;
@@ -179,6 +180,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
   const open = JSON.stringify(columns).slice(0, -1);
   return {
     id: row.id,
+    publicId: row.publicId,
     registeredCapacity: row.capacity,
     nextAdvisoryExpiry: row.nextAdvisoryExpiry,
     columns: Buffer.from(open, 'utf8'),

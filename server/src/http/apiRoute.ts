@@ -26,12 +26,28 @@ function acceptsGzip(request: FastifyRequest): boolean {
   });
 }
 
+/** True when an If-None-Match header names `etag` (a weak comparison, as for a GET). */
+function holds(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (!header) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((tag) => {
+    const bare = tag.trim().replace(/^W\//, '');
+    return bare === '*' || bare === etag;
+  });
+}
+
 async function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedJson) {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (acceptsGzip(request)) {
-    return reply.header('content-encoding', 'gzip').send(await prepared.gzip());
+  const gzip = acceptsGzip(request);
+  if (prepared.etag) {
+    // One representation per encoding, each with its own tag.
+    const etag = gzip ? `"${prepared.etag}-gz"` : `"${prepared.etag}"`;
+    reply.header('etag', etag).header('cache-control', 'no-cache');
+    if (holds(request, etag)) return reply.status(304).send();
   }
-  return reply.send(prepared.json);
+  if (gzip) return reply.header('content-encoding', 'gzip').send(await prepared.gzip());
+  return reply.send(await prepared.json());
 }
 
 /** The one script of the protocol: `action` in the query names the operation. */
@@ -59,6 +75,7 @@ export function registerApiRoute(
         request,
         body: request.body,
         date: queryText(request.query, 'date'),
+        query: (key) => queryText(request.query, key),
         signedIn: () => (signed ??= findSignedIn(services, request.headers.authorization)),
       };
 

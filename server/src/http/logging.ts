@@ -1,4 +1,9 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 /** Secrets and positions never reach the log, wherever they turn up in a logged object. */
 export const REDACTED_PATHS = [
@@ -61,4 +66,41 @@ export function loggerOptions(logger: LoggerOption | undefined): FastifyServerOp
     serializers: { req: requestSerializer },
     redact: { paths: REDACTED_PATHS, censor: '[gizli]' },
   } as FastifyServerOptions['logger'];
+}
+
+/** A request slower than this is always logged, whatever the sampling. */
+export const SLOW_REQUEST_MS = 1000;
+
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
+/**
+ * One line per finished request instead of fastify's two: at debug for every request, at
+ * info for one request in `sampleEvery`, at warn when slow, at error when the answer
+ * failed. A request that is not logged costs a counter.
+ */
+export class SampledLogController extends LogController {
+  private seen = 0;
+
+  constructor(private readonly sampleEvery: number) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    if (DEBUG_LEVELS.has(request.log.level))
+      request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    this.seen += 1;
+    const elapsed = reply.elapsedTime;
+    const line = { req: request, res: reply, responseTime: elapsed };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (elapsed >= SLOW_REQUEST_MS) reply.log.warn(line, 'request completed slowly');
+    else if (this.seen % this.sampleEvery === 0) reply.log.info(line, 'request completed');
+    else if (DEBUG_LEVELS.has(reply.log.level)) reply.log.debug(line, 'request completed');
+  }
 }

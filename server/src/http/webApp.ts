@@ -1,27 +1,58 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PATH } from './apiRoute';
 import { MESSAGES } from './errors';
+import { chooseEncoding, loadWebFiles, matchesTag, type WebFile } from './webFiles';
 
-/** Serves the exported web build; unknown GET paths get index.html so the app can route them. */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: WebFile) {
+  const encoding = chooseEncoding(file, headerText(request.headers['accept-encoding']));
+  const etag = file.etags[encoding];
+  reply
+    .header('cache-control', file.cacheControl)
+    .header('vary', 'accept-encoding')
+    .header('etag', etag)
+    .type(file.type);
+  if (matchesTag(headerText(request.headers['if-none-match']), etag)) {
+    return reply.status(304).send();
+  }
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(file.bodies[encoding]);
+}
+
+/**
+ * Serves the exported web build from memory, compressed as the export left it; unknown
+ * GET paths get index.html so the app can route them.
+ */
 export async function registerWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
-  const root = webDir ? path.resolve(webDir) : null;
-  const hasIndex = root !== null && fs.existsSync(path.join(root, 'index.html'));
-  if (root && hasIndex) {
-    await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
-  } else if (root) {
-    app.log.warn({ webDir: root }, 'no web build found; serving the API only');
+  const files = webDir ? loadWebFiles(path.resolve(webDir)) : new Map<string, WebFile>();
+  const index = files.get('/index.html');
+  if (webDir && !index) {
+    app.log.warn({ webDir: path.resolve(webDir) }, 'no web build found; serving the API only');
+  }
+
+  if (index) {
+    app.get('/*', (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      let file: WebFile | undefined;
+      try {
+        file = files.get(pathname === '/' ? '/index.html' : decodeURIComponent(pathname));
+      } catch {
+        file = undefined;
+      }
+      if (file) return sendFile(request, reply, file);
+      // A page of the app's own routing; a missing file is refused below.
+      if (!path.extname(pathname)) return sendFile(request, reply, index);
+      return reply.callNotFound();
+    });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && pathname !== API_PATH;
-    if (hasIndex && isPage && !path.extname(pathname)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
     const status = pathname === API_PATH ? 405 : 404;
     const error = status === 405 ? MESSAGES.methodNotAllowed : MESSAGES.notFound;
     return reply.status(status).type('application/json; charset=utf-8').send({ ok: false, error });

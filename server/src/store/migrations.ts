@@ -267,4 +267,13 @@ CREATE TABLE presence_tracks (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'plans of the feed window',
+    // The feed counts the plans of its window, all or one point's after a plan: past stays
+    // end before it and are never read.
+    sql: `
+CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
+CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
+  },
 ];

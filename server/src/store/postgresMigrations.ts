@@ -277,4 +277,13 @@ CREATE TABLE presence_tracks (
 CREATE INDEX presence_tracks_point ON presence_tracks(point_id);
 `,
   },
+  {
+    version: 4,
+    name: 'plans of the feed window',
+    // The feed counts the plans of its window, all or one point's after a plan: past stays
+    // end before it and are never read.
+    sql: `
+CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
+CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
+  },
 ];

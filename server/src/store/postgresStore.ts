@@ -19,6 +19,7 @@ import {
   type IdempotentAnswer,
   type NewPoint,
   type PointPosition,
+  type PlanStay,
   type PointRef,
   type PresenceTrack,
   type SiteType,
@@ -370,6 +371,26 @@ export async function createPostgresStore(
     },
     async loadPlannedCounts(day) {
       return (await pool.query<FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL, [day])).rows;
+    },
+    async loadPlansBetween(first, last, pointId) {
+      // Each stay as [point, user, first day, last day], the days counted from `first`.
+      const byPoint = pointId === undefined ? '' : ' AND point_id = $3';
+      const { rows } = await pool.query<PlanStay>({
+        text: `SELECT point_id, user_id, arrival_date::date - $1::text::date,
+                 departure_date::date - $1::text::date
+               FROM plans WHERE departure_date >= $1::text AND arrival_date <= $2::text${byPoint}`,
+        values: pointId === undefined ? [first, last] : [first, last, pointId],
+        rowMode: 'array',
+      });
+      return rows;
+    },
+    async loadLiveCountOf(pointId, liveSince) {
+      const { rows } = await pool.query<{ vehicles: number; people: number | null }>(
+        `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
+         WHERE point_id = $1 AND updated_at >= $2`,
+        [pointId, liveSince],
+      );
+      return { vehicles: Number(rows[0]?.vehicles ?? 0), people: Number(rows[0]?.people ?? 0) };
     },
     async loadCapacityVotes() {
       return (await pool.query<FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL)).rows;

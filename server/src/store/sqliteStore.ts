@@ -12,6 +12,7 @@ import {
   type Box,
   type DuralyaStore,
   type FeedCounts,
+  type PlanStay,
   type FeedPointRow,
   type IdempotentAnswer,
   type LoginRecord,
@@ -225,6 +226,26 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
     capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
+    // Rows as arrays and days as numbers: a window holds every plan of the next months.
+    plansBetween: db
+      .prepare<{ first: string; last: string }, PlanStay>(
+        `SELECT point_id, user_id, CAST(julianday(arrival_date) - julianday(@first) AS INTEGER),
+           CAST(julianday(departure_date) - julianday(@first) AS INTEGER)
+         FROM plans INDEXED BY plans_window WHERE departure_date >= @first AND arrival_date <= @last`,
+      )
+      .raw(true),
+    plansOfPoint: db
+      .prepare<{ first: string; last: string; pointId: number }, PlanStay>(
+        `SELECT point_id, user_id, CAST(julianday(arrival_date) - julianday(@first) AS INTEGER),
+           CAST(julianday(departure_date) - julianday(@first) AS INTEGER)
+         FROM plans INDEXED BY plans_by_point
+         WHERE point_id = @pointId AND departure_date >= @first AND arrival_date <= @last`,
+      )
+      .raw(true),
+    liveCountOf: db.prepare<[number, number], { vehicles: number; people: number | null }>(
+      `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
+       INDEXED BY presences_by_point WHERE point_id = ? AND updated_at >= ?`,
+    ),
     upsertPresence: db.prepare(
       `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
@@ -419,6 +440,14 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     },
     async loadPlannedCounts(day) {
       return stmt.plannedCounts.all({ day });
+    },
+    async loadPlansBetween(first, last, pointId) {
+      if (pointId !== undefined) return stmt.plansOfPoint.all({ first, last, pointId });
+      return stmt.plansBetween.all({ first, last });
+    },
+    async loadLiveCountOf(pointId, liveSince) {
+      const row = stmt.liveCountOf.get(pointId, liveSince);
+      return { vehicles: row?.vehicles ?? 0, people: row?.people ?? 0 };
     },
     async loadCapacityVotes() {
       return stmt.capacityVotes.all();

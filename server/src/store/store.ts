@@ -125,6 +125,12 @@ export type FeedCounts = {
   capacityVotes: { pointId: number; voters: number; median: number }[];
 };
 
+/**
+ * A planned stay as the feed counts it: `[pointId, userId, from, to]`, the days as offsets
+ * from the first day asked for (negative before it).
+ */
+export type PlanStay = [number, number, number, number];
+
 export type ContentKind = 'review' | 'advisory' | 'post' | 'reply';
 
 /** The author of an item as stored now; the name is null once the account is deleted. */
@@ -237,6 +243,13 @@ export interface DuralyaStore {
   loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
   /** Travellers whose planned stay covers `day`, per point. */
   loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
+  /** Every plan whose stay meets the days `first` to `last`, of one point when given. */
+  loadPlansBetween(first: string, last: string, pointId?: number): Promise<PlanStay[]>;
+  /** The live counts of one point, for the writer of a presence. */
+  loadLiveCountOf(
+    pointId: number,
+    liveSince: number,
+  ): Promise<{ vehicles: number; people: number }>;
   /** Current estimates of traveller accounts only, per point. */
   loadCapacityVotes(): Promise<FeedCounts['capacityVotes']>;
 

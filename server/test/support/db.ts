@@ -19,6 +19,8 @@ export type TestDatabase = {
   location: StoreLocation & { databaseUrl: string | null };
   count(tableAndFilter: string): Promise<number>;
   rows<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** A change made behind the server's back, as an operator's SQL would. */
+  execute(sql: string, ...params: unknown[]): Promise<void>;
   columnNames(table: string): Promise<string[]>;
   tableNames(): Promise<string[]>;
   /** Every row of every table, hashed: the same value means the same data. */
@@ -81,6 +83,14 @@ async function createSqliteTestDatabase(): Promise<TestDatabase> {
       return read()
         .prepare(sql)
         .all(...params) as T[];
+    },
+    async execute(sql, ...params) {
+      const writer = new Database(dbPath, { fileMustExist: true });
+      try {
+        writer.prepare(sql).run(...params);
+      } finally {
+        writer.close();
+      }
     },
     async columnNames(table) {
       return (
@@ -193,6 +203,9 @@ async function createPostgresTestDatabase(): Promise<TestDatabase> {
     },
     async rows<T>(sql: string, ...params: unknown[]) {
       return (await db().query(withPlaceholders(sql), params)).rows as T[];
+    },
+    async execute(sql, ...params) {
+      await db().query(withPlaceholders(sql), params);
     },
     async columnNames(table) {
       const { rows } = await db().query<{ name: string }>(

@@ -54,7 +54,7 @@ const shownTab = () =>
 
 async function openMap(answer: unknown = feedAnswer([FEED_PARK, FEED_SPOT, FEED_SHOP])) {
   fireEvent.press(tab('Harita'));
-  await act(async () => net.last().answer(answer));
+  await act(async () => net.answerFeed(answer as Parameters<typeof net.answerFeed>[0]));
 }
 
 async function tap(title: string) {
@@ -95,22 +95,22 @@ it('offers three tabs in a tab list, the showcase first', () => {
 it('runs the feed only while the map tab shows', async () => {
   draw();
   await advance(60_000);
-  expect(net.exchanges).toHaveLength(0);
+  expect(net.loads()).toHaveLength(0);
 
   fireEvent.press(tab('Harita'));
-  expect(net.exchanges).toHaveLength(1);
+  expect(net.loads()).toHaveLength(1);
   expect(screen.getByLabelText('Harita yükleniyor')).toBeTruthy();
-  await act(async () => net.last().answer(feedAnswer([FEED_PARK])));
+  await act(async () => net.answerFeed(feedAnswer([FEED_PARK])));
   expect(screen.queryByLabelText('Harita yükleniyor')).toBeNull();
   await advance(30_000);
-  expect(net.exchanges).toHaveLength(2);
-  await act(async () => net.last().answer(feedAnswer([FEED_PARK])));
+  expect(net.loads()).toHaveLength(2);
+  await act(async () => net.answerFeed(feedAnswer([FEED_PARK])));
 
   fireEvent.press(tab('Profil'));
   await advance(90_000);
-  expect(net.exchanges).toHaveLength(2);
+  expect(net.loads()).toHaveLength(2);
   fireEvent.press(tab('Harita'));
-  expect(net.exchanges).toHaveLength(3);
+  expect(net.loads()).toHaveLength(3);
   // Back on the map, the points of the last visit show while the new load runs.
   expect(screen.queryByLabelText('Harita yükleniyor')).toBeNull();
   expect(screen.UNSAFE_getAllByType(Marker)).toHaveLength(1);
@@ -119,14 +119,14 @@ it('runs the feed only while the map tab shows', async () => {
 it('replaces the map by an error card whose "Tekrar dene" loads again', async () => {
   draw();
   fireEvent.press(tab('Harita'));
-  await act(async () => net.last().fail());
+  await act(async () => net.lastLoad().fail());
   expect(screen.getByRole('alert').props.children).toBe(
     'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.',
   );
   expect(screen.UNSAFE_queryAllByType(Marker)).toHaveLength(0);
   fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
-  expect(net.exchanges).toHaveLength(2);
-  await act(async () => net.last().answer(feedAnswer([FEED_SHOP])));
+  expect(net.loads()).toHaveLength(2);
+  await act(async () => net.answerFeed(feedAnswer([FEED_SHOP])));
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.UNSAFE_getAllByType(Marker)).toHaveLength(1);
 });
@@ -196,18 +196,16 @@ it('keeps the selection across tabs and follows the latest figures', async () =>
   fireEvent.press(tab('Vitrin'));
   fireEvent.press(tab('Harita'));
   await act(async () =>
-    net
-      .last()
-      .answer(
-        feedAnswer([FEED_PARK, { ...FEED_SPOT, live_vehicle_count: 6, live_people_count: 14 }]),
-      ),
+    net.answerFeed(
+      feedAnswer([FEED_PARK, { ...FEED_SPOT, live_vehicle_count: 6, live_people_count: 14 }]),
+    ),
   );
   expect(screen.getByTestId('live-count-card').props.accessibilityLabel).toBe(
     'Salda Gölü Serbest Alan: 6 karavan · 14 kişi',
   );
 
   fireEvent.press(screen.getByRole('button', { name: 'Haritayı yenile' }));
-  await act(async () => net.last().answer(feedAnswer([FEED_PARK])));
+  await act(async () => net.answerFeed(feedAnswer([FEED_PARK])));
   expect(screen.queryByTestId('live-count-card')).toBeNull();
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
+import { duralyaSplitFeedAnswer } from '../../api/liveCounts.testing';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
 import { DURALYA_NOTIFICATION_PREFERENCES_KEY } from '../../notify/notifications';
 import { DURALYA_NO_ROOM_TEXT, DuralyaMain, type DuralyaMainProps } from './DuralyaMain';
@@ -77,7 +78,17 @@ async function answer(exchange: FakeExchange | undefined, body: unknown) {
 }
 
 const lastRequest = (action: string) =>
-  [...net.exchanges].reverse().find((exchange) => exchange.url.includes(`action=${action}`));
+  [...net.exchanges]
+    .reverse()
+    .find((exchange) => new RegExp(`action=${action}(&|$)`).test(exchange.url));
+
+/** Answers the feed's catalogue and live requests with what the full answer carries. */
+async function answerFeed(full: typeof feedAnswer) {
+  const { catalogue, live } = duralyaSplitFeedAnswer(full);
+  const catalogueRequest = lastRequest('points-catalogue');
+  if (catalogueRequest) await answer(catalogueRequest, catalogue);
+  await answer(lastRequest('points-live'), live);
+}
 
 async function renderMain(overrides: Partial<DuralyaMainProps> = {}) {
   const props: DuralyaMainProps = {
@@ -126,7 +137,7 @@ describe('DuralyaMain', () => {
     await renderMain();
     expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
     expect(screen.getByText('Merhaba, Deniz 👋')).toBeTruthy();
-    expect(lastRequest('points')?.url).toContain('date=2026-07-25');
+    expect(lastRequest('points-live')?.url).toContain('date=2026-07-25');
     fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
     expect(screen.getByRole('tab', { name: 'Profil', selected: true })).toBeTruthy();
     expect(screen.getByText('Karavanım')).toBeTruthy();
@@ -141,7 +152,7 @@ describe('DuralyaMain', () => {
     expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
     // the feed holds no point yet: the sheet shows nothing
     expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
-    await answer(lastRequest('points'), feedAnswer);
+    await answerFeed(feedAnswer);
     expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Akyaka Orman Kamp Hattı' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
@@ -152,7 +163,7 @@ describe('DuralyaMain', () => {
     'a tapped notification with point id %p changes nothing',
     async (pointId) => {
       await renderMain();
-      await answer(lastRequest('points'), feedAnswer);
+      await answerFeed(feedAnswer);
       fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
       tapNotification(pointId);
       expect(screen.getByRole('tab', { name: 'Planlar', selected: true })).toBeTruthy();
@@ -172,7 +183,7 @@ describe('DuralyaMain', () => {
 
   it('a card press opens the sheet on that point', async () => {
     await renderMain();
-    await answer(lastRequest('points'), feedAnswer);
+    await answerFeed(feedAnswer);
     fireEvent.press(screen.getByText('Kaş İnceboğaz Alanı'));
     expect(screen.getByRole('header', { name: 'Kaş İnceboğaz Alanı' })).toBeTruthy();
   });
@@ -187,7 +198,7 @@ describe('DuralyaMain', () => {
 
   it('the cove tab shows the notice until the presence counts the traveller at a feed point', async () => {
     await renderMain({ token: 'tok' });
-    await answer(lastRequest('points'), feedAnswer);
+    await answerFeed(feedAnswer);
     fireEvent.press(screen.getByRole('tab', { name: 'Koy' }));
     expect(screen.getByText(DURALYA_NO_ROOM_TEXT)).toBeTruthy();
 
@@ -232,7 +243,7 @@ describe('DuralyaMain', () => {
 
   it('removes favourites with the heart and signs out without asking', async () => {
     const { props } = await renderMain();
-    await answer(lastRequest('points'), feedAnswer);
+    await answerFeed(feedAnswer);
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
     fireEvent.press(
       screen.getByRole('button', { name: 'Akyaka Orman Kamp Hattı favorilerden çıkar' }),
@@ -254,7 +265,7 @@ describe('DuralyaMain', () => {
     'signing out while sharing withdraws the presence first, and signs out when it is %s',
     async (_case, settleWithdrawal) => {
       const { props } = await renderMain({ token: 'tok' });
-      await answer(lastRequest('points'), feedAnswer);
+      await answerFeed(feedAnswer);
       await startSharing();
       const before = net.exchanges.length;
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Point } from '../../api/types';
 import { DuralyaButton } from '../../ui/controls';
@@ -23,15 +23,30 @@ export type PointCardListProps = {
   onSelect: (point: Point) => void;
 };
 
-/** The cards of the visible points in their order, the first page at once. */
+type CardRowProps = { point: Point; mode: DuralyaMapMode; select: (point: Point) => void };
+
+/** One card, drawn again only when its own point (or the mode) changed. */
+const CardRow = memo(function CardRow({ point, mode, select }: CardRowProps) {
+  return <PointCard point={point} mode={mode} onPress={() => select(point)} />;
+});
+
+/**
+ * The cards of the visible points in their order, the first page at once. A refresh that
+ * changed a few points draws only their cards again.
+ */
 export function PointCardList({ points, mode, onSelect }: PointCardListProps) {
   const [wanted, setWanted] = useState(DURALYA_CARD_PAGE);
+  const latest = useRef(onSelect);
+  useEffect(() => {
+    latest.current = onSelect;
+  });
+  const select = useCallback((point: Point) => latest.current(point), []);
   const shown = Math.min(points.length, wanted);
   const more = duralyaMoreCardsText(points.length, shown);
   return (
     <>
       {points.slice(0, shown).map((point) => (
-        <PointCard key={point.id} point={point} mode={mode} onPress={() => onSelect(point)} />
+        <CardRow key={point.id} point={point} mode={mode} select={select} />
       ))}
       {more ? (
         <DuralyaButton

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => net.restore());
 
 async function deliver(body: unknown) {
-  await act(async () => net.last().answer(body));
+  await act(async () => net.answerFeed(body as Parameters<typeof net.answerFeed>[0]));
 }
 
 function markerTitles(): string[] {
@@ -40,8 +40,8 @@ function card() {
 
 it('maps parks and free spots but never businesses', async () => {
   render(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
-  expect(net.last().url).toContain('action=points');
-  expect(net.last().url).not.toContain('date=');
+  expect(net.lastLoad().url).toContain('action=points');
+  expect(net.lastLoad().url).not.toContain('date=');
   await deliver(feedAnswer([FEED_PARK, FEED_SHOP, FEED_SPOT]));
   expect(markerTitles().sort()).toEqual(['Akyaka Karavan Parkı', 'Salda Gölü Serbest Alan']);
 });
@@ -77,7 +77,7 @@ it('shows a failing feed above the map until the next success, keeping the point
   render(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
   await deliver(feedAnswer([FEED_PARK]));
   fireEvent.press(screen.getByRole('button', { name: 'Canlı sayıları yenile' }));
-  await act(async () => net.last().fail());
+  await act(async () => net.lastLoad().fail());
   expect(screen.getByRole('alert').props.children).toBe(
     'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.',
   );
@@ -95,7 +95,7 @@ it('busies the refresh button during the first load and loads again on press', a
   await deliver(feedAnswer([FEED_PARK]));
   expect(refresh().props.accessibilityState).toMatchObject({ busy: false });
   fireEvent.press(refresh());
-  expect(net.exchanges).toHaveLength(2);
+  expect(net.loads()).toHaveLength(2);
 });
 
 it('signs out at once, without a question', async () => {

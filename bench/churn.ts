@@ -1,0 +1,25 @@
+import Database from 'better-sqlite3';
+
+/**
+ * Churn as travellers make it: the first presence of `share` of the points (of those with
+ * any, spread over the list by a hash of their id) reports another number of people, so
+ * exactly those points' counts change.
+ */
+export function changeCounts(dbPath: string, share: number): number {
+  const db = new Database(dbPath);
+  try {
+    const points = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points').get() as {
+      n: number;
+    };
+    const limit = Math.round(points.n * share);
+    return db
+      .prepare(
+        `UPDATE presences SET guest_count = guest_count % 6 + 1 WHERE user_id IN (
+           SELECT MIN(user_id) FROM presences GROUP BY point_id
+           ORDER BY (point_id * 2654435761) % 4294967296 LIMIT ?)`,
+      )
+      .run(limit).changes;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,187 @@
+import { duralyaReadNumber } from './numbers';
+import { DURALYA_POINTS_FORMAT_ERROR, duralyaMergePointRow, duralyaSampleFor } from './pointRows';
+import type { DuralyaResponse } from './request';
+import type { Point } from './types';
+
+/*
+ * The feed in two parts: the catalogue (every column that changes only with a registration
+ * or a contribution, fetched when its version moves) and the live counts (public id and four
+ * counts, fetched every 30 s as the rows changed since the version held). Platform-free, so
+ * tests and benchmarks run it as the app does.
+ */
+
+/** The point catalogue: the feed's rows without the four counts, and its version. */
+export type DuralyaCatalogue = { version: string; rows: Record<string, unknown>[] };
+
+/** `[public_id, live_vehicle_count, live_people_count, planned_vehicle_count, estimated_capacity]` */
+export type DuralyaLiveRow = readonly [string, number, number, number, number];
+
+export type DuralyaLiveCounts = {
+  /** Pass back as `since` for the rows changed after this answer. */
+  version: string;
+  catalogueVersion: string;
+  /** The day whose plans were counted. */
+  day: string;
+  /** True when `rows` holds every point; otherwise only the rows changed since `since`. */
+  complete: boolean;
+  presenceVersion: unknown;
+  updatedAt: unknown;
+  rows: DuralyaLiveRow[];
+  /** Public ids of points gone since `since`. */
+  removed: string[];
+};
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function duralyaReadCatalogue(response: DuralyaResponse): DuralyaCatalogue {
+  const { points, version } = response;
+  if (!Array.isArray(points) || typeof version !== 'string') {
+    throw new Error(DURALYA_POINTS_FORMAT_ERROR);
+  }
+  const rows = points.filter(
+    (row): row is Record<string, unknown> => typeof row === 'object' && row !== null,
+  );
+  return { version, rows };
+}
+
+const countOf = (value: unknown) => duralyaReadNumber(value) ?? 0;
+
+export function duralyaReadLiveCounts(response: DuralyaResponse): DuralyaLiveCounts {
+  const { rows, removed, version, catalogueVersion } = response;
+  if (!Array.isArray(rows) || typeof version !== 'string' || typeof catalogueVersion !== 'string') {
+    throw new Error(DURALYA_POINTS_FORMAT_ERROR);
+  }
+  const read: DuralyaLiveRow[] = [];
+  for (const row of rows) {
+    if (!Array.isArray(row) || typeof row[0] !== 'string') continue;
+    read.push([row[0], countOf(row[1]), countOf(row[2]), countOf(row[3]), countOf(row[4])]);
+  }
+  return {
+    version,
+    catalogueVersion,
+    day: textOf(response.day),
+    complete: response.complete === true,
+    presenceVersion: response.presenceVersion,
+    updatedAt: response.updatedAt,
+    rows: read,
+    removed: Array.isArray(removed)
+      ? removed.filter((id): id is string => typeof id === 'string')
+      : [],
+  };
+}
+
+function liveUpdatedAt(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * Every catalogue row with its counts, merged as the full answer's rows are. The rows get
+ * the count columns set in place: they are the app's own parsed copy.
+ */
+export function duralyaPointsFromCatalogue(
+  catalogue: DuralyaCatalogue,
+  live: DuralyaLiveCounts,
+): Point[] {
+  const counts = new Map<string, DuralyaLiveRow>();
+  for (const row of live.rows) counts.set(row[0], row);
+  const response = { presenceVersion: live.presenceVersion, updatedAt: live.updatedAt };
+  const points = new Array<Point>(catalogue.rows.length);
+  for (let i = 0; i < catalogue.rows.length; i += 1) {
+    const row = catalogue.rows[i];
+    const own = typeof row.public_id === 'string' ? counts.get(row.public_id) : undefined;
+    row.live_vehicle_count = own?.[1] ?? 0;
+    row.live_people_count = own?.[2] ?? 0;
+    row.planned_vehicle_count = own?.[3] ?? 0;
+    row.estimated_capacity = own?.[4] ?? 0;
+    points[i] = duralyaMergePointRow(row, i, response);
+  }
+  positionsOf(points);
+  return points;
+}
+
+/** The same point with the counts of `row`, or the point itself when they are already its own. */
+export function duralyaPointWithCounts(
+  point: Point,
+  row: DuralyaLiveRow,
+  live: Pick<DuralyaLiveCounts, 'presenceVersion' | 'updatedAt'>,
+): Point {
+  const current = live.presenceVersion === 1;
+  const capacity = row[4] ? row[4] : (duralyaSampleFor(point.publicId)?.estimatedCapacity ?? 0);
+  const people = current ? row[2] : undefined;
+  const updatedAt = liveUpdatedAt(live.updatedAt);
+  if (
+    point.liveCount === row[1] &&
+    point.livePeopleCount === people &&
+    point.plannedCount === row[3] &&
+    point.estimatedCapacity === capacity &&
+    point.liveStale === !current
+  ) {
+    return point;
+  }
+  const next: Point = {
+    ...point,
+    liveCount: row[1],
+    plannedCount: row[3],
+    estimatedCapacity: capacity,
+    liveStale: !current,
+  };
+  if (people === undefined) delete next.livePeopleCount;
+  else next.livePeopleCount = people;
+  if (updatedAt === undefined) delete next.liveUpdatedAt;
+  else next.liveUpdatedAt = updatedAt;
+  return next;
+}
+
+/** Where each public id stands in a list, kept per list so a refresh does not index again. */
+const positions = new WeakMap<readonly Point[], Map<string, number>>();
+
+function positionsOf(points: readonly Point[]): Map<string, number> {
+  let byId = positions.get(points);
+  if (!byId) {
+    byId = new Map();
+    for (let i = 0; i < points.length; i += 1) {
+      const id = points[i].publicId;
+      if (id !== undefined) byId.set(id, i);
+    }
+    positions.set(points, byId);
+  }
+  return byId;
+}
+
+/**
+ * The held points with a live answer's counts applied: only the rows it names are touched,
+ * and a point whose counts did not change stays the very same record, so nothing drawn
+ * from it is rebuilt. Rows of points not held are left for the next catalogue. Gives the
+ * same list when nothing changed.
+ */
+export function duralyaApplyLiveCounts(
+  points: Point[],
+  live: Pick<DuralyaLiveCounts, 'rows' | 'removed' | 'presenceVersion' | 'updatedAt'>,
+): Point[] {
+  const byId = positionsOf(points);
+  let next: Point[] | null = null;
+  for (const row of live.rows) {
+    const at = byId.get(row[0]);
+    if (at === undefined) continue;
+    const held = (next ?? points)[at];
+    const updated = duralyaPointWithCounts(held, row, live);
+    if (updated === held) continue;
+    next ??= points.slice();
+    next[at] = updated;
+  }
+  if (live.removed.length > 0) {
+    const gone = new Set(live.removed.filter((id) => byId.has(id)));
+    if (gone.size > 0) {
+      return (next ?? points).filter(
+        (point) => point.publicId === undefined || !gone.has(point.publicId),
+      );
+    }
+  }
+  if (!next) return points;
+  // The order is unchanged, so the index of the old list serves the new one.
+  positions.set(next, byId);
+  return next;
+}
