@@ -1,16 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-export const WEB_DIR = path.join(__dirname, '..', 'dist');
+import { exportApp, ROOT } from '../scripts/exportWeb';
+
+export const WEB_DIR = path.join(ROOT, 'dist');
 
 /** The production web export the backend serves, built as CI builds it. */
 export function exportWeb(): void {
   const started = performance.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: path.join(__dirname, '..'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  const status = exportApp({ stdio: ['ignore', 'ignore', 'inherit'] });
+  if (status !== 0) throw new Error(`expo export failed (${status})`);
   console.log(`web export built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

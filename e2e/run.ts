@@ -1,7 +1,9 @@
 /** npm run test:e2e — export the web build, then run the browser tests against it. */
 import { spawnSync } from 'node:child_process';
 
-const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+import { EXPORT_ENV, exportApp } from '../scripts/exportWeb';
+
+const env = { ...process.env, ...EXPORT_ENV };
 
 function run(command: string, args: string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -9,7 +11,8 @@ function run(command: string, args: string[]): void {
 }
 
 if (!process.argv.includes('--no-export')) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  const status = exportApp();
+  if (status !== 0) process.exit(status);
 }
 run('npx', [
   'jest',

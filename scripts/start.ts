@@ -1,13 +1,12 @@
 /** npm start: build the web app when its sources are newer than the build, then run the backend. */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { main } from '../server/src/main';
 import { readSettings } from '../server/src/settings';
+import { exportApp, ROOT } from './exportWeb';
 
-const root = path.resolve(__dirname, '..');
-const distDir = path.join(root, 'dist');
+const distDir = path.join(ROOT, 'dist');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json'];
 
 /** The newest modification time under a path; tests do not go into the build. */
@@ -25,19 +24,15 @@ export function webBuildIsStale(): boolean {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) return true;
   const built = fs.statSync(index).mtimeMs;
-  return SOURCES.some((source) => newestChange(path.join(root, source)) > built);
+  return SOURCES.some((source) => newestChange(path.join(ROOT, source)) > built);
 }
 
 function exportWeb(): void {
   console.log('Web uygulaması derleniyor (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
+  const status = exportApp();
+  if (status !== 0) {
     console.error('expo export failed');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
 }
 
