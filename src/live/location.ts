@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { UNNAMED_DISTRICT } from '../api/sharedKeys';
 
 /** One position fix from the phone. */
 export type LocationFix = {
@@ -37,7 +38,10 @@ export function duralyaPlaceOfAddress(address: AddressParts | undefined): {
   return {
     city: filled(address?.region) ?? filled(address?.city) ?? 'Türkiye',
     district:
-      filled(address?.district) ?? filled(address?.subregion) ?? filled(address?.city) ?? 'Konum',
+      filled(address?.district) ??
+      filled(address?.subregion) ??
+      filled(address?.city) ??
+      UNNAMED_DISTRICT,
   };
 }
 

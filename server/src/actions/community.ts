@@ -1,8 +1,8 @@
 import { ApiError, badRequest } from '../http/errors';
+import { AMENITY_KEYS } from '../../../src/api/sharedKeys';
 import { readBody } from '../validation';
 import type { Action } from './action';
 import { findPoint, readPointId } from './contributions';
-import { AMENITY_KEYS } from './placeRecords';
 import {
   COMMUNITY_MESSAGES,
   readContentRef,

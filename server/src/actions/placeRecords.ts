@@ -1,37 +1,10 @@
 import crypto from 'node:crypto';
 
+import { AMENITY_KEYS, PARK_RULE_KEYS, UNNAMED_DISTRICT } from '../../../src/api/sharedKeys';
 import type { NewPoint } from '../store/store';
 import type { BodyReader } from '../validation';
 
 /** Turns the place part of a park or business registration into a point of the feed. */
-
-export const AMENITY_KEYS = [
-  'water',
-  'market',
-  'electricity',
-  'waste',
-  'wc',
-  'shower',
-  'shade',
-  'internet',
-  'security',
-  'service',
-  'laundry',
-  'kitchen',
-  'pet_friendly',
-  'playground',
-] as const;
-
-export const PARK_RULE_KEYS = [
-  'reservation',
-  'quiet_hours',
-  'no_generators',
-  'no_fire',
-  'pets_leashed',
-  'no_tents',
-  'visitor_registration',
-  'checkout_noon',
-] as const;
 
 const CATEGORIES = {
   sahil: 'Sahil',
@@ -107,7 +80,7 @@ function readPlace(body: BodyReader): Place {
 
 /** The place's name on the map: the district, or the province when geocoding named none. */
 function placeName(place: Place): string {
-  return place.district === 'Konum' ? place.city : place.district;
+  return place.district === UNNAMED_DISTRICT ? place.city : place.district;
 }
 
 /** The owner's name for the place, else the district naming, numbered when taken there. */
