@@ -65,10 +65,12 @@ const lira = (value: number) => `${new Intl.NumberFormat('tr-TR').format(value)}
 
 type Place = ShapeValues<typeof PLACE>;
 
-/** The place part of a registration, as the point's details keep it. */
-function placeOf(fields: Place): Place {
-  const { name, latitude, longitude, accuracy, capturedAt, city, district } = fields;
-  return { name, latitude, longitude, accuracy, capturedAt, city, district };
+/** What a registration sent but the account's credentials: kept as the point's details. */
+function detailsOf<F extends { fullName: string; email: string; password: string }>(
+  fields: F,
+): Omit<F, 'fullName' | 'email' | 'password'> {
+  const { fullName: _fullName, email: _email, password: _password, ...details } = fields;
+  return details;
 }
 
 /** The place's name on the map: the district, or the province when geocoding named none. */
@@ -96,23 +98,7 @@ const EMPTY_TEXTS = {
 };
 
 export function parkPoint(fields: ParkFields): NewPoint {
-  const place = placeOf(fields);
-  const {
-    category,
-    capacity,
-    nightlyFee,
-    amenityKeys,
-    acceptedVehicleTypes,
-    openingPeriod,
-    openFromMonth,
-    openToMonth,
-    openFromDay,
-    openToDay,
-    parkRules,
-    roadSurface,
-    paymentMethods,
-    maxVehicleLength,
-  } = fields;
+  const { category, capacity, acceptedVehicleTypes, paymentMethods, maxVehicleLength } = fields;
 
   const summary = [
     `${CATEGORIES[category]} bölgesinde ${capacity} karavanlık park.`,
@@ -123,59 +109,31 @@ export function parkPoint(fields: ParkFields): NewPoint {
   return {
     ...EMPTY_TEXTS,
     publicId: crypto.randomUUID(),
-    ...pointName(place, 'Karavan Parkı'),
-    city: place.city,
-    district: place.district,
-    latitude: place.latitude,
-    longitude: place.longitude,
+    ...pointName(fields, 'Karavan Parkı'),
+    city: fields.city,
+    district: fields.district,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
     siteType: 'caravan_park',
     category,
-    openingPeriod,
-    openFromMonth,
-    openToMonth,
-    openFromDay,
-    openToDay,
-    parkRules,
+    openingPeriod: fields.openingPeriod,
+    openFromMonth: fields.openFromMonth,
+    openToMonth: fields.openToMonth,
+    openFromDay: fields.openFromDay,
+    openToDay: fields.openToDay,
+    parkRules: fields.parkRules,
     capacity,
-    nightlyFee,
+    nightlyFee: fields.nightlyFee,
     summary,
-    roadCondition: ROAD_SURFACES[roadSurface],
-    amenityKeys,
-    details: {
-      ...place,
-      category,
-      capacity,
-      nightlyFee,
-      amenityKeys,
-      acceptedVehicleTypes,
-      openingPeriod,
-      openFromMonth,
-      openToMonth,
-      openFromDay,
-      openToDay,
-      parkRules,
-      roadSurface,
-      paymentMethods,
-      maxVehicleLength,
-    },
+    roadCondition: ROAD_SURFACES[fields.roadSurface],
+    amenityKeys: fields.amenityKeys,
+    details: detailsOf(fields),
   };
 }
 
 export function businessPoint(fields: BusinessFields): NewPoint {
-  const place = placeOf(fields);
-  const {
-    businessType,
-    vehicleType,
-    priceFrom,
-    priceTo,
-    modelYear,
-    stockCount,
-    installment,
-    tradeIn,
-    service,
-    campaignType,
-    campaignDiscount,
-  } = fields;
+  const { businessType, vehicleType, priceFrom, priceTo, modelYear, stockCount } = fields;
+  const { installment, tradeIn, service, campaignType, campaignDiscount } = fields;
 
   const options = [installment && 'taksit', tradeIn && 'takas', service && 'servis'].filter(
     (option): option is string => typeof option === 'string',
@@ -196,11 +154,11 @@ export function businessPoint(fields: BusinessFields): NewPoint {
   return {
     ...EMPTY_TEXTS,
     publicId: crypto.randomUUID(),
-    ...pointName(place, BUSINESS_NAME_SUFFIX[businessType]),
-    city: place.city,
-    district: place.district,
-    latitude: place.latitude,
-    longitude: place.longitude,
+    ...pointName(fields, BUSINESS_NAME_SUFFIX[businessType]),
+    city: fields.city,
+    district: fields.district,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
     siteType: 'business',
     category: null,
     openingPeriod: null,
@@ -214,19 +172,6 @@ export function businessPoint(fields: BusinessFields): NewPoint {
     summary,
     roadCondition: '',
     amenityKeys: service ? ['service'] : [],
-    details: {
-      ...place,
-      businessType,
-      vehicleType,
-      priceFrom,
-      priceTo,
-      modelYear,
-      stockCount,
-      installment,
-      tradeIn,
-      service,
-      campaignType,
-      campaignDiscount,
-    },
+    details: detailsOf(fields),
   };
 }
