@@ -130,7 +130,7 @@ const day = (label: string) => ({ kind: 'day', label }) as const satisfies DayFi
 
 // ----------------------------------------------------------------- parts
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 const CREDENTIALS = {
   fullName: text('ad soyad', { max: 100 }),
@@ -159,7 +159,7 @@ const vehicleText = (label: string) => text(label, { allowEmpty: true, max: 100 
 /** The app's own vehicle form: every value kept as sent. */
 const appVehicleText = (label: string) => text(label, { allowEmpty: true, trim: false, max: 100 });
 
-export const CONTENT_KINDS = [
+const CONTENT_KINDS = [
   'review',
   'advisory',
   'post',
@@ -320,4 +320,3 @@ export const REQUEST_SHAPES = {
 } as const satisfies Record<string, Shape>;
 
 export type RequestShapes = typeof REQUEST_SHAPES;
-export type ShapedAction = keyof RequestShapes;
