@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { precompressWeb } from '../scripts/precompressWeb';
+import { EXPORT_ENV } from '../scripts/expoExport';
 
 export const WEB_DIR = path.join(__dirname, '..', 'dist');
 
@@ -11,9 +11,8 @@ export function exportWeb(): void {
   const result = spawnSync('npx', ['tsx', 'scripts/exportWeb.ts', '--output-dir', 'dist'], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
-  precompressWeb(WEB_DIR);
   console.log(`web export built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -1,7 +1,9 @@
 /** npm run test:e2e — export the web build (with its service worker), then run the browser tests. */
 import { spawnSync } from 'node:child_process';
 
-const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+import { EXPORT_ENV } from '../scripts/expoExport';
+
+const env = { ...process.env, ...EXPORT_ENV };
 
 function run(command: string, args: string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });

@@ -5,12 +5,12 @@
  *
  *   npx tsx scripts/exportWeb.ts [--output-dir dist]
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { exportApp } from './expoExport';
 import { precompressWeb } from './precompressWeb';
 
 const root = path.resolve(__dirname, '..');
@@ -104,12 +104,12 @@ async function writeServiceWorker(dir: string): Promise<number> {
 
 /** Runs Expo's web export into `outDir`, then finishes the build there. */
 export async function exportWebBuild(outDir = 'dist', quiet = false): Promise<void> {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
+  const status = exportApp({
+    platform: 'web',
+    outputDir: outDir,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  if (status !== 0) throw new Error(`expo export failed (${status})`);
   const dir = path.resolve(root, outDir);
   writeManifest(dir);
   await writeServiceWorker(dir);

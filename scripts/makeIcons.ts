@@ -31,7 +31,13 @@ const amberShade = hex('#8A5A00', 0.22);
 
 // ---------------------------------------------------------------- shapes
 
-function roundedRect(left: number, top: number, right: number, bottom: number, radius: number): Shape {
+function roundedRect(
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  radius: number,
+): Shape {
   const cx = (left + right) / 2;
   const cy = (top + bottom) / 2;
   const hx = (right - left) / 2 - radius;
@@ -139,7 +145,18 @@ function artwork(ground: Shape): Layer[] {
     { shape: ground, color: amber },
     { shape: ellipse(cx, tipY + 0.005, 0.13, 0.028), color: amberShade },
     { shape: pin(cx, headY, headR, tipY), color: forest },
-    { shape: clip(polygon([[0, 0], [cx, 0], [cx, 1], [0, 1]]), pin(cx, headY, headR, tipY)), color: forest2 },
+    {
+      shape: clip(
+        polygon([
+          [0, 0],
+          [cx, 0],
+          [cx, 1],
+          [0, 1],
+        ]),
+        pin(cx, headY, headR, tipY),
+      ),
+      color: forest2,
+    },
     { shape: circle(cx, headY, 0.175), color: paper },
     ...trailer,
   ];
@@ -251,8 +268,20 @@ function write(file: string, size: number, layers: Layer[]): void {
 }
 
 // The store icon fills its square (the platforms round it); the in-app picture is its own tile.
-write('icon.png', 1024, artwork(() => true));
+write(
+  'icon.png',
+  1024,
+  artwork(() => true),
+);
 write('duralya-app-icon.png', 512, artwork(roundedRect(0.02, 0.02, 0.98, 0.98, 0.22)));
 // The installed web app's icons, full squares too: the pin keeps inside the maskable safe zone.
-write('web/icon-192.png', 192, artwork(() => true));
-write('web/icon-512.png', 512, artwork(() => true));
+write(
+  'web/icon-192.png',
+  192,
+  artwork(() => true),
+);
+write(
+  'web/icon-512.png',
+  512,
+  artwork(() => true),
+);

@@ -8,7 +8,14 @@ import { exportWebBuild } from './exportWeb';
 
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'scripts/exportWeb.ts'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'scripts/exportWeb.ts',
+  'scripts/expoExport.ts',
+];
 
 /** The newest modification time under a path; tests do not go into the build. */
 function newestChange(target: string): number {

@@ -1,22 +1,6 @@
+import { isCalendarDay } from './days';
 import { MESSAGES, badRequest } from './http/errors';
-
-/**
- * Reads a JSON body field by field. Each read either gives a value of the right type
- * or throws a 400 with a Turkish message naming the field, so handlers never see
- * half-checked input and never store anything before every field has been read.
- */
-export type BodyReader = ReturnType<typeof readBody>;
-
-type TextRule = {
-  /** Most characters (code points), 200 unless told. */
-  max?: number;
-  min?: number;
-  trim?: boolean;
-  allowEmpty?: boolean;
-  tooShort?: string;
-  /** Keep the text exactly as sent (a password is hashed, never shown). */
-  verbatim?: boolean;
-};
+import type { Field, ListField, Shape, ShapeValues } from './requestShapes';
 
 /**
  * Characters never stored: control characters but tab and newline, the bidirectional
@@ -44,109 +28,151 @@ export function characterCount(text: string): number {
   }
   return count;
 }
-type NumberRule = { min?: number; max?: number; integer?: boolean; message?: string };
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function readBody(body: unknown) {
-  if (!isRecord(body)) throw badRequest(MESSAGES.bodyNotObject);
-  const source = body;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const absent = (value: unknown) => value === undefined || value === null;
 
-  function present(key: string, label: string): unknown {
-    const value = source[key];
-    if (value === undefined) throw badRequest(MESSAGES.missing(label));
-    return value;
+type TextRule = {
+  max?: number;
+  min?: number;
+  trim?: false;
+  allowEmpty?: boolean;
+  tooShort?: string;
+  verbatim?: boolean;
+};
+
+function readText(value: unknown, label: string, rule: TextRule): string {
+  if (value === undefined) throw badRequest(MESSAGES.missing(label));
+  if (typeof value !== 'string') throw badRequest(MESSAGES.invalid(label));
+  const clean = rule.verbatim ? value : cleanText(value);
+  const text = rule.trim === false ? clean : clean.trim();
+  if (!rule.allowEmpty && text === '') throw badRequest(MESSAGES.missing(label));
+  const length = characterCount(text);
+  if (rule.min !== undefined && length < rule.min) {
+    throw badRequest(rule.tooShort ?? MESSAGES.invalid(label));
   }
-
-  function checkNumber(value: unknown, label: string, rule: NumberRule): number {
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw badRequest(MESSAGES.invalid(label));
-    const outside =
-      (rule.integer && !Number.isInteger(value)) ||
-      (rule.min !== undefined && value < rule.min) ||
-      (rule.max !== undefined && value > rule.max);
-    if (outside) throw badRequest(rule.message ?? MESSAGES.invalid(label));
-    return value;
-  }
-
-  const reader = {
-    has(key: string): boolean {
-      return source[key] !== undefined && source[key] !== null;
-    },
-    raw(key: string): unknown {
-      return source[key];
-    },
-    text(key: string, label: string, rule: TextRule = {}): string {
-      const value = present(key, label);
-      if (typeof value !== 'string') throw badRequest(MESSAGES.invalid(label));
-      const clean = rule.verbatim ? value : cleanText(value);
-      const text = rule.trim === false ? clean : clean.trim();
-      if (!rule.allowEmpty && text === '') throw badRequest(MESSAGES.missing(label));
-      const length = characterCount(text);
-      if (rule.min !== undefined && length < rule.min) {
-        throw badRequest(rule.tooShort ?? MESSAGES.invalid(label));
-      }
-      if (length > (rule.max ?? 200)) throw badRequest(MESSAGES.invalid(label));
-      return text;
-    },
-    number(key: string, label: string, rule: NumberRule = {}): number {
-      return checkNumber(present(key, label), label, rule);
-    },
-    /** Absent and null both give null; anything else must be a valid number. */
-    optionalNumber(key: string, label: string, rule: NumberRule = {}): number | null {
-      const value = source[key];
-      if (value === undefined || value === null) return null;
-      return checkNumber(value, label, rule);
-    },
-    boolean(key: string, label: string): boolean {
-      const value = present(key, label);
-      if (typeof value !== 'boolean') throw badRequest(MESSAGES.invalid(label));
-      return value;
-    },
-    optionalBoolean(key: string, label: string, fallback: boolean): boolean {
-      const value = source[key];
-      if (value === undefined || value === null) return fallback;
-      if (typeof value !== 'boolean') throw badRequest(MESSAGES.invalid(label));
-      return value;
-    },
-    oneOf<T extends string>(key: string, label: string, allowed: readonly T[]): T {
-      const value = present(key, label);
-      if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-        throw badRequest(MESSAGES.invalid(label));
-      }
-      return value as T;
-    },
-    /** A list of known keys; duplicates are dropped, the first position wins. */
-    listOf<T extends string>(
-      key: string,
-      label: string,
-      allowed: readonly T[],
-      rule: { nonEmpty?: boolean } = {},
-    ): T[] {
-      const value = present(key, label);
-      if (!Array.isArray(value)) throw badRequest(MESSAGES.invalid(label));
-      const items: T[] = [];
-      for (const item of value) {
-        if (typeof item !== 'string' || !(allowed as readonly string[]).includes(item)) {
-          throw badRequest(MESSAGES.invalid(label));
-        }
-        if (!items.includes(item as T)) items.push(item as T);
-      }
-      if (rule.nonEmpty && items.length === 0) throw badRequest(MESSAGES.missing(label));
-      return items;
-    },
-  };
-  return reader;
+  if (length > (rule.max ?? 200)) throw badRequest(MESSAGES.invalid(label));
+  return text;
 }
 
-/** A latitude/longitude pair, or a 400 naming the bad coordinate. */
-export function readPosition(reader: BodyReader): { latitude: number; longitude: number } {
-  return {
-    latitude: reader.number('latitude', 'enlem', { min: -90, max: 90 }),
-    longitude: reader.number('longitude', 'boylam', { min: -180, max: 180 }),
-  };
+type NumberRule = { min?: number; max?: number; integer?: boolean; message?: string };
+
+function readNumber(value: unknown, label: string, rule: NumberRule = {}): number {
+  if (value === undefined) throw badRequest(MESSAGES.missing(label));
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw badRequest(MESSAGES.invalid(label));
+  const outside =
+    (rule.integer && !Number.isInteger(value)) ||
+    (rule.min !== undefined && value < rule.min) ||
+    (rule.max !== undefined && value > rule.max);
+  if (outside) throw badRequest(rule.message ?? MESSAGES.invalid(label));
+  return value;
+}
+
+function readKey(value: unknown, label: string, allowed: readonly string[]): string {
+  if (value === undefined) throw badRequest(MESSAGES.missing(label));
+  if (typeof value !== 'string' || !allowed.includes(value)) {
+    throw badRequest(MESSAGES.invalid(label));
+  }
+  return value;
+}
+
+function readList(value: unknown, field: ListField): string[] {
+  if (value === undefined) throw badRequest(MESSAGES.missing(field.label));
+  if (!Array.isArray(value)) throw badRequest(MESSAGES.invalid(field.label));
+  const items: string[] = [];
+  for (const item of value) {
+    if (typeof item !== 'string' || !field.values.includes(item)) {
+      throw badRequest(MESSAGES.invalid(field.label));
+    }
+    if (!items.includes(item)) items.push(item);
+  }
+  if (field.nonEmpty && items.length === 0) throw badRequest(MESSAGES.missing(field.label));
+  return items;
+}
+
+/** Ids travel as numbers; a text of digits is accepted too. */
+function readId(raw: unknown, label: string): number {
+  const value = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
+  if (absent(value)) throw badRequest(MESSAGES.missing(label));
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw badRequest(MESSAGES.invalid(label));
+  }
+  return value;
+}
+
+function readDay(value: unknown, label: string): string {
+  const day = readText(value, label, { max: 10 });
+  if (!isCalendarDay(day))
+    throw badRequest(
+      `${label.charAt(0).toLocaleUpperCase('tr-TR')}${label.slice(1)} YYYY-AA-GG biçiminde olmalı.`,
+    );
+  return day;
+}
+
+function readBoolean(value: unknown, label: string): boolean {
+  if (value === undefined) throw badRequest(MESSAGES.missing(label));
+  if (typeof value !== 'boolean') throw badRequest(MESSAGES.invalid(label));
+  return value;
+}
+
+/** One field's value, or a 400 with a Turkish message naming it. */
+function readField(field: Field, value: unknown, read: Record<string, unknown>): unknown {
+  switch (field.kind) {
+    case 'text':
+      if (field.fallback !== undefined && absent(value)) return field.fallback;
+      return readText(value, field.label, field);
+    case 'email': {
+      const email = readText(value, field.label, { max: 254 });
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin.');
+      return email;
+    }
+    case 'password':
+      return readText(value, field.label, { ...field, trim: false, verbatim: true, max: 1024 });
+    case 'pointId':
+      return readText(value, field.label, { max: 100 });
+    case 'day':
+      return readDay(value, field.label);
+    case 'number': {
+      if (field.optional && absent(value)) return null;
+      const floor = field.atLeast === undefined ? undefined : read[field.atLeast];
+      const min = typeof floor === 'number' ? floor : field.min;
+      return readNumber(value, field.label, { ...field, min });
+    }
+    case 'latitude':
+      return readNumber(value, field.label, { min: -90, max: 90 });
+    case 'longitude':
+      return readNumber(value, field.label, { min: -180, max: 180 });
+    case 'fixTime':
+      return readNumber(value, field.label);
+    case 'id':
+      return readId(value, field.label);
+    case 'boolean':
+      if (field.fallback !== undefined && absent(value)) return field.fallback;
+      return readBoolean(value, field.label);
+    case 'oneOf':
+      return readKey(value, field.label, field.values);
+    case 'list':
+      return readList(value, field);
+    case 'unchecked':
+      return value;
+  }
+}
+
+/**
+ * Reads a JSON body by its shape, field by field in the table's order. Each read either
+ * gives a value of the right type or throws a 400 with a Turkish message naming the field,
+ * so handlers never see half-checked input and never store anything before every field
+ * has been read.
+ */
+export function readShape<S extends Shape>(body: unknown, shape: S): ShapeValues<S> {
+  if (!isRecord(body)) throw badRequest(MESSAGES.bodyNotObject);
+  const read: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(shape)) read[key] = readField(field, body[key], read);
+  return read as ShapeValues<S>;
 }
 
 export function isValidCoordinate(latitude: unknown, longitude: unknown): boolean {

@@ -1,3 +1,5 @@
+import { AMENITY_KEYS, type AmenityKey } from './sharedKeys';
+
 /** The amenities the points feed knows, in the order the app shows them. */
 export type DuralyaAmenityRow = {
   readonly key: string;
@@ -5,21 +7,23 @@ export type DuralyaAmenityRow = {
   readonly icon: string;
 };
 
+const AMENITY_TEXTS: Record<AmenityKey, { label: string; icon: string }> = {
+  water: { label: 'Temiz su', icon: 'water' },
+  market: { label: 'Market', icon: 'basket' },
+  electricity: { label: 'Elektrik', icon: 'flash' },
+  waste: { label: 'Atık boşaltma', icon: 'trash' },
+  wc: { label: 'Tuvalet', icon: 'business' },
+  shower: { label: 'Duş', icon: 'water-outline' },
+  shade: { label: 'Gölgelik', icon: 'leaf' },
+  internet: { label: 'İnternet / telefon', icon: 'wifi' },
+  security: { label: 'Güvenlik', icon: 'shield-checkmark' },
+  service: { label: 'Karavan servisi', icon: 'construct' },
+  laundry: { label: 'Çamaşır', icon: 'shirt' },
+  kitchen: { label: 'Ortak mutfak', icon: 'restaurant' },
+  pet_friendly: { label: 'Evcil hayvan', icon: 'paw' },
+  playground: { label: 'Çocuk alanı', icon: 'happy' },
+};
+
 export const duralyaAmenityTable: readonly DuralyaAmenityRow[] = Object.freeze(
-  [
-    { key: 'water', label: 'Temiz su', icon: 'water' },
-    { key: 'market', label: 'Market', icon: 'basket' },
-    { key: 'electricity', label: 'Elektrik', icon: 'flash' },
-    { key: 'waste', label: 'Atık boşaltma', icon: 'trash' },
-    { key: 'wc', label: 'Tuvalet', icon: 'business' },
-    { key: 'shower', label: 'Duş', icon: 'water-outline' },
-    { key: 'shade', label: 'Gölgelik', icon: 'leaf' },
-    { key: 'internet', label: 'İnternet / telefon', icon: 'wifi' },
-    { key: 'security', label: 'Güvenlik', icon: 'shield-checkmark' },
-    { key: 'service', label: 'Karavan servisi', icon: 'construct' },
-    { key: 'laundry', label: 'Çamaşır', icon: 'shirt' },
-    { key: 'kitchen', label: 'Ortak mutfak', icon: 'restaurant' },
-    { key: 'pet_friendly', label: 'Evcil hayvan', icon: 'paw' },
-    { key: 'playground', label: 'Çocuk alanı', icon: 'happy' },
-  ].map((row) => Object.freeze(row)),
+  AMENITY_KEYS.map((key) => Object.freeze({ key, ...AMENITY_TEXTS[key] })),
 );

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { UNNAMED_DISTRICT } from '../api/sharedKeys';
 
 import { duralyaCurrentPosition } from './currentPosition';
 import {
@@ -41,7 +42,10 @@ export function duralyaPlaceOfAddress(address: AddressParts | undefined): {
   return {
     city: filled(address?.region) ?? filled(address?.city) ?? 'Türkiye',
     district:
-      filled(address?.district) ?? filled(address?.subregion) ?? filled(address?.city) ?? 'Konum',
+      filled(address?.district) ??
+      filled(address?.subregion) ??
+      filled(address?.city) ??
+      UNNAMED_DISTRICT,
   };
 }
 

@@ -1,6 +1,7 @@
 import { newToken } from '../auth/tokens';
 import { addressGroup } from '../http/clientAddress';
-import { ApiError, MESSAGES, badRequest } from '../http/errors';
+import { ApiError, MESSAGES } from '../http/errors';
+import { REQUEST_SHAPES, type RequestShapes, type ShapeValues } from '../requestShapes';
 import {
   EmailTakenError,
   type AccountType,
@@ -8,13 +9,10 @@ import {
   type StoredVehicle,
   type UserRecord,
 } from '../store/store';
-import { readBody, type BodyReader } from '../validation';
+import { readShape } from '../validation';
 import type { Action, ActionContext, Services } from './action';
-import { readBusinessPoint, readParkPoint } from './placeRecords';
+import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD_LENGTH = 8;
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
@@ -23,17 +21,8 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function readCredentials(body: BodyReader): Credentials {
-  const fullName = body.text('fullName', 'ad soyad', { max: 100 });
-  const email = body.text('email', 'e-posta', { max: 254 });
-  if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin.');
-  const password = body.text('password', 'şifre', {
-    trim: false,
-    verbatim: true,
-    min: MIN_PASSWORD_LENGTH,
-    max: 1024,
-    tooShort: `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı.`,
-  });
+function credentialsOf(fields: Omit<Credentials, 'emailKey'>): Credentials {
+  const { fullName, email, password } = fields;
   return { fullName, email, emailKey: emailKey(email), password };
 }
 
@@ -45,38 +34,16 @@ const VEHICLE_TYPE_OF_WIRE = {
 const numberText = (value: number | null) => (value === null || value === 0 ? '' : String(value));
 
 /** The converted vehicle of "register", turned back into the app's own form. */
-function readRegisteredVehicle(body: BodyReader): StoredVehicle {
-  const wireType = body.oneOf('vehicleType', 'araç türü', ['motorhome', 'travel_trailer'] as const);
-  const text = (key: string, label: string) =>
-    body.text(key, label, { allowEmpty: true, max: 100 });
+function registeredVehicle(fields: ShapeValues<RequestShapes['register']>): StoredVehicle {
   return {
-    nickname: text('nickname', 'araç adı'),
-    type: VEHICLE_TYPE_OF_WIRE[wireType],
-    brand: text('brand', 'marka'),
-    model: text('model', 'model'),
-    year: numberText(body.optionalNumber('year', 'model yılı', { min: 0, max: 9999 })),
-    plate: text('plate', 'plaka'),
-    lengthMeters: numberText(
-      body.optionalNumber('lengthMeters', 'araç uzunluğu', { min: 0, max: 100 }),
-    ),
-    guestCapacity: String(body.number('guestCapacity', 'kişi sayısı', { min: 1, max: 100 })),
-  };
-}
-
-/** The vehicle of the "vehicle" action: the app's form, every value kept as sent. */
-function readAppVehicle(body: BodyReader): StoredVehicle {
-  body.number('id', 'araç kimliği');
-  const text = (key: string, label: string) =>
-    body.text(key, label, { allowEmpty: true, trim: false, max: 100 });
-  return {
-    nickname: text('nickname', 'araç adı'),
-    type: body.text('type', 'araç türü', { trim: false, max: 40 }),
-    brand: text('brand', 'marka'),
-    model: text('model', 'model'),
-    year: text('year', 'model yılı'),
-    plate: text('plate', 'plaka'),
-    lengthMeters: text('lengthMeters', 'araç uzunluğu'),
-    guestCapacity: text('guestCapacity', 'kişi sayısı'),
+    nickname: fields.nickname,
+    type: VEHICLE_TYPE_OF_WIRE[fields.vehicleType],
+    brand: fields.brand,
+    model: fields.model,
+    year: numberText(fields.year),
+    plate: fields.plate,
+    lengthMeters: numberText(fields.lengthMeters),
+    guestCapacity: String(fields.guestCapacity),
   };
 }
 
@@ -152,11 +119,14 @@ export const accountActions: Action[] = [
     method: 'POST',
     idempotent: false,
     async handle(context) {
-      const reader = readBody(context.body);
-      const credentials = readCredentials(reader);
-      const vehicle = readRegisteredVehicle(reader);
-      reader.optionalBoolean('locationSharingEnabled', 'konum paylaşımı', false);
-      return createAccount(context, credentials, 'traveler', vehicle, null);
+      const fields = readShape(context.body, REQUEST_SHAPES.register);
+      return createAccount(
+        context,
+        credentialsOf(fields),
+        'traveler',
+        registeredVehicle(fields),
+        null,
+      );
     },
   },
   {
@@ -164,9 +134,8 @@ export const accountActions: Action[] = [
     method: 'POST',
     idempotent: false,
     async handle(context) {
-      const reader = readBody(context.body);
-      const credentials = readCredentials(reader);
-      return createAccount(context, credentials, 'park_owner', null, readParkPoint(reader));
+      const fields = readShape(context.body, REQUEST_SHAPES['register-park-owner']);
+      return createAccount(context, credentialsOf(fields), 'park_owner', null, parkPoint(fields));
     },
   },
   {
@@ -174,9 +143,8 @@ export const accountActions: Action[] = [
     method: 'POST',
     idempotent: false,
     async handle(context) {
-      const reader = readBody(context.body);
-      const credentials = readCredentials(reader);
-      return createAccount(context, credentials, 'business', null, readBusinessPoint(reader));
+      const fields = readShape(context.body, REQUEST_SHAPES['register-business']);
+      return createAccount(context, credentialsOf(fields), 'business', null, businessPoint(fields));
     },
   },
   {
@@ -185,13 +153,7 @@ export const accountActions: Action[] = [
     idempotent: false,
     async handle({ services, body, request }) {
       await services.signInLimits.loginAttempt(addressGroup(request.ip));
-      const reader = readBody(body);
-      const email = reader.text('email', 'e-posta', { max: 254 });
-      const password = reader.text('password', 'şifre', {
-        trim: false,
-        verbatim: true,
-        max: 1024,
-      });
+      const { email, password } = readShape(body, REQUEST_SHAPES.login);
       const key = emailKey(email);
       const attempt = await services.signInLimits.loginGuess(key);
       const login = await services.store.findLogin(key);
@@ -247,7 +209,7 @@ export const accountActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const vehicle = readAppVehicle(readBody(body));
+      const { id: _id, ...vehicle } = readShape(body, REQUEST_SHAPES.vehicle);
       await services.store.saveVehicle(user.id, vehicle, services.clock());
       return sessionAnswer(services, user);
     },

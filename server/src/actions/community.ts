@@ -1,17 +1,9 @@
 import { ApiError, badRequest } from '../http/errors';
-import { readBody } from '../validation';
+import { REQUEST_SHAPES } from '../requestShapes';
+import { readShape } from '../validation';
 import type { Action } from './action';
-import { findPoint, readPointId } from './contributions';
-import { AMENITY_KEYS } from './placeRecords';
-import {
-  COMMUNITY_MESSAGES,
-  readContentRef,
-  readId,
-  requireTraveller,
-  spendWriteBudget,
-} from './writeRules';
-
-const REPORT_REASONS = ['spam', 'abuse', 'misleading', 'other'] as const;
+import { findPoint } from './contributions';
+import { COMMUNITY_MESSAGES, requireTraveller, spendWriteBudget } from './writeRules';
 
 /** Reports from this many different accounts hide an item from everyone. */
 export const HIDE_AFTER_REPORTS = 3;
@@ -24,19 +16,7 @@ export const communityActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      const rating = reader.number('rating', 'puan', {
-        integer: true,
-        min: 1,
-        max: 5,
-        message: 'Puan 1 ile 5 arasında bir tam sayı olmalı.',
-      });
-      const text = reader.text('text', 'yorum', {
-        min: 5,
-        max: 1000,
-        tooShort: 'Yorum en az 5 karakter olmalı.',
-      });
+      const { pointId: publicId, rating, text } = readShape(body, REQUEST_SHAPES.review);
       const point = await findPoint(services, publicId);
       await spendWriteBudget(services, user, 'review');
       const reviewId = await services.store.saveReview({
@@ -56,20 +36,12 @@ export const communityActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      const nightlyFee = reader.number('nightlyFee', 'gecelik ücret', {
-        min: 0,
-        max: 100_000,
-        message: 'Gecelik ücret 0 ile 100.000 TL arasında olmalı.',
-      });
-      const serviceRating = reader.number('serviceRating', 'hizmet puanı', {
-        integer: true,
-        min: 1,
-        max: 10,
-        message: 'Hizmet puanı 1 ile 10 arasında bir tam sayı olmalı.',
-      });
-      const amenityKeys = reader.listOf('amenityKeys', 'hizmetler', AMENITY_KEYS);
+      const {
+        pointId: publicId,
+        nightlyFee,
+        serviceRating,
+        amenityKeys,
+      } = readShape(body, REQUEST_SHAPES['park-report']);
       const point = await findPoint(services, publicId);
       if (point.siteType !== 'caravan_park')
         throw badRequest('Ücret ve hizmet bilgisi yalnızca karavan parkları için bildirilebilir.');
@@ -92,7 +64,7 @@ export const communityActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const advisoryId = readId(readBody(body), 'advisoryId', 'uyarı');
+      const { advisoryId } = readShape(body, REQUEST_SHAPES['advisory-confirm']);
       if (!(await services.store.findContentOwner({ kind: 'advisory', id: advisoryId })))
         throw new ApiError(404, COMMUNITY_MESSAGES.advisoryNotFound);
       await spendWriteBudget(services, user, 'advisory-confirm');
@@ -110,9 +82,7 @@ export const communityActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const reader = readBody(body);
-      const item = readContentRef(reader);
-      const reason = reader.oneOf('reason', 'bildirme nedeni', REPORT_REASONS);
+      const { reason, ...item } = readShape(body, REQUEST_SHAPES.report);
       if (!(await services.store.findContentOwner(item)))
         throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       await spendWriteBudget(services, user, 'report');
@@ -133,7 +103,7 @@ export const communityActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const item = readContentRef(readBody(body));
+      const item = readShape(body, REQUEST_SHAPES.block);
       const owner = await services.store.findContentOwner(item);
       if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       if (owner.userId === user.id) throw badRequest(COMMUNITY_MESSAGES.selfBlock);
@@ -146,7 +116,7 @@ export const communityActions: Action[] = [
     method: 'DELETE',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const item = readContentRef(readBody(body));
+      const item = readShape(body, REQUEST_SHAPES.content);
       const deleted = await services.store.deleteContent(item, user.id);
       if (deleted.outcome === 'not-found')
         throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);

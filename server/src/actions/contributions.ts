@@ -1,43 +1,16 @@
-import { dayAt, isCalendarDay } from '../days';
+import { dayAt } from '../days';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
+import { REQUEST_SHAPES } from '../requestShapes';
 import type { PointRef } from '../store/store';
-import { isValidCoordinate, readBody, readPosition, type BodyReader } from '../validation';
+import { isValidCoordinate, readShape } from '../validation';
 import type { Action, Services } from './action';
 import { postsSince, requireCountedAt } from './room';
-import { readId, requireTraveller, spendWriteBudget } from './writeRules';
-
-const ADVISORY_CATEGORIES = [
-  'water',
-  'energy',
-  'insect',
-  'road',
-  'weather',
-  'security',
-  'other',
-] as const;
-const POST_CATEGORIES = ['need', 'help', 'activity'] as const;
-
-export function readPointId(reader: BodyReader): string {
-  return reader.text('pointId', 'nokta', { max: 100 });
-}
+import { requireTraveller, spendWriteBudget } from './writeRules';
 
 export async function findPoint(services: Services, publicId: string): Promise<PointRef> {
   const point = await services.store.findPoint(publicId);
   if (!point) throw new ApiError(404, MESSAGES.pointNotFound);
   return point;
-}
-
-function readDay(reader: BodyReader, key: string, label: string): string {
-  const day = reader.text(key, label, { max: 10 });
-  if (!isCalendarDay(day))
-    throw badRequest(
-      `${label.charAt(0).toLocaleUpperCase('tr-TR')}${label.slice(1)} YYYY-AA-GG biçiminde olmalı.`,
-    );
-  return day;
-}
-
-function readMessage(reader: BodyReader): string {
-  return reader.text('message', 'mesaj', { max: 1000 });
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -66,12 +39,13 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      const arrivalDate = readDay(reader, 'arrivalDate', 'varış tarihi');
-      const departureDate = readDay(reader, 'departureDate', 'ayrılış tarihi');
+      const {
+        pointId: publicId,
+        arrivalDate,
+        departureDate,
+        guestCount: guests,
+      } = readShape(body, REQUEST_SHAPES.plan);
       checkStay(services, arrivalDate, departureDate);
-      const guests = reader.number('guestCount', 'kişi sayısı', { min: 1, max: 100 });
       const point = await findPoint(services, publicId);
       await spendWriteBudget(services, user, 'plan');
       await services.store.savePlan({
@@ -92,14 +66,7 @@ export const contributionActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      const capacity = reader.number('capacity', 'kapasite tahmini', {
-        integer: true,
-        min: 1,
-        max: 2000,
-        message: 'Kapasite tahmini 1 ile 2000 arasında bir tam sayı olmalı.',
-      });
+      const { pointId: publicId, capacity } = readShape(body, REQUEST_SHAPES.capacity);
       const point = await findPoint(services, publicId);
       await spendWriteBudget(services, user, 'capacity');
       await services.store.saveCapacityEstimate(user.id, point.id, capacity, services.clock());
@@ -113,15 +80,12 @@ export const contributionActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      const category = reader.oneOf('category', 'uyarı türü', ADVISORY_CATEGORIES);
-      const text = reader.text('text', 'uyarı metni', { max: 1000 });
-      const validDays = reader.number('validDays', 'geçerlilik süresi', {
-        integer: true,
-        min: 1,
-        max: 365,
-      });
+      const {
+        pointId: publicId,
+        category,
+        text,
+        validDays,
+      } = readShape(body, REQUEST_SHAPES.advisory);
       const point = await findPoint(services, publicId);
       await spendWriteBudget(services, user, 'advisory');
       const advisoryId = await services.store.saveAdvisory({
@@ -142,13 +106,14 @@ export const contributionActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      const category = reader.oneOf('category', 'gönderi türü', POST_CATEGORIES);
-      const message = readMessage(reader);
-      const share = reader.optionalBoolean('shareExactLocation', 'konum paylaşımı', false);
-      const latitude = reader.raw('latitude');
-      const longitude = reader.raw('longitude');
+      const {
+        pointId: publicId,
+        category,
+        message,
+        shareExactLocation: share,
+        latitude,
+        longitude,
+      } = readShape(body, REQUEST_SHAPES['local-post']);
       // The exact spot is kept only when the traveller chose to share it and it is a real one.
       const position =
         share && isValidCoordinate(latitude, longitude)
@@ -176,9 +141,7 @@ export const contributionActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       requireTraveller(user);
-      const reader = readBody(body);
-      const postId = readId(reader, 'postId', 'gönderi');
-      const message = readMessage(reader);
+      const { postId, message } = readShape(body, REQUEST_SHAPES['local-reply']);
       const post = await services.store.findLivePost(postId, postsSince(services));
       if (!post) throw new ApiError(404, MESSAGES.postNotFound);
       // The post's author may always answer under their own post.
@@ -199,12 +162,7 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const reader = readBody(body);
-      const publicId = readPointId(reader);
-      readPosition(reader);
-      const sharePrecision = reader.has('sharePrecision')
-        ? reader.text('sharePrecision', 'paylaşım hassasiyeti', { max: 40 })
-        : 'point_only';
+      const { pointId: publicId, sharePrecision } = readShape(body, REQUEST_SHAPES.location);
       const point = await findPoint(services, publicId);
       // A report at a point: the point is what is shared, so the coordinates are not kept.
       await services.store.saveLocationReport({
@@ -221,13 +179,11 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const reader = readBody(body);
-      const deviceKey = reader.text('deviceKey', 'cihaz anahtarı', { max: 200 });
-      const pushToken = reader.text('expoPushToken', 'bildirim anahtarı', { max: 500 });
-      const appVersion = reader.text('appVersion', 'uygulama sürümü', {
-        max: 40,
-        allowEmpty: true,
-      });
+      const {
+        deviceKey,
+        expoPushToken: pushToken,
+        appVersion,
+      } = readShape(body, REQUEST_SHAPES['push-token']);
       await services.store.savePushToken({
         userId: user.id,
         deviceKey,

@@ -1,75 +1,56 @@
 import crypto from 'node:crypto';
 
+import { UNNAMED_DISTRICT } from '../../../src/api/sharedKeys';
+import { PLACE, type RequestShapes, type ShapeValues } from '../requestShapes';
 import type { NewPoint } from '../store/store';
-import type { BodyReader } from '../validation';
+
+type ParkFields = ShapeValues<RequestShapes['register-park-owner']>;
+type BusinessFields = ShapeValues<RequestShapes['register-business']>;
 
 /** Turns the place part of a park or business registration into a point of the feed. */
 
-export const AMENITY_KEYS = [
-  'water',
-  'market',
-  'electricity',
-  'waste',
-  'wc',
-  'shower',
-  'shade',
-  'internet',
-  'security',
-  'service',
-  'laundry',
-  'kitchen',
-  'pet_friendly',
-  'playground',
-] as const;
-
-export const PARK_RULE_KEYS = [
-  'reservation',
-  'quiet_hours',
-  'no_generators',
-  'no_fire',
-  'pets_leashed',
-  'no_tents',
-  'visitor_registration',
-  'checkout_noon',
-] as const;
-
-const CATEGORIES = {
+const CATEGORIES: Record<ParkFields['category'], string> = {
   sahil: 'Sahil',
   gol: 'Göl',
   orman: 'Orman',
   doga: 'Doğa',
   sehir: 'Şehir',
-} as const;
-const VEHICLE_TYPES = { motorhome: 'moto karavan', travel_trailer: 'çekme karavan' } as const;
-const ROAD_SURFACES = {
+};
+const VEHICLE_TYPES: Record<ParkFields['acceptedVehicleTypes'][number], string> = {
+  motorhome: 'moto karavan',
+  travel_trailer: 'çekme karavan',
+};
+const ROAD_SURFACES: Record<ParkFields['roadSurface'], string> = {
   asphalt: 'Asfalt yol',
   stabilized: 'Stabilize yol',
   dirt: 'Toprak yol',
-} as const;
-const PAYMENTS = { cash: 'nakit', card: 'kart', transfer: 'havale' } as const;
-const BUSINESS_TYPES = {
+};
+const PAYMENTS: Record<ParkFields['paymentMethods'][number], string> = {
+  cash: 'nakit',
+  card: 'kart',
+  transfer: 'havale',
+};
+const BUSINESS_TYPES: Record<BusinessFields['businessType'], string> = {
   manufacturer: 'Üretici',
   dealer: 'Satıcı',
   manufacturer_dealer: 'Üretici ve satıcı',
-} as const;
-const BUSINESS_NAME_SUFFIX = {
+};
+const BUSINESS_NAME_SUFFIX: Record<BusinessFields['businessType'], string> = {
   manufacturer: 'Karavan Üreticisi',
   dealer: 'Karavan Satıcısı',
   manufacturer_dealer: 'Karavan Üretici ve Satıcısı',
-} as const;
-const BUSINESS_VEHICLES = {
+};
+const BUSINESS_VEHICLES: Record<BusinessFields['vehicleType'], string> = {
   motorhome: 'Moto karavan',
   travel_trailer: 'Çekme karavan',
   both: 'Moto ve çekme karavan',
-} as const;
-const CAMPAIGNS = {
+};
+const CAMPAIGNS: Record<BusinessFields['campaignType'], string> = {
   none: 'Kampanya yok',
   discount: 'İndirim',
   free_equipment: 'Ücretsiz ekipman',
   finance: 'Finansman',
-} as const;
-
-const keysOf = <T extends object>(table: T) => Object.keys(table) as (keyof T & string)[];
+};
 
 function joinTurkish(words: string[]): string {
   if (words.length <= 1) return words.join('');
@@ -82,32 +63,19 @@ function capitalise(text: string): string {
 
 const lira = (value: number) => `${new Intl.NumberFormat('tr-TR').format(value)} TL`;
 
-type Place = {
-  /** The name the owner gave, or empty for the district naming. */
-  name: string;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  capturedAt: number;
-  city: string;
-  district: string;
-};
+type Place = ShapeValues<typeof PLACE>;
 
-function readPlace(body: BodyReader): Place {
-  return {
-    name: body.has('name') ? body.text('name', 'yer adı', { allowEmpty: true, max: 80 }) : '',
-    latitude: body.number('latitude', 'enlem', { min: -90, max: 90 }),
-    longitude: body.number('longitude', 'boylam', { min: -180, max: 180 }),
-    accuracy: body.optionalNumber('accuracy', 'konum doğruluğu', { min: 0 }),
-    capturedAt: body.number('capturedAt', 'konum zamanı', { min: 0 }),
-    city: body.text('city', 'il', { max: 100 }),
-    district: body.text('district', 'ilçe', { max: 100 }),
-  };
+/** What a registration sent but the account's credentials: kept as the point's details. */
+function detailsOf<F extends { fullName: string; email: string; password: string }>(
+  fields: F,
+): Omit<F, 'fullName' | 'email' | 'password'> {
+  const { fullName: _fullName, email: _email, password: _password, ...details } = fields;
+  return details;
 }
 
 /** The place's name on the map: the district, or the province when geocoding named none. */
 function placeName(place: Place): string {
-  return place.district === 'Konum' ? place.city : place.district;
+  return place.district === UNNAMED_DISTRICT ? place.city : place.district;
 }
 
 /** The owner's name for the place, else the district naming, numbered when taken there. */
@@ -129,36 +97,8 @@ const EMPTY_TEXTS = {
   serviceRating: null,
 };
 
-export function readParkPoint(body: BodyReader): NewPoint {
-  const place = readPlace(body);
-  const category = body.oneOf('category', 'bölge türü', keysOf(CATEGORIES));
-  const capacity = body.number('capacity', 'kapasite', { integer: true, min: 1, max: 5000 });
-  const nightlyFee = body.number('nightlyFee', 'gecelik ücret', { min: 0, max: 1_000_000 });
-  const amenityKeys = body.listOf('amenityKeys', 'hizmetler', AMENITY_KEYS);
-  const acceptedVehicleTypes = body.listOf(
-    'acceptedVehicleTypes',
-    'kabul edilen araçlar',
-    keysOf(VEHICLE_TYPES),
-    {
-      nonEmpty: true,
-    },
-  );
-  const openingPeriod = body.oneOf('openingPeriod', 'çalışma dönemi', [
-    'year_round',
-    'seasonal',
-  ] as const);
-  const month = { integer: true, min: 1, max: 12 };
-  const day = { integer: true, min: 1, max: 31 };
-  const openFromMonth = body.number('openFromMonth', 'açılış ayı', month);
-  const openToMonth = body.number('openToMonth', 'kapanış ayı', month);
-  const openFromDay = body.number('openFromDay', 'açılış günü', day);
-  const openToDay = body.number('openToDay', 'kapanış günü', day);
-  const parkRules = body.listOf('parkRules', 'park kuralları', PARK_RULE_KEYS);
-  const roadSurface = body.oneOf('roadSurface', 'yol türü', keysOf(ROAD_SURFACES));
-  const paymentMethods = body.listOf('paymentMethods', 'ödeme seçenekleri', keysOf(PAYMENTS), {
-    nonEmpty: true,
-  });
-  const maxVehicleLength = body.number('maxVehicleLength', 'en uzun araç', { min: 1, max: 30 });
+export function parkPoint(fields: ParkFields): NewPoint {
+  const { category, capacity, acceptedVehicleTypes, paymentMethods, maxVehicleLength } = fields;
 
   const summary = [
     `${CATEGORIES[category]} bölgesinde ${capacity} karavanlık park.`,
@@ -169,61 +109,31 @@ export function readParkPoint(body: BodyReader): NewPoint {
   return {
     ...EMPTY_TEXTS,
     publicId: crypto.randomUUID(),
-    ...pointName(place, 'Karavan Parkı'),
-    city: place.city,
-    district: place.district,
-    latitude: place.latitude,
-    longitude: place.longitude,
+    ...pointName(fields, 'Karavan Parkı'),
+    city: fields.city,
+    district: fields.district,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
     siteType: 'caravan_park',
     category,
-    openingPeriod,
-    openFromMonth,
-    openToMonth,
-    openFromDay,
-    openToDay,
-    parkRules,
+    openingPeriod: fields.openingPeriod,
+    openFromMonth: fields.openFromMonth,
+    openToMonth: fields.openToMonth,
+    openFromDay: fields.openFromDay,
+    openToDay: fields.openToDay,
+    parkRules: fields.parkRules,
     capacity,
-    nightlyFee,
+    nightlyFee: fields.nightlyFee,
     summary,
-    roadCondition: ROAD_SURFACES[roadSurface],
-    amenityKeys,
-    details: {
-      ...place,
-      category,
-      capacity,
-      nightlyFee,
-      amenityKeys,
-      acceptedVehicleTypes,
-      openingPeriod,
-      openFromMonth,
-      openToMonth,
-      openFromDay,
-      openToDay,
-      parkRules,
-      roadSurface,
-      paymentMethods,
-      maxVehicleLength,
-    },
+    roadCondition: ROAD_SURFACES[fields.roadSurface],
+    amenityKeys: fields.amenityKeys,
+    details: detailsOf(fields),
   };
 }
 
-export function readBusinessPoint(body: BodyReader): NewPoint {
-  const place = readPlace(body);
-  const businessType = body.oneOf('businessType', 'işletme türü', keysOf(BUSINESS_TYPES));
-  const vehicleType = body.oneOf('vehicleType', 'karavan türü', keysOf(BUSINESS_VEHICLES));
-  const price = { min: 0, max: 1_000_000_000 };
-  const priceFrom = body.number('priceFrom', 'başlangıç fiyatı', price);
-  const priceTo = body.number('priceTo', 'en yüksek fiyat', { ...price, min: priceFrom });
-  const modelYear = body.number('modelYear', 'model yılı', { integer: true, min: 1950, max: 2100 });
-  const stockCount = body.number('stockCount', 'stok', { integer: true, min: 0, max: 100_000 });
-  const installment = body.boolean('installment', 'taksit');
-  const tradeIn = body.boolean('tradeIn', 'takas');
-  const service = body.boolean('service', 'servis');
-  const campaignType = body.oneOf('campaignType', 'kampanya', keysOf(CAMPAIGNS));
-  const campaignDiscount = body.number('campaignDiscount', 'kampanya indirimi', {
-    min: 0,
-    max: 100,
-  });
+export function businessPoint(fields: BusinessFields): NewPoint {
+  const { businessType, vehicleType, priceFrom, priceTo, modelYear, stockCount } = fields;
+  const { installment, tradeIn, service, campaignType, campaignDiscount } = fields;
 
   const options = [installment && 'taksit', tradeIn && 'takas', service && 'servis'].filter(
     (option): option is string => typeof option === 'string',
@@ -244,11 +154,11 @@ export function readBusinessPoint(body: BodyReader): NewPoint {
   return {
     ...EMPTY_TEXTS,
     publicId: crypto.randomUUID(),
-    ...pointName(place, BUSINESS_NAME_SUFFIX[businessType]),
-    city: place.city,
-    district: place.district,
-    latitude: place.latitude,
-    longitude: place.longitude,
+    ...pointName(fields, BUSINESS_NAME_SUFFIX[businessType]),
+    city: fields.city,
+    district: fields.district,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
     siteType: 'business',
     category: null,
     openingPeriod: null,
@@ -262,19 +172,6 @@ export function readBusinessPoint(body: BodyReader): NewPoint {
     summary,
     roadCondition: '',
     amenityKeys: service ? ['service'] : [],
-    details: {
-      ...place,
-      businessType,
-      vehicleType,
-      priceFrom,
-      priceTo,
-      modelYear,
-      stockCount,
-      installment,
-      tradeIn,
-      service,
-      campaignType,
-      campaignDiscount,
-    },
+    details: detailsOf(fields),
   };
 }

@@ -2,7 +2,8 @@ import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { boxAround, haversineMetres } from '../geo';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import type { DuralyaStore, PointPosition } from '../store/store';
-import { readBody, readPosition } from '../validation';
+import { REQUEST_SHAPES } from '../requestShapes';
+import { readShape } from '../validation';
 import type { Action } from './action';
 import { fixRefusal, speedRefusal } from './presenceRules';
 
@@ -37,16 +38,11 @@ export const presenceActions: Action[] = [
       const { user } = await signedIn();
       // Owners could fill their own park; businesses are never counted.
       if (user.accountType !== 'traveler') throw new ApiError(403, MESSAGES.travellersOnly);
-      const reader = readBody(body);
-      const position = readPosition(reader);
-      const accuracyMeters = reader.number('accuracyMeters', 'konum doğruluğu', { min: 0 });
-      const capturedAt = reader.number('capturedAt', 'konum zamanı');
-      const guestCount = reader.number('guestCount', 'kişi sayısı', {
-        integer: true,
-        min: 1,
-        max: 20,
-        message: 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.',
-      });
+      const { latitude, longitude, accuracyMeters, capturedAt, guestCount } = readShape(
+        body,
+        REQUEST_SHAPES.presence,
+      );
+      const position = { latitude, longitude };
       const now = services.clock();
       const { store } = services;
       const fix = { ...position, accuracyMeters, capturedAt };

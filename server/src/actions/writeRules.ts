@@ -1,7 +1,6 @@
-import { ApiError, badRequest, MESSAGES } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { WriteBudgetAction } from '../settings';
-import type { ContentKind, ContentRef, UserRecord } from '../store/store';
-import type { BodyReader } from '../validation';
+import type { UserRecord } from '../store/store';
 import type { ActionContext, Services } from './action';
 
 export const COMMUNITY_MESSAGES = {
@@ -46,23 +45,4 @@ export function displayName(fullName: string | null): string {
   const last = words[words.length - 1];
   const initial = String.fromCodePoint(last.codePointAt(0) ?? 0x3f).toLocaleUpperCase('tr-TR');
   return `${words[0]} ${initial}.`;
-}
-
-/** Ids travel as numbers; a text of digits is accepted too. */
-export function readId(reader: BodyReader, key: string, label: string): number {
-  const raw = reader.raw(key);
-  const value = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
-  if (value === undefined || value === null) throw badRequest(MESSAGES.missing(label));
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw badRequest(MESSAGES.invalid(label));
-  }
-  return value;
-}
-
-export const CONTENT_KINDS: readonly ContentKind[] = ['review', 'advisory', 'post', 'reply'];
-
-/** `{ kind, id }` of a review, advisory, post or reply. */
-export function readContentRef(reader: BodyReader): ContentRef {
-  const kind = reader.oneOf('kind', 'içerik türü', CONTENT_KINDS);
-  return { kind, id: readId(reader, 'id', 'içerik') };
 }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { REQUEST_SHAPES, type Field, type Shape as RequestShape } from '../../src/requestShapes';
 import type { RawRequest } from './rawHttp';
 
 /**
@@ -110,66 +111,78 @@ const badNumbers = fc.constantFrom<unknown>(
 
 // ----------------------------------------------------------------- fields
 
-type Field =
-  | {
-      kind: 'text';
-      max: number;
-      allowEmpty?: boolean;
-      trim?: boolean;
-      min?: number;
-      email?: boolean;
-    }
-  | {
-      kind: 'number';
-      min?: number;
-      max?: number;
-      integer?: boolean;
-      optional?: boolean;
-      coordinate?: boolean;
-    }
-  | { kind: 'oneOf'; values: readonly string[] }
-  | { kind: 'day' }
-  | { kind: 'boolean'; optional?: boolean }
-  | { kind: 'list'; values: readonly string[]; nonEmpty?: boolean }
-  | { kind: 'point' }
-  | { kind: 'post' }
-  | { kind: 'advisory' }
-  | { kind: 'fixTime' };
+const textFaults = (
+  field: { max: number; min?: number; allowEmpty?: boolean; trim?: false; optional?: boolean },
+  missing: fc.Arbitrary<unknown>,
+): fc.Arbitrary<unknown>[] => {
+  const choices: fc.Arbitrary<unknown>[] = [
+    fc.integer(),
+    wrongTypes,
+    fc.constant('x'.repeat(field.max + 1)),
+    fc.integer({ min: field.max + 1, max: 4 * field.max + 10 }).map((n) => 'ğ'.repeat(n)),
+  ];
+  if (!field.allowEmpty && !field.optional) choices.push(missing, fc.constant(null));
+  if (!field.allowEmpty) choices.push(fc.constant(''));
+  if (!field.allowEmpty && field.trim !== false) choices.push(fc.constant(' \t\n '));
+  if (field.min) choices.push(fc.constant('k'.repeat(field.min - 1)));
+  return choices;
+};
 
-/** Values that make the field alone fail the request. */
-function badValue(field: Field, context: FuzzContext): fc.Arbitrary<unknown> {
+const numberFaults = (
+  field: { min?: number; max?: number; integer?: boolean; optional?: boolean },
+  missing: fc.Arbitrary<unknown>,
+): fc.Arbitrary<unknown>[] => {
+  const choices: fc.Arbitrary<unknown>[] = [wrongTypes, badNumbers.filter((v) => v !== null)];
+  if (!field.optional) choices.push(missing, fc.constant(null));
+  if (field.min !== undefined) {
+    const min = field.min;
+    choices.push(fc.constantFrom(min - 1, min - 0.5, -1e308, -Number.MAX_SAFE_INTEGER - 2));
+  }
+  if (field.max !== undefined) {
+    const max = field.max;
+    choices.push(fc.constantFrom(max + 1, max + 0.001, 1e308, Number.MAX_SAFE_INTEGER + 2));
+  }
+  if (field.integer && field.min !== undefined) choices.push(fc.constant(field.min + 0.5));
+  return choices;
+};
+
+/** Values that make the field alone fail the request; `base` is the valid body it goes in. */
+function badValue(
+  field: Field,
+  base: Record<string, unknown>,
+  key: string,
+  context: FuzzContext,
+): fc.Arbitrary<unknown> {
   const missing = fc.constant(MISSING);
   switch (field.kind) {
-    case 'text': {
-      const choices: fc.Arbitrary<unknown>[] = [
-        fc.integer(),
-        wrongTypes,
-        fc.constant('x'.repeat(field.max + 1)),
-        fc.integer({ min: field.max + 1, max: 4 * field.max + 10 }).map((n) => 'ğ'.repeat(n)),
-      ];
-      if (!field.allowEmpty) choices.push(missing, fc.constant(null), fc.constant(''));
-      if (!field.allowEmpty && field.trim !== false) choices.push(fc.constant(' \t\n '));
-      if (field.min) choices.push(fc.constant('k'.repeat(field.min - 1)));
-      if (field.email)
-        choices.push(fc.constantFrom('no-at-sign', 'a@b', '@example.com', 'a b@c.de'));
-      return fc.oneof(...choices);
-    }
+    case 'text':
+      return fc.oneof(
+        ...textFaults(
+          { ...field, max: field.max ?? 200, optional: field.fallback !== undefined },
+          missing,
+        ),
+      );
+    case 'email':
+      return fc.oneof(
+        ...textFaults({ max: 254 }, missing),
+        fc.constantFrom('no-at-sign', 'a@b', '@example.com', 'a b@c.de'),
+      );
+    case 'password':
+      return fc.oneof(...textFaults({ max: 1024, min: field.min, trim: false }, missing));
     case 'number': {
-      const choices: fc.Arbitrary<unknown>[] = [wrongTypes, badNumbers.filter((v) => v !== null)];
-      if (!field.optional) choices.push(missing, fc.constant(null));
-      if (field.min !== undefined) {
-        const min = field.min;
-        choices.push(fc.constantFrom(min - 1, min - 0.5, -1e308, -Number.MAX_SAFE_INTEGER - 2));
-      }
-      if (field.max !== undefined) {
-        const max = field.max;
-        choices.push(fc.constantFrom(max + 1, max + 0.001, 1e308, Number.MAX_SAFE_INTEGER + 2));
-      }
-      if (field.integer && field.min !== undefined) choices.push(fc.constant(field.min + 0.5));
-      if (field.coordinate && field.max !== undefined) {
-        choices.push(markedCoordinate(field.max + 1, 999), markedCoordinate(-999, -field.max - 1));
-      }
-      return fc.oneof(...choices);
+      const floor = field.atLeast === undefined ? undefined : base[field.atLeast];
+      return fc.oneof(
+        ...numberFaults({ ...field, min: typeof floor === 'number' ? floor : field.min }, missing),
+      );
+    }
+    case 'latitude':
+    case 'longitude': {
+      const max = field.kind === 'latitude' ? 90 : 180;
+      return fc.oneof(
+        ...numberFaults({ min: -max, max }, missing),
+        markedCoordinate(max + 1, 999),
+        markedCoordinate(-999, -max - 1),
+      );
     }
     case 'oneOf':
       return fc.oneof(
@@ -199,7 +212,7 @@ function badValue(field: Field, context: FuzzContext): fc.Arbitrary<unknown> {
         fc.constantFrom('true', 1, 0, 'false', []),
         wrongTypes.filter((value) => typeof value !== 'boolean'),
       ];
-      if (!field.optional) choices.push(missing, fc.constant(null));
+      if (field.fallback === undefined) choices.push(missing, fc.constant(null));
       return fc.oneof(...choices);
     }
     case 'list':
@@ -212,7 +225,7 @@ function badValue(field: Field, context: FuzzContext): fc.Arbitrary<unknown> {
         fc.constant({ 0: field.values[0] }),
         ...(field.nonEmpty ? [fc.constant([])] : []),
       );
-    case 'point':
+    case 'pointId':
       return fc.oneof(
         missing,
         fc.constant(null),
@@ -221,12 +234,12 @@ function badValue(field: Field, context: FuzzContext): fc.Arbitrary<unknown> {
         fc.constantFrom(...SQL_TEXTS),
         fc.constant(`${context.pointIds[0]}-yok`),
       );
-    case 'post':
-    case 'advisory':
+    case 'id':
       return fc.oneof(
         missing,
         fc.constantFrom(0, -1, 1.5, 'abc', '12a', ' ', null, Number.MAX_SAFE_INTEGER + 2),
-        fc.constant((field.kind === 'post' ? context.postId : context.advisoryId) + 10_000_000),
+        // A well-formed id of nothing.
+        fc.constant(Number(base[key]) + 10_000_000),
         wrongTypes,
       );
     case 'fixTime':
@@ -236,36 +249,16 @@ function badValue(field: Field, context: FuzzContext): fc.Arbitrary<unknown> {
         wrongTypes,
         fc.constantFrom(context.nowSeconds - 601, context.nowSeconds + 61, 0, -1, 1e308),
       );
+    case 'unchecked':
+      return fc.constant(base[key]);
   }
 }
 
 const MISSING = Symbol('missing');
 
 type Shape = {
-  fields: Record<string, Field>;
+  fields: RequestShape;
   base: (context: FuzzContext) => Record<string, unknown>;
-};
-
-const text = (max: number, more: Partial<Extract<Field, { kind: 'text' }>> = {}): Field => ({
-  kind: 'text',
-  max,
-  ...more,
-});
-const num = (min: number, max: number, more: Partial<Extract<Field, { kind: 'number' }>> = {}) =>
-  ({ kind: 'number', min, max, ...more }) as Field;
-
-const credentials: Record<string, Field> = {
-  fullName: text(100),
-  email: text(254, { email: true }),
-  password: text(1024, { trim: false, min: 8 }),
-};
-const place: Record<string, Field> = {
-  latitude: num(-90, 90, { coordinate: true }),
-  longitude: num(-180, 180, { coordinate: true }),
-  accuracy: { kind: 'number', min: 0, optional: true },
-  capturedAt: { kind: 'number', min: 0 },
-  city: text(100),
-  district: text(100),
 };
 
 function credentialsBase(): Record<string, unknown> {
@@ -283,22 +276,9 @@ function placeBase(context: FuzzContext): Record<string, unknown> {
   };
 }
 
-const CONTENT_KINDS = ['review', 'advisory', 'post', 'reply'] as const;
-
 const SHAPES: Record<string, Shape> = {
   register: {
-    fields: {
-      ...credentials,
-      vehicleType: { kind: 'oneOf', values: ['motorhome', 'travel_trailer'] },
-      nickname: text(100, { allowEmpty: true }),
-      brand: text(100, { allowEmpty: true }),
-      model: text(100, { allowEmpty: true }),
-      plate: text(100, { allowEmpty: true }),
-      year: num(0, 9999, { optional: true }),
-      lengthMeters: num(0, 100, { optional: true }),
-      guestCapacity: num(1, 100),
-      locationSharingEnabled: { kind: 'boolean', optional: true },
-    },
+    fields: REQUEST_SHAPES.register,
     base: () => ({
       ...credentialsBase(),
       vehicleType: 'motorhome',
@@ -313,24 +293,7 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   'register-park-owner': {
-    fields: {
-      ...credentials,
-      ...place,
-      category: { kind: 'oneOf', values: ['sahil', 'gol', 'orman', 'doga', 'sehir'] },
-      capacity: num(1, 5000, { integer: true }),
-      nightlyFee: num(0, 1_000_000),
-      amenityKeys: { kind: 'list', values: ['water', 'wc'] },
-      acceptedVehicleTypes: { kind: 'list', values: ['motorhome'], nonEmpty: true },
-      openingPeriod: { kind: 'oneOf', values: ['year_round', 'seasonal'] },
-      openFromMonth: num(1, 12, { integer: true }),
-      openToMonth: num(1, 12, { integer: true }),
-      openFromDay: num(1, 31, { integer: true }),
-      openToDay: num(1, 31, { integer: true }),
-      parkRules: { kind: 'list', values: ['no_fire'] },
-      roadSurface: { kind: 'oneOf', values: ['asphalt', 'stabilized', 'dirt'] },
-      paymentMethods: { kind: 'list', values: ['cash'], nonEmpty: true },
-      maxVehicleLength: num(1, 30),
-    },
+    fields: REQUEST_SHAPES['register-park-owner'],
     base: (context) => ({
       ...credentialsBase(),
       ...placeBase(context),
@@ -351,21 +314,7 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   'register-business': {
-    fields: {
-      ...credentials,
-      ...place,
-      businessType: { kind: 'oneOf', values: ['manufacturer', 'dealer', 'manufacturer_dealer'] },
-      vehicleType: { kind: 'oneOf', values: ['motorhome', 'travel_trailer', 'both'] },
-      priceFrom: num(0, 1_000_000_000),
-      priceTo: num(1_000_000, 1_000_000_000),
-      modelYear: num(1950, 2100, { integer: true }),
-      stockCount: num(0, 100_000, { integer: true }),
-      installment: { kind: 'boolean' },
-      tradeIn: { kind: 'boolean' },
-      service: { kind: 'boolean' },
-      campaignType: { kind: 'oneOf', values: ['none', 'discount', 'free_equipment', 'finance'] },
-      campaignDiscount: num(0, 100),
-    },
+    fields: REQUEST_SHAPES['register-business'],
     base: (context) => ({
       ...credentialsBase(),
       ...placeBase(context),
@@ -383,21 +332,11 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   login: {
-    fields: { email: text(254), password: text(1024, { trim: false }) },
+    fields: REQUEST_SHAPES.login,
     base: () => ({ email: 'fuzz@example.com', password: `${PASSWORD_MARKER}2` }),
   },
   vehicle: {
-    fields: {
-      id: { kind: 'number' },
-      nickname: text(100, { allowEmpty: true, trim: false }),
-      type: text(40, { trim: false }),
-      brand: text(100, { allowEmpty: true, trim: false }),
-      model: text(100, { allowEmpty: true, trim: false }),
-      year: text(100, { allowEmpty: true, trim: false }),
-      plate: text(100, { allowEmpty: true, trim: false }),
-      lengthMeters: text(100, { allowEmpty: true, trim: false }),
-      guestCapacity: text(100, { allowEmpty: true, trim: false }),
-    },
+    fields: REQUEST_SHAPES.vehicle,
     base: () => ({
       id: 1,
       nickname: 'Ev',
@@ -411,12 +350,7 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   plan: {
-    fields: {
-      pointId: { kind: 'point' },
-      arrivalDate: { kind: 'day' },
-      departureDate: { kind: 'day' },
-      guestCount: num(1, 100),
-    },
+    fields: REQUEST_SHAPES.plan,
     base: (context) => ({
       pointId: context.pointIds[0],
       arrivalDate: '2026-08-03',
@@ -425,19 +359,11 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   capacity: {
-    fields: { pointId: { kind: 'point' }, capacity: num(1, 2000, { integer: true }) },
+    fields: REQUEST_SHAPES.capacity,
     base: (context) => ({ pointId: context.pointIds[1], capacity: 40 }),
   },
   advisory: {
-    fields: {
-      pointId: { kind: 'point' },
-      category: {
-        kind: 'oneOf',
-        values: ['water', 'energy', 'insect', 'road', 'weather', 'security', 'other'],
-      },
-      text: text(1000),
-      validDays: num(1, 365, { integer: true }),
-    },
+    fields: REQUEST_SHAPES.advisory,
     base: (context) => ({
       pointId: context.pointIds[2],
       category: 'water',
@@ -446,12 +372,7 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   'local-post': {
-    fields: {
-      pointId: { kind: 'point' },
-      category: { kind: 'oneOf', values: ['need', 'help', 'activity'] },
-      message: text(1000),
-      shareExactLocation: { kind: 'boolean', optional: true },
-    },
+    fields: REQUEST_SHAPES['local-post'],
     base: (context) => ({
       pointId: context.pointIds[0],
       category: 'need',
@@ -462,15 +383,11 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   'local-reply': {
-    fields: { postId: { kind: 'post' }, message: text(1000) },
+    fields: REQUEST_SHAPES['local-reply'],
     base: (context) => ({ postId: context.postId, message: 'Bende var.' }),
   },
   location: {
-    fields: {
-      pointId: { kind: 'point' },
-      latitude: num(-90, 90, { coordinate: true }),
-      longitude: num(-180, 180, { coordinate: true }),
-    },
+    fields: REQUEST_SHAPES.location,
     base: (context) => ({
       pointId: context.pointIds[0],
       latitude: Number(`37.0553${COORDINATE_MARKER}`),
@@ -479,11 +396,7 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   'push-token': {
-    fields: {
-      deviceKey: text(200),
-      expoPushToken: text(500),
-      appVersion: text(40, { allowEmpty: true }),
-    },
+    fields: REQUEST_SHAPES['push-token'],
     base: () => ({
       deviceKey: 'android-fuzz',
       expoPushToken: 'ExponentPushToken[fuzz]',
@@ -491,20 +404,11 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   review: {
-    fields: {
-      pointId: { kind: 'point' },
-      rating: num(1, 5, { integer: true }),
-      text: text(1000, { min: 5 }),
-    },
+    fields: REQUEST_SHAPES.review,
     base: (context) => ({ pointId: context.pointIds[0], rating: 4, text: 'Sakin ve temiz.' }),
   },
   'park-report': {
-    fields: {
-      pointId: { kind: 'point' },
-      nightlyFee: num(0, 100_000),
-      serviceRating: num(1, 10, { integer: true }),
-      amenityKeys: { kind: 'list', values: ['water', 'wc'] },
-    },
+    fields: REQUEST_SHAPES['park-report'],
     // The first point is a caravan park.
     base: (context) => ({
       pointId: context.pointIds[0],
@@ -514,33 +418,23 @@ const SHAPES: Record<string, Shape> = {
     }),
   },
   'advisory-confirm': {
-    fields: { advisoryId: { kind: 'advisory' } },
+    fields: REQUEST_SHAPES['advisory-confirm'],
     base: (context) => ({ advisoryId: context.advisoryId }),
   },
   report: {
-    fields: {
-      kind: { kind: 'oneOf', values: CONTENT_KINDS },
-      id: { kind: 'advisory' },
-      reason: { kind: 'oneOf', values: ['spam', 'abuse', 'misleading', 'other'] },
-    },
+    fields: REQUEST_SHAPES.report,
     base: (context) => ({ kind: 'advisory', id: context.advisoryId, reason: 'spam' }),
   },
   block: {
-    fields: { kind: { kind: 'oneOf', values: CONTENT_KINDS }, id: { kind: 'advisory' } },
+    fields: REQUEST_SHAPES.block,
     base: (context) => ({ kind: 'advisory', id: context.advisoryId }),
   },
   content: {
-    fields: { kind: { kind: 'oneOf', values: CONTENT_KINDS }, id: { kind: 'post' } },
+    fields: REQUEST_SHAPES.content,
     base: (context) => ({ kind: 'post', id: context.postId }),
   },
   presence: {
-    fields: {
-      latitude: num(-90, 90, { coordinate: true }),
-      longitude: num(-180, 180, { coordinate: true }),
-      accuracyMeters: { kind: 'number', min: 0 },
-      capturedAt: { kind: 'fixTime' },
-      guestCount: num(1, 20, { integer: true }),
-    },
+    fields: REQUEST_SHAPES.presence,
     base: (context) => ({
       latitude: Number(`37.0551${COORDINATE_MARKER}`),
       longitude: Number(`28.3241${COORDINATE_MARKER}`),
@@ -982,14 +876,19 @@ const shapeFault: fc.Arbitrary<Fault> = fc.oneof(
 
 function fieldFault(shape: Shape, context: FuzzContext): fc.Arbitrary<Fault> {
   const keys = Object.keys(shape.fields);
+  const base = shape.base(context);
+  // An unchecked field has no wrong value.
+  const faultable = keys.filter((key) => shape.fields[key].kind !== 'unchecked');
   return fc
-    .constantFrom(...keys)
-    .chain((key) => badValue(shape.fields[key], context).map((value) => [key, value] as const))
+    .constantFrom(...faultable)
+    .chain((key) =>
+      badValue(shape.fields[key], base, key, context).map((value) => [key, value] as const),
+    )
     .chain(([key, value]) =>
       extraKeys(keys).map((extra): Fault => ({
         name: `field:${shape.fields[key].kind}`,
         apply: (draft) => {
-          draft.body = serialise({ ...extra, ...withField(shape.base(context), key, value) });
+          draft.body = serialise({ ...extra, ...withField(base, key, value) });
         },
       })),
     );

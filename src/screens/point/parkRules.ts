@@ -1,14 +1,7 @@
+import { PARK_RULE_KEYS, type ParkRuleKey } from '../../api/sharedKeys';
 import type { Point } from '../../api/types';
 
-export type DuralyaParkRuleKey =
-  | 'reservation'
-  | 'quiet_hours'
-  | 'no_generators'
-  | 'no_fire'
-  | 'pets_leashed'
-  | 'no_tents'
-  | 'visitor_registration'
-  | 'checkout_noon';
+export type DuralyaParkRuleKey = ParkRuleKey;
 
 /** Labels of the park rule keys, in the order the detail sheet lists them. */
 export const duralyaParkRuleLabels: Readonly<Record<DuralyaParkRuleKey, string>> = Object.freeze({
@@ -22,9 +15,7 @@ export const duralyaParkRuleLabels: Readonly<Record<DuralyaParkRuleKey, string>>
   checkout_noon: 'Çıkış saati 12:00',
 });
 
-export const DURALYA_PARK_RULE_KEYS = Object.freeze(
-  Object.keys(duralyaParkRuleLabels) as DuralyaParkRuleKey[],
-);
+export const DURALYA_PARK_RULE_KEYS: readonly DuralyaParkRuleKey[] = PARK_RULE_KEYS;
 
 /** The label of a rule key, or undefined for a key the table does not know. */
 export function duralyaParkRuleLabel(key: string): string | undefined {
