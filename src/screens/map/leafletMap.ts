@@ -25,7 +25,7 @@ import {
   duralyaMarkerButton,
   duralyaPointMarkerElement,
 } from './webMarkers';
-import { duralyaMapTones } from '../../ui/tokens';
+import { duralyaFontSize, duralyaMapTones } from '../../ui/tokens';
 
 export type DuralyaLeafletMapProps = {
   points: readonly Point[];
@@ -252,7 +252,11 @@ export function createDuralyaLeafletMap(
         link.title = 'Konumuma git';
         link.setAttribute('role', 'button');
         link.setAttribute('aria-label', 'Konumuma git');
-        Object.assign(link.style, { fontSize: '18px', lineHeight: '30px', textAlign: 'center' });
+        Object.assign(link.style, {
+          fontSize: `${duralyaFontSize.heading}px`,
+          lineHeight: '30px',
+          textAlign: 'center',
+        });
         L.DomEvent.disableClickPropagation(link);
         L.DomEvent.on(link, 'click', (event) => {
           L.DomEvent.preventDefault(event);

@@ -205,7 +205,7 @@ export function duralyaMarkerMetrics(selected: boolean): DuralyaMarkerMetrics {
   const scale = selected ? DURALYA_SELECTED_SCALE : 1;
   const size = (value: number) => Math.round(value * scale * 10) / 10;
   return {
-    fontSize: size(12),
+    fontSize: size(duralyaFontSize.small),
     secondFontSize: size(9),
     glyphSize: size(16),
     paddingHorizontal: size(8),

@@ -16,7 +16,7 @@ import {
   duralyaMarkerContent,
   duralyaMarkerMetrics,
 } from './markerContent';
-import { duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
+import { duralyaFontSize, duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 /** The family under which @expo/vector-icons registers the Ionicons font on web. */
@@ -190,14 +190,14 @@ export function duralyaCalloutElement(point: Point): HTMLElement {
   root.appendChild(
     element(
       'div',
-      { fontWeight: duralyaFontWeight.heavy, fontSize: '14px' },
+      { fontWeight: duralyaFontWeight.heavy, fontSize: `${duralyaFontSize.body}px` },
       duralyaCalloutTitle(point),
     ),
   );
   root.appendChild(
     element(
       'div',
-      { fontSize: '12px', color: duralyaColors.muted, marginTop: '2px' },
+      { fontSize: `${duralyaFontSize.small}px`, color: duralyaColors.muted, marginTop: '2px' },
       duralyaCalloutDescription(point),
     ),
   );
