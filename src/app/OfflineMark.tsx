@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { duralyaColors } from '../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../ui/tokens';
 
 export const DURALYA_OFFLINE_MARK = 'Çevrim dışı';
 
@@ -40,5 +41,9 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.border,
     opacity: 0.92,
   },
-  text: { color: duralyaColors.muted, fontSize: 11, fontWeight: '700' },
+  text: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.bold,
+  },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../api/types';
 import { duralyaColors } from '../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../ui/tokens';
 
 export const DURALYA_LIVE_COUNT_UNKNOWN = 'Güncel sayı alınamadı';
 
@@ -107,27 +108,27 @@ const styles = StyleSheet.create({
   },
   heading: {
     color: duralyaColors.forest2,
-    fontSize: 11,
-    fontWeight: '800',
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.heavy,
     letterSpacing: 0.8,
   },
   count: {
     color: duralyaColors.forest,
-    fontSize: 22,
-    fontWeight: '900',
+    fontSize: duralyaFontSize.headline,
+    fontWeight: duralyaFontWeight.black,
   },
   note: {
     color: duralyaColors.ink,
-    fontSize: 13,
+    fontSize: duralyaFontSize.note,
     lineHeight: 18,
   },
   meta: {
     color: duralyaColors.muted,
-    fontSize: 12,
+    fontSize: duralyaFontSize.small,
   },
   empty: {
     color: duralyaColors.amberDark,
-    fontSize: 13,
-    fontWeight: '700',
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.bold,
   },
 });

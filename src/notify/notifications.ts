@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { duralyaReadNumber } from '../api/numbers';
 import { DURALYA_PUSH_PROJECT_ID } from '../api/settings';
+import { duralyaTones } from '../ui/tokens';
 
 /** The traveller's notification switches; only `dailyLocationReminder` acts on the phone. */
 export type NotificationPreferences = {
@@ -132,7 +133,7 @@ async function ensureChannel(): Promise<void> {
     name: 'Karavan güncellemeleri',
     importance: Notifications.AndroidImportance.HIGH,
     vibrationPattern: [0, 250, 180, 250],
-    lightColor: '#E9B949',
+    lightColor: duralyaTones.notificationLight,
   });
 }
 

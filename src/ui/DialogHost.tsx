@@ -2,8 +2,14 @@ import { useEffect, useState } from 'react';
 import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { DuralyaButton, type DuralyaButtonVariant } from './controls';
-import { duralyaDialogAnswer, duralyaDialogSubscribe, type DuralyaDialog, type DuralyaDialogButton } from './dialog';
+import {
+  duralyaDialogAnswer,
+  duralyaDialogSubscribe,
+  type DuralyaDialog,
+  type DuralyaDialogButton,
+} from './dialog';
 import { duralyaColors, duralyaShadow } from './palette';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
 
 const FALLBACK_BUTTONS: DuralyaDialogButton[] = [{ text: 'Tamam' }];
 
@@ -37,7 +43,12 @@ function WebDialogHost() {
       }}
     >
       <View style={styles.backdrop}>
-        <View role="alertdialog" aria-modal aria-label={dialog.title} style={[styles.card, duralyaShadow]}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
+          style={[styles.card, duralyaShadow]}
+        >
           <Text role="heading" style={styles.title}>
             {dialog.title}
           </Text>
@@ -69,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(13, 59, 46, 0.45)',
+    backgroundColor: duralyaTones.scrim,
   },
   card: {
     width: '100%',
@@ -79,8 +90,12 @@ const styles = StyleSheet.create({
     padding: 22,
     gap: 10,
   },
-  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800' },
-  message: { color: duralyaColors.muted, fontSize: 15, lineHeight: 21 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  message: { color: duralyaColors.muted, fontSize: duralyaFontSize.lead, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 8 },
   button: { flexGrow: 1, minWidth: 120 },
   destructive: { backgroundColor: duralyaColors.danger },

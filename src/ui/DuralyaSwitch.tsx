@@ -3,6 +3,7 @@ import { Platform, Switch, type SwitchProps } from 'react-native';
 
 import { duralyaA11yState } from './a11yState';
 import { duralyaColors } from './palette';
+import { duralyaTones } from './tokens';
 
 export type DuralyaSwitchProps = {
   value: boolean;
@@ -30,11 +31,11 @@ export function DuralyaSwitch({
       accessibilityLabel={accessibilityLabel}
       // Android's switch reports its own; iOS and the browser's root need telling.
       {...duralyaA11yState({ disabled })}
-      trackColor={{ false: '#CBD5D0', true: '#9FD8BE' }}
-      thumbColor={value ? duralyaColors.forest : '#F2F4F3'}
+      trackColor={{ false: duralyaTones.switchTrackOff, true: duralyaTones.switchTrackOn }}
+      thumbColor={value ? duralyaColors.forest : duralyaTones.switchThumbOff}
       // Without it the browser draws an "on" thumb in the library's own teal.
       activeThumbColor={Platform.OS === 'web' ? duralyaColors.forest : undefined}
-      ios_backgroundColor="#CBD5D0"
+      ios_backgroundColor={duralyaTones.switchTrackOff}
     />
   );
 }

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DURALYA_OUTBOX_TEXTS } from '../outbox/outboxRules';
-import { duralyaColors } from './palette';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
 
 /** Shown beside a write that is still in the outbox: the server does not have it yet. */
 export function DuralyaWaitingMark() {
   return (
     <View style={styles.mark} accessible accessibilityLabel={DURALYA_OUTBOX_TEXTS.waiting}>
-      <Ionicons name="cloud-upload-outline" size={14} color={duralyaColors.amberDark} />
+      <Ionicons name="cloud-upload-outline" size={14} color={duralyaTones.waiting} />
       <Text style={styles.text}>{DURALYA_OUTBOX_TEXTS.waiting}</Text>
     </View>
   );
@@ -16,5 +16,9 @@ export function DuralyaWaitingMark() {
 
 const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  text: { color: duralyaColors.amberDark, fontSize: 12, fontWeight: '700' },
+  text: {
+    color: duralyaTones.waiting,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.bold,
+  },
 });

@@ -3,6 +3,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DURALYA_CONTACT_URL, DURALYA_PRIVACY_URL } from '../api/settings';
 import { duralyaAlert } from './dialog';
 import { duralyaColors } from './palette';
+import { duralyaFontSize, duralyaFontWeight } from './tokens';
 
 export { DURALYA_DELETION_URL, DURALYA_PRIVACY_URL } from '../api/settings';
 
@@ -48,8 +49,8 @@ const styles = StyleSheet.create({
   touch: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   link: {
     color: duralyaColors.forest,
-    fontSize: 13,
-    fontWeight: '600',
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.semibold,
     textDecorationLine: 'underline',
     textAlign: 'center',
   },

@@ -19,6 +19,7 @@ import { duralyaA11yState } from './a11yState';
 import { DuralyaAccountLinks } from './accountLinks';
 import { duralyaColumnStyles } from './layout';
 import { duralyaColors, duralyaShadow } from './palette';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
 
 export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
 
@@ -99,12 +100,16 @@ const buttonLooks: Record<
     title: duralyaColors.white,
   },
   secondary: {
-    box: { backgroundColor: duralyaColors.mint, borderWidth: 1, borderColor: '#B8D9CB' },
+    box: {
+      backgroundColor: duralyaColors.mint,
+      borderWidth: 1,
+      borderColor: duralyaTones.mintEdge,
+    },
     content: duralyaColors.forest,
     title: duralyaColors.ink,
   },
   ghost: {
-    box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: duralyaColors.border },
+    box: { backgroundColor: duralyaTones.clear, borderWidth: 1, borderColor: duralyaColors.border },
     content: duralyaColors.forest,
     title: duralyaColors.ink,
   },
@@ -184,7 +189,7 @@ export function DuralyaInput({
       >
         {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}
         <TextInput
-          placeholderTextColor="#93A29B"
+          placeholderTextColor={duralyaTones.placeholder}
           {...field}
           onFocus={(event) => {
             setFocused(true);
@@ -264,8 +269,8 @@ export type DuralyaPillProps = {
 
 /** Any tone we do not know draws as green. */
 function pillBackground(tone: string | undefined): string {
-  if (tone === 'amber') return '#FCE9B9';
-  if (tone === 'muted') return '#EDF1EF';
+  if (tone === 'amber') return duralyaTones.amberTint;
+  if (tone === 'muted') return duralyaTones.mutedTint;
   return duralyaColors.mint;
 }
 
@@ -330,9 +335,14 @@ const styles = StyleSheet.create({
   },
   logoMarkCompact: { width: 38, height: 38, borderRadius: 12 },
   logoWords: { flexShrink: 1 },
-  logoName: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900', letterSpacing: -0.3 },
-  logoNameCompact: { fontSize: 20 },
-  logoTagline: { color: duralyaColors.muted, fontSize: 13, marginTop: 2 },
+  logoName: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: -0.3,
+  },
+  logoNameCompact: { fontSize: duralyaFontSize.title },
+  logoTagline: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 2 },
 
   button: {
     minHeight: 50,
@@ -346,10 +356,20 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.45 },
   pressed: { transform: [{ scale: 0.985 }] },
-  buttonTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  buttonTitle: {
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.bold,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
 
   inputBlock: { marginBottom: 14 },
-  inputLabel: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700', marginBottom: 6 },
+  inputLabel: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.bold,
+    marginBottom: 6,
+  },
   inputBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -363,9 +383,14 @@ const styles = StyleSheet.create({
   },
   inputFocused: { borderColor: duralyaColors.forest },
   inputError: { borderColor: duralyaColors.danger },
-  inputField: { flex: 1, color: duralyaColors.ink, fontSize: 16, paddingVertical: 12 },
-  inputNote: { color: duralyaColors.muted, fontSize: 13, marginTop: 6 },
-  inputNoteError: { color: duralyaColors.danger, fontWeight: '700' },
+  inputField: {
+    flex: 1,
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    paddingVertical: 12,
+  },
+  inputNote: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 6 },
+  inputNoteError: { color: duralyaColors.danger, fontWeight: duralyaFontWeight.bold },
 
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   checkBox: {
@@ -373,13 +398,18 @@ const styles = StyleSheet.create({
     height: 24,
     borderRadius: 7,
     borderWidth: 1.5,
-    borderColor: '#A9BBB2',
+    borderColor: duralyaTones.inputEdge,
     backgroundColor: duralyaColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   checkBoxOn: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
-  checkText: { flex: 1, color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+  checkText: {
+    flex: 1,
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 20,
+  },
 
   pill: {
     alignSelf: 'flex-start',
@@ -390,7 +420,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  pillText: { color: duralyaColors.ink, fontSize: 12, fontWeight: '700' },
+  pillText: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.bold,
+  },
 
   stars: { flexDirection: 'row', gap: 2 },
 });

@@ -5,14 +5,14 @@
  */
 import { Platform } from 'react-native';
 
-import { duralyaColors } from './palette';
+import { duralyaTones } from './tokens';
 
 const STYLE_ID = 'duralya-focus';
 
 export const DURALYA_WEB_FOCUS_CSS = `
 input:focus, textarea:focus { outline: none; }
 [tabindex]:focus-visible, a:focus-visible, button:focus-visible {
-  outline: 3px solid ${duralyaColors.teal};
+  outline: 3px solid ${duralyaTones.focus};
   outline-offset: 2px;
 }
 `;

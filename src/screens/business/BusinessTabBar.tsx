@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { duralyaA11yState } from '../../ui/a11yState';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_BUSINESS_TABS, type DuralyaBusinessTab } from './businessDashboardRules';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type BusinessTabBarProps = {
   active: DuralyaBusinessTab;
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   tabActive: { backgroundColor: duralyaColors.mint },
-  title: { fontSize: 12, fontWeight: '600' },
-  titleActive: { fontWeight: '800' },
+  title: { fontSize: duralyaFontSize.small, fontWeight: duralyaFontWeight.semibold },
+  titleActive: { fontWeight: duralyaFontWeight.heavy },
 });

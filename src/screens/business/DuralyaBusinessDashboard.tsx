@@ -18,6 +18,7 @@ import {
 import { BusinessTabBar } from './BusinessTabBar';
 import { MapTab, ProfileTab, ShowcaseTab } from './businessTabs';
 import { duralyaOpenLink } from './openLink';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaBusinessDashboardProps = {
   user: UserRecord;
@@ -100,6 +101,11 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: duralyaColors.cream },
   fill: { flex: 1 },
-  badge: { color: duralyaColors.teal, fontSize: 12, fontWeight: '900', letterSpacing: 1.2 },
+  badge: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: 1.2,
+  },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 28 },
 });

@@ -10,6 +10,7 @@ import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaPlaceText } from '../registration/parts';
 import type { DuralyaBusinessTab } from './businessDashboardRules';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 function TabTitle({ title, text }: { title: string; text?: string }) {
   return (
@@ -196,8 +197,12 @@ export function ProfileTab({ user, signingOut, onShowcase, onSignOut }: ProfileT
 
 const styles = StyleSheet.create({
   heading: { marginTop: 8, marginBottom: 14 },
-  title: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900' },
-  text: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
+  },
+  text: { color: duralyaColors.muted, fontSize: duralyaFontSize.lead, lineHeight: 22 },
   card: {
     backgroundColor: duralyaColors.paper,
     borderWidth: 1,
@@ -206,8 +211,17 @@ const styles = StyleSheet.create({
     padding: 18,
     gap: 10,
   },
-  cardTitle: { color: duralyaColors.ink, fontSize: 21, fontWeight: '900' },
-  kicker: { color: duralyaColors.teal, fontSize: 12, fontWeight: '900', letterSpacing: 1.1 },
+  cardTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.titlePlus,
+    fontWeight: duralyaFontWeight.black,
+  },
+  kicker: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: 1.1,
+  },
   button: { marginTop: 12 },
   busy: { marginVertical: 60 },
   empty: { marginTop: 12, textAlign: 'center' },

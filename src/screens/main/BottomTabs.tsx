@@ -6,6 +6,7 @@ import { duralyaA11yState } from '../../ui/a11yState';
 import type { DuralyaIconName } from '../../ui/controls';
 import { DURALYA_COLUMN_MAX_WIDTH } from '../../ui/layout';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaMainTab = 'harita' | 'yakinimda' | 'planlar' | 'topluluk' | 'profil';
 
@@ -100,6 +101,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconBoxActive: { backgroundColor: duralyaColors.forest },
-  label: { color: duralyaColors.muted, fontSize: 11, fontWeight: '600' },
-  labelActive: { color: duralyaColors.forest, fontWeight: '800' },
+  label: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.semibold,
+  },
+  labelActive: { color: duralyaColors.forest, fontWeight: duralyaFontWeight.heavy },
 });

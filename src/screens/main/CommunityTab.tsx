@@ -17,13 +17,7 @@ import {
   type DuralyaCommunityEntry,
 } from './communityEntries';
 import { DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
-
-const warm = {
-  background: '#FFF5F1',
-  edge: '#F2CBBF',
-  dark: '#9C3D2B',
-  tile: '#FFE4DB',
-} as const;
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type CommunityTabProps = {
   points: readonly Point[];
@@ -130,7 +124,7 @@ function AdvisoryCard({
       style={({ pressed }) => [styles.advisory, pressed && styles.pressed]}
     >
       <View style={styles.advisoryTile}>
-        <Ionicons name="warning" size={20} color={warm.dark} />
+        <Ionicons name="warning" size={20} color={duralyaTones.advisoryText} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.advisoryPoint}>{entry.pointName}</Text>
@@ -186,21 +180,35 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { color: duralyaColors.amber, fontSize: 24, fontWeight: '900' },
-  figureCaption: { color: '#CFE3DA', fontSize: 12, marginTop: 2, textAlign: 'center' },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.18)' },
+  figureValue: {
+    color: duralyaColors.amber,
+    fontSize: duralyaFontSize.headlinePlus,
+    fontWeight: duralyaFontWeight.black,
+  },
+  figureCaption: {
+    color: duralyaTones.onForestCaption,
+    fontSize: duralyaFontSize.small,
+    marginTop: 2,
+    textAlign: 'center',
+  },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: duralyaTones.onForestDivider },
   list: { gap: 10 },
   status: { marginTop: 14 },
-  error: { color: duralyaColors.danger, fontSize: 14, lineHeight: 20, marginTop: 14 },
+  error: {
+    color: duralyaColors.danger,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 20,
+    marginTop: 14,
+  },
   pressed: { opacity: 0.8 },
   middle: { flex: 1 },
   advisory: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: warm.background,
+    backgroundColor: duralyaTones.advisoryPanel,
     borderWidth: 1,
-    borderColor: warm.edge,
+    borderColor: duralyaTones.advisoryEdge,
     borderRadius: 18,
     padding: 14,
   },
@@ -208,13 +216,22 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: warm.tile,
+    backgroundColor: duralyaTones.advisoryBack,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  advisoryPoint: { color: warm.dark, fontSize: 12, fontWeight: '800' },
-  advisoryText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 19, marginTop: 2 },
-  advisoryLine: { color: duralyaColors.muted, fontSize: 12, marginTop: 4 },
+  advisoryPoint: {
+    color: duralyaTones.advisoryText,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  advisoryText: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 19,
+    marginTop: 2,
+  },
+  advisoryLine: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, marginTop: 4 },
   review: {
     backgroundColor: duralyaColors.paper,
     borderWidth: 1,
@@ -231,9 +248,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: duralyaColors.forest, fontSize: 17, fontWeight: '900' },
-  reviewName: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800' },
-  reviewPoint: { color: duralyaColors.teal, fontSize: 12, marginTop: 1 },
-  reviewText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20, marginTop: 10 },
-  reviewDate: { color: '#93A29B', fontSize: 12, marginTop: 6 },
+  avatarLetter: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.subhead,
+    fontWeight: duralyaFontWeight.black,
+  },
+  reviewName: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.lead,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  reviewPoint: { color: duralyaColors.teal, fontSize: duralyaFontSize.small, marginTop: 1 },
+  reviewText: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 20,
+    marginTop: 10,
+  },
+  reviewDate: { color: duralyaTones.placeholder, fontSize: duralyaFontSize.small, marginTop: 6 },
 });

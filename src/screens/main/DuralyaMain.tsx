@@ -45,6 +45,7 @@ import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
 import { useDuralyaSignOut } from './useSignOut';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type DuralyaMainProps = {
   user: UserRecord;
@@ -59,8 +60,6 @@ export { DURALYA_INITIAL_FAVORITES } from './mainState';
 
 export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
-
-const SIGNED_IN_GREEN = '#39B779';
 
 /** The traveller's home screen: header, the page of the active tab, the tab bar and the sheet. */
 export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps) {
@@ -290,7 +289,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: duralyaColors.white, fontSize: 18, fontWeight: '900' },
+  avatarLetter: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.black,
+  },
   avatarDot: {
     position: 'absolute',
     right: 0,
@@ -298,7 +301,7 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: SIGNED_IN_GREEN,
+    backgroundColor: duralyaTones.signedIn,
     borderWidth: 2,
     borderColor: duralyaColors.cream,
   },
@@ -306,7 +309,7 @@ const styles = StyleSheet.create({
   noRoom: { gap: 14, marginTop: 12 },
   notice: {
     color: duralyaColors.muted,
-    fontSize: 15,
+    fontSize: duralyaFontSize.lead,
     lineHeight: 22,
     textAlign: 'center',
   },

@@ -22,6 +22,7 @@ import {
   type DuralyaSiteFilter,
 } from './pointSearch';
 import { DuralyaEmptyState } from './tabSections';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type MapTabProps = {
   user: Pick<UserRecord, 'fullName'>;
@@ -112,7 +113,7 @@ export function MapTab(props: MapTabProps) {
             value={props.selectedDate}
             onChangeText={props.setSelectedDate}
             placeholder="YYYY-AA-GG"
-            placeholderTextColor="#93A29B"
+            placeholderTextColor={duralyaTones.placeholder}
             accessibilityLabel="Tarih"
             autoCorrect={false}
             autoCapitalize="none"
@@ -127,7 +128,7 @@ export function MapTab(props: MapTabProps) {
           value={search}
           onChangeText={setSearch}
           placeholder="Şehir, ilçe veya karavan noktası ara…"
-          placeholderTextColor="#93A29B"
+          placeholderTextColor={duralyaTones.placeholder}
           accessibilityLabel="Karavan noktası ara"
           autoCorrect={false}
           returnKeyType="search"
@@ -324,11 +325,16 @@ function ModeButton({
 }
 
 const styles = StyleSheet.create({
-  greeting: { color: duralyaColors.muted, fontSize: 15, fontWeight: '600', marginTop: 6 },
+  greeting: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.lead,
+    fontWeight: duralyaFontWeight.semibold,
+    marginTop: 6,
+  },
   headline: {
     color: duralyaColors.ink,
-    fontSize: 26,
-    fontWeight: '900',
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
     letterSpacing: -0.3,
     marginTop: 2,
     marginBottom: 14,
@@ -353,8 +359,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1 },
-  cardTitle: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800' },
-  cardText: { color: duralyaColors.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  cardTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.lead,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  cardText: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.note,
+    lineHeight: 18,
+    marginTop: 2,
+  },
   step: {
     width: 36,
     height: 36,
@@ -364,16 +379,30 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepDisabled: { opacity: 0.4 },
-  stepText: { color: duralyaColors.forest, fontSize: 20, fontWeight: '800' },
+  stepText: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.title,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   guests: {
     minWidth: 28,
     textAlign: 'center',
     color: duralyaColors.ink,
-    fontSize: 18,
-    fontWeight: '900',
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.black,
   },
-  note: { color: duralyaColors.muted, fontSize: 12, lineHeight: 17, marginVertical: 6 },
-  error: { color: duralyaColors.danger, fontSize: 12, fontWeight: '700', marginBottom: 6 },
+  note: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.small,
+    lineHeight: 17,
+    marginVertical: 6,
+  },
+  error: {
+    color: duralyaColors.danger,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.bold,
+    marginBottom: 6,
+  },
   refresh: { marginVertical: 8 },
   row: { flexDirection: 'row', gap: 8, marginBottom: 10 },
   mode: {
@@ -391,8 +420,8 @@ const styles = StyleSheet.create({
   },
   modeText: {
     color: duralyaColors.ink,
-    fontSize: 14,
-    fontWeight: '800',
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.heavy,
     flexShrink: 1,
     textAlign: 'center',
   },
@@ -410,10 +439,14 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   dateBox: { minHeight: 48 },
-  dateLabel: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  dateLabel: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.bold,
+  },
   searchBox: { minHeight: 50 },
-  field: { flex: 1, color: duralyaColors.ink, fontSize: 15, paddingVertical: 12 },
-  dateField: { textAlign: 'right', fontWeight: '700' },
+  field: { flex: 1, color: duralyaColors.ink, fontSize: duralyaFontSize.lead, paddingVertical: 12 },
+  dateField: { textAlign: 'right', fontWeight: duralyaFontWeight.bold },
   chip: {
     flex: 1,
     alignItems: 'center',
@@ -425,7 +458,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 4,
   },
-  chipLabel: { color: duralyaColors.forest, fontSize: 11, fontWeight: '700', textAlign: 'center' },
+  chipLabel: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.bold,
+    textAlign: 'center',
+  },
   resultHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -433,6 +471,16 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginBottom: 10,
   },
-  kicker: { color: duralyaColors.teal, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  resultTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800', marginTop: 2 },
+  kicker: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
+    letterSpacing: 1.2,
+  },
+  resultTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.heavy,
+    marginTop: 2,
+  },
 });

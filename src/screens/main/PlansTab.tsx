@@ -8,6 +8,7 @@ import { duralyaFindPoint } from './actionRules';
 import { PointCard } from './PointCard';
 import { duralyaPlanLine, duralyaPopularPoints } from './popularPoints';
 import { DuralyaEmptyState, DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type PlansTabProps = {
   plans: readonly Plan[];
@@ -149,11 +150,15 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   dateColumn: { flex: 1 },
-  dateLabel: { color: '#CFE3DA', fontSize: 13, fontWeight: '700' },
+  dateLabel: {
+    color: duralyaTones.onForestCaption,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.bold,
+  },
   dateField: {
     color: duralyaColors.white,
-    fontSize: 26,
-    fontWeight: '900',
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
     paddingVertical: 4,
     marginTop: 2,
   },
@@ -185,11 +190,24 @@ const styles = StyleSheet.create({
   },
   line: { flex: 1, width: 2, backgroundColor: duralyaColors.border, marginTop: 4 },
   entryBody: { flex: 1, paddingBottom: 16 },
-  entryDate: { color: duralyaColors.teal, fontSize: 12, fontWeight: '800' },
-  entryTitle: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800', marginTop: 2 },
-  entryLine: { color: duralyaColors.muted, fontSize: 13, marginTop: 3 },
+  entryDate: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  entryTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.heavy,
+    marginTop: 2,
+  },
+  entryLine: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 3 },
   actions: { flexDirection: 'row', gap: 18, marginTop: 8 },
-  action: { color: duralyaColors.forest, fontSize: 13, fontWeight: '800' },
+  action: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   actionDanger: { color: duralyaColors.danger },
   pressed: { opacity: 0.6 },
 });

@@ -15,17 +15,13 @@ import {
   duralyaPointPlace,
   duralyaPointTile,
 } from './pointCardRules';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type PointCardProps = {
   point: Point;
   mode: DuralyaMapMode;
   onPress: () => void;
 };
-
-const OPEN_GREEN = '#2C9B67';
-const CLOSED_RED = '#C8523B';
-const ADVISORY_TEXT = '#9C3D2B';
-const ADVISORY_BACK = '#FFE4DB';
 
 export function PointCard({ point, mode, onPress }: PointCardProps) {
   const isPark = point.siteType === 'caravan_park';
@@ -53,7 +49,12 @@ export function PointCard({ point, mode, onPress }: PointCardProps) {
         <View style={styles.nameRow}>
           <Text style={styles.name}>{point.name}</Text>
           {isPark ? (
-            <View style={[styles.badge, { backgroundColor: open ? OPEN_GREEN : CLOSED_RED }]}>
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: open ? duralyaTones.open : duralyaTones.closed },
+              ]}
+            >
               <Text style={styles.openText}>{open ? 'AÇIK' : 'KAPALI'}</Text>
             </View>
           ) : null}
@@ -62,7 +63,7 @@ export function PointCard({ point, mode, onPress }: PointCardProps) {
               style={[styles.badge, styles.advisoryBadge]}
               accessibilityLabel={`${advisories} uyarı`}
             >
-              <Ionicons name="warning" size={11} color={ADVISORY_TEXT} />
+              <Ionicons name="warning" size={11} color={duralyaTones.advisoryText} />
               <Text style={styles.advisoryText}>{advisories}</Text>
             </View>
           ) : null}
@@ -115,9 +116,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   middle: { flex: 1, gap: 3 },
-  place: { color: duralyaColors.muted, fontSize: 12, fontWeight: '600' },
+  place: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.semibold,
+  },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  name: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800', flexShrink: 1 },
+  name: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.lead,
+    fontWeight: duralyaFontWeight.heavy,
+    flexShrink: 1,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,11 +136,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  openText: { color: duralyaColors.white, fontSize: 10, fontWeight: '800' },
-  advisoryBadge: { backgroundColor: ADVISORY_BACK },
-  advisoryText: { color: ADVISORY_TEXT, fontSize: 10, fontWeight: '800' },
+  openText: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.micro,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  advisoryBadge: { backgroundColor: duralyaTones.advisoryBack },
+  advisoryText: {
+    color: duralyaTones.advisoryText,
+    fontSize: duralyaFontSize.micro,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  meta: { color: duralyaColors.muted, fontSize: 12 },
+  meta: { color: duralyaColors.muted, fontSize: duralyaFontSize.small },
   metaText: { flexShrink: 1 },
   count: {
     width: 64,
@@ -142,7 +160,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 6,
   },
-  countValue: { color: duralyaColors.amber, fontSize: 20, fontWeight: '900' },
-  countCaption: { color: duralyaColors.mint, fontSize: 11, fontWeight: '600' },
-  countDetail: { color: duralyaColors.mint, fontSize: 10, opacity: 0.85, textAlign: 'center' },
+  countValue: {
+    color: duralyaColors.amber,
+    fontSize: duralyaFontSize.title,
+    fontWeight: duralyaFontWeight.black,
+  },
+  countCaption: {
+    color: duralyaColors.mint,
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.semibold,
+  },
+  countDetail: {
+    color: duralyaColors.mint,
+    fontSize: duralyaFontSize.micro,
+    opacity: 0.85,
+    textAlign: 'center',
+  },
 });

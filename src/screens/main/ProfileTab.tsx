@@ -24,6 +24,7 @@ import {
   duralyaVehicleSizeLine,
 } from './profileRules';
 import { DuralyaSectionTitle } from './tabSections';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type ProfileTabProps = {
   user: Pick<UserRecord, 'fullName' | 'email'>;
@@ -45,8 +46,6 @@ export type ProfileTabProps = {
   onPreferenceChange: (key: NotificationPreferenceKey, value: boolean) => void;
   onTestNotification: () => void;
 };
-
-const LIVE_GREEN = '#36A974';
 
 export function ProfileTab(props: ProfileTabProps) {
   const { user, vehicle, sharing, pushBusy } = props;
@@ -84,7 +83,7 @@ export function ProfileTab(props: ProfileTabProps) {
         <Ionicons
           name={sharing ? 'radio' : 'radio-outline'}
           size={22}
-          color={sharing ? LIVE_GREEN : duralyaColors.muted}
+          color={sharing ? duralyaTones.sharingLive : duralyaColors.muted}
         />
         <View style={styles.grow}>
           <Text style={styles.title}>Canlı konum</Text>
@@ -220,9 +219,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  bannerInitial: { color: duralyaColors.forest, fontSize: 28, fontWeight: '900' },
-  bannerName: { color: duralyaColors.white, fontSize: 22, fontWeight: '900', textAlign: 'center' },
-  bannerEmail: { color: duralyaColors.mint, fontSize: 13, opacity: 0.85, marginTop: 4 },
+  bannerInitial: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.hero,
+    fontWeight: duralyaFontWeight.black,
+  },
+  bannerName: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.headline,
+    fontWeight: duralyaFontWeight.black,
+    textAlign: 'center',
+  },
+  bannerEmail: {
+    color: duralyaColors.mint,
+    fontSize: duralyaFontSize.note,
+    opacity: 0.85,
+    marginTop: 4,
+  },
   card: {
     backgroundColor: duralyaColors.paper,
     borderRadius: 20,
@@ -241,14 +254,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: duralyaColors.ink, fontSize: 15, fontWeight: '800' },
-  line: { color: duralyaColors.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.lead,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  line: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.note,
+    lineHeight: 18,
+    marginTop: 2,
+  },
   pushButton: { marginTop: 12 },
   divider: { height: 1, backgroundColor: duralyaColors.border, marginTop: 14 },
   preference: { paddingVertical: 12 },
   preferenceLine: { borderBottomWidth: 1, borderBottomColor: duralyaColors.border },
-  preferenceLabel: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
-  preferenceDetail: { color: duralyaColors.muted, fontSize: 12, lineHeight: 17, marginTop: 2 },
+  preferenceLabel: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  preferenceDetail: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.small,
+    lineHeight: 17,
+    marginTop: 2,
+  },
   favourite: { marginBottom: 10 },
   signOut: { marginTop: 18 },
   deleteAccount: { marginTop: 10 },

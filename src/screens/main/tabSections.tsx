@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** The opening of a tab page: small teal heading, title and a line of text. */
 export function DuralyaTabHeading({
@@ -56,17 +57,27 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8, marginBottom: 16 },
   kicker: {
     color: duralyaColors.teal,
-    fontSize: 12,
-    fontWeight: '800',
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
     letterSpacing: 1.2,
     marginBottom: 4,
   },
-  title: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900', letterSpacing: -0.3 },
-  text: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20, marginTop: 6 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: -0.3,
+  },
+  text: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 20,
+    marginTop: 6,
+  },
   sectionTitle: {
     color: duralyaColors.ink,
-    fontSize: 18,
-    fontWeight: '800',
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.heavy,
     marginTop: 22,
     marginBottom: 10,
   },
@@ -79,6 +90,15 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.border,
     padding: 22,
   },
-  emptyTitle: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800' },
-  emptyText: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  emptyTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  emptyText: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
 });

@@ -13,6 +13,7 @@ import {
   duralyaMapBadgeText,
   duralyaMapSubtitle,
 } from './markerContent';
+import { duralyaFontSize, duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
 
 export type DuralyaMapCardProps = {
   points: readonly Point[];
@@ -70,8 +71,13 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   headerText: { flex: 1, gap: 3 },
-  title: { color: duralyaColors.forest, fontSize: 13, fontWeight: '900', letterSpacing: 1 },
-  subtitle: { color: duralyaColors.muted, fontSize: 13 },
+  title: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: 1,
+  },
+  subtitle: { color: duralyaColors.muted, fontSize: duralyaFontSize.note },
   providerBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -81,7 +87,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  providerText: { color: duralyaColors.forest, fontSize: 10, fontWeight: '800' },
+  providerText: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.micro,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   frame: {
     height: DURALYA_MAP_HEIGHT,
     borderRadius: 18,
@@ -97,13 +107,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: duralyaMapTones.badgeBack,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: DURALYA_MAP_BADGE_DOT },
-  liveText: { color: duralyaColors.forest, fontSize: 11, fontWeight: '800' },
+  liveText: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   legend: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -113,6 +127,6 @@ const styles = StyleSheet.create({
   },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { color: duralyaColors.ink, fontSize: 12 },
-  hint: { color: duralyaColors.muted, fontSize: 12, textAlign: 'center' },
+  legendText: { color: duralyaColors.ink, fontSize: duralyaFontSize.small },
+  hint: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import {
   duralyaMarkerLabel,
   duralyaMarkerMetrics,
 } from './markerContent';
+import { duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 /** The bubble of one point with its tip; drawn once into the map. */
 export function PointMarker({ point, mode, selected }: PointMarkerProps) {
@@ -89,14 +90,14 @@ export function GroupMarker({ group, mode }: GroupMarkerProps) {
 const styles = StyleSheet.create({
   marker: { alignItems: 'center' },
   bubble: { alignItems: 'center' },
-  first: { fontWeight: '800' },
-  second: { fontWeight: '600', opacity: 0.9 },
+  first: { fontWeight: duralyaFontWeight.heavy },
+  second: { fontWeight: duralyaFontWeight.semibold, opacity: 0.9 },
   tip: {
     width: 0,
     height: 0,
-    backgroundColor: 'transparent',
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
+    backgroundColor: duralyaTones.clear,
+    borderLeftColor: duralyaTones.clear,
+    borderRightColor: duralyaTones.clear,
     marginTop: -1,
   },
   group: {
@@ -110,12 +111,12 @@ const styles = StyleSheet.create({
   },
   groupFirst: {
     color: duralyaColors.white,
-    fontWeight: '800',
+    fontWeight: duralyaFontWeight.heavy,
     fontSize: DURALYA_GROUP_METRICS.fontSize,
   },
   groupSecond: {
     color: duralyaColors.amber,
-    fontWeight: '700',
+    fontWeight: duralyaFontWeight.bold,
     fontSize: DURALYA_GROUP_METRICS.secondFontSize,
   },
 });

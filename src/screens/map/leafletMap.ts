@@ -25,6 +25,7 @@ import {
   duralyaMarkerButton,
   duralyaPointMarkerElement,
 } from './webMarkers';
+import { duralyaFontSize, duralyaMapTones } from '../../ui/tokens';
 
 export type DuralyaLeafletMapProps = {
   points: readonly Point[];
@@ -53,7 +54,6 @@ export function duralyaMapStats(): DuralyaMapStats {
   return page.__duralyaMapStats;
 }
 
-const SEA = '#CFE6EC';
 const REGION = DURALYA_TURKEY_REGION;
 const TURKEY_BOUNDS = L.latLngBounds(
   [REGION.latitude - REGION.latitudeDelta / 2, REGION.longitude - REGION.longitudeDelta / 2],
@@ -72,7 +72,12 @@ function addOutlines(map: L.Map): void {
   const { provinces, neighbours } = duralyaMapOutlines();
   L.geoJSON(neighbours, {
     interactive: false,
-    style: { color: '#B9C7C0', weight: 1, fillColor: '#ECEAE2', fillOpacity: 1 },
+    style: {
+      color: duralyaMapTones.outline,
+      weight: 1,
+      fillColor: duralyaMapTones.land,
+      fillOpacity: 1,
+    },
   }).addTo(map);
   L.geoJSON(provinces, {
     interactive: false,
@@ -118,7 +123,7 @@ export function createDuralyaLeafletMap(
   let grouping: DuralyaPointGrouping = createDuralyaPointGrouping(props.points);
   const stats = duralyaMapStats();
 
-  container.style.background = SEA;
+  container.style.background = duralyaMapTones.sea;
   const restoreFocus = focusWithoutScroll(container);
   const map = L.map(container, {
     preferCanvas: true,
@@ -247,7 +252,11 @@ export function createDuralyaLeafletMap(
         link.title = 'Konumuma git';
         link.setAttribute('role', 'button');
         link.setAttribute('aria-label', 'Konumuma git');
-        Object.assign(link.style, { fontSize: '18px', lineHeight: '30px', textAlign: 'center' });
+        Object.assign(link.style, {
+          fontSize: `${duralyaFontSize.heading}px`,
+          lineHeight: '30px',
+          textAlign: 'center',
+        });
         L.DomEvent.disableClickPropagation(link);
         L.DomEvent.on(link, 'click', (event) => {
           L.DomEvent.preventDefault(event);
@@ -266,7 +275,7 @@ export function createDuralyaLeafletMap(
             radius: 7,
             weight: 3,
             color: duralyaColors.white,
-            fillColor: '#2F80ED',
+            fillColor: duralyaMapTones.ownPosition,
             fillOpacity: 1,
             interactive: false,
           }).addTo(map);

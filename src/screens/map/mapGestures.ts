@@ -6,6 +6,7 @@
 import type L from 'leaflet';
 
 import { duralyaColors } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
 
 export const DURALYA_MAP_WHEEL_HINT = 'Yakınlaştırmak için Ctrl (⌘) tuşuna basılı tutun';
 export const DURALYA_MAP_TOUCH_HINT = 'Haritayı iki parmakla hareket ettirin';
@@ -25,9 +26,9 @@ function hintElement(container: HTMLElement): HTMLElement {
     justifyContent: 'center',
     padding: '16px',
     textAlign: 'center',
-    background: 'rgba(13, 59, 46, 0.55)',
+    background: duralyaMapTones.gestureVeil,
     color: duralyaColors.white,
-    font: '700 15px system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+    font: `${duralyaFontWeight.bold} ${duralyaFontSize.lead}px system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`,
     pointerEvents: 'none',
     opacity: '0',
     transition: 'opacity 160ms ease',

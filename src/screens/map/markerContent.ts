@@ -4,6 +4,7 @@ import { duralyaLiveCountText } from '../../live/liveCount';
 import { duralyaColors, type DuralyaColorName } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from './mapTypes';
+import { duralyaFontSize, duralyaMapTones } from '../../ui/tokens';
 
 export const DURALYA_MAP_TITLE = 'TÜRKİYE CANLI AĞI';
 /** What the map is drawn on: Google Maps on phones, our own outlines or a tile server on the web. */
@@ -13,7 +14,7 @@ export const DURALYA_MAP_TILES_BADGE = 'HARİTA KATMANI';
 export const DURALYA_MAP_HINT =
   'Haritayı sürükleyin, yakınlaştırın ve ayrıntılar için işaretlere dokunun.';
 /** Green dot of the live-data badge. */
-export const DURALYA_MAP_BADGE_DOT = '#39B779';
+export const DURALYA_MAP_BADGE_DOT = duralyaMapTones.liveDot;
 /** Enlargement of the selected marker. */
 export const DURALYA_SELECTED_SCALE = 1.18;
 
@@ -204,7 +205,7 @@ export function duralyaMarkerMetrics(selected: boolean): DuralyaMarkerMetrics {
   const scale = selected ? DURALYA_SELECTED_SCALE : 1;
   const size = (value: number) => Math.round(value * scale * 10) / 10;
   return {
-    fontSize: size(12),
+    fontSize: size(duralyaFontSize.small),
     secondFontSize: size(9),
     glyphSize: size(16),
     paddingHorizontal: size(8),
@@ -218,7 +219,7 @@ export function duralyaMarkerMetrics(selected: boolean): DuralyaMarkerMetrics {
 
 /** Sizes of a group bubble. */
 export const DURALYA_GROUP_METRICS = {
-  fontSize: 12,
+  fontSize: duralyaFontSize.small,
   secondFontSize: 10,
   paddingHorizontal: 10,
   paddingVertical: 5,

@@ -16,6 +16,7 @@ import {
   duralyaMarkerContent,
   duralyaMarkerMetrics,
 } from './markerContent';
+import { duralyaFontSize, duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 /** The family under which @expo/vector-icons registers the Ionicons font on web. */
@@ -82,7 +83,7 @@ export function duralyaPointMarkerElement(
     padding: `${metrics.paddingVertical}px ${metrics.paddingHorizontal}px`,
     color: look.text,
     lineHeight: '1.2',
-    boxShadow: '0 2px 6px rgba(23, 53, 45, 0.25)',
+    boxShadow: duralyaMapTones.markerShadow,
   });
   if (content.glyph) {
     bubble.appendChild(
@@ -99,13 +100,21 @@ export function duralyaPointMarkerElement(
     );
   } else {
     bubble.appendChild(
-      element('span', { fontSize: `${metrics.fontSize}px`, fontWeight: '800' }, content.firstLine),
+      element(
+        'span',
+        { fontSize: `${metrics.fontSize}px`, fontWeight: duralyaFontWeight.heavy },
+        content.firstLine,
+      ),
     );
     if (content.secondLine) {
       bubble.appendChild(
         element(
           'span',
-          { fontSize: `${metrics.secondFontSize}px`, fontWeight: '600', opacity: '0.9' },
+          {
+            fontSize: `${metrics.secondFontSize}px`,
+            fontWeight: duralyaFontWeight.semibold,
+            opacity: '0.9',
+          },
           content.secondLine,
         ),
       );
@@ -150,16 +159,24 @@ export function duralyaGroupMarkerElement(
     fontFamily: FONT,
     lineHeight: '1.2',
     cursor: 'pointer',
-    boxShadow: '0 2px 6px rgba(23, 53, 45, 0.3)',
+    boxShadow: duralyaMapTones.clusterShadow,
   });
   root.appendChild(
-    element('span', { fontSize: `${metrics.fontSize}px`, fontWeight: '800' }, content.firstLine),
+    element(
+      'span',
+      { fontSize: `${metrics.fontSize}px`, fontWeight: duralyaFontWeight.heavy },
+      content.firstLine,
+    ),
   );
   if (content.secondLine) {
     root.appendChild(
       element(
         'span',
-        { fontSize: `${metrics.secondFontSize}px`, fontWeight: '700', color: duralyaColors.amber },
+        {
+          fontSize: `${metrics.secondFontSize}px`,
+          fontWeight: duralyaFontWeight.bold,
+          color: duralyaColors.amber,
+        },
         content.secondLine,
       ),
     );
@@ -171,12 +188,16 @@ export function duralyaGroupMarkerElement(
 export function duralyaCalloutElement(point: Point): HTMLElement {
   const root = element('div', { fontFamily: FONT, color: duralyaColors.ink, minWidth: '140px' });
   root.appendChild(
-    element('div', { fontWeight: '800', fontSize: '14px' }, duralyaCalloutTitle(point)),
+    element(
+      'div',
+      { fontWeight: duralyaFontWeight.heavy, fontSize: `${duralyaFontSize.body}px` },
+      duralyaCalloutTitle(point),
+    ),
   );
   root.appendChild(
     element(
       'div',
-      { fontSize: '12px', color: duralyaColors.muted, marginTop: '2px' },
+      { fontSize: `${duralyaFontSize.small}px`, color: duralyaColors.muted, marginTop: '2px' },
       duralyaCalloutDescription(point),
     ),
   );

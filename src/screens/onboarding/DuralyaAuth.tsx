@@ -8,6 +8,7 @@ import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_MIN_PASSWORD_LENGTH, duralyaAuthCanSubmit } from './authRules';
 import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts';
+import { duralyaFontSize } from '../../ui/tokens';
 
 /** A sign-up the backend refused for its e-mail, brought back to be corrected. */
 export type DuralyaAuthDraft = {
@@ -149,5 +150,5 @@ const styles = StyleSheet.create({
     padding: 14,
     marginTop: 16,
   },
-  stripText: { flex: 1, color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
+  stripText: { flex: 1, color: duralyaColors.ink, fontSize: duralyaFontSize.body, lineHeight: 20 },
 });

@@ -4,6 +4,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { duralyaColors } from '../../ui/palette';
+import {
+  duralyaFontSize,
+  duralyaFontWeight,
+  duralyaSceneTones,
+  duralyaTones,
+} from '../../ui/tokens';
 
 export type DuralyaSplashProps = {
   onFinish: () => void;
@@ -122,7 +128,7 @@ export function DuralyaSplash({ onFinish }: DuralyaSplashProps) {
 
   return (
     <View style={styles.root} onStartShouldSetResponder={() => true} testID="duralya-splash">
-      <LinearGradient colors={['#0A3428', '#145844', '#287865']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={duralyaSceneTones.sky} style={StyleSheet.absoluteFill} />
 
       <View style={styles.sunHalo}>
         <View style={styles.sun} />
@@ -150,7 +156,11 @@ export function DuralyaSplash({ onFinish }: DuralyaSplashProps) {
         <View style={[styles.hill, styles.hillRight]} />
         <View style={styles.trees}>
           {Array.from({ length: TREE_COUNT }, (_, n) => (
-            <Tree key={n} size={42 + 7 * (n % 3)} color={n % 2 === 0 ? '#174E3D' : '#0D3B2E'} />
+            <Tree
+              key={n}
+              size={42 + 7 * (n % 3)}
+              color={n % 2 === 0 ? duralyaSceneTones.treeDark : duralyaSceneTones.treeLight}
+            />
           ))}
         </View>
       </View>
@@ -201,8 +211,8 @@ function Tree({ size, color }: { size: number; color: string }) {
         borderLeftWidth: size * 0.38,
         borderRightWidth: size * 0.38,
         borderBottomWidth: size,
-        borderLeftColor: 'transparent',
-        borderRightColor: 'transparent',
+        borderLeftColor: duralyaTones.clear,
+        borderRightColor: duralyaTones.clear,
         borderBottomColor: color,
       }}
     />
@@ -238,7 +248,7 @@ function Wheel({ left }: { left: number }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden', backgroundColor: '#0A3428' },
+  root: { flex: 1, overflow: 'hidden', backgroundColor: duralyaSceneTones.night },
 
   sunHalo: {
     position: 'absolute',
@@ -247,7 +257,7 @@ const styles = StyleSheet.create({
     width: 230,
     height: 230,
     borderRadius: 115,
-    backgroundColor: 'rgba(244,185,66,.13)',
+    backgroundColor: duralyaSceneTones.sunHalo,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -272,11 +282,16 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-8deg' }],
     marginBottom: 16,
   },
-  brandName: { color: duralyaColors.white, fontSize: 46, fontWeight: '900', letterSpacing: -0.5 },
+  brandName: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.splash,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: -0.5,
+  },
   brandTagline: {
-    color: '#AFCFC1',
-    fontSize: 12,
-    fontWeight: '700',
+    color: duralyaSceneTones.tagline,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.bold,
     letterSpacing: 3.5,
     marginTop: 6,
   },
@@ -284,15 +299,15 @@ const styles = StyleSheet.create({
   slogan: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   sloganMain: {
     color: duralyaColors.amber,
-    fontSize: 30,
-    fontWeight: '900',
+    fontSize: duralyaFontSize.heroPlus,
+    fontWeight: duralyaFontWeight.black,
     textAlign: 'center',
     letterSpacing: 0.5,
   },
   sloganSecond: {
     color: duralyaColors.white,
-    fontSize: 17,
-    fontWeight: '600',
+    fontSize: duralyaFontSize.subhead,
+    fontWeight: duralyaFontWeight.semibold,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -315,13 +330,13 @@ const styles = StyleSheet.create({
   hillLeft: {
     left: '-18%',
     width: '80%',
-    backgroundColor: '#246C58',
+    backgroundColor: duralyaSceneTones.hillLeft,
     transform: [{ rotate: '-7deg' }],
   },
   hillRight: {
     right: '-22%',
     width: '84%',
-    backgroundColor: '#1D624F',
+    backgroundColor: duralyaSceneTones.hillRight,
     transform: [{ rotate: '6deg' }],
   },
   trees: {
@@ -340,11 +355,17 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: ROAD_BOTTOM,
     height: ROAD_HEIGHT,
-    backgroundColor: '#253B36',
+    backgroundColor: duralyaSceneTones.road,
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  roadEdge: { position: 'absolute', left: 0, right: 0, height: 3, backgroundColor: '#D7CDAF' },
+  roadEdge: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 3,
+    backgroundColor: duralyaSceneTones.roadEdge,
+  },
   roadEdgeTop: { top: 4 },
   roadEdgeBottom: { bottom: 4 },
   laneRow: { flexDirection: 'row' },
@@ -353,7 +374,7 @@ const styles = StyleSheet.create({
     height: 5,
     borderRadius: 2.5,
     marginRight: MARK_GAP,
-    backgroundColor: '#F4E7B7',
+    backgroundColor: duralyaSceneTones.laneMark,
   },
 
   caravanSlot: { position: 'absolute', left: 0, bottom: ROAD_BOTTOM + 22 },
@@ -365,7 +386,7 @@ const styles = StyleSheet.create({
     bottom: -3,
     height: 8,
     borderRadius: 4,
-    backgroundColor: 'rgba(0,0,0,0.2)',
+    backgroundColor: duralyaSceneTones.caravanShadow,
   },
   body: {
     position: 'absolute',
@@ -373,7 +394,7 @@ const styles = StyleSheet.create({
     top: 0,
     width: CARAVAN_WIDTH,
     height: 58,
-    backgroundColor: '#FFFDF7',
+    backgroundColor: duralyaSceneTones.caravanBody,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 26,
     borderBottomLeftRadius: 8,
@@ -403,7 +424,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 16,
     borderRadius: 4,
-    backgroundColor: '#75AAA3',
+    backgroundColor: duralyaSceneTones.glass,
   },
   windscreen: {
     position: 'absolute',
@@ -413,7 +434,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderTopRightRadius: 18,
     borderTopLeftRadius: 4,
-    backgroundColor: '#75AAA3',
+    backgroundColor: duralyaSceneTones.glass,
   },
   door: {
     position: 'absolute',
@@ -423,7 +444,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: 'rgba(23,53,45,0.22)',
+    borderColor: duralyaSceneTones.doorEdge,
   },
   handle: {
     position: 'absolute',
@@ -432,7 +453,7 @@ const styles = StyleSheet.create({
     width: 4,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#17352D',
+    backgroundColor: duralyaSceneTones.handle,
   },
   rearLight: {
     position: 'absolute',
@@ -448,11 +469,11 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#1B2623',
+    backgroundColor: duralyaSceneTones.tyre,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hub: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: '#D7CDAF' },
+  hub: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: duralyaSceneTones.hub },
 
   track: {
     position: 'absolute',
@@ -461,7 +482,7 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,.18)',
+    backgroundColor: duralyaSceneTones.progressTrack,
   },
   fill: { flex: 1, borderRadius: 2, backgroundColor: duralyaColors.amber },
 });

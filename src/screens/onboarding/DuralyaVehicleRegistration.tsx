@@ -20,6 +20,7 @@ import {
   duralyaVehicleFromForm,
   type DuralyaVehicleForm,
 } from './vehicleForm';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaVehicleRegistrationProps = {
   /** Saves the caravan; the button shows a spinner until it completes. */
@@ -135,7 +136,12 @@ export function DuralyaVehicleRegistration({
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800', marginBottom: 10 },
+  sectionTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.heavy,
+    marginBottom: 10,
+  },
   tiles: { marginBottom: 16 },
   tile: {
     flex: 1,
@@ -155,6 +161,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: duralyaColors.border,
   },
-  tileText: { color: duralyaColors.ink, fontSize: 15, fontWeight: '700' },
+  tileText: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.lead,
+    fontWeight: duralyaFontWeight.bold,
+  },
   tileTextChosen: { color: duralyaColors.white },
 });

@@ -16,6 +16,7 @@ import {
 } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { onboardingStyles } from './parts';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type DuralyaWelcomeProps = {
   onContinue: (kind: AccountType) => void;
@@ -59,7 +60,7 @@ export function DuralyaWelcome({ onContinue }: DuralyaWelcomeProps) {
     <DuralyaScreen>
       <DuralyaLogo />
       <LinearGradient
-        colors={[duralyaColors.forest, '#1E6851']}
+        colors={[duralyaColors.forest, duralyaTones.forestGradientEnd]}
         style={[styles.hero, duralyaShadow]}
       >
         <View style={styles.glow} />
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     width: 220,
     height: 220,
     borderRadius: 110,
-    backgroundColor: 'rgba(244,185,66,.16)',
+    backgroundColor: duralyaTones.amberGlow,
   },
   heroIcon: {
     position: 'absolute',
@@ -136,8 +137,17 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     opacity: 0.92,
   },
-  heroTitle: { color: duralyaColors.white, fontSize: 27, fontWeight: '900', lineHeight: 33 },
-  heroText: { color: '#DDEBE5', fontSize: 15, lineHeight: 22 },
+  heroTitle: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.displayPlus,
+    fontWeight: duralyaFontWeight.black,
+    lineHeight: 33,
+  },
+  heroText: {
+    color: duralyaTones.onForestHeroText,
+    fontSize: duralyaFontSize.lead,
+    lineHeight: 22,
+  },
   explain: {
     marginTop: 16,
     backgroundColor: duralyaColors.paper,
@@ -146,8 +156,18 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     padding: 18,
   },
-  kicker: { color: duralyaColors.teal, fontSize: 12, fontWeight: '900', letterSpacing: 1.2 },
-  purpose: { color: duralyaColors.ink, fontSize: 15, lineHeight: 23, marginTop: 8 },
+  kicker: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: 1.2,
+  },
+  purpose: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.lead,
+    lineHeight: 23,
+    marginTop: 8,
+  },
   benefits: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -162,8 +182,12 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 4,
   },
-  benefitTitle: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
-  benefitText: { color: duralyaColors.muted, fontSize: 13, lineHeight: 18 },
+  benefitTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.bold,
+  },
+  benefitText: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, lineHeight: 18 },
   accept: {
     marginTop: 16,
     backgroundColor: duralyaColors.white,
@@ -173,5 +197,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  note: { color: duralyaColors.muted, fontSize: 13, textAlign: 'center', marginTop: 12 },
+  note: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.note,
+    textAlign: 'center',
+    marginTop: 12,
+  },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** Title and sub-title that open every onboarding form. */
 export function OnboardingHeading({ title, subtitle }: { title: string; subtitle: string }) {
@@ -34,8 +35,18 @@ export const onboardingStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   heading: { marginTop: 22, marginBottom: 18 },
-  title: { color: duralyaColors.ink, fontSize: 28, fontWeight: '900', lineHeight: 34 },
-  subtitle: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.hero,
+    fontWeight: duralyaFontWeight.black,
+    lineHeight: 34,
+  },
+  subtitle: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.lead,
+    lineHeight: 22,
+    marginTop: 8,
+  },
   card: {
     backgroundColor: duralyaColors.paper,
     borderWidth: 1,

@@ -8,6 +8,7 @@ import { duralyaColors } from '../../ui/palette';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaParkMapPoints, duralyaPointById } from './dashboardRules';
 import { useDuralyaDashboardSignOut } from './useDashboardSignOut';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaParkOwnerDashboardProps = {
   /** Signs the account out; the flow then leaves this screen. */
@@ -76,10 +77,24 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
 }
 
 const styles = StyleSheet.create({
-  title: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900', marginTop: 22 },
-  text: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
+    marginTop: 22,
+  },
+  text: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.lead,
+    lineHeight: 22,
+    marginTop: 8,
+  },
   map: { marginTop: 16 },
   selected: { marginTop: 18, gap: 10 },
-  sectionTitle: { color: duralyaColors.ink, fontSize: 19, fontWeight: '800' },
+  sectionTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.headingPlus,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   button: { marginTop: 14 },
 });

@@ -34,6 +34,7 @@ import {
   duralyaParkFormInitial,
   type DuralyaParkForm,
 } from './parkForm';
+import { duralyaFontSize } from '../../ui/tokens';
 
 export type DuralyaParkOwnerRegistrationProps = {
   fullName: string;
@@ -250,6 +251,6 @@ const styles = StyleSheet.create({
     padding: 14,
     marginTop: 16,
   },
-  noticeText: { flex: 1, color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
+  noticeText: { flex: 1, color: duralyaColors.ink, fontSize: duralyaFontSize.body, lineHeight: 20 },
   send: { marginTop: 16 },
 });

@@ -16,6 +16,7 @@ import { DURALYA_ADVISORY_MIN_LENGTH, duralyaLongEnough } from './detailForms';
 import { duralyaAdvisoryHeading } from './detailLines';
 import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed, duralyaHasMenu } from './pointContent';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type AdvisoryListProps = {
   advisories: readonly Advisory[];
@@ -189,8 +190,12 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerWords: { flex: 1, gap: 2 },
-  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800' },
-  text: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  text: { color: duralyaColors.muted, fontSize: duralyaFontSize.body, lineHeight: 20 },
   badge: {
     minWidth: 32,
     height: 32,
@@ -200,15 +205,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: duralyaColors.white, fontSize: 14, fontWeight: '900' },
+  badgeText: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.black,
+  },
   card: { gap: 8 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardHeading: { color: DURALYA_WARM_RED, fontSize: 13, fontWeight: '900', letterSpacing: 0.6 },
-  meta: { color: duralyaColors.muted, fontSize: 12 },
-  body: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
+  cardHeading: {
+    color: DURALYA_WARM_RED,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.black,
+    letterSpacing: 0.6,
+  },
+  meta: { color: duralyaColors.muted, fontSize: duralyaFontSize.small },
+  body: { color: duralyaColors.ink, fontSize: duralyaFontSize.body, lineHeight: 20 },
   confirmed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
-  formTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
-  label: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  formTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.black,
+  },
+  label: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.bold,
+  },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -5,8 +5,7 @@ import type { Amenity } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaAmenityDetail } from './detailLines';
-
-const ABSENT_GREY = '#9CA9A3';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 /** Two tiles a row, one per amenity in list order; missing ones are drawn dimmed. */
 export function AmenityGrid({ amenities }: { amenities: readonly Amenity[] }) {
@@ -24,7 +23,7 @@ export function AmenityGrid({ amenities }: { amenities: readonly Amenity[] }) {
               <Ionicons
                 name={amenity.icon as DuralyaIconName}
                 size={18}
-                color={amenity.available ? duralyaColors.forest : ABSENT_GREY}
+                color={amenity.available ? duralyaColors.forest : duralyaTones.absent}
               />
             </View>
             <View style={styles.words}>
@@ -60,8 +59,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glyphOn: { backgroundColor: duralyaColors.mint },
-  glyphOff: { backgroundColor: '#EEF1F0' },
+  glyphOff: { backgroundColor: duralyaTones.absentTint },
   words: { flex: 1 },
-  label: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
-  detail: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
+  label: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  detail: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, marginTop: 2 },
 });

@@ -12,6 +12,7 @@ import {
   DuralyaSquareButton,
   DuralyaTextField,
 } from './pointControls';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** The community's average estimate of how many caravans the point takes. */
 export function CapacityCard({ point }: { point: Point }) {
@@ -84,9 +85,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1, gap: 3 },
-  value: { color: duralyaColors.ink, fontSize: 20, fontWeight: '900' },
-  note: { color: duralyaColors.muted, fontSize: 13, lineHeight: 18 },
-  question: { color: duralyaColors.ink, fontSize: 16, fontWeight: '800' },
+  value: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.title,
+    fontWeight: duralyaFontWeight.black,
+  },
+  note: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, lineHeight: 18 },
+  question: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   voteRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   voteField: { flex: 1 },
 });

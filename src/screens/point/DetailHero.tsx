@@ -5,6 +5,7 @@ import { DuralyaPill, DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaNeutralUpper, duralyaPlainNumber } from '../../ui/text';
 import { duralyaLiveCounter } from './detailLines';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 /** The dark opening card: kind of surroundings, rating, summary and the three counters. */
 export function DetailHero({ point, selectedDate }: { point: Point; selectedDate: string }) {
@@ -55,11 +56,27 @@ const styles = StyleSheet.create({
   hero: { backgroundColor: duralyaColors.forest, borderRadius: 24, padding: 18, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ratingText: { color: duralyaColors.white, fontSize: 13, fontWeight: '700' },
-  summary: { color: '#E4EFE9', fontSize: 15, lineHeight: 22 },
+  ratingText: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.bold,
+  },
+  summary: { color: duralyaTones.onForestText, fontSize: duralyaFontSize.lead, lineHeight: 22 },
   counters: { flexDirection: 'row', backgroundColor: duralyaColors.forest2, borderRadius: 16 },
   counter: { flex: 1, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center', gap: 2 },
-  divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(255,255,255,0.3)' },
-  counterValue: { color: duralyaColors.white, fontSize: 20, fontWeight: '900' },
-  counterLabel: { color: '#BFD6CC', fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  divided: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: duralyaTones.onForestRule,
+  },
+  counterValue: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.title,
+    fontWeight: duralyaFontWeight.black,
+  },
+  counterLabel: {
+    color: duralyaTones.onForestLabel,
+    fontSize: duralyaFontSize.tiny,
+    fontWeight: duralyaFontWeight.semibold,
+    textAlign: 'center',
+  },
 });

@@ -19,6 +19,7 @@ import {
 } from './nearbyRules';
 import { DuralyaCard } from './pointControls';
 import { useCoveRoom } from './useCoveRoom';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {
@@ -175,21 +176,49 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   words: { flex: 1 },
-  roomName: { color: duralyaColors.ink, fontSize: 16, fontWeight: '900' },
-  roomLine: { color: duralyaColors.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#2C9B67' },
+  roomName: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.black,
+  },
+  roomLine: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.note,
+    lineHeight: 18,
+    marginTop: 2,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: duralyaTones.open },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#FCE9B9',
+    backgroundColor: duralyaTones.amberTint,
     borderRadius: 16,
     padding: 14,
   },
-  warningText: { flex: 1, color: duralyaColors.ink, fontSize: 13, lineHeight: 19 },
-  warningTitle: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800', lineHeight: 19 },
+  warningText: {
+    flex: 1,
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.note,
+    lineHeight: 19,
+  },
+  warningTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.heavy,
+    lineHeight: 19,
+  },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  noticeText: { flex: 1, color: duralyaColors.muted, fontSize: 13, lineHeight: 19 },
+  noticeText: {
+    flex: 1,
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.note,
+    lineHeight: 19,
+  },
   feedHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  feedTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800' },
+  feedTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.heavy,
+  },
 });

@@ -27,6 +27,7 @@ import { ReviewForm, ReviewList } from './Reviews';
 import { DURALYA_CONTENT_TEXTS, duralyaShownItems, duralyaStoredIds } from './pointContent';
 import { useDuralyaDetailForms, type DuralyaDetailForms } from './useDetailForms';
 import { useDuralyaPointContent, type DuralyaPointContentState } from './usePointContent';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** What the main screen hands the point detail sheet. */
 export type DuralyaPointDetailProps = {
@@ -250,8 +251,18 @@ const styles = StyleSheet.create({
     borderBottomColor: duralyaColors.border,
   },
   headerWords: { flex: 1 },
-  place: { color: duralyaColors.teal, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  name: { color: duralyaColors.ink, fontSize: 20, fontWeight: '900', marginTop: 2 },
+  place: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
+    letterSpacing: 1,
+  },
+  name: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.title,
+    fontWeight: duralyaFontWeight.black,
+    marginTop: 2,
+  },
   close: {
     width: 40,
     height: 40,
@@ -267,5 +278,5 @@ const styles = StyleSheet.create({
   plan: { marginTop: 6 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   statusBlock: { gap: 10 },
-  statusText: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+  statusText: { color: duralyaColors.muted, fontSize: duralyaFontSize.body, lineHeight: 20 },
 });

@@ -5,6 +5,7 @@ import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaInfoRows } from './detailLines';
 import { DuralyaCard } from './pointControls';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** Road and surroundings: one row per fact, a divider under all but the last. */
 export function InfoRows({ point }: { point: Point }) {
@@ -43,6 +44,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   words: { flex: 1 },
-  label: { color: duralyaColors.muted, fontSize: 12, fontWeight: '700' },
-  value: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20, marginTop: 2, flexShrink: 1 },
+  label: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.bold,
+  },
+  value: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    lineHeight: 20,
+    marginTop: 2,
+    flexShrink: 1,
+  },
 });

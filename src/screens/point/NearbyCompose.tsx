@@ -18,6 +18,7 @@ import {
   DuralyaChip,
   DuralyaTextField,
 } from './pointControls';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type NearbyComposeProps = {
   liveCount: number;
@@ -122,10 +123,14 @@ export function NearbyCompose({
 }
 
 const styles = StyleSheet.create({
-  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.black,
+  },
   categories: { flexDirection: 'row', gap: 8 },
   category: { flex: 1, justifyContent: 'center', paddingHorizontal: 6 },
-  hint: { color: duralyaColors.muted, fontSize: 13 },
+  hint: { color: duralyaColors.muted, fontSize: duralyaFontSize.note },
   emergency: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,12 +142,16 @@ const styles = StyleSheet.create({
   emergencyText: {
     flex: 1,
     color: DURALYA_WARM_RED,
-    fontSize: 13,
-    fontWeight: '700',
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.bold,
     lineHeight: 18,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   words: { flex: 1 },
-  rowTitle: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
-  rowText: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
+  rowTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  rowText: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, marginTop: 2 },
 });

@@ -19,6 +19,7 @@ import {
   DuralyaSquareButton,
   DuralyaTextField,
 } from './pointControls';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type NearbyPostCardProps = {
   post: DuralyaRoomPost;
@@ -145,12 +146,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glyphWarm: { backgroundColor: '#F6D3C9' },
+  glyphWarm: { backgroundColor: duralyaTones.warmGlyph },
   glyphGreen: { backgroundColor: duralyaColors.mint },
   words: { flex: 1 },
-  name: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
-  meta: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
-  message: { color: duralyaColors.ink, fontSize: 15, lineHeight: 21 },
+  name: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  meta: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, marginTop: 2 },
+  message: { color: duralyaColors.ink, fontSize: duralyaFontSize.lead, lineHeight: 21 },
   position: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,7 +165,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  positionText: { color: DURALYA_WARM_RED, fontSize: 13, fontWeight: '800' },
+  positionText: {
+    color: DURALYA_WARM_RED,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   reply: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -171,10 +180,14 @@ const styles = StyleSheet.create({
     borderLeftColor: duralyaColors.border,
   },
   replyWords: { flex: 1, gap: 2 },
-  replyName: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
-  replyText: { color: duralyaColors.ink, fontSize: 14, lineHeight: 19 },
+  replyName: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  replyText: { color: duralyaColors.ink, fontSize: duralyaFontSize.body, lineHeight: 19 },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   replyField: { flex: 1 },
   answer: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  answerText: { fontSize: 13, fontWeight: '800' },
+  answerText: { fontSize: duralyaFontSize.note, fontWeight: duralyaFontWeight.heavy },
 });

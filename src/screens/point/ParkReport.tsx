@@ -6,6 +6,7 @@ import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFieldNumber, duralyaHasPositiveNumber } from './detailForms';
 import { DuralyaCard, DuralyaChip } from './pointControls';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 const SCORES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
@@ -97,9 +98,17 @@ export function ParkReport({
 }
 
 const styles = StyleSheet.create({
-  title: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
-  text: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
-  label: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.black,
+  },
+  text: { color: duralyaColors.muted, fontSize: duralyaFontSize.body, lineHeight: 20 },
+  label: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.bold,
+  },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   score: {
@@ -112,6 +121,10 @@ const styles = StyleSheet.create({
   },
   scoreOn: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
   scoreOff: { backgroundColor: duralyaColors.white, borderColor: duralyaColors.border },
-  scoreText: { color: duralyaColors.ink, fontSize: 13, fontWeight: '800' },
+  scoreText: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   scoreTextOn: { color: duralyaColors.white },
 });

@@ -9,9 +9,7 @@ import { duralyaFeeText, duralyaParkUpdateLine, duralyaRuleText } from './detail
 import { duralyaParkIsOpen } from './parkRules';
 import { DuralyaCard, DuralyaCardKicker } from './pointControls';
 import { duralyaSeasonLine } from './seasonLine';
-
-const OPEN_GREEN = '#2C9B67';
-const CLOSED_RED = '#C8523B';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 /** Fee, service score, opening and rules of a registered caravan park. */
 export function ParkSummary({ point }: { point: Point }) {
@@ -22,7 +20,12 @@ export function ParkSummary({ point }: { point: Point }) {
     <DuralyaCard tone="yellow">
       <View style={styles.top}>
         <DuralyaPill tone="green" icon="business" text="KARAVAN PARKI" />
-        <View style={[styles.badge, { backgroundColor: open ? OPEN_GREEN : CLOSED_RED }]}>
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: open ? duralyaTones.open : duralyaTones.closed },
+          ]}
+        >
           <Text style={styles.badgeText}>{open ? 'AÇIK' : 'KAPALI'}</Text>
         </View>
         <Text style={styles.score}>{`${duralyaPlainNumber(point.serviceRating)}/10`}</Text>
@@ -51,11 +54,32 @@ export function ParkSummary({ point }: { point: Point }) {
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
-  badgeText: { color: duralyaColors.white, fontSize: 12, fontWeight: '800' },
-  score: { marginLeft: 'auto', color: duralyaColors.ink, fontSize: 16, fontWeight: '900' },
-  price: { color: duralyaColors.ink, fontSize: 26, fontWeight: '900' },
-  perNight: { color: duralyaColors.muted, fontSize: 14, fontWeight: '600' },
-  season: { color: duralyaColors.ink, fontSize: 14, fontWeight: '700' },
+  badgeText: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  score: {
+    marginLeft: 'auto',
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.black,
+  },
+  price: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.display,
+    fontWeight: duralyaFontWeight.black,
+  },
+  perNight: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.semibold,
+  },
+  season: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.bold,
+  },
   rules: {
     backgroundColor: duralyaColors.paper,
     borderRadius: 14,
@@ -65,6 +89,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   rule: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  ruleText: { flex: 1, color: duralyaColors.ink, fontSize: 14 },
-  updated: { color: duralyaColors.muted, fontSize: 12, lineHeight: 17 },
+  ruleText: { flex: 1, color: duralyaColors.ink, fontSize: duralyaFontSize.body },
+  updated: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, lineHeight: 17 },
 });

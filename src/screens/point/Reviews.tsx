@@ -11,6 +11,7 @@ import { DURALYA_REVIEW_MIN_LENGTH, duralyaLongEnough } from './detailForms';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
 import { DuralyaCard, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaHasMenu } from './pointContent';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
 
@@ -118,7 +119,7 @@ export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: 
 
 const styles = StyleSheet.create({
   list: { gap: 10 },
-  empty: { color: duralyaColors.muted, fontSize: 14, lineHeight: 20 },
+  empty: { color: duralyaColors.muted, fontSize: duralyaFontSize.body, lineHeight: 20 },
   card: { gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: {
@@ -129,11 +130,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: duralyaColors.white, fontSize: 16, fontWeight: '900' },
+  avatarText: {
+    color: duralyaColors.white,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.black,
+  },
   words: { flex: 1 },
-  name: { color: duralyaColors.ink, fontSize: 14, fontWeight: '800' },
-  meta: { color: duralyaColors.muted, fontSize: 12, marginTop: 2 },
-  body: { color: duralyaColors.ink, fontSize: 14, lineHeight: 20 },
-  formTitle: { color: duralyaColors.ink, fontSize: 18, fontWeight: '900' },
+  name: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.body,
+    fontWeight: duralyaFontWeight.heavy,
+  },
+  meta: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, marginTop: 2 },
+  body: { color: duralyaColors.ink, fontSize: duralyaFontSize.body, lineHeight: 20 },
+  formTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.black,
+  },
   stars: { flexDirection: 'row', gap: 6 },
 });

@@ -15,9 +15,10 @@ import {
 import { duralyaA11yState } from '../../ui/a11yState';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
-export const DURALYA_WARM_RED = '#B5442F';
-export const DURALYA_WARM_TINT = '#FBE9E4';
+export const DURALYA_WARM_RED = duralyaTones.warmRed;
+export const DURALYA_WARM_TINT = duralyaTones.warmTint;
 
 /** A raised paper card; `tone` warm gives the red-tinted look of warnings and calls for help. */
 export function DuralyaCard({
@@ -34,8 +35,8 @@ export function DuralyaCard({
 
 const cardTones = StyleSheet.create({
   paper: { backgroundColor: duralyaColors.paper, borderColor: duralyaColors.border },
-  warm: { backgroundColor: DURALYA_WARM_TINT, borderColor: '#F0C9BE' },
-  yellow: { backgroundColor: '#FFF4D6', borderColor: '#F2DDA2' },
+  warm: { backgroundColor: DURALYA_WARM_TINT, borderColor: duralyaTones.warmEdge },
+  yellow: { backgroundColor: duralyaTones.yellowTint, borderColor: duralyaTones.yellowEdge },
 });
 
 export type DuralyaChipProps = {
@@ -119,7 +120,7 @@ export function DuralyaTextField({
 }: TextInputProps & { accessibilityLabel: string }) {
   return (
     <TextInput
-      placeholderTextColor="#93A29B"
+      placeholderTextColor={duralyaTones.placeholder}
       {...field}
       multiline={multiline}
       accessibilityLabel={accessibilityLabel}
@@ -147,7 +148,11 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
   chipOff: { backgroundColor: duralyaColors.white, borderColor: duralyaColors.border },
-  chipText: { color: duralyaColors.ink, fontSize: 13, fontWeight: '700' },
+  chipText: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.bold,
+  },
   chipTextOn: { color: duralyaColors.white },
   square: {
     width: 50,
@@ -166,9 +171,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     color: duralyaColors.ink,
-    fontSize: 15,
+    fontSize: duralyaFontSize.lead,
     minHeight: 50,
   },
   fieldMultiline: { minHeight: 96 },
-  kicker: { color: duralyaColors.teal, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  kicker: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.heavy,
+    letterSpacing: 1,
+  },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { duralyaA11yState } from '../../ui/a11yState';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaChoiceProps = {
   selected: boolean;
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
   },
   chipOff: { backgroundColor: duralyaColors.white, borderColor: duralyaColors.border },
   chipOn: { backgroundColor: duralyaColors.mint, borderColor: duralyaColors.forest2 },
-  label: { fontSize: 14 },
-  labelOff: { color: duralyaColors.muted, fontWeight: '500' },
-  labelOn: { color: duralyaColors.forest, fontWeight: '800' },
+  label: { fontSize: duralyaFontSize.body },
+  labelOff: { color: duralyaColors.muted, fontWeight: duralyaFontWeight.medium },
+  labelOn: { color: duralyaColors.forest, fontWeight: duralyaFontWeight.heavy },
 });

@@ -5,6 +5,7 @@ import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import { duralyaStepDown, duralyaStepUp } from './stepRules';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** What a form fixes about one of its steppers. */
 export type DuralyaStepperSpec = {
@@ -99,8 +100,17 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   words: { flex: 1 },
-  label: { color: duralyaColors.muted, fontSize: 12, fontWeight: '600' },
-  value: { color: duralyaColors.ink, fontSize: 18, fontWeight: '800', marginTop: 2 },
+  label: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.semibold,
+  },
+  value: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.heading,
+    fontWeight: duralyaFontWeight.heavy,
+    marginTop: 2,
+  },
   button: {
     width: 44,
     height: 44,

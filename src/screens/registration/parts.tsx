@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ParkLocation } from '../../live/location';
 import { DuralyaButton, DuralyaInput, type DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 /** Title and lead text under the header of a registration. */
 export function RegistrationIntro({ title, text }: { title: string; text: string }) {
@@ -95,9 +96,29 @@ export function RegistrationNameField({ label, value, onChangeText }: Registrati
 const styles = StyleSheet.create({
   name: { marginTop: 12 },
   intro: { marginTop: 20, marginBottom: 6 },
-  title: { color: duralyaColors.ink, fontSize: 27, fontWeight: '900', lineHeight: 33 },
-  text: { color: duralyaColors.muted, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  title: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.displayPlus,
+    fontWeight: duralyaFontWeight.black,
+    lineHeight: 33,
+  },
+  text: {
+    color: duralyaColors.muted,
+    fontSize: duralyaFontSize.lead,
+    lineHeight: 22,
+    marginTop: 8,
+  },
   section: { marginTop: 20 },
-  sectionTitle: { color: duralyaColors.ink, fontSize: 17, fontWeight: '800', marginBottom: 10 },
-  subheading: { color: duralyaColors.teal, fontSize: 13, fontWeight: '800', marginBottom: 8 },
+  sectionTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.subhead,
+    fontWeight: duralyaFontWeight.heavy,
+    marginBottom: 10,
+  },
+  subheading: {
+    color: duralyaColors.teal,
+    fontSize: duralyaFontSize.note,
+    fontWeight: duralyaFontWeight.heavy,
+    marginBottom: 8,
+  },
 });
