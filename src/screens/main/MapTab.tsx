@@ -21,7 +21,7 @@ import {
   duralyaVisiblePoints,
   type DuralyaSiteFilter,
 } from './pointSearch';
-import { DuralyaEmptyState } from './tabSections';
+import { DuralyaEmptyState } from '../../ui/sectionHeadings';
 
 export type MapTabProps = {
   user: Pick<UserRecord, 'fullName'>;

@@ -23,7 +23,7 @@ import {
   duralyaVehicleMakeLine,
   duralyaVehicleSizeLine,
 } from './profileRules';
-import { DuralyaSectionTitle } from './tabSections';
+import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 
 export type ProfileTabProps = {
   user: Pick<UserRecord, 'fullName' | 'email'>;

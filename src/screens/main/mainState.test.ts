@@ -1,5 +1,6 @@
 import { duralyaDefaultNotificationPreferences } from '../../notify/notifications';
-import { duralyaNewAdvisory, duralyaNewPlan, duralyaNewReview } from './actionRules';
+import { duralyaNewAdvisory, duralyaNewReview } from './contributionRules';
+import { duralyaNewPlan } from './planRules';
 import {
   duralyaInitialMainState,
   duralyaMainReducer,

@@ -26,17 +26,14 @@ import {
   DURALYA_FAILURE_TITLES,
   duralyaCapacityMessage,
   duralyaFailureMessage,
-  duralyaFindPoint,
-  duralyaLocalId,
-  duralyaNewAdvisory,
-  duralyaNewPlan,
-  duralyaNewReview,
   duralyaPlanAddedMessage,
-  duralyaPlanGuests,
-  duralyaPreferenceReschedules,
   duralyaPushResultTitle,
-  duralyaWithPreference,
-} from './actionRules';
+} from './actionTexts';
+import { duralyaFindPoint } from './heldPoints';
+import { duralyaLocalId } from './localId';
+import { duralyaNewAdvisory, duralyaNewReview } from './contributionRules';
+import { duralyaNewPlan, duralyaPlanGuests } from './planRules';
+import { duralyaPreferenceReschedules, duralyaWithPreference } from './preferenceRules';
 import type { DuralyaMainAction, DuralyaMainState, DuralyaPendingContent } from './mainState';
 
 /** What the actions read; all changes go through `dispatch`. */

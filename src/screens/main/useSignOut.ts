@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { duralyaApiDeleteAccount } from '../../api/account';
 import { duralyaApiStopPresence } from '../../api/contributions';
 import { duralyaAlert } from '../../ui/dialog';
-import { duralyaFailureMessage } from './actionRules';
+import { duralyaFailureMessage } from './actionTexts';
 
 export type DuralyaSignOutInput = {
   token?: string | null;
