@@ -9,7 +9,7 @@ import {
   type BusinessDetails,
   type ParkOwnerDetails,
 } from './account';
-import { testSampleVehicle as sample } from './testVehicles';
+import { testSampleVehicle as sample } from '../test/vehicles';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
 

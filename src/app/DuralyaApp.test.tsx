@@ -4,19 +4,19 @@ import { Alert } from 'react-native';
 
 import { duralyaReportConnection } from '../api/connection';
 import { DURALYA_REQUEST_TIMEOUT_MS } from '../api/request';
-import type { Vehicle } from '../api/types';
 import { DuralyaApp } from './DuralyaApp';
 import { DURALYA_OFFLINE_MARK } from './OfflineMark';
 import { DURALYA_SESSION_EXPIRED_TITLE } from './sessionRestore';
 import { DURALYA_STATE_KEY } from './storedState';
+import { testTraveller } from '../test/travellers';
+import { testVehicle } from '../test/vehicles';
 
 type Call = { action: string; method: string; auth?: string; body?: Record<string, unknown> };
 /** `raw` stands for a body that is no JSON, as a proxy's error page. */
 type Answer = { status?: number; body: unknown; raw?: string };
 type Handler = (call: Call) => Answer | Promise<Answer>;
 
-const vehicle: Vehicle = {
-  id: 1,
+const vehicle = testVehicle({
   nickname: 'Gezgin',
   type: 'cekme_karavan',
   brand: 'Hobby',
@@ -25,8 +25,8 @@ const vehicle: Vehicle = {
   plate: '06 ABC 12',
   lengthMeters: '7',
   guestCapacity: '4',
-};
-const ayse = { id: 12, fullName: 'Ayşe Yılmaz', email: 'ayse@x.tr' };
+});
+const ayse = testTraveller({ id: 12, fullName: 'Ayşe Yılmaz', email: 'ayse@x.tr' });
 
 // The main screen also runs the points feed and the presence; the flow's rules concern these.
 const ACCOUNT_ACTIONS = new Set([

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { Vehicle } from '../api/types';
 import {
   DURALYA_NOTIFICATION_PREFERENCES_KEY,
   duralyaDefaultNotificationPreferences,
@@ -10,23 +9,20 @@ import {
 } from '../notify/notifications';
 import { DuralyaApp } from './DuralyaApp';
 import { DURALYA_STATE_KEY } from './storedState';
+import { testVehicle } from '../test/vehicles';
 
 /*
  * Whatever an older build, a crash mid-write or another app left in the phone's store,
  * the start must end on a working screen.
  */
 
-const vehicle: Vehicle = {
-  id: 1,
+const vehicle = testVehicle({
   nickname: 'Gezgin',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
   year: '2020',
   plate: '35 AB 35',
   lengthMeters: '6',
   guestCapacity: '2',
-};
+});
 const VALID_TOKEN = 'gecerli-belirtec';
 
 const GARBAGE: [string, string][] = [

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert, BackHandler, Linking } from 'react-native';
 import { Marker } from 'react-native-maps';
 
-import { fakeAppState, fakeFetch } from '../../live/testFakes';
+import { fakeAppState, fakeFetch } from '../../test/fakes';
 import type { DuralyaDialogButton } from '../../ui/dialog';
 import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../dashboard/dashboardTestFeed';
 import { DuralyaBusinessDashboard } from './DuralyaBusinessDashboard';

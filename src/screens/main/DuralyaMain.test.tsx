@@ -3,10 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
-import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { DURALYA_NOTIFICATION_PREFERENCES_KEY } from '../../notify/notifications';
 import { DURALYA_NO_ROOM_TEXT, DuralyaMain, type DuralyaMainProps } from './DuralyaMain';
-import { mainTestUser, mainTestVehicle } from './mainTestAccount';
+import { testTraveller } from '../../test/travellers';
+import { testVehicle } from '../../test/vehicles';
+
+const testUser = testTraveller();
+const testCaravan = testVehicle();
 
 // Local noon, so the day is the same in every time zone.
 const T0 = new Date(2026, 6, 25, 12).getTime();
@@ -81,8 +85,8 @@ const lastRequest = (action: string) =>
 
 async function renderMain(overrides: Partial<DuralyaMainProps> = {}) {
   const props: DuralyaMainProps = {
-    user: mainTestUser,
-    vehicle: mainTestVehicle,
+    user: testUser,
+    vehicle: testCaravan,
     token: undefined,
     onReset: jest.fn(),
     ...overrides,

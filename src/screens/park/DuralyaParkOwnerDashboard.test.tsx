@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Marker } from 'react-native-maps';
 
-import { fakeAppState, fakeFetch } from '../../live/testFakes';
+import { fakeAppState, fakeFetch } from '../../test/fakes';
 import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../dashboard/dashboardTestFeed';
 import { DuralyaParkOwnerDashboard } from './DuralyaParkOwnerDashboard';
 
