@@ -10,6 +10,7 @@ import {
 import { DuralyaApp } from './DuralyaApp';
 import { DURALYA_STATE_KEY } from './storedState';
 import { testVehicle } from '../test/vehicles';
+import { answeringFetch, fakeRequestAction } from '../test/fakes';
 
 /*
  * Whatever an older build, a crash mid-write or another app left in the phone's store,
@@ -60,10 +61,10 @@ let actions: string[] = [];
 
 /** The backend at the fetch boundary: one token is a traveller's session, others are refused. */
 function fakeBackend() {
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const action = decodeURIComponent(/[?&]action=([^&]*)/.exec(url)?.[1] ?? '');
+  answeringFetch((request) => {
+    const action = fakeRequestAction(request);
     actions.push(action);
-    const auth = (init.headers as Record<string, string>).Authorization;
+    const auth = request.headers.Authorization;
     let status = 200;
     let body: unknown = { ok: true };
     if (action === 'session') {
@@ -80,8 +81,8 @@ function fakeBackend() {
     } else if (action === 'points') {
       body = { ok: true, presenceVersion: 1, updatedAt: new Date().toISOString(), points: [] };
     }
-    return { status, text: async () => JSON.stringify(body) } as Response;
-  }) as unknown as typeof fetch;
+    return { status, body };
+  });
 }
 
 beforeEach(async () => {
