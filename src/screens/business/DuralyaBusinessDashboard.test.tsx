@@ -4,7 +4,7 @@ import { Marker } from 'react-native-maps';
 
 import { fakeAppState, fakeFetch } from '../../test/fakes';
 import type { DuralyaDialogButton } from '../../ui/dialog';
-import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../dashboard/dashboardTestFeed';
+import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../../test/feedRows';
 import { DuralyaBusinessDashboard } from './DuralyaBusinessDashboard';
 
 const user = { id: 9, fullName: 'Kemal Usta', email: 'kemal@example.com' };

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { Marker } from 'react-native-maps';
 
 import { fakeAppState, fakeFetch } from '../../test/fakes';
-import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../dashboard/dashboardTestFeed';
+import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../../test/feedRows';
 import { DuralyaParkOwnerDashboard } from './DuralyaParkOwnerDashboard';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
