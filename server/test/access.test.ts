@@ -1,4 +1,4 @@
-import { call, registerTraveller, standAt, travellerBody } from './support/api';
+import { call, parkOwnerBody, registerTraveller, standAt, travellerBody } from './support/api';
 import { countRows, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -253,32 +253,20 @@ describe('a token acts only as its own user', () => {
 
   it('gives a registered park to its new owner, not to a user id in the body', async () => {
     const answer = await send(server, 'register-park-owner', {
-      body: {
+      body: parkOwnerBody('selin-park@example.com', {
         ...impersonation(burak.userId),
         fullName: 'Selin Park',
-        email: 'selin-park@example.com',
         password: 'park-sifresi-9',
         latitude: 36.5,
         longitude: 30.5,
         accuracy: 10,
         capturedAt: server.clock.now(),
-        city: 'Antalya',
         district: 'Kemer',
         category: 'sahil',
         capacity: 10,
         nightlyFee: 300,
         amenityKeys: ['water'],
-        acceptedVehicleTypes: ['motorhome'],
-        openingPeriod: 'year_round',
-        openFromMonth: 1,
-        openToMonth: 12,
-        openFromDay: 1,
-        openToDay: 31,
-        parkRules: [],
-        roadSurface: 'asphalt',
-        paymentMethods: ['cash'],
-        maxVehicleLength: 9,
-      },
+      }),
     });
     expect(answer.status).toBe(200);
     const owners = await queryRows<{ owner_user_id: number; account_type: string }>(

@@ -1,11 +1,12 @@
 import { Writable } from 'node:stream';
 
-import { call, registerTraveller, travellerBody } from './support/api';
+import { businessBody, call, parkOwnerBody, registerTraveller, travellerBody } from './support/api';
 import { countRows, databaseBytes } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
 
+/** A park near Marmaris, away from the seeded points. */
 const parkDetails = {
   latitude: 37.2,
   longitude: 28.4,
@@ -17,15 +18,8 @@ const parkDetails = {
   capacity: 20,
   nightlyFee: 500,
   amenityKeys: ['water', 'electricity'],
-  acceptedVehicleTypes: ['motorhome'],
-  openingPeriod: 'year_round',
   openFromMonth: 4,
   openToMonth: 10,
-  openFromDay: 1,
-  openToDay: 31,
-  parkRules: [],
-  roadSurface: 'asphalt',
-  paymentMethods: ['cash'],
   maxVehicleLength: 8,
 };
 
@@ -138,14 +132,13 @@ describe('accounts', () => {
   it('names a park as its owner says, or after its district with a number when taken', async () => {
     const register = (email: string, name?: string, place: { latitude?: number } = {}) =>
       call(server.apiUrl, 'register-park-owner', {
-        body: {
+        body: parkOwnerBody(email, {
           fullName: 'Ece Kaya',
-          email,
           password: 'gizli-sifre-1',
           ...parkDetails,
           ...place,
           ...(name === undefined ? {} : { name }),
-        },
+        }),
       });
     const parks = [
       ['a@example.com', undefined],
@@ -175,12 +168,11 @@ describe('accounts', () => {
   it('refuses a second account for the same e-mail in any case', async () => {
     await registerTraveller(server.apiUrl, 'ece@example.com');
     const again = await call(server.apiUrl, 'register-park-owner', {
-      body: {
+      body: parkOwnerBody('ECE@example.COM', {
         fullName: 'Ece Kaya',
-        email: 'ECE@example.COM',
         password: 'baska-sifre-1',
         ...parkDetails,
-      },
+      }),
     });
     expect(again.status).toBe(409);
     expect(again.body).toEqual({
@@ -261,59 +253,56 @@ describe('accounts', () => {
     [
       'a park without a payment method',
       'register-park-owner',
-      JSON.stringify({
-        fullName: 'Ece',
-        email: 'e@b.co',
-        password: '12345678',
-        ...parkDetails,
-        paymentMethods: [],
-      }),
+      JSON.stringify(
+        parkOwnerBody('e@b.co', {
+          fullName: 'Ece',
+          password: '12345678',
+          ...parkDetails,
+          paymentMethods: [],
+        }),
+      ),
       'Eksik bilgi: ödeme seçenekleri.',
     ],
     [
       'a park with a text capacity',
       'register-park-owner',
-      JSON.stringify({
-        fullName: 'Ece',
-        email: 'e@b.co',
-        password: '12345678',
-        ...parkDetails,
-        capacity: '20',
-      }),
+      JSON.stringify(
+        parkOwnerBody('e@b.co', {
+          fullName: 'Ece',
+          password: '12345678',
+          ...parkDetails,
+          capacity: '20',
+        }),
+      ),
       'Geçersiz bilgi: kapasite.',
     ],
     [
       'a park with an unknown rule',
       'register-park-owner',
-      JSON.stringify({
-        fullName: 'Ece',
-        email: 'e@b.co',
-        password: '12345678',
-        ...parkDetails,
-        parkRules: ['no_music'],
-      }),
+      JSON.stringify(
+        parkOwnerBody('e@b.co', {
+          fullName: 'Ece',
+          password: '12345678',
+          ...parkDetails,
+          parkRules: ['no_music'],
+        }),
+      ),
       'Geçersiz bilgi: park kuralları.',
     ],
     [
       'a business with a price range upside down',
       'register-business',
-      JSON.stringify({
-        fullName: 'Ece',
-        email: 'e@b.co',
-        password: '12345678',
-        ...parkDetails,
-        businessType: 'dealer',
-        vehicleType: 'both',
-        priceFrom: 3_000_000,
-        priceTo: 1_000_000,
-        modelYear: 2026,
-        stockCount: 5,
-        installment: true,
-        tradeIn: false,
-        service: true,
-        campaignType: 'none',
-        campaignDiscount: 0,
-      }),
+      JSON.stringify(
+        businessBody('e@b.co', {
+          fullName: 'Ece',
+          password: '12345678',
+          vehicleType: 'both',
+          priceFrom: 3_000_000,
+          priceTo: 1_000_000,
+          installment: true,
+          service: true,
+        }),
+      ),
       'Geçersiz bilgi: en yüksek fiyat.',
     ],
   ])('answers %s with a 400 and stores nothing', async (_label, action, rawBody, error) => {

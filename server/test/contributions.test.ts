@@ -1,4 +1,4 @@
-import { call, registerTraveller, standAt } from './support/api';
+import { businessBody, call, parkOwnerBody, registerTraveller, standAt } from './support/api';
 import { columnNames, countRows, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -10,20 +10,7 @@ const KAS = 'kas-incebogaz-alani';
 const AKYAKA = 'akyaka-orman-kamp-hatti';
 const AKYAKA_PLACE = { latitude: 37.055, longitude: 28.324 };
 
-const location = {
-  latitude: 36.2456,
-  longitude: 29.9871,
-  accuracy: 9,
-  capturedAt: Date.UTC(2026, 7, 3, 8, 58),
-  city: 'Antalya',
-  district: 'Demre',
-};
-
-const parkRegistration = {
-  fullName: 'Selin Aydın',
-  email: 'selin@example.com',
-  password: 'park-sifresi-1',
-  ...location,
+const parkRegistration = parkOwnerBody('selin@example.com', {
   category: 'sahil',
   capacity: 35,
   nightlyFee: 0,
@@ -37,30 +24,15 @@ const parkRegistration = {
   parkRules: ['quiet_hours', 'no_fire'],
   roadSurface: 'stabilized',
   paymentMethods: ['cash', 'transfer'],
-  maxVehicleLength: 9,
-};
+});
 
-const businessRegistration = {
-  fullName: 'Murat Demir',
-  email: 'murat@example.com',
-  password: 'isletme-sifresi-1',
-  ...location,
-  latitude: 40.2,
-  longitude: 28.95,
-  city: 'Bursa',
-  district: 'Osmangazi',
+const businessRegistration = businessBody('murat@example.com', {
   businessType: 'manufacturer',
-  vehicleType: 'travel_trailer',
-  priceFrom: 1_000_000,
-  priceTo: 3_000_000,
-  modelYear: 2026,
-  stockCount: 5,
   installment: true,
-  tradeIn: false,
   service: true,
   campaignType: 'discount',
   campaignDiscount: 25,
-};
+});
 
 async function feedRow(server: TestServer, match: (row: Row) => boolean): Promise<Row | undefined> {
   const answer = await call(server.apiUrl, 'points');

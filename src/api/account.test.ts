@@ -9,29 +9,19 @@ import {
   type BusinessDetails,
   type ParkOwnerDetails,
 } from './account';
-import { testSampleVehicle as sample } from './testVehicles';
+import { testSampleVehicle as sample } from '../test/vehicles';
+import { answeringFetch, type FakeRequest } from '../test/fakes';
 
-type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
-
-let sent: Sent[] = [];
+let sent: FakeRequest[] = [];
 let answer: { status: number; body: unknown } = { status: 200, body: { ok: true } };
+let net: ReturnType<typeof answeringFetch>;
 
 beforeEach(() => {
-  sent = [];
   answer = { status: 200, body: { ok: true } };
-  global.fetch = jest.fn((url: string, init: RequestInit) => {
-    sent.push({
-      url,
-      method: String(init.method),
-      headers: init.headers as Record<string, string>,
-      body: init.body as string | undefined,
-    });
-    return Promise.resolve({
-      status: answer.status,
-      text: () => Promise.resolve(JSON.stringify(answer.body)),
-    } as Response);
-  }) as unknown as typeof fetch;
+  net = answeringFetch(() => answer);
+  sent = net.requests;
 });
+afterEach(() => net.restore());
 
 function lastBody(): Record<string, unknown> {
   return JSON.parse(sent[sent.length - 1].body ?? 'null') as Record<string, unknown>;

@@ -13,23 +13,18 @@ import {
 import { duralyaApiBlockAuthor, duralyaApiDeleteContent } from './moderation';
 import { duralyaApiLoadPoints } from './points';
 import { useRealBackend } from './realBackend.testing';
-import type { Vehicle } from './types';
+import { testVehicle } from '../test/vehicles';
 
 jest.setTimeout(60_000);
 
 const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', latitude: 37.055, longitude: 28.324 };
 
-const vehicle: Vehicle = {
-  id: 1,
-  nickname: 'Mavi Ev',
-  type: 'moto_karavan',
+const vehicle = testVehicle({
   brand: 'Hymer',
   model: 'B-Klasse',
-  year: '2021',
   plate: '48 ABC 123',
   lengthMeters: '6.4',
-  guestCapacity: '3',
-};
+});
 
 describe('the app client against the real backend', () => {
   const backend = useRealBackend();

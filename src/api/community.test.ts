@@ -1,4 +1,4 @@
-import { fakeFetch } from '../live/testFakes';
+import { fakeFetch } from '../test/fakes';
 import { duralyaApiLoadCommunity, duralyaApiLoadPointContent } from './community';
 
 const DAY = 24 * 60 * 60 * 1000;

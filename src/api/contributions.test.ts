@@ -14,32 +14,22 @@ import {
   duralyaApiStopPresence,
   duralyaReadId,
 } from './contributions';
+import { answeringFetch, type FakeRequest } from '../test/fakes';
 
-type Sent = { url: string; method?: string; headers: Record<string, string>; body?: string };
-
-let sent: Sent[] = [];
+let sent: FakeRequest[] = [];
 let answer: unknown = { ok: true };
+let net: ReturnType<typeof answeringFetch>;
 
 beforeEach(() => {
-  sent = [];
   answer = { ok: true };
-  global.fetch = jest.fn((url: string, init: RequestInit) => {
-    sent.push({
-      url,
-      method: init.method,
-      headers: init.headers as Record<string, string>,
-      body: init.body as string | undefined,
-    });
-    return Promise.resolve({
-      status: 200,
-      text: () => Promise.resolve(JSON.stringify(answer)),
-    } as Response);
-  }) as unknown as typeof fetch;
+  net = answeringFetch(() => ({ body: answer }));
+  sent = net.requests;
 });
+afterEach(() => net.restore());
 
 const point = { publicId: 'pt_kas' };
 
-function only(): Sent {
+function only(): FakeRequest {
   expect(sent).toHaveLength(1);
   return sent[0];
 }

@@ -1,4 +1,4 @@
-import { fakeFetch } from '../live/testFakes';
+import { fakeFetch } from '../test/fakes';
 import { duralyaApiLoadLocalPosts, duralyaPostFromRow } from './coveRoom';
 import { postRow, replyRow } from './coveRoom.testing';
 

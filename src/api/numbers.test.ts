@@ -1,4 +1,4 @@
-import { duralyaReadNumber, duralyaReadText } from './numbers';
+import { duralyaReadNumber, duralyaReadText, duralyaRoundHalfUp } from './numbers';
 
 describe('duralyaReadNumber', () => {
   it.each<[unknown, number | undefined]>([
@@ -30,5 +30,18 @@ describe('duralyaReadText', () => {
     expect(duralyaReadText(' ', 0)).toBe(0);
     expect(duralyaReadText('', undefined)).toBeUndefined();
     expect(duralyaReadText('2022', undefined)).toBe(2022);
+  });
+});
+
+describe('duralyaRoundHalfUp', () => {
+  it.each<[number, number, number]>([
+    [42.46, 0, 42],
+    [43.03, 0, 43],
+    [42.5, 0, 43],
+    [8.5233, 1, 8.5],
+    [8.55, 1, 8.6],
+    [1.005, 2, 1.01],
+  ])('rounds %p to %p decimals as %p', (value, decimals, expected) => {
+    expect(duralyaRoundHalfUp(value, decimals)).toBe(expected);
   });
 });

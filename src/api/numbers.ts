@@ -23,3 +23,9 @@ export function duralyaReadNumber(value: unknown): number | undefined {
   if (typeof value === 'string') return duralyaReadText(value, 0);
   return undefined;
 }
+
+/** Half-up rounding that is not thrown off by binary fractions (8.55 → 8.6, 42.5 → 43). */
+export function duralyaRoundHalfUp(value: number, decimals = 0): number {
+  const scale = 10 ** decimals;
+  return Math.round(Number((value * scale).toPrecision(12))) / scale;
+}

@@ -11,26 +11,30 @@ import {
   duralyaRefusalStatus,
   duralyaRequest,
 } from './request';
+import { answeringFetch, type FakeRequest } from '../test/fakes';
 
-type Call = { url: string; init: RequestInit };
-
-let calls: Call[] = [];
+let calls: FakeRequest[] = [];
 
 function answerWith(status: number, text: string): void {
-  global.fetch = jest.fn((url: string, init: RequestInit) => {
-    calls.push({ url, init });
-    return Promise.resolve({ status, text: () => Promise.resolve(text) } as Response);
-  }) as unknown as typeof fetch;
+  answeringFetch((request) => {
+    calls.push(request);
+    return { status, raw: text };
+  });
 }
 
 /** A server that never answers; it only gives up when the request is aborted. */
 function neverAnswer(): void {
-  global.fetch = jest.fn((url: string, init: RequestInit) => {
-    calls.push({ url, init });
-    return new Promise<Response>((_, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-    });
-  }) as unknown as typeof fetch;
+  answeringFetch((request) => {
+    calls.push(request);
+    return new Promise<never>(() => undefined);
+  });
+}
+
+/** No network at all: every request fails as the platform's fetch does offline. */
+function unreachable(): void {
+  answeringFetch(() => {
+    throw new TypeError('Failed to fetch');
+  });
 }
 
 beforeEach(() => {
@@ -75,11 +79,8 @@ describe('envelope and status', () => {
 });
 
 describe('transport failures', () => {
-  const unreachable = () =>
-    jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
-
   it.each([
-    ['no connection', () => (global.fetch = unreachable()), DURALYA_OFFLINE_ERROR, 'offline'],
+    ['no connection', unreachable, DURALYA_OFFLINE_ERROR, 'offline'],
     [
       'a proxy page instead of JSON',
       () => answerWith(502, '<html>Bad gateway</html>'),
@@ -118,7 +119,7 @@ describe('transport failures', () => {
   });
 
   it('tells the connection state what each exchange found', async () => {
-    global.fetch = unreachable();
+    unreachable();
     await duralyaRequest('points').catch(() => undefined);
     expect(duralyaIsOnline()).toBe(false);
     const returned = jest.fn();
@@ -140,9 +141,9 @@ describe('headers and method', () => {
   ])('%s carries the JSON content type', async (method, options) => {
     answerWith(200, '{"ok":true}');
     await duralyaRequest('presence', options, 'tok');
-    expect(calls[0].init.method).toBe(method);
-    expect(calls[0].init.body).toBeUndefined();
-    expect(calls[0].init.headers).toEqual({
+    expect(calls[0].method).toBe(method);
+    expect(calls[0].body).toBeUndefined();
+    expect(calls[0].headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok',
     });
@@ -151,7 +152,7 @@ describe('headers and method', () => {
   it.each([[''], [undefined], [null]])('token %p sends no Authorization header', async (token) => {
     answerWith(200, '{"ok":true}');
     await duralyaRequest('points', {}, token);
-    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it('sends the date in the query only when given', async () => {
@@ -173,13 +174,13 @@ describe('time-out', () => {
 
     jest.advanceTimersByTime(DURALYA_REQUEST_TIMEOUT_MS - 1);
     await Promise.resolve();
-    expect(calls[0].init.signal?.aborted).toBe(false);
+    expect(calls[0].signal?.aborted).toBe(false);
     expect(settled).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(1);
     await expect(failure).rejects.toThrow(DURALYA_TIMEOUT_ERROR);
     await expect(failure).rejects.toMatchObject({ failure: 'timeout' });
-    expect(calls[0].init.signal?.aborted).toBe(true);
+    expect(calls[0].signal?.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -189,13 +190,12 @@ describe('time-out', () => {
     await duralyaRequest('points');
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(DURALYA_REQUEST_TIMEOUT_MS * 2);
-    expect(calls[0].init.signal?.aborted).toBe(false);
+    expect(calls[0].signal?.aborted).toBe(false);
   });
 
   it('covers reading the body as well as sending', async () => {
     jest.useFakeTimers();
-    global.fetch = jest.fn((url: string, init: RequestInit) => {
-      calls.push({ url, init });
+    global.fetch = jest.fn((_url: string, init: RequestInit) => {
       const text = () =>
         new Promise<string>((_, reject) => {
           init.signal?.addEventListener('abort', () => reject(new Error('Aborted')));

@@ -4,19 +4,20 @@ import { Alert } from 'react-native';
 
 import { duralyaReportConnection } from '../api/connection';
 import { DURALYA_REQUEST_TIMEOUT_MS } from '../api/request';
-import type { Vehicle } from '../api/types';
 import { DuralyaApp } from './DuralyaApp';
 import { DURALYA_OFFLINE_MARK } from './OfflineMark';
 import { DURALYA_SESSION_EXPIRED_TITLE } from './sessionRestore';
 import { DURALYA_STATE_KEY } from './storedState';
+import { testTraveller } from '../test/travellers';
+import { testVehicle } from '../test/vehicles';
+import { answeringFetch, fakeRequestAction, type FakeAnswer } from '../test/fakes';
 
 type Call = { action: string; method: string; auth?: string; body?: Record<string, unknown> };
 /** `raw` stands for a body that is no JSON, as a proxy's error page. */
-type Answer = { status?: number; body: unknown; raw?: string };
+type Answer = FakeAnswer & { body: unknown };
 type Handler = (call: Call) => Answer | Promise<Answer>;
 
-const vehicle: Vehicle = {
-  id: 1,
+const vehicle = testVehicle({
   nickname: 'Gezgin',
   type: 'cekme_karavan',
   brand: 'Hobby',
@@ -25,8 +26,8 @@ const vehicle: Vehicle = {
   plate: '06 ABC 12',
   lengthMeters: '7',
   guestCapacity: '4',
-};
-const ayse = { id: 12, fullName: 'Ayşe Yılmaz', email: 'ayse@x.tr' };
+});
+const ayse = testTraveller({ id: 12, fullName: 'Ayşe Yılmaz', email: 'ayse@x.tr' });
 
 // The main screen also runs the points feed and the presence; the flow's rules concern these.
 const ACCOUNT_ACTIONS = new Set([
@@ -54,28 +55,18 @@ beforeEach(async () => {
   setItem.mockClear();
   removeItem.mockClear();
   alert.mockClear();
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const action = decodeURIComponent(/[?&]action=([^&]*)/.exec(url)?.[1] ?? '');
-    const headers = init.headers as Record<string, string>;
+  answeringFetch((request) => {
     const call: Call = {
-      action,
-      method: String(init.method),
-      auth: headers.Authorization,
-      body: init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : undefined,
+      action: fakeRequestAction(request),
+      method: request.method,
+      auth: request.headers.Authorization,
+      body: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : undefined,
     };
     calls.push(call);
-    const handler = server[action];
+    const handler = server[call.action];
     if (!handler) throw new TypeError('Network request failed');
-    // As a real fetch, an aborted request fails whether or not the server ever answers.
-    const aborted = new Promise<never>((_, reject) =>
-      init.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
-    );
-    const answer = await Promise.race([handler(call), aborted]);
-    return {
-      status: answer.status ?? 200,
-      text: async () => answer.raw ?? JSON.stringify(answer.body),
-    } as Response;
-  }) as unknown as typeof fetch;
+    return handler(call);
+  });
 });
 
 afterEach(() => {

@@ -39,6 +39,8 @@ import {
   duralyaRestoreSession,
 } from './sessionRestore';
 import { duralyaReadStoredSession, duralyaRemoveState, duralyaWriteState } from './storedState';
+import { useDuralyaMounted } from '../ui/useDuralyaMounted';
+import { useDuralyaOneAtATime } from '../ui/useDuralyaOneAtATime';
 
 /** The root: owns the flow and the account, restores and stores the session, signs in and out. */
 export function DuralyaApp() {
@@ -49,18 +51,11 @@ export function DuralyaApp() {
   const [unverified, setUnverified] = useState(false);
   const online = useDuralyaOnline();
   // Work that completes after the root is gone changes nothing.
-  const alive = useRef(true);
+  const alive = useDuralyaMounted();
   // Set while signing out, so that no session check starts for the token being dropped.
   const leaving = useRef(false);
   // The vehicle screen has no busy state; a second press during a save is dropped here.
-  const saving = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const saving = useDuralyaOneAtATime();
 
   useEffect(() => {
     let discarded = false;
@@ -138,7 +133,7 @@ export function DuralyaApp() {
   async function login(email: string, typedPassword: string) {
     const session = await duralyaApiLogin(email, typedPassword);
     if (!duralyaLoginIsComplete(session)) throw new Error(DURALYA_SESSION_INCOMPLETE);
-    if (!alive.current) return;
+    if (!alive()) return;
     setUnverified(false);
     setAccount((held) => ({ ...duralyaApplySession(held, session, session.token), password: '' }));
   }
@@ -148,28 +143,27 @@ export function DuralyaApp() {
   }
 
   async function saveVehicle(next: Vehicle) {
-    if (saving.current) return;
-    saving.current = true;
+    if (!saving.start()) return;
     try {
       if (token) {
         const session = await duralyaApiSaveVehicle(token, next);
         if (!duralyaSessionHasUser(session)) throw new Error(DURALYA_SESSION_INCOMPLETE);
-        if (alive.current) setAccount((held) => duralyaApplySession(held, session, token));
+        if (alive()) setAccount((held) => duralyaApplySession(held, session, token));
       } else {
         if (!user) throw new Error();
         const result = await duralyaApiRegister(user.fullName, user.email, password, next);
-        if (alive.current) setAccount((held) => duralyaTravellerRegistered(held, result, next));
+        if (alive()) setAccount((held) => duralyaTravellerRegistered(held, result, next));
       }
     } catch (error) {
       // Only a new account can be refused for its e-mail; the way back keeps the caravan too.
       const fixEmail = token
         ? undefined
         : (message: string) => setAccount((held) => duralyaBackToSignUp(held, message, next));
-      if (alive.current) {
+      if (alive()) {
         duralyaRegistrationFailed('Araç kaydedilemedi', error, 'Tekrar deneyin.', fixEmail);
       }
     } finally {
-      saving.current = false;
+      saving.finish();
     }
   }
 
@@ -199,7 +193,7 @@ export function DuralyaApp() {
     await duralyaRemoveState();
     // What the account had not sent yet goes with it.
     duralyaOutbox.clear();
-    if (alive.current) {
+    if (alive()) {
       setUnverified(false);
       setAccount(DURALYA_SIGNED_OUT);
     }

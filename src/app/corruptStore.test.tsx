@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { Vehicle } from '../api/types';
 import {
   DURALYA_NOTIFICATION_PREFERENCES_KEY,
   duralyaDefaultNotificationPreferences,
@@ -10,23 +9,21 @@ import {
 } from '../notify/notifications';
 import { DuralyaApp } from './DuralyaApp';
 import { DURALYA_STATE_KEY } from './storedState';
+import { testVehicle } from '../test/vehicles';
+import { answeringFetch, fakeRequestAction } from '../test/fakes';
 
 /*
  * Whatever an older build, a crash mid-write or another app left in the phone's store,
  * the start must end on a working screen.
  */
 
-const vehicle: Vehicle = {
-  id: 1,
+const vehicle = testVehicle({
   nickname: 'Gezgin',
-  type: 'moto_karavan',
-  brand: 'Fiat',
-  model: 'Ducato',
   year: '2020',
   plate: '35 AB 35',
   lengthMeters: '6',
   guestCapacity: '2',
-};
+});
 const VALID_TOKEN = 'gecerli-belirtec';
 
 const GARBAGE: [string, string][] = [
@@ -64,10 +61,10 @@ let actions: string[] = [];
 
 /** The backend at the fetch boundary: one token is a traveller's session, others are refused. */
 function fakeBackend() {
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const action = decodeURIComponent(/[?&]action=([^&]*)/.exec(url)?.[1] ?? '');
+  answeringFetch((request) => {
+    const action = fakeRequestAction(request);
     actions.push(action);
-    const auth = (init.headers as Record<string, string>).Authorization;
+    const auth = request.headers.Authorization;
     let status = 200;
     let body: unknown = { ok: true };
     if (action === 'session') {
@@ -84,8 +81,8 @@ function fakeBackend() {
     } else if (action === 'points') {
       body = { ok: true, presenceVersion: 1, updatedAt: new Date().toISOString(), points: [] };
     }
-    return { status, text: async () => JSON.stringify(body) } as Response;
-  }) as unknown as typeof fetch;
+    return { status, body };
+  });
 }
 
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { testSampleVehicle as vehicle } from '../api/testVehicles';
+import { testSampleVehicle as vehicle } from '../test/vehicles';
 import type { Session } from '../api/types';
 import {
   DURALYA_SIGNED_OUT,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { Vehicle } from '../api/types';
-import { fakeFetch } from '../live/testFakes';
+import { fakeFetch } from '../test/fakes';
 import type { DuralyaFlow } from './flow';
 import { DuralyaFlowScreen, type DuralyaFlowProps } from './flowScreens';
 

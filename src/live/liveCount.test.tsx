@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { duralyaMockPoints } from '../api/samples';
 import type { Point } from '../api/types';
 import {
   DuralyaLiveCount,
@@ -10,6 +9,7 @@ import {
   duralyaTimeOfDay,
 } from './liveCount';
 import { duralyaApplyLiveStale, duralyaFeedIsStale } from './liveStale';
+import { testPoint } from '../test/points';
 
 // 14:05:09 local time, whatever the machine's zone.
 const UPDATED = new Date(2026, 7, 3, 14, 5, 9).getTime();
@@ -23,17 +23,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** A park whose count is current: one caravan, three people. */
 function point(fields: Partial<Point> = {}): Point {
-  return {
-    ...duralyaMockPoints[0],
+  return testPoint({
     name: 'Akyaka Kamp',
-    siteType: 'caravan_park',
     liveCount: 1,
     livePeopleCount: 3,
     liveUpdatedAt: UPDATED,
-    liveStale: false,
     ...fields,
-  };
+  });
 }
 
 describe('duralyaLiveCountText', () => {

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { duralyaPointsFromResponse } from '../api/points';
 import { duralyaLiveCountText } from './liveCount';
 import { duralyaRecallPoints, duralyaRememberPoints } from './pointsCache';
-import { fakeAppState, fakeFetch, type FakeExchange } from './testFakes';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../test/fakes';
 import { useDuralyaLivePoints } from './useDuralyaLivePoints';
 
 const T0 = 1_780_000_000_000;

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { duralyaReportConnection } from '../api/connection';
-import { fakeAppState, fakeFetch, type FakeExchange } from './testFakes';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../test/fakes';
 import { useDuralyaPresence } from './useDuralyaPresence';
 
 const T0 = 1_780_000_000_000;

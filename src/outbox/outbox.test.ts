@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DURALYA_OFFLINE_ERROR } from '../api/request';
-import { fakeFetch, type FakeExchange } from '../live/testFakes';
+import { fakeFetch, type FakeExchange } from '../test/fakes';
 import { DURALYA_OUTBOX_KEY, createDuralyaOutbox, type DuralyaOutboxEvent } from './outbox';
 import { DURALYA_OUTBOX_TEXTS, type DuralyaOutboxDraft } from './outboxRules';
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import {
@@ -13,6 +13,7 @@ import { duralyaOutbox } from '../outbox/outbox';
 import { duralyaA11yState } from './a11yState';
 import { duralyaAlert, type DuralyaDialogButton } from './dialog';
 import { duralyaColors } from './palette';
+import { useDuralyaMounted } from './useDuralyaMounted';
 
 export type DuralyaContentChange = 'reported' | 'blocked' | 'deleted';
 
@@ -70,13 +71,7 @@ const DONE_TEXTS: Partial<Record<DuralyaContentChange, [string, string]>> = {
 /** The "…" button of a review, advisory, post or reply: report, block the author, delete. */
 export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: DuralyaContentMenuProps) {
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useDuralyaMounted();
 
   const run = async (change: DuralyaContentChange, send: (token: string) => Promise<unknown>) => {
     if (!token) return;
@@ -91,7 +86,7 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
         error instanceof Error && error.message ? error.message : 'İşlem tamamlanamadı.';
       duralyaAlert(FAILED_TITLE, message);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert, BackHandler, Linking } from 'react-native';
 import { Marker } from 'react-native-maps';
 
-import { fakeAppState, fakeFetch } from '../../live/testFakes';
+import { fakeAppState, fakeFetch } from '../../test/fakes';
 import type { DuralyaDialogButton } from '../../ui/dialog';
-import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../park/dashboardTestFeed';
+import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../../test/feedRows';
 import { DuralyaBusinessDashboard } from './DuralyaBusinessDashboard';
 
 const user = { id: 9, fullName: 'Kemal Usta', email: 'kemal@example.com' };

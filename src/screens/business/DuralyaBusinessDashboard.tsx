@@ -7,8 +7,8 @@ import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPointById } from '../park/dashboardRules';
-import { useDuralyaDashboardSignOut } from '../park/useDashboardSignOut';
+import { duralyaPointById } from '../dashboard/dashboardRules';
+import { useDuralyaDashboardSignOut } from '../dashboard/useDashboardSignOut';
 import {
   duralyaBusinessBack,
   duralyaDirectionsUrl,

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
 import type { Advisory, Point, Review } from '../../api/types';
-import { fakeFetch } from '../../live/testFakes';
+import { fakeFetch } from '../../test/fakes';
 import { CommunityTab, DURALYA_COMMUNITY_FAILED } from './CommunityTab';
+import { testPoint } from '../../test/points';
 
 const advisory = (id: number, text = `Uyarı ${id}`): Advisory => ({
   id,
@@ -25,7 +26,7 @@ const review = (id: number, userName = 'Ayşe'): Review => ({
 });
 
 function point(id: number, advisories: Advisory[] = [], reviews: Review[] = []): Point {
-  return { ...duralyaMockPoints[0], id, name: `Nokta ${id}`, advisories, reviews };
+  return testPoint({ id, name: `Nokta ${id}`, advisories, reviews });
 }
 
 function renderTab(points: readonly Point[]) {

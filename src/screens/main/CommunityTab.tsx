@@ -8,7 +8,7 @@ import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';
-import { duralyaFindPoint } from './actionRules';
+import { duralyaFindPoint } from './heldPoints';
 import {
   DURALYA_COMMUNITY_FIGURES,
   duralyaAdvisoryLine,
@@ -16,7 +16,7 @@ import {
   duralyaInitial,
   type DuralyaCommunityEntry,
 } from './communityEntries';
-import { DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
+import { DuralyaSectionTitle, DuralyaTabHeading } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type CommunityTabProps = {

@@ -4,10 +4,14 @@ import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
 import { duralyaSplitFeedAnswer } from '../../api/liveCounts.testing';
-import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { DURALYA_NOTIFICATION_PREFERENCES_KEY } from '../../notify/notifications';
 import { DURALYA_NO_ROOM_TEXT, DuralyaMain, type DuralyaMainProps } from './DuralyaMain';
-import { mainTestUser, mainTestVehicle } from './mainTestAccount';
+import { testTraveller } from '../../test/travellers';
+import { testVehicle } from '../../test/vehicles';
+
+const testUser = testTraveller();
+const testCaravan = testVehicle();
 
 // Local noon, so the day is the same in every time zone.
 const T0 = new Date(2026, 6, 25, 12).getTime();
@@ -92,8 +96,8 @@ async function answerFeed(full: typeof feedAnswer) {
 
 async function renderMain(overrides: Partial<DuralyaMainProps> = {}) {
   const props: DuralyaMainProps = {
-    user: mainTestUser,
-    vehicle: mainTestVehicle,
+    user: testUser,
+    vehicle: testCaravan,
     token: undefined,
     onReset: jest.fn(),
     ...overrides,

@@ -19,13 +19,13 @@ import { DuralyaHomeHeader } from '../../ui/HomeHeader';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaNearby } from '../point/DuralyaNearby';
 import { DuralyaPointDetail } from '../point/DuralyaPointDetail';
+import { DURALYA_ACTION_TEXTS } from './actionTexts';
 import {
-  DURALYA_ACTION_TEXTS,
   duralyaFindPoint,
   duralyaPresencePoint,
   duralyaTotalLive,
   duralyaTotalPlanned,
-} from './actionRules';
+} from './heldPoints';
 import { duralyaColumnStyles } from '../../ui/layout';
 import { BottomTabs, DURALYA_TAB_BAR_CLEARANCE, type DuralyaMainTab } from './BottomTabs';
 import { duralyaInitial } from './communityEntries';

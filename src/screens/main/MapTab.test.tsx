@@ -3,20 +3,20 @@ import { useState } from 'react';
 
 import type { Point } from '../../api/types';
 import type { DuralyaMapMode } from '../map/mapTypes';
-import { mainTestSearchPoints } from './mainTestPoints';
+import { testSearchPoints } from '../../test/points';
 import { MapTab, type MapTabProps } from './MapTab';
 
 // Far apart, so that the country view draws a marker for each.
-const istanbul = { ...mainTestSearchPoints.istanbul, liveCount: 4, latitude: 41, longitude: 29 };
+const istanbul = { ...testSearchPoints.istanbul, liveCount: 4, latitude: 41, longitude: 29 };
 const isparta = {
-  ...mainTestSearchPoints.isparta,
+  ...testSearchPoints.isparta,
   liveCount: 3,
   advisories: [],
   latitude: 37.8,
   longitude: 30.5,
 };
 const shop = {
-  ...mainTestSearchPoints.shop,
+  ...testSearchPoints.shop,
   liveCount: 0,
   advisories: [],
   latitude: 38.4,

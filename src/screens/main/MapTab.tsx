@@ -21,7 +21,7 @@ import {
   duralyaVisiblePoints,
   type DuralyaSiteFilter,
 } from './pointSearch';
-import { DuralyaEmptyState } from './tabSections';
+import { DuralyaEmptyState } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type MapTabProps = {

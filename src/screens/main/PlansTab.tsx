@@ -4,10 +4,14 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Plan, Point } from '../../api/types';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';
-import { duralyaFindPoint } from './actionRules';
+import { duralyaFindPoint } from './heldPoints';
 import { PointCard } from './PointCard';
 import { duralyaPlanLine, duralyaPopularPoints } from './popularPoints';
-import { DuralyaEmptyState, DuralyaSectionTitle, DuralyaTabHeading } from './tabSections';
+import {
+  DuralyaEmptyState,
+  DuralyaSectionTitle,
+  DuralyaTabHeading,
+} from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type PlansTabProps = {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import type { Point } from '../../api/types';
 import { DuralyaStars } from '../../ui/controls';
-import { mainTestPoint } from './mainTestPoints';
+import { testPoint } from '../../test/points';
 import { PointCard } from './PointCard';
 
 const glyphs = () => screen.UNSAFE_queryAllByType(Ionicons).map((icon) => String(icon.props.name));
@@ -26,7 +26,7 @@ describe('PointCard', () => {
 
   it('shows a park with place, open badge, advisory count, stars, fee and live counts', () => {
     const onPress = jest.fn();
-    render(<PointCard point={mainTestPoint()} mode="simdi" onPress={onPress} />);
+    render(<PointCard point={testPoint()} mode="simdi" onPress={onPress} />);
     expect(screen.getByText('Muğla · Ula')).toBeTruthy();
     expect(screen.getByText('Akyaka Orman Kamp Hattı')).toBeTruthy();
     expect(screen.getByText('AÇIK')).toBeTruthy();
@@ -42,7 +42,7 @@ describe('PointCard', () => {
   it('shows "KAPALI" for a park closed today', () => {
     jest.useFakeTimers({ now: new Date(2026, 0, 15, 12) });
     render(
-      <PointCard point={mainTestPoint(seasonalClosedInJanuary)} mode="simdi" onPress={jest.fn()} />,
+      <PointCard point={testPoint(seasonalClosedInJanuary)} mode="simdi" onPress={jest.fn()} />,
     );
     expect(screen.getByText('KAPALI')).toBeTruthy();
     expect(screen.queryByText('AÇIK')).toBeNull();
@@ -52,7 +52,7 @@ describe('PointCard', () => {
     jest.useFakeTimers({ now: new Date(2026, 0, 15, 12) });
     render(
       <PointCard
-        point={mainTestPoint({ ...seasonalClosedInJanuary, siteType: 'free_spot', advisories: [] })}
+        point={testPoint({ ...seasonalClosedInJanuary, siteType: 'free_spot', advisories: [] })}
         mode="simdi"
         onPress={jest.fn()}
       />,
@@ -66,7 +66,7 @@ describe('PointCard', () => {
   it('shows a business with its summary, no stars and an empty count badge', () => {
     render(
       <PointCard
-        point={mainTestPoint({ siteType: 'business', summary: 'Karavan üretimi ve satışı.' })}
+        point={testPoint({ siteType: 'business', summary: 'Karavan üretimi ve satışı.' })}
         mode="simdi"
         onPress={jest.fn()}
       />,
@@ -82,14 +82,14 @@ describe('PointCard', () => {
     [{ liveStale: false, liveCount: 3, livePeopleCount: undefined }, ['—', 'kişi', '3 karavan']],
     [{ liveStale: false, liveCount: 0, livePeopleCount: 0 }, ['0', 'kişi', '0 karavan']],
   ])('live mode with %p counts %p', (overrides, expected) => {
-    render(<PointCard point={mainTestPoint(overrides)} mode="simdi" onPress={jest.fn()} />);
+    render(<PointCard point={testPoint(overrides)} mode="simdi" onPress={jest.fn()} />);
     expect(countTexts()).toEqual(expected);
   });
 
   it('planned mode shows the planned count, also for a stale point', () => {
     render(
       <PointCard
-        point={mainTestPoint({ liveStale: true, plannedCount: 31 })}
+        point={testPoint({ liveStale: true, plannedCount: 31 })}
         mode="planlanan"
         onPress={jest.fn()}
       />,
@@ -100,7 +100,7 @@ describe('PointCard', () => {
   it('leaves nothing before " TL/gece" when the fee is absent', () => {
     render(
       <PointCard
-        point={mainTestPoint({ nightlyFee: undefined, serviceRating: 9 })}
+        point={testPoint({ nightlyFee: undefined, serviceRating: 9 })}
         mode="simdi"
         onPress={jest.fn()}
       />,
@@ -116,7 +116,7 @@ describe('PointCard', () => {
   ])('%p draws the glyph %p', (overrides, glyph) => {
     render(
       <PointCard
-        point={mainTestPoint({ ...overrides, advisories: [] })}
+        point={testPoint({ ...overrides, advisories: [] })}
         mode="simdi"
         onPress={jest.fn()}
       />,
@@ -131,7 +131,7 @@ describe('PointCard spoken name', () => {
     ['planned', {}, 'planlanan', /, Muğla, \d+ karavan planı$/],
     ['a business', { siteType: 'business' }, 'simdi', /, Muğla, Üretici \/ satıcı$/],
   ] as const)('%s: name, city and count in words', (_, overrides, mode, label) => {
-    const point = mainTestPoint(overrides);
+    const point = testPoint(overrides);
     render(<PointCard point={point} mode={mode} onPress={jest.fn()} />);
     const name = screen.getByRole('button').props.accessibilityLabel as string;
     expect(name.startsWith(`${point.name}, `)).toBe(true);

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mainTestPoint } from './mainTestPoints';
+import { testPoint } from '../../test/points';
 import { DURALYA_CARD_PAGE, duralyaMoreCardsText, PointCardList } from './PointCardList';
 
 const points = (count: number) =>
   Array.from({ length: count }, (_, i) =>
-    mainTestPoint({ id: i + 1, publicId: `p-${i + 1}`, name: `Nokta ${i + 1}` }),
+    testPoint({ id: i + 1, publicId: `p-${i + 1}`, name: `Nokta ${i + 1}` }),
   );
 
 describe('PointCardList', () => {

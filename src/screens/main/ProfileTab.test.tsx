@@ -6,10 +6,10 @@ import {
   duralyaDefaultNotificationPreferences,
   type DuralyaPushStatus,
 } from '../../notify/notifications';
-import { mainTestVehicle } from './mainTestAccount';
+import { testVehicle } from '../../test/vehicles';
 import { ProfileTab, type ProfileTabProps } from './ProfileTab';
 
-const vehicle = { ...mainTestVehicle, guestCapacity: '4' };
+const vehicle = testVehicle({ guestCapacity: '4' });
 
 function renderTab(overrides: Partial<ProfileTabProps> = {}) {
   const props: ProfileTabProps = {

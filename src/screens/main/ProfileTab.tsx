@@ -23,7 +23,7 @@ import {
   duralyaVehicleMakeLine,
   duralyaVehicleSizeLine,
 } from './profileRules';
-import { DuralyaSectionTitle } from './tabSections';
+import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type ProfileTabProps = {

@@ -6,6 +6,7 @@ import {
   duralyaInitial,
   duralyaReviewEntries,
 } from './communityEntries';
+import { testPoint } from '../../test/points';
 
 const advisory = (id: number): Advisory => ({
   id,
@@ -27,7 +28,7 @@ const review = (id: number): Review => ({
 });
 
 function point(id: number, advisories?: Advisory[], reviews?: Review[]): Point {
-  return { ...duralyaMockPoints[0], id, name: `Nokta ${id}`, advisories, reviews };
+  return testPoint({ id, name: `Nokta ${id}`, advisories, reviews });
 }
 
 describe('community entries', () => {

@@ -1,5 +1,6 @@
 import { duralyaDefaultNotificationPreferences } from '../../notify/notifications';
-import { duralyaNewAdvisory, duralyaNewPlan, duralyaNewReview } from './actionRules';
+import { duralyaNewAdvisory, duralyaNewReview } from './contributionRules';
+import { duralyaNewPlan } from './planRules';
 import {
   duralyaInitialMainState,
   duralyaMainReducer,
@@ -11,7 +12,7 @@ import {
   type DuralyaMainState,
   type DuralyaPending,
 } from './mainState';
-import { mainTestPoint } from './mainTestPoints';
+import { testPoint } from '../../test/points';
 
 const DAY = '2026-08-20';
 const author = { fullName: 'Deniz Kara' };
@@ -67,7 +68,7 @@ describe('pending contributions', () => {
 });
 
 describe('duralyaShownPoints', () => {
-  const point = mainTestPoint({
+  const point = testPoint({
     id: 1,
     reviewCount: 10,
     advisoryCount: 1,
@@ -78,7 +79,7 @@ describe('duralyaShownPoints', () => {
     serviceRatingCount: 72,
     feeReportCount: 14,
   });
-  const other = mainTestPoint({ id: 2 });
+  const other = testPoint({ id: 2 });
 
   it.each<[string, DuralyaPending, Partial<typeof point>]>([
     [
@@ -162,7 +163,7 @@ it('lists pending reviews and advisories newest first, with the server id once s
       ['İlk yorum.', 70],
     ],
   );
-  expect(duralyaPendingAdvisoryEntries(entries, [mainTestPoint({ id: 1, name: 'Göl' })])).toEqual([
+  expect(duralyaPendingAdvisoryEntries(entries, [testPoint({ id: 1, name: 'Göl' })])).toEqual([
     { key: 'local:4', pointId: 1, pointName: 'Göl', item: advisory },
   ]);
 });
@@ -176,8 +177,8 @@ it('marks the plans, reviews and advisories whose writes still wait in the outbo
     { kind: 'advisory', key: 3, pointId: 1, advisory },
   ];
   const plans = [
-    duralyaNewPlan(mainTestPoint(), DAY, 2, 10),
-    duralyaNewPlan(mainTestPoint(), '2026-08-21', 2, 11),
+    duralyaNewPlan(testPoint(), DAY, 2, 10),
+    duralyaNewPlan(testPoint(), '2026-08-21', 2, 11),
   ];
   // The refs are kind and local id: a review's key never marks a plan of the same number.
   const waiting = new Set(['review:2', 'advisory:3', 'plan:11', 'plan:1']);
@@ -192,7 +193,7 @@ it('marks the plans, reviews and advisories whose writes still wait in the outbo
 
 describe('screen state', () => {
   it('adds a plan once per point and day and closes the sheet either way', () => {
-    const point = mainTestPoint({ id: 1 });
+    const point = testPoint({ id: 1 });
     const plan = duralyaNewPlan(point, DAY, 2, 10);
     const state = run(
       { type: 'pointOpened', pointId: 1 },

@@ -1,5 +1,5 @@
 import type { Point } from '../../api/types';
-import { mainTestPoint, mainTestSearchPoints } from './mainTestPoints';
+import { testPoint, testSearchPoints } from '../../test/points';
 import {
   duralyaCanLowerGuests,
   duralyaCanRaiseGuests,
@@ -10,7 +10,7 @@ import {
   type DuralyaSiteFilter,
 } from './pointSearch';
 
-const { istanbul, isparta, shop } = mainTestSearchPoints;
+const { istanbul, isparta, shop } = testSearchPoints;
 const feed = [istanbul, isparta, shop];
 
 const ids = (points: readonly Point[]) => points.map((point) => point.id);
@@ -68,7 +68,7 @@ describe('duralyaSiteFilterTitle', () => {
 });
 
 describe('duralyaLiveModeCount', () => {
-  const fresh = [mainTestPoint({ liveStale: false }), mainTestPoint({ id: 2, liveStale: false })];
+  const fresh = [testPoint({ liveStale: false }), testPoint({ id: 2, liveStale: false })];
   it.each([
     ['loading', { points: fresh, loading: true, error: '', totalLive: 7 }, '—'],
     ['an error', { points: fresh, loading: false, error: 'Hata', totalLive: 7 }, '—'],
@@ -76,7 +76,7 @@ describe('duralyaLiveModeCount', () => {
     [
       'one stale point',
       {
-        points: [fresh[0], mainTestPoint({ liveStale: true })],
+        points: [fresh[0], testPoint({ liveStale: true })],
         loading: false,
         error: '',
         totalLive: 7,

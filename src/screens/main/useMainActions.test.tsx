@@ -8,7 +8,7 @@ import { duralyaMockPlans } from '../../api/samples';
 import type { Point, Vehicle } from '../../api/types';
 import * as settings from '../../api/settings';
 import { DURALYA_OFFLINE_ERROR } from '../../api/request';
-import { fakeFetch } from '../../live/testFakes';
+import { fakeFetch } from '../../test/fakes';
 import {
   DURALYA_LOCATION_REMINDER_KEY,
   DURALYA_NOTIFICATION_PREFERENCES_KEY,
@@ -16,10 +16,14 @@ import {
 } from '../../notify/notifications';
 import { createDuralyaOutbox } from '../../outbox/outbox';
 import { useDuralyaOutboxSession } from '../../outbox/useDuralyaOutbox';
-import { mainTestUser, mainTestVehicle as vehicle } from './mainTestAccount';
-import { mainTestPoint } from './mainTestPoints';
+import { testTraveller } from '../../test/travellers';
+import { testVehicle } from '../../test/vehicles';
+import { testPoint } from '../../test/points';
 import { duralyaInitialMainState, duralyaMainReducer, duralyaShownPoints } from './mainState';
 import { useMainActions } from './useMainActions';
+
+const testUser = testTraveller();
+const vehicle = testVehicle();
 
 const T0 = 1_785_000_000_000;
 
@@ -33,17 +37,17 @@ type Setup = {
 const DAY = '2026-08-20';
 
 function useHarness(setup: Setup & { setEnabled: (on: boolean) => void }) {
-  const [feedPoints] = useState<Point[]>(() => setup.points ?? [mainTestPoint()]);
+  const [feedPoints] = useState<Point[]>(() => setup.points ?? [testPoint()]);
   const [state, dispatch] = useReducer(duralyaMainReducer, undefined, () => {
     const initial = duralyaInitialMainState(DAY, duralyaMockPlans);
     return { ...initial, selectedPointId: setup.selectedId ?? null };
   });
   const points = duralyaShownPoints(feedPoints, state.pending, state.selectedDate);
   const [outbox] = useState(() => createDuralyaOutbox());
-  useDuralyaOutboxSession(mainTestUser.id, setup.token, outbox);
+  useDuralyaOutboxSession(testUser.id, setup.token, outbox);
   const actions = useMainActions({
     outbox,
-    user: mainTestUser,
+    user: testUser,
     vehicle: setup.vehicle === undefined ? vehicle : setup.vehicle,
     token: setup.token,
     points,
@@ -127,7 +131,7 @@ describe('toggleLocation', () => {
 
 describe('addPlan', () => {
   it('a second plan for the same point and day adds nothing but still closes, sends and confirms', async () => {
-    const point = mainTestPoint({ plannedCount: 31 });
+    const point = testPoint({ plannedCount: 31 });
     const { result } = setupHook({ token: 'tok', points: [point], selectedId: point.id });
     act(() => result.current.actions.addPlan(point, DAY));
     expect(result.current.state.selectedPointId).toBeNull();
@@ -166,13 +170,13 @@ describe('addPlan', () => {
 
   it.each(['', '0', 'dört'])('a guest capacity of %p plans for 1 guest', (guestCapacity) => {
     const { result } = setupHook({ vehicle: { ...vehicle, guestCapacity } });
-    act(() => result.current.actions.addPlan(mainTestPoint(), DAY));
+    act(() => result.current.actions.addPlan(testPoint(), DAY));
     expect(result.current.state.plans[0].guests).toBe(1);
     expect(net.exchanges).toHaveLength(0);
   });
 
   it('a refused plan stays listed, but the arrival it counted goes', async () => {
-    const point = mainTestPoint({ publicId: undefined, plannedCount: 4 });
+    const point = testPoint({ publicId: undefined, plannedCount: 4 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addPlan(point, DAY));
     await settle();
@@ -187,7 +191,7 @@ describe('addPlan', () => {
 
 describe('point contributions', () => {
   it('review: shows at once, is sent, and stays until a feed load asked after it was stored', async () => {
-    const point = mainTestPoint({ reviewCount: 61 });
+    const point = testPoint({ reviewCount: 61 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addReview(1, 4, 'Sakin ve temiz.'));
     expect(result.current.points[0].reviewCount).toBe(62);
@@ -213,7 +217,7 @@ describe('point contributions', () => {
   });
 
   it('capacity: a first estimate adds a voter, a changed one replaces it; the shown capacity stays the server rule', async () => {
-    const point = mainTestPoint({ estimatedCapacity: 20, capacityEstimateCount: 2 });
+    const point = testPoint({ estimatedCapacity: 20, capacityEstimateCount: 2 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addCapacityEstimate(1, 2000));
     expect(result.current.points[0]).toMatchObject({
@@ -247,7 +251,7 @@ describe('point contributions', () => {
   });
 
   it('park report: shown at once and sent as a park report', async () => {
-    const point = mainTestPoint({ serviceRating: 8.6, serviceRatingCount: 72, feeReportCount: 14 });
+    const point = testPoint({ serviceRating: 8.6, serviceRatingCount: 72, feeReportCount: 14 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addParkReport(1, 700, 3, ['water']));
     expect(result.current.points[0]).toMatchObject({
@@ -269,7 +273,7 @@ describe('point contributions', () => {
   });
 
   it('advisory: sent, and a refusal takes it back with its own alert', async () => {
-    const { result } = setupHook({ token: 'tok', points: [mainTestPoint({ advisoryCount: 2 })] });
+    const { result } = setupHook({ token: 'tok', points: [testPoint({ advisoryCount: 2 })] });
     act(() => result.current.actions.addAdvisory(1, 'road', 'Yol çalışması var.', 7));
     expect(result.current.points[0].advisoryCount).toBe(3);
     expect(result.current.state.pending[0]).toMatchObject({
@@ -312,7 +316,7 @@ describe('point contributions', () => {
 
 describe('without a connection', () => {
   it('keeps the contribution, says it will be sent, and sends it with the same key later', async () => {
-    const { result } = setupHook({ token: 'tok', points: [mainTestPoint({ reviewCount: 61 })] });
+    const { result } = setupHook({ token: 'tok', points: [testPoint({ reviewCount: 61 })] });
     act(() => result.current.actions.addReview(1, 4, 'Sakin ve temiz.'));
     await settle();
     await act(async () => {

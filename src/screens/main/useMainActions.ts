@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type Dispatch } from 'react';
+import { useLayoutEffect, useMemo, useRef, type Dispatch } from 'react';
 
 import {
   duralyaAdvisoryWrite,
@@ -26,18 +26,17 @@ import {
   DURALYA_FAILURE_TITLES,
   duralyaCapacityMessage,
   duralyaFailureMessage,
-  duralyaFindPoint,
-  duralyaLocalId,
-  duralyaNewAdvisory,
-  duralyaNewPlan,
-  duralyaNewReview,
   duralyaPlanAddedMessage,
-  duralyaPlanGuests,
-  duralyaPreferenceReschedules,
   duralyaPushResultTitle,
-  duralyaWithPreference,
-} from './actionRules';
+} from './actionTexts';
+import { duralyaFindPoint } from './heldPoints';
+import { duralyaLocalId } from './localId';
+import { duralyaNewAdvisory, duralyaNewReview } from './contributionRules';
+import { duralyaNewPlan, duralyaPlanGuests } from './planRules';
+import { duralyaPreferenceReschedules, duralyaWithPreference } from './preferenceRules';
 import type { DuralyaMainAction, DuralyaMainState, DuralyaPendingContent } from './mainState';
+import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
+import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
 
 /** What the actions read; all changes go through `dispatch`. */
 export type DuralyaMainActionInput = {
@@ -96,8 +95,8 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
   useLayoutEffect(() => {
     latest.current = input;
   });
-  const pushRunning = useRef(false);
-  const alive = useRef(true);
+  const pushOnce = useDuralyaOneAtATime();
+  const alive = useDuralyaMounted();
 
   useDuralyaOutboxEvents((event) => {
     if (!MAIN_KINDS.has(event.item.kind) || event.type === 'delayed') return;
@@ -110,13 +109,6 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
     const serverId = idKey ? duralyaReadId(event.response, idKey) : undefined;
     input.dispatch({ type: 'contributionStored', key, storedAt: Date.now(), serverId });
   }, input.outbox);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   return useMemo<DuralyaMainActions>(() => {
     /**
@@ -137,7 +129,7 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       } catch (error) {
         // After the action's own confirmation, as a failure of the sending would come.
         void Promise.resolve().then(() => {
-          if (alive.current) duralyaAlert(failureTitle, duralyaFailureMessage(error));
+          if (alive()) duralyaAlert(failureTitle, duralyaFailureMessage(error));
         });
         return false;
       }
@@ -182,13 +174,12 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       },
 
       async enablePush() {
-        if (pushRunning.current) return;
-        pushRunning.current = true;
+        if (!pushOnce.start()) return;
         const { dispatch } = latest.current;
         dispatch({ type: 'pushBusy', busy: true });
         try {
           const registration = await duralyaRegisterPushNotifications();
-          if (!alive.current) return;
+          if (!alive()) return;
           dispatch({ type: 'pushStatusFound', status: registration.status });
           const { token } = latest.current;
           if (token && registration.token) {
@@ -199,17 +190,17 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
               latest.current.state.preferences.dailyLocationReminder,
             );
           }
-          if (alive.current) {
+          if (alive()) {
             duralyaAlert(duralyaPushResultTitle(registration.status), registration.message);
           }
         } catch {
-          if (alive.current) {
+          if (alive()) {
             const texts = DURALYA_ACTION_TEXTS.pushFailed;
             duralyaAlert(texts.title, texts.message);
           }
         } finally {
-          pushRunning.current = false;
-          if (alive.current) dispatch({ type: 'pushBusy', busy: false });
+          pushOnce.finish();
+          if (alive()) dispatch({ type: 'pushBusy', busy: false });
         }
       },
 
@@ -290,5 +281,5 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         duralyaAlert(texts.title, texts.message);
       },
     };
-  }, []);
+  }, [alive, pushOnce]);
 }

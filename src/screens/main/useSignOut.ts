@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { duralyaApiDeleteAccount } from '../../api/account';
 import { duralyaApiStopPresence } from '../../api/contributions';
 import { duralyaAlert } from '../../ui/dialog';
-import { duralyaFailureMessage } from './actionRules';
+import { duralyaFailureMessage } from './actionTexts';
+import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
 
 export type DuralyaSignOutInput = {
   token?: string | null;
@@ -42,31 +43,31 @@ export function useDuralyaSignOut({
   stopSharing,
   onReset,
 }: DuralyaSignOutInput): DuralyaSignOut {
-  const running = useRef(false);
+  const once = useDuralyaOneAtATime();
   const [signingOut, setSigningOut] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
   const signOut = useCallback(() => {
-    if (running.current) return;
+    if (once.busy()) return;
     if (!token || !sharing) {
       onReset();
       return;
     }
-    running.current = true;
+    once.start();
     setSigningOut(true);
     stopSharing();
     // A failed withdrawal must not keep the traveller signed in.
     duralyaApiStopPresence(token)
       .catch(() => undefined)
       .then(() => {
-        running.current = false;
+        once.finish();
         setSigningOut(false);
         onReset();
       });
-  }, [token, sharing, stopSharing, onReset]);
+  }, [once, token, sharing, stopSharing, onReset]);
 
   const deleteAccount = useCallback(() => {
-    if (running.current || !token) return;
+    if (once.busy() || !token) return;
     const texts = DURALYA_DELETE_ACCOUNT_TEXTS;
     duralyaAlert(texts.title, texts.message, [
       { text: 'Vazgeç', style: 'cancel' },
@@ -74,19 +75,18 @@ export function useDuralyaSignOut({
         text: texts.confirm,
         style: 'destructive',
         onPress: () => {
-          if (running.current) return;
-          running.current = true;
+          if (!once.start()) return;
           setDeleting(true);
           duralyaApiDeleteAccount(token).then(
             () => {
               // The server removed the presence with the account.
               stopSharing();
-              running.current = false;
+              once.finish();
               setDeleting(false);
               onReset();
             },
             (error: unknown) => {
-              running.current = false;
+              once.finish();
               setDeleting(false);
               duralyaAlert(texts.failed, duralyaFailureMessage(error));
             },
@@ -94,7 +94,7 @@ export function useDuralyaSignOut({
         },
       },
     ]);
-  }, [token, stopSharing, onReset]);
+  }, [once, token, stopSharing, onReset]);
 
   return { signOut, signingOut, deleteAccount, deleting };
 }

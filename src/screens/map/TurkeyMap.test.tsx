@@ -5,11 +5,18 @@ import type { Point } from '../../api/types';
 import { DURALYA_MAP_MARKER_LIMIT } from './grouping';
 import { DuralyaTurkeyMap } from './TurkeyMap';
 import type { DuralyaTurkeyMapProps } from './mapTypes';
-import { mapTestGrid, mapTestPoint, mapTestSpread } from './testPoints';
+import { testPointGrid, testPoint, testPointSpread } from '../../test/points';
 
 // Far enough apart that the country view draws each alone.
-const park = mapTestPoint({ id: 1, publicId: 'pk-1', latitude: 41, longitude: 27 });
-const spot = mapTestPoint({
+const park = testPoint({
+  id: 1,
+  publicId: 'pk-1',
+  name: 'Kaş Limanı Karavan Parkı',
+  city: 'Antalya',
+  latitude: 41,
+  longitude: 27,
+});
+const spot = testPoint({
   id: 2,
   publicId: 'fs-2',
   latitude: 38,
@@ -19,7 +26,7 @@ const spot = mapTestPoint({
   livePeopleCount: 3,
   liveCount: 1,
 });
-const shop = mapTestPoint({
+const shop = testPoint({
   id: 3,
   publicId: 'bz-3',
   siteType: 'business',
@@ -140,7 +147,7 @@ describe('DuralyaTurkeyMap on the phone', () => {
   });
 
   it('a refresh with identical values mounts no new marker', () => {
-    for (const points of [mapTestSpread(), mapTestGrid(30)]) {
+    for (const points of [testPointSpread(), testPointGrid(30)]) {
       const { redraw } = draw({ points });
       const before = markers();
       expect(before.length).toBeGreaterThan(0);
@@ -151,7 +158,7 @@ describe('DuralyaTurkeyMap on the phone', () => {
   });
 
   it("a change of one point's counts replaces exactly that marker", () => {
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { redraw } = draw({ points });
     const before = markers();
     expect(before).toHaveLength(6);
@@ -193,8 +200,8 @@ describe('DuralyaTurkeyMap on the phone', () => {
 
   it('draws overlapping points as one group with their summed count, split by zooming in', () => {
     const near = [
-      mapTestPoint({ id: 1, publicId: 'a', latitude: 38, longitude: 32, liveCount: 4 }),
-      mapTestPoint({ id: 2, publicId: 'b', latitude: 38.05, longitude: 32.05, liveCount: 6 }),
+      testPoint({ id: 1, publicId: 'a', latitude: 38, longitude: 32, liveCount: 4 }),
+      testPoint({ id: 2, publicId: 'b', latitude: 38.05, longitude: 32.05, liveCount: 6 }),
     ];
     draw({ points: near });
     expect(markers()).toHaveLength(1);
@@ -211,7 +218,7 @@ describe('DuralyaTurkeyMap on the phone', () => {
   });
 
   it(`keeps 10 000 points within ${DURALYA_MAP_MARKER_LIMIT} marker views and opens up on zoom`, () => {
-    draw({ points: mapTestGrid(10_000) });
+    draw({ points: testPointGrid(10_000) });
     const country = markers();
     expect(country.length).toBeLessThanOrEqual(DURALYA_MAP_MARKER_LIMIT);
     expect(country.some((m) => m.props.title === undefined)).toBe(true);

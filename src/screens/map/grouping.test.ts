@@ -19,7 +19,7 @@ import {
   type DuralyaMarkerBox,
 } from './markerContent';
 import { duralyaMarkerItems } from './markerItems';
-import { mapTestGrid, mapTestPoint } from './testPoints';
+import { testPointGrid, testPoint } from '../../test/points';
 
 const turkey = duralyaRegionViewport(DURALYA_TURKEY_REGION, 360);
 const simdi = { mode: 'simdi' } as const;
@@ -63,7 +63,7 @@ const drawnCount = (groups: DuralyaMapGroups) =>
 /** Points a few hundred metres apart: one heap at any zoom a country view has. */
 function heap(points: Partial<Point>[]): Point[] {
   return points.map((overrides, i) =>
-    mapTestPoint({
+    testPoint({
       id: i + 1,
       publicId: `h-${i + 1}`,
       latitude: 38 + i * 0.003,
@@ -122,8 +122,8 @@ describe('groups sum up their points', () => {
 
 describe('point grouping', () => {
   it('draws a point that overlaps nothing as a marker of its own, not a group of one', () => {
-    const alone = mapTestPoint({ id: 1, latitude: 41, longitude: 28 });
-    const far = mapTestPoint({ id: 2, publicId: 'pk-2', latitude: 37, longitude: 43 });
+    const alone = testPoint({ id: 1, latitude: 41, longitude: 28 });
+    const far = testPoint({ id: 2, publicId: 'pk-2', latitude: 37, longitude: 43 });
     const groups = createDuralyaPointGrouping([alone, far]).groups(turkey, simdi);
     expect(groups.groups).toEqual([]);
     expect(groups.points.map((p) => p.point)).toEqual([alone, far]);
@@ -146,7 +146,7 @@ describe('point grouping', () => {
         fc.constantFrom<DuralyaMapMode>('simdi', 'planlanan'),
         (records, zoom, mode) => {
           const points = records.map((r, i) =>
-            mapTestPoint({ ...r, id: i + 1, publicId: `r-${i + 1}` }),
+            testPoint({ ...r, id: i + 1, publicId: `r-${i + 1}` }),
           );
           const world = { west: -180, east: 180, south: -85, north: 85, zoom };
           const groups = createDuralyaPointGrouping(points).groups(world, { mode });
@@ -160,7 +160,7 @@ describe('point grouping', () => {
   });
 
   it('groups 10 000 points of the whole country into at most the marker limit', () => {
-    const groups = createDuralyaPointGrouping(mapTestGrid(10_000)).groups(turkey, simdi);
+    const groups = createDuralyaPointGrouping(testPointGrid(10_000)).groups(turkey, simdi);
     expect(groups.points.length + groups.groups.length).toBeLessThanOrEqual(
       DURALYA_MAP_MARKER_LIMIT,
     );
@@ -169,7 +169,7 @@ describe('point grouping', () => {
   });
 
   it('never draws more than the limit, at any zoom and place', () => {
-    const grouping = createDuralyaPointGrouping(mapTestGrid(10_000));
+    const grouping = createDuralyaPointGrouping(testPointGrid(10_000));
     fc.assert(
       fc.property(
         fc.double({ min: 30, max: 46, noNaN: true }),
@@ -185,7 +185,7 @@ describe('point grouping', () => {
   });
 
   it('a group opens at a zoom where its points no longer stand together', () => {
-    const points = mapTestGrid(45);
+    const points = testPointGrid(45);
     const grouping = createDuralyaPointGrouping(points);
     const [group] = grouping.groups(turkey, simdi).groups;
     const zoom = grouping.expansionZoom(group, turkey.zoom, simdi);
@@ -196,9 +196,9 @@ describe('point grouping', () => {
 
   it('leaves out points without a position instead of drawing them at NaN', () => {
     const points = [
-      mapTestPoint({ id: 1 }),
-      mapTestPoint({ id: 2, latitude: Number.NaN }),
-      mapTestPoint({ id: 3, longitude: Number.POSITIVE_INFINITY }),
+      testPoint({ id: 1 }),
+      testPoint({ id: 2, latitude: Number.NaN }),
+      testPoint({ id: 3, longitude: Number.POSITIVE_INFINITY }),
     ];
     const groups = createDuralyaPointGrouping(points).groups(turkey, simdi);
     expect(groups.points.map((p) => p.point.id)).toEqual([1]);
@@ -207,7 +207,7 @@ describe('point grouping', () => {
 
 describe('points at one position', () => {
   const twins = [1, 2, 3].map((id) =>
-    mapTestPoint({ id, publicId: `t-${id}`, latitude: 39.5, longitude: 30.1, liveCount: id }),
+    testPoint({ id, publicId: `t-${id}`, latitude: 39.5, longitude: 30.1, liveCount: id }),
   );
 
   it.each([
@@ -236,7 +236,7 @@ describe('refreshes', () => {
     duralyaMarkerItems(groups, 'simdi', undefined).map((item) => `${item.id}/${item.key}`);
 
   it('an unchanged refresh gives every marker and group the same id and key', () => {
-    const points = mapTestGrid(45);
+    const points = testPointGrid(45);
     const first = createDuralyaPointGrouping(points);
     const refreshed = first.withPoints(points.map((p) => ({ ...p })));
     for (const viewport of [turkey, view(38, 30, 7)]) {
@@ -245,7 +245,7 @@ describe('refreshes', () => {
   });
 
   it('a new count redraws only the group that holds the point', () => {
-    const points = mapTestGrid(45);
+    const points = testPointGrid(45);
     const before = createDuralyaPointGrouping(points).groups(turkey, simdi);
     const [target, other] = before.groups;
     const member = target.members[0];
@@ -260,7 +260,7 @@ describe('refreshes', () => {
   });
 
   it('shares the cluster index of many points when no position moved', () => {
-    const points = mapTestGrid(10_000);
+    const points = testPointGrid(10_000);
     const first = createDuralyaPointGrouping(points);
     const groups = first.groups(turkey, simdi).groups;
     const same = first.withPoints(points.map((p) => ({ ...p, liveCount: 99 })));
@@ -296,10 +296,7 @@ describe('marker items', () => {
   it('gives two records with one id a marker each', () => {
     const items = duralyaMarkerItems(
       {
-        points: [
-          placed(mapTestPoint({ id: 7 })),
-          placed(mapTestPoint({ id: 7, publicId: 'pk-9' })),
-        ],
+        points: [placed(testPoint({ id: 7 })), placed(testPoint({ id: 7, publicId: 'pk-9' }))],
         groups: [],
       },
       'simdi',
@@ -310,7 +307,7 @@ describe('marker items', () => {
 
   it('marks only the selected point', () => {
     const items = duralyaMarkerItems(
-      { points: [placed(mapTestPoint({ id: 1 })), placed(mapTestPoint({ id: 2 }))], groups: [] },
+      { points: [placed(testPoint({ id: 1 })), placed(testPoint({ id: 2 }))], groups: [] },
       'simdi',
       2,
     );

@@ -8,7 +8,7 @@ import {
   duralyaMapStats,
   type DuralyaLeafletMapProps,
 } from './leafletMap';
-import { mapTestGrid, mapTestPoint, mapTestSpread } from './testPoints';
+import { testPointGrid, testPoint, testPointSpread } from '../../test/points';
 
 // jsdom draws no canvas: give Leaflet's canvas renderer a context that does nothing.
 const noop = () => undefined;
@@ -36,7 +36,7 @@ function open(overrides: Partial<DuralyaLeafletMapProps> = {}) {
   const node = container();
   const onSelect = jest.fn();
   const props: DuralyaLeafletMapProps = {
-    points: mapTestSpread(),
+    points: testPointSpread(),
     mode: 'simdi',
     showUserLocation: false,
     onSelect,
@@ -62,11 +62,12 @@ function openMap(overrides: Partial<DuralyaLeafletMapProps> = {}) {
 
 describe('web map on Leaflet', () => {
   it('draws every point as a labelled button with its bubble texts', () => {
-    const park = mapTestPoint({ id: 1 });
-    const shop = mapTestPoint({
+    const park = testPoint({ id: 1, name: 'Kaş Limanı Karavan Parkı', city: 'Antalya' });
+    const shop = testPoint({
       id: 2,
       siteType: 'business',
       name: 'Ege <b>Karavan</b>',
+      city: 'Antalya',
       latitude: 40,
       longitude: 40,
     });
@@ -85,7 +86,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('a marker press selects the latest record and opens its callout', () => {
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { node, onSelect, update } = openMap({ points });
     const renamed = reload(points);
     renamed[2].name = 'Yeni Ad';
@@ -98,7 +99,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('a refresh with identical values touches no marker', () => {
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { node, update } = openMap({ points });
     const before = icons(node);
     const stats = { ...duralyaMapStats() };
@@ -108,7 +109,7 @@ describe('web map on Leaflet', () => {
   });
 
   it("a change of one point's counts replaces exactly that marker", () => {
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { node, update } = openMap({ points });
     const before = icons(node);
     const stats = { ...duralyaMapStats() };
@@ -127,7 +128,7 @@ describe('web map on Leaflet', () => {
   });
 
   it(`groups 10 000 points into at most ${DURALYA_MAP_MARKER_LIMIT} markers, refreshed in place`, () => {
-    const points = mapTestGrid(10_000);
+    const points = testPointGrid(10_000);
     const { node, update } = openMap({ points });
     const drawn = icons(node);
     expect(drawn.length).toBeLessThanOrEqual(DURALYA_MAP_MARKER_LIMIT);
@@ -163,7 +164,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('Enter on a focused marker selects its point, like a press', () => {
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { node, onSelect } = openMap({ points });
     const icon = icons(node)[1];
     icon.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
@@ -177,7 +178,7 @@ describe('web map on Leaflet', () => {
       focus.mockRestore();
       scrollTo.mockRestore();
     });
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { node, map, onSelect } = open({ points });
     let destroyed = false;
     cleanup.push(() => destroyed || map.destroy());
@@ -228,7 +229,7 @@ describe('web map on Leaflet', () => {
     ['a heap of 45 points', 45],
     ['10 000 points', 10_000],
   ])('pressing a group of %s zooms in until it opens up', (_, count) => {
-    const { node, onSelect } = openMap({ points: mapTestGrid(count) });
+    const { node, onSelect } = openMap({ points: testPointGrid(count) });
     const cluster = icons(node).find((icon) =>
       /^\d+ nokta, /.test(icon.getAttribute('aria-label') ?? ''),
     );
@@ -241,7 +242,7 @@ describe('web map on Leaflet', () => {
   });
 
   it('draws the chosen point enlarged and replaces only it when the choice changes', () => {
-    const points = mapTestSpread();
+    const points = testPointSpread();
     const { node, update } = openMap({ points });
     const before = icons(node);
     const fontSize = (icon: HTMLElement) =>

@@ -11,11 +11,12 @@ import {
   duralyaMarkerMetrics,
   DURALYA_MAP_LEGEND,
 } from './markerContent';
-import { mapTestPoint } from './testPoints';
+import { testPoint } from '../../test/points';
 
-const park = mapTestPoint();
-const staleSpot = mapTestPoint({ id: 2, siteType: 'free_spot', liveStale: true });
-const business = mapTestPoint({
+const kas = { name: 'Kaş Limanı Karavan Parkı', city: 'Antalya', district: 'Kaş' };
+const park = testPoint(kas);
+const staleSpot = testPoint({ ...kas, id: 2, siteType: 'free_spot', liveStale: true });
+const business = testPoint({
   id: 3,
   siteType: 'business',
   name: 'Ege Karavan',
@@ -58,14 +59,14 @@ describe('marker content', () => {
     ['stale free spot planned', staleSpot, 'planlanan', '31 plan', undefined],
     [
       'fresh spot without people count',
-      mapTestPoint({ siteType: 'free_spot', livePeopleCount: undefined, liveCount: 2 }),
+      testPoint({ siteType: 'free_spot', livePeopleCount: undefined, liveCount: 2 }),
       'simdi',
       '— kişi',
       '2 karavan',
     ],
     [
       'unknown site type drawn as a free spot',
-      mapTestPoint({ siteType: 'koy', livePeopleCount: 0, liveCount: 0 }),
+      testPoint({ siteType: 'koy', livePeopleCount: 0, liveCount: 0 }),
       'simdi',
       '0 kişi',
       '0 karavan',
@@ -132,7 +133,7 @@ describe('identity key', () => {
   });
 
   it('falls back on id and leaves an empty place for absent people', () => {
-    const point = mapTestPoint({ id: 42, publicId: undefined, livePeopleCount: undefined });
+    const point = testPoint({ id: 42, publicId: undefined, livePeopleCount: undefined });
     expect(duralyaMarkerKey(point, 'simdi')).toBe('42:simdi:5::false:31');
   });
 

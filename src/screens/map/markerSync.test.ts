@@ -1,7 +1,7 @@
 import { createDuralyaPointGrouping } from './grouping';
 import { duralyaMarkerItems, type DuralyaMarkerItem } from './markerItems';
 import { createDuralyaMarkerSync, type DuralyaMarkerLayer } from './markerSync';
-import { mapTestGrid } from './testPoints';
+import { testPointGrid } from '../../test/points';
 import type { Point } from '../../api/types';
 import type { DuralyaMapMode } from './mapTypes';
 
@@ -47,7 +47,7 @@ function reload(points: Point[]): Point[] {
 describe('marker reconciliation', () => {
   it('a refresh with identical values creates and removes nothing', () => {
     const { stats, draw } = setup();
-    const points = mapTestGrid(40);
+    const points = testPointGrid(40);
     draw(points);
     expect(stats).toEqual({ created: 40, removed: 0 });
     draw(reload(points));
@@ -56,7 +56,7 @@ describe('marker reconciliation', () => {
 
   it("a change of one point's counts replaces exactly that marker", () => {
     const { sync, stats, draw, drawn } = setup();
-    const points = mapTestGrid(40);
+    const points = testPointGrid(40);
     draw(points);
     const changed = reload(points);
     changed[7] = { ...changed[7], livePeopleCount: 99 };
@@ -69,7 +69,7 @@ describe('marker reconciliation', () => {
 
   it('keeps the latest record behind an unchanged marker', () => {
     const { sync, draw } = setup();
-    const points = mapTestGrid(3);
+    const points = testPointGrid(3);
     draw(points);
     const renamed = reload(points);
     renamed[0].name = 'Yeni ad';
@@ -83,7 +83,7 @@ describe('marker reconciliation', () => {
     ['a new selection replaces only the chosen marker', 'simdi', 2, 1],
   ] as const)('%s', (_, mode, selectedId, replaced) => {
     const { stats, draw } = setup();
-    const points = mapTestGrid(5);
+    const points = testPointGrid(5);
     draw(points);
     draw(reload(points), mode, selectedId);
     expect(stats).toEqual({ created: 5 + replaced, removed: replaced });
@@ -91,7 +91,7 @@ describe('marker reconciliation', () => {
 
   it('removes the markers of points that left the list, and clears all', () => {
     const { sync, stats, draw, drawn } = setup();
-    const points = mapTestGrid(10);
+    const points = testPointGrid(10);
     draw(points);
     draw(points.slice(0, 6));
     expect(stats).toEqual({ created: 10, removed: 4 });
@@ -102,7 +102,7 @@ describe('marker reconciliation', () => {
 
   it('10 000 points refreshed with the same values keep every group and marker', () => {
     const { stats, draw } = setup();
-    const points = mapTestGrid(10_000);
+    const points = testPointGrid(10_000);
     draw(points);
     const first = { ...stats };
     expect(first.created).toBeLessThanOrEqual(200);

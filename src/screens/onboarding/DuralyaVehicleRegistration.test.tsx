@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { testSampleVehicle } from '../../api/testVehicles';
+import { testSampleVehicle } from '../../test/vehicles';
 import { DuralyaVehicleRegistration } from './DuralyaVehicleRegistration';
 
 const SAVE = 'Karavanı kaydet';

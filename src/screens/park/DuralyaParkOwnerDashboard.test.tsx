@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Marker } from 'react-native-maps';
 
-import { fakeAppState, fakeFetch } from '../../live/testFakes';
-import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from './dashboardTestFeed';
+import { fakeAppState, fakeFetch } from '../../test/fakes';
+import { feedAnswer, FEED_PARK, FEED_SHOP, FEED_SPOT } from '../../test/feedRows';
 import { DuralyaParkOwnerDashboard } from './DuralyaParkOwnerDashboard';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

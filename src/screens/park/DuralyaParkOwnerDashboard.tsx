@@ -6,8 +6,8 @@ import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { DuralyaButton, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
-import { duralyaParkMapPoints, duralyaPointById } from './dashboardRules';
-import { useDuralyaDashboardSignOut } from './useDashboardSignOut';
+import { duralyaParkMapPoints, duralyaPointById } from '../dashboard/dashboardRules';
+import { useDuralyaDashboardSignOut } from '../dashboard/useDashboardSignOut';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaParkOwnerDashboardProps = {

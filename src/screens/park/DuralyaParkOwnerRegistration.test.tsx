@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
 import { DURALYA_OFFLINE_ERROR } from '../../api/request';
-import { fakeFetch } from '../../live/testFakes';
+import { fakeFetch } from '../../test/fakes';
 import { DuralyaParkOwnerRegistration } from './DuralyaParkOwnerRegistration';
 
 const SEND = 'Parkımı ücretsiz yayınla';

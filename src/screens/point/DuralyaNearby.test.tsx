@@ -6,10 +6,14 @@ import { postRow, replyRow, roomAnswer } from '../../api/coveRoom.testing';
 import { duralyaMockPoints } from '../../api/samples';
 import type { AlertButton } from 'react-native';
 import type { LocationFix } from '../../live/location';
-import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { duralyaOutbox } from '../../outbox/outbox';
-import { mainTestUser, mainTestVehicle } from '../main/mainTestAccount';
+import { testTraveller } from '../../test/travellers';
+import { testVehicle } from '../../test/vehicles';
 import { DuralyaNearby, type DuralyaNearbyProps } from './DuralyaNearby';
+
+const testUser = testTraveller();
+const testCaravan = testVehicle();
 
 const T0 = new Date(2026, 6, 25, 12).getTime();
 const MIN = 60 * 1000;
@@ -21,7 +25,7 @@ let alert: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   // Own posts and replies go through the signed-in traveller's outbox.
-  duralyaOutbox.setAccount({ userId: mainTestUser.id, token: 'tok' });
+  duralyaOutbox.setAccount({ userId: testUser.id, token: 'tok' });
   jest.useFakeTimers({ now: T0 });
   net = fakeFetch();
   fakeAppState('active');
@@ -89,8 +93,8 @@ async function renderRoom(
   const props: DuralyaNearbyProps = {
     point: { ...duralyaMockPoints[0], liveCount: 5, liveStale: false },
     token: 'tok',
-    user: mainTestUser,
-    vehicle: mainTestVehicle,
+    user: testUser,
+    vehicle: testCaravan,
     sharing: true,
     location: fix,
     ...overrides,

@@ -7,7 +7,7 @@ import type { LocalPostCategory, Point, UserRecord, Vehicle } from '../../api/ty
 import type { LocationFix } from '../../live/location';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { DuralyaTabHeading } from '../main/tabSections';
+import { DuralyaTabHeading } from '../../ui/sectionHeadings';
 import { NearbyCompose } from './NearbyCompose';
 import { NearbyPostCard } from './NearbyPostCard';
 import type { DuralyaRoomStatus } from './coveRoomState';

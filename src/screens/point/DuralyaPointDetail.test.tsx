@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
 import { duralyaMockPoints } from '../../api/samples';
-import { fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { fakeFetch, type FakeExchange } from '../../test/fakes';
 import { duralyaOutbox } from '../../outbox/outbox';
 import { duralyaReportOutboxOutcomes } from '../../outbox/useDuralyaOutbox';
-import { mainTestPoint as testPoint } from '../main/mainTestPoints';
+import { testPoint } from '../../test/points';
 import { DuralyaPointDetail, type DuralyaPointDetailProps } from './DuralyaPointDetail';
 import { DURALYA_CONTENT_TEXTS } from './pointContent';
 

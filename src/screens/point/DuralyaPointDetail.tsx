@@ -14,7 +14,7 @@ import type { Advisory, AdvisoryCategory, Point, Review } from '../../api/types'
 import { DuralyaLiveCount } from '../../live/liveCount';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { DuralyaSectionTitle } from '../main/tabSections';
+import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { AdvisoryForm, AdvisoryList } from './Advisories';
 import { AmenityGrid } from './AmenityGrid';
 import { CapacityCard, CapacityVote } from './CapacityCards';

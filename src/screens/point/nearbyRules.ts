@@ -3,7 +3,8 @@ import { DURALYA_NO_PLATE } from '../../api/coveRoom';
 import type { LocalPost, LocalPostCategory, LocalReply, Point, Vehicle } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaNeutralUpper } from '../../ui/text';
-import { duralyaDisplayName, duralyaRoundHalfUp } from '../main/actionRules';
+import { duralyaDisplayName } from '../../ui/displayName';
+import { duralyaRoundHalfUp } from '../../api/numbers';
 
 export const DURALYA_MESSAGE_MIN_LENGTH = 4;
 export const DURALYA_REPLY_MIN_LENGTH = 2;

@@ -5,11 +5,15 @@ import { Alert } from 'react-native';
 import { postRow, replyRow, roomAnswer } from '../../api/coveRoom.testing';
 import { duralyaMockPoints } from '../../api/samples';
 import type { Point } from '../../api/types';
-import { fakeAppState, fakeFetch, type FakeExchange } from '../../live/testFakes';
+import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { createDuralyaOutbox } from '../../outbox/outbox';
 import { duralyaReportOutboxOutcomes } from '../../outbox/useDuralyaOutbox';
-import { mainTestUser, mainTestVehicle } from '../main/mainTestAccount';
+import { testTraveller } from '../../test/travellers';
+import { testVehicle } from '../../test/vehicles';
 import { DURALYA_ROOM_REFRESH_MS, useCoveRoom } from './useCoveRoom';
+
+const testUser = testTraveller();
+const testCaravan = testVehicle();
 
 const T0 = new Date(2026, 6, 25, 12).getTime();
 const point: Point = { ...duralyaMockPoints[0], liveCount: 3, liveStale: false };
@@ -62,10 +66,10 @@ async function answer(exchange: FakeExchange, body: unknown, status?: number) {
 function renderRoom(token: string | null = 'tok') {
   // The traveller's own outbox, as the main screen's session sets it up.
   const outbox = createDuralyaOutbox();
-  if (token) outbox.setAccount({ userId: mainTestUser.id, token });
+  if (token) outbox.setAccount({ userId: testUser.id, token });
   stopAlerts = duralyaReportOutboxOutcomes(outbox);
   const hook = renderHook(
-    ({ at }: { at: Point }) => useCoveRoom(at, token, mainTestUser, mainTestVehicle, fix, outbox),
+    ({ at }: { at: Point }) => useCoveRoom(at, token, testUser, testCaravan, fix, outbox),
     { initialProps: { at: point } },
   );
   return { ...hook, outbox };

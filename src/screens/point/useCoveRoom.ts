@@ -29,6 +29,7 @@ import {
   duralyaPostLocation,
   duralyaPostSentMessage,
 } from './nearbyRules';
+import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 
 /** Faster than the points feed, so an answer shows while the asker still looks. */
 export const DURALYA_ROOM_REFRESH_MS = 15000;
@@ -72,28 +73,24 @@ export function useCoveRoom(
     latest.current = { point, token, user, vehicle, location };
   });
 
-  const alive = useRef(true);
+  const alive = useDuralyaMounted();
   // Loads started so far; a block holds locally until a later load lands.
   const loadsStarted = useRef(0);
   const requestLoad = useRef<() => void>(() => undefined);
   const lastLocalId = useRef(0);
   const waiting = useDuralyaOutboxWaiting(outbox);
 
-  const safeDispatch = useCallback((action: Parameters<typeof dispatch>[0]) => {
-    if (alive.current) dispatch(action);
-  }, []);
+  const safeDispatch = useCallback(
+    (action: Parameters<typeof dispatch>[0]) => {
+      if (alive()) dispatch(action);
+    },
+    [alive],
+  );
 
   // The time in ms, as for every record made on the phone, but never twice the same.
   const newLocalId = useCallback(() => {
     lastLocalId.current = Math.max(Date.now(), lastLocalId.current + 1);
     return lastLocalId.current;
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const publicId = point.publicId;

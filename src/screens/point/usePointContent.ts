@@ -9,6 +9,7 @@ import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import type { DuralyaContentChange } from '../../ui/ContentMenu';
 import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
+import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 
 export type DuralyaPointContentState = {
   /** Served lists of the point now shown; undefined until the first answer. */
@@ -42,15 +43,8 @@ export function useDuralyaPointContent(
   const [counter, setCounter] = useState(0);
   const [confirmedSamples, setConfirmedSamples] = useState<ReadonlySet<number>>(new Set());
   const confirming = useRef(new Set<number>());
-  const alive = useRef(true);
+  const alive = useDuralyaMounted();
   const key = publicId ? `${publicId}|${token ?? ''}|${storedIds}|${counter}` : '';
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!publicId) return undefined;
@@ -111,7 +105,7 @@ export function useDuralyaPointContent(
     const before = beforeConfirm.current.get(id);
     beforeConfirm.current.delete(id);
     confirming.current.delete(id);
-    if (!alive.current) return;
+    if (!alive()) return;
     if (event.type === 'ended') {
       if (before) restore(before);
       return;

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { RegistrationResult } from '../../api/types';
 import { duralyaMessageOr } from '../../app/failureMessage';
 import { duralyaRegistrationFailed } from '../../app/registrationFailure';
 import { duralyaResolveCurrentParkLocation, type ParkLocation } from '../../live/location';
 import { duralyaAlert } from '../../ui/dialog';
+import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
+import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
 
 export type DuralyaPlaceRegistrationTexts = {
   /** Message of the "Konum alınamadı" alert when the failure carries none. */
@@ -38,27 +40,19 @@ export function useDuralyaPlaceRegistration(
 ): DuralyaPlaceRegistration {
   const [location, setLocation] = useState<ParkLocation>();
   const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const once = useDuralyaOneAtATime();
+  const shown = useDuralyaMounted();
 
   async function run(work: () => Promise<void>, failed: (error: unknown) => void) {
-    if (busy.current) return;
-    busy.current = true;
+    if (!once.start()) return;
     setLoading(true);
     try {
       await work();
     } catch (error) {
-      if (shown.current) failed(error);
+      if (shown()) failed(error);
     } finally {
-      busy.current = false;
-      if (shown.current) setLoading(false);
+      once.finish();
+      if (shown()) setLoading(false);
     }
   }
 
@@ -66,7 +60,7 @@ export function useDuralyaPlaceRegistration(
     run(
       async () => {
         const found = await duralyaResolveCurrentParkLocation();
-        if (shown.current) setLocation(found);
+        if (shown()) setLocation(found);
       },
       (error) => duralyaAlert('Konum alınamadı', duralyaMessageOr(error, texts.locationFallback)),
     );
@@ -77,7 +71,7 @@ export function useDuralyaPlaceRegistration(
     await run(
       async () => {
         const result = await send(held);
-        if (shown.current) onRegistered(result);
+        if (shown()) onRegistered(result);
       },
       (error) => duralyaRegistrationFailed(texts.failureTitle, error, SEND_FALLBACK, onFixEmail),
     );

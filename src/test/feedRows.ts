@@ -1,4 +1,4 @@
-/** Feed answers for the dashboard tests, in the backend's own row form. */
+/** Feed answers in the backend's own row form, for the tests that read the feed raw. */
 type Row = Record<string, unknown>;
 
 export function feedRow(overrides: Row = {}): Row {

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { duralyaAlert } from '../../ui/dialog';
+import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
+import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
 
 export type DuralyaDashboardSignOut = {
   signingOut: boolean;
@@ -13,27 +15,19 @@ export function useDuralyaDashboardSignOut(
   onSignOut: () => Promise<void> | void,
 ): DuralyaDashboardSignOut {
   const [signingOut, setSigningOut] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const once = useDuralyaOneAtATime();
+  const shown = useDuralyaMounted();
 
   async function signOut() {
-    if (running.current) return;
-    running.current = true;
+    if (!once.start()) return;
     setSigningOut(true);
     try {
       await onSignOut();
     } catch {
-      if (shown.current) duralyaAlert('Çıkış yapılamadı', 'Lütfen tekrar deneyin.');
+      if (shown()) duralyaAlert('Çıkış yapılamadı', 'Lütfen tekrar deneyin.');
     } finally {
-      running.current = false;
-      if (shown.current) setSigningOut(false);
+      once.finish();
+      if (shown()) setSigningOut(false);
     }
   }
 

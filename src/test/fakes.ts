@@ -1,4 +1,4 @@
-/* Test-only fakes for the hooks of this folder: the foreground signal and the network. */
+/* Test-only fakes: the foreground signal and the network. */
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { duralyaSplitFeedAnswer } from '../api/liveCounts.testing';
@@ -99,4 +99,59 @@ export function fakeFetch() {
       for (const reject of [...open]) reject(new Error('Test ended'));
     },
   };
+}
+
+/** One request as an answering fake saw it. */
+export type FakeRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal | null;
+};
+
+/** A status (200 unless told) and a JSON body; `raw` stands for a body that is no JSON. */
+export type FakeAnswer = { status?: number; body?: unknown; raw?: string };
+
+/**
+ * Replaces global fetch with a server that answers each request by `respond`, at once or
+ * when its promise settles. A thrown error fails the request as the network would, and an
+ * aborted request rejects whether or not an answer ever comes.
+ */
+export function answeringFetch(
+  respond: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer> = () => ({
+    body: { ok: true },
+  }),
+) {
+  const requests: FakeRequest[] = [];
+  const original = global.fetch;
+  const fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request: FakeRequest = {
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      body: typeof init?.body === 'string' ? init.body : undefined,
+      signal: init?.signal,
+    };
+    requests.push(request);
+    const aborted = new Promise<never>((_, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+    );
+    const answer = await Promise.race([respond(request), aborted]);
+    const text = answer.raw ?? JSON.stringify(answer.body);
+    return { status: answer.status ?? 200, text: () => Promise.resolve(text) } as Response;
+  });
+  global.fetch = fetch;
+  return {
+    requests,
+    last: () => requests[requests.length - 1],
+    restore: () => {
+      global.fetch = original;
+    },
+  };
+}
+
+/** The `action` of a request to the backend. */
+export function fakeRequestAction(request: Pick<FakeRequest, 'url'>): string {
+  return decodeURIComponent(/[?&]action=([^&]*)/.exec(request.url)?.[1] ?? '');
 }

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaColors, duralyaShadow } from '../../ui/palette';
-import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import type { DuralyaIconName } from './controls';
+import { duralyaColors, duralyaShadow } from './palette';
+import { duralyaFontSize, duralyaFontWeight } from './tokens';
 
 /** The opening of a tab page: small teal heading, title and a line of text. */
 export function DuralyaTabHeading({
