@@ -6,6 +6,7 @@ import {
   DURALYA_POINTS_CACHE_DAYS,
   DURALYA_POINTS_CACHE_KEY,
   DURALYA_POINTS_CACHE_MAX_CHARS,
+  DURALYA_POINTS_CACHE_MAX_POINTS,
   duralyaKeptPointsFor,
   duralyaRecallPoints,
   duralyaRecordWith,
@@ -137,6 +138,18 @@ describe('keeping the points', () => {
     await duralyaRememberPoints(undefined, feedPoints(), 43);
     await expect(duralyaRecallPoints()).resolves.toMatchObject({ day: '', savedAt: 43 });
     await expect(duralyaRecallPoints('2026-08-03')).resolves.toMatchObject({ savedAt: 42 });
+  });
+
+  it('does not even serialise a national feed that could never fit', async () => {
+    const many = Array.from(
+      { length: DURALYA_POINTS_CACHE_MAX_POINTS + 1 },
+      (_, i) => `Nokta ${i}`,
+    );
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
+    await duralyaRememberPoints('2026-08-03', feedPoints(many), 44);
+    expect(setItem).not.toHaveBeenCalled();
+    await expect(duralyaRecallPoints('2026-08-03')).resolves.toBeNull();
   });
 
   it('never fails when the store refuses the write', async () => {

@@ -14,6 +14,11 @@ export const DURALYA_POINTS_CACHE_KEY = 'duralya_points_cache_v1';
 export const DURALYA_POINTS_CACHE_DAYS = 3;
 /** Characters of the whole record; well under the smallest store's limit for one value. */
 export const DURALYA_POINTS_CACHE_MAX_CHARS = 1_500_000;
+/**
+ * Beyond this many points a day's answer cannot fit the record anyway: it is not written out
+ * at all, so a national feed never costs the phone a large JSON text every 30 s.
+ */
+export const DURALYA_POINTS_CACHE_MAX_POINTS = 1_500;
 
 export type DuralyaKeptPoints = {
   /** The selected day the answer was for; empty for the feeds without a day. */
@@ -94,6 +99,7 @@ export function duralyaRememberPoints(
   points: Point[],
   savedAt: number = Date.now(),
 ): Promise<void> {
+  if (points.length > DURALYA_POINTS_CACHE_MAX_POINTS) return writing;
   const entry: DuralyaKeptPoints = { day: day ?? '', savedAt, points };
   writing = writing.then(async () => {
     try {
