@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal, Platform } from 'react-native';
 
 import { DuralyaDialogHost } from './DialogHost';
-import { duralyaAlert, duralyaDialogAnswer, duralyaDialogSubscribe, type DuralyaDialog } from './dialog';
+import {
+  duralyaAlert,
+  duralyaDialogAnswer,
+  duralyaDialogSubscribe,
+  type DuralyaDialog,
+} from './dialog';
 
 function show(...args: Parameters<typeof duralyaAlert>): void {
   act(() => duralyaAlert(...args));
@@ -47,7 +52,9 @@ describe('on web', () => {
     expect(screen.getByText('Hesabımı ve verilerimi sil')).toBeOnTheScreen();
     expect(screen.getByText('Başvuru formunu kullanın.')).toBeOnTheScreen();
     expect(buttonNames()).toEqual(['Vazgeç', 'Başvuru formunu aç']);
-    expect(screen.UNSAFE_getByProps({ role: 'alertdialog' }).props['aria-label']).toBe('Hesabımı ve verilerimi sil');
+    expect(screen.UNSAFE_getByProps({ role: 'alertdialog' }).props['aria-label']).toBe(
+      'Hesabımı ve verilerimi sil',
+    );
 
     fireEvent.press(screen.getByText('Başvuru formunu aç'));
     expect(open).toHaveBeenCalledTimes(1);

@@ -60,7 +60,11 @@ it('"Başvuru formunu aç" opens the contact page', async () => {
 describe('with nothing able to open web addresses', () => {
   beforeEach(() => openURL.mockRejectedValue(new Error('No Activity found to handle Intent')));
 
-  const failed = ['Sayfa açılamadı', 'İnternet bağlantınızı kontrol edip tekrar deneyin.', [{ text: 'Tamam' }]];
+  const failed = [
+    'Sayfa açılamadı',
+    'İnternet bağlantınızı kontrol edip tekrar deneyin.',
+    [{ text: 'Tamam' }],
+  ];
 
   it('"Gizlilik politikası" ends in the alert', async () => {
     render(<DuralyaAccountLinks />);

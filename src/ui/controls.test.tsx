@@ -150,7 +150,10 @@ describe('DuralyaInput', () => {
     });
     fireEvent.changeText(field, 'x@y.co');
     expect(onChangeText).toHaveBeenCalledWith('x@y.co');
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'mail', color: duralyaColors.muted });
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'mail',
+      color: duralyaColors.muted,
+    });
   });
 });
 
@@ -181,7 +184,10 @@ describe('DuralyaCheck', () => {
     render(<Form />);
     fireEvent.press(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).toBeChecked();
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'checkmark', color: duralyaColors.white });
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'checkmark',
+      color: duralyaColors.white,
+    });
     fireEvent.press(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
@@ -195,7 +201,10 @@ describe('DuralyaLogo', () => {
     render(<DuralyaLogo compact={compact} />);
     expect(screen.getByText('Duralya')).toBeOnTheScreen();
     expect(screen.queryByText('Yolda birlikte, rotada güvende') !== null).toBe(tagline);
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'location', color: duralyaColors.amber });
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'location',
+      color: duralyaColors.amber,
+    });
   });
 });
 
