@@ -17,13 +17,13 @@ const serverPostgres = {
 };
 
 module.exports = {
+  // A fresh machine transforms React Native on first use, inside the first test of a file that
+  // renders, while the server projects share the cores: 5 s is not enough there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A fresh machine transforms React Native on first use, inside the first test of a file
-      // that renders, while the server projects share the cores: 5 s is not enough there.
-      testTimeout: 30_000,
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
