@@ -20,6 +20,7 @@ const BENCHMARKS = [
   'map',
   'bundle',
   'postgresPlan',
+  'processes',
 ] as const;
 
 function runBenchmark(name: string): boolean {

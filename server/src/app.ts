@@ -55,7 +55,7 @@ export type BuildServerOptions = {
   limits?: Partial<RateLimitSettings>;
   /** Per-account write budgets, by action; the defaults fill in the rest. */
   writeBudgets?: Partial<WriteBudgets>;
-  /** Where limit counters live; in memory by default. */
+  /** Where limit counters live: the shared database's when the store has one, else memory. */
   limitStore?: LimitStore;
   connections?: Partial<ConnectionSettings>;
   hashing?: Partial<HashingSettings>;
@@ -113,7 +113,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60_000,
     writeBudgets: { ...DEFAULT_WRITE_BUDGETS, ...options.writeBudgets },
     passwords,
-    signInLimits: createSignInLimits(options.limitStore ?? createMemoryLimitStore(), limits, clock),
+    signInLimits: createSignInLimits(
+      options.limitStore ?? store.shared?.limits ?? createMemoryLimitStore(),
+      limits,
+      clock,
+    ),
   };
 
   const app = Fastify({

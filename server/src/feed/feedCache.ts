@@ -6,6 +6,7 @@ import { PreparedJson } from '../actions/action';
 import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
 import { FeedBuilder, LIVE_WINDOW_MS } from './feedBuilder';
+import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
 import { estimatedCapacity, type PointCounts, type PointPieces } from './feedRows';
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
@@ -123,8 +124,14 @@ export class FeedCache {
     private readonly store: DuralyaStore,
     private readonly clock: () => number,
     private readonly timeZone: string,
+    /** Other processes on the same database: their writes are taken in like our own. */
+    private readonly channel: FeedChangeChannel | null = store.shared?.feedChanges ?? null,
   ) {
     this.builder = new FeedBuilder(store);
+    channel?.listen({
+      change: (change) => this.take(change),
+      lost: () => this.take('points'),
+    });
   }
 
   /** How many full answers were built so far (not served from the cache). */
@@ -139,24 +146,35 @@ export class FeedCache {
 
   /** Everything is counted again before the next answer (a registration, a deleted account). */
   invalidate(): void {
-    this.plansDirty = true;
-    this.votesDirty = true;
-    this.pendingWrites += 1;
+    this.take('all');
+    this.channel?.publish('all');
   }
 
   /** Counts or a point's contributions changed. */
   changed(what: FeedChange): void {
-    if (what === 'presence') return; // the next count, within a second, carries it
-    if (what === 'plan') this.plansDirty = true;
-    else if (what === 'estimate') this.votesDirty = true;
-    else if ('plan' in what) this.plannedPoints.add(what.plan);
-    else this.builder.pointChanged(what.content);
-    this.pendingWrites += 1;
+    // Presences need no word to anyone: every count, here and elsewhere, carries them.
+    if (what === 'presence') return;
+    this.take(what);
+    this.channel?.publish(what);
   }
 
   /** Points were changed in place (not only added): serialise them all again. */
   reloadPoints(): void {
-    this.builder.reload();
+    this.take('points');
+    this.channel?.publish('points');
+  }
+
+  /** Marks what a change made stale, this process's or another's; the next reader waits. */
+  private take(change: SharedFeedChange): void {
+    if (change === 'presence') return;
+    if (change === 'all' || change === 'points') {
+      this.plansDirty = true;
+      this.votesDirty = true;
+      if (change === 'points') this.builder.reload();
+    } else if (change === 'plan') this.plansDirty = true;
+    else if (change === 'estimate') this.votesDirty = true;
+    else if ('plan' in change) this.plannedPoints.add(change.plan);
+    else this.builder.pointChanged(change.content);
     this.pendingWrites += 1;
   }
 

@@ -71,6 +71,8 @@ function copyOf(file: string, suffix: '.br' | '.gz', stat: fs.Stats): Buffer | u
  */
 export function loadWebFiles(root: string): Map<string, WebFile> {
   const files = new Map<string, WebFile>();
+  // No build yet (an API-only start): nothing to serve, which the caller reports.
+  if (!fs.existsSync(root)) return files;
   for (const file of filesUnder(root)) {
     if (file.endsWith('.br') || file.endsWith('.gz')) continue;
     const stat = fs.statSync(file);

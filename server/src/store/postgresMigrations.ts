@@ -286,4 +286,16 @@ CREATE INDEX presence_tracks_point ON presence_tracks(point_id);
 CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
 CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
+  {
+    version: 5,
+    name: 'shared limit windows',
+    // Rate-limit windows every server process spends from; swept by their end.
+    sql: `
+CREATE TABLE limit_windows (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at BIGINT NOT NULL
+);
+CREATE INDEX limit_windows_end ON limit_windows(reset_at);`,
+  },
 ];

@@ -1,6 +1,9 @@
 import type pg from 'pg';
 
+import type { FeedChangeChannel } from '../feed/feedChanges';
+import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
+import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPresenceBatch } from './postgresPresenceBatch';
 import {
   UNIQUE_VIOLATION,
@@ -195,8 +198,10 @@ export async function createPostgresStore(
     max: options.poolSize,
     applicationName: options.applicationName,
   });
+  let feedChanges: FeedChangeChannel;
   try {
     await migratePostgres(pool);
+    feedChanges = await createPostgresFeedChanges(url, pool);
   } catch (error) {
     await pool.end();
     throw error;
@@ -206,6 +211,7 @@ export async function createPostgresStore(
 
   return {
     ...createPostgresCommunityStore(pool),
+    shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {
         let userId: number;
@@ -513,6 +519,7 @@ export async function createPostgresStore(
     async close() {
       if (closed) return;
       closed = true;
+      await feedChanges.close();
       await presences.drain();
       await pool.end();
     },

@@ -4,6 +4,8 @@
  */
 
 import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
+import type { FeedChangeChannel } from '../feed/feedChanges';
+import type { LimitStore } from '../limits/limitStore';
 
 // Shared with the app: the wire carries these as the app holds them.
 export type { AccountType, SiteType };
@@ -389,5 +391,13 @@ export interface DuralyaStore {
   loadPresenceTrack(userId: number): Promise<PresenceTrack | null>;
   savePresenceTrack(userId: number, pointId: number, at: number): Promise<void>;
 
+  /**
+   * What the server processes on this database share: limit windows and feed changes.
+   * Absent for a store that only one process opens.
+   */
+  readonly shared?: SharedState;
+
   close(): Promise<void>;
 }
+
+export type SharedState = { limits: LimitStore; feedChanges: FeedChangeChannel };

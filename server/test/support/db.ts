@@ -179,9 +179,11 @@ async function createPostgresTestDatabase(): Promise<TestDatabase> {
          WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name`,
       )
     ).rows.map((row) => row.name);
+  // Rate-limit windows count refused requests too: they are the limiter's, not data.
+  const dataTables = async () => (await tables()).filter((table) => table !== 'limit_windows');
   const hashRows = async (columns: string) => {
     const hash = crypto.createHash('sha256');
-    for (const table of await tables()) {
+    for (const table of await dataTables()) {
       hash.update(table);
       const { rows } = await db().query({
         text: `SELECT ${columns} FROM "${table}" ORDER BY ctid`,
@@ -219,7 +221,7 @@ async function createPostgresTestDatabase(): Promise<TestDatabase> {
     checksum: () => hashRows('*'),
     // Every write leaves a new row version with its own transaction id; one round trip.
     async writeMark() {
-      const versions = (await tables())
+      const versions = (await dataTables())
         .map((table) => `SELECT '${table}' || ctid::text || xmin::text AS v FROM "${table}"`)
         .join(' UNION ALL ');
       const { rows } = await db().query<{ mark: string | null }>(

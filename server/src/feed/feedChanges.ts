@@ -1,0 +1,40 @@
+import type { FeedChange } from './feedCache';
+
+/**
+ * A change of the feed's kept counts or rows as other processes on the same database
+ * learn it: a feed change, a full recount (`all`), or every point serialised again.
+ */
+export type SharedFeedChange = FeedChange | 'all' | 'points';
+
+export type FeedChangeListener = {
+  /** Another process made this change. */
+  change(change: SharedFeedChange): void;
+  /** Changes may have been missed (a dropped connection): everything is stale. */
+  lost(): void;
+};
+
+/** Carries feed changes between the server processes of one deployment. */
+export interface FeedChangeChannel {
+  /** Tells the other processes; never fails the write that made the change. */
+  publish(change: SharedFeedChange): void;
+  /** The listener hears other processes' changes only, not this one's own. */
+  listen(listener: FeedChangeListener): void;
+  close(): Promise<void>;
+}
+
+/** The change as the channel carries it: a short text. */
+export function encodeChange(change: SharedFeedChange): string {
+  if (typeof change === 'string') return change;
+  return 'plan' in change ? `plan:${change.plan}` : `content:${change.content}`;
+}
+
+/** The change a text stands for; null for anything else, which a listener ignores. */
+export function decodeChange(text: string): SharedFeedChange | null {
+  if (['presence', 'plan', 'estimate', 'all', 'points'].includes(text)) {
+    return text as SharedFeedChange;
+  }
+  const match = /^(plan|content):([1-9]\d{0,15})$/.exec(text);
+  if (!match) return null;
+  const id = Number(match[2]);
+  return match[1] === 'plan' ? { plan: id } : { content: id };
+}

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServerProcess, type ServerProcess } from '../scripts/serverProcess';
+import { call, presenceFix, registerTraveller } from './support/api';
+import { createTestDatabase, type TestDatabase } from './support/db';
+
+jest.setTimeout(120_000);
+
+type Row = Record<string, unknown>;
+
+const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', latitude: 37.055, longitude: 28.324 };
+const GUESSES_PER_EMAIL = 3;
+
+/** Asks `read` every 20 ms until `found` holds; how long that took, or a failure after 5 s. */
+async function timeUntil<T>(read: () => Promise<T>, found: (value: T) => boolean): Promise<number> {
+  const start = performance.now();
+  for (;;) {
+    if (found(await read())) return performance.now() - start;
+    if (performance.now() - start > 5_000) throw new Error('never seen within 5 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function liveRow(apiUrl: string, publicId: string): Promise<unknown[] | undefined> {
+  const answer = await call(apiUrl, 'points-live');
+  return (answer.body.rows as unknown[][]).find((row) => row[0] === publicId);
+}
+
+async function feedRow(apiUrl: string, publicId: string): Promise<Row | undefined> {
+  const answer = await call(apiUrl, 'points');
+  return (answer.body.points as Row[]).find((row) => row.public_id === publicId);
+}
+
+describe('two server processes on one PostgreSQL database', () => {
+  let database: TestDatabase;
+  let dir: string;
+  let a: ServerProcess;
+  let b: ServerProcess;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-processes-'));
+    const env = {
+      DATABASE_URL: database.location.databaseUrl ?? '',
+      DURALYA_LOGIN_EMAIL_RATE_MAX: String(GUESSES_PER_EMAIL),
+    };
+    const options = { dbPath: path.join(dir, 'unused.sqlite'), env };
+    // Started together: both migrate and seed the one database without tripping over each other.
+    [a, b] = await Promise.all([startServerProcess(options), startServerProcess(options)]);
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves a session made on one on the other', async () => {
+    const { token } = await registerTraveller(a.apiUrl, 'oturum@example.com');
+    const session = await call(b.apiUrl, 'session', { token });
+    expect(session.status).toBe(200);
+    expect(session.body).toMatchObject({ ok: true, user: { email: 'oturum@example.com' } });
+    expect((await call(b.apiUrl, 'logout', { method: 'POST', token, body: {} })).status).toBe(200);
+    expect((await call(a.apiUrl, 'session', { token })).status).toBe(401);
+  });
+
+  it("counts a presence shared with one in the other's next count, within a second", async () => {
+    const { token } = await registerTraveller(a.apiUrl, 'konum@example.com');
+    const before = await liveRow(b.apiUrl, AKYAKA.publicId);
+    expect(before?.[1]).toBe(0);
+    const shared = await call(a.apiUrl, 'presence', {
+      token,
+      body: presenceFix(Date.now(), AKYAKA),
+    });
+    expect(shared.status).toBe(200);
+    // One count a second, each taking a few milliseconds: the next one carries it.
+    const waited = await timeUntil(
+      () => liveRow(b.apiUrl, AKYAKA.publicId),
+      (row) => row?.[1] === 1,
+    );
+    expect(waited).toBeLessThan(1_200);
+  });
+
+  it("shows a review written on one in the other's next feed and point content", async () => {
+    const { token } = await registerTraveller(a.apiUrl, 'yorum@example.com');
+    expect((await feedRow(b.apiUrl, AKYAKA.publicId))?.review_count).toBe(0);
+    const written = await call(a.apiUrl, 'review', {
+      token,
+      body: { pointId: AKYAKA.publicId, rating: 2, text: 'Kalabalık ama temiz.' },
+    });
+    expect(written.status).toBe(200);
+
+    const content = await call(b.apiUrl, 'point-content', {
+      query: { pointId: AKYAKA.publicId },
+    });
+    expect(content.body.reviews).toEqual([
+      expect.objectContaining({ rating: 2, text: 'Kalabalık ama temiz.' }),
+    ]);
+    // The catalogue row is kept serialised in each process: the other one reloads it.
+    const waited = await timeUntil(
+      () => feedRow(b.apiUrl, AKYAKA.publicId),
+      (row) => row?.review_count === 1 && row.average_rating === 2,
+    );
+    expect(waited).toBeLessThan(1_200);
+    const catalogue = await call(b.apiUrl, 'points-catalogue');
+    const row = (catalogue.body.points as Row[]).find((p) => p.public_id === AKYAKA.publicId);
+    expect(row).toMatchObject({ review_count: 1, average_rating: 2 });
+  });
+
+  it('takes in writes made while its listening connection was down', async () => {
+    const { token } = await registerTraveller(a.apiUrl, 'kopuk@example.com');
+    const dropped = await database.rows<{ dropped: boolean }>(
+      `SELECT pg_terminate_backend(pid) AS dropped FROM pg_stat_activity
+       WHERE application_name = 'duralya-feed' AND datname = current_database()`,
+    );
+    expect(dropped.length).toBe(2);
+    // Written before the listeners are back: their notices are gone, the reconnect catches up.
+    const written = await call(a.apiUrl, 'review', {
+      token,
+      body: { pointId: AKYAKA.publicId, rating: 5, text: 'Bağlantı koptu, yorum kalmadı.' },
+    });
+    expect(written.status).toBe(200);
+    await timeUntil(
+      () => feedRow(b.apiUrl, AKYAKA.publicId),
+      (row) => row?.review_count === 2,
+    );
+  });
+
+  it('holds a login limit reached on one on the other', async () => {
+    const email = 'kilit@example.com';
+    await registerTraveller(a.apiUrl, email);
+    const guess = (server: ServerProcess, password: string) =>
+      call(server.apiUrl, 'login', { body: { email, password } });
+    for (let n = 0; n < GUESSES_PER_EMAIL; n += 1)
+      expect((await guess(a, 'yanlis-sifre-000')).status).toBe(401);
+    expect((await guess(a, 'yanlis-sifre-000')).status).toBe(429);
+    const elsewhere = await guess(b, 'gizli-sifre-123');
+    expect(elsewhere.status).toBe(429);
+    expect(Number(elsewhere.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
