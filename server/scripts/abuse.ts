@@ -16,6 +16,7 @@ import { newToken } from '../src/auth/tokens';
 import { openFileLimit } from '../src/http/connectionGuard';
 import { createSqliteStore } from '../src/store/sqliteStore';
 import type { AccountType } from '../src/store/store';
+import { parkOwnerBody, travellerBody } from '../test/support/api';
 import { percentile, startServerProcess, type ServerProcess } from './serverProcess';
 
 const { values: args } = parseArgs({
@@ -305,42 +306,18 @@ async function writeAccounts(
   }
 }
 
-const traveller = (email: string, password = 'saldiri-sifresi-1') => ({
-  fullName: 'Deniz Yılmaz',
-  email,
-  password,
-  vehicleType: 'motorhome',
-  nickname: 'Mavi Ev',
-  brand: '',
-  model: '',
-  plate: '',
-  guestCapacity: 2,
-});
+// The bodies the server tests register with, so the attacks speak the same protocol.
+const traveller = (email: string, password = 'saldiri-sifresi-1') =>
+  travellerBody(email, { password });
 
-const park = (email: string, position: { latitude: number; longitude: number }) => ({
-  fullName: 'Selin Aydın',
-  email,
-  password: 'park-sifresi-1',
-  ...position,
-  accuracy: 5,
-  capturedAt: Date.now(),
-  city: 'Muğla',
-  district: 'Menteşe',
-  category: 'doga',
-  capacity: 20,
-  nightlyFee: 0,
-  amenityKeys: [],
-  acceptedVehicleTypes: ['motorhome'],
-  openingPeriod: 'year_round',
-  openFromMonth: 1,
-  openToMonth: 12,
-  openFromDay: 1,
-  openToDay: 31,
-  parkRules: [],
-  roadSurface: 'asphalt',
-  paymentMethods: ['cash'],
-  maxVehicleLength: 8,
-});
+const park = (email: string, position: { latitude: number; longitude: number }) =>
+  parkOwnerBody(email, {
+    ...position,
+    accuracy: 5,
+    capturedAt: Date.now(),
+    city: 'Muğla',
+    district: 'Menteşe',
+  });
 
 const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', latitude: 37.055, longitude: 28.324 };
 const AYDER = { latitude: 40.952, longitude: 41.103 };
