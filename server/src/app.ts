@@ -8,6 +8,7 @@ import { communityActions } from './actions/community';
 import { communityReadActions } from './actions/communityReads';
 import { contributionActions } from './actions/contributions';
 import { POST_LIFETIME_MS } from './actions/room';
+import { ownActions } from './actions/own';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
 import { createPasswordHasher } from './auth/passwords';
@@ -86,6 +87,7 @@ export const ACTIONS: Action[] = [
   ...contributionActions,
   ...communityActions,
   ...communityReadActions,
+  ...ownActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */

@@ -239,6 +239,35 @@ export const REQUEST_SHAPES = {
     departureDate: day('ayrılış tarihi'),
     guestCount: num('kişi sayısı', { min: 1, max: 100 }),
   },
+  'plan-change': {
+    planId: id('plan'),
+    arrivalDate: day('varış tarihi'),
+    departureDate: day('ayrılış tarihi'),
+    guestCount: num('kişi sayısı', { min: 1, max: 100 }),
+  },
+  'plan-delete': { planId: id('plan') },
+  favorite: { pointId },
+  /** What every registered place's owner may correct. */
+  'my-place': {
+    name: text('yer adı', { allowEmpty: true, max: 80, fallback: '' }),
+    summary: text('tanıtım metni', { allowEmpty: true, max: 600, fallback: '' }),
+  },
+  /** And for a park: its declared fee, capacity, season, rules and services. */
+  'my-park': {
+    nightlyFee: num('gecelik ücret', {
+      min: 0,
+      max: 100_000,
+      message: 'Gecelik ücret 0 ile 100.000 TL arasında olmalı.',
+    }),
+    capacity: whole('kapasite', 1, 5000),
+    openingPeriod: oneOf('çalışma dönemi', ['year_round', 'seasonal']),
+    openFromMonth: whole('açılış ayı', 1, 12),
+    openToMonth: whole('kapanış ayı', 1, 12),
+    openFromDay: whole('açılış günü', 1, 31),
+    openToDay: whole('kapanış günü', 1, 31),
+    parkRules: listOf('park kuralları', PARK_RULE_KEYS),
+    amenityKeys: listOf('hizmetler', AMENITY_KEYS),
+  },
   capacity: {
     pointId,
     capacity: whole(

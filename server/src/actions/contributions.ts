@@ -25,7 +25,7 @@ function daysBetween(from: string, to: string): number {
  * A planned stay starts today or later and lasts at most 30 days. "Today" is the server's
  * time zone's, with a day of allowance for a traveller whose phone is a zone behind.
  */
-function checkStay(services: Services, arrivalDate: string, departureDate: string): void {
+export function checkStay(services: Services, arrivalDate: string, departureDate: string): void {
   if (departureDate < arrivalDate) throw badRequest('Ayrılış tarihi varış tarihinden önce olamaz.');
   const earliest = dayAt(services.clock() - DAY_MS, services.timeZone);
   if (arrivalDate < earliest) throw badRequest('Varış tarihi bugünden önce olamaz.');
@@ -48,7 +48,7 @@ export const contributionActions: Action[] = [
       checkStay(services, arrivalDate, departureDate);
       const point = await findPoint(services, publicId);
       await spendWriteBudget(services, user, 'plan');
-      await services.store.savePlan({
+      const planId = await services.store.savePlan({
         userId: user.id,
         pointId: point.id,
         arrivalDate,
@@ -57,7 +57,7 @@ export const contributionActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ plan: point.id });
-      return {};
+      return { planId };
     },
   },
   {

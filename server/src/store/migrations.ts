@@ -276,4 +276,18 @@ CREATE TABLE presence_tracks (
 CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
 CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
+  {
+    version: 9,
+    name: 'favourites',
+    // The points a traveller saved; removed with the account (its row stays as a tombstone).
+    sql: `
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, point_id)
+);
+CREATE INDEX favorites_point ON favorites(point_id);
+CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
+  },
 ];

@@ -95,6 +95,7 @@ const ACCOUNT_DELETES = [
   'DELETE FROM sessions WHERE user_id = $1',
   'DELETE FROM presences WHERE user_id = $1',
   'DELETE FROM plans WHERE user_id = $1',
+  'DELETE FROM favorites WHERE user_id = $1',
   'DELETE FROM capacity_estimates WHERE user_id = $1',
   'DELETE FROM push_tokens WHERE user_id = $1',
   'DELETE FROM vehicles WHERE user_id = $1',

@@ -298,4 +298,18 @@ CREATE TABLE limit_windows (
 );
 CREATE INDEX limit_windows_end ON limit_windows(reset_at);`,
   },
+  {
+    version: 9,
+    name: 'favourites',
+    // The points a traveller saved; removed with the account (its row stays as a tombstone).
+    sql: `
+CREATE TABLE favorites (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id BIGINT NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, point_id)
+);
+CREATE INDEX favorites_point ON favorites(point_id);
+CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
+  },
 ];

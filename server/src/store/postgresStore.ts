@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
+import { createPostgresOwnStore } from './postgresOwn';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPresenceBatch } from './postgresPresenceBatch';
 import {
@@ -211,6 +212,7 @@ export async function createPostgresStore(
 
   return {
     ...createPostgresCommunityStore(pool),
+    ...createPostgresOwnStore(pool),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {
@@ -412,14 +414,16 @@ export async function createPostgresStore(
       return presences.purge(before);
     },
     async savePlan(plan) {
-      await pool.query(
+      const { rows } = await pool.query<{ id: number }>(
         `INSERT INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $6)
          ON CONFLICT (user_id, point_id, arrival_date) DO UPDATE SET
            departure_date = excluded.departure_date, guest_count = excluded.guest_count,
-           updated_at = excluded.updated_at`,
+           updated_at = excluded.updated_at
+         RETURNING id`,
         [plan.userId, plan.pointId, plan.arrivalDate, plan.departureDate, plan.guestCount, plan.at],
       );
+      return rows[0]?.id ?? 0;
     },
     async saveCapacityEstimate(userId, pointId, capacity, at) {
       await pool.query(

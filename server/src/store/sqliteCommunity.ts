@@ -216,6 +216,7 @@ export function createCommunityStore(db: Db): CommunityStore {
       'DELETE FROM sessions WHERE user_id = ?',
       'DELETE FROM presences WHERE user_id = ?',
       'DELETE FROM plans WHERE user_id = ?',
+      'DELETE FROM favorites WHERE user_id = ?',
       'DELETE FROM capacity_estimates WHERE user_id = ?',
       'DELETE FROM push_tokens WHERE user_id = ?',
       'DELETE FROM vehicles WHERE user_id = ?',

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
 import { createCommunityStore } from './sqliteCommunity';
+import { createSqliteOwnStore } from './sqliteOwn';
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
@@ -253,12 +254,23 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     ),
     deletePresence: db.prepare('DELETE FROM presences WHERE user_id = ?'),
     purgePresences: db.prepare('DELETE FROM presences WHERE updated_at < ?'),
-    upsertPlan: db.prepare(
+    upsertPlan: db.prepare<
+      {
+        userId: number;
+        pointId: number;
+        arrivalDate: string;
+        departureDate: string;
+        guestCount: number;
+        at: number;
+      },
+      { id: number }
+    >(
       `INSERT INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
        VALUES (@userId, @pointId, @arrivalDate, @departureDate, @guestCount, @at, @at)
        ON CONFLICT (user_id, point_id, arrival_date) DO UPDATE SET
          departure_date = excluded.departure_date, guest_count = excluded.guest_count,
-         updated_at = excluded.updated_at`,
+         updated_at = excluded.updated_at
+       RETURNING id`,
     ),
     upsertEstimate: db.prepare(
       `INSERT INTO capacity_estimates (user_id, point_id, capacity, updated_at) VALUES (?, ?, ?, ?)
@@ -365,6 +377,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
 
   return {
     ...createCommunityStore(db),
+    ...createSqliteOwnStore(db),
     async createAccount(account) {
       return createAccountTx(account);
     },
@@ -463,7 +476,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return presenceWrites.run(() => stmt.purgePresences.run(before).changes);
     },
     async savePlan(plan) {
-      stmt.upsertPlan.run(plan);
+      return stmt.upsertPlan.get(plan)?.id ?? 0;
     },
     async saveCapacityEstimate(userId, pointId, capacity, at) {
       stmt.upsertEstimate.run(userId, pointId, capacity, at);

@@ -6,6 +6,7 @@
 import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
+import type { OwnStore } from './ownStore';
 
 // Shared with the app: the wire carries these as the app holds them.
 export type { AccountType, SiteType };
@@ -214,7 +215,7 @@ export class EmailTakenError extends Error {
   }
 }
 
-export interface DuralyaStore {
+export interface DuralyaStore extends OwnStore {
   createAccount(account: NewAccount): Promise<{ userId: number; pointId: number | null }>;
   findLogin(emailKey: string): Promise<LoginRecord | null>;
   createSession(
@@ -266,7 +267,7 @@ export interface DuralyaStore {
     departureDate: string;
     guestCount: number;
     at: number;
-  }): Promise<void>;
+  }): Promise<number>;
   saveCapacityEstimate(
     userId: number,
     pointId: number,
