@@ -65,11 +65,12 @@ export function duralyaPlanWrite(
   point: PointRef,
   arrivalDate: string,
   guestCount: number,
+  departureDate = arrivalDate,
 ): DuralyaWrite {
   return {
     action: 'plan',
     method: 'POST',
-    body: { pointId: publicIdOf(point), arrivalDate, departureDate: arrivalDate, guestCount },
+    body: { pointId: publicIdOf(point), arrivalDate, departureDate, guestCount },
   };
 }
 

@@ -155,6 +155,10 @@ export type Plan = {
   note: string;
   /** Still in the outbox: the server does not have it yet. */
   waiting?: boolean;
+  /** The point's public id, for plans the server keeps. */
+  pointPublicId?: string;
+  /** The server's id of the plan, once it has it. */
+  serverId?: number;
 };
 
 export type LocalPostCategory = 'need' | 'help' | 'activity';

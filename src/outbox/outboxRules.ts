@@ -13,7 +13,10 @@ export type DuralyaOutboxKind =
   | 'advisoryConfirm'
   | 'post'
   | 'reply'
-  | 'report';
+  | 'report'
+  /** A change or deletion of one of the traveller's own plans. */
+  | 'planChange'
+  | 'favorite';
 
 export type DuralyaOutboxItem = {
   /** Made on the phone; sent as the Idempotency-Key of every try. */

@@ -245,19 +245,11 @@ describe('DuralyaMain', () => {
     ]);
   });
 
-  it('removes favourites with the heart and signs out without asking', async () => {
+  it('starts without saved points and signs out without asking', async () => {
     const { props } = await renderMain();
     await answerFeed(feedAnswer);
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Akyaka Orman Kamp Hattı favorilerden çıkar' }),
-    );
-    expect(
-      screen.queryByRole('button', { name: 'Akyaka Orman Kamp Hattı favorilerden çıkar' }),
-    ).toBeNull();
-    expect(
-      screen.getByRole('button', { name: 'Kaş İnceboğaz Alanı favorilerden çıkar' }),
-    ).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /favorilerden çıkar$/ })).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
     expect(props.onReset).toHaveBeenCalledTimes(1);
   });
@@ -296,15 +288,10 @@ describe('DuralyaMain', () => {
     },
   );
 
-  it('a new main screen starts again from the sample plans', async () => {
-    const { view } = await renderMain();
-    fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
-    expect(screen.getAllByText('Planı sil')).toHaveLength(2);
-    fireEvent.press(screen.getAllByText('Planı sil')[0]);
-    expect(screen.getAllByText('Planı sil')).toHaveLength(1);
-    view.unmount();
+  it('a new main screen holds no sample plans', async () => {
     await renderMain();
     fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
-    expect(screen.getAllByText('Planı sil')).toHaveLength(2);
+    expect(screen.getByText('Henüz plan yok')).toBeTruthy();
+    expect(screen.queryAllByText('Planı sil')).toHaveLength(0);
   });
 });

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
-import type { Point, UserRecord, Vehicle } from '../../api/types';
+import { duralyaMockPoints } from '../../api/samples';
+import type { Plan, Point, UserRecord, Vehicle } from '../../api/types';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { useDuralyaPresence } from '../../live/useDuralyaPresence';
 import { useDuralyaOutboxSession, useDuralyaOutboxWaiting } from '../../outbox/useDuralyaOutbox';
@@ -44,6 +44,12 @@ import { MapTab } from './MapTab';
 import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
+import { duralyaOverlayFavorites, duralyaOverlayPlans } from './ownPlans';
+import { duralyaPlanGuests } from './planRules';
+import { DURALYA_PLAN_DELETE_TEXTS, useDuralyaPlanDeletion } from './usePlanDeletion';
+import { useDuralyaOwnData } from './useOwnData';
+import { DuralyaPlanSheet } from '../point/PlanSheet';
+import { DuralyaUndoBar } from '../../ui/UndoBar';
 import { useDuralyaSignOut } from './useSignOut';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
@@ -65,7 +71,7 @@ export const DURALYA_NO_ROOM_TEXT =
 export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps) {
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(duralyaMainReducer, undefined, () =>
-    duralyaInitialMainState(duralyaLocalDateText(new Date()), duralyaMockPlans),
+    duralyaInitialMainState(duralyaLocalDateText(new Date()), []),
   );
   const { tab, mode, selectedDate } = state;
 
@@ -82,6 +88,35 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
   const actions = useMainActions({ user, vehicle, token, points, state, dispatch, presence });
   useDuralyaOutboxSession(user.id, token);
   const waiting = useDuralyaOutboxWaiting();
+
+  // The traveller's own plans and saved points: the server's, kept on the phone, with the
+  // outbox's waiting writes laid over them.
+  const today = duralyaLocalDateText(new Date());
+  const own = useDuralyaOwnData(
+    user.id,
+    token,
+    (publicId) => points.find((point) => point.publicId === publicId)?.name ?? '',
+  );
+  const deletion = useDuralyaPlanDeletion(actions.deletePlan);
+  const shownPlans = duralyaOverlayPlans({
+    server: own.plans,
+    waiting: own.waiting,
+    local: duralyaShownPlans(state.plans, waiting),
+    hidden: deletion.hidden,
+    points,
+    today,
+  });
+  const savedIds = useMemo(
+    () => new Set(duralyaOverlayFavorites(own.favorites, own.waiting)),
+    [own.favorites, own.waiting],
+  );
+  const savedPointIds = points
+    .filter((point) => !!point.publicId && savedIds.has(point.publicId))
+    .map((point) => point.id);
+  const setSaved = (point: Point) =>
+    actions.setFavorite(point, !(point.publicId && savedIds.has(point.publicId)));
+  const [editing, setEditing] = useState<Plan | null>(null);
+  const planGuests = duralyaPlanGuests(vehicle?.guestCapacity);
 
   useEffect(() => {
     let open = true;
@@ -125,11 +160,22 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
   const stopSharing = useCallback(() => setSharing(false), [setSharing]);
   const account = useDuralyaSignOut({ token, sharing: presence.enabled, stopSharing, onReset });
 
-  const setTab = (next: DuralyaMainTab) => dispatch({ type: 'tabChosen', tab: next });
+  const { reload: reloadOwn } = own;
+  const setTab = (next: DuralyaMainTab) => {
+    // Another device may have changed them since.
+    if (next === 'planlar' || next === 'profil') reloadOwn();
+    dispatch({ type: 'tabChosen', tab: next });
+  };
   const setSelectedDate = (date: string) => dispatch({ type: 'dateChosen', date });
   const onSelect = (point: Point) => dispatch({ type: 'pointOpened', pointId: point.id });
-  const onDelete = (planId: number) => dispatch({ type: 'planRemoved', planId });
-  const onToggleFavorite = (pointId: number) => dispatch({ type: 'favoriteToggled', pointId });
+  const onDelete = (planId: number) => {
+    const plan = [...shownPlans.current, ...shownPlans.past].find((held) => held.id === planId);
+    if (plan) deletion.ask(plan);
+  };
+  const onToggleFavorite = (pointId: number) => {
+    const point = duralyaFindPoint(points, pointId);
+    if (point) setSaved(point);
+  };
 
   const presencePoint = duralyaPresencePoint(points, presence.pointId);
   const sheetPoint =
@@ -157,6 +203,8 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             pointsLoading={feed.loading}
             pointsError={feed.error}
             onRefresh={feed.refresh}
+            saved={token ? savedIds : undefined}
+            onToggleSaved={token ? setSaved : undefined}
           />
         );
       case 'yakinimda':
@@ -183,12 +231,14 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       case 'planlar':
         return (
           <PlansTab
-            plans={duralyaShownPlans(state.plans, waiting)}
+            plans={shownPlans.current}
+            pastPlans={shownPlans.past}
             points={points}
             date={selectedDate}
             setDate={setSelectedDate}
             onSelect={onSelect}
             onDelete={onDelete}
+            onEdit={setEditing}
           />
         );
       case 'topluluk':
@@ -207,7 +257,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             vehicle={vehicle}
             sharing={presence.enabled}
             location={presence.location}
-            favorites={state.favorites}
+            favorites={savedPointIds}
             onToggleFavorite={onToggleFavorite}
             points={points}
             onReset={account.signOut}
@@ -254,7 +304,31 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         {page()}
       </ScrollView>
 
+      {deletion.undoable ? (
+        <DuralyaUndoBar
+          message={`${DURALYA_PLAN_DELETE_TEXTS.deleted}: ${deletion.undoable.pointName}`}
+          action={DURALYA_PLAN_DELETE_TEXTS.undo}
+          onAction={deletion.undo}
+          bottom={insets.bottom + DURALYA_TAB_BAR_CLEARANCE - 8}
+        />
+      ) : null}
+
       <BottomTabs active={tab} onChange={setTab} />
+
+      <DuralyaPlanSheet
+        visible={editing !== null}
+        title={editing?.pointName ?? ''}
+        today={today}
+        initialStay={
+          editing ? { arrival: editing.arrivalDate, departure: editing.departureDate } : undefined
+        }
+        initialGuests={editing?.guests ?? planGuests}
+        onClose={() => setEditing(null)}
+        onSave={(stay, guests) => {
+          if (editing) actions.changePlan(editing, stay.arrival, stay.departure, guests);
+          setEditing(null);
+        }}
+      />
 
       <DuralyaPointDetail
         point={sheetPoint}
@@ -273,6 +347,13 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
         onCapacityEstimate={actions.addCapacityEstimate}
         onParkReport={actions.addParkReport}
         onAdvisory={actions.addAdvisory}
+        saved={!!sheetPoint?.publicId && savedIds.has(sheetPoint.publicId)}
+        onToggleSaved={token ? setSaved : undefined}
+        onPlanStay={(point, stay, guests) =>
+          actions.addPlanStay(point, stay.arrival, stay.departure, guests)
+        }
+        planGuests={planGuests}
+        today={today}
       />
     </SafeAreaView>
   );

@@ -11,6 +11,7 @@ import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { PointCardList } from './PointCardList';
+import { DURALYA_SAVED_FILTER, duralyaSavedPoints } from './savedFilter';
 import {
   DURALYA_SITE_FILTERS,
   duralyaCanLowerGuests,
@@ -42,15 +43,21 @@ export type MapTabProps = {
   pointsLoading: boolean;
   pointsError: string;
   onRefresh: () => void;
+  /** The saved points' public ids and the toggle: "Kaydet" on the cards, "Kaydettiklerim". */
+  saved?: ReadonlySet<string>;
+  onToggleSaved?: (point: Point) => void;
 };
 
+const NO_SAVED: ReadonlySet<string> = new Set();
+
 export function MapTab(props: MapTabProps) {
-  const { points, mode, sharing, onSelect } = props;
+  const { points, mode, sharing, onSelect, saved = NO_SAVED } = props;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DuralyaSiteFilter>('all');
+  const [savedOnly, setSavedOnly] = useState(false);
   const visible = useMemo(
-    () => duralyaVisiblePoints(points, search, filter),
-    [points, search, filter],
+    () => duralyaSavedPoints(duralyaVisiblePoints(points, search, filter), saved, savedOnly),
+    [points, search, filter, saved, savedOnly],
   );
 
   return (
@@ -171,6 +178,25 @@ export function MapTab(props: MapTabProps) {
         })}
       </View>
 
+      {props.onToggleSaved ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={DURALYA_SAVED_FILTER.label}
+          {...duralyaA11yState({ selected: savedOnly }, ['pressed'])}
+          onPress={() => setSavedOnly(!savedOnly)}
+          style={[styles.chip, styles.savedChip, savedOnly && styles.chosen]}
+        >
+          <Ionicons
+            name={savedOnly ? 'bookmark' : 'bookmark-outline'}
+            size={16}
+            color={savedOnly ? duralyaColors.white : duralyaColors.forest}
+          />
+          <Text style={[styles.chipLabel, savedOnly && styles.chosenText]}>
+            {`${DURALYA_SAVED_FILTER.label} (${saved.size})`}
+          </Text>
+        </Pressable>
+      ) : null}
+
       <DuralyaTurkeyMap
         points={visible}
         mode={mode}
@@ -182,7 +208,7 @@ export function MapTab(props: MapTabProps) {
         <View style={styles.grow}>
           <Text style={styles.kicker}>HARİTA SONUÇLARI</Text>
           <Text style={styles.resultTitle} accessibilityRole="header">
-            {duralyaSiteFilterTitle(filter)}
+            {savedOnly ? DURALYA_SAVED_FILTER.title : duralyaSiteFilterTitle(filter)}
           </Text>
         </View>
         <DuralyaPill tone="muted" text={`${visible.length} nokta`} />
@@ -198,15 +224,21 @@ export function MapTab(props: MapTabProps) {
         <DuralyaEmptyState
           icon="search-outline"
           title="Nokta bulunamadı"
-          text="Arama kelimesini veya harita filtresini değiştirin."
+          text={
+            savedOnly && saved.size === 0
+              ? DURALYA_SAVED_FILTER.empty
+              : 'Arama kelimesini veya harita filtresini değiştirin.'
+          }
         />
       ) : (
         // A new search or filter starts again at the first page of cards.
         <PointCardList
-          key={`${filter}:${search}`}
+          key={`${filter}:${search}:${savedOnly}`}
           points={visible}
           mode={mode}
           onSelect={onSelect}
+          saved={saved}
+          onToggleSaved={props.onToggleSaved}
         />
       )}
     </View>
@@ -457,6 +489,15 @@ const styles = StyleSheet.create({
     backgroundColor: duralyaColors.white,
     paddingVertical: 8,
     paddingHorizontal: 4,
+  },
+  savedChip: {
+    flex: 0,
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    paddingHorizontal: 14,
+    marginBottom: 12,
+    gap: 6,
   },
   chipLabel: {
     color: duralyaColors.forest,

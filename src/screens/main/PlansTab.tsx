@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Plan, Point } from '../../api/types';
@@ -21,10 +22,41 @@ export type PlansTabProps = {
   setDate: (date: string) => void;
   onSelect: (point: Point) => void;
   onDelete: (planId: number) => void;
+  /** Stays that ended before today, shown folded under "Geçmiş duraklar". */
+  pastPlans?: readonly Plan[];
+  /** Change the days or people of a plan the server has. */
+  onEdit?: (plan: Plan) => void;
 };
 
-export function PlansTab({ plans, points, date, setDate, onSelect, onDelete }: PlansTabProps) {
+export function PlansTab({
+  plans,
+  points,
+  date,
+  setDate,
+  onSelect,
+  onDelete,
+  pastPlans = [],
+  onEdit,
+}: PlansTabProps) {
   const popular = duralyaPopularPoints(points);
+  const [pastOpen, setPastOpen] = useState(false);
+  const entries = (list: readonly Plan[]) =>
+    list.map((plan, index) => (
+      <PlanEntry
+        key={`${plan.id}-${plan.arrivalDate}`}
+        plan={plan}
+        last={index === list.length - 1}
+        onOpen={() => {
+          const point =
+            points.find(
+              (candidate) => !!plan.pointPublicId && candidate.publicId === plan.pointPublicId,
+            ) ?? duralyaFindPoint(points, plan.pointId);
+          if (point) onSelect(point);
+        }}
+        onDelete={() => onDelete(plan.id)}
+        onEdit={onEdit && plan.serverId !== undefined ? () => onEdit(plan) : undefined}
+      />
+    ));
   return (
     <View>
       <DuralyaTabHeading
@@ -56,21 +88,28 @@ export function PlansTab({ plans, points, date, setDate, onSelect, onDelete }: P
           text="Haritadan bir noktaya dokunup “burada olacağım” diyebilirsiniz."
         />
       ) : (
-        <View style={styles.timeline}>
-          {plans.map((plan, index) => (
-            <PlanEntry
-              key={plan.id}
-              plan={plan}
-              last={index === plans.length - 1}
-              onOpen={() => {
-                const point = duralyaFindPoint(points, plan.pointId);
-                if (point) onSelect(point);
-              }}
-              onDelete={() => onDelete(plan.id)}
-            />
-          ))}
-        </View>
+        <View style={styles.timeline}>{entries(plans)}</View>
       )}
+
+      {pastPlans.length > 0 ? (
+        <View style={styles.past}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Geçmiş duraklar (${pastPlans.length})`}
+            aria-expanded={pastOpen}
+            onPress={() => setPastOpen(!pastOpen)}
+            style={styles.pastToggle}
+          >
+            <Text style={styles.pastTitle}>{`Geçmiş duraklar (${pastPlans.length})`}</Text>
+            <Ionicons
+              name={pastOpen ? 'chevron-up' : 'chevron-down'}
+              size={18}
+              color={duralyaColors.forest}
+            />
+          </Pressable>
+          {pastOpen ? <View style={styles.timeline}>{entries(pastPlans)}</View> : null}
+        </View>
+      ) : null}
 
       <DuralyaSectionTitle>Bu tarihte popüler</DuralyaSectionTitle>
       <View>
@@ -92,11 +131,13 @@ function PlanEntry({
   last,
   onOpen,
   onDelete,
+  onEdit,
 }: {
   plan: Plan;
   last: boolean;
   onOpen: () => void;
   onDelete: () => void;
+  onEdit?: () => void;
 }) {
   return (
     <View style={styles.entry}>
@@ -108,9 +149,13 @@ function PlanEntry({
         <Text style={styles.entryDate}>{plan.arrivalDate}</Text>
         <Text style={styles.entryTitle}>{plan.pointName}</Text>
         <Text style={styles.entryLine}>{duralyaPlanLine(plan)}</Text>
+        {plan.departureDate && plan.departureDate !== plan.arrivalDate ? (
+          <Text style={styles.entryLine}>{`Ayrılış ${plan.departureDate}`}</Text>
+        ) : null}
         {plan.waiting ? <DuralyaWaitingMark /> : null}
         <View style={styles.actions}>
           <TextAction title="Noktayı aç" hint={plan.pointName} onPress={onOpen} />
+          {onEdit ? <TextAction title="Düzenle" hint={plan.pointName} onPress={onEdit} /> : null}
           <TextAction title="Planı sil" hint={plan.pointName} onPress={onDelete} danger />
         </View>
       </View>
@@ -136,7 +181,7 @@ function TextAction({
       accessibilityHint={hint}
       hitSlop={8}
       onPress={onPress}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
       <Text style={[styles.action, danger && styles.actionDanger]}>{title}</Text>
     </Pressable>
@@ -206,7 +251,21 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   entryLine: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 3 },
-  actions: { flexDirection: 'row', gap: 18, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
+  past: { marginTop: 14 },
+  pastToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    paddingHorizontal: 4,
+  },
+  pastTitle: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.large,
+    fontWeight: duralyaFontWeight.heavy,
+  },
   action: {
     color: duralyaColors.forest,
     fontSize: duralyaFontSize.note,

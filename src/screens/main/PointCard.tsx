@@ -8,6 +8,7 @@ import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { duralyaPointSpokenName } from '../map/markerContent';
 import { duralyaParkIsOpen } from '../point/parkRules';
+import { DuralyaSaveToggle } from '../point/SaveToggle';
 import {
   duralyaPointCountBadge,
   duralyaPointIcon,
@@ -21,9 +22,30 @@ export type PointCardProps = {
   point: Point;
   mode: DuralyaMapMode;
   onPress: () => void;
+  /** Whether the traveller saved the point; with a toggle the card shows "Kaydet". */
+  saved?: boolean;
+  onToggleSaved?: () => void;
 };
 
-export function PointCard({ point, mode, onPress }: PointCardProps) {
+export function PointCard(props: PointCardProps) {
+  if (!props.onToggleSaved) return <CardBody {...props} />;
+  // The toggle sits under the card's button, not inside it: no button within a button.
+  return (
+    <View style={styles.withSave}>
+      <CardBody {...props} />
+      <View style={styles.saveRow}>
+        <DuralyaSaveToggle
+          compact
+          saved={!!props.saved}
+          pointName={props.point.name}
+          onToggle={props.onToggleSaved}
+        />
+      </View>
+    </View>
+  );
+}
+
+function CardBody({ point, mode, onPress, onToggleSaved }: PointCardProps) {
   const isPark = point.siteType === 'caravan_park';
   const isBusiness = point.siteType === 'business';
   const open = isPark && duralyaParkIsOpen(point);
@@ -36,7 +58,12 @@ export function PointCard({ point, mode, onPress }: PointCardProps) {
       // Words only: without a label the name would begin with the tile's icon-font character.
       accessibilityLabel={duralyaPointSpokenName(point, mode)}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, duralyaShadow, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        duralyaShadow,
+        onToggleSaved && styles.cardOverSave,
+        pressed && styles.pressed,
+      ]}
     >
       <View style={[styles.tile, { backgroundColor: duralyaColors[duralyaPointTile(point)] }]}>
         <Ionicons name={duralyaPointIcon(point)} size={24} color={duralyaColors.forest} />
@@ -108,6 +135,21 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   pressed: { opacity: 0.8 },
+  withSave: { marginBottom: 10 },
+  cardOverSave: { marginBottom: 0, borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
+  saveRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: -1,
+    backgroundColor: duralyaColors.paper,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: duralyaColors.border,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
   tile: {
     width: 48,
     height: 48,

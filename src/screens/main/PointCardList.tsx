@@ -21,32 +21,64 @@ export type PointCardListProps = {
   points: readonly Point[];
   mode: DuralyaMapMode;
   onSelect: (point: Point) => void;
+  /** The saved points' public ids and the toggle; without a toggle the cards show none. */
+  saved?: ReadonlySet<string>;
+  onToggleSaved?: (point: Point) => void;
 };
 
-type CardRowProps = { point: Point; mode: DuralyaMapMode; select: (point: Point) => void };
+type CardRowProps = {
+  point: Point;
+  mode: DuralyaMapMode;
+  select: (point: Point) => void;
+  saved: boolean;
+  toggle?: (point: Point) => void;
+};
 
-/** One card, drawn again only when its own point (or the mode) changed. */
-const CardRow = memo(function CardRow({ point, mode, select }: CardRowProps) {
-  return <PointCard point={point} mode={mode} onPress={() => select(point)} />;
+/** One card, drawn again only when its own point (or the mode, or its saved mark) changed. */
+const CardRow = memo(function CardRow({ point, mode, select, saved, toggle }: CardRowProps) {
+  return (
+    <PointCard
+      point={point}
+      mode={mode}
+      onPress={() => select(point)}
+      saved={saved}
+      onToggleSaved={toggle ? () => toggle(point) : undefined}
+    />
+  );
 });
 
 /**
  * The cards of the visible points in their order, the first page at once. A refresh that
  * changed a few points draws only their cards again.
  */
-export function PointCardList({ points, mode, onSelect }: PointCardListProps) {
+export function PointCardList({
+  points,
+  mode,
+  onSelect,
+  saved,
+  onToggleSaved,
+}: PointCardListProps) {
   const [wanted, setWanted] = useState(DURALYA_CARD_PAGE);
-  const latest = useRef(onSelect);
+  const latest = useRef({ onSelect, onToggleSaved });
   useEffect(() => {
-    latest.current = onSelect;
+    latest.current = { onSelect, onToggleSaved };
   });
-  const select = useCallback((point: Point) => latest.current(point), []);
+  const select = useCallback((point: Point) => latest.current.onSelect(point), []);
+  const toggle = useCallback((point: Point) => latest.current.onToggleSaved?.(point), []);
+  const hasToggle = onToggleSaved !== undefined;
   const shown = Math.min(points.length, wanted);
   const more = duralyaMoreCardsText(points.length, shown);
   return (
     <>
       {points.slice(0, shown).map((point) => (
-        <CardRow key={point.id} point={point} mode={mode} select={select} />
+        <CardRow
+          key={point.id}
+          point={point}
+          mode={mode}
+          select={select}
+          saved={!!point.publicId && !!saved?.has(point.publicId)}
+          toggle={hasToggle ? toggle : undefined}
+        />
       ))}
       {more ? (
         <DuralyaButton

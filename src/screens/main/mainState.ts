@@ -69,7 +69,8 @@ export type DuralyaMainAction =
   | { type: 'contributionRefused'; key: number }
   | { type: 'feedLoaded'; requestedAt: number };
 
-export const DURALYA_INITIAL_FAVORITES: readonly number[] = [1, 3];
+// Nobody starts with saved points: they are the traveller's own choice.
+export const DURALYA_INITIAL_FAVORITES: readonly number[] = [];
 
 export function duralyaInitialMainState(date: string, plans: readonly Plan[]): DuralyaMainState {
   return {

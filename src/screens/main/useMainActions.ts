@@ -10,7 +10,13 @@ import {
   duralyaReviewWrite,
   type DuralyaWrite,
 } from '../../api/contributions';
-import type { Point, UserRecord, Vehicle } from '../../api/types';
+import {
+  duralyaFavoriteWrite,
+  duralyaPlanChangeWrite,
+  duralyaPlanDeleteWrite,
+  type DuralyaOwnWrite,
+} from '../../api/own';
+import type { Plan, Point, UserRecord, Vehicle } from '../../api/types';
 import {
   duralyaRegisterPushNotifications,
   duralyaSaveNotificationPreferences,
@@ -57,6 +63,13 @@ export type DuralyaMainActions = {
   enablePush: () => Promise<void>;
   updateNotificationPreference: (key: NotificationPreferenceKey, value: boolean) => void;
   addPlan: (point: Point, date: string) => void;
+  /** A stay chosen on the planning sheet. */
+  addPlanStay: (point: Point, arrival: string, departure: string, guests: number) => void;
+  /** New days or people for one of the traveller's plans the server has. */
+  changePlan: (plan: Plan, arrival: string, departure: string, guests: number) => void;
+  /** Sends the deletion of a plan (asked and past its undo time). */
+  deletePlan: (plan: Plan) => void;
+  setFavorite: (point: Point, saved: boolean) => void;
   addReview: (pointId: number, rating: number, text: string) => void;
   addCapacityEstimate: (pointId: number, capacity: number) => void;
   addParkReport: (
@@ -67,6 +80,12 @@ export type DuralyaMainActions = {
   ) => void;
   addAdvisory: (pointId: number, category: string, text: string, validDays: number) => void;
 };
+
+export const DURALYA_OWN_FAILURE_TITLES = {
+  planChange: 'Plan değiştirilemedi',
+  planDelete: 'Plan silinemedi',
+  favorite: 'Kayıt güncellenemedi',
+} as const;
 
 /** The answer key of each contribution's stored id. */
 const ID_KEYS: Partial<Record<DuralyaOutboxKind, string>> = {
@@ -137,6 +156,18 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       return true;
     };
 
+    /** Queues a write of the account's own lists (plans, saved points); nothing without a token. */
+    const own = (
+      kind: DuralyaOutboxKind,
+      failureTitle: string,
+      write: () => DuralyaOwnWrite,
+    ): void => {
+      const { token, user, outbox = duralyaOutbox } = latest.current;
+      if (!token) return;
+      const localId = duralyaLocalId(Date.now());
+      outbox.add({ ...write(), kind, localId, userId: user.id, failureTitle });
+    };
+
     /** Holds a contribution at once; queues it when there is a token and the feed point. */
     const contribute = (
       pointId: number,
@@ -152,6 +183,25 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       if (!queue(content.kind, key, failureTitle, () => write(point))) {
         if (latest.current.token) dispatch({ type: 'contributionRefused', key });
       }
+    };
+
+    const addPlanStay: DuralyaMainActions['addPlanStay'] = (point, arrival, departure, guests) => {
+      const { token, dispatch } = latest.current;
+      const plan: Plan = {
+        ...duralyaNewPlan(point, arrival, guests, Date.now()),
+        departureDate: departure,
+        ...(point.publicId ? { pointPublicId: point.publicId } : {}),
+      };
+      dispatch({ type: 'planAdded', plan });
+      // A refused plan stays in the list, but the arrival it counted goes.
+      const queued = queue('plan', plan.id, DURALYA_FAILURE_TITLES.plan, () =>
+        duralyaPlanWrite(point, arrival, guests, departure),
+      );
+      if (token && !queued) dispatch({ type: 'contributionRefused', key: plan.id });
+      duralyaAlert(
+        DURALYA_ACTION_TEXTS.planAdded.title,
+        duralyaPlanAddedMessage(arrival, point.name),
+      );
     };
 
     return {
@@ -217,18 +267,32 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       },
 
       addPlan(point, date) {
-        const { vehicle, token, dispatch } = latest.current;
-        const guests = duralyaPlanGuests(vehicle?.guestCapacity);
-        const plan = duralyaNewPlan(point, date, guests, Date.now());
-        dispatch({ type: 'planAdded', plan });
-        // A refused plan stays in the list, but the arrival it counted goes.
-        const queued = queue('plan', plan.id, DURALYA_FAILURE_TITLES.plan, () =>
-          duralyaPlanWrite(point, date, guests),
+        const guests = duralyaPlanGuests(latest.current.vehicle?.guestCapacity);
+        addPlanStay(point, date, date, guests);
+      },
+
+      addPlanStay,
+
+      changePlan(plan, arrival, departure, guests) {
+        if (plan.serverId === undefined) return;
+        own('planChange', DURALYA_OWN_FAILURE_TITLES.planChange, () =>
+          duralyaPlanChangeWrite(plan.serverId as number, arrival, departure, guests),
         );
-        if (token && !queued) dispatch({ type: 'contributionRefused', key: plan.id });
-        duralyaAlert(
-          DURALYA_ACTION_TEXTS.planAdded.title,
-          duralyaPlanAddedMessage(date, point.name),
+      },
+
+      deletePlan(plan) {
+        latest.current.dispatch({ type: 'planRemoved', planId: plan.id });
+        if (plan.serverId === undefined) return;
+        own('planChange', DURALYA_OWN_FAILURE_TITLES.planDelete, () =>
+          duralyaPlanDeleteWrite(plan.serverId as number),
+        );
+      },
+
+      setFavorite(point, saved) {
+        if (!point.publicId) return;
+        const publicId = point.publicId;
+        own('favorite', DURALYA_OWN_FAILURE_TITLES.favorite, () =>
+          duralyaFavoriteWrite(publicId, saved),
         );
       },
 

@@ -24,6 +24,9 @@ import { InfoRows } from './InfoRows';
 import { ParkReport } from './ParkReport';
 import { ParkSummary } from './ParkSummary';
 import { ReviewForm, ReviewList } from './Reviews';
+import { DuralyaPlanAction } from './PlanAction';
+import type { DuralyaStay } from './planCalendar';
+import { DuralyaSaveToggle } from './SaveToggle';
 import { DURALYA_CONTENT_TEXTS, duralyaShownItems, duralyaStoredIds } from './pointContent';
 import { useDuralyaDetailForms, type DuralyaDetailForms } from './useDetailForms';
 import { useDuralyaPointContent, type DuralyaPointContentState } from './usePointContent';
@@ -56,6 +59,15 @@ export type DuralyaPointDetailProps = {
     text: string,
     validDays: number,
   ) => void;
+  /** Whether the traveller saved the point, and the toggle; without it no toggle shows. */
+  saved?: boolean;
+  onToggleSaved?: (point: Point) => void;
+  /** A stay chosen on the planning sheet; without it no "Planla" action shows. */
+  onPlanStay?: (point: Point, stay: DuralyaStay, guests: number) => void;
+  /** The people a new plan starts with. */
+  planGuests?: number;
+  /** The phone's today, the first day of the plan window. */
+  today?: string;
 };
 
 /**
@@ -132,6 +144,11 @@ function DetailPage({
   onCapacityEstimate,
   onParkReport,
   onAdvisory,
+  saved,
+  onToggleSaved,
+  onPlanStay,
+  planGuests = 1,
+  today,
 }: DetailPageProps) {
   const park = point.siteType === 'caravan_park';
   const reviews = duralyaShownItems(pendingReviews, content.reviews, point.reviews ?? []);
@@ -151,6 +168,13 @@ function DetailPage({
             {point.name}
           </Text>
         </View>
+        {onToggleSaved ? (
+          <DuralyaSaveToggle
+            saved={!!saved}
+            pointName={point.name}
+            onToggle={() => onToggleSaved(point)}
+          />
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Kapat"
@@ -235,6 +259,14 @@ function DetailPage({
           onPublish={(rating, text) => onReview(point.id, rating, text)}
         />
       </ScrollView>
+      {onPlanStay && today ? (
+        <DuralyaPlanAction
+          pointName={point.name}
+          today={today}
+          guests={planGuests}
+          onSave={(stay, guests) => onPlanStay(point, stay, guests)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
