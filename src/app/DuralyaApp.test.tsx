@@ -248,6 +248,9 @@ describe('a dead zone at start-up', () => {
   beforeEach(async () => {
     server.points = () => ok;
     server.presence = () => ({ body: { ok: true } });
+    // The traveller's own plans and saved points are read with the feed.
+    server['my-plans'] = () => ({ body: { ok: true, today: '', plans: [], pastPlans: [] } });
+    server.favorites = () => ({ body: { ok: true, favorites: [] } });
     await storeRecord(record);
   });
 
@@ -266,6 +269,8 @@ describe('a dead zone at start-up', () => {
       if (marked) {
         server.points = session ?? (() => Promise.reject(new TypeError('offline')));
         delete server.presence;
+        delete server['my-plans'];
+        delete server.favorites;
       }
       await start();
       if (session === never) {

@@ -61,7 +61,9 @@ export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
       onFixEmail={p.onFixEmail}
     />
   )),
-  park_dashboard: needsUser((p) => <DuralyaParkOwnerDashboard onSignOut={p.onReset} />),
+  park_dashboard: needsUser((p) => (
+    <DuralyaParkOwnerDashboard onSignOut={p.onReset} token={p.token} />
+  )),
   business: needsUser((p, user) => (
     <DuralyaBusinessRegistration
       fullName={user.fullName}
@@ -72,7 +74,7 @@ export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
     />
   )),
   business_dashboard: needsUser((p, user) => (
-    <DuralyaBusinessDashboard user={user} onSignOut={p.onReset} />
+    <DuralyaBusinessDashboard user={user} onSignOut={p.onReset} token={p.token} />
   )),
   main: needsUserAndVehicle((p, user, vehicle) => (
     <DuralyaMain

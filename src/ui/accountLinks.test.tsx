@@ -19,9 +19,9 @@ function deletionButtons(): DuralyaDialogButton[] {
   expect(alert).toHaveBeenCalledTimes(1);
   const [title, message, buttons] = alert.mock.calls[0];
   expect(title).toBe('Hesabımı ve verilerimi sil');
-  expect(message).toBe(
-    'ORVEN başvuru formunda konuya ‘Duralya hesap silme’ yazın. Hesabınıza bağlı e-posta adresini belirtin; şifrenizi göndermeyin. Hesap sahipliği doğrulandıktan sonra hesabınız ve ilişkili kişisel verileriniz için silme işlemi yürütülür. Yasal saklama yükümlülüğüne tabi kayıtlar gizlilik politikasındaki koşullara göre tutulabilir.',
-  );
+  // The footer tells of the one deletion path, the one in the app.
+  expect(message).toContain('profilinizdeki “Hesabımı sil”');
+  expect(message).toContain('hemen ve kalıcı olarak silinir');
   return (buttons ?? []) as DuralyaDialogButton[];
 }
 

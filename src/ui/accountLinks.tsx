@@ -8,8 +8,10 @@ import { duralyaFontSize, duralyaFontWeight } from './tokens';
 export { DURALYA_DELETION_URL, DURALYA_PRIVACY_URL } from '../api/settings';
 
 const DELETION_TITLE = 'Hesabımı ve verilerimi sil';
-const DELETION_MESSAGE =
-  'ORVEN başvuru formunda konuya ‘Duralya hesap silme’ yazın. Hesabınıza bağlı e-posta adresini belirtin; şifrenizi göndermeyin. Hesap sahipliği doğrulandıktan sonra hesabınız ve ilişkili kişisel verileriniz için silme işlemi yürütülür. Yasal saklama yükümlülüğüne tabi kayıtlar gizlilik politikasındaki koşullara göre tutulabilir.';
+// The same path as the profile's: deletion happens in the app; the form is for those who
+// can no longer sign in.
+export const DURALYA_DELETION_MESSAGE =
+  'Hesabınızı uygulamada silebilirsiniz: giriş yapın ve profilinizdeki “Hesabımı sil” düğmesine dokunun. Hesabınız ve ona bağlı kişisel verileriniz hemen ve kalıcı olarak silinir; paylaştığınız yorum ve uyarılar “Silinmiş kullanıcı” adıyla kalır. Hesabınıza artık giriş yapamıyorsanız başvuru formunu kullanın.';
 
 /** Opens a web page in the browser; a failure becomes an alert, never an error for the caller. */
 export async function duralyaOpenAccountLink(url: string): Promise<void> {
@@ -21,7 +23,7 @@ export async function duralyaOpenAccountLink(url: string): Promise<void> {
 }
 
 function askForDeletion(): void {
-  duralyaAlert(DELETION_TITLE, DELETION_MESSAGE, [
+  duralyaAlert(DELETION_TITLE, DURALYA_DELETION_MESSAGE, [
     { text: 'Vazgeç', style: 'cancel' },
     { text: 'Başvuru formunu aç', onPress: () => void duralyaOpenAccountLink(DURALYA_CONTACT_URL) },
   ]);

@@ -18,16 +18,26 @@ import {
 import { BusinessTabBar } from './BusinessTabBar';
 import { MapTab, ProfileTab, ShowcaseTab } from './businessTabs';
 import { duralyaOpenLink } from './openLink';
+import { DuralyaDeleteAccountButton } from '../dashboard/DeleteAccountButton';
+import { DuralyaOwnPlaceSection } from '../dashboard/OwnPlaceSection';
+import { useDuralyaOwnPlace } from '../dashboard/useOwnPlace';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaBusinessDashboardProps = {
   user: UserRecord;
   /** Signs the account out; may take a while and may fail. */
   onSignOut: () => Promise<void> | void;
+  /** The session token: reads and corrects the business's own showcase. */
+  token?: string | null;
 };
 
 /** Home of a business: the showcase, the map with directions, and the profile. */
-export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDashboardProps) {
+export function DuralyaBusinessDashboard({
+  user,
+  onSignOut,
+  token,
+}: DuralyaBusinessDashboardProps) {
+  const own = useDuralyaOwnPlace(token);
   const [view, setView] = useState<DuralyaBusinessView>({ tab: 'vitrin', selectedId: undefined });
   // The feed runs only while the map is shown; its points stay for the next visit.
   const feed = useDuralyaLivePoints(view.tab === 'harita');
@@ -71,6 +81,7 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
+        {view.tab === 'vitrin' && token ? <DuralyaOwnPlaceSection own={own} token={token} /> : null}
         {view.tab === 'vitrin' ? <ShowcaseTab onShow={show} /> : null}
         {view.tab === 'harita' ? (
           <MapTab
@@ -91,6 +102,9 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
             onShowcase={() => show('vitrin')}
             onSignOut={confirmSignOut}
           />
+        ) : null}
+        {view.tab === 'profil' ? (
+          <DuralyaDeleteAccountButton token={token} onSignedOut={() => void onSignOut()} />
         ) : null}
       </ScrollView>
       <BusinessTabBar active={view.tab} onChange={show} />

@@ -26,9 +26,12 @@ export type DuralyaSignOut = {
 export const DURALYA_DELETE_ACCOUNT_TEXTS = {
   title: 'Hesabımı sil',
   message:
-    'Hesabınız, aracınız, planlarınız ve konum paylaşımınız kalıcı olarak silinir. Paylaştığınız yorum ve uyarılar "Silinmiş kullanıcı" adıyla kalır. Bu işlem geri alınamaz.',
+    'Hesabınız ve ona bağlı kişisel verileriniz (araç, planlar, kaydettiğiniz noktalar, konum paylaşımı) kalıcı olarak silinir. Paylaştığınız yorum ve uyarılar "Silinmiş kullanıcı" adıyla kalır; kayıtlı bir yeriniz varsa haritada sahipsiz kalır. Bu işlem geri alınamaz.',
   confirm: 'Hesabımı sil',
   failed: 'Hesap silinemedi',
+  done: 'Hesabınız silindi',
+  doneMessage:
+    'Hesabınız ve kişisel verileriniz silindi. Duralya’yı kullandığınız için teşekkürler.',
 } as const;
 
 /**
@@ -84,6 +87,7 @@ export function useDuralyaSignOut({
               once.finish();
               setDeleting(false);
               onReset();
+              duralyaAlert(texts.done, texts.doneMessage);
             },
             (error: unknown) => {
               once.finish();

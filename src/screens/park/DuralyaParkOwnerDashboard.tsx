@@ -7,17 +7,24 @@ import { DuralyaButton, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaParkMapPoints, duralyaPointById } from '../dashboard/dashboardRules';
+import { DuralyaDeleteAccountButton } from '../dashboard/DeleteAccountButton';
+import { DuralyaOwnPlaceSection } from '../dashboard/OwnPlaceSection';
 import { useDuralyaDashboardSignOut } from '../dashboard/useDashboardSignOut';
+import { useDuralyaOwnPlace } from '../dashboard/useOwnPlace';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
 export type DuralyaParkOwnerDashboardProps = {
   /** Signs the account out; the flow then leaves this screen. */
   onSignOut: () => Promise<void> | void;
+  /** The session token: reads and corrects the owner's own park. */
+  token?: string | null;
 };
 
-/** Home of a park owner: every park and free spot with its live counts. */
-export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboardProps) {
+/** Home of a park owner: their own park first, then every park and free spot with live counts. */
+export function DuralyaParkOwnerDashboard({ onSignOut, token }: DuralyaParkOwnerDashboardProps) {
   const { points, loading, error, refresh } = useDuralyaLivePoints();
+  const own = useDuralyaOwnPlace(token);
+  const ownPoint = points.find((point) => point.publicId === own.answer?.place.pointId);
   const [selectedId, setSelectedId] = useState<number>();
   const { signingOut, signOut } = useDuralyaDashboardSignOut(onSignOut);
   const mapPoints = useMemo(() => duralyaParkMapPoints(points), [points]);
@@ -26,6 +33,7 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
   return (
     <DuralyaScreen>
       <DuralyaLogo />
+      {token ? <DuralyaOwnPlaceSection own={own} token={token} feedPoint={ownPoint} /> : null}
       <Text accessibilityRole="header" style={styles.title}>
         Parklar ve serbest bölgeler
       </Text>
@@ -62,7 +70,10 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
         title="Canlı sayıları yenile"
         icon="refresh"
         loading={loading}
-        onPress={refresh}
+        onPress={() => {
+          refresh();
+          own.reload();
+        }}
         style={styles.button}
       />
       <DuralyaButton
@@ -72,6 +83,7 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
         onPress={() => void signOut()}
         style={styles.button}
       />
+      <DuralyaDeleteAccountButton token={token} onSignedOut={() => void onSignOut()} />
     </DuralyaScreen>
   );
 }
