@@ -57,3 +57,14 @@ export async function storedToken(page: Page): Promise<string | null> {
     return parsed.token ?? null;
   });
 }
+
+/** Signs an existing traveller in from the welcome screen, ending on the map tab. */
+export async function signInTraveller(page: Page, traveller: Traveller): Promise<void> {
+  await openWelcome(page);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Karavancıyım' }).click();
+  await page.getByLabel('E-posta').fill(traveller.email);
+  await page.getByLabel('Şifre').fill(traveller.password);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
+}

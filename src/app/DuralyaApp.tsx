@@ -29,6 +29,7 @@ import {
   duralyaSessionHasUser,
   duralyaTravellerRegistered,
   type DuralyaAccountState,
+  duralyaEditVehicle,
 } from './flow';
 import { DuralyaFlowScreen } from './flowScreens';
 import { DuralyaOfflineMark } from './OfflineMark';
@@ -246,6 +247,7 @@ export function DuralyaApp() {
               onParkRegistered={(result) => registered(result, 'park_dashboard')}
               onBusinessRegistered={(result) => registered(result, 'business_dashboard')}
               onReset={reset}
+              onEditVehicle={() => setAccount(duralyaEditVehicle)}
             />
             {token && !online ? <DuralyaOfflineMark /> : null}
           </SafeAreaProvider>

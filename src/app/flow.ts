@@ -171,3 +171,9 @@ export function duralyaPhase(splashDone: boolean, restored: boolean): DuralyaPha
   if (!restored) return 'loading';
   return 'screen';
 }
+
+/** The profile's vehicle card: the vehicle form, filled with the caravan held now. */
+export function duralyaEditVehicle(state: DuralyaAccountState): DuralyaAccountState {
+  if (!state.token || !state.vehicle) return state;
+  return { ...state, flow: 'vehicle', vehicleDraft: state.vehicle };
+}

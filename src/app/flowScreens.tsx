@@ -32,6 +32,8 @@ export type DuralyaFlowProps = {
   onBusinessRegistered: (result: RegistrationResult) => void;
   /** Sign-out: completes when signed out, fails only when the stored record stays. */
   onReset: () => Promise<void>;
+  /** The profile's vehicle card: back to the vehicle form to change the caravan. */
+  onEditVehicle?: () => void;
 };
 
 type Draw = (props: DuralyaFlowProps) => ReactElement | null;
@@ -81,6 +83,7 @@ export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
       user={user}
       vehicle={vehicle}
       token={p.token ?? undefined}
+      onEditVehicle={p.onEditVehicle}
       // The profile tab does not wait for the sign-out; a refused removal leaves it signed in.
       onReset={() => void p.onReset().catch(() => undefined)}
     />

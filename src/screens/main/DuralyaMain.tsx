@@ -60,6 +60,8 @@ export type DuralyaMainProps = {
   token?: string | null;
   /** Sign out. */
   onReset: () => void;
+  /** Opens the vehicle form to change the caravan. */
+  onEditVehicle?: () => void;
 };
 
 export { DURALYA_INITIAL_FAVORITES } from './mainState';
@@ -68,7 +70,7 @@ export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
 
 /** The traveller's home screen: header, the page of the active tab, the tab bar and the sheet. */
-export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps) {
+export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: DuralyaMainProps) {
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(duralyaMainReducer, undefined, () =>
     duralyaInitialMainState(duralyaLocalDateText(new Date()), []),
@@ -258,6 +260,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             sharing={presence.enabled}
             location={presence.location}
             favorites={savedPointIds}
+            onEditVehicle={token ? onEditVehicle : undefined}
             onToggleFavorite={onToggleFavorite}
             points={points}
             onReset={account.signOut}

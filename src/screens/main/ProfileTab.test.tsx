@@ -150,7 +150,7 @@ describe('ProfileTab', () => {
 
   it('with no favourite in the feed shows only the section title', () => {
     renderTab({ favorites: [], points: duralyaMockPoints });
-    expect(screen.getByText('Favori noktalar')).toBeTruthy();
+    expect(screen.getByText('Kaydettiklerim')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /favorilerden çıkar$/ })).toHaveLength(0);
   });
 

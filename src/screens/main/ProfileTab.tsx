@@ -24,6 +24,7 @@ import {
   duralyaVehicleSizeLine,
 } from './profileRules';
 import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
+import { DURALYA_SAVED_FILTER } from './savedFilter';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type ProfileTabProps = {
@@ -38,6 +39,8 @@ export type ProfileTabProps = {
   /** The presence is being withdrawn before signing out. */
   signingOut?: boolean;
   onDeleteAccount?: () => void;
+  /** The vehicle card opens the vehicle form. */
+  onEditVehicle?: () => void;
   deleting?: boolean;
   pushStatus: DuralyaPushStatus;
   pushBusy: boolean;
@@ -63,7 +66,13 @@ export function ProfileTab(props: ProfileTabProps) {
       </View>
 
       <DuralyaSectionTitle>Karavanım</DuralyaSectionTitle>
-      <View style={[styles.card, styles.row, duralyaShadow]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Aracı değiştir: ${vehicle?.nickname ?? ''}`}
+        disabled={!props.onEditVehicle}
+        onPress={props.onEditVehicle}
+        style={({ pressed }) => [styles.card, styles.row, duralyaShadow, pressed && styles.pressed]}
+      >
         <View style={styles.tile}>
           <Ionicons
             name={duralyaVehicleIcon(vehicle?.type)}
@@ -76,8 +85,10 @@ export function ProfileTab(props: ProfileTabProps) {
           <Text style={styles.line}>{duralyaVehicleMakeLine(vehicle)}</Text>
           <Text style={styles.line}>{duralyaVehicleSizeLine(vehicle)}</Text>
         </View>
-        <Ionicons name="chevron-forward" size={18} color={duralyaColors.muted} />
-      </View>
+        {props.onEditVehicle ? (
+          <Ionicons name="chevron-forward" size={18} color={duralyaColors.muted} />
+        ) : null}
+      </Pressable>
 
       <View style={[styles.card, styles.row, styles.spaced, duralyaShadow]}>
         <Ionicons
@@ -132,7 +143,10 @@ export function ProfileTab(props: ProfileTabProps) {
         ))}
       </View>
 
-      <DuralyaSectionTitle>Favori noktalar</DuralyaSectionTitle>
+      <DuralyaSectionTitle>Kaydettiklerim</DuralyaSectionTitle>
+      {favourites.length === 0 ? (
+        <Text style={styles.line}>{DURALYA_SAVED_FILTER.empty}</Text>
+      ) : null}
       {favourites.map((point) => (
         <View key={point.id} style={[styles.card, styles.row, styles.favourite, duralyaShadow]}>
           <View style={styles.grow}>
@@ -202,6 +216,7 @@ export function NotificationPreference({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.8 },
   banner: {
     alignItems: 'center',
     backgroundColor: duralyaColors.forest,
