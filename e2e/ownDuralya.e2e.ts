@@ -140,8 +140,14 @@ test('a saved point shows in the profile and under Kaydettiklerim after a reload
   const token = (await storedToken(page)) ?? '';
   await openPoint(page, KAS, 'İnceboğaz');
   // The sheet's toggle: the card's own sits under the sheet.
-  await page.getByRole('button', { name: `Kaydet: ${KAS}` }).last().click();
-  await page.getByRole('button', { name: `Kaydedildi: ${KAS}` }).last().waitFor();
+  await page
+    .getByRole('button', { name: `Kaydet: ${KAS}` })
+    .last()
+    .click();
+  await page
+    .getByRole('button', { name: `Kaydedildi: ${KAS}` })
+    .last()
+    .waitFor();
   await eventually(
     'the saved point on the server',
     async () => (await api(stack.server, 'favorites', { token })).favorites,
