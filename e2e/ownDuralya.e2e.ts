@@ -177,7 +177,10 @@ test('a park owner sees the own park with its counts, arrivals and a review, and
   await owner.getByRole('button', { name: 'Bulunduğum konumu kullan' }).click();
   const name = 'Palandöken Kamp';
   await owner.getByLabel('Parkın adı (isteğe bağlı)').fill(name);
+  await owner.getByRole('button', { name: 'Erzurum', exact: true }).waitFor();
   await owner.getByRole('button', { name: 'Parkımı ücretsiz yayınla' }).click();
+  // Registration ends with its word and opens on the own place.
+  await answerDialog(owner, 'Yeriniz haritada');
   await owner.getByText('YERİNİZ', { exact: true }).waitFor({ timeout: 20_000 });
   await owner.getByRole('heading', { name }).first().waitFor();
 

@@ -5,6 +5,7 @@ import { newTraveller, signUpTraveller, startSignUp } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
 import { api } from './support/server';
 import { e2eStack } from './support/stack';
+import { answerDialog } from './support/wait';
 
 const stack = e2eStack();
 const contexts: BrowserContext[] = [];
@@ -84,8 +85,8 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   const publish = owner.getByRole('button', { name: 'Parkımı ücretsiz yayınla' });
   expect(await publish.isDisabled()).toBe(true);
   await owner.getByRole('button', { name: 'Bulunduğum konumu kullan' }).click();
-  // The browser names no place, so the fallbacks stand in.
-  await owner.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
+  // The browser names no place: the shipped province outlines do.
+  await owner.getByRole('button', { name: 'Şanlıurfa', exact: true }).waitFor();
   expect(await publish.isDisabled()).toBe(false);
 
   await owner.getByLabel('Parkın adı (isteğe bağlı)').fill('  Çamlık Koyu Kamp ');
@@ -122,6 +123,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await owner.getByRole('checkbox', { name: 'Havale' }).click();
   await screenshot(owner, 'park-registration');
   await publish.click();
+  await answerDialog(owner, 'Yeriniz haritada');
 
   await owner
     .getByRole('heading', { name: 'Parklar ve serbest bölgeler' })
@@ -133,7 +135,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
     site_type: 'caravan_park',
     latitude: place.latitude,
     longitude: place.longitude,
-    city: 'Türkiye',
+    city: 'Şanlıurfa',
     district: 'Konum',
     opening_period: 'seasonal',
     open_from_month: from,
@@ -154,7 +156,8 @@ test('a park owner publishes a park from the phone position; a traveller finds i
     false,
   );
   await pressMarker(marker(owner, name));
-  await owner.getByRole('heading', { name }).waitFor();
+  // The selected point's card, below the dashboard's own place of the same name.
+  await owner.getByRole('heading', { name }).last().waitFor();
   const count = owner.getByTestId('live-count-card');
   await count.getByText('ŞU ANDA PAYLAŞANLAR').waitFor();
   await count.getByText('0 karavan · 0 kişi', { exact: true }).waitFor();
@@ -163,7 +166,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   // A traveller elsewhere finds it: closed today, with the owner's season and rules.
   const traveller = await travellerFinds(name);
   expect(await marker(traveller, name).getAttribute('aria-label')).toBe(
-    `${name}, Türkiye, 0 karavan`,
+    `${name}, Şanlıurfa, 0 karavan`,
   );
   const card = traveller
     .getByRole('button')
@@ -222,7 +225,7 @@ test('a business registers its showcase; it shows as a business marker and the d
   const create = business.getByRole('button', { name: 'İşletme hesabını oluştur' });
   expect(await create.isDisabled()).toBe(true);
   await business.getByRole('button', { name: 'İşletmemin konumunu kullan' }).click();
-  await business.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
+  await business.getByRole('button', { name: 'Kırklareli', exact: true }).waitFor();
 
   await business.getByRole('radio', { name: 'Üretici', exact: true }).click();
   await business.getByRole('radio', { name: 'Moto karavan' }).click();
@@ -232,18 +235,18 @@ test('a business registers its showcase; it shows as a business marker and the d
     await business.getByRole('button', { name: 'En yüksek fiyat azalt' }).click();
   await business.getByText('1.500.000 TL', { exact: true }).waitFor();
   await business.getByText('1.000.000 TL', { exact: true }).waitFor();
-  await business
-    .getByText(String(new Date().getFullYear()).replace(/^(\d)(\d{3})$/, '$1.$2'), { exact: true })
-    .waitFor();
+  // A year without a thousands dot.
+  await business.getByText(String(new Date().getFullYear()), { exact: true }).waitFor();
   await business.getByRole('checkbox', { name: 'Takas' }).click();
   await business.getByRole('radio', { name: 'İndirim' }).click();
   for (let i = 0; i < 3; i += 1)
     await business.getByRole('button', { name: 'Kampanya indirimi artır' }).click();
   await business.getByText('25 %', { exact: true }).waitFor();
   await create.click();
+  await answerDialog(business, 'Yeriniz haritada');
 
   await business.getByText('İşletme vitrininiz', { exact: true }).waitFor({ timeout: 20_000 });
-  const name = 'Türkiye Karavan Üreticisi';
+  const name = 'Kırklareli Karavan Üreticisi';
   const row = await feedRowNamed(name);
   expect(row).toMatchObject({
     site_type: 'business',
@@ -269,7 +272,7 @@ test('a business registers its showcase; it shows as a business marker and the d
   const own = marker(business, name);
   await goToOwnPosition(business, name);
   await own.waitFor({ timeout: 20_000 });
-  expect(await own.getAttribute('aria-label')).toBe(`${name}, Türkiye, Üretici / satıcı`);
+  expect(await own.getAttribute('aria-label')).toBe(`${name}, Kırklareli, Üretici / satıcı`);
   await pressMarker(own);
   await business.getByRole('heading', { name }).waitFor();
   // The innermost block holding both the title and the directions button is the card.
@@ -278,7 +281,7 @@ test('a business registers its showcase; it shows as a business marker and the d
     .filter({ has: business.getByRole('heading', { name }) })
     .filter({ has: business.getByRole('button', { name: 'Yol tarifi al' }) })
     .last();
-  await card.getByText('Türkiye · Konum', { exact: true }).waitFor();
+  await card.getByText('Kırklareli · Konum', { exact: true }).waitFor();
   expect(await business.getByTestId('live-count-card').count()).toBe(0);
   await screenshot(business, 'business-map-card');
 
@@ -299,7 +302,7 @@ test('a business registers its showcase; it shows as a business marker and the d
   // A traveller sees the showcase as a business marker.
   const traveller = await travellerFinds(name);
   expect(await marker(traveller, name).getAttribute('aria-label')).toBe(
-    `${name}, Türkiye, Üretici / satıcı`,
+    `${name}, Kırklareli, Üretici / satıcı`,
   );
 
   // Sign-out asks first; "Vazgeç" keeps the business signed in.

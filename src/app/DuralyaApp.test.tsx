@@ -644,7 +644,8 @@ describe('sign-out', () => {
       accountType: 'traveler',
     });
     expect(writes().some((written) => written.includes('12345678'))).toBe(false);
-    expect(alert).not.toHaveBeenCalled();
+    // Only the registration's own word: the place is on the map.
+    expect(alert.mock.calls.map(([title]) => title)).toEqual(['Yeriniz haritada']);
   });
 
   it('stays signed in when the store refuses to remove the record', async () => {

@@ -170,6 +170,13 @@ export function DuralyaApp() {
 
   function registered(result: RegistrationResult, to: 'park_dashboard' | 'business_dashboard') {
     setAccount((held) => duralyaAccountRegistered(held, result, to));
+    // The dashboard opens on the new place itself.
+    duralyaAlert(
+      'Yeriniz haritada',
+      to === 'park_dashboard'
+        ? 'Parkınız yayında: gezginler onu haritada görüyor. Sayılarını ve planlanan varışları burada izleyin.'
+        : 'Vitrininiz yayında: gezginler onu haritada görüyor.',
+    );
   }
 
   async function reset() {

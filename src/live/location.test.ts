@@ -161,14 +161,14 @@ describe('duralyaResolveCurrentParkLocation', () => {
     expect(requestPermission).toHaveBeenCalled();
   });
 
-  it('never fails on the geocoder and keeps the fix unchanged', async () => {
+  it('never fails on the geocoder, keeps the fix and names the province from the outlines', async () => {
     reverseGeocode.mockRejectedValue(new Error('geocoder down'));
     await expect(duralyaResolveCurrentParkLocation()).resolves.toEqual({
       latitude: 37.05,
       longitude: 28.32,
       accuracy: 12,
       capturedAt: 1_700_000_000_123,
-      city: 'Türkiye',
+      city: 'Muğla',
       district: 'Konum',
     });
   });

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import { UNNAMED_DISTRICT } from '../api/sharedKeys';
+import { duralyaProvinceAt } from './provinceOf';
 
 import { duralyaCurrentPosition } from './currentPosition';
 import {
@@ -103,5 +104,10 @@ export async function duralyaResolveCurrentParkLocation(): Promise<ParkLocation>
   } catch {
     addresses = [];
   }
-  return { ...fix, ...duralyaPlaceOfAddress(addresses?.[0]) };
+  const place = duralyaPlaceOfAddress(addresses?.[0]);
+  // No geocoder answer (the web has none): the shipped outlines name the province.
+  if (!filled(addresses?.[0]?.region) && !filled(addresses?.[0]?.city)) {
+    place.city = duralyaProvinceAt(fix.latitude, fix.longitude) ?? place.city;
+  }
+  return { ...fix, ...place };
 }

@@ -78,12 +78,12 @@ it('waits for a location, then sends the starting choices in the fixed key order
   expect(button(SEND).props.accessibilityState?.disabled).toBe(true);
   expect(shown('Başlangıç fiyatı')).toBe('1.000.000 TL');
   expect(shown('En yüksek fiyat')).toBe('3.000.000 TL');
-  expect(shown('Model yılı')).toBe('2.026');
+  expect(shown('Model yılı')).toBe('2026');
   expect(shown('Stoktaki karavan')).toBe('5 adet');
   expect(screen.queryByLabelText(/^Kampanya indirimi: /)).toBeNull();
 
   await press(FIND);
-  expect(button('Türkiye · Konum')).toBeTruthy();
+  expect(button('Muğla')).toBeTruthy();
   const body = await sentBody();
   expect(net.last().url).toContain('action=register-business');
   expect(Object.keys(body)).toEqual([
@@ -113,7 +113,7 @@ it('waits for a location, then sends the starting choices in the fixed key order
     latitude: 37.055,
     longitude: 28.324,
     accuracy: 12,
-    city: 'Türkiye',
+    city: 'Muğla',
     district: 'Konum',
     businessType: 'dealer',
     vehicleType: 'both',
@@ -165,7 +165,7 @@ it('stops the model year at next year and sends it as a number', async () => {
   draw();
   await press(FIND);
   pressTimes('Model yılı artır', 3);
-  expect(shown('Model yılı')).toBe('2.027');
+  expect(shown('Model yılı')).toBe('2027');
   const body = await sentBody();
   expect(body.modelYear).toBe(2027);
 });

@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 import { duralyaApiRegisterBusiness } from '../../api/account';
 import type { RegistrationResult } from '../../api/types';
 import { DuralyaButton, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
-import { duralyaTurkishNumber } from '../../ui/text';
+import { duralyaPlainNumber, duralyaTurkishNumber } from '../../ui/text';
 import { DuralyaPickMany, DuralyaPickOne } from '../registration/Choice';
+import { RegistrationPlaceMap } from '../registration/PlaceMap';
 import {
   RegistrationIntro,
   RegistrationLocationButton,
@@ -78,7 +79,8 @@ export function DuralyaBusinessRegistration({
     return (
       <DuralyaStepper
         {...steppers[field]}
-        format={duralyaTurkishNumber}
+        // A year is a name, not an amount: 2027, never 2.027.
+        format={field === 'modelYear' ? duralyaPlainNumber : duralyaTurkishNumber}
         value={form[field]}
         onChange={(value) => set(field, value)}
       />
@@ -106,6 +108,7 @@ export function DuralyaBusinessRegistration({
           heldIcon="locate"
           onPress={() => void findLocation()}
         />
+        <RegistrationPlaceMap location={location} siteType="business" />
         <RegistrationNameField
           label="İşletmenin adı (isteğe bağlı)"
           value={form.name}

@@ -295,10 +295,10 @@ describe('failures', () => {
       draw();
       await findLocation();
       position.mockRejectedValueOnce(error);
-      await findLocation('Türkiye · Konum');
+      await findLocation('Muğla');
       expect(alert).toHaveBeenCalledTimes(1);
       expect(alert).toHaveBeenCalledWith('Konum alınamadı', message, expect.anything());
-      expect(button('Türkiye · Konum')).toBeTruthy();
+      expect(button('Muğla')).toBeTruthy();
       expect(disabled(SEND)).toBe(false);
     },
   );
@@ -310,7 +310,7 @@ describe('failures', () => {
     geocode.mockResolvedValueOnce([
       { region: 'Bursa', district: 'Osmangazi' } as Location.LocationGeocodedAddress,
     ]);
-    await findLocation('Türkiye · Konum');
+    await findLocation('Muğla');
     const body = await sentBody();
     expect(body).toMatchObject({
       latitude: 40.1,
@@ -332,7 +332,7 @@ describe('failures', () => {
     expect(button(FIND).props.accessibilityState).toMatchObject({ busy: true });
     expect(button(SEND).props.accessibilityState).toMatchObject({ busy: true });
     await act(async () => resolve(fixAt(37, 28)));
-    expect(button('Türkiye · Konum').props.accessibilityState).toMatchObject({ busy: false });
+    expect(button('Muğla').props.accessibilityState).toMatchObject({ busy: false });
     expect(button(SEND).props.accessibilityState).toMatchObject({ busy: false, disabled: false });
   });
 

@@ -8,6 +8,7 @@ import { DuralyaButton, DuralyaLogo, DuralyaPill, DuralyaScreen } from '../../ui
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_MONTH_NAMES } from '../point/seasonLine';
 import { DuralyaPickMany, DuralyaPickOne, type DuralyaChoiceOption } from '../registration/Choice';
+import { RegistrationPlaceMap } from '../registration/PlaceMap';
 import {
   RegistrationIntro,
   RegistrationLocationButton,
@@ -122,6 +123,7 @@ export function DuralyaParkOwnerRegistration({
           heldIcon="checkmark-circle"
           onPress={() => void findLocation()}
         />
+        <RegistrationPlaceMap location={location} siteType="caravan_park" />
         <RegistrationNameField
           label="Parkın adı (isteğe bağlı)"
           value={form.name}

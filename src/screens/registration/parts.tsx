@@ -1,3 +1,4 @@
+import { UNNAMED_DISTRICT } from '../../api/sharedKeys';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -35,8 +36,9 @@ export function RegistrationSubheading({ children }: { children: string }) {
   return <Text style={styles.subheading}>{children}</Text>;
 }
 
-/** "Province · district" of a held place. */
+/** "Province · district" of a held place; the province alone when no district was named. */
 export function duralyaPlaceText(location: Pick<ParkLocation, 'city' | 'district'>): string {
+  if (location.district === UNNAMED_DISTRICT) return location.city;
   return `${location.city} · ${location.district}`;
 }
 
