@@ -281,7 +281,7 @@ test('a business registers its showcase; it shows as a business marker and the d
     .filter({ has: business.getByRole('heading', { name }) })
     .filter({ has: business.getByRole('button', { name: 'Yol tarifi al' }) })
     .last();
-  await card.getByText('Kırklareli · Konum', { exact: true }).waitFor();
+  await card.getByText('Kırklareli', { exact: true }).waitFor();
   expect(await business.getByTestId('live-count-card').count()).toBe(0);
   await screenshot(business, 'business-map-card');
 

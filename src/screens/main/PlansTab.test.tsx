@@ -129,3 +129,38 @@ describe('PlansTab', () => {
     expect(screen.getByLabelText('Planlama tarihi').props.value).toBe('ağustos');
   });
 });
+
+describe('PlansTab with the server’s plans', () => {
+  const plan = (overrides: Partial<Plan>): Plan => ({
+    id: 1,
+    pointId: 1,
+    pointName: 'Nokta 1',
+    arrivalDate: '2026-08-10',
+    departureDate: '2026-08-12',
+    guests: 2,
+    note: 'Duralya üzerinden planlandı',
+    ...overrides,
+  });
+
+  it('keeps past stays folded under "Geçmiş duraklar" until opened', () => {
+    renderTab({
+      plans: [plan({ id: 7, serverId: 7, pointName: 'Gelecek Koy' })],
+      pastPlans: [plan({ id: 3, serverId: 3, pointName: 'Geçen Koy', arrivalDate: '2026-07-01' })],
+    });
+    expect(screen.getByText('Gelecek Koy')).toBeTruthy();
+    expect(screen.getByText('Ayrılış 2026-08-12')).toBeTruthy();
+    expect(screen.queryByText('Geçen Koy')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Geçmiş duraklar (1)' }));
+    expect(screen.getByText('Geçen Koy')).toBeTruthy();
+  });
+
+  it('offers "Düzenle" only for plans the server has', () => {
+    const onEdit = jest.fn();
+    const stored = plan({ id: 7, serverId: 7, pointName: 'Sunucuda' });
+    renderTab({ plans: [stored, plan({ id: 8, pointName: 'Yolda', waiting: true })], onEdit });
+    const edits = screen.getAllByRole('button', { name: 'Düzenle' });
+    expect(edits).toHaveLength(1);
+    fireEvent.press(edits[0]);
+    expect(onEdit).toHaveBeenCalledWith(stored);
+  });
+});

@@ -1,4 +1,5 @@
 /** What a point card shows: its icon, its meta line and its count badge. */
+import { UNNAMED_DISTRICT } from '../../api/sharedKeys';
 import type { Point } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import type { DuralyaColorName } from '../../ui/palette';
@@ -25,6 +26,8 @@ export function duralyaPointTile(point: Pick<Point, 'category'>): DuralyaColorNa
 }
 
 export function duralyaPointPlace(point: Pick<Point, 'city' | 'district'>): string {
+  // A place registered where the phone named no district carries a placeholder: the province alone.
+  if (point.district === UNNAMED_DISTRICT) return point.city ?? '';
   return `${point.city ?? ''} · ${point.district ?? ''}`;
 }
 
