@@ -273,3 +273,14 @@ describe('the first load', () => {
     expect(screen.queryByText('Noktalar yükleniyor…')).toBeNull();
   });
 });
+
+describe('the typed date of the planned mode', () => {
+  it.each([
+    ['15 temmuz', true],
+    ['2026-08-03', false],
+    ['', false],
+  ])('for %p says it cannot read it: %p', (typed, told) => {
+    render(<MapTab {...props({ mode: 'planlanan', selectedDate: typed })} />);
+    expect(screen.queryByText(/^Tarih okunamadı\./) !== null).toBe(told);
+  });
+});

@@ -12,6 +12,7 @@ import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { PointCardList } from './PointCardList';
 import { DURALYA_SAVED_FILTER, duralyaSavedPoints } from './savedFilter';
+import { DuralyaTypedDayNote } from './TypedDayNote';
 import {
   DURALYA_SITE_FILTERS,
   duralyaCanLowerGuests,
@@ -128,6 +129,7 @@ export function MapTab(props: MapTabProps) {
           />
         </View>
       ) : null}
+      {mode === 'planlanan' ? <DuralyaTypedDayNote text={props.selectedDate} /> : null}
 
       <View style={[styles.box, styles.searchBox]}>
         <Ionicons name="search" size={18} color={duralyaColors.muted} />

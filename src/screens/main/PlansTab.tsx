@@ -7,6 +7,7 @@ import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { duralyaFindPoint } from './heldPoints';
 import { PointCard } from './PointCard';
+import { DuralyaTypedDayNote } from './TypedDayNote';
 import { duralyaPlanLine, duralyaPopularPoints } from './popularPoints';
 import {
   DuralyaEmptyState,
@@ -75,6 +76,7 @@ export function PlansTab({
             autoCorrect={false}
             style={styles.dateField}
           />
+          <DuralyaTypedDayNote text={date} onDark />
         </View>
         <View style={styles.dateTile}>
           <Ionicons name="calendar" size={24} color={duralyaColors.forest} />

@@ -129,6 +129,66 @@ describe('toggleLocation', () => {
   });
 });
 
+describe('own plans and saved points', () => {
+  it('sends a stay, a change, a deletion and a saved point through the outbox, in order', async () => {
+    const point = testPoint();
+    const { result } = setupHook({ token: 'tok', points: [point] });
+    act(() => result.current.actions.addPlanStay(point, DAY, '2026-08-22', 4));
+    await settle();
+    await act(async () => {
+      net.last().answer({ ok: true, planId: 41 });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    const stored = { ...result.current.state.plans[0], serverId: 41 };
+    act(() => result.current.actions.changePlan(stored, '2026-08-23', '2026-08-24', 2));
+    act(() => result.current.actions.deletePlan(stored));
+    act(() => result.current.actions.setFavorite(point, true));
+    for (let i = 0; i < 3; i += 1) {
+      await settle();
+      await act(async () => {
+        net.last().answer({ ok: true });
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    }
+    expect(
+      net.exchanges.map((exchange) => [
+        exchange.method,
+        exchange.url.replace(/^.*action=([^&]+).*$/, '$1'),
+        body(exchange),
+      ]),
+    ).toEqual([
+      [
+        'POST',
+        'plan',
+        { pointId: 'pk-1', arrivalDate: DAY, departureDate: '2026-08-22', guestCount: 4 },
+      ],
+      [
+        'POST',
+        'plan-change',
+        { planId: 41, arrivalDate: '2026-08-23', departureDate: '2026-08-24', guestCount: 2 },
+      ],
+      ['DELETE', 'plan', { planId: 41 }],
+      ['POST', 'favorite', { pointId: 'pk-1' }],
+    ]);
+  });
+
+  it('deletes a plan still waiting once the server has stored it', async () => {
+    const point = testPoint();
+    const { result } = setupHook({ token: 'tok', points: [point] });
+    act(() => result.current.actions.addPlanStay(point, DAY, DAY, 2));
+    // Deleted before the server answered: it has no server id yet.
+    act(() => result.current.actions.deletePlan(result.current.state.plans[0]));
+    await settle();
+    await act(async () => {
+      net.last().answer({ ok: true, planId: 77 });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await settle();
+    expect(net.last().method).toBe('DELETE');
+    expect(body(net.last())).toEqual({ planId: 77 });
+  });
+});
+
 describe('addPlan', () => {
   it('a second plan for the same point and day adds nothing but still closes, sends and confirms', async () => {
     const point = testPoint({ plannedCount: 31 });

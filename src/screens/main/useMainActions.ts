@@ -39,6 +39,7 @@ import { duralyaFindPoint } from './heldPoints';
 import { duralyaLocalId } from './localId';
 import { duralyaNewAdvisory, duralyaNewReview } from './contributionRules';
 import { duralyaNewPlan, duralyaPlanGuests } from './planRules';
+import { duralyaPlanKey } from './ownPlans';
 import { duralyaPreferenceReschedules, duralyaWithPreference } from './preferenceRules';
 import type { DuralyaMainAction, DuralyaMainState, DuralyaPendingContent } from './mainState';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
@@ -117,9 +118,27 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
   const pushOnce = useDuralyaOneAtATime();
   const alive = useDuralyaMounted();
 
+  // Plans deleted while still waiting to be sent: deleted on the server once it has them.
+  const deleteWhenStored = useRef(new Set<string>());
+
   useDuralyaOutboxEvents((event) => {
     if (!MAIN_KINDS.has(event.item.kind) || event.type === 'delayed') return;
     const key = event.item.localId;
+    const { item } = event;
+    if (event.type === 'stored' && item.kind === 'plan') {
+      const planKey = `${String(item.body.pointId)}|${String(item.body.arrivalDate)}`;
+      const planId = duralyaReadId(event.response, 'planId');
+      const { token, user, outbox = duralyaOutbox } = latest.current;
+      if (deleteWhenStored.current.delete(planKey) && planId !== undefined && token) {
+        outbox.add({
+          ...duralyaPlanDeleteWrite(planId),
+          kind: 'planChange',
+          localId: duralyaLocalId(Date.now()),
+          userId: user.id,
+          failureTitle: DURALYA_OWN_FAILURE_TITLES.planDelete,
+        });
+      }
+    }
     if (event.type === 'ended') {
       input.dispatch({ type: 'contributionRefused', key });
       return;
@@ -282,7 +301,10 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
 
       deletePlan(plan) {
         latest.current.dispatch({ type: 'planRemoved', planId: plan.id });
-        if (plan.serverId === undefined) return;
+        if (plan.serverId === undefined) {
+          if (plan.pointPublicId) deleteWhenStored.current.add(duralyaPlanKey(plan));
+          return;
+        }
         own('planChange', DURALYA_OWN_FAILURE_TITLES.planDelete, () =>
           duralyaPlanDeleteWrite(plan.serverId as number),
         );
