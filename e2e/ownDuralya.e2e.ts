@@ -169,7 +169,7 @@ test('a saved point shows in the profile and under Kaydettiklerim after a reload
   await screenshot(page, 'profile-saved');
 });
 
-test('a park owner sees the own park with its counts, arrivals and a review, and corrects the fee travellers see', async () => {
+test('a park owner sees the own park with its counts, arrivals and a review, corrects the fee travellers see, and deletes the account', async () => {
   // In Turkey, far from every seeded point: Erzurum.
   const place = { latitude: 39.9, longitude: 41.27, accuracy: 12 };
   const owner = await newPage(place);
@@ -245,4 +245,12 @@ test('a park owner sees the own park with its counts, arrivals and a review, and
   await signUpTraveller(page, newTraveller('ucret'));
   await openPoint(page, name, 'Palandöken');
   await page.getByLabel('1.250 TL / gece').waitFor();
+
+  // The one deletion path of every account type, in the app, ending with its word.
+  const ownerToken = (await storedToken(owner)) ?? '';
+  await owner.getByRole('button', { name: 'Hesabımı sil' }).click();
+  await answerDialog(owner, 'Hesabımı sil', 'Hesabımı sil');
+  await answerDialog(owner, 'Hesabınız silindi');
+  await owner.getByRole('checkbox').waitFor({ timeout: 20_000 });
+  expect(await api(stack.server, 'my-place', { token: ownerToken })).toMatchObject({ ok: false });
 });
