@@ -40,6 +40,7 @@ import {
   duralyaRestoreSession,
 } from './sessionRestore';
 import { duralyaReadStoredSession, duralyaRemoveState, duralyaWriteState } from './storedState';
+import { duralyaForgetOwnData } from '../screens/main/useOwnData';
 import { useDuralyaMounted } from '../ui/useDuralyaMounted';
 import { useDuralyaOneAtATime } from '../ui/useDuralyaOneAtATime';
 
@@ -199,8 +200,9 @@ export function DuralyaApp() {
     setAccount((held) => ({ ...held, password: '' }));
     // A refused removal fails the sign-out and leaves the app signed in.
     await duralyaRemoveState();
-    // What the account had not sent yet goes with it.
+    // What the account had not sent yet goes with it, and its own lists kept for dead zones.
     duralyaOutbox.clear();
+    void duralyaForgetOwnData();
     if (alive()) {
       setUnverified(false);
       setAccount(DURALYA_SIGNED_OUT);

@@ -24,6 +24,11 @@ import { duralyaStoredPlanWrite } from './ownPlans';
 /** The last answers of the account's plans and saved points, for a start in a dead zone. */
 export const DURALYA_OWN_CACHE_KEY = 'duralya_own_v1';
 
+/** Signing out leaves none of the account's own lists on the phone. */
+export function duralyaForgetOwnData(): Promise<void> {
+  return AsyncStorage.removeItem(DURALYA_OWN_CACHE_KEY).catch(() => undefined);
+}
+
 type Kept = { userId: number; plans: DuralyaOwnPlans | null; favorites: string[] | null };
 
 function readKept(text: string | null, userId: number): Kept | null {
@@ -70,9 +75,12 @@ export function useDuralyaOwnData(
   });
   const generation = useRef(0);
 
+  // One write after another: two answers arriving together must not drop each other's half.
+  const saving = useRef<Promise<void>>(Promise.resolve());
   const keep = useCallback(
     (next: Partial<Kept>) => {
-      AsyncStorage.getItem(DURALYA_OWN_CACHE_KEY)
+      saving.current = saving.current
+        .then(() => AsyncStorage.getItem(DURALYA_OWN_CACHE_KEY))
         .then((text) => {
           const held = readKept(text, userId) ?? { userId, plans: null, favorites: null };
           return AsyncStorage.setItem(
