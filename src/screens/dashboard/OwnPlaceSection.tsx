@@ -8,6 +8,7 @@ import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { PointCard } from '../main/PointCard';
+import { duralyaPointPlace } from '../main/pointCardRules';
 import { DuralyaArrivalChart } from './ArrivalChart';
 import { DuralyaPlaceEditForm } from './PlaceEditForm';
 import type { DuralyaOwnPlaceState } from './useOwnPlace';
@@ -76,7 +77,7 @@ export function DuralyaOwnPlaceSection({
       <Text style={styles.title} accessibilityRole="header">
         {place.name}
       </Text>
-      <Text style={styles.line}>{`${place.city} · ${place.district}`}</Text>
+      <Text style={styles.line}>{duralyaPointPlace(place)}</Text>
 
       {business ? (
         <View style={styles.block}>
@@ -161,6 +162,7 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.border,
     padding: 16,
     marginTop: 18,
+    marginBottom: 14,
   },
   kicker: {
     color: duralyaColors.teal,
