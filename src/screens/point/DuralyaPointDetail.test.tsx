@@ -260,6 +260,37 @@ describe('DuralyaPointDetail', () => {
     expect(onPlan).toHaveBeenCalledWith(point, '2026-8-3');
   });
 
+  it('plans a stay from the sticky Planla: arrival, departure, people, Planı kaydet', () => {
+    const point = testPoint();
+    const onPlanStay = jest.fn();
+    renderSheet({ point, onPlanStay, today: '2026-08-03', planGuests: 2 });
+    fireEvent.press(screen.getByRole('button', { name: 'Planla' }));
+    expect(isDisabled('Planı kaydet')).toBe(true);
+    // Before today and beyond the plan window nothing can be chosen.
+    expect(isDisabled('2 Ağustos 2026')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: '10 Ağustos 2026' }));
+    fireEvent.press(screen.getByRole('button', { name: '12 Ağustos 2026' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Kişi sayısını artır' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Planı kaydet' }));
+    expect(onPlanStay).toHaveBeenCalledWith(
+      point,
+      { arrival: '2026-08-10', departure: '2026-08-12' },
+      3,
+    );
+  });
+
+  it('reads a typed stay and tells in Turkish what it cannot read or take', () => {
+    renderSheet({ onPlanStay: jest.fn(), today: '2026-08-03' });
+    fireEvent.press(screen.getByRole('button', { name: 'Planla' }));
+    fireEvent.changeText(screen.getByLabelText('Varış (YYYY-AA-GG)'), '15 temmuz');
+    expect(screen.getByText(/^Tarih okunamadı\./)).toBeTruthy();
+    expect(isDisabled('Planı kaydet')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Varış (YYYY-AA-GG)'), '01.08.2026');
+    expect(screen.getByText('Varış tarihi bugünden önce olamaz.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Varış (YYYY-AA-GG)'), '20.08.2026');
+    expect(isDisabled('Planı kaydet')).toBe(false);
+  });
+
   it('closes from the close button and from the phone’s back action', () => {
     const { onClose } = renderSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
