@@ -190,6 +190,8 @@ const KINDS: readonly DuralyaOutboxKind[] = [
   'post',
   'reply',
   'report',
+  'planChange',
+  'favorite',
 ];
 
 /** The items of a stored queue that are whole; anything else in it is dropped. */

@@ -1,5 +1,5 @@
 import type { DuralyaOwnPlans } from '../../api/own';
-import type { DuralyaOutboxItem } from '../../outbox/outboxRules';
+import { duralyaOutboxRead, type DuralyaOutboxItem } from '../../outbox/outboxRules';
 import { testPoint } from '../../test/points';
 import { duralyaOverlayFavorites, duralyaOverlayPlans } from './ownPlans';
 
@@ -121,5 +121,13 @@ describe('the plans as shown', () => {
     ];
     expect(duralyaOverlayFavorites(['kas'], waiting)).toEqual(['ayder']);
     expect(duralyaOverlayFavorites([], [])).toEqual([]);
+  });
+
+  it('survives a restart: the stored queue keeps plan changes and saved points', () => {
+    const waiting = [
+      item({ kind: 'planChange', action: 'plan', method: 'DELETE', body: { planId: 5 } }),
+      item({ kind: 'favorite', action: 'favorite', body: { pointId: 'kas' } }),
+    ];
+    expect(duralyaOutboxRead(JSON.stringify(waiting))).toEqual(waiting);
   });
 });
