@@ -6,6 +6,7 @@ import {
   duralyaApplySession,
   duralyaBackToSignUp,
   duralyaChooseAccount,
+  duralyaEditVehicle,
   duralyaFlowForSession,
   duralyaIsEmailFailure,
   duralyaLoginIsComplete,
@@ -166,5 +167,14 @@ describe('what is drawn', () => {
     [true, true, 'screen'],
   ])('splash done %p, restored %p: %s', (splashDone, restored, phase) => {
     expect(duralyaPhase(splashDone, restored)).toBe(phase);
+  });
+});
+
+describe('changing the caravan', () => {
+  it('opens the vehicle form with the held caravan, for a signed-in traveller only', () => {
+    const held = { ...DURALYA_SIGNED_OUT, flow: 'main' as const, token: 'tok', vehicle };
+    expect(duralyaEditVehicle(held)).toMatchObject({ flow: 'vehicle', vehicleDraft: vehicle });
+    const signedOut = { ...held, token: null };
+    expect(duralyaEditVehicle(signedOut)).toBe(signedOut);
   });
 });

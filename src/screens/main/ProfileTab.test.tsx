@@ -162,3 +162,17 @@ describe('ProfileTab', () => {
     expect(screen.getByText('Hesabımı ve verilerimi sil')).toBeTruthy();
   });
 });
+
+describe('the caravan card', () => {
+  it('opens the vehicle form when it can, and is no button that does nothing otherwise', () => {
+    const onEditVehicle = jest.fn();
+    renderTab({ onEditVehicle });
+    fireEvent.press(screen.getByRole('button', { name: `Aracı değiştir: ${vehicle.nickname}` }));
+    expect(onEditVehicle).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no chevron without the vehicle form', () => {
+    renderTab();
+    expect(glyphs()).not.toContain('chevron-forward');
+  });
+});
