@@ -29,6 +29,7 @@ import {
   duralyaSessionHasUser,
   duralyaTravellerRegistered,
   type DuralyaAccountState,
+  duralyaCancelVehicleEdit,
   duralyaEditVehicle,
 } from './flow';
 import { DuralyaFlowScreen } from './flowScreens';
@@ -257,6 +258,7 @@ export function DuralyaApp() {
               onBusinessRegistered={(result) => registered(result, 'business_dashboard')}
               onReset={reset}
               onEditVehicle={() => setAccount(duralyaEditVehicle)}
+              onCancelVehicle={() => setAccount(duralyaCancelVehicleEdit)}
             />
             {token && !online ? <DuralyaOfflineMark /> : null}
           </SafeAreaProvider>

@@ -5,6 +5,7 @@ import {
   duralyaAccountRegistered,
   duralyaApplySession,
   duralyaBackToSignUp,
+  duralyaCancelVehicleEdit,
   duralyaChooseAccount,
   duralyaEditVehicle,
   duralyaFlowForSession,
@@ -176,5 +177,11 @@ describe('changing the caravan', () => {
     expect(duralyaEditVehicle(held)).toMatchObject({ flow: 'vehicle', vehicleDraft: vehicle });
     const signedOut = { ...held, token: null };
     expect(duralyaEditVehicle(signedOut)).toBe(signedOut);
+    // Back without saving: the main screen with the caravan as it was.
+    expect(duralyaCancelVehicleEdit(duralyaEditVehicle(held))).toMatchObject({
+      flow: 'main',
+      vehicle,
+      vehicleDraft: null,
+    });
   });
 });

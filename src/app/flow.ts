@@ -177,3 +177,9 @@ export function duralyaEditVehicle(state: DuralyaAccountState): DuralyaAccountSt
   if (!state.token || !state.vehicle) return state;
   return { ...state, flow: 'vehicle', vehicleDraft: state.vehicle };
 }
+
+/** Back from changing the caravan without saving: the main screen as it was. */
+export function duralyaCancelVehicleEdit(state: DuralyaAccountState): DuralyaAccountState {
+  if (state.flow !== 'vehicle' || !state.token || !state.vehicle) return state;
+  return { ...state, flow: 'main', vehicleDraft: null };
+}

@@ -34,6 +34,8 @@ export type DuralyaFlowProps = {
   onReset: () => Promise<void>;
   /** The profile's vehicle card: back to the vehicle form to change the caravan. */
   onEditVehicle?: () => void;
+  /** Leaves that form without saving. */
+  onCancelVehicle?: () => void;
 };
 
 type Draw = (props: DuralyaFlowProps) => ReactElement | null;
@@ -53,7 +55,14 @@ function needsUserAndVehicle(
 export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
   welcome: (p) => <DuralyaWelcome onContinue={p.onContinue} />,
   auth: (p) => <DuralyaAuth onLogin={p.onLogin} onRegister={p.onRegister} draft={p.signUpDraft} />,
-  vehicle: (p) => <DuralyaVehicleRegistration onComplete={p.onComplete} initial={p.vehicleDraft} />,
+  vehicle: (p) => (
+    <DuralyaVehicleRegistration
+      onComplete={p.onComplete}
+      initial={p.vehicleDraft}
+      // Only a signed-in traveller changing a held caravan has a main screen to go back to.
+      onCancel={p.token && p.vehicle ? p.onCancelVehicle : undefined}
+    />
+  ),
   park_owner: needsUser((p, user) => (
     <DuralyaParkOwnerRegistration
       fullName={user.fullName}

@@ -27,6 +27,8 @@ export type DuralyaVehicleRegistrationProps = {
   onComplete: (vehicle: Vehicle) => Promise<void> | void;
   /** The caravan of an earlier attempt, to open the form as it was left. */
   initial?: Vehicle | null;
+  /** Changing the caravan of a signed-in traveller: back without saving. */
+  onCancel?: () => void;
 };
 
 const TYPE_TILES: { type: VehicleType; title: string; icon: DuralyaIconName }[] = [
@@ -39,6 +41,7 @@ type TextField = Exclude<keyof DuralyaVehicleForm, 'type'>;
 export function DuralyaVehicleRegistration({
   onComplete,
   initial,
+  onCancel,
 }: DuralyaVehicleRegistrationProps) {
   const [form, setForm] = useState<DuralyaVehicleForm>(() =>
     initial ? duralyaVehicleFormOf(initial) : DURALYA_SAMPLE_VEHICLE_FORM,
@@ -130,6 +133,15 @@ export function DuralyaVehicleRegistration({
           onPress={() => void save()}
           style={onboardingStyles.gap}
         />
+        {onCancel ? (
+          <DuralyaButton
+            title="Vazgeç"
+            variant="ghost"
+            disabled={saving}
+            onPress={onCancel}
+            style={onboardingStyles.gap}
+          />
+        ) : null}
       </OnboardingFormCard>
     </DuralyaScreen>
   );
