@@ -14,6 +14,9 @@ export const OWN_MESSAGES = {
   noPlace: 'Bu hesaba kayıtlı bir yer bulunamadı.',
 } as const;
 
+/** Past stays answered, latest first: the list is for looking back, not an archive. */
+export const PAST_PLANS_SHOWN = 50;
+
 /** Days of planned arrivals a dashboard shows, today first. */
 export const ARRIVAL_DAYS = 14;
 
@@ -60,7 +63,10 @@ export const ownActions: Action[] = [
       const today = dayAt(services.clock(), services.timeZone);
       const plans = await services.store.loadOwnPlans(user.id);
       const current = plans.filter((plan) => plan.departureDate >= today);
-      const past = plans.filter((plan) => plan.departureDate < today).reverse();
+      const past = plans
+        .filter((plan) => plan.departureDate < today)
+        .reverse()
+        .slice(0, PAST_PLANS_SHOWN);
       return { today, plans: current.map(planRow), pastPlans: past.map(planRow) };
     },
   },
