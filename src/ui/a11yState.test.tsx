@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/test/domEnvironment.js
  */
 import type { ReactElement } from 'react';
 import { act } from 'react';

@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -161,7 +162,7 @@ export function DuralyaButton({
 export type DuralyaInputProps = TextInputProps & {
   label: string;
   icon?: DuralyaIconName;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
   /** A rule the entry must meet, shown under the field. */
   hint?: string;
   /** What is wrong with the entry; marks the field and replaces the hint. */
