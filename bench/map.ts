@@ -27,6 +27,18 @@ import { check, finish, ms, OUT_DIR, percentile } from './report';
 import { changeCounts } from './churn';
 import { startBenchServer } from './server';
 
+/**
+ * Polled from here: waitForFunction evaluates a string predicate with eval in the page once it
+ * has to wait, and the app's Content-Security-Policy forbids that.
+ */
+async function waitForFirstDraw(page: Page, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (((await page.evaluate(READ_FIRST_DRAW)) as FirstDraw).paintedAt === null) {
+    if (Date.now() > until) throw new Error(`no markers painted within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const isFeed = (url: string) => url.includes('action=points');
 const isLive = (url: string) => url.includes('action=points-live');
 const THROTTLING = 4;
@@ -93,9 +105,7 @@ async function main(): Promise<void> {
     });
 
     await signUpTraveller(page, newTraveller('harita'));
-    await page.waitForFunction('window.__bench.firstDraw.paintedAt !== null', undefined, {
-      timeout: 30_000,
-    });
+    await waitForFirstDraw(page, 30_000);
     const first = (await page.evaluate(READ_FIRST_DRAW)) as FirstDraw;
     const firstDraw = (first.paintedAt ?? NaN) - (first.feedResponseEnd ?? NaN);
     const atStart = await mapStats(page);

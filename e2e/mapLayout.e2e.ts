@@ -194,7 +194,9 @@ test('at 1440 px the page stands in a centred column of bounded width, the tab b
       const box = node?.getBoundingClientRect();
       return box ? { left: box.left, right: box.right, width: box.width } : null;
     };
-    const headline = Array.from(document.querySelectorAll('[role="heading"]')).find(
+    // react-native-web draws headers as h1 elements (no role attribute), older ones as role="heading".
+    const headings = document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    const headline = Array.from(headings).find(
       (node) => node.textContent === 'Bugün rotada neler var?',
     );
     return {

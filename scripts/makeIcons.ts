@@ -28,6 +28,7 @@ const amber = hex('#F4B942');
 const cream = hex('#F8F3E8');
 const paper = hex('#FFFDF7');
 const amberShade = hex('#8A5A00', 0.22);
+const white = hex('#FFFFFF');
 
 // ---------------------------------------------------------------- shapes
 
@@ -162,6 +163,25 @@ function artwork(ground: Shape): Layer[] {
   ];
 }
 
+/**
+ * The picture without its ground, shrunk about the middle: an Android adaptive icon's
+ * foreground, kept inside the central two thirds that every launcher mask shows.
+ */
+function foreground(scale: number): Layer[] {
+  const offset = (1 - scale) / 2;
+  return artwork(() => false)
+    .slice(1)
+    .map(({ shape, color }) => ({ shape: move(shape, offset, offset, scale), color }));
+}
+
+/** The pin alone with its disc cut out, in white: Android draws status-bar and themed icons from the alpha. */
+function silhouette(scale: number): Layer[] {
+  const offset = (1 - scale) / 2;
+  const head = (x: number, y: number) =>
+    pin(0.5, 0.43, 0.25, 0.85)(x, y) && !circle(0.5, 0.43, 0.12)(x, y);
+  return [{ shape: move(head, offset, offset, scale), color: white }];
+}
+
 // ---------------------------------------------------------------- raster
 
 function rasterise(size: number, layers: Layer[]): Buffer {
@@ -285,3 +305,8 @@ write(
   512,
   artwork(() => true),
 );
+// Android: the adaptive icon's foreground over the amber of app.json, its themed (monochrome)
+// layer, and the small notification icon.
+write('adaptive-icon.png', 1024, foreground(0.72));
+write('adaptive-monochrome.png', 1024, silhouette(0.72));
+write('notification-icon.png', 96, silhouette(1.05));

@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountActions } from './actions/accounts';
@@ -158,7 +157,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerErrorEnvelope(app);
   await registerSecurityHeaders(app, { hstsMaxAgeSeconds: options.hstsMaxAgeSeconds ?? 0 });
   registerJsonBody(app);
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerApiRoute(app, services, ACTIONS);
   await registerWebApp(app, options.webDir ?? null);

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
+// Named: the lint's namespace check does not see the enum the typings declare.
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import * as settings from '../api/settings';
@@ -146,7 +148,7 @@ describe('push registration', () => {
     expect(calls[0]).toBe('channel');
     expect(setChannel).toHaveBeenCalledWith('karavan-guncellemeleri', {
       name: 'Karavan güncellemeleri',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       vibrationPattern: [0, 250, 180, 250],
       lightColor: '#E9B949',
     });

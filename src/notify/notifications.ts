@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+// Named: the lint's namespace check does not see the enum the typings declare.
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { duralyaReadNumber } from '../api/numbers';
@@ -131,7 +133,7 @@ export function duralyaPushProjectId(): string | undefined {
 async function ensureChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(DURALYA_NOTIFICATION_CHANNEL_ID, {
     name: 'Karavan güncellemeleri',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     vibrationPattern: [0, 250, 180, 250],
     lightColor: duralyaTones.notificationLight,
   });

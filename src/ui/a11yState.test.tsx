@@ -1,8 +1,9 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/test/domEnvironment.js
  */
 import type { ReactElement } from 'react';
 import { act } from 'react';
+import { Platform } from 'react-native';
 
 import { BusinessTabBar } from '../screens/business/BusinessTabBar';
 import { BottomTabs } from '../screens/main/BottomTabs';
@@ -36,6 +37,7 @@ afterEach(() => {
   act(() => root?.unmount());
   root = undefined;
   document.body.innerHTML = '';
+  jest.restoreAllMocks();
 });
 
 function drawOnWeb(element: ReactElement): HTMLElement {
@@ -53,6 +55,10 @@ function attributes(node: HTMLElement, selector: string, names: string[]) {
 }
 
 describe('on the web', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
   it.each([true, false])('a check box checked %p says so', (checked) => {
     const node = drawOnWeb(<DuralyaCheck checked={checked}>Okudum</DuralyaCheck>);
     expect(attributes(node, '[role="checkbox"]', ['aria-checked'])).toEqual([
@@ -126,5 +132,17 @@ it('keeps the native state whole and leaves out what it was not given', () => {
   });
   expect(duralyaA11yState({ disabled: true }, ['pressed'])).toEqual({
     accessibilityState: { disabled: true },
+  });
+});
+
+it('hands react-native-web only the flags the role allows, since it renders the state as aria too', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  expect(duralyaA11yState({ checked: true, selected: true }, ['checked'])).toEqual({
+    accessibilityState: { checked: true },
+    'aria-checked': true,
+  });
+  expect(duralyaA11yState({ selected: true }, ['pressed'])).toEqual({
+    accessibilityState: {},
+    'aria-pressed': true,
   });
 });

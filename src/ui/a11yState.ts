@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 export type DuralyaA11yFlag = 'busy' | 'checked' | 'disabled' | 'selected';
 
 export type DuralyaA11yState = Partial<Record<DuralyaA11yFlag, boolean>>;
@@ -21,7 +23,15 @@ export function duralyaA11yState(
   state: DuralyaA11yState,
   web: readonly DuralyaA11yWebFlag[] = ALL_FLAGS,
 ): DuralyaA11yStateProps {
-  const props: DuralyaA11yStateProps = { accessibilityState: state };
+  // react-native-web renders accessibilityState as aria props too, so there it keeps only the
+  // flags the role allows.
+  const shown =
+    Platform.OS === 'web'
+      ? Object.fromEntries(
+          Object.entries(state).filter(([flag]) => web.includes(flag as DuralyaA11yFlag)),
+        )
+      : state;
+  const props: DuralyaA11yStateProps = { accessibilityState: shown };
   for (const flag of web) {
     const value = flag === 'pressed' ? state.selected : state[flag];
     if (value !== undefined) props[`aria-${flag}`] = value;

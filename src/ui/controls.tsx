@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -161,7 +161,7 @@ export function DuralyaButton({
 export type DuralyaInputProps = TextInputProps & {
   label: string;
   icon?: DuralyaIconName;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
   /** A rule the entry must meet, shown under the field. */
   hint?: string;
   /** What is wrong with the entry; marks the field and replaces the hint. */
@@ -225,27 +225,11 @@ export type DuralyaCheckProps = {
   children?: ReactNode;
 };
 
-/**
- * Space ticks a focused check box, as in a browser's own; react-native-web presses only buttons
- * with it. Typed loosely on purpose: React Native's props know no key events.
- */
-function spaceTicks(onPress: (() => void) | undefined): object {
-  if (Platform.OS !== 'web' || !onPress) return {};
-  return {
-    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault?.();
-      onPress();
-    },
-  };
-}
-
 export function DuralyaCheck({ checked, onPress, children }: DuralyaCheckProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       {...duralyaA11yState({ checked })}
-      {...spaceTicks(onPress)}
       onPress={onPress}
       style={styles.checkRow}
     >

@@ -12,7 +12,9 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const openURL = jest.mocked(Linking.openURL);
 
 let net: ReturnType<typeof fakeFetch>;
-let backHandlers: (() => boolean | null | undefined)[];
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+
+let backHandlers: BackPressHandler[];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -20,7 +22,7 @@ beforeEach(() => {
   fakeAppState('active');
   alert.mockClear();
   openURL.mockReset();
-  openURL.mockResolvedValue(true);
+  openURL.mockResolvedValue(undefined);
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandlers.push(handler);
@@ -42,7 +44,9 @@ function back(): boolean {
   let consumed = false;
   act(() => {
     // The platform asks the newest handler first.
-    consumed = Boolean(backHandlers[backHandlers.length - 1]?.());
+    consumed = Boolean(
+      backHandlers[backHandlers.length - 1]?.({ type: 'hardwareBackPress', timeStamp: Date.now() }),
+    );
   });
   return consumed;
 }

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { DURALYA_MAP_TILE_URL } from '../../api/settings';
 import { createDuralyaLeafletMap, type DuralyaLeafletMap } from './leafletMap';
@@ -20,7 +20,7 @@ export function DuralyaTurkeyMap({
   showUserLocation = false,
   onSelect,
 }: DuralyaTurkeyMapProps) {
-  const hostRef = useRef<View>(null);
+  const hostRef = useRef<ViewInstance>(null);
   const mapRef = useRef<DuralyaLeafletMap | null>(null);
   const props = { points, mode, selectedId, showUserLocation, onSelect };
   const latest = useRef(props);

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/test/domEnvironment.js
  */
 import type { Point } from '../../api/types';
 import { DURALYA_MAP_MARKER_LIMIT } from './grouping';
