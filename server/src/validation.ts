@@ -1,6 +1,7 @@
 import { isCalendarDay } from './days';
 import { MESSAGES, badRequest } from './http/errors';
 import type { Field, ListField, Shape, ShapeValues } from './requestShapes';
+import { duralyaTextProblem, type DuralyaTextRule } from '../../src/api/textRules';
 
 /**
  * Characters never stored: control characters but tab and newline, the bidirectional
@@ -42,6 +43,7 @@ type TextRule = {
   allowEmpty?: boolean;
   tooShort?: string;
   verbatim?: boolean;
+  rule?: DuralyaTextRule;
 };
 
 function readText(value: unknown, label: string, rule: TextRule): string {
@@ -50,6 +52,8 @@ function readText(value: unknown, label: string, rule: TextRule): string {
   const clean = rule.verbatim ? value : cleanText(value);
   const text = rule.trim === false ? clean : clean.trim();
   if (!rule.allowEmpty && text === '') throw badRequest(MESSAGES.missing(label));
+  const problem = rule.rule ? duralyaTextProblem(rule.rule, text) : null;
+  if (problem) throw badRequest(problem);
   const length = characterCount(text);
   if (rule.min !== undefined && length < rule.min) {
     throw badRequest(rule.tooShort ?? MESSAGES.invalid(label));

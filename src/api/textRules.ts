@@ -1,0 +1,62 @@
+/**
+ * The length rules of the texts travellers write, one table for the server and every form of
+ * the app: the server refuses by it and the forms keep their button off by it, so a text the
+ * form lets through is one the server stores.
+ */
+
+export type DuralyaTextRule = {
+  /** The text's name in a sentence ("Yorum …"). */
+  readonly name: string;
+  /** Fewest and most characters (code points) after trimming. */
+  readonly min: number;
+  readonly max: number;
+};
+
+export const DURALYA_TEXT_RULES = Object.freeze({
+  review: { name: 'Yorum', min: 5, max: 1000 },
+  advisory: { name: 'Uyarı metni', min: 8, max: 1000 },
+  post: { name: 'Mesaj', min: 4, max: 1000 },
+  reply: { name: 'Yanıt', min: 2, max: 1000 },
+} as const satisfies Record<string, DuralyaTextRule>);
+
+export type DuralyaTextKind = keyof typeof DURALYA_TEXT_RULES;
+
+// White space, format characters (zero-width spaces and joiners, marks) and the fillers that
+// draw as nothing: a text of only these looks empty to its readers.
+const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Cc}\p{Zs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+
+/** Characters as a person counts them (code points), after trimming. */
+export function duralyaTextLength(text: string): number {
+  return Array.from(text.trim()).length;
+}
+
+/** "1 000": thousands grouped by a blank, as the rules are written. */
+function grouped(value: number): string {
+  return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+/** "En az 5, en çok 1 000 karakter". */
+export function duralyaTextBounds(rule: DuralyaTextRule): string {
+  return `En az ${grouped(rule.min)}, en çok ${grouped(rule.max)} karakter`;
+}
+
+/** The line under a form's field: "En az 5, en çok 1 000 karakter · 312/1 000". */
+export function duralyaTextCounter(rule: DuralyaTextRule, text: string): string {
+  return `${duralyaTextBounds(rule)} · ${grouped(duralyaTextLength(text))}/${grouped(rule.max)}`;
+}
+
+/** Why the text cannot be stored, in words for the writer; null when it can. */
+export function duralyaTextProblem(rule: DuralyaTextRule, text: string): string | null {
+  const length = duralyaTextLength(text);
+  if (length > 0 && INVISIBLE_ONLY.test(text)) {
+    return `${rule.name} yalnızca görünmeyen karakterlerden oluşamaz.`;
+  }
+  if (length < rule.min || length > rule.max) {
+    return `${rule.name} ${duralyaTextBounds(rule).toLocaleLowerCase('tr-TR')} olmalı.`;
+  }
+  return null;
+}
+
+export function duralyaTextFits(rule: DuralyaTextRule, text: string): boolean {
+  return duralyaTextProblem(rule, text) === null;
+}
