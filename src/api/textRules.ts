@@ -45,10 +45,15 @@ export function duralyaTextCounter(rule: DuralyaTextRule, text: string): string 
   return `${duralyaTextBounds(rule)} · ${grouped(duralyaTextLength(text))}/${grouped(rule.max)}`;
 }
 
+/** Something was written, but nothing a reader would see. */
+export function duralyaTextIsInvisible(text: string): boolean {
+  return duralyaTextLength(text) > 0 && INVISIBLE_ONLY.test(text);
+}
+
 /** Why the text cannot be stored, in words for the writer; null when it can. */
 export function duralyaTextProblem(rule: DuralyaTextRule, text: string): string | null {
   const length = duralyaTextLength(text);
-  if (length > 0 && INVISIBLE_ONLY.test(text)) {
+  if (duralyaTextIsInvisible(text)) {
     return `${rule.name} yalnızca görünmeyen karakterlerden oluşamaz.`;
   }
   if (length < rule.min || length > rule.max) {

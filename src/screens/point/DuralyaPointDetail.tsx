@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -24,7 +25,14 @@ import { InfoRows } from './InfoRows';
 import { ParkReport } from './ParkReport';
 import { ParkSummary } from './ParkSummary';
 import { ReviewForm, ReviewList } from './Reviews';
-import { DURALYA_CONTENT_TEXTS, duralyaShownItems, duralyaStoredIds } from './pointContent';
+import {
+  DURALYA_CONTENT_TEXTS,
+  duralyaOwnReview,
+  duralyaReviewFigures,
+  duralyaShownItems,
+  duralyaShownReviews,
+  duralyaStoredIds,
+} from './pointContent';
 import { useDuralyaDetailForms, type DuralyaDetailForms } from './useDetailForms';
 import { useDuralyaPointContent, type DuralyaPointContentState } from './usePointContent';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
@@ -134,7 +142,14 @@ function DetailPage({
   onAdvisory,
 }: DetailPageProps) {
   const park = point.siteType === 'caravan_park';
-  const reviews = duralyaShownItems(pendingReviews, content.reviews, point.reviews ?? []);
+  const reviews = duralyaShownReviews(pendingReviews, content.reviews, point.reviews ?? []);
+  const ownReview = duralyaOwnReview(content.reviews);
+  const { offerOwnReview } = forms;
+  useEffect(() => {
+    if (ownReview) offerOwnReview(ownReview);
+  }, [ownReview, offerOwnReview]);
+  // The header counts what the list shows, from the same reading.
+  const headerPoint = { ...point, ...duralyaReviewFigures(point, content, pendingReviews) };
   const advisories = duralyaShownItems(
     pendingAdvisories,
     content.advisories,
@@ -166,7 +181,7 @@ function DetailPage({
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <DetailHero point={point} selectedDate={selectedDate} />
+        <DetailHero point={headerPoint} selectedDate={selectedDate} />
         <DuralyaLiveCount point={point} />
         <CapacityCard point={point} />
         <CapacityVote
@@ -200,6 +215,7 @@ function DetailPage({
           />
         ) : null}
         <AdvisoryForm
+          refusal={forms.advisoryRefusal}
           category={forms.advisoryCategory}
           onCategory={forms.setAdvisoryCategory}
           text={forms.advisoryText}
@@ -228,6 +244,8 @@ function DetailPage({
           <ContentStatus content={content} />
         )}
         <ReviewForm
+          editing={ownReview !== undefined || pendingReviews.length > 0}
+          refusal={forms.reviewRefusal}
           rating={forms.reviewRating}
           onRating={forms.setReviewRating}
           text={forms.reviewText}

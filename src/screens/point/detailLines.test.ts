@@ -91,7 +91,7 @@ describe('fee and capacity lines', () => {
   it.each([
     [0, 'Kayıtlı kapasite · 0 kullanıcı tahmin verdi'],
     [2, 'Kayıtlı kapasite · 2 kullanıcı tahmin verdi'],
-    [3, '3 kullanıcının verdiği tahminlerin ortalaması'],
+    [3, '3 kullanıcının tahminlerine göre (ortanca)'],
   ])('the capacity note for %i voters', (voters, note) => {
     expect(duralyaCapacityNote(voters)).toBe(note);
   });

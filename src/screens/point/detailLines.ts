@@ -44,7 +44,7 @@ export function duralyaParkUpdateLine(
 export function duralyaCapacityNote(voters: number): string {
   const count = duralyaPlainNumber(voters);
   return voters >= 3
-    ? `${count} kullanıcının verdiği tahminlerin ortalaması`
+    ? `${count} kullanıcının tahminlerine göre (ortanca)`
     : `Kayıtlı kapasite · ${count} kullanıcı tahmin verdi`;
 }
 
