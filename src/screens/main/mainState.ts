@@ -12,7 +12,6 @@ import {
 import { duralyaOutboxRef, type DuralyaOutboxKind } from '../../outbox/outboxRules';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { duralyaHasPlan, duralyaRemovePlan, duralyaToggleFavorite } from './planRules';
-import { duralyaRoundHalfUp } from '../../api/numbers';
 import { type DuralyaParkReport } from './contributionRules';
 import type { DuralyaMainTab } from './BottomTabs';
 import type { DuralyaCommunityEntry } from './communityEntries';
