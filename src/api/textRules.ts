@@ -21,13 +21,26 @@ export const DURALYA_TEXT_RULES = Object.freeze({
 
 export type DuralyaTextKind = keyof typeof DURALYA_TEXT_RULES;
 
+/**
+ * Characters never stored: control characters but tab and newline, the bidirectional
+ * embedding, override and isolate controls (they can make a text read as another), and
+ * lone surrogates (not text at all).
+ */
+const UNSAFE_CHARACTERS =
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with the characters above removed, as the server stores it. */
+export function duralyaCleanText(text: string): string {
+  return text.replace(UNSAFE_CHARACTERS, '');
+}
+
 // White space, format characters (zero-width spaces and joiners, marks) and the fillers that
 // draw as nothing: a text of only these looks empty to its readers.
 const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Cc}\p{Zs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
 
-/** Characters as a person counts them (code points), after trimming. */
+/** Characters as a person counts them (code points), after cleaning and trimming. */
 export function duralyaTextLength(text: string): number {
-  return Array.from(text.trim()).length;
+  return Array.from(duralyaCleanText(text).trim()).length;
 }
 
 /** "1 000": thousands grouped by a blank, as the rules are written. */
@@ -47,7 +60,7 @@ export function duralyaTextCounter(rule: DuralyaTextRule, text: string): string 
 
 /** Something was written, but nothing a reader would see. */
 export function duralyaTextIsInvisible(text: string): boolean {
-  return duralyaTextLength(text) > 0 && INVISIBLE_ONLY.test(text);
+  return duralyaTextLength(text) > 0 && INVISIBLE_ONLY.test(duralyaCleanText(text));
 }
 
 /** Why the text cannot be stored, in words for the writer; null when it can. */

@@ -3,6 +3,7 @@ import {
   duralyaAdvisoryHeading,
   duralyaCapacityNote,
   duralyaParkUpdateLine,
+  duralyaParkFactsSource,
   duralyaDetailPlaceLine,
   duralyaInfoRows,
   duralyaRuleText,
@@ -86,6 +87,19 @@ describe('fee and capacity lines', () => {
     expect(
       duralyaParkUpdateLine({ ...fields, feeReportCount: 3, serviceRatingCount: 2 }, now),
     ).toBe(`Son güncelleme: ${when} · 3 ücret bildirimi · 2 hizmet puanı`);
+  });
+
+  it("names where a park's facts come from: the place, or the travellers who agree", () => {
+    const now = Date.UTC(2026, 7, 3, 12);
+    expect(duralyaParkFactsSource({ feeReportCount: 2, feeReportedAt: now }, now)).toBe(
+      'İşletmenin bildirdiği',
+    );
+    expect(
+      duralyaParkFactsSource(
+        { parkFactsSource: 'community', feeReportCount: 3, feeReportedAt: now },
+        now,
+      ),
+    ).toBe('3 karavancının bildirimine göre · Bugün');
   });
 
   it.each([
