@@ -126,7 +126,9 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await page.getByLabel('Yorumunuz').fill(review);
   await page.getByRole('button', { name: 'Yorumu yayınla' }).click();
   await answerDialog(page, 'Teşekkürler');
-  await page.getByText(review, { exact: true }).waitFor();
+  // Shown as the traveller's one review here, and offered in the form for editing.
+  await page.getByText(review, { exact: true }).and(page.locator(':not(textarea)')).waitFor();
+  await page.getByText('Yorumunuzu düzenleyin', { exact: true }).waitFor();
   await page.getByText('4.3 (3)', { exact: true }).waitFor();
   await screenshot(page, 'point-detail-contributions');
 
