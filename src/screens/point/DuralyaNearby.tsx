@@ -50,6 +50,17 @@ export function DuralyaNearby({
   const [replyText, setReplyText] = useState('');
 
   const roomPosts = room.posts;
+  const [refusal, setRefusal] = useState('');
+
+  // A refused post comes back into the field with the server's reason (unless a new one is
+  // being written there).
+  const { returned } = room;
+  const [taken, setTaken] = useState<typeof returned>(null);
+  if (returned && returned !== taken) {
+    setTaken(returned);
+    if (message.trim() === '') setMessage(returned.text);
+    setRefusal(returned.reason);
+  }
 
   const send = () => {
     if (!duralyaCanSendMessage(sharing, message)) return;
@@ -95,7 +106,11 @@ export function DuralyaNearby({
         category={category}
         onCategory={setCategory}
         message={message}
-        onChangeMessage={setMessage}
+        onChangeMessage={(text) => {
+          setMessage(text);
+          setRefusal('');
+        }}
+        refusal={refusal}
         shareExact={shareExact}
         onShareExact={setShareExact}
         onSend={send}

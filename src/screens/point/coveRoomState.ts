@@ -43,6 +43,8 @@ export type DuralyaRoomAction =
   | { type: 'failed'; message: string }
   | { type: 'postAdded'; post: LocalPost }
   | { type: 'postSaved'; localId: number; serverId: number }
+  /** The server refused an own post: it leaves the room (it was never sent to anyone). */
+  | { type: 'postRefused'; localId: number }
   | { type: 'replyAdded'; postId: number; reply: LocalReply }
   | { type: 'replySaved'; localId: number; serverId: number }
   | { type: 'deleted'; kind: DuralyaRoomItemKind; id: number }
@@ -117,6 +119,12 @@ export function duralyaRoomReducer(
           pending.postId === action.localId ? { ...pending, postId: action.serverId } : pending,
         ),
       });
+    case 'postRefused':
+      return {
+        ...state,
+        pendingPosts: state.pendingPosts.filter((pending) => pending.localId !== action.localId),
+        pendingReplies: state.pendingReplies.filter((pending) => pending.postId !== action.localId),
+      };
     case 'replyAdded':
       return {
         ...state,

@@ -129,12 +129,8 @@ describe('useCoveRoom', () => {
       exactLocation: { latitude: fix.latitude, longitude: fix.longitude },
       replies: [],
     });
-    expect(alerts()).toEqual([
-      [
-        'Koy odasına gönderildi',
-        'Mesaj yalnızca Akyaka Orman Kamp Hattı noktasındaki 2 aktif karavana iletilecek.',
-      ],
-    ]);
+    // Not said to be sent before the server has it.
+    expect(alerts()).toEqual([]);
     await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).toEqual({
       pointId: 'akyaka-orman-kamp-hatti',
@@ -154,6 +150,12 @@ describe('useCoveRoom', () => {
     // The server's id replaces the local one, and the room reads again at once.
     const loadsBefore = requests('local-posts').length;
     await answer(lastOf('local-post'), { ok: true, postId: 9 });
+    expect(alerts()).toEqual([
+      [
+        'Koy odasına gönderildi',
+        'Mesaj yalnızca Akyaka Orman Kamp Hattı noktasındaki 2 aktif karavana iletilecek.',
+      ],
+    ]);
     expect(ids(result.current)).toEqual([9, 5]);
     expect(result.current.posts[0].local).toBe(false);
     expect(requests('local-posts')).toHaveLength(loadsBefore + 1);
@@ -166,19 +168,20 @@ describe('useCoveRoom', () => {
     expect(result.current.posts[0].local).toBeUndefined();
   });
 
-  it('reports a post the server refused and keeps it in the room with its local id', async () => {
+  it('takes a post the server refused out of the room and gives its text back with the reason', async () => {
     const { result } = renderRoom();
     await answer(lastOf('local-posts'), roomAnswer());
     act(() => result.current.addPost('need', 'Tuz lazım', false));
     await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).not.toHaveProperty('latitude');
     await answer(lastOf('local-post'), { ok: false, error: REFUSED }, 403);
-    expect(alerts()[1]).toEqual(['Mesaj sunucuya gönderilemedi', REFUSED]);
+    expect(alerts()).toEqual([['Mesaj sunucuya gönderilemedi', REFUSED]]);
+    // Never sent to anyone, so it does not stay in the room looking sent.
+    expect(result.current.posts).toEqual([]);
+    expect(result.current.returned).toMatchObject({ text: 'Tuz lazım', reason: REFUSED });
     await flush(DURALYA_ROOM_REFRESH_MS);
     await answer(lastOf('local-posts'), roomAnswer());
-    expect(result.current.posts.map((post) => [post.message, post.local])).toEqual([
-      ['Tuz lazım', true],
-    ]);
+    expect(result.current.posts).toEqual([]);
   });
 
   it('adds a reply to any post it shows, sent with that post’s id, until the server serves it', async () => {

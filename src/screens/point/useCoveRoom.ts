@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { AppState } from 'react-native';
 
 import { duralyaApiLoadLocalPosts } from '../../api/coveRoom';
@@ -34,11 +42,16 @@ import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 /** Faster than the points feed, so an answer shows while the asker still looks. */
 export const DURALYA_ROOM_REFRESH_MS = 15000;
 
+/** An own post the server refused: its text and why, for the compose card to take back. */
+export type DuralyaReturnedPost = { localId: number; text: string; reason: string };
+
 export type DuralyaCoveRoom = {
   posts: DuralyaRoomPost[];
   status: DuralyaRoomStatus;
   /** What the room says about its last load: a refusal or failure text, '' when all is well. */
   notice: string;
+  /** The latest own post the server refused, or null. */
+  returned: DuralyaReturnedPost | null;
   addPost: (category: LocalPost['category'], message: string, shareExact: boolean) => void;
   addReply: (postId: number, text: string) => void;
   /** After the content menu deleted an item or blocked its author. */
@@ -158,10 +171,22 @@ export function useCoveRoom(
 
   const posts = useMemo(() => duralyaRoomView(state, waiting), [state, waiting]);
 
+  // What the server refused, for the compose card to take back with the reason.
+  const [returned, setReturned] = useState<DuralyaReturnedPost | null>(null);
+
   useDuralyaOutboxEvents((event) => {
+    if (event.type === 'ended' && event.item.kind === 'post') {
+      const { item } = event;
+      safeDispatch({ type: 'postRefused', localId: item.localId });
+      const text = typeof item.body.message === 'string' ? item.body.message : '';
+      if (alive()) setReturned({ localId: item.localId, text, reason: event.message });
+      return;
+    }
     if (event.type !== 'stored') return;
     const { item, response } = event;
     if (item.kind === 'post') {
+      // Said once the server has it, never before.
+      duralyaAlert(DURALYA_ROOM_TEXTS.postSent, duralyaPostSentMessage(latest.current.point));
       const { postId } = duralyaLocalPostResult(response);
       if (postId !== undefined) {
         safeDispatch({ type: 'postSaved', localId: item.localId, serverId: postId });
@@ -211,7 +236,6 @@ export function useCoveRoom(
         exactLocation,
       });
       safeDispatch({ type: 'postAdded', post });
-      duralyaAlert(DURALYA_ROOM_TEXTS.postSent, duralyaPostSentMessage(at));
       queue('post', post.id, DURALYA_ROOM_TEXTS.postFailed, () =>
         duralyaLocalPostWrite(at, category, message, exactLocation),
       );
@@ -254,5 +278,13 @@ export function useCoveRoom(
     [safeDispatch],
   );
 
-  return { posts, status: state.status, notice: state.notice, addPost, addReply, contentChanged };
+  return {
+    posts,
+    status: state.status,
+    notice: state.notice,
+    returned,
+    addPost,
+    addReply,
+    contentChanged,
+  };
 }
