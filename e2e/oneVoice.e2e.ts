@@ -180,4 +180,15 @@ test('after a block the header and the list leave the blocked author out alike',
   await a.page.getByText(theirs, { exact: true }).waitFor({ state: 'detached' });
   await header(a.page, '5 (1)').waitFor();
   await screenshot(a.page, 'one-voice-after-block');
+
+  // The profile lists the block, and lifting it brings the review back.
+  await a.page.getByRole('button', { name: 'Kapat' }).click();
+  await a.page.getByRole('tab', { name: /Profil/ }).click();
+  await a.page.getByText('Ece P.', { exact: true }).waitFor();
+  await a.page.getByRole('button', { name: 'Engeli kaldır' }).click();
+  await a.page.getByText('Kimseyi engellemediniz.', { exact: true }).waitFor();
+  await a.page.getByRole('tab', { name: /Harita/ }).click();
+  await openSheet(a.page, salda.name, 'Salda');
+  await a.page.getByText(theirs, { exact: true }).waitFor();
+  await header(a.page, '3 (2)').waitFor();
 });

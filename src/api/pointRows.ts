@@ -155,6 +155,7 @@ export function duralyaMergePointRow(
   const feeReportedAt = numberOrAbsent(row.fee_updated_at);
   if (feeReportedAt !== undefined && feeReportedAt > 0) point.feeReportedAt = feeReportedAt;
   if (typeof row.public_id === 'string') point.publicId = row.public_id;
+  if (sample) point.sample = true;
   if (current) point.livePeopleCount = count(row.live_people_count);
   const updatedAt = liveUpdatedAt(response.updatedAt);
   if (updatedAt !== undefined) point.liveUpdatedAt = updatedAt;

@@ -86,6 +86,7 @@ describe('duralyaMergePointRow', () => {
       advisories: akyaka.advisories,
       id: 12,
       publicId: 'akyaka-orman-kamp-hatti',
+      sample: true,
       name: 'Akyaka Orman Kamp Hattı',
       city: 'Muğla',
       district: 'Ula',

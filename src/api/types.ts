@@ -141,6 +141,8 @@ export type Point = {
   /** Current advisories of the point, also those not loaded yet. */
   advisoryCount?: number;
   feeReportCount?: number;
+  /** One of the built-in sample places (matched by public id). */
+  sample?: boolean;
   /** Fee, service score and amenities agreed by travellers ("community") or the place's own. */
   parkFactsSource?: 'community' | 'owner';
   serviceRatingCount?: number;

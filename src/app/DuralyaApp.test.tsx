@@ -248,6 +248,8 @@ describe('a dead zone at start-up', () => {
   beforeEach(async () => {
     server.points = () => ok;
     server.presence = () => ({ body: { ok: true } });
+    // The profile lists the traveller's blocks.
+    server.blocks = () => ({ body: { ok: true, blocks: [] } });
     await storeRecord(record);
   });
 

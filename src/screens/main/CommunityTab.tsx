@@ -8,6 +8,7 @@ import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaFindPoint } from './heldPoints';
 import {
   duralyaAdvisoryLine,
@@ -169,6 +170,7 @@ function ReviewCard({
         </View>
         <View style={styles.middle}>
           <Text style={styles.reviewName}>{review.userName}</Text>
+          <DuralyaSampleBadge shown={review.origin === 'sample'} />
           <Text style={styles.reviewPoint}>{entry.pointName}</Text>
         </View>
         <DuralyaStars value={review.rating} size={12} />

@@ -203,6 +203,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       case 'profil':
         return (
           <ProfileTab
+            token={token}
             user={user}
             vehicle={vehicle}
             sharing={presence.enabled}

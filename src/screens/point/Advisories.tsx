@@ -6,6 +6,7 @@ import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentM
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaHiddenNote, DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaPlainNumber } from '../../ui/text';
 import {
   DURALYA_ADVISORY_CATEGORIES,
@@ -74,6 +75,7 @@ export function AdvisoryList({
                   {`${advisory.userName} · ${advisory.date} · ${duralyaPlainNumber(advisory.expiresInDays)} gün geçerli`}
                 </Text>
               </View>
+              <DuralyaSampleBadge shown={advisory.origin === 'sample'} />
               {duralyaHasMenu(advisory) ? (
                 <DuralyaContentMenu
                   kind="advisory"

@@ -7,6 +7,7 @@ import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentM
 import { DuralyaButton, DuralyaStars } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaHiddenNote, DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
 import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
@@ -37,7 +38,10 @@ export function ReviewList({ reviews, token, onChanged }: ReviewListProps) {
               <Text style={styles.avatarText}>{duralyaInitial(review.userName)}</Text>
             </View>
             <View style={styles.words}>
-              <Text style={styles.name}>{review.userName}</Text>
+              <View style={styles.nameRow}>
+                <Text style={styles.name}>{review.userName}</Text>
+                <DuralyaSampleBadge shown={review.origin === 'sample'} />
+              </View>
               <Text style={styles.meta}>
                 {review.vehicleType
                   ? `${review.date} · ${duralyaVehicleKind(review.vehicleType)}`
@@ -155,6 +159,7 @@ const styles = StyleSheet.create({
     fontWeight: duralyaFontWeight.black,
   },
   words: { flex: 1 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   name: {
     color: duralyaColors.ink,
     fontSize: duralyaFontSize.body,
