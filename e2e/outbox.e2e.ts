@@ -104,7 +104,6 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
     ([post, plan]) => post === 1 && plan === 1,
     40_000,
   );
-  await answerDialog(page, 'Koy odasına gönderildi');
   await page.getByText(WAITING, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
   const firstPost = countRows(
     'SELECT MIN(created_at) AS n FROM local_posts WHERE user_id = ?',

@@ -161,7 +161,12 @@ export const communityReadActions: Action[] = [
         limit: ROOM_POST_LIMIT,
       });
       if (!counted && posts.length === 0) throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
-      return { posts: posts.map((post) => postRow(post, user)) };
+      // The room names the travellers counted here now, not the feed's older count.
+      const live = await services.store.loadLiveCountOf(
+        point.id,
+        services.clock() - LIVE_WINDOW_MS,
+      );
+      return { posts: posts.map((post) => postRow(post, user)), travellers: live.vehicles };
     },
   },
 ];

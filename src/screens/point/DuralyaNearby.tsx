@@ -85,7 +85,7 @@ export function DuralyaNearby({
         </View>
         <View style={styles.words}>
           <Text style={styles.roomName}>{point.name}</Text>
-          <Text style={styles.roomLine}>{duralyaRoomLine(point.liveCount)}</Text>
+          <Text style={styles.roomLine}>{duralyaRoomLine(room.travellers)}</Text>
         </View>
         <View style={styles.dot} />
       </DuralyaCard>
@@ -99,7 +99,7 @@ export function DuralyaNearby({
         </View>
       )}
       <NearbyCompose
-        liveCount={point.liveCount}
+        liveCount={room.travellers}
         plate={vehicle?.plate ? vehicle.plate : DURALYA_NO_PLATE}
         sharing={sharing}
         hasLocation={!!location}

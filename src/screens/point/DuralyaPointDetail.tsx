@@ -238,7 +238,11 @@ function DetailPage({
           <ReviewList
             reviews={reviews}
             token={token}
-            onChanged={(id, change) => content.changed('review', id, change)}
+            onChanged={(id, change) => {
+              // A deleted own review leaves the edit form too.
+              if (change === 'deleted' && id === ownReview?.id) forms.setReviewText('');
+              content.changed('review', id, change);
+            }}
           />
         ) : (
           <ContentStatus content={content} />

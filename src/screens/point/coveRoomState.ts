@@ -32,13 +32,15 @@ export type DuralyaRoomState = {
   pendingReplies: PendingReply[];
   deleted: string[];
   blocked: BlockedName[];
+  /** The travellers the server counted at the point with the last load, when it said. */
+  travellers?: number;
 };
 
 export type DuralyaRoomItemKind = 'post' | 'reply';
 
 export type DuralyaRoomAction =
   | { type: 'reset' }
-  | { type: 'loaded'; posts: LocalPost[]; load: number }
+  | { type: 'loaded'; posts: LocalPost[]; load: number; travellers?: number }
   | { type: 'refused'; message: string }
   | { type: 'failed'; message: string }
   | { type: 'postAdded'; post: LocalPost }
@@ -95,6 +97,7 @@ export function duralyaRoomReducer(
         status: 'ready',
         notice: '',
         served: action.posts,
+        travellers: action.travellers ?? state.travellers,
         blocked: state.blocked.filter((entry) => entry.afterLoad >= action.load),
       });
     case 'refused':

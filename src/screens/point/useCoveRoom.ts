@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { duralyaApiLoadLocalPosts } from '../../api/coveRoom';
+import { duralyaApiLoadRoom } from '../../api/coveRoom';
 import {
   duralyaLocalPostResult,
   duralyaLocalPostWrite,
@@ -52,6 +52,8 @@ export type DuralyaCoveRoom = {
   notice: string;
   /** The latest own post the server refused, or null. */
   returned: DuralyaReturnedPost | null;
+  /** The travellers counted at the point now, as the room's last load said; else the feed's. */
+  travellers: number;
   addPost: (category: LocalPost['category'], message: string, shareExact: boolean) => void;
   addReply: (postId: number, text: string) => void;
   /** After the content menu deleted an item or blocked its author. */
@@ -82,7 +84,9 @@ export function useCoveRoom(
 ): DuralyaCoveRoom {
   const [state, dispatch] = useReducer(duralyaRoomReducer, DURALYA_ROOM_INITIAL);
   const latest = useRef({ point, token, user, vehicle, location });
+  const stateRef = useRef(state);
   useLayoutEffect(() => {
+    stateRef.current = state;
     latest.current = { point, token, user, vehicle, location };
   });
 
@@ -130,10 +134,10 @@ export function useCoveRoom(
       again = false;
       loadsStarted.current += 1;
       const number = loadsStarted.current;
-      duralyaApiLoadLocalPosts(token, { id: pointId, publicId })
+      duralyaApiLoadRoom(token, { id: pointId, publicId })
         .then(
-          (posts) => {
-            if (!stopped) dispatch({ type: 'loaded', posts, load: number });
+          ({ posts, travellers }) => {
+            if (!stopped) dispatch({ type: 'loaded', posts, load: number, travellers });
           },
           (error: unknown) => {
             if (stopped) return;
@@ -186,7 +190,11 @@ export function useCoveRoom(
     const { item, response } = event;
     if (item.kind === 'post') {
       // Said once the server has it, never before.
-      duralyaAlert(DURALYA_ROOM_TEXTS.postSent, duralyaPostSentMessage(latest.current.point));
+      const { point: at } = latest.current;
+      duralyaAlert(
+        DURALYA_ROOM_TEXTS.postSent,
+        duralyaPostSentMessage({ ...at, liveCount: stateRef.current.travellers ?? at.liveCount }),
+      );
       const { postId } = duralyaLocalPostResult(response);
       if (postId !== undefined) {
         safeDispatch({ type: 'postSaved', localId: item.localId, serverId: postId });
@@ -283,6 +291,7 @@ export function useCoveRoom(
     status: state.status,
     notice: state.notice,
     returned,
+    travellers: state.travellers ?? point.liveCount,
     addPost,
     addReply,
     contentChanged,
