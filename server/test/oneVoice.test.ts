@@ -273,6 +273,14 @@ describe('text rules', () => {
     });
   });
 
+  it("answers a room's read with the travellers counted at the point now", async () => {
+    const room = await call(server.apiUrl, 'local-posts', {
+      token: writer.token,
+      query: { pointId: AKYAKA.publicId },
+    });
+    expect(expectOk(room).travellers).toBe(1);
+  });
+
   it('stores a text at the bounds, counted in characters after trimming', async () => {
     const text = `  🚐${'ş'.repeat(999)}  `;
     expect(

@@ -78,6 +78,17 @@ function renderRoom(token: string | null = 'tok') {
 const ids = (room: { posts: { id: number }[] }) => room.posts.map((post) => post.id);
 
 describe('useCoveRoom', () => {
+  it('names the travellers the server counts at the point, the feed’s count until it said', async () => {
+    const { result } = renderRoom();
+    expect(result.current.travellers).toBe(point.liveCount);
+    await answer(lastOf('local-posts'), { ...roomAnswer(), travellers: 5 });
+    expect(result.current.travellers).toBe(5);
+    // An answer without the count keeps the last one the server gave.
+    await flush(DURALYA_ROOM_REFRESH_MS);
+    await answer(lastOf('local-posts'), roomAnswer());
+    expect(result.current.travellers).toBe(5);
+  });
+
   it('loads the point’s posts at once, then every 15 s while in the foreground', async () => {
     const { result } = renderRoom();
     expect(result.current.status).toBe('loading');
