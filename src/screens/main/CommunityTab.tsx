@@ -138,6 +138,7 @@ function AdvisoryCard({
       </View>
       <View style={styles.middle}>
         <Text style={styles.advisoryPoint}>{entry.pointName}</Text>
+        <DuralyaSampleBadge shown={advisory.origin === 'sample'} />
         <Text style={styles.advisoryText} numberOfLines={2} ellipsizeMode="tail">
           {advisory.text}
         </Text>

@@ -272,6 +272,24 @@ describe('DuralyaPointDetail', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('marks a sample place and its sample content "Örnek", and nothing else', () => {
+    const sampleReview = {
+      id: 1,
+      userName: 'Selin',
+      rating: 5,
+      date: '18 Tem 2026',
+      text: 'Sakin.',
+      vehicleType: 'moto_karavan',
+      origin: 'sample' as const,
+    };
+    const served = { ...sampleReview, id: 2, text: 'Gerçek.', origin: undefined };
+    renderSheet({
+      point: testPoint({ sample: true, reviews: [sampleReview, served], advisories: [] }),
+    });
+    // The sheet's header and the one sample card.
+    expect(screen.getAllByText('Örnek')).toHaveLength(2);
+  });
+
   it('draws nothing without a point, even while visible', () => {
     renderSheet({ point: null });
     expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
