@@ -52,9 +52,19 @@ export function DuralyaNearby({
   const roomPosts = room.posts;
   const [refusal, setRefusal] = useState('');
 
+  const [replyRefusal, setReplyRefusal] = useState('');
+  const { returned, returnedReply } = room;
+  const [takenReply, setTakenReply] = useState<typeof returnedReply>(null);
+  if (returnedReply && returnedReply !== takenReply) {
+    // The refused reply's composer opens again with its text and why.
+    setTakenReply(returnedReply);
+    setAnsweringId(returnedReply.postId);
+    if (replyText.trim() === '') setReplyText(returnedReply.text);
+    setReplyRefusal(returnedReply.reason);
+  }
+
   // A refused post comes back into the field with the server's reason (unless a new one is
   // being written there).
-  const { returned } = room;
   const [taken, setTaken] = useState<typeof returned>(null);
   if (returned && returned !== taken) {
     setTaken(returned);
@@ -130,7 +140,11 @@ export function DuralyaNearby({
           onContentChanged={room.contentChanged}
           answering={post.id === answeringId}
           replyText={replyText}
-          onChangeReply={setReplyText}
+          onChangeReply={(text) => {
+            setReplyText(text);
+            setReplyRefusal('');
+          }}
+          replyRefusal={replyRefusal}
           onAnswer={() => setAnsweringId(post.id)}
           onSendReply={() => sendReply(post.id)}
         />

@@ -47,6 +47,7 @@ export type DuralyaRoomAction =
   | { type: 'postSaved'; localId: number; serverId: number }
   /** The server refused an own post: it leaves the room (it was never sent to anyone). */
   | { type: 'postRefused'; localId: number }
+  | { type: 'replyRefused'; localId: number }
   | { type: 'replyAdded'; postId: number; reply: LocalReply }
   | { type: 'replySaved'; localId: number; serverId: number }
   | { type: 'deleted'; kind: DuralyaRoomItemKind; id: number }
@@ -127,6 +128,13 @@ export function duralyaRoomReducer(
         ...state,
         pendingPosts: state.pendingPosts.filter((pending) => pending.localId !== action.localId),
         pendingReplies: state.pendingReplies.filter((pending) => pending.postId !== action.localId),
+      };
+    case 'replyRefused':
+      return {
+        ...state,
+        pendingReplies: state.pendingReplies.filter(
+          (pending) => pending.localId !== action.localId,
+        ),
       };
     case 'replyAdded':
       return {

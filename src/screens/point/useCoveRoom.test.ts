@@ -250,14 +250,20 @@ describe('useCoveRoom', () => {
     expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Ben varım']);
   });
 
-  it('reports a failed reply and keeps it shown', async () => {
+  it('reports a refused reply, takes it out of the room and gives it back for its post', async () => {
     const { result } = renderRoom();
     await answer(lastOf('local-posts'), roomAnswer(postRow({ id: 5 })));
     await act(async () => result.current.addReply(5, 'Tamam'));
     await flush();
     await answer(lastOf('local-reply'), { ok: false, error: 'Gönderi bulunamadı.' }, 404);
     expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', 'Gönderi bulunamadı.']]);
-    expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Tamam']);
+    // Never sent, so it does not stay looking sent.
+    expect(result.current.posts[0].replies).toEqual([]);
+    expect(result.current.returnedReply).toMatchObject({
+      postId: 5,
+      text: 'Tamam',
+      reason: 'Gönderi bulunamadı.',
+    });
   });
 
   it('tells a refusal of the room from a failed refresh, which keeps the posts shown', async () => {

@@ -44,6 +44,8 @@ export const DURALYA_ROOM_REFRESH_MS = 15000;
 
 /** An own post the server refused: its text and why, for the compose card to take back. */
 export type DuralyaReturnedPost = { localId: number; text: string; reason: string };
+/** An own reply the server refused, for its post's composer to take back. */
+export type DuralyaReturnedReply = DuralyaReturnedPost & { postId: number };
 
 export type DuralyaCoveRoom = {
   posts: DuralyaRoomPost[];
@@ -52,6 +54,8 @@ export type DuralyaCoveRoom = {
   notice: string;
   /** The latest own post the server refused, or null. */
   returned: DuralyaReturnedPost | null;
+  /** The latest own reply the server refused, or null. */
+  returnedReply: DuralyaReturnedReply | null;
   /** The travellers counted at the point now, as the room's last load said; else the feed's. */
   travellers: number;
   addPost: (category: LocalPost['category'], message: string, shareExact: boolean) => void;
@@ -177,6 +181,9 @@ export function useCoveRoom(
 
   // What the server refused, for the compose card to take back with the reason.
   const [returned, setReturned] = useState<DuralyaReturnedPost | null>(null);
+  const [returnedReply, setReturnedReply] = useState<DuralyaReturnedReply | null>(null);
+  // The post each own reply answers, to open its composer again on a refusal.
+  const replyPosts = useRef(new Map<number, number>());
 
   useDuralyaOutboxEvents((event) => {
     if (event.type === 'ended' && event.item.kind === 'post') {
@@ -184,6 +191,16 @@ export function useCoveRoom(
       safeDispatch({ type: 'postRefused', localId: item.localId });
       const text = typeof item.body.message === 'string' ? item.body.message : '';
       if (alive()) setReturned({ localId: item.localId, text, reason: event.message });
+      return;
+    }
+    if (event.type === 'ended' && event.item.kind === 'reply') {
+      const { item } = event;
+      safeDispatch({ type: 'replyRefused', localId: item.localId });
+      const postId = replyPosts.current.get(item.localId);
+      const text = typeof item.body.message === 'string' ? item.body.message : '';
+      if (alive() && postId !== undefined) {
+        setReturnedReply({ localId: item.localId, postId, text, reason: event.message });
+      }
       return;
     }
     if (event.type !== 'stored') return;
@@ -256,6 +273,7 @@ export function useCoveRoom(
       const { user: author } = latest.current;
       const reply = duralyaOwnReply(newLocalId(), author?.fullName ?? '', text);
       safeDispatch({ type: 'replyAdded', postId, reply });
+      replyPosts.current.set(reply.id, postId);
       // A reply to an own post still in the outbox goes after it, with the post's server id.
       const postWaits = outbox
         .items()
@@ -291,6 +309,7 @@ export function useCoveRoom(
     status: state.status,
     notice: state.notice,
     returned,
+    returnedReply,
     travellers: state.travellers ?? point.liveCount,
     addPost,
     addReply,
