@@ -90,7 +90,8 @@ test('a review and an advisory reach a second traveller and stay after the write
   await a.page.getByLabel('Yorumunuz').fill(review);
   await a.page.getByRole('button', { name: 'Yorumu yayınla' }).click();
   await answerDialog(a.page, 'Teşekkürler');
-  await a.page.getByText(review, { exact: true }).waitFor();
+  // Drawn in the list (the form offers the same words for editing).
+  await a.page.getByText(review, { exact: true }).and(a.page.locator(':not(textarea)')).waitFor();
   await eventually(
     'A’s review and advisory served',
     () => servedContent(SALDA.publicId),
@@ -126,7 +127,7 @@ test('a review and an advisory reach a second traveller and stay after the write
   await a.page.reload();
   await a.page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
   await openSheet(a.page, SALDA.name, 'Salda');
-  await a.page.getByText(review, { exact: true }).waitFor();
+  await a.page.getByText(review, { exact: true }).and(a.page.locator(':not(textarea)')).waitFor();
   await a.page.getByText(warning, { exact: true }).waitFor();
   // The writer's own card counts B's confirmation and offers no confirming of its own.
   const ownCard = a.page

@@ -57,7 +57,7 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
   const message = 'Tüp adaptörü olan var mı? Akşama kadar buradayım.';
   await page.getByLabel('Mesajınız').fill(message);
   await page.getByRole('button', { name: /karavana gönder$/ }).click();
-  await answerDialog(page, 'Koy odasına gönderildi');
+  // Not said to be sent while it waits; only the delay is.
   await answerFailure(page, 'Mesaj sunucuya gönderilemedi');
   const card = page.getByTestId(/^nearby-post-/).filter({ hasText: message });
   await card.getByText(WAITING, { exact: true }).waitFor();
@@ -153,7 +153,7 @@ test('a review whose answer is lost on the way is sent again with its key and st
   await page.getByRole('radio', { name: '5 yıldız' }).click();
   await page.getByLabel('Yorumunuz').fill(review);
   await page.getByRole('button', { name: 'Yorumu yayınla' }).click();
-  await answerDialog(page, 'Teşekkürler');
+  // Not thanked for while it waits: only the delay is said.
   await answerFailure(page, 'Yorum sunucuya kaydedilemedi');
   await page.getByText(WAITING, { exact: true }).waitFor();
 
@@ -164,6 +164,7 @@ test('a review whose answer is lost on the way is sent again with its key and st
   // The browser says it is online again: the outbox tries once more, with the same key.
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await page.getByText(WAITING, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
+  await answerDialog(page, 'Teşekkürler');
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-f]{32}$/);

@@ -67,14 +67,11 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await screenshot(page, 'point-detail-open');
 
   // Capacity: a first estimate adds a voter at once; one voter does not move the capacity.
-  const estimateNote = page.getByText(/kullanıcının verdiği tahminlerin ortalaması$/);
-  const votersBefore = Number((await estimateNote.innerText()).split(' ')[0]);
+  await page.getByText('Kayıtlı kapasite · 0 kullanıcı tahmin verdi', { exact: true }).waitFor();
   await page.getByLabel('Kapasite tahmininiz').fill('60');
   await page.getByRole('button', { name: 'Kapasite tahminini gönder' }).click();
   await answerDialog(page, 'Kapasite güncellendi');
-  await page
-    .getByText(`${votersBefore + 1} kullanıcının verdiği tahminlerin ortalaması`, { exact: true })
-    .waitFor();
+  await page.getByText('Kayıtlı kapasite · 1 kullanıcı tahmin verdi', { exact: true }).waitFor();
   expect(await page.getByLabel('Kapasite tahmininiz').inputValue()).toBe('');
   const capacityRow = await waitForFeed(
     'akyaka-orman-kamp-hatti',
@@ -83,7 +80,7 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   expect(capacityRow).toMatchObject({ capacity_estimate_count: 1, estimated_capacity: 42 });
   await page.getByText('Yaklaşık 42 karavan', { exact: true }).waitFor();
 
-  // Park report: fee, score and services replace the park's details in the sheet.
+  // Park report: counted, but one traveller does not rewrite the park's declared details.
   const fee = page.getByLabel('Gecelik toplam ücret (TL)');
   expect(await fee.inputValue()).toBe('650');
   await fee.fill('1500');
@@ -91,9 +88,14 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await page.getByRole('checkbox', { name: 'Elektrik' }).click();
   await page.getByRole('button', { name: 'Park bilgilerini yayınla' }).click();
   await answerDialog(page, 'Park bilgisi güncellendi');
-  await page.getByLabel('1.500 TL / gece').waitFor();
-  await page.getByText(/^Son güncelleme: Bugün · 15 ücret bildirimi · 73 hizmet puanı$/).waitFor();
-  await page.getByLabel('Elektrik: Var').waitFor();
+  const reported = await waitForFeed(
+    'akyaka-orman-kamp-hatti',
+    (row) => row.fee_report_count === 1,
+  );
+  expect(reported).toMatchObject({ nightly_fee: 650, park_facts_source: 'owner' });
+  await page.getByLabel('650 TL / gece').waitFor();
+  await page.getByText('İşletmenin bildirdiği', { exact: true }).waitFor();
+  await page.getByLabel('Elektrik: Yok').waitFor();
 
   // Advisory: a road warning for three days comes first among the advisories.
   const warning = 'Köprü onarımda; karavanla 5 km dolaşmak gerekiyor.';
@@ -118,14 +120,16 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   });
   expect(await advisories.mock.results[0].value).toEqual(expect.any(Number));
 
-  // Review: shown first, with the count raised.
+  // Review: shown first, counted with the two sample cards the sheet shows.
   const review = 'Gölge bol, giriş yolu kuru havada rahat.';
   await page.getByRole('radio', { name: '4 yıldız' }).click();
   await page.getByLabel('Yorumunuz').fill(review);
   await page.getByRole('button', { name: 'Yorumu yayınla' }).click();
   await answerDialog(page, 'Teşekkürler');
-  await page.getByText(review, { exact: true }).waitFor();
-  await page.getByText('4.7 (127)', { exact: true }).waitFor();
+  // Shown as the traveller's one review here, and offered in the form for editing.
+  await page.getByText(review, { exact: true }).and(page.locator(':not(textarea)')).waitFor();
+  await page.getByText('Yorumunuzu düzenleyin', { exact: true }).waitFor();
+  await page.getByText('4.3 (3)', { exact: true }).waitFor();
   await screenshot(page, 'point-detail-contributions');
 
   // Plan: the sheet closes, the plan is listed and the backend counts the caravan for that day.

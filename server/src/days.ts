@@ -29,6 +29,38 @@ export function dayAt(epochMs: number, timeZone: string): string {
   return formatter.format(new Date(epochMs));
 }
 
+/**
+ * The instant the day under way began in a time zone: found from the day's midnight read as
+ * UTC, moved by the zone's offset at that midnight.
+ */
+export function dayStartAt(epochMs: number, timeZone: string): number {
+  const midnightAsUtc = Date.parse(`${dayAt(epochMs, timeZone)}T00:00:00Z`);
+  let start = midnightAsUtc;
+  // Twice: the offset at the guess may differ from the offset at the real midnight.
+  for (let i = 0; i < 2; i += 1) {
+    const wall = Date.parse(`${dayAt(start, timeZone)}T${timeOfDay(start, timeZone)}Z`);
+    start = midnightAsUtc - (wall - start);
+  }
+  return start;
+}
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function timeOfDay(epochMs: number, timeZone: string): string {
+  let formatter = clocks.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(timeZone, formatter);
+  }
+  return formatter.format(new Date(epochMs));
+}
+
 /** The requested day when it is a real calendar day, else today: the date is typed freely. */
 export function requestedDay(text: string | undefined, epochMs: number, timeZone: string): string {
   const trimmed = text?.trim() ?? '';

@@ -18,6 +18,7 @@ export async function main(): Promise<void> {
     tokenTtlMs: settings.tokenTtlMs,
     logger: { level: settings.logLevel },
     requestLogEvery: settings.requestLogEvery,
+    seed: settings.seed,
   });
 
   let closing = false;

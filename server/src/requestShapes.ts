@@ -1,4 +1,5 @@
 import { AMENITY_KEYS, PARK_RULE_KEYS } from '../../src/api/sharedKeys';
+import { DURALYA_TEXT_RULES, type DuralyaTextRule } from '../../src/api/textRules';
 import type { ContentKind } from './store/store';
 
 /**
@@ -20,6 +21,8 @@ export type TextField = Labelled & {
   allowEmpty?: boolean;
   /** Absent and null give this; anything else is read as text. */
   fallback?: string;
+  /** A traveller's written text: the shared rule (its bounds are `min` and `max` too). */
+  rule?: DuralyaTextRule;
 };
 /** A text of at most 254 characters that looks like an e-mail address. */
 export type EmailField = Labelled & { kind: 'email' };
@@ -164,11 +167,14 @@ const CONTENT_KINDS = [
   'advisory',
   'post',
   'reply',
+  'park-report',
 ] as const satisfies readonly ContentKind[];
 
 const CONTENT_REF = { kind: oneOf('içerik türü', CONTENT_KINDS), id: id('içerik') } as const;
 
-const message = text('mesaj', { max: 1000 });
+/** A text a traveller writes for others, by the rule the app's forms keep too. */
+const written = (label: string, rule: DuralyaTextRule): TextField =>
+  text(label, { min: rule.min, max: rule.max, rule });
 
 // ----------------------------------------------------------------- actions
 
@@ -288,19 +294,19 @@ export const REQUEST_SHAPES = {
       'security',
       'other',
     ]),
-    text: text('uyarı metni', { max: 1000 }),
+    text: written('uyarı metni', DURALYA_TEXT_RULES.advisory),
     validDays: whole('geçerlilik süresi', 1, 365),
   },
   'local-post': {
     pointId,
     category: oneOf('gönderi türü', ['need', 'help', 'activity']),
-    message,
+    message: written('mesaj', DURALYA_TEXT_RULES.post),
     shareExactLocation: bool('konum paylaşımı', false),
     // Kept only when shared and a real position; a bad one is dropped, not refused.
     latitude: { kind: 'unchecked' },
     longitude: { kind: 'unchecked' },
   },
-  'local-reply': { postId: id('gönderi'), message },
+  'local-reply': { postId: id('gönderi'), message: written('yanıt', DURALYA_TEXT_RULES.reply) },
   location: {
     pointId,
     latitude,
@@ -315,7 +321,7 @@ export const REQUEST_SHAPES = {
   review: {
     pointId,
     rating: whole('puan', 1, 5, 'Puan 1 ile 5 arasında bir tam sayı olmalı.'),
-    text: text('yorum', { min: 5, max: 1000, tooShort: 'Yorum en az 5 karakter olmalı.' }),
+    text: written('yorum', DURALYA_TEXT_RULES.review),
   },
   'park-report': {
     pointId,
@@ -338,6 +344,7 @@ export const REQUEST_SHAPES = {
     reason: oneOf('bildirme nedeni', ['spam', 'abuse', 'misleading', 'other']),
   },
   block: CONTENT_REF,
+  unblock: { userId: id('kullanıcı') },
   content: CONTENT_REF,
   presence: {
     latitude,

@@ -72,6 +72,8 @@ export type ServerSettings = {
   hashing: HashingSettings;
   /** Strict-Transport-Security max-age; 0 sends none (set it only behind TLS). */
   hstsMaxAgeSeconds: number;
+  /** Load the sample points into a new database; DURALYA_SEED=none starts it empty. */
+  seed: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +104,14 @@ function databaseUrl(env: Env): string | null {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   return raw;
+}
+
+function seedSetting(env: Env): boolean {
+  const raw = text(env, 'DURALYA_SEED', 'sample');
+  if (raw !== 'sample' && raw !== 'none') {
+    throw new Error(`DURALYA_SEED must be "sample" or "none", got "${raw}"`);
+  }
+  return raw === 'sample';
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -180,5 +190,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       queue: wholeNumber(env, 'DURALYA_HASH_QUEUE', defaultHashingSettings().queue, 0),
     },
     hstsMaxAgeSeconds: wholeNumber(env, 'DURALYA_HSTS_MAX_AGE_SECONDS', 0, 0),
+    seed: seedSetting(env),
   };
 }

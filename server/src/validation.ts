@@ -1,19 +1,14 @@
 import { isCalendarDay } from './days';
 import { MESSAGES, badRequest } from './http/errors';
 import type { Field, ListField, Shape, ShapeValues } from './requestShapes';
+import {
+  duralyaCleanText,
+  duralyaTextProblem,
+  type DuralyaTextRule,
+} from '../../src/api/textRules';
 
-/**
- * Characters never stored: control characters but tab and newline, the bidirectional
- * embedding, override and isolate controls (they can make a text read as another), and
- * lone surrogates (not text at all).
- */
-const UNSAFE_CHARACTERS =
-  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** The text with the characters above removed. */
-export function cleanText(text: string): string {
-  return text.replace(UNSAFE_CHARACTERS, '');
-}
+/** The text with the characters never stored removed (the app's forms count without them too). */
+export const cleanText = duralyaCleanText;
 
 /** Length in characters as a person counts them (code points), not UTF-16 units. */
 export function characterCount(text: string): number {
@@ -42,6 +37,7 @@ type TextRule = {
   allowEmpty?: boolean;
   tooShort?: string;
   verbatim?: boolean;
+  rule?: DuralyaTextRule;
 };
 
 function readText(value: unknown, label: string, rule: TextRule): string {
@@ -50,6 +46,8 @@ function readText(value: unknown, label: string, rule: TextRule): string {
   const clean = rule.verbatim ? value : cleanText(value);
   const text = rule.trim === false ? clean : clean.trim();
   if (!rule.allowEmpty && text === '') throw badRequest(MESSAGES.missing(label));
+  const problem = rule.rule ? duralyaTextProblem(rule.rule, text) : null;
+  if (problem) throw badRequest(problem);
   const length = characterCount(text);
   if (rule.min !== undefined && length < rule.min) {
     throw badRequest(rule.tooShort ?? MESSAGES.invalid(label));

@@ -137,18 +137,20 @@ describe('what one traveller shares reaches the others', () => {
       message: 'Bir de çakmak.',
     });
 
-    // The next feed carries every count, the same for everybody.
+    // The next feed carries every count, the same for everybody; one park report is counted
+    // but leaves the park's declared facts standing until enough travellers agree.
     expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
       category: 'sahil',
       review_count: 1,
       average_rating: 4,
       advisory_count: 1,
-      nightly_fee: 720,
+      nightly_fee: 650,
       fee_updated_at: reportedAt,
       fee_report_count: 1,
-      service_rating: 7,
+      park_facts_source: 'owner',
+      service_rating: 8.6,
       service_rating_count: 1,
-      amenity_keys: 'water,electricity',
+      amenity_keys: 'water,market,waste,wc,shower,shade,internet',
     });
 
     const content = expectOk(await pointContent(server, AKYAKA.publicId, berk.token));
@@ -163,8 +165,11 @@ describe('what one traveller shares reaches the others', () => {
           vehicleType: 'moto_karavan',
           createdAt: expect.any(Number),
           mine: false,
+          hidden: false,
         },
       ],
+      reviewCount: 1,
+      rating: 4,
       advisories: [
         {
           id: advisoryId,
@@ -176,6 +181,7 @@ describe('what one traveller shares reaches the others', () => {
           confirmationCount: 0,
           confirmedByMe: false,
           mine: false,
+          hidden: false,
         },
       ],
     });
@@ -456,10 +462,13 @@ describe('moderation', () => {
 
     await report(third, 'review', reviewId);
     expect(await visible()).toBe(false);
-    // Hidden from everyone, the author and anonymous readers included, and from the counts.
+    // Hidden from everyone and from the counts; its author alone still reads it, marked hidden.
     expect(
-      (expectOk(await pointContent(server, KAS.publicId, author.token)).reviews as Row[]).length,
-    ).toBe(0);
+      (expectOk(await pointContent(server, KAS.publicId, author.token)).reviews as Row[]).map(
+        (review) => [review.id, review.hidden],
+      ),
+    ).toEqual([[reviewId, true]]);
+    expect((expectOk(await pointContent(server, KAS.publicId)).reviews as Row[]).length).toBe(0);
     expect((expectOk(await call(server.apiUrl, 'community')).reviews as Row[]).length).toBe(0);
     expect((await feedRow(server, KAS.publicId)).review_count).toBe(0);
   });
@@ -819,7 +828,7 @@ describe('clean stored text', () => {
     expect((await review('🚐🏕🚐🏕🚐')).status).toBe(200);
     expect((await review('🚐🏕')).body).toEqual({
       ok: false,
-      error: 'Yorum en az 5 karakter olmalı.',
+      error: 'Yorum en az 5, en çok 1 000 karakter olmalı.',
     });
     // Nothing left once the controls go: missing, not stored.
     expect((await review('\u0000\u202e\u2066\u2069\u0001')).status).toBe(400);

@@ -97,6 +97,56 @@ describe(`the ${testStoreKind()} store`, () => {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });
+
+    it("keeps each traveller's latest review and park report per point when one voice begins", () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-migrate-'));
+      const db = new Database(path.join(dir, 'old.sqlite'));
+      try {
+        migrate(
+          db,
+          MIGRATIONS.filter((migration) => migration.version <= 5),
+        );
+        const run = (sql: string) => db.prepare(sql).run();
+        run(
+          "INSERT INTO users (id, email, email_key, full_name, password_hash, account_type, created_at) VALUES (1, 'a@b.co', 'a@b.co', 'A', 'h', 'traveler', 0), (2, 'c@d.co', 'c@d.co', 'C', 'h', 'traveler', 0)",
+        );
+        run(
+          "INSERT INTO points (id, public_id, name, city, district, latitude, longitude, site_type, created_at) VALUES (1, 'p1', 'P', 'İl', 'İlçe', 37, 28, 'caravan_park', 0)",
+        );
+        // Traveller 1 reviewed three times (the middle id is the latest), traveller 2 once.
+        run(
+          "INSERT INTO reviews (id, user_id, point_id, rating, text, created_at) VALUES (1, 1, 1, 1, 'ilk', 10), (2, 1, 1, 5, 'son', 30), (3, 1, 1, 4, 'orta', 20), (4, 2, 1, 3, 'öteki', 15)",
+        );
+        run(
+          "INSERT INTO content_reports (kind, item_id, user_id, reason, created_at) VALUES ('review', 1, 2, 'spam', 40), ('review', 2, 2, 'spam', 40)",
+        );
+        run(
+          "INSERT INTO park_reports (id, user_id, point_id, nightly_fee, service_rating, amenity_keys, created_at) VALUES (1, 1, 1, 100000, 1, '', 10), (2, 1, 1, 900, 8, 'water', 20)",
+        );
+        expect(migrate(db)).toBe(MIGRATIONS.length - 5);
+        const rows = (sql: string) => db.prepare(sql).all();
+        expect(rows('SELECT id, text FROM reviews ORDER BY id')).toEqual([
+          { id: 2, text: 'son' },
+          { id: 4, text: 'öteki' },
+        ]);
+        expect(rows('SELECT item_id FROM content_reports')).toEqual([{ item_id: 2 }]);
+        expect(rows('SELECT id, nightly_fee FROM park_reports')).toEqual([
+          { id: 2, nightly_fee: 900 },
+        ]);
+        // One row per traveller and point from now on; park reports can be reported.
+        expect(() =>
+          run(
+            "INSERT INTO reviews (user_id, point_id, rating, text, created_at) VALUES (1, 1, 2, 'x', 50)",
+          ),
+        ).toThrow(/UNIQUE/);
+        run(
+          "INSERT INTO content_reports (kind, item_id, user_id, reason, created_at) VALUES ('park-report', 2, 2, 'misleading', 60)",
+        );
+      } finally {
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
   } else {
     it('brings an older database forward, once, even when several processes start together', async () => {
       const database = await createTestDatabase();

@@ -101,7 +101,9 @@ describe('the app client against the real backend', () => {
     expect(after?.reviewCount).toBe((before?.reviewCount ?? 0) + 1);
     expect(after?.advisoryCount).toBe((before?.advisoryCount ?? 0) + 1);
     expect(after?.feeReportCount).toBe((before?.feeReportCount ?? 0) + 1);
-    expect(after?.nightlyFee).toBe(820);
+    // One traveller's report is counted, but the declared fee stands until three agree.
+    expect(after?.nightlyFee).toBe(before?.nightlyFee);
+    expect(after?.parkFactsSource).toBe('owner');
     expect(after?.feeReportedAt).toEqual(expect.any(Number));
 
     const seen = await duralyaApiLoadPointContent(AKYAKA.publicId, b);

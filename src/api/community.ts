@@ -3,8 +3,23 @@ import { duralyaRequest } from './request';
 import type { Advisory, Review } from './types';
 import { duralyaRelativeDay } from '../ui/relativeTime';
 
-/** A point's served reviews and advisories, newest first. */
-export type DuralyaPointContent = { reviews: Review[]; advisories: Advisory[] };
+/**
+ * A point's served reviews and advisories, newest first, with the review count and mean
+ * rating of the same reading (blocked authors out of both).
+ */
+export type DuralyaPointContent = {
+  reviews: Review[];
+  advisories: Advisory[];
+  reviewCount?: number;
+  rating?: number;
+};
+
+/** The community banner's counted figures. */
+export type DuralyaCommunityFigures = {
+  activeTravellers: number;
+  reviewsToday: number;
+  currentPercent: number;
+};
 
 /** An item of the community read together with the point it belongs to. */
 export type DuralyaPointItem<T> = { pointId: string; pointName: string; item: T };
@@ -12,6 +27,8 @@ export type DuralyaPointItem<T> = { pointId: string; pointName: string; item: T 
 export type DuralyaCommunityContent = {
   reviews: DuralyaPointItem<Review>[];
   advisories: DuralyaPointItem<Advisory>[];
+  /** Absent from a server that does not count them. */
+  figures?: DuralyaCommunityFigures;
 };
 
 type Row = Record<string, unknown>;
@@ -46,6 +63,7 @@ export function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review
     vehicleType: text(row.vehicleType),
     createdAt,
     mine: row.mine === true,
+    ...(row.hidden === true ? { hidden: true } : {}),
   };
 }
 
@@ -65,6 +83,17 @@ export function duralyaAdvisoryFromRow(row: Row, now: number = Date.now()): Advi
     expiresAt,
     confirmedByMe: row.confirmedByMe === true,
     mine: row.mine === true,
+    ...(row.hidden === true ? { hidden: true } : {}),
+  };
+}
+
+function figuresOf(value: unknown): DuralyaCommunityFigures | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const row = value as Row;
+  return {
+    activeTravellers: number(row.activeTravellers),
+    reviewsToday: number(row.reviewsToday),
+    currentPercent: number(row.currentPercent),
   };
 }
 
@@ -74,7 +103,7 @@ export async function duralyaApiLoadPointContent(
 ): Promise<DuralyaPointContent> {
   const response = await duralyaRequest('point-content', { query: { pointId } }, token);
   const now = Date.now();
-  return {
+  const content: DuralyaPointContent = {
     reviews: rowsOf(response.reviews)
       .filter(hasId)
       .map((row) => duralyaReviewFromRow(row, now)),
@@ -82,6 +111,11 @@ export async function duralyaApiLoadPointContent(
       .filter(hasId)
       .map((row) => duralyaAdvisoryFromRow(row, now)),
   };
+  const reviewCount = duralyaReadNumber(response.reviewCount);
+  const rating = duralyaReadNumber(response.rating);
+  if (reviewCount !== undefined) content.reviewCount = reviewCount;
+  if (rating !== undefined) content.rating = rating;
+  return content;
 }
 
 function withPoint<T>(row: Row, item: T): DuralyaPointItem<T> {
@@ -93,7 +127,9 @@ export async function duralyaApiLoadCommunity(
 ): Promise<DuralyaCommunityContent> {
   const response = await duralyaRequest('community', {}, token);
   const now = Date.now();
+  const figures = figuresOf(response.figures);
   return {
+    ...(figures ? { figures } : {}),
     reviews: rowsOf(response.reviews)
       .filter(hasId)
       .map((row) => withPoint(row, duralyaReviewFromRow(row, now))),

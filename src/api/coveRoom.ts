@@ -83,11 +83,14 @@ export function duralyaPostFromRow(
  * The room's posts of the last 24 hours, newest first as served. A traveller not counted at
  * the point is refused with a 403 (a DuralyaResponseError) unless they have posts there.
  */
-export async function duralyaApiLoadLocalPosts(
+/** A room's posts and, from a server that counts them, the travellers counted there now. */
+export type DuralyaRoomRead = { posts: LocalPost[]; travellers?: number };
+
+export async function duralyaApiLoadRoom(
   token: string,
   point: Pick<Point, 'id' | 'publicId'>,
   now: () => number = Date.now,
-): Promise<LocalPost[]> {
+): Promise<DuralyaRoomRead> {
   if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
   const response = await duralyaRequest(
     'local-posts',
@@ -96,7 +99,19 @@ export async function duralyaApiLoadLocalPosts(
   );
   const rows = Array.isArray(response.posts) ? response.posts : [];
   const at = now();
-  return rows
+  const posts = rows
     .map((row) => duralyaPostFromRow(row, point.id, at))
     .filter((post): post is LocalPost => post !== undefined);
+  const travellers = response.travellers;
+  return typeof travellers === 'number' && Number.isInteger(travellers) && travellers >= 0
+    ? { posts, travellers }
+    : { posts };
+}
+
+export async function duralyaApiLoadLocalPosts(
+  token: string,
+  point: Pick<Point, 'id' | 'publicId'>,
+  now: () => number = Date.now,
+): Promise<LocalPost[]> {
+  return (await duralyaApiLoadRoom(token, point, now)).posts;
 }

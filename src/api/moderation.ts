@@ -2,7 +2,7 @@ import type { DuralyaWrite } from './contributions';
 import { duralyaRequest, type DuralyaResponse } from './request';
 
 /** The kinds of user content that can be reported, blocked or deleted. */
-export type DuralyaContentKind = 'review' | 'advisory' | 'post' | 'reply';
+export type DuralyaContentKind = 'review' | 'advisory' | 'post' | 'reply' | 'park-report';
 export type DuralyaReportReason = 'spam' | 'abuse' | 'misleading' | 'other';
 
 function send(
@@ -47,4 +47,23 @@ export async function duralyaApiDeleteContent(
   id: number,
 ): Promise<DuralyaResponse> {
   return send('content', 'DELETE', token, { kind, id });
+}
+
+/** Someone the signed-in account blocked. */
+export type DuralyaBlockedPerson = { userId: number; userName: string };
+
+export async function duralyaApiLoadBlocks(token: string): Promise<DuralyaBlockedPerson[]> {
+  const response = await duralyaRequest('blocks', {}, token);
+  const rows = Array.isArray(response.blocks) ? (response.blocks as unknown[]) : [];
+  return rows.flatMap((row) => {
+    if (typeof row !== 'object' || row === null) return [];
+    const { userId, userName } = row as Record<string, unknown>;
+    return typeof userId === 'number' && userId > 0
+      ? [{ userId, userName: typeof userName === 'string' ? userName : '' }]
+      : [];
+  });
+}
+
+export async function duralyaApiUnblock(token: string, userId: number): Promise<DuralyaResponse> {
+  return send('unblock', 'POST', token, { userId });
 }

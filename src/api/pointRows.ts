@@ -2,7 +2,7 @@ import { duralyaAmenityTable } from './amenities';
 import { duralyaReadNumber } from './numbers';
 import type { DuralyaResponse } from './request';
 import { duralyaMockPoints } from './samples';
-import type { Amenity, Point } from './types';
+import type { Amenity, Point, Review } from './types';
 
 /*
  * The feed merge, kept free of platform imports so it runs anywhere (tests, benchmarks).
@@ -84,10 +84,17 @@ function blend(sampleMean: number, sampleCount: number, mean: number, count: num
   return Math.round(((sampleMean * sampleCount + mean * count) / total) * 10) / 10;
 }
 
+/** The mean rating of the sample cards, one decimal; 0 without any. */
+function sampleMean(reviews: readonly Review[] | undefined): number {
+  if (!reviews || reviews.length === 0) return 0;
+  const sum = reviews.reduce((total, review) => total + review.rating, 0);
+  return Math.round((sum / reviews.length) * 10) / 10;
+}
+
 /**
  * One feed row at `position` as a point. A sample point (matched by public id only) keeps its
- * sample reviews and advisories, shared by reference (the samples are frozen), and adds its
- * sample counts to the served ones; any other point is the feed row alone.
+ * sample reviews and advisories, shared by reference (the samples are frozen), and counts its
+ * sample cards with the served reviews; any other point is the feed row alone.
  */
 export function duralyaMergePointRow(
   input: unknown,
@@ -116,12 +123,12 @@ export function duralyaMergePointRow(
     siteType: text(row.site_type),
     parkRules: parkRules(row.park_rules),
     estimatedCapacity: withFallback(row.estimated_capacity, sample?.estimatedCapacity),
+    // A sample's reviews count as the cards it shows, nothing more; the other figures are
+    // the server's own (it seeds the sample places' declared values).
     rating: sample
-      ? blend(sample.rating, sample.reviewCount ?? 0, averageRating, reviewCount)
+      ? blend(sampleMean(sample.reviews), sample.reviews?.length ?? 0, averageRating, reviewCount)
       : averageRating,
-    serviceRating: sample
-      ? blend(sample.serviceRating, sample.serviceRatingCount ?? 0, serviceRating, serviceCount)
-      : serviceRating,
+    serviceRating,
     summary: text(row.summary),
     roadCondition: text(row.road_condition),
     nearestSettlementKm: count(row.nearest_settlement_km),
@@ -130,11 +137,10 @@ export function duralyaMergePointRow(
     shadeLevel: text(row.shade_level),
     securityNote: text(row.security_note),
     amenities: amenities(row.amenity_keys),
-    reviewCount: (sample?.reviewCount ?? 0) + reviewCount,
-    serviceRatingCount: (sample?.serviceRatingCount ?? 0) + serviceCount,
-    feeReportCount: (sample?.feeReportCount ?? 0) + count(row.fee_report_count),
-    capacityEstimateCount:
-      (sample?.capacityEstimateCount ?? 0) + count(row.capacity_estimate_count),
+    reviewCount: (sample?.reviews?.length ?? 0) + reviewCount,
+    serviceRatingCount: serviceCount,
+    feeReportCount: count(row.fee_report_count),
+    capacityEstimateCount: count(row.capacity_estimate_count),
     advisoryCount: (sample?.advisories?.length ?? 0) + count(row.advisory_count),
     reviews: sample?.reviews ?? [],
     advisories: sample?.advisories ?? [],
@@ -144,10 +150,12 @@ export function duralyaMergePointRow(
   const category = textOrAbsent(row.category) ?? sample?.category;
   if (category !== undefined) point.category = category;
   if (sample?.feeCurrency !== undefined) point.feeCurrency = sample.feeCurrency;
-  if (sample?.feeUpdatedAt !== undefined) point.feeUpdatedAt = sample.feeUpdatedAt;
+  if (row.park_facts_source === 'community' || row.park_facts_source === 'owner')
+    point.parkFactsSource = row.park_facts_source;
   const feeReportedAt = numberOrAbsent(row.fee_updated_at);
   if (feeReportedAt !== undefined && feeReportedAt > 0) point.feeReportedAt = feeReportedAt;
   if (typeof row.public_id === 'string') point.publicId = row.public_id;
+  if (sample) point.sample = true;
   if (current) point.livePeopleCount = count(row.live_people_count);
   const updatedAt = liveUpdatedAt(response.updatedAt);
   if (updatedAt !== undefined) point.liveUpdatedAt = updatedAt;

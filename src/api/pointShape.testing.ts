@@ -57,6 +57,7 @@ export const DURALYA_FEED_COLUMNS = [
   'advisory_count',
   'fee_updated_at',
   'fee_report_count',
+  'park_facts_source',
   'service_rating_count',
   'capacity_estimate_count',
 ] as const;

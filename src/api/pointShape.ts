@@ -102,6 +102,8 @@ export const POINT_OPTIONAL_FIELDS: Record<string, Check> = {
   serviceRatingCount: isNumber,
   capacityEstimateCount: isNumber,
   reviewCount: isNumber,
+  sample: (value) => value === true,
+  parkFactsSource: (value) => value === 'community' || value === 'owner',
   reviews: listOf(review),
   advisories: listOf(advisory),
 };

@@ -71,22 +71,22 @@ function availableKeys(point: Point): string[] {
 }
 
 describe('duralyaMergePointRow', () => {
-  it('builds every field of a sample row, sample and served counts added up', () => {
+  it('builds every field of a sample row, its sample cards counted with the served reviews', () => {
     const point = merge(fullRow, 0, { presenceVersion: 1, updatedAt: '2026-08-03T10:15:00Z' });
     expect(point).toEqual({
       category: 'sahil',
       feeCurrency: 'TRY',
-      feeUpdatedAt: 'Bugün',
       feeReportedAt: 1785700000000,
-      feeReportCount: 14 + 3,
-      serviceRatingCount: 72 + 8,
-      capacityEstimateCount: 38 + 2,
-      reviewCount: 126 + 2,
+      feeReportCount: 3,
+      serviceRatingCount: 8,
+      capacityEstimateCount: 2,
+      reviewCount: 2 + 2,
       advisoryCount: 2 + 1,
       reviews: akyaka.reviews,
       advisories: akyaka.advisories,
       id: 12,
       publicId: 'akyaka-orman-kamp-hatti',
+      sample: true,
       name: 'Akyaka Orman Kamp Hattı',
       city: 'Muğla',
       district: 'Ula',
@@ -105,9 +105,9 @@ describe('duralyaMergePointRow', () => {
       openToDay: 31,
       parkRules: ['quiet_hours', 'no_fire'],
       estimatedCapacity: 50,
-      // (4.7 × 126 + 4.2 × 2) / 128 and (8.6 × 72 + 8 × 8) / 80
-      rating: 4.7,
-      serviceRating: 8.5,
+      // The two sample cards (5 and 4) and two served reviews of mean 4.2; the served score.
+      rating: 4.4,
+      serviceRating: 8,
       nightlyFee: 700,
       summary: 'Çam altında sakin alan.',
       roadCondition: 'Asfalt',
@@ -191,7 +191,7 @@ describe('duralyaMergePointRow', () => {
     expect(point.reviews).toBe(kas.reviews);
     expect(point.advisories).toBe(kas.advisories);
     expect(point.category).toBe('sahil');
-    expect(point.reviewCount).toBe(203);
+    expect(point.reviewCount).toBe(kas.reviews?.length);
     for (const position of [0, 1, 2, 3, 4, 7]) {
       const stranger = merge({ public_id: 'pt_gol_parki', name: 'Kaş İnceboğaz Alanı' }, position);
       expect(stranger.reviews).toEqual([]);
@@ -203,21 +203,20 @@ describe('duralyaMergePointRow', () => {
   });
 
   it.each([
-    ['no real reviews: the sample rating', { review_count: 0, average_rating: 2 }, 4.5, 84],
-    ['real reviews blend in by count', { review_count: 16, average_rating: 2 }, 4.1, 100],
-    ['an unreadable count is none', { review_count: 'x', average_rating: 1 }, 4.5, 84],
+    // Salda shows one sample card, of 5 stars: it counts as one review, as shown.
+    ['no real reviews: the sample card', { review_count: 0, average_rating: 2 }, 5, 1],
+    ['real reviews blend in by count', { review_count: 3, average_rating: 2 }, 2.8, 4],
+    ['an unreadable count is none', { review_count: 'x', average_rating: 1 }, 5, 1],
   ])('rating on a sample point, %s', (_, columns, rating, reviewCount) => {
     const point = merge({ ...SALDA, ...columns });
     expect(point.rating).toBe(rating);
     expect(point.reviewCount).toBe(reviewCount);
   });
 
-  it('blends the service score by score count', () => {
-    // (8.6 × 72 + 10 × 8) / 80 = 8.74
-    expect(merge({ ...AKYAKA, service_rating: 10, service_rating_count: 8 }).serviceRating).toBe(
-      8.7,
-    );
-    expect(merge({ ...AKYAKA, service_rating: 10 }).serviceRating).toBe(8.6);
+  it("takes the service score and its counts as served, with no sample's made-up counts", () => {
+    const point = merge({ ...AKYAKA, service_rating: 10, service_rating_count: 8 });
+    expect(point).toMatchObject({ serviceRating: 10, serviceRatingCount: 8, feeReportCount: 0 });
+    expect(point.capacityEstimateCount).toBe(0);
   });
 
   it.each([

@@ -63,6 +63,8 @@ export type Review = {
   serverId?: number;
   /** Still in the outbox: the server does not have it yet. */
   waiting?: boolean;
+  /** Hidden by community reports; only its author is served it. */
+  hidden?: boolean;
 };
 
 export type AdvisoryCategory =
@@ -86,6 +88,8 @@ export type Advisory = {
   serverId?: number;
   /** Still in the outbox: the server does not have it yet. */
   waiting?: boolean;
+  /** Hidden by community reports; only its author is served it. */
+  hidden?: boolean;
 };
 
 export type DuralyaContentOrigin = 'sample' | 'local';
@@ -137,6 +141,10 @@ export type Point = {
   /** Current advisories of the point, also those not loaded yet. */
   advisoryCount?: number;
   feeReportCount?: number;
+  /** One of the built-in sample places (matched by public id). */
+  sample?: boolean;
+  /** Fee, service score and amenities agreed by travellers ("community") or the place's own. */
+  parkFactsSource?: 'community' | 'owner';
   serviceRatingCount?: number;
   capacityEstimateCount?: number;
   reviewCount?: number;

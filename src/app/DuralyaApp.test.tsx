@@ -251,6 +251,8 @@ describe('a dead zone at start-up', () => {
     // The traveller's own plans and saved points are read with the feed.
     server['my-plans'] = () => ({ body: { ok: true, today: '', plans: [], pastPlans: [] } });
     server.favorites = () => ({ body: { ok: true, favorites: [] } });
+    // The profile lists the traveller's blocks.
+    server.blocks = () => ({ body: { ok: true, blocks: [] } });
     await storeRecord(record);
   });
 

@@ -61,7 +61,7 @@ async function answer(body: unknown, status = 200) {
 }
 
 describe('DuralyaContentMenu', () => {
-  it("offers report and block on someone else's item; a report is thanked for at once and queued", async () => {
+  it("offers report and block on someone else's item; a report is queued and thanked for once stored", async () => {
     const onChanged = setup({ kind: 'advisory', id: 12 });
     openMenu();
     expect(lastTexts()).toEqual(['Vazgeç', 'Bildir', 'Bu kişiyi engelle']);
@@ -74,8 +74,7 @@ describe('DuralyaContentMenu', () => {
       'Diğer',
     ]);
     press('Hakaret veya taciz');
-    expect(onChanged).toHaveBeenCalledWith('reported');
-    expect(lastTitle()).toBe('Bildiriminiz alındı');
+    expect(onChanged).not.toHaveBeenCalled();
 
     await act(async () => {
       await duralyaOutbox.load();
@@ -89,6 +88,8 @@ describe('DuralyaContentMenu', () => {
     expect(JSON.parse(request.body ?? '')).toEqual({ kind: 'advisory', id: 12, reason: 'abuse' });
     await answer({ ok: true });
     expect(duralyaOutbox.items()).toHaveLength(0);
+    expect(onChanged).toHaveBeenCalledWith('reported');
+    expect(lastTitle()).toBe('Bildiriminiz alındı');
   });
 
   it('blocks the author of the item', async () => {
@@ -104,7 +105,8 @@ describe('DuralyaContentMenu', () => {
   it('deletes an own item only after the confirming question', async () => {
     const onChanged = setup({ mine: true, kind: 'reply', id: 5 });
     openMenu();
-    expect(lastTexts()).toEqual(['Vazgeç', 'Bildir', 'Sil']);
+    // One's own content is deleted, never reported.
+    expect(lastTexts()).toEqual(['Vazgeç', 'Sil']);
     press('Sil');
     expect(lastTitle()).toBe('İçeriği sil');
     expect(net.exchanges).toHaveLength(0);

@@ -10,6 +10,7 @@ import {
   type DuralyaReportReason,
 } from '../api/moderation';
 import { duralyaOutbox } from '../outbox/outbox';
+import { useDuralyaOutboxEvents } from '../outbox/useDuralyaOutbox';
 import { duralyaA11yState } from './a11yState';
 import { duralyaAlert, type DuralyaDialogButton } from './dialog';
 import { duralyaColors } from './palette';
@@ -90,7 +91,18 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
     }
   };
 
-  /** A report waits in the outbox like every contribution; it is thanked for at once. */
+  // Thanked for once the server has the report; a refusal (the item is gone) is the outbox
+  // session's one message.
+  useDuralyaOutboxEvents((event) => {
+    const { item } = event;
+    if (event.type !== 'stored' || item.kind !== 'report' || item.localId !== id) return;
+    if (item.body.kind !== kind) return;
+    const done = DONE_TEXTS.reported;
+    if (done) duralyaAlert(done[0], done[1]);
+    onChanged('reported');
+  });
+
+  /** A report waits in the outbox like every contribution. */
   const report = (reason: DuralyaReportReason) => {
     if (!token) return;
     const queued = duralyaOutbox.add({
@@ -99,13 +111,7 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
       localId: id,
       failureTitle: FAILED_TITLE,
     });
-    if (!queued) {
-      duralyaAlert('Oturum gerekli', 'Bu işlem için giriş yapın.');
-      return;
-    }
-    const done = DONE_TEXTS.reported;
-    if (done) duralyaAlert(done[0], done[1]);
-    onChanged('reported');
+    if (!queued) duralyaAlert('Oturum gerekli', 'Bu işlem için giriş yapın.');
   };
 
   const askReason = () =>
@@ -134,13 +140,16 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
       duralyaAlert('Oturum gerekli', 'Bu işlem için giriş yapın.');
       return;
     }
-    const choices: DuralyaDialogButton[] = [{ text: 'Bildir', onPress: askReason }];
-    if (mine) choices.push({ text: 'Sil', style: 'destructive', onPress: askDelete });
-    else
-      choices.push({
-        text: 'Bu kişiyi engelle',
-        onPress: () => void run('blocked', (t) => duralyaApiBlockAuthor(t, kind, id)),
-      });
+    // One's own content is deleted, never reported.
+    const choices: DuralyaDialogButton[] = mine
+      ? [{ text: 'Sil', style: 'destructive', onPress: askDelete }]
+      : [
+          { text: 'Bildir', onPress: askReason },
+          {
+            text: 'Bu kişiyi engelle',
+            onPress: () => void run('blocked', (t) => duralyaApiBlockAuthor(t, kind, id)),
+          },
+        ];
     duralyaAlert(DURALYA_CONTENT_MENU_LABEL, undefined, [CANCEL, ...choices]);
   };
 

@@ -14,6 +14,18 @@ export function DuralyaWaitingMark() {
   );
 }
 
+export const DURALYA_HIDDEN_TEXT = 'Bu içerik topluluk bildirimleriyle gizlendi';
+
+/** Shown to the author only, on their item that community reports hid from everyone else. */
+export function DuralyaHiddenNote() {
+  return (
+    <View style={styles.mark} accessible accessibilityLabel={DURALYA_HIDDEN_TEXT}>
+      <Ionicons name="eye-off-outline" size={14} color={duralyaTones.waiting} />
+      <Text style={styles.text}>{DURALYA_HIDDEN_TEXT}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   text: {

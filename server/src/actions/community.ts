@@ -3,7 +3,7 @@ import { REQUEST_SHAPES } from '../requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
-import { COMMUNITY_MESSAGES, requireTraveller, spendWriteBudget } from './writeRules';
+import { COMMUNITY_MESSAGES, displayName, requireTraveller, spendWriteBudget } from './writeRules';
 
 /** Reports from this many different accounts hide an item from everyone. */
 export const HIDE_AFTER_REPORTS = 3;
@@ -83,8 +83,9 @@ export const communityActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       const { reason, ...item } = readShape(body, REQUEST_SHAPES.report);
-      if (!(await services.store.findContentOwner(item)))
-        throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      const owner = await services.store.findContentOwner(item);
+      if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      if (owner.userId === user.id) throw badRequest(COMMUNITY_MESSAGES.selfReport);
       await spendWriteBudget(services, user, 'report');
       const reported = await services.store.reportContent({
         item,
@@ -109,6 +110,30 @@ export const communityActions: Action[] = [
       if (owner.userId === user.id) throw badRequest(COMMUNITY_MESSAGES.selfBlock);
       await services.store.blockUser(user.id, owner.userId, services.clock());
       return {};
+    },
+  },
+  {
+    name: 'unblock',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      const { userId } = readShape(body, REQUEST_SHAPES.unblock);
+      await services.store.unblockUser(user.id, userId);
+      return {};
+    },
+  },
+  {
+    name: 'blocks',
+    method: 'GET',
+    async handle({ services, signedIn }) {
+      const { user } = await signedIn();
+      const blocks = await services.store.loadBlocks(user.id);
+      return {
+        blocks: blocks.map((block) => ({
+          userId: block.userId,
+          userName: displayName(block.fullName),
+        })),
+      };
     },
   },
   {

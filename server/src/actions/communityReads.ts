@@ -1,3 +1,5 @@
+import { dayStartAt } from '../days';
+import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import type { AdvisoryRecord, Author, PostRecord, ReviewRecord, UserRecord } from '../store/store';
 import { cleanText } from '../validation';
@@ -7,6 +9,8 @@ import { isCountedAt, postsSince, ROOM_POST_LIMIT } from './room';
 import { COMMUNITY_MESSAGES, displayName, viewerOf } from './writeRules';
 
 const POINT_CONTENT_LIMIT = 50;
+/** A point counts as current with a contribution this recent. */
+const RECENT_CONTRIBUTION_MS = 30 * 24 * 60 * 60_000;
 const COMMUNITY_LIMIT = 20;
 
 /** The `pointId` query value: 400 without one, 404 for one that cannot be a point's. */
@@ -30,6 +34,7 @@ function reviewRow(review: ReviewRecord, viewer: UserRecord | null) {
     vehicleType: review.vehicleType,
     createdAt: review.createdAt,
     mine: byViewer(review.author, viewer),
+    hidden: review.hidden,
   };
 }
 
@@ -44,6 +49,7 @@ function advisoryRow(advisory: AdvisoryRecord, viewer: UserRecord | null) {
     confirmationCount: advisory.confirmationCount,
     confirmedByMe: advisory.confirmedByViewer,
     mine: byViewer(advisory.author, viewer),
+    hidden: advisory.hidden,
   };
 }
 
@@ -81,12 +87,19 @@ export const communityReadActions: Action[] = [
       const { services } = context;
       const viewer = await viewerOf(context);
       const point = await findPoint(services, queryPointId(context));
-      const content = await services.store.loadPointContent(point.id, {
-        viewerId: viewer?.id ?? null,
-        now: services.clock(),
-        limit: POINT_CONTENT_LIMIT,
-      });
+      const viewerId = viewer?.id ?? null;
+      const [content, figures] = await Promise.all([
+        services.store.loadPointContent(point.id, {
+          viewerId,
+          now: services.clock(),
+          limit: POINT_CONTENT_LIMIT,
+        }),
+        services.store.loadReviewFigures(point.id, viewerId),
+      ]);
       return {
+        // The header's figures from the same reading as the list, blocked authors out of both.
+        reviewCount: figures.reviewCount,
+        rating: figures.reviewMean === null ? 0 : Math.round(figures.reviewMean * 10) / 10,
         reviews: content.reviews.map((review) => reviewRow(review, viewer)),
         advisories: content.advisories.map((advisory) => advisoryRow(advisory, viewer)),
       };
@@ -98,12 +111,29 @@ export const communityReadActions: Action[] = [
     async handle(context) {
       const { services } = context;
       const viewer = await viewerOf(context);
-      const content = await services.store.loadLatestContent({
-        viewerId: viewer?.id ?? null,
-        now: services.clock(),
-        limit: COMMUNITY_LIMIT,
-      });
+      const now = services.clock();
+      const [content, figures] = await Promise.all([
+        services.store.loadLatestContent({
+          viewerId: viewer?.id ?? null,
+          now,
+          limit: COMMUNITY_LIMIT,
+        }),
+        services.store.loadCommunityFigures({
+          liveSince: now - LIVE_WINDOW_MS,
+          todaySince: dayStartAt(now, services.timeZone),
+          recentSince: now - RECENT_CONTRIBUTION_MS,
+        }),
+      ]);
       return {
+        figures: {
+          activeTravellers: figures.activeTravellers,
+          reviewsToday: figures.reviewsToday,
+          // Whole percent of the points with a contribution of the last 30 days.
+          currentPercent:
+            figures.pointCount === 0
+              ? 0
+              : Math.round((100 * figures.currentPoints) / figures.pointCount),
+        },
         advisories: content.advisories.map((advisory) => ({
           ...advisoryRow(advisory, viewer),
           ...withPoint(advisory),
@@ -131,7 +161,12 @@ export const communityReadActions: Action[] = [
         limit: ROOM_POST_LIMIT,
       });
       if (!counted && posts.length === 0) throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
-      return { posts: posts.map((post) => postRow(post, user)) };
+      // The room names the travellers counted here now, not the feed's older count.
+      const live = await services.store.loadLiveCountOf(
+        point.id,
+        services.clock() - LIVE_WINDOW_MS,
+      );
+      return { posts: posts.map((post) => postRow(post, user)), travellers: live.vehicles };
     },
   },
 ];

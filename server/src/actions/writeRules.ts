@@ -11,6 +11,7 @@ export const COMMUNITY_MESSAGES = {
   contentNotFound: 'İçerik bulunamadı.',
   advisoryNotFound: 'Uyarı bulunamadı.',
   selfBlock: 'Kendinizi engelleyemezsiniz.',
+  selfReport: 'Kendi içeriğinizi bildiremezsiniz.',
 } as const;
 
 export const DELETED_USER_NAME = 'Silinmiş kullanıcı';

@@ -30,6 +30,8 @@ export type FeedRow = {
   nightly_fee: number | null;
   fee_updated_at: number | null;
   fee_report_count: number;
+  /** Where fee, service score and amenities come from: the travellers' agreement or the place. */
+  park_facts_source: 'community' | 'owner';
   summary: string;
   road_condition: string;
   nearest_settlement_km: number | null;
@@ -165,6 +167,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     nightly_fee: row.latestFee ?? row.nightlyFee,
     fee_updated_at: row.latestFeeAt,
     fee_report_count: row.feeReportCount,
+    park_facts_source: row.factsAgreed ? 'community' : 'owner',
     summary: row.summary,
     road_condition: row.roadCondition,
     nearest_settlement_km: row.nearestSettlementKm,

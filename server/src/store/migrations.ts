@@ -277,6 +277,43 @@ CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_
 CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
   {
+    version: 6,
+    name: 'one voice per traveller and point; park reports can be reported',
+    // Of repeated reviews and park reports the latest of each traveller stays (the earlier
+    // ones were what made one account a whole rating), then one row per traveller and point.
+    sql: `
+DELETE FROM content_reports WHERE kind = 'review' AND item_id IN (
+  SELECT r.id FROM reviews r WHERE EXISTS (
+    SELECT 1 FROM reviews n WHERE n.user_id = r.user_id AND n.point_id = r.point_id
+      AND (n.created_at > r.created_at OR (n.created_at = r.created_at AND n.id > r.id))));
+DELETE FROM reviews WHERE EXISTS (
+  SELECT 1 FROM reviews n WHERE n.user_id = reviews.user_id AND n.point_id = reviews.point_id
+    AND (n.created_at > reviews.created_at
+      OR (n.created_at = reviews.created_at AND n.id > reviews.id)));
+CREATE UNIQUE INDEX reviews_one_per_traveller ON reviews(point_id, user_id);
+
+DELETE FROM park_reports WHERE EXISTS (
+  SELECT 1 FROM park_reports n WHERE n.user_id = park_reports.user_id
+    AND n.point_id = park_reports.point_id AND n.id > park_reports.id);
+CREATE UNIQUE INDEX park_reports_one_per_traveller ON park_reports(point_id, user_id);
+ALTER TABLE park_reports ADD COLUMN hidden_at INTEGER;
+CREATE INDEX park_reports_recent ON park_reports(point_id, created_at);
+
+CREATE TABLE content_reports_v6 (
+  kind TEXT NOT NULL CHECK (kind IN ('review', 'advisory', 'post', 'reply', 'park-report')),
+  item_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, item_id, user_id)
+);
+INSERT INTO content_reports_v6 SELECT kind, item_id, user_id, reason, created_at FROM content_reports;
+DROP TABLE content_reports;
+ALTER TABLE content_reports_v6 RENAME TO content_reports;
+CREATE INDEX content_reports_user ON content_reports(user_id);
+`,
+  },
+  {
     version: 9,
     name: 'favourites',
     // The points a traveller saved; removed with the account (its row stays as a tombstone).

@@ -12,6 +12,13 @@ import type {
   ReplyRecord,
   ReviewRecord,
 } from './store';
+import {
+  COMMUNITY_FIGURES_SQL,
+  COUNTED_REPORTERS_SQL,
+  POINT_REVIEW_FIGURES_SQL,
+  type CommunityFiguresRow,
+  type ReviewFiguresRow,
+} from './aggregates';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -20,25 +27,31 @@ const AUTHOR_NAME = 'CASE WHEN u.deleted_at IS NULL THEN u.full_name END AS "ful
 const NOT_BLOCKED = (column: string) =>
   `${column} NOT IN (SELECT blocked_user_id FROM blocks WHERE user_id = @viewerId::bigint)`;
 
+/** Hidden items are left out, but their author still sees them (marked hidden). */
+const VISIBLE_TO_VIEWER = (alias: string) =>
+  `(${alias}.hidden_at IS NULL OR ${alias}.user_id = @viewerId::bigint)`;
+
 const REVIEW_SELECT = `
 SELECT r.id, p.public_id AS "pointPublicId", p.name AS "pointName", r.user_id AS "userId", ${AUTHOR_NAME},
-  COALESCE(v.type, '') AS "vehicleType", r.rating, r.text, r.created_at AS "createdAt"
+  COALESCE(v.type, '') AS "vehicleType", r.rating, r.text, r.created_at AS "createdAt",
+  r.hidden_at IS NOT NULL AS hidden
 FROM reviews r
 JOIN points p ON p.id = r.point_id
 JOIN users u ON u.id = r.user_id
 LEFT JOIN vehicles v ON v.user_id = r.user_id
-WHERE r.hidden_at IS NULL AND ${NOT_BLOCKED('r.user_id')}`;
+WHERE ${VISIBLE_TO_VIEWER('r')} AND ${NOT_BLOCKED('r.user_id')}`;
 
 const ADVISORY_SELECT = `
 SELECT a.id, p.public_id AS "pointPublicId", p.name AS "pointName", a.user_id AS "userId", ${AUTHOR_NAME},
   a.category, a.text, a.created_at AS "createdAt", a.expires_at AS "expiresAt",
   (SELECT COUNT(*) FROM advisory_confirmations c WHERE c.advisory_id = a.id) AS "confirmationCount",
   EXISTS (SELECT 1 FROM advisory_confirmations c
-          WHERE c.advisory_id = a.id AND c.user_id = @viewerId::bigint) AS "confirmedByViewer"
+          WHERE c.advisory_id = a.id AND c.user_id = @viewerId::bigint) AS "confirmedByViewer",
+  a.hidden_at IS NOT NULL AS hidden
 FROM advisories a
 JOIN points p ON p.id = a.point_id
 JOIN users u ON u.id = a.user_id
-WHERE a.hidden_at IS NULL AND a.expires_at > @now::bigint AND ${NOT_BLOCKED('a.user_id')}`;
+WHERE ${VISIBLE_TO_VIEWER('a')} AND a.expires_at > @now::bigint AND ${NOT_BLOCKED('a.user_id')}`;
 
 const NEWEST_FIRST = (alias: string) =>
   `ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT @limit::integer`;
@@ -70,6 +83,7 @@ const CONTENT_TABLES: Record<ContentKind, string> = {
   advisory: 'advisories',
   post: 'local_posts',
   reply: 'local_replies',
+  'park-report': 'park_reports',
 };
 
 /** The item's author and point; `lock` holds the item until the transaction ends. */
@@ -124,8 +138,12 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
     async saveReview(review) {
       const [row] = await query<{ id: number }>(
         pool,
+        // One review per traveller and point: writing again edits it (a hidden one stays hidden).
         `INSERT INTO reviews (user_id, point_id, rating, text, created_at)
-         VALUES (@userId, @pointId, @rating, @text, @at) RETURNING id`,
+         VALUES (@userId, @pointId, @rating, @text, @at)
+         ON CONFLICT (point_id, user_id) DO UPDATE SET
+           rating = excluded.rating, text = excluded.text, created_at = excluded.created_at
+         RETURNING id`,
         review,
       );
       return row.id;
@@ -134,7 +152,11 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
       const [row] = await query<{ id: number }>(
         pool,
         `INSERT INTO park_reports (user_id, point_id, nightly_fee, service_rating, amenity_keys, created_at)
-         VALUES (@userId, @pointId, @nightlyFee, @serviceRating, @amenityKeys, @at) RETURNING id`,
+         VALUES (@userId, @pointId, @nightlyFee, @serviceRating, @amenityKeys, @at)
+         ON CONFLICT (point_id, user_id) DO UPDATE SET nightly_fee = excluded.nightly_fee,
+           service_rating = excluded.service_rating, amenity_keys = excluded.amenity_keys,
+           created_at = excluded.created_at
+         RETURNING id`,
         { ...report, amenityKeys: report.amenityKeys.join(',') },
       );
       return row.id;
@@ -167,10 +189,12 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
            VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
           [item.kind, item.id, userId, reason, at],
         );
-        const { rows } = await client.query<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM content_reports WHERE kind = $1 AND item_id = $2',
-          [item.kind, item.id],
-        );
+        const rows = await query<{ n: number }>(client, COUNTED_REPORTERS_SQL, {
+          kind: item.kind,
+          id: item.id,
+          authorId: owner.userId,
+          pointId: owner.pointId,
+        });
         if ((rows[0]?.n ?? 0) >= hideAt) {
           await client.query(
             `UPDATE ${CONTENT_TABLES[item.kind]} SET hidden_at = COALESCE(hidden_at, $1) WHERE id = $2`,
@@ -179,6 +203,32 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
         }
         return { pointId: owner.pointId };
       });
+    },
+    async loadReviewFigures(pointId, viewerId) {
+      const [row] = await query<ReviewFiguresRow>(pool, POINT_REVIEW_FIGURES_SQL, {
+        pointId,
+        viewerId: viewerId ?? 0,
+      });
+      return row ?? { reviewCount: 0, reviewMean: null };
+    },
+    async loadCommunityFigures(since) {
+      const [row] = await query<CommunityFiguresRow>(pool, COMMUNITY_FIGURES_SQL, since);
+      return row;
+    },
+    async loadBlocks(userId) {
+      return query<{ userId: number; fullName: string | null }>(
+        pool,
+        `SELECT b.blocked_user_id AS "userId", ${AUTHOR_NAME} FROM blocks b
+         JOIN users u ON u.id = b.blocked_user_id WHERE b.user_id = @userId
+         ORDER BY b.created_at DESC, b.blocked_user_id DESC`,
+        { userId },
+      );
+    },
+    async unblockUser(userId, blockedUserId) {
+      await pool.query('DELETE FROM blocks WHERE user_id = $1 AND blocked_user_id = $2', [
+        userId,
+        blockedUserId,
+      ]);
     },
     async findContentOwner(item) {
       return findOwner(pool, item.kind, item.id, false);

@@ -299,6 +299,33 @@ CREATE TABLE limit_windows (
 CREATE INDEX limit_windows_end ON limit_windows(reset_at);`,
   },
   {
+    version: 6,
+    name: 'one voice per traveller and point; park reports can be reported',
+    // Of repeated reviews and park reports the latest of each traveller stays (the earlier
+    // ones were what made one account a whole rating), then one row per traveller and point.
+    sql: `
+DELETE FROM content_reports WHERE kind = 'review' AND item_id IN (
+  SELECT r.id FROM reviews r WHERE EXISTS (
+    SELECT 1 FROM reviews n WHERE n.user_id = r.user_id AND n.point_id = r.point_id
+      AND (n.created_at > r.created_at OR (n.created_at = r.created_at AND n.id > r.id))));
+DELETE FROM reviews r WHERE EXISTS (
+  SELECT 1 FROM reviews n WHERE n.user_id = r.user_id AND n.point_id = r.point_id
+    AND (n.created_at > r.created_at OR (n.created_at = r.created_at AND n.id > r.id)));
+CREATE UNIQUE INDEX reviews_one_per_traveller ON reviews(point_id, user_id);
+
+DELETE FROM park_reports f WHERE EXISTS (
+  SELECT 1 FROM park_reports n WHERE n.user_id = f.user_id AND n.point_id = f.point_id
+    AND n.id > f.id);
+CREATE UNIQUE INDEX park_reports_one_per_traveller ON park_reports(point_id, user_id);
+ALTER TABLE park_reports ADD COLUMN hidden_at BIGINT;
+CREATE INDEX park_reports_recent ON park_reports(point_id, created_at);
+
+ALTER TABLE content_reports DROP CONSTRAINT content_reports_kind_check;
+ALTER TABLE content_reports ADD CONSTRAINT content_reports_kind_check
+  CHECK (kind IN ('review', 'advisory', 'post', 'reply', 'park-report'));
+`,
+  },
+  {
     version: 9,
     name: 'favourites',
     // The points a traveller saved; removed with the account (its row stays as a tombstone).

@@ -1,5 +1,12 @@
 import type pg from 'pg';
 
+import {
+  CURRENT_PARK_REPORTS_SQL,
+  PARK_REPORT_WINDOW_MS,
+  type CurrentParkReportRow,
+} from './aggregates';
+import { withParkFacts, type ParkFacts } from './parkAgreement';
+
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
@@ -8,9 +15,11 @@ import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPresenceBatch } from './postgresPresenceBatch';
 import {
   UNIQUE_VIOLATION,
+  READ_SNAPSHOT,
   inTransaction,
   isPostgresError,
   migratePostgres,
+  named,
   openPostgresPool,
 } from './postgresPool';
 import {
@@ -148,17 +157,11 @@ SELECT
   (SELECT COUNT(*) FROM advisories a
    WHERE a.point_id = p.id AND a.expires_at > $1 AND a.hidden_at IS NULL) AS "advisoryCount",
   (SELECT MIN(a.expires_at) FROM advisories a
-   WHERE a.point_id = p.id AND a.expires_at > $1 AND a.hidden_at IS NULL) AS "nextAdvisoryExpiry",
-  (SELECT COUNT(*) FROM park_reports f WHERE f.point_id = p.id) AS "feeReportCount",
-  latest.nightly_fee AS "latestFee", latest.created_at AS "latestFeeAt",
-  latest.amenity_keys AS "latestAmenityKeys",
-  (SELECT AVG(f.service_rating) FROM park_reports f WHERE f.point_id = p.id AND f.id = (
-     SELECT MAX(g.id) FROM park_reports g WHERE g.point_id = f.point_id AND g.user_id = f.user_id
-   )) AS "serviceMean",
-  (SELECT COUNT(DISTINCT f.user_id) FROM park_reports f WHERE f.point_id = p.id) AS "serviceCount"
-FROM points p
-LEFT JOIN park_reports latest
-  ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id)`;
+   WHERE a.point_id = p.id AND a.expires_at > $1 AND a.hidden_at IS NULL) AS "nextAdvisoryExpiry"
+FROM points p`;
+/** A point's feed columns before its park facts are agreed from the current reports. */
+type FeedPointBase = Omit<FeedPointRow, keyof ParkFacts>;
+
 const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > $2 ORDER BY p.id`;
 const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT} WHERE p.id = ANY($2::bigint[]) ORDER BY p.id`;
 
@@ -371,8 +374,26 @@ export async function createPostgresStore(
       return { count: rows[0]?.n ?? 0, maxId: rows[0]?.maxId ?? 0 };
     },
     async loadFeedPoints({ now, afterId = 0, ids }) {
-      if (ids) return (await pool.query<FeedPointRow>(FEED_POINTS_BY_ID_SQL, [now, ids])).rows;
-      return (await pool.query<FeedPointRow>(FEED_POINTS_SQL, [now, afterId])).rows;
+      const since = now - PARK_REPORT_WINDOW_MS;
+      // One snapshot for the points and their reports.
+      return inTransaction(
+        pool,
+        async (client) => {
+          const points = ids
+            ? await client.query<FeedPointBase>(FEED_POINTS_BY_ID_SQL, [now, ids])
+            : await client.query<FeedPointBase>(FEED_POINTS_SQL, [now, afterId]);
+          const reports = await client.query<CurrentParkReportRow>(
+            named(
+              ids
+                ? `${CURRENT_PARK_REPORTS_SQL} AND f.point_id = ANY(@ids::bigint[])`
+                : CURRENT_PARK_REPORTS_SQL,
+              ids ? { since, afterId: 0, ids } : { since, afterId },
+            ),
+          );
+          return withParkFacts(points.rows, reports.rows);
+        },
+        READ_SNAPSHOT,
+      );
     },
     async loadLiveCounts(liveSince) {
       return (await pool.query<FeedCounts['live'][number]>(LIVE_COUNTS_SQL, [liveSince])).rows;

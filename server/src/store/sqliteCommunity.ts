@@ -11,6 +11,14 @@ import type {
   ReplyRecord,
   ReviewRecord,
 } from './store';
+import {
+  COMMUNITY_FIGURES_SQL,
+  COUNTED_REPORTERS_SQL,
+  POINT_REVIEW_FIGURES_SQL,
+  type CommunityFiguresRow,
+  type CountedReportQuery,
+  type ReviewFiguresRow,
+} from './aggregates';
 
 type Db = Database.Database;
 
@@ -32,6 +40,10 @@ export type CommunityStore = Pick<
   | 'purgeLocalPosts'
   | 'spendWriteBudget'
   | 'deleteAccount'
+  | 'loadReviewFigures'
+  | 'loadCommunityFigures'
+  | 'loadBlocks'
+  | 'unblockUser'
 >;
 
 /** The author's name is read from the users table, so a deleted account shows none. */
@@ -39,14 +51,19 @@ const AUTHOR_NAME = 'CASE WHEN u.deleted_at IS NULL THEN u.full_name END AS full
 const NOT_BLOCKED = (column: string) =>
   `${column} NOT IN (SELECT blocked_user_id FROM blocks WHERE user_id = @viewerId)`;
 
+/** Hidden items are left out, but their author still sees them (marked hidden). */
+const VISIBLE_TO_VIEWER = (alias: string) =>
+  `(${alias}.hidden_at IS NULL OR ${alias}.user_id = @viewerId)`;
+
 const REVIEW_SELECT = `
 SELECT r.id, p.public_id AS pointPublicId, p.name AS pointName, r.user_id AS userId, ${AUTHOR_NAME},
-  COALESCE(v.type, '') AS vehicleType, r.rating, r.text, r.created_at AS createdAt
+  COALESCE(v.type, '') AS vehicleType, r.rating, r.text, r.created_at AS createdAt,
+  r.hidden_at IS NOT NULL AS hidden
 FROM reviews r
 JOIN points p ON p.id = r.point_id
 JOIN users u ON u.id = r.user_id
 LEFT JOIN vehicles v ON v.user_id = r.user_id
-WHERE r.hidden_at IS NULL AND ${NOT_BLOCKED('r.user_id')}`;
+WHERE ${VISIBLE_TO_VIEWER('r')} AND ${NOT_BLOCKED('r.user_id')}`;
 
 const ADVISORY_SELECT = `
 SELECT a.id, p.public_id AS pointPublicId, p.name AS pointName, a.user_id AS userId, ${AUTHOR_NAME},
@@ -57,30 +74,37 @@ SELECT a.id, p.public_id AS pointPublicId, p.name AS pointName, a.user_id AS use
 FROM advisories a
 JOIN points p ON p.id = a.point_id
 JOIN users u ON u.id = a.user_id
-WHERE a.hidden_at IS NULL AND a.expires_at > @now AND ${NOT_BLOCKED('a.user_id')}`;
+WHERE ${VISIBLE_TO_VIEWER('a')} AND a.expires_at > @now AND ${NOT_BLOCKED('a.user_id')}`;
 
 const NEWEST_FIRST = (alias: string) =>
   `ORDER BY ${alias}.created_at DESC, ${alias}.id DESC LIMIT @limit`;
 
 type AuthorColumns = { userId: number; fullName: string | null };
-type ReviewRow = Omit<ReviewRecord, 'author'> & AuthorColumns;
-type AdvisoryRow = Omit<AdvisoryRecord, 'author' | 'confirmedByViewer'> &
-  AuthorColumns & { confirmedByViewer: number };
+type ReviewRow = Omit<ReviewRecord, 'author' | 'hidden'> & AuthorColumns & { hidden: number };
+type AdvisoryRow = Omit<AdvisoryRecord, 'author' | 'confirmedByViewer' | 'hidden'> &
+  AuthorColumns & { confirmedByViewer: number; hidden: number };
 type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies'> &
   AuthorColumns & { latitude: number | null; longitude: number | null };
 type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number };
 
 const author = (row: AuthorColumns): Author => ({ userId: row.userId, fullName: row.fullName });
 
-function toReview({ userId, fullName, ...rest }: ReviewRow): ReviewRecord {
-  return { ...rest, author: author({ userId, fullName }) };
+function toReview({ userId, fullName, hidden, ...rest }: ReviewRow): ReviewRecord {
+  return { ...rest, author: author({ userId, fullName }), hidden: hidden === 1 };
 }
 
-function toAdvisory({ userId, fullName, confirmedByViewer, ...rest }: AdvisoryRow): AdvisoryRecord {
+function toAdvisory({
+  userId,
+  fullName,
+  confirmedByViewer,
+  hidden,
+  ...rest
+}: AdvisoryRow): AdvisoryRecord {
   return {
     ...rest,
     author: author({ userId, fullName }),
     confirmedByViewer: confirmedByViewer === 1,
+    hidden: hidden === 1,
   };
 }
 
@@ -96,6 +120,7 @@ const CONTENT_TABLES: Record<ContentKind, string> = {
   advisory: 'advisories',
   post: 'local_posts',
   reply: 'local_replies',
+  'park-report': 'park_reports',
 };
 const KINDS = Object.keys(CONTENT_TABLES) as ContentKind[];
 
@@ -107,13 +132,35 @@ function byKind<T>(make: (kind: ContentKind, table: string) => T): Record<Conten
 
 export function createCommunityStore(db: Db): CommunityStore {
   const stmt = {
-    insertReview: db.prepare(
+    // One review and one park report per traveller and point: writing again edits it (a
+    // hidden one stays hidden).
+    upsertReview: db.prepare<
+      { userId: number; pointId: number; rating: number; text: string; at: number },
+      { id: number }
+    >(
       `INSERT INTO reviews (user_id, point_id, rating, text, created_at)
-       VALUES (@userId, @pointId, @rating, @text, @at)`,
+       VALUES (@userId, @pointId, @rating, @text, @at)
+       ON CONFLICT (point_id, user_id) DO UPDATE SET
+         rating = excluded.rating, text = excluded.text, created_at = excluded.created_at
+       RETURNING id`,
     ),
-    insertParkReport: db.prepare(
+    upsertParkReport: db.prepare<
+      {
+        userId: number;
+        pointId: number;
+        nightlyFee: number;
+        serviceRating: number;
+        amenityKeys: string;
+        at: number;
+      },
+      { id: number }
+    >(
       `INSERT INTO park_reports (user_id, point_id, nightly_fee, service_rating, amenity_keys, created_at)
-       VALUES (@userId, @pointId, @nightlyFee, @serviceRating, @amenityKeys, @at)`,
+       VALUES (@userId, @pointId, @nightlyFee, @serviceRating, @amenityKeys, @at)
+       ON CONFLICT (point_id, user_id) DO UPDATE SET nightly_fee = excluded.nightly_fee,
+         service_rating = excluded.service_rating, amenity_keys = excluded.amenity_keys,
+         created_at = excluded.created_at
+       RETURNING id`,
     ),
     visibleAdvisory: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM advisories WHERE id = ? AND hidden_at IS NULL AND expires_at > ?',
@@ -137,9 +184,7 @@ export function createCommunityStore(db: Db): CommunityStore {
       `INSERT OR IGNORE INTO content_reports (kind, item_id, user_id, reason, created_at)
        VALUES (@kind, @id, @userId, @reason, @at)`,
     ),
-    reporters: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM content_reports WHERE kind = ? AND item_id = ?',
-    ),
+    reporters: db.prepare<CountedReportQuery, { n: number }>(COUNTED_REPORTERS_SQL),
     hide: byKind((_kind, table) =>
       db.prepare(`UPDATE ${table} SET hidden_at = COALESCE(hidden_at, ?) WHERE id = ?`),
     ),
@@ -149,6 +194,19 @@ export function createCommunityStore(db: Db): CommunityStore {
       `DELETE FROM content_reports WHERE kind = 'reply'
        AND item_id IN (SELECT id FROM local_replies WHERE post_id = ?)`,
     ),
+    reviewFigures: db.prepare<{ pointId: number; viewerId: number }, ReviewFiguresRow>(
+      POINT_REVIEW_FIGURES_SQL,
+    ),
+    communityFigures: db.prepare<
+      { liveSince: number; todaySince: number; recentSince: number },
+      CommunityFiguresRow
+    >(COMMUNITY_FIGURES_SQL),
+    blocks: db.prepare<[number], { userId: number; fullName: string | null }>(
+      `SELECT b.blocked_user_id AS userId, ${AUTHOR_NAME} FROM blocks b
+       JOIN users u ON u.id = b.blocked_user_id WHERE b.user_id = ?
+       ORDER BY b.created_at DESC, b.blocked_user_id DESC`,
+    ),
+    unblock: db.prepare('DELETE FROM blocks WHERE user_id = ? AND blocked_user_id = ?'),
     insertBlock: db.prepare(
       'INSERT OR IGNORE INTO blocks (user_id, blocked_user_id, created_at) VALUES (?, ?, ?)',
     ),
@@ -245,7 +303,8 @@ export function createCommunityStore(db: Db): CommunityStore {
       const owner = stmt.owner[kind].get(id);
       if (!owner) return null;
       stmt.insertReport.run({ kind, id, userId, reason, at });
-      const reporters = stmt.reporters.get(kind, id)?.n ?? 0;
+      const reporters =
+        stmt.reporters.get({ kind, id, authorId: owner.userId, pointId: owner.pointId })?.n ?? 0;
       if (reporters >= hideAt) stmt.hide[kind].run(at, id);
       return { pointId: owner.pointId };
     },
@@ -308,12 +367,11 @@ export function createCommunityStore(db: Db): CommunityStore {
 
   return {
     async saveReview(review) {
-      return Number(stmt.insertReview.run(review).lastInsertRowid);
+      return stmt.upsertReview.get(review)?.id ?? 0;
     },
     async saveParkReport(report) {
-      return Number(
-        stmt.insertParkReport.run({ ...report, amenityKeys: report.amenityKeys.join(',') })
-          .lastInsertRowid,
+      return (
+        stmt.upsertParkReport.get({ ...report, amenityKeys: report.amenityKeys.join(',') })?.id ?? 0
       );
     },
     async confirmAdvisory(advisoryId, userId, at) {
@@ -327,6 +385,23 @@ export function createCommunityStore(db: Db): CommunityStore {
     },
     async blockUser(userId, blockedUserId, at) {
       stmt.insertBlock.run(userId, blockedUserId, at);
+    },
+    async loadReviewFigures(pointId, viewerId) {
+      return (
+        stmt.reviewFigures.get({ pointId, viewerId: viewerId ?? 0 }) ?? {
+          reviewCount: 0,
+          reviewMean: null,
+        }
+      );
+    },
+    async loadCommunityFigures(since) {
+      return stmt.communityFigures.get(since) as CommunityFiguresRow;
+    },
+    async loadBlocks(userId) {
+      return stmt.blocks.all(userId);
+    },
+    async unblockUser(userId, blockedUserId) {
+      stmt.unblock.run(userId, blockedUserId);
     },
     async deleteContent(item, userId) {
       return deleteTx(item.kind, item.id, userId);

@@ -2,7 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  CURRENT_PARK_REPORTS_SQL,
+  PARK_REPORT_WINDOW_MS,
+  type CurrentParkReportRow,
+} from './aggregates';
 import { MIGRATIONS, type Migration } from './migrations';
+import { withParkFacts, type ParkFacts } from './parkAgreement';
 import { createCommunityStore } from './sqliteCommunity';
 import { createSqliteOwnStore } from './sqliteOwn';
 import { createWriteBatch } from './writeBatch';
@@ -134,17 +140,11 @@ SELECT
   (SELECT COUNT(*) FROM advisories a
    WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS advisoryCount,
   (SELECT MIN(a.expires_at) FROM advisories a
-   WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS nextAdvisoryExpiry,
-  (SELECT COUNT(*) FROM park_reports f WHERE f.point_id = p.id) AS feeReportCount,
-  latest.nightly_fee AS latestFee, latest.created_at AS latestFeeAt,
-  latest.amenity_keys AS latestAmenityKeys,
-  (SELECT AVG(f.service_rating) FROM park_reports f WHERE f.point_id = p.id AND f.id = (
-     SELECT MAX(g.id) FROM park_reports g WHERE g.point_id = f.point_id AND g.user_id = f.user_id
-   )) AS serviceMean,
-  (SELECT COUNT(DISTINCT f.user_id) FROM park_reports f WHERE f.point_id = p.id) AS serviceCount
-FROM points p
-LEFT JOIN park_reports latest
-  ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id)`;
+   WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS nextAdvisoryExpiry
+FROM points p`;
+/** A point's feed columns before its park facts are agreed from the current reports. */
+type FeedPointBase = Omit<FeedPointRow, keyof ParkFacts>;
+
 const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId ORDER BY p.id`;
 const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT}
 WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`;
@@ -222,8 +222,15 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
       'SELECT COUNT(*) AS n, MAX(id) AS maxId FROM points',
     ),
-    feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointRow>(FEED_POINTS_SQL),
-    feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointRow>(FEED_POINTS_BY_ID_SQL),
+    feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointBase>(FEED_POINTS_SQL),
+    feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointBase>(FEED_POINTS_BY_ID_SQL),
+    parkReports: db.prepare<{ since: number; afterId: number }, CurrentParkReportRow>(
+      CURRENT_PARK_REPORTS_SQL,
+    ),
+    parkReportsById: db.prepare<
+      { since: number; afterId: number; ids: string },
+      CurrentParkReportRow
+    >(`${CURRENT_PARK_REPORTS_SQL} AND f.point_id IN (SELECT value FROM json_each(@ids))`),
     liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
     capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
@@ -445,8 +452,21 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return { count: row?.n ?? 0, maxId: row?.maxId ?? 0 };
     },
     async loadFeedPoints({ now, afterId = 0, ids }) {
-      if (ids) return stmt.feedPointsById.all({ now, ids: JSON.stringify(ids) });
-      return stmt.feedPoints.all({ now, afterId });
+      const since = now - PARK_REPORT_WINDOW_MS;
+      const read = db.transaction(() => {
+        if (ids) {
+          const list = JSON.stringify(ids);
+          return withParkFacts(
+            stmt.feedPointsById.all({ now, ids: list }),
+            stmt.parkReportsById.all({ since, afterId: 0, ids: list }),
+          );
+        }
+        return withParkFacts(
+          stmt.feedPoints.all({ now, afterId }),
+          stmt.parkReports.all({ since, afterId }),
+        );
+      });
+      return read();
     },
     async loadLiveCounts(liveSince) {
       return stmt.liveCounts.all(liveSince);

@@ -7,6 +7,7 @@ import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
 import type { OwnStore } from './ownStore';
+import type { CommunityFiguresRow } from './aggregates';
 
 // Shared with the app: the wire carries these as the app holds them.
 export type { AccountType, SiteType };
@@ -99,14 +100,18 @@ export type PointCommunity = {
   /** Visible advisories that have not expired, and when the first of them expires. */
   advisoryCount: number;
   nextAdvisoryExpiry: number | null;
+  /** How many travellers' current park reports there are (one each, of the last 90 days). */
   feeReportCount: number;
-  /** The latest park report's fee, time and services; null without any. */
+  /** The agreed fee (median) and services; null until enough travellers agree. */
   latestFee: number | null;
+  /** When the latest current report was made; null without any. */
   latestFeeAt: number | null;
   latestAmenityKeys: string | null;
-  /** The mean of each traveller's latest service score and how many travellers gave one. */
+  /** The agreed service score (mean of the current reports), null until agreed; their count. */
   serviceMean: number | null;
   serviceCount: number;
+  /** Whether the travellers' reports replace the declared fee, score and amenities. */
+  factsAgreed: boolean;
 };
 
 /** One point's own columns and its community summary, as the feed is built from it. */
@@ -134,7 +139,7 @@ export type FeedCounts = {
  */
 export type PlanStay = [number, number, number, number];
 
-export type ContentKind = 'review' | 'advisory' | 'post' | 'reply';
+export type ContentKind = 'review' | 'advisory' | 'post' | 'reply' | 'park-report';
 
 /** The author of an item as stored now; the name is null once the account is deleted. */
 export type Author = {
@@ -151,6 +156,8 @@ export type ReviewRecord = {
   rating: number;
   text: string;
   createdAt: number;
+  /** Hidden by reports: only its author reads it. */
+  hidden: boolean;
 };
 
 export type AdvisoryRecord = {
@@ -164,6 +171,8 @@ export type AdvisoryRecord = {
   expiresAt: number;
   confirmationCount: number;
   confirmedByViewer: boolean;
+  /** Hidden by reports: only its author reads it. */
+  hidden: boolean;
 };
 
 export type ReplyRecord = { id: number; author: Author; text: string; createdAt: number };
@@ -344,6 +353,20 @@ export interface DuralyaStore extends OwnStore {
   /** Deletes the item when `userId` wrote it (a post with its replies). */
   deleteContent(item: ContentRef, userId: number): Promise<DeleteOutcome>;
 
+  /** A point's review count and mean rating as the viewer reads them (blocked authors out). */
+  loadReviewFigures(
+    pointId: number,
+    viewerId: number | null,
+  ): Promise<{ reviewCount: number; reviewMean: number | null }>;
+  /** The community banner's counted figures. */
+  loadCommunityFigures(since: {
+    liveSince: number;
+    todaySince: number;
+    recentSince: number;
+  }): Promise<CommunityFiguresRow>;
+  /** The accounts the user blocked, newest first, with their names (null once deleted). */
+  loadBlocks(userId: number): Promise<{ userId: number; fullName: string | null }[]>;
+  unblockUser(userId: number, blockedUserId: number): Promise<void>;
   /** A point's visible reviews and unexpired advisories, newest first. */
   loadPointContent(
     pointId: number,

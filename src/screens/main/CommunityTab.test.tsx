@@ -3,7 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { duralyaMockPoints } from '../../api/samples';
 import type { Advisory, Point, Review } from '../../api/types';
 import { fakeFetch } from '../../test/fakes';
-import { CommunityTab, DURALYA_COMMUNITY_FAILED } from './CommunityTab';
+import {
+  CommunityTab,
+  DURALYA_COMMUNITY_FAILED,
+  DURALYA_COMMUNITY_REFRESH_MS,
+} from './CommunityTab';
 import { testPoint } from '../../test/points';
 
 const advisory = (id: number, text = `Uyarı ${id}`): Advisory => ({
@@ -43,16 +47,14 @@ beforeEach(() => {
 afterEach(() => net.restore());
 
 describe('CommunityTab', () => {
-  it('shows only the heading, the fixed figures and the section titles for an empty feed', () => {
+  it('shows only the heading, the figures not yet counted and the section titles for an empty feed', () => {
     renderTab([]);
+    expect(screen.getAllByText('—')).toHaveLength(3);
     for (const text of [
       'TOPLULUK RADARI',
       'Yoldan gelen son bilgiler',
-      '571',
       'aktif karavancı',
-      '48',
       'bugünkü yorum',
-      '92%',
       'güncel bilgi',
       'Son bölgesel uyarılar',
       'Son topluluk yorumları',
@@ -216,6 +218,37 @@ describe('CommunityTab with the community read', () => {
     await answer(served);
     expect(screen.getAllByText('Sunucudan gelen uyarı')).toHaveLength(1);
     expect(screen.getByText('4 doğrulama · 3 gün geçerli')).toBeTruthy();
+  });
+
+  it('shows the counted figures and reads them again every 30 s while it shows', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = render(<CommunityTab points={feed()} onSelect={jest.fn()} />);
+      const figures = { activeTravellers: 3, reviewsToday: 2, currentPercent: 7 };
+      await answer({ ok: true, advisories: [], reviews: [], figures });
+      expect(['3', '2', '%7'].map((text) => screen.getByText(text))).toHaveLength(3);
+
+      await act(async () => {
+        jest.advanceTimersByTime(DURALYA_COMMUNITY_REFRESH_MS);
+      });
+      expect(net.exchanges).toHaveLength(2);
+      await answer({
+        ok: true,
+        advisories: [],
+        reviews: [],
+        figures: { ...figures, reviewsToday: 5 },
+      });
+      expect(screen.getByText('5')).toBeTruthy();
+
+      // Not shown, not read.
+      view.unmount();
+      await act(async () => {
+        jest.advanceTimersByTime(3 * DURALYA_COMMUNITY_REFRESH_MS);
+      });
+      expect(net.exchanges).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

@@ -8,10 +8,11 @@ import { duralyaServerMessageOr } from '../../app/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaFindPoint } from './heldPoints';
 import {
-  DURALYA_COMMUNITY_FIGURES,
   duralyaAdvisoryLine,
+  duralyaCommunityFigures,
   duralyaCommunityLists,
   duralyaInitial,
   type DuralyaCommunityEntry,
@@ -30,9 +31,18 @@ export type CommunityTabProps = {
 export const DURALYA_COMMUNITY_FAILED =
   'Topluluğun son paylaşımları yüklenemedi. Bağlantınızı kontrol edin.';
 
+/** How often the tab reads the community again while it shows. */
+export const DURALYA_COMMUNITY_REFRESH_MS = 30_000;
+
 export function CommunityTab({ points, token, pendingAdvisories, onSelect }: CommunityTabProps) {
   const [served, setServed] = useState<DuralyaCommunityContent | undefined>();
   const [error, setError] = useState('');
+  const [reads, setReads] = useState(0);
+  // The tab is drawn only while it shows: every 30 s it reads again.
+  useEffect(() => {
+    const timer = setInterval(() => setReads((n) => n + 1), DURALYA_COMMUNITY_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
   const storedIds = (pendingAdvisories ?? []).map((entry) => entry.item.serverId ?? '').join(',');
   useEffect(() => {
     let current = true;
@@ -49,7 +59,7 @@ export function CommunityTab({ points, token, pendingAdvisories, onSelect }: Com
     return () => {
       current = false;
     };
-  }, [token, storedIds]);
+  }, [token, storedIds, reads]);
   const loading = !served && !error;
   const { advisories, reviews } = duralyaCommunityLists(points, served, pendingAdvisories);
   // The entry's point as the feed holds it now; an entry whose point is gone opens nothing.
@@ -67,7 +77,7 @@ export function CommunityTab({ points, token, pendingAdvisories, onSelect }: Com
       />
 
       <View style={[styles.banner, duralyaShadow]}>
-        {DURALYA_COMMUNITY_FIGURES.map((figure, index) => (
+        {duralyaCommunityFigures(served?.figures).map((figure, index) => (
           <Fragment key={figure.caption}>
             {index > 0 ? <View style={styles.divider} /> : null}
             <View style={styles.figure}>
@@ -128,6 +138,7 @@ function AdvisoryCard({
       </View>
       <View style={styles.middle}>
         <Text style={styles.advisoryPoint}>{entry.pointName}</Text>
+        <DuralyaSampleBadge shown={advisory.origin === 'sample'} />
         <Text style={styles.advisoryText} numberOfLines={2} ellipsizeMode="tail">
           {advisory.text}
         </Text>
@@ -160,6 +171,7 @@ function ReviewCard({
         </View>
         <View style={styles.middle}>
           <Text style={styles.reviewName}>{review.userName}</Text>
+          <DuralyaSampleBadge shown={review.origin === 'sample'} />
           <Text style={styles.reviewPoint}>{entry.pointName}</Text>
         </View>
         <DuralyaStars value={review.rating} size={12} />

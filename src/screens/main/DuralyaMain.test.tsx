@@ -6,7 +6,12 @@ import { Alert } from 'react-native';
 import { duralyaSplitFeedAnswer } from '../../api/liveCounts.testing';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { DURALYA_NOTIFICATION_PREFERENCES_KEY } from '../../notify/notifications';
-import { DURALYA_NO_ROOM_TEXT, DuralyaMain, type DuralyaMainProps } from './DuralyaMain';
+import {
+  DURALYA_NOT_AT_A_POINT_TEXT,
+  DURALYA_NO_ROOM_TEXT,
+  DuralyaMain,
+  type DuralyaMainProps,
+} from './DuralyaMain';
 import { testTraveller } from '../../test/travellers';
 import { testVehicle } from '../../test/vehicles';
 
@@ -120,7 +125,12 @@ function tapNotification(pointId: unknown) {
 }
 
 /** Turns the live switch on, confirms, and lets the backend count the traveller at pk-1. */
-async function startSharing() {
+async function startSharing(
+  answered: Record<string, unknown> = {
+    ok: true,
+    point: { publicId: 'pk-1', name: 'Akyaka Orman Kamp Hattı' },
+  },
+) {
   fireEvent(screen.getByRole('switch', { name: 'Canlı konum paylaşımı' }), 'valueChange', true);
   const [title, , buttons] = alert.mock.calls.at(-1) ?? [];
   expect(title).toBe('Canlı sayıya katıl');
@@ -128,10 +138,7 @@ async function startSharing() {
     buttons?.[1].onPress?.();
     await jest.advanceTimersByTimeAsync(0);
   });
-  await answer(lastRequest('presence'), {
-    ok: true,
-    point: { publicId: 'pk-1', name: 'Akyaka Orman Kamp Hattı' },
-  });
+  await answer(lastRequest('presence'), answered);
 }
 
 const alerts = () => alert.mock.calls.map((call) => [call[0], call[1]]);
@@ -215,6 +222,16 @@ describe('DuralyaMain', () => {
     expect(screen.queryByText(DURALYA_NO_ROOM_TEXT)).toBeNull();
     expect(screen.getByText('Koy odası')).toBeTruthy();
     expect(screen.getByText('Akyaka Orman Kamp Hattı')).toBeTruthy();
+  });
+
+  it('tells a traveller sharing away from any point so, instead of asking to turn sharing on', async () => {
+    await renderMain({ token: 'tok' });
+    await answerFeed(feedAnswer);
+    await startSharing({ ok: true });
+    fireEvent.press(screen.getByRole('tab', { name: 'Koy' }));
+    expect(screen.getByText(DURALYA_NOT_AT_A_POINT_TEXT)).toBeTruthy();
+    expect(screen.queryByText(DURALYA_NO_ROOM_TEXT)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Canlı paylaşımı aç' })).toBeNull();
   });
 
   it('loads the stored switches and the push status when it first shows', async () => {

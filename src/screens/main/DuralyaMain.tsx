@@ -68,6 +68,8 @@ export { DURALYA_INITIAL_FAVORITES } from './mainState';
 
 export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
+/** Sharing is on, but the last fix placed the traveller at no park or free area. */
+export const DURALYA_NOT_AT_A_POINT_TEXT = 'Şu anda bir park veya serbest bölgede sayılmıyorsunuz';
 
 /** The traveller's home screen: header, the page of the active tab, the tab bar and the sheet. */
 export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: DuralyaMainProps) {
@@ -221,13 +223,19 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
           />
         ) : (
           <View style={styles.noRoom}>
-            <Text style={styles.notice}>{DURALYA_NO_ROOM_TEXT}</Text>
-            <DuralyaButton
-              variant="secondary"
-              icon="navigate"
-              title="Canlı paylaşımı aç"
-              onPress={() => setTab('harita')}
-            />
+            {presence.enabled ? (
+              <Text style={styles.notice}>{DURALYA_NOT_AT_A_POINT_TEXT}</Text>
+            ) : (
+              <>
+                <Text style={styles.notice}>{DURALYA_NO_ROOM_TEXT}</Text>
+                <DuralyaButton
+                  variant="secondary"
+                  icon="navigate"
+                  title="Canlı paylaşımı aç"
+                  onPress={() => setTab('harita')}
+                />
+              </>
+            )}
           </View>
         );
       case 'planlar':
@@ -255,6 +263,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
       case 'profil':
         return (
           <ProfileTab
+            token={token}
             user={user}
             vehicle={vehicle}
             sharing={presence.enabled}

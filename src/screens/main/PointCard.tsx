@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../../api/types';
 import { DuralyaStars } from '../../ui/controls';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
@@ -75,6 +76,7 @@ function CardBody({ point, mode, onPress, onToggleSaved }: PointCardProps) {
         </Text>
         <View style={styles.nameRow}>
           <Text style={styles.name}>{point.name}</Text>
+          <DuralyaSampleBadge shown={point.sample} />
           {isPark ? (
             <View
               style={[

@@ -12,6 +12,7 @@ import { DuralyaAccountLinks } from '../../ui/accountLinks';
 import { DuralyaButton, DuralyaPill } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
+import { BlockedPeople } from './BlockedPeople';
 import { duralyaInitial } from './communityEntries';
 import {
   DURALYA_PREFERENCE_ROWS,
@@ -48,6 +49,8 @@ export type ProfileTabProps = {
   onEnablePush: () => void;
   onPreferenceChange: (key: NotificationPreferenceKey, value: boolean) => void;
   onTestNotification: () => void;
+  /** The session token: lists the people the traveller blocked. */
+  token?: string | null;
 };
 
 export function ProfileTab(props: ProfileTabProps) {
@@ -163,6 +166,8 @@ export function ProfileTab(props: ProfileTabProps) {
           </Pressable>
         </View>
       ))}
+
+      {props.token ? <BlockedPeople token={props.token} /> : null}
 
       <DuralyaButton
         variant="ghost"

@@ -11,9 +11,9 @@ describe('action texts', () => {
       '2026-08-10 tarihinde Akyaka noktasında olacağınız topluluğa bildirildi.',
     );
     expect(duralyaCapacityMessage(true)).toBe(
-      'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.',
+      'Önceki tahmininiz değiştirildi ve yeniden hesaplandı.',
     );
-    expect(duralyaCapacityMessage(false)).toBe('Tahmininiz topluluk ortalamasına eklendi.');
+    expect(duralyaCapacityMessage(false)).toBe('Tahmininiz topluluk tahminine eklendi.');
     expect(duralyaPushResultTitle('aktif')).toBe('Bildirimler açık');
     expect(duralyaPushResultTitle('yerel')).toBe('Bildirim durumu');
   });

@@ -15,8 +15,8 @@ export const DURALYA_ACTION_TEXTS = {
   reviewShared: { title: 'Teşekkürler', message: 'Yorumunuz toplulukla paylaşıldı.' },
   capacityUpdated: {
     title: 'Kapasite güncellendi',
-    replacedMessage: 'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.',
-    addedMessage: 'Tahmininiz topluluk ortalamasına eklendi.',
+    replacedMessage: 'Önceki tahmininiz değiştirildi ve yeniden hesaplandı.',
+    addedMessage: 'Tahmininiz topluluk tahminine eklendi.',
   },
   parkReported: {
     title: 'Park bilgisi güncellendi',

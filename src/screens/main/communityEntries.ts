@@ -1,4 +1,8 @@
-import type { DuralyaCommunityContent, DuralyaPointItem } from '../../api/community';
+import type {
+  DuralyaCommunityContent,
+  DuralyaCommunityFigures,
+  DuralyaPointItem,
+} from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
 import { duralyaPlainNumber } from '../../ui/text';
 
@@ -116,8 +120,18 @@ export function duralyaInitial(name: string | null | undefined): string {
 }
 
 /** The banner's figures are fixed texts; nothing is counted. */
-export const DURALYA_COMMUNITY_FIGURES = [
-  { value: '571', caption: 'aktif karavancı' },
-  { value: '48', caption: 'bugünkü yorum' },
-  { value: '92%', caption: 'güncel bilgi' },
-] as const;
+/**
+ * The banner's counted figures: travellers counted now, reviews written today and the share
+ * of points with a contribution of the last 30 days ("%92"); a dash until the server said.
+ */
+export function duralyaCommunityFigures(
+  figures: DuralyaCommunityFigures | undefined,
+): { value: string; caption: string }[] {
+  const shown = (value: number | undefined, text: (n: number) => string) =>
+    value === undefined ? '—' : text(value);
+  return [
+    { value: shown(figures?.activeTravellers, String), caption: 'aktif karavancı' },
+    { value: shown(figures?.reviewsToday, String), caption: 'bugünkü yorum' },
+    { value: shown(figures?.currentPercent, (n) => `%${n}`), caption: 'güncel bilgi' },
+  ];
+}

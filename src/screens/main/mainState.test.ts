@@ -83,14 +83,14 @@ describe('duralyaShownPoints', () => {
 
   it.each<[string, DuralyaPending, Partial<typeof point>]>([
     [
-      'a review counts',
+      'a review leaves the count to the server (it may edit an earlier one)',
       {
         kind: 'review',
         key: 1,
         pointId: 1,
         review: duralyaNewReview(author, null, 5, 'Harika.', 1),
       },
-      { reviewCount: 11 },
+      { reviewCount: 10 },
     ],
     [
       'an advisory counts',
@@ -119,7 +119,7 @@ describe('duralyaShownPoints', () => {
     ],
     ['a re-vote adds no voter', pending({ key: 1, replaces: true }), { capacityEstimateCount: 2 }],
     [
-      'a park report: 8.6 from 72 with a 3 gives 8.5 from 73, the fee and its time',
+      "a park report moves only its time: the facts are the travellers' agreement",
       {
         kind: 'parkReport',
         key: 1,
@@ -128,11 +128,11 @@ describe('duralyaShownPoints', () => {
         report: { nightlyFee: 700, serviceRating: 3, amenityKeys: ['water'] },
       },
       {
-        serviceRating: 8.5,
-        serviceRatingCount: 73,
-        nightlyFee: 700,
+        serviceRating: 8.6,
+        serviceRatingCount: 72,
+        nightlyFee: point.nightlyFee,
         feeReportedAt: 77,
-        feeReportCount: 15,
+        feeReportCount: 14,
       },
     ],
   ])('%s', (_, entry, expected) => {

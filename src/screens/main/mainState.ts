@@ -12,7 +12,6 @@ import {
 import { duralyaOutboxRef, type DuralyaOutboxKind } from '../../outbox/outboxRules';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { duralyaHasPlan, duralyaRemovePlan, duralyaToggleFavorite } from './planRules';
-import { duralyaRoundHalfUp } from '../../api/numbers';
 import { type DuralyaParkReport } from './contributionRules';
 import type { DuralyaMainTab } from './BottomTabs';
 import type { DuralyaCommunityEntry } from './communityEntries';
@@ -171,7 +170,8 @@ export function duralyaMainReducer(
 function withPending(point: Point, entry: DuralyaPending, selectedDate: string): Point {
   switch (entry.kind) {
     case 'review':
-      return { ...point, reviewCount: (point.reviewCount ?? 0) + 1 };
+      // A second review of the same traveller edits the first: only the server can count it.
+      return point;
     case 'advisory':
       return { ...point, advisoryCount: (point.advisoryCount ?? 0) + 1 };
     case 'plan':
@@ -185,26 +185,10 @@ function withPending(point: Point, entry: DuralyaPending, selectedDate: string):
       return entry.replaces
         ? point
         : { ...point, capacityEstimateCount: (point.capacityEstimateCount ?? 0) + 1 };
-    case 'parkReport': {
-      const { report } = entry;
-      const count = point.serviceRatingCount ?? 0;
-      return {
-        ...point,
-        nightlyFee: report.nightlyFee,
-        feeCurrency: 'TRY',
-        feeReportedAt: entry.at,
-        feeReportCount: (point.feeReportCount ?? 0) + 1,
-        serviceRatingCount: count + 1,
-        serviceRating: duralyaRoundHalfUp(
-          (point.serviceRating * count + report.serviceRating) / (count + 1),
-          1,
-        ),
-        amenities: point.amenities.map((amenity) => ({
-          ...amenity,
-          available: report.amenityKeys.includes(amenity.key),
-        })),
-      };
-    }
+    case 'parkReport':
+      // The park's facts are the travellers' agreement (or its own): one report does not set
+      // them, so only the time of the latest report moves.
+      return { ...point, feeReportedAt: entry.at };
   }
 }
 

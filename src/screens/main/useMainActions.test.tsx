@@ -250,15 +250,18 @@ describe('addPlan', () => {
 });
 
 describe('point contributions', () => {
-  it('review: shows at once, is sent, and stays until a feed load asked after it was stored', async () => {
+  it('review: shows at once, is sent, thanked for once stored, and stays until a feed load asked after that', async () => {
     const point = testPoint({ reviewCount: 61 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addReview(1, 4, 'Sakin ve temiz.'));
-    expect(result.current.points[0].reviewCount).toBe(62);
+    // It may edit an earlier review of the traveller: the server counts it.
+    expect(result.current.points[0].reviewCount).toBe(61);
+    expect(result.current.state.pending[0]).toMatchObject({ kind: 'review' });
     await settle();
     expect(net.last().url).toMatch(/action=review$/);
     expect(body(net.last())).toEqual({ pointId: 'pk-1', rating: 4, text: 'Sakin ve temiz.' });
-    expect(alerts()).toEqual([['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.']]);
+    // Nothing is confirmed as published before the server has it.
+    expect(alerts()).toEqual([]);
 
     // A load asked for before the answer cannot carry it yet.
     const before = Date.now();
@@ -269,8 +272,9 @@ describe('point contributions', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(result.current.state.pending[0]).toMatchObject({ kind: 'review', serverId: 900 });
+    expect(alerts()).toEqual([['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.']]);
     act(() => result.current.dispatch({ type: 'feedLoaded', requestedAt: before }));
-    expect(result.current.points[0].reviewCount).toBe(62);
+    expect(result.current.state.pending).toHaveLength(1);
     await tick(10);
     act(() => result.current.dispatch({ type: 'feedLoaded', requestedAt: Date.now() }));
     expect(result.current.state.pending).toEqual([]);
@@ -284,17 +288,24 @@ describe('point contributions', () => {
       estimatedCapacity: 20,
       capacityEstimateCount: 3,
     });
+    await tick(1);
     act(() => result.current.actions.addCapacityEstimate(1, 25));
     expect(result.current.points[0].capacityEstimateCount).toBe(3);
-    expect(alerts()).toEqual([
-      ['Kapasite güncellendi', 'Tahmininiz topluluk ortalamasına eklendi.'],
-      ['Kapasite güncellendi', 'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.'],
-    ]);
+    expect(alerts()).toEqual([]);
     await settle();
     await act(async () => {
       net.last().answer({ ok: true });
       await jest.advanceTimersByTimeAsync(0);
     });
+    await settle();
+    await act(async () => {
+      net.last().answer({ ok: true });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(alerts()).toEqual([
+      ['Kapasite güncellendi', 'Tahmininiz topluluk tahminine eklendi.'],
+      ['Kapasite güncellendi', 'Önceki tahmininiz değiştirildi ve yeniden hesaplandı.'],
+    ]);
     expect(net.exchanges.map(body)).toEqual([
       { pointId: 'pk-1', capacity: 2000 },
       { pointId: 'pk-1', capacity: 25 },
@@ -305,20 +316,18 @@ describe('point contributions', () => {
     const { result } = setupHook({ token: 'tok' });
     act(() => result.current.actions.addCapacityEstimate(77, 20));
     expect(net.exchanges).toHaveLength(0);
-    expect(alerts()).toEqual([
-      ['Kapasite güncellendi', 'Tahmininiz topluluk ortalamasına eklendi.'],
-    ]);
+    expect(alerts()).toEqual([]);
   });
 
-  it('park report: shown at once and sent as a park report', async () => {
+  it("park report: sent as a park report, the park's facts left to the travellers' agreement", async () => {
     const point = testPoint({ serviceRating: 8.6, serviceRatingCount: 72, feeReportCount: 14 });
     const { result } = setupHook({ token: 'tok', points: [point] });
     act(() => result.current.actions.addParkReport(1, 700, 3, ['water']));
     expect(result.current.points[0]).toMatchObject({
-      serviceRating: 8.5,
-      serviceRatingCount: 73,
-      nightlyFee: 700,
-      feeReportCount: 15,
+      serviceRating: 8.6,
+      serviceRatingCount: 72,
+      nightlyFee: point.nightlyFee,
+      feeReportCount: 14,
       feeReportedAt: Date.now(),
     });
     await settle();
@@ -328,6 +337,10 @@ describe('point contributions', () => {
       nightlyFee: 700,
       serviceRating: 3,
       amenityKeys: ['water'],
+    });
+    await act(async () => {
+      net.last().answer({ ok: true, reportId: 5 });
+      await jest.advanceTimersByTimeAsync(0);
     });
     expect(alerts().map((entry) => entry[0])).toEqual(['Park bilgisi güncellendi']);
   });
@@ -351,13 +364,8 @@ describe('point contributions', () => {
       net.last().answer({ ok: false, error: 'Çok fazla istek gönderdiniz.' }, 429);
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(alerts()).toEqual([
-      [
-        'Bölgesel uyarı yayınlandı',
-        'Uyarınız bu bölgeyi inceleyen tüm karavancılara gösterilecek.',
-      ],
-      ['Uyarı sunucuya kaydedilemedi', 'Çok fazla istek gönderdiniz.'],
-    ]);
+    // Refused: never thanked for, only the refusal said.
+    expect(alerts()).toEqual([['Uyarı sunucuya kaydedilemedi', 'Çok fazla istek gönderdiniz.']]);
     expect(result.current.points[0].advisoryCount).toBe(2);
   });
 
@@ -370,7 +378,7 @@ describe('point contributions', () => {
       net.last().fail();
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(alerts()).toHaveLength(1);
+    expect(alerts()).toHaveLength(0);
   });
 });
 
@@ -383,11 +391,8 @@ describe('without a connection', () => {
       net.last().fail();
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(alerts()).toEqual([
-      ['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.'],
-      ['Yorum sunucuya kaydedilemedi', DURALYA_OFFLINE_ERROR],
-    ]);
-    expect(result.current.points[0].reviewCount).toBe(62);
+    expect(alerts()).toEqual([['Yorum sunucuya kaydedilemedi', DURALYA_OFFLINE_ERROR]]);
+    expect(result.current.state.pending).toHaveLength(1);
     expect(result.current.outbox.items()).toHaveLength(1);
 
     // The next hint (every 30 s) tries again, quietly, with the key of the first try.

@@ -117,6 +117,8 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
   });
   const pushOnce = useDuralyaOneAtATime();
   const alive = useDuralyaMounted();
+  // The thanks of each queued contribution, said once the server has stored it.
+  const thanks = useRef(new Map<number, readonly [string, string]>());
 
   // Plans deleted while still waiting to be sent: deleted on the server once it has them.
   const deleteWhenStored = useRef(new Set<string>());
@@ -139,10 +141,13 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         });
       }
     }
+    const thank = thanks.current.get(key);
+    thanks.current.delete(key);
     if (event.type === 'ended') {
       input.dispatch({ type: 'contributionRefused', key });
       return;
     }
+    if (thank) duralyaAlert(thank[0], thank[1]);
     const idKey = ID_KEYS[event.item.kind];
     const serverId = idKey ? duralyaReadId(event.response, idKey) : undefined;
     input.dispatch({ type: 'contributionStored', key, storedAt: Date.now(), serverId });
@@ -187,11 +192,15 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       outbox.add({ ...write(), kind, localId, userId: user.id, failureTitle });
     };
 
-    /** Holds a contribution at once; queues it when there is a token and the feed point. */
+    /**
+     * Holds a contribution at once; queues it when there is a token and the feed point, and
+     * thanks for it when the server has stored it (never before).
+     */
     const contribute = (
       pointId: number,
       content: DuralyaPendingContent,
       failureTitle: string,
+      thank: readonly [string, string],
       write: (point: Point) => DuralyaWrite,
     ) => {
       const { points, dispatch } = latest.current;
@@ -199,7 +208,9 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       dispatch({ type: 'contributionMade', pending: { ...content, key, pointId } });
       const point = duralyaFindPoint(points, pointId);
       if (!point) return;
+      thanks.current.set(key, thank);
       if (!queue(content.kind, key, failureTitle, () => write(point))) {
+        thanks.current.delete(key);
         if (latest.current.token) dispatch({ type: 'contributionRefused', key });
       }
     };
@@ -321,11 +332,14 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       addReview(pointId, rating, text) {
         const { user, vehicle } = latest.current;
         const review = duralyaNewReview(user, vehicle, rating, text, Date.now());
-        contribute(pointId, { kind: 'review', review }, DURALYA_FAILURE_TITLES.review, (point) =>
-          duralyaReviewWrite(point, rating, text),
-        );
         const texts = DURALYA_ACTION_TEXTS.reviewShared;
-        duralyaAlert(texts.title, texts.message);
+        contribute(
+          pointId,
+          { kind: 'review', review },
+          DURALYA_FAILURE_TITLES.review,
+          [texts.title, texts.message],
+          (point) => duralyaReviewWrite(point, rating, text),
+        );
       },
 
       addCapacityEstimate(pointId, capacity) {
@@ -334,12 +348,13 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
           pointId,
           { kind: 'capacity', capacity, replaces },
           DURALYA_FAILURE_TITLES.capacity,
+          [DURALYA_ACTION_TEXTS.capacityUpdated.title, duralyaCapacityMessage(replaces)],
           (point) => duralyaCapacityWrite(point, capacity),
         );
-        duralyaAlert(DURALYA_ACTION_TEXTS.capacityUpdated.title, duralyaCapacityMessage(replaces));
       },
 
       addParkReport(pointId, nightlyFee, serviceRating, amenityKeys) {
+        const texts = DURALYA_ACTION_TEXTS.parkReported;
         contribute(
           pointId,
           {
@@ -348,23 +363,22 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
             at: Date.now(),
           },
           DURALYA_FAILURE_TITLES.parkReport,
+          [texts.title, texts.message],
           (point) => duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys),
         );
-        const texts = DURALYA_ACTION_TEXTS.parkReported;
-        duralyaAlert(texts.title, texts.message);
       },
 
       addAdvisory(pointId, category, text, validDays) {
         const { user } = latest.current;
         const advisory = duralyaNewAdvisory(user, category, text, validDays, Date.now());
+        const texts = DURALYA_ACTION_TEXTS.advisoryPublished;
         contribute(
           pointId,
           { kind: 'advisory', advisory },
           DURALYA_FAILURE_TITLES.advisory,
+          [texts.title, texts.message],
           (point) => duralyaAdvisoryWrite(point, category, text, validDays),
         );
-        const texts = DURALYA_ACTION_TEXTS.advisoryPublished;
-        duralyaAlert(texts.title, texts.message);
       },
     };
   }, [alive, pushOnce]);

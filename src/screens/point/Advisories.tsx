@@ -5,14 +5,16 @@ import type { Advisory, AdvisoryCategory } from '../../api/types';
 import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaHiddenNote, DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaPlainNumber } from '../../ui/text';
 import {
   DURALYA_ADVISORY_CATEGORIES,
   DURALYA_ADVISORY_VALIDITY_DAYS,
   duralyaAdvisoryCategory,
 } from './advisoryCategories';
-import { DURALYA_ADVISORY_MIN_LENGTH, duralyaLongEnough } from './detailForms';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
+import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 import { duralyaAdvisoryHeading } from './detailLines';
 import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed, duralyaHasMenu } from './pointContent';
@@ -73,6 +75,7 @@ export function AdvisoryList({
                   {`${advisory.userName} · ${advisory.date} · ${duralyaPlainNumber(advisory.expiresInDays)} gün geçerli`}
                 </Text>
               </View>
+              <DuralyaSampleBadge shown={advisory.origin === 'sample'} />
               {duralyaHasMenu(advisory) ? (
                 <DuralyaContentMenu
                   kind="advisory"
@@ -84,6 +87,7 @@ export function AdvisoryList({
               ) : null}
             </View>
             <Text style={styles.body}>{advisory.text}</Text>
+            {advisory.hidden ? <DuralyaHiddenNote /> : null}
             {advisory.waiting ? <DuralyaWaitingMark /> : null}
             <View style={styles.confirmed}>
               <Ionicons name="checkmark-circle" size={16} color={duralyaColors.forest2} />
@@ -112,6 +116,8 @@ export function AdvisoryList({
 }
 
 export type AdvisoryFormProps = {
+  /** The server's reason for refusing the text now in the field. */
+  refusal?: string;
   category: AdvisoryCategory;
   onCategory: (category: AdvisoryCategory) => void;
   text: string;
@@ -123,6 +129,7 @@ export type AdvisoryFormProps = {
 };
 
 export function AdvisoryForm({
+  refusal,
   category,
   onCategory,
   text,
@@ -131,7 +138,7 @@ export function AdvisoryForm({
   onDays,
   onPublish,
 }: AdvisoryFormProps) {
-  const ready = duralyaLongEnough(text, DURALYA_ADVISORY_MIN_LENGTH);
+  const ready = duralyaTextFits(DURALYA_TEXT_RULES.advisory, text);
   const publish = () => {
     if (!ready) return;
     onPublish(category, text.trim(), days);
@@ -163,6 +170,7 @@ export function AdvisoryForm({
         onChangeText={onChangeText}
         placeholder="Örn. Bölgede su yok; deponuzu doldurup gelin…"
       />
+      <DuralyaTextRuleLine rule={DURALYA_TEXT_RULES.advisory} text={text} refusal={refusal} />
       <Text style={styles.label}>Uyarı ne kadar geçerli?</Text>
       <View style={styles.wrap} accessibilityRole="radiogroup" accessibilityLabel="Uyarı süresi">
         {DURALYA_ADVISORY_VALIDITY_DAYS.map((choice) => (

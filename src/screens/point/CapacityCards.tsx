@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
-import { duralyaCapacityToSend, duralyaHasPositiveNumber } from './detailForms';
+import { DURALYA_CAPACITY_RULE, duralyaCapacityToSend } from './detailForms';
 import { duralyaCapacityNote } from './detailLines';
 import {
   DuralyaCard,
@@ -39,10 +39,10 @@ export type CapacityVoteProps = {
   onSend: (capacity: number) => void;
 };
 
-/** The traveller's own estimate; a number above 2000 is ignored without a word. */
+/** The traveller's own estimate: digits only, 1 to 2 000, the rule said under the field. */
 export function CapacityVote({ text, onChangeText, onSend }: CapacityVoteProps) {
+  const capacity = duralyaCapacityToSend(text);
   const send = () => {
-    const capacity = duralyaCapacityToSend(text);
     if (capacity === undefined) return;
     onSend(capacity);
     onChangeText('');
@@ -66,10 +66,16 @@ export function CapacityVote({ text, onChangeText, onSend }: CapacityVoteProps) 
         <DuralyaSquareButton
           icon="checkmark"
           accessibilityLabel="Kapasite tahminini gönder"
-          disabled={!duralyaHasPositiveNumber(text)}
+          disabled={capacity === undefined}
           onPress={send}
         />
       </View>
+      <Text
+        style={[styles.note, text !== '' && capacity === undefined && styles.wrong]}
+        accessibilityLiveRegion="polite"
+      >
+        {DURALYA_CAPACITY_RULE}
+      </Text>
     </DuralyaCard>
   );
 }
@@ -98,4 +104,5 @@ const styles = StyleSheet.create({
   },
   voteRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   voteField: { flex: 1 },
+  wrong: { color: duralyaColors.danger },
 });

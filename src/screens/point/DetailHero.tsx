@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../../api/types';
 import { DuralyaPill, DuralyaStars } from '../../ui/controls';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaNeutralUpper, duralyaPlainNumber } from '../../ui/text';
 import { duralyaLiveCounter } from './detailLines';
@@ -23,11 +24,12 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
   return (
     <View style={[styles.hero, duralyaShadow]}>
       <View style={styles.top}>
-        {point.category ? (
-          <DuralyaPill tone="amber" icon="location" text={duralyaNeutralUpper(point.category)} />
-        ) : (
-          <View />
-        )}
+        <View style={styles.pills}>
+          {point.category ? (
+            <DuralyaPill tone="amber" icon="location" text={duralyaNeutralUpper(point.category)} />
+          ) : null}
+          <DuralyaSampleBadge shown={point.sample} />
+        </View>
         <View style={styles.rating}>
           <DuralyaStars value={point.rating} size={14} />
           <Text style={styles.ratingText}>
@@ -56,6 +58,7 @@ const styles = StyleSheet.create({
   hero: { backgroundColor: duralyaColors.forest, borderRadius: 24, padding: 18, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ratingText: {
     color: duralyaColors.white,
     fontSize: duralyaFontSize.note,

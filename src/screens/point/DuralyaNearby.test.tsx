@@ -195,10 +195,8 @@ describe('DuralyaNearby', () => {
       shareExactLocation: true,
       latitude: fix.latitude,
     });
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
-      'Koy odasına gönderildi',
-      'Mesaj yalnızca Akyaka Orman Kamp Hattı noktasındaki 4 aktif karavana iletilecek.',
-    ]);
+    // Said to be sent only once the server has it.
+    expect(alert).not.toHaveBeenCalled();
     const first = screen.getAllByTestId(/^nearby-post-/)[0];
     expect(within(first).getByText('okey')).toBeTruthy();
     expect(within(first).getByText('Deniz K.')).toBeTruthy();

@@ -50,6 +50,27 @@ export function DuralyaNearby({
   const [replyText, setReplyText] = useState('');
 
   const roomPosts = room.posts;
+  const [refusal, setRefusal] = useState('');
+
+  const [replyRefusal, setReplyRefusal] = useState('');
+  const { returned, returnedReply } = room;
+  const [takenReply, setTakenReply] = useState<typeof returnedReply>(null);
+  if (returnedReply && returnedReply !== takenReply) {
+    // The refused reply's composer opens again with its text and why.
+    setTakenReply(returnedReply);
+    setAnsweringId(returnedReply.postId);
+    if (replyText.trim() === '') setReplyText(returnedReply.text);
+    setReplyRefusal(returnedReply.reason);
+  }
+
+  // A refused post comes back into the field with the server's reason (unless a new one is
+  // being written there).
+  const [taken, setTaken] = useState<typeof returned>(null);
+  if (returned && returned !== taken) {
+    setTaken(returned);
+    if (message.trim() === '') setMessage(returned.text);
+    setRefusal(returned.reason);
+  }
 
   const send = () => {
     if (!duralyaCanSendMessage(sharing, message)) return;
@@ -74,7 +95,7 @@ export function DuralyaNearby({
         </View>
         <View style={styles.words}>
           <Text style={styles.roomName}>{point.name}</Text>
-          <Text style={styles.roomLine}>{duralyaRoomLine(point.liveCount)}</Text>
+          <Text style={styles.roomLine}>{duralyaRoomLine(room.travellers)}</Text>
         </View>
         <View style={styles.dot} />
       </DuralyaCard>
@@ -88,14 +109,18 @@ export function DuralyaNearby({
         </View>
       )}
       <NearbyCompose
-        liveCount={point.liveCount}
+        liveCount={room.travellers}
         plate={vehicle?.plate ? vehicle.plate : DURALYA_NO_PLATE}
         sharing={sharing}
         hasLocation={!!location}
         category={category}
         onCategory={setCategory}
         message={message}
-        onChangeMessage={setMessage}
+        onChangeMessage={(text) => {
+          setMessage(text);
+          setRefusal('');
+        }}
+        refusal={refusal}
         shareExact={shareExact}
         onShareExact={setShareExact}
         onSend={send}
@@ -115,7 +140,11 @@ export function DuralyaNearby({
           onContentChanged={room.contentChanged}
           answering={post.id === answeringId}
           replyText={replyText}
-          onChangeReply={setReplyText}
+          onChangeReply={(text) => {
+            setReplyText(text);
+            setReplyRefusal('');
+          }}
+          replyRefusal={replyRefusal}
           onAnswer={() => setAnsweringId(post.id)}
           onSendReply={() => sendReply(post.id)}
         />

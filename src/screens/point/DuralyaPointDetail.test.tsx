@@ -58,7 +58,7 @@ describe('DuralyaPointDetail', () => {
     expect(screen.getByText('2026-08-03 planı')).toBeTruthy();
     expect(screen.getByText('2.4 km')).toBeTruthy();
     expect(screen.getByText('Yaklaşık 42 karavan')).toBeTruthy();
-    expect(screen.getByText('38 kullanıcının verdiği tahminlerin ortalaması')).toBeTruthy();
+    expect(screen.getByText('38 kullanıcının tahminlerine göre (ortanca)')).toBeTruthy();
     expect(
       screen.getByText('Son güncelleme: Bugün · 14 ücret bildirimi · 72 hizmet puanı'),
     ).toBeTruthy();
@@ -114,7 +114,7 @@ describe('DuralyaPointDetail', () => {
     expect(screen.getByText('no_drones')).toBeTruthy();
   });
 
-  it('sends a capacity of 1..2000 and ignores a larger one, keeping its text', () => {
+  it('sends a capacity of 1..2000 only: the button stays off beyond, anything but digits is not taken', () => {
     const { onCapacityEstimate } = renderSheet();
     const field = screen.getByLabelText('Kapasite tahmininiz');
     const send = 'Kapasite tahminini gönder';
@@ -124,13 +124,18 @@ describe('DuralyaPointDetail', () => {
     expect(isDisabled(send)).toBe(true);
 
     fireEvent.changeText(field, '2001');
-    expect(isDisabled(send)).toBe(false);
+    expect(isDisabled(send)).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: send }));
     expect(onCapacityEstimate).not.toHaveBeenCalled();
     expect(field.props.value).toBe('2001');
+    expect(screen.getByText('Yalnızca rakam: 1 ile 2 000 arasında bir sayı')).toBeTruthy();
 
-    fireEvent.changeText(field, '2o00');
-    expect(field.props.value).toBe('200');
+    // Nothing is guessed from what is not a number: the field keeps its digits.
+    for (const typed of ['-1', '1e9', '12,5', '2o00']) {
+      fireEvent.changeText(field, '');
+      fireEvent.changeText(field, typed);
+      expect(field.props.value).toBe('');
+    }
     fireEvent.changeText(field, '2000');
     fireEvent.press(screen.getByRole('button', { name: send }));
     expect(onCapacityEstimate).toHaveBeenCalledWith(1, 2000);
@@ -298,6 +303,24 @@ describe('DuralyaPointDetail', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('marks a sample place and its sample content "Örnek", and nothing else', () => {
+    const sampleReview = {
+      id: 1,
+      userName: 'Selin',
+      rating: 5,
+      date: '18 Tem 2026',
+      text: 'Sakin.',
+      vehicleType: 'moto_karavan',
+      origin: 'sample' as const,
+    };
+    const served = { ...sampleReview, id: 2, text: 'Gerçek.', origin: undefined };
+    renderSheet({
+      point: testPoint({ sample: true, reviews: [sampleReview, served], advisories: [] }),
+    });
+    // The sheet's header and the one sample card.
+    expect(screen.getAllByText('Örnek')).toHaveLength(2);
+  });
+
   it('draws nothing without a point, even while visible', () => {
     renderSheet({ point: null });
     expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
@@ -307,7 +330,15 @@ describe('DuralyaPointDetail', () => {
     renderSheet({
       point: testPoint({
         reviews: [
-          { id: 9, userName: 'ayla', rating: 4, date: 'Bugün', text: 'İyi', vehicleType: '' },
+          { id: 9, userName: 'ayla', rating: 4, date: 'Bugün', text: 'İyi', vehicleType: 'x' },
+          {
+            id: 8,
+            userName: 'Silinmiş kullanıcı',
+            rating: 3,
+            date: 'Dün',
+            text: 'Eh',
+            vehicleType: '',
+          },
         ],
         amenities: [
           { key: 'water', label: 'Temiz su', icon: 'water', available: true, detail: '' },
@@ -316,6 +347,8 @@ describe('DuralyaPointDetail', () => {
       }),
     });
     expect(screen.getByText('Bugün · Çekme karavan')).toBeTruthy();
+    // An account gone with its vehicle: no vehicle kind is made up for it.
+    expect(screen.getByText('Dün')).toBeTruthy();
     expect(screen.getByText('a')).toBeTruthy();
     expect(screen.getByLabelText('Temiz su: Var')).toBeTruthy();
     expect(screen.getByLabelText('Tuvalet: Yok')).toBeTruthy();

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -27,7 +28,14 @@ import { ReviewForm, ReviewList } from './Reviews';
 import { DuralyaPlanAction } from './PlanAction';
 import type { DuralyaStay } from './planCalendar';
 import { DuralyaSaveToggle } from './SaveToggle';
-import { DURALYA_CONTENT_TEXTS, duralyaShownItems, duralyaStoredIds } from './pointContent';
+import {
+  DURALYA_CONTENT_TEXTS,
+  duralyaOwnReview,
+  duralyaReviewFigures,
+  duralyaShownItems,
+  duralyaShownReviews,
+  duralyaStoredIds,
+} from './pointContent';
 import { useDuralyaDetailForms, type DuralyaDetailForms } from './useDetailForms';
 import { useDuralyaPointContent, type DuralyaPointContentState } from './usePointContent';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
@@ -151,7 +159,14 @@ function DetailPage({
   today,
 }: DetailPageProps) {
   const park = point.siteType === 'caravan_park';
-  const reviews = duralyaShownItems(pendingReviews, content.reviews, point.reviews ?? []);
+  const reviews = duralyaShownReviews(pendingReviews, content.reviews, point.reviews ?? []);
+  const ownReview = duralyaOwnReview(content.reviews);
+  const { offerOwnReview } = forms;
+  useEffect(() => {
+    if (ownReview) offerOwnReview(ownReview);
+  }, [ownReview, offerOwnReview]);
+  // The header counts what the list shows, from the same reading.
+  const headerPoint = { ...point, ...duralyaReviewFigures(point, content, pendingReviews) };
   const advisories = duralyaShownItems(
     pendingAdvisories,
     content.advisories,
@@ -190,7 +205,7 @@ function DetailPage({
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <DetailHero point={point} selectedDate={selectedDate} />
+        <DetailHero point={headerPoint} selectedDate={selectedDate} />
         <DuralyaLiveCount point={point} />
         <CapacityCard point={point} />
         <CapacityVote
@@ -224,6 +239,7 @@ function DetailPage({
           />
         ) : null}
         <AdvisoryForm
+          refusal={forms.advisoryRefusal}
           category={forms.advisoryCategory}
           onCategory={forms.setAdvisoryCategory}
           text={forms.advisoryText}
@@ -246,12 +262,18 @@ function DetailPage({
           <ReviewList
             reviews={reviews}
             token={token}
-            onChanged={(id, change) => content.changed('review', id, change)}
+            onChanged={(id, change) => {
+              // A deleted own review leaves the edit form too.
+              if (change === 'deleted' && id === ownReview?.id) forms.setReviewText('');
+              content.changed('review', id, change);
+            }}
           />
         ) : (
           <ContentStatus content={content} />
         )}
         <ReviewForm
+          editing={ownReview !== undefined || pendingReviews.length > 0}
+          refusal={forms.reviewRefusal}
           rating={forms.reviewRating}
           onRating={forms.setReviewRating}
           text={forms.reviewText}

@@ -19,6 +19,8 @@ import {
   DuralyaTextField,
 } from './pointControls';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { DURALYA_TEXT_RULES } from '../../api/textRules';
+import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 
 export type NearbyComposeProps = {
   liveCount: number;
@@ -32,6 +34,8 @@ export type NearbyComposeProps = {
   shareExact: boolean;
   onShareExact: (share: boolean) => void;
   onSend: () => void;
+  /** The server's reason for refusing the message now back in the field. */
+  refusal?: string;
 };
 
 /** The card in which a traveller writes to the others at the same point. */
@@ -47,6 +51,7 @@ export function NearbyCompose({
   shareExact,
   onShareExact,
   onSend,
+  refusal,
 }: NearbyComposeProps) {
   const switchOn = shareExact && hasLocation;
   return (
@@ -85,6 +90,7 @@ export function NearbyCompose({
         onChangeText={onChangeMessage}
         placeholder="Mesajınızı yazın…"
       />
+      <DuralyaTextRuleLine rule={DURALYA_TEXT_RULES.post} text={message} refusal={refusal} />
       <View style={styles.row}>
         <Ionicons name="car" size={20} color={duralyaColors.forest} />
         <View style={styles.words}>

@@ -36,6 +36,8 @@ export type NearbyPostCardProps = {
   onChangeReply: (text: string) => void;
   onAnswer: () => void;
   onSendReply: () => void;
+  /** The server's reason for refusing the reply now back in the composer. */
+  replyRefusal?: string;
 };
 
 /** One message of the room with its replies and, when answered, the reply composer. */
@@ -48,6 +50,7 @@ export function NearbyPostCard({
   onChangeReply,
   onAnswer,
   onSendReply,
+  replyRefusal,
 }: NearbyPostCardProps) {
   const help = post.category === 'help';
   const category = duralyaPostCategory(post.category);
@@ -119,7 +122,13 @@ export function NearbyPostCard({
               onPress={onSendReply}
             />
           </View>
-        ) : (
+        ) : null}
+        {answering && replyRefusal ? (
+          <Text style={styles.refusal} accessibilityRole="alert">
+            {replyRefusal}
+          </Text>
+        ) : null}
+        {answering ? null : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Yanıtla / yardımcı ol"
@@ -136,6 +145,7 @@ export function NearbyPostCard({
 }
 
 const styles = StyleSheet.create({
+  refusal: { color: duralyaColors.danger, fontSize: duralyaFontSize.small, lineHeight: 17 },
   card: { padding: 0 },
   inner: { padding: 16, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },

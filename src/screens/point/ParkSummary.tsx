@@ -5,7 +5,12 @@ import type { Point } from '../../api/types';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
-import { duralyaFeeText, duralyaParkUpdateLine, duralyaRuleText } from './detailLines';
+import {
+  duralyaFeeText,
+  duralyaParkFactsSource,
+  duralyaParkUpdateLine,
+  duralyaRuleText,
+} from './detailLines';
 import { duralyaParkIsOpen } from './parkRules';
 import { DuralyaCard, DuralyaCardKicker } from './pointControls';
 import { duralyaSeasonLine } from './seasonLine';
@@ -46,6 +51,7 @@ export function ParkSummary({ point }: { point: Point }) {
           ))}
         </View>
       ) : null}
+      <Text style={styles.source}>{duralyaParkFactsSource(point)}</Text>
       <Text style={styles.updated}>{duralyaParkUpdateLine(point)}</Text>
     </DuralyaCard>
   );
@@ -91,4 +97,10 @@ const styles = StyleSheet.create({
   rule: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ruleText: { flex: 1, color: duralyaColors.ink, fontSize: duralyaFontSize.body },
   updated: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, lineHeight: 17 },
+  source: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.small,
+    fontWeight: duralyaFontWeight.bold,
+    lineHeight: 17,
+  },
 });

@@ -6,8 +6,10 @@ import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
 import { DuralyaButton, DuralyaStars } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { DuralyaWaitingMark } from '../../ui/WaitingMark';
-import { DURALYA_REVIEW_MIN_LENGTH, duralyaLongEnough } from './detailForms';
+import { DuralyaHiddenNote, DuralyaWaitingMark } from '../../ui/WaitingMark';
+import { DuralyaSampleBadge } from '../../ui/SampleBadge';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
+import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
 import { DuralyaCard, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaHasMenu } from './pointContent';
@@ -36,9 +38,14 @@ export function ReviewList({ reviews, token, onChanged }: ReviewListProps) {
               <Text style={styles.avatarText}>{duralyaInitial(review.userName)}</Text>
             </View>
             <View style={styles.words}>
-              <Text style={styles.name}>{review.userName}</Text>
+              <View style={styles.nameRow}>
+                <Text style={styles.name}>{review.userName}</Text>
+                <DuralyaSampleBadge shown={review.origin === 'sample'} />
+              </View>
               <Text style={styles.meta}>
-                {`${review.date} · ${duralyaVehicleKind(review.vehicleType)}`}
+                {review.vehicleType
+                  ? `${review.date} · ${duralyaVehicleKind(review.vehicleType)}`
+                  : review.date}
               </Text>
             </View>
             <DuralyaStars value={review.rating} size={13} />
@@ -53,6 +60,7 @@ export function ReviewList({ reviews, token, onChanged }: ReviewListProps) {
             ) : null}
           </View>
           <Text style={styles.body}>{review.text}</Text>
+          {review.hidden ? <DuralyaHiddenNote /> : null}
           {review.waiting ? <DuralyaWaitingMark /> : null}
         </DuralyaCard>
       ))}
@@ -61,6 +69,10 @@ export function ReviewList({ reviews, token, onChanged }: ReviewListProps) {
 }
 
 export type ReviewFormProps = {
+  /** The traveller already has a review here: this one replaces it. */
+  editing?: boolean;
+  /** The server's reason for refusing the text now in the field. */
+  refusal?: string;
   rating: number;
   onRating: (rating: number) => void;
   text: string;
@@ -69,8 +81,16 @@ export type ReviewFormProps = {
   onPublish: (rating: number, text: string) => void;
 };
 
-export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: ReviewFormProps) {
-  const ready = duralyaLongEnough(text, DURALYA_REVIEW_MIN_LENGTH);
+export function ReviewForm({
+  editing = false,
+  refusal,
+  rating,
+  onRating,
+  text,
+  onChangeText,
+  onPublish,
+}: ReviewFormProps) {
+  const ready = duralyaTextFits(DURALYA_TEXT_RULES.review, text);
   const publish = () => {
     if (!ready) return;
     onPublish(rating, text.trim());
@@ -78,7 +98,9 @@ export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: 
   };
   return (
     <DuralyaCard>
-      <Text style={styles.formTitle}>Deneyiminizi paylaşın</Text>
+      <Text style={styles.formTitle}>
+        {editing ? 'Yorumunuzu düzenleyin' : 'Deneyiminizi paylaşın'}
+      </Text>
       <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Puanınız">
         {STAR_NUMBERS.map((star) => (
           <Pressable
@@ -106,10 +128,11 @@ export function ReviewForm({ rating, onRating, text, onChangeText, onPublish }: 
         onChangeText={onChangeText}
         placeholder="Yol, güvenlik, su, kalabalık veya çevre hakkında güncel bilgi yazın…"
       />
+      <DuralyaTextRuleLine rule={DURALYA_TEXT_RULES.review} text={text} refusal={refusal} />
       <DuralyaButton
         variant="secondary"
         icon="send"
-        title="Yorumu yayınla"
+        title={editing ? 'Yorumu güncelle' : 'Yorumu yayınla'}
         disabled={!ready}
         onPress={publish}
       />
@@ -136,6 +159,7 @@ const styles = StyleSheet.create({
     fontWeight: duralyaFontWeight.black,
   },
   words: { flex: 1 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   name: {
     color: duralyaColors.ink,
     fontSize: duralyaFontSize.body,

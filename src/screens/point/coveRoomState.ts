@@ -32,17 +32,22 @@ export type DuralyaRoomState = {
   pendingReplies: PendingReply[];
   deleted: string[];
   blocked: BlockedName[];
+  /** The travellers the server counted at the point with the last load, when it said. */
+  travellers?: number;
 };
 
 export type DuralyaRoomItemKind = 'post' | 'reply';
 
 export type DuralyaRoomAction =
   | { type: 'reset' }
-  | { type: 'loaded'; posts: LocalPost[]; load: number }
+  | { type: 'loaded'; posts: LocalPost[]; load: number; travellers?: number }
   | { type: 'refused'; message: string }
   | { type: 'failed'; message: string }
   | { type: 'postAdded'; post: LocalPost }
   | { type: 'postSaved'; localId: number; serverId: number }
+  /** The server refused an own post: it leaves the room (it was never sent to anyone). */
+  | { type: 'postRefused'; localId: number }
+  | { type: 'replyRefused'; localId: number }
   | { type: 'replyAdded'; postId: number; reply: LocalReply }
   | { type: 'replySaved'; localId: number; serverId: number }
   | { type: 'deleted'; kind: DuralyaRoomItemKind; id: number }
@@ -93,6 +98,7 @@ export function duralyaRoomReducer(
         status: 'ready',
         notice: '',
         served: action.posts,
+        travellers: action.travellers ?? state.travellers,
         blocked: state.blocked.filter((entry) => entry.afterLoad >= action.load),
       });
     case 'refused':
@@ -117,6 +123,19 @@ export function duralyaRoomReducer(
           pending.postId === action.localId ? { ...pending, postId: action.serverId } : pending,
         ),
       });
+    case 'postRefused':
+      return {
+        ...state,
+        pendingPosts: state.pendingPosts.filter((pending) => pending.localId !== action.localId),
+        pendingReplies: state.pendingReplies.filter((pending) => pending.postId !== action.localId),
+      };
+    case 'replyRefused':
+      return {
+        ...state,
+        pendingReplies: state.pendingReplies.filter(
+          (pending) => pending.localId !== action.localId,
+        ),
+      };
     case 'replyAdded':
       return {
         ...state,

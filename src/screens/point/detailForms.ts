@@ -34,6 +34,18 @@ export function duralyaCapacityToSend(text: string): number | undefined {
   return value !== undefined && value >= 1 && value <= DURALYA_CAPACITY_MAX ? value : undefined;
 }
 
+/** The capacity field's rule, said under it. */
+export const DURALYA_CAPACITY_RULE = 'Yalnızca rakam: 1 ile 2 000 arasında bir sayı';
+
+/**
+ * The capacity field after a change: digits only, or the text as it was when anything else
+ * was typed or pasted ("-1", "1e9" and "12,5" are not numbers to guess from).
+ */
+export function duralyaCapacityChange(previous: string, typed: string): string {
+  if (!/^[0-9]*$/.test(typed)) return previous;
+  return typed.slice(0, DURALYA_CAPACITY_FIELD_LENGTH);
+}
+
 /** Whether a trimmed text is long enough for its form. */
 export function duralyaLongEnough(text: string, minLength: number): boolean {
   return text.trim().length >= minLength;

@@ -3,6 +3,7 @@ import {
   duralyaAdvisoryHeading,
   duralyaCapacityNote,
   duralyaParkUpdateLine,
+  duralyaParkFactsSource,
   duralyaDetailPlaceLine,
   duralyaInfoRows,
   duralyaRuleText,
@@ -88,10 +89,23 @@ describe('fee and capacity lines', () => {
     ).toBe(`Son güncelleme: ${when} · 3 ücret bildirimi · 2 hizmet puanı`);
   });
 
+  it("names where a park's facts come from: the place, or the travellers who agree", () => {
+    const now = Date.UTC(2026, 7, 3, 12);
+    expect(duralyaParkFactsSource({ feeReportCount: 2, feeReportedAt: now }, now)).toBe(
+      'İşletmenin bildirdiği',
+    );
+    expect(
+      duralyaParkFactsSource(
+        { parkFactsSource: 'community', feeReportCount: 3, feeReportedAt: now },
+        now,
+      ),
+    ).toBe('3 karavancının bildirimine göre · Bugün');
+  });
+
   it.each([
     [0, 'Kayıtlı kapasite · 0 kullanıcı tahmin verdi'],
     [2, 'Kayıtlı kapasite · 2 kullanıcı tahmin verdi'],
-    [3, '3 kullanıcının verdiği tahminlerin ortalaması'],
+    [3, '3 kullanıcının tahminlerine göre (ortanca)'],
   ])('the capacity note for %i voters', (voters, note) => {
     expect(duralyaCapacityNote(voters)).toBe(note);
   });

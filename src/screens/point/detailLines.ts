@@ -40,11 +40,25 @@ export function duralyaParkUpdateLine(
   return `Son güncelleme: ${when} · ${fees} ücret bildirimi · ${ratings} hizmet puanı`;
 }
 
+/**
+ * Where the fee, service score and amenities come from: the place itself until enough
+ * travellers' reports agree, then those travellers, with the latest report's day.
+ */
+export function duralyaParkFactsSource(
+  point: Pick<Point, 'parkFactsSource' | 'feeReportCount' | 'feeReportedAt'>,
+  now: number = Date.now(),
+): string {
+  if (point.parkFactsSource !== 'community') return 'İşletmenin bildirdiği';
+  const count = duralyaPlainNumber(point.feeReportCount ?? 0);
+  const line = `${count} karavancının bildirimine göre`;
+  return point.feeReportedAt ? `${line} · ${duralyaRelativeDay(point.feeReportedAt, now)}` : line;
+}
+
 /** Under 3 voters the registered capacity stands; from 3 on the server shows the voters' median. */
 export function duralyaCapacityNote(voters: number): string {
   const count = duralyaPlainNumber(voters);
   return voters >= 3
-    ? `${count} kullanıcının verdiği tahminlerin ortalaması`
+    ? `${count} kullanıcının tahminlerine göre (ortanca)`
     : `Kayıtlı kapasite · ${count} kullanıcı tahmin verdi`;
 }
 

@@ -5,9 +5,10 @@ import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaNeutralUpper } from '../../ui/text';
 import { duralyaDisplayName } from '../../ui/displayName';
 import { duralyaRoundHalfUp } from '../../api/numbers';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
 
-export const DURALYA_MESSAGE_MIN_LENGTH = 4;
-export const DURALYA_REPLY_MIN_LENGTH = 2;
+export const DURALYA_MESSAGE_MIN_LENGTH = DURALYA_TEXT_RULES.post.min;
+export const DURALYA_REPLY_MIN_LENGTH = DURALYA_TEXT_RULES.reply.min;
 
 export type DuralyaPostCategoryRow = {
   readonly value: LocalPostCategory | string;
@@ -63,11 +64,11 @@ export function duralyaRoomLine(liveCount: number): string {
 }
 
 export function duralyaCanSendMessage(sharing: boolean, message: string): boolean {
-  return sharing && message.trim().length >= DURALYA_MESSAGE_MIN_LENGTH;
+  return sharing && duralyaTextFits(DURALYA_TEXT_RULES.post, message);
 }
 
 export function duralyaCanSendReply(text: string): boolean {
-  return text.trim().length >= DURALYA_REPLY_MIN_LENGTH;
+  return duralyaTextFits(DURALYA_TEXT_RULES.reply, text);
 }
 
 function fiveDecimals(value: number): string {

@@ -78,6 +78,17 @@ function renderRoom(token: string | null = 'tok') {
 const ids = (room: { posts: { id: number }[] }) => room.posts.map((post) => post.id);
 
 describe('useCoveRoom', () => {
+  it('names the travellers the server counts at the point, the feed’s count until it said', async () => {
+    const { result } = renderRoom();
+    expect(result.current.travellers).toBe(point.liveCount);
+    await answer(lastOf('local-posts'), { ...roomAnswer(), travellers: 5 });
+    expect(result.current.travellers).toBe(5);
+    // An answer without the count keeps the last one the server gave.
+    await flush(DURALYA_ROOM_REFRESH_MS);
+    await answer(lastOf('local-posts'), roomAnswer());
+    expect(result.current.travellers).toBe(5);
+  });
+
   it('loads the point’s posts at once, then every 15 s while in the foreground', async () => {
     const { result } = renderRoom();
     expect(result.current.status).toBe('loading');
@@ -129,12 +140,8 @@ describe('useCoveRoom', () => {
       exactLocation: { latitude: fix.latitude, longitude: fix.longitude },
       replies: [],
     });
-    expect(alerts()).toEqual([
-      [
-        'Koy odasına gönderildi',
-        'Mesaj yalnızca Akyaka Orman Kamp Hattı noktasındaki 2 aktif karavana iletilecek.',
-      ],
-    ]);
+    // Not said to be sent before the server has it.
+    expect(alerts()).toEqual([]);
     await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).toEqual({
       pointId: 'akyaka-orman-kamp-hatti',
@@ -154,6 +161,12 @@ describe('useCoveRoom', () => {
     // The server's id replaces the local one, and the room reads again at once.
     const loadsBefore = requests('local-posts').length;
     await answer(lastOf('local-post'), { ok: true, postId: 9 });
+    expect(alerts()).toEqual([
+      [
+        'Koy odasına gönderildi',
+        'Mesaj yalnızca Akyaka Orman Kamp Hattı noktasındaki 2 aktif karavana iletilecek.',
+      ],
+    ]);
     expect(ids(result.current)).toEqual([9, 5]);
     expect(result.current.posts[0].local).toBe(false);
     expect(requests('local-posts')).toHaveLength(loadsBefore + 1);
@@ -166,19 +179,20 @@ describe('useCoveRoom', () => {
     expect(result.current.posts[0].local).toBeUndefined();
   });
 
-  it('reports a post the server refused and keeps it in the room with its local id', async () => {
+  it('takes a post the server refused out of the room and gives its text back with the reason', async () => {
     const { result } = renderRoom();
     await answer(lastOf('local-posts'), roomAnswer());
     act(() => result.current.addPost('need', 'Tuz lazım', false));
     await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).not.toHaveProperty('latitude');
     await answer(lastOf('local-post'), { ok: false, error: REFUSED }, 403);
-    expect(alerts()[1]).toEqual(['Mesaj sunucuya gönderilemedi', REFUSED]);
+    expect(alerts()).toEqual([['Mesaj sunucuya gönderilemedi', REFUSED]]);
+    // Never sent to anyone, so it does not stay in the room looking sent.
+    expect(result.current.posts).toEqual([]);
+    expect(result.current.returned).toMatchObject({ text: 'Tuz lazım', reason: REFUSED });
     await flush(DURALYA_ROOM_REFRESH_MS);
     await answer(lastOf('local-posts'), roomAnswer());
-    expect(result.current.posts.map((post) => [post.message, post.local])).toEqual([
-      ['Tuz lazım', true],
-    ]);
+    expect(result.current.posts).toEqual([]);
   });
 
   it('adds a reply to any post it shows, sent with that post’s id, until the server serves it', async () => {
@@ -236,14 +250,20 @@ describe('useCoveRoom', () => {
     expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Ben varım']);
   });
 
-  it('reports a failed reply and keeps it shown', async () => {
+  it('reports a refused reply, takes it out of the room and gives it back for its post', async () => {
     const { result } = renderRoom();
     await answer(lastOf('local-posts'), roomAnswer(postRow({ id: 5 })));
     await act(async () => result.current.addReply(5, 'Tamam'));
     await flush();
     await answer(lastOf('local-reply'), { ok: false, error: 'Gönderi bulunamadı.' }, 404);
     expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', 'Gönderi bulunamadı.']]);
-    expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Tamam']);
+    // Never sent, so it does not stay looking sent.
+    expect(result.current.posts[0].replies).toEqual([]);
+    expect(result.current.returnedReply).toMatchObject({
+      postId: 5,
+      text: 'Tamam',
+      reason: 'Gönderi bulunamadı.',
+    });
   });
 
   it('tells a refusal of the room from a failed refresh, which keeps the posts shown', async () => {

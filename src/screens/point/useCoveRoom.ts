@@ -1,7 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { AppState } from 'react-native';
 
-import { duralyaApiLoadLocalPosts } from '../../api/coveRoom';
+import { duralyaApiLoadRoom } from '../../api/coveRoom';
 import {
   duralyaLocalPostResult,
   duralyaLocalPostWrite,
@@ -34,11 +42,22 @@ import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 /** Faster than the points feed, so an answer shows while the asker still looks. */
 export const DURALYA_ROOM_REFRESH_MS = 15000;
 
+/** An own post the server refused: its text and why, for the compose card to take back. */
+export type DuralyaReturnedPost = { localId: number; text: string; reason: string };
+/** An own reply the server refused, for its post's composer to take back. */
+export type DuralyaReturnedReply = DuralyaReturnedPost & { postId: number };
+
 export type DuralyaCoveRoom = {
   posts: DuralyaRoomPost[];
   status: DuralyaRoomStatus;
   /** What the room says about its last load: a refusal or failure text, '' when all is well. */
   notice: string;
+  /** The latest own post the server refused, or null. */
+  returned: DuralyaReturnedPost | null;
+  /** The latest own reply the server refused, or null. */
+  returnedReply: DuralyaReturnedReply | null;
+  /** The travellers counted at the point now, as the room's last load said; else the feed's. */
+  travellers: number;
   addPost: (category: LocalPost['category'], message: string, shareExact: boolean) => void;
   addReply: (postId: number, text: string) => void;
   /** After the content menu deleted an item or blocked its author. */
@@ -69,7 +88,9 @@ export function useCoveRoom(
 ): DuralyaCoveRoom {
   const [state, dispatch] = useReducer(duralyaRoomReducer, DURALYA_ROOM_INITIAL);
   const latest = useRef({ point, token, user, vehicle, location });
+  const stateRef = useRef(state);
   useLayoutEffect(() => {
+    stateRef.current = state;
     latest.current = { point, token, user, vehicle, location };
   });
 
@@ -117,10 +138,10 @@ export function useCoveRoom(
       again = false;
       loadsStarted.current += 1;
       const number = loadsStarted.current;
-      duralyaApiLoadLocalPosts(token, { id: pointId, publicId })
+      duralyaApiLoadRoom(token, { id: pointId, publicId })
         .then(
-          (posts) => {
-            if (!stopped) dispatch({ type: 'loaded', posts, load: number });
+          ({ posts, travellers }) => {
+            if (!stopped) dispatch({ type: 'loaded', posts, load: number, travellers });
           },
           (error: unknown) => {
             if (stopped) return;
@@ -158,10 +179,39 @@ export function useCoveRoom(
 
   const posts = useMemo(() => duralyaRoomView(state, waiting), [state, waiting]);
 
+  // What the server refused, for the compose card to take back with the reason.
+  const [returned, setReturned] = useState<DuralyaReturnedPost | null>(null);
+  const [returnedReply, setReturnedReply] = useState<DuralyaReturnedReply | null>(null);
+  // The post each own reply answers, to open its composer again on a refusal.
+  const replyPosts = useRef(new Map<number, number>());
+
   useDuralyaOutboxEvents((event) => {
+    if (event.type === 'ended' && event.item.kind === 'post') {
+      const { item } = event;
+      safeDispatch({ type: 'postRefused', localId: item.localId });
+      const text = typeof item.body.message === 'string' ? item.body.message : '';
+      if (alive()) setReturned({ localId: item.localId, text, reason: event.message });
+      return;
+    }
+    if (event.type === 'ended' && event.item.kind === 'reply') {
+      const { item } = event;
+      safeDispatch({ type: 'replyRefused', localId: item.localId });
+      const postId = replyPosts.current.get(item.localId);
+      const text = typeof item.body.message === 'string' ? item.body.message : '';
+      if (alive() && postId !== undefined) {
+        setReturnedReply({ localId: item.localId, postId, text, reason: event.message });
+      }
+      return;
+    }
     if (event.type !== 'stored') return;
     const { item, response } = event;
     if (item.kind === 'post') {
+      // Said once the server has it, never before.
+      const { point: at } = latest.current;
+      duralyaAlert(
+        DURALYA_ROOM_TEXTS.postSent,
+        duralyaPostSentMessage({ ...at, liveCount: stateRef.current.travellers ?? at.liveCount }),
+      );
       const { postId } = duralyaLocalPostResult(response);
       if (postId !== undefined) {
         safeDispatch({ type: 'postSaved', localId: item.localId, serverId: postId });
@@ -211,7 +261,6 @@ export function useCoveRoom(
         exactLocation,
       });
       safeDispatch({ type: 'postAdded', post });
-      duralyaAlert(DURALYA_ROOM_TEXTS.postSent, duralyaPostSentMessage(at));
       queue('post', post.id, DURALYA_ROOM_TEXTS.postFailed, () =>
         duralyaLocalPostWrite(at, category, message, exactLocation),
       );
@@ -224,6 +273,7 @@ export function useCoveRoom(
       const { user: author } = latest.current;
       const reply = duralyaOwnReply(newLocalId(), author?.fullName ?? '', text);
       safeDispatch({ type: 'replyAdded', postId, reply });
+      replyPosts.current.set(reply.id, postId);
       // A reply to an own post still in the outbox goes after it, with the post's server id.
       const postWaits = outbox
         .items()
@@ -254,5 +304,15 @@ export function useCoveRoom(
     [safeDispatch],
   );
 
-  return { posts, status: state.status, notice: state.notice, addPost, addReply, contentChanged };
+  return {
+    posts,
+    status: state.status,
+    notice: state.notice,
+    returned,
+    returnedReply,
+    travellers: state.travellers ?? point.liveCount,
+    addPost,
+    addReply,
+    contentChanged,
+  };
 }

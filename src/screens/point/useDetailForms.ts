@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import type { AdvisoryCategory, Point } from '../../api/types';
+import type { AdvisoryCategory, Point, Review } from '../../api/types';
+import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import {
-  DURALYA_CAPACITY_FIELD_LENGTH,
   DURALYA_FEE_FIELD_LENGTH,
+  duralyaCapacityChange,
   duralyaDigitsOnly,
   duralyaSeedAmenityKeys,
   duralyaSeedFeeText,
@@ -30,7 +31,15 @@ export type DuralyaDetailForms = {
   setAdvisoryText: (text: string) => void;
   advisoryDays: number;
   setAdvisoryDays: (days: number) => void;
+  /** The server's reason for refusing the text now back in the field; cleared by typing. */
+  reviewRefusal: string;
+  advisoryRefusal: string;
+  /** Puts the traveller's own served review into the empty form, once per version of it. */
+  offerOwnReview: (review: Review) => void;
 };
+
+/** How the outbox reports a refused write: its body (what was sent) and the reason. */
+type Refused = { kind: string; body: Record<string, unknown>; message: string };
 
 type Seen = { visible: boolean; id: number | undefined };
 
@@ -53,6 +62,35 @@ export function useDuralyaDetailForms(
   const [advisoryText, setAdvisoryText] = useState('');
   const [advisoryDays, setAdvisoryDays] = useState(7);
   const [seen, setSeen] = useState<Seen>({ visible: false, id: undefined });
+  const [reviewRefusal, setReviewRefusal] = useState('');
+  const [advisoryRefusal, setAdvisoryRefusal] = useState('');
+  const offered = useRef('');
+
+  // A refused text comes back into its form with the server's reason, unless the traveller
+  // has started another one there.
+  const takeBack = ({ kind, body, message }: Refused) => {
+    const text = typeof body.text === 'string' ? body.text : '';
+    if (kind === 'review') {
+      setReviewText((held) => (held.trim() === '' ? text : held));
+      if (typeof body.rating === 'number') setReviewRating(body.rating);
+      setReviewRefusal(message);
+    }
+    if (kind === 'advisory') {
+      setAdvisoryText((held) => (held.trim() === '' ? text : held));
+      setAdvisoryRefusal(message);
+    }
+  };
+  useDuralyaOutboxEvents((event) => {
+    if (event.type === 'ended') takeBack({ ...event.item, message: event.message });
+  });
+
+  const offerOwnReview = useCallback((review: Review) => {
+    const version = `${review.id}:${review.createdAt ?? ''}:${review.text}`;
+    if (offered.current === version) return;
+    offered.current = version;
+    setReviewText((held) => (held === '' ? review.text : held));
+    setReviewRating(review.rating);
+  }, []);
 
   // Seeded while drawing rather than in an effect, so the first frame already shows the new
   // point's fee instead of the previous one's.
@@ -69,10 +107,12 @@ export function useDuralyaDetailForms(
     reviewRating,
     setReviewRating,
     reviewText,
-    setReviewText,
+    setReviewText: (text) => {
+      setReviewText(text);
+      setReviewRefusal('');
+    },
     capacityText,
-    setCapacityText: (text) =>
-      setCapacityRaw(duralyaDigitsOnly(text, DURALYA_CAPACITY_FIELD_LENGTH)),
+    setCapacityText: (text) => setCapacityRaw((held) => duralyaCapacityChange(held, text)),
     feeText,
     setFeeText: (text) => setFeeRaw(duralyaDigitsOnly(text, DURALYA_FEE_FIELD_LENGTH)),
     serviceRating,
@@ -82,8 +122,14 @@ export function useDuralyaDetailForms(
     advisoryCategory,
     setAdvisoryCategory,
     advisoryText,
-    setAdvisoryText,
+    setAdvisoryText: (text) => {
+      setAdvisoryText(text);
+      setAdvisoryRefusal('');
+    },
     advisoryDays,
     setAdvisoryDays,
+    reviewRefusal,
+    advisoryRefusal,
+    offerOwnReview,
   };
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { duralyaApiLoadPointContent } from '../../api/community';
+import { duralyaApiLoadPointContent, type DuralyaPointContent } from '../../api/community';
 import { duralyaConfirmAdvisoryWrite } from '../../api/contributions';
 import { duralyaReadNumber } from '../../api/numbers';
 import type { Advisory, Point, Review } from '../../api/types';
@@ -15,6 +15,9 @@ export type DuralyaPointContentState = {
   /** Served lists of the point now shown; undefined until the first answer. */
   reviews?: Review[];
   advisories?: Advisory[];
+  /** The served review count and mean rating of the same reading as `reviews`. */
+  reviewCount?: number;
+  rating?: number;
   loading: boolean;
   error: string;
   reload: () => void;
@@ -25,7 +28,10 @@ export type DuralyaPointContentState = {
   confirmedSamples: ReadonlySet<number>;
 };
 
-type Loaded = { key: string; publicId: string; reviews: Review[]; advisories: Advisory[] };
+type Loaded = DuralyaPointContent & { key: string; publicId: string };
+
+/** How often an open sheet reads its point's content again. */
+export const DURALYA_CONTENT_REFRESH_MS = 30_000;
 
 /**
  * The served reviews and advisories of the sheet's point: read when the sheet opens or shows
@@ -69,6 +75,13 @@ export function useDuralyaPointContent(
   }, [key]);
 
   const reload = useCallback(() => setCounter((value) => value + 1), []);
+
+  // Others write too: while the sheet shows a point, its content is read again every 30 s.
+  useEffect(() => {
+    if (!publicId) return undefined;
+    const timer = setInterval(reload, DURALYA_CONTENT_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [publicId, reload]);
 
   const changed = useCallback(
     (kind: 'review' | 'advisory', id: number, change: DuralyaContentChange) => {
@@ -165,6 +178,8 @@ export function useDuralyaPointContent(
   return {
     reviews: current?.reviews,
     advisories: current?.advisories,
+    reviewCount: current?.reviewCount,
+    rating: current?.rating,
     loading: !!publicId && !current && !error,
     error: current ? '' : error,
     reload,

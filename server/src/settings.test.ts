@@ -1,0 +1,27 @@
+import { call } from '../test/support/api';
+import { startTestServer } from '../test/support/testServer';
+import { readSettings } from './settings';
+
+describe('DURALYA_SEED', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['sample', true],
+    ['none', false],
+  ])('%p loads the sample: %p', (value, seed) => {
+    expect(readSettings(value === undefined ? {} : { DURALYA_SEED: value }).seed).toBe(seed);
+  });
+
+  it('refuses a value it does not know, naming the setting', () => {
+    expect(() => readSettings({ DURALYA_SEED: 'yes' })).toThrow(/DURALYA_SEED/);
+  });
+
+  it('"none" starts a database with no sample points at all', async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      const answer = await call(server.apiUrl, 'points');
+      expect(answer.body.points).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});
