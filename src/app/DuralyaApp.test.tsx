@@ -647,7 +647,8 @@ describe('sign-out', () => {
     await signedIn();
     removeItem.mockImplementationOnce(() => Promise.reject(new Error('Depolama hatası')));
     await signOutFromProfile();
-    expect(accountCalls().map((call) => call.action)).toEqual(['session', 'logout']);
+    // The token is not given up while the app stays signed in with it.
+    expect(accountCalls().map((call) => call.action)).toEqual(['session']);
     expect(removeItem).toHaveBeenCalledWith(DURALYA_STATE_KEY);
     // Still the same screen, on the same tab: the main screen was not drawn anew.
     expect(screen.getByRole('tab', { name: 'Profil' }).props.accessibilityState?.selected).toBe(

@@ -9,7 +9,9 @@ import type { Point } from '../api/types';
  * anything unreadable is treated as if nothing was kept.
  */
 
-export const DURALYA_POINTS_CACHE_KEY = 'duralya_points_cache_v1';
+import { DURALYA_POINTS_CACHE_KEY } from './pointsCacheKey';
+
+export { DURALYA_POINTS_CACHE_KEY };
 /** Days kept side by side: today and a couple the traveller looked ahead to. */
 export const DURALYA_POINTS_CACHE_DAYS = 3;
 /** Characters of the whole record; well under the smallest store's limit for one value. */

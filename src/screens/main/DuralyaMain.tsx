@@ -6,7 +6,11 @@ import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
 import type { Point, UserRecord, Vehicle } from '../../api/types';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { useDuralyaPresence } from '../../live/useDuralyaPresence';
-import { useDuralyaOutboxSession, useDuralyaOutboxWaiting } from '../../outbox/useDuralyaOutbox';
+import {
+  useDuralyaOutboxItems,
+  useDuralyaOutboxSession,
+  useDuralyaOutboxWaiting,
+} from '../../outbox/useDuralyaOutbox';
 import {
   duralyaGetPushStatus,
   duralyaListenNotificationOpen,
@@ -36,6 +40,7 @@ import {
   duralyaMainReducer,
   duralyaPendingAdvisories,
   duralyaPendingAdvisoryEntries,
+  duralyaPendingFromOutbox,
   duralyaPendingReviews,
   duralyaShownPlans,
   duralyaShownPoints,
@@ -82,6 +87,12 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
   const actions = useMainActions({ user, vehicle, token, points, state, dispatch, presence });
   useDuralyaOutboxSession(user.id, token);
   const waiting = useDuralyaOutboxWaiting();
+  // What the outbox still holds is shown as it was written, also after a restart.
+  const outboxItems = useDuralyaOutboxItems(user.id);
+  useEffect(() => {
+    if (outboxItems.length === 0) return;
+    dispatch({ type: 'outboxRestored', ...duralyaPendingFromOutbox(outboxItems) });
+  }, [outboxItems]);
 
   useEffect(() => {
     let open = true;
@@ -123,7 +134,13 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
 
   const { setEnabled: setSharing } = presence;
   const stopSharing = useCallback(() => setSharing(false), [setSharing]);
-  const account = useDuralyaSignOut({ token, sharing: presence.enabled, stopSharing, onReset });
+  const account = useDuralyaSignOut({
+    token,
+    sharing: presence.enabled,
+    stopSharing,
+    onReset,
+    waiting: outboxItems.length,
+  });
 
   const setTab = (next: DuralyaMainTab) => dispatch({ type: 'tabChosen', tab: next });
   const setSelectedDate = (date: string) => dispatch({ type: 'dateChosen', date });

@@ -8,12 +8,14 @@ import {
 describe('action texts', () => {
   it('words the plan, capacity and push confirmations', () => {
     expect(duralyaPlanAddedMessage('2026-08-10', 'Akyaka')).toBe(
-      '2026-08-10 tarihinde Akyaka noktasında olacağınız topluluğa bildirildi.',
+      '2026-08-10 tarihinde Akyaka noktasında olacağınız, sunucuya ulaşınca topluluğa bildirilecek.',
     );
     expect(duralyaCapacityMessage(true)).toBe(
-      'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.',
+      'Önceki tahmininizin yerine geçecek; ortalama sunucuda yeniden hesaplanacak.',
     );
-    expect(duralyaCapacityMessage(false)).toBe('Tahmininiz topluluk ortalamasına eklendi.');
+    expect(duralyaCapacityMessage(false)).toBe(
+      'Tahmininiz sunucuya ulaşınca topluluk ortalamasına eklenecek.',
+    );
     expect(duralyaPushResultTitle('aktif')).toBe('Bildirimler açık');
     expect(duralyaPushResultTitle('yerel')).toBe('Bildirim durumu');
   });

@@ -12,19 +12,22 @@ export const DURALYA_ACTION_TEXTS = {
     confirm: 'Paylaşımı aç',
   },
   planAdded: { title: 'Takvime eklendi' },
-  reviewShared: { title: 'Teşekkürler', message: 'Yorumunuz toplulukla paylaşıldı.' },
+  reviewShared: {
+    title: 'Teşekkürler',
+    message: 'Yorumunuz alındı; sunucuya ulaşınca toplulukla paylaşılacak.',
+  },
   capacityUpdated: {
     title: 'Kapasite güncellendi',
-    replacedMessage: 'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.',
-    addedMessage: 'Tahmininiz topluluk ortalamasına eklendi.',
+    replacedMessage: 'Önceki tahmininizin yerine geçecek; ortalama sunucuda yeniden hesaplanacak.',
+    addedMessage: 'Tahmininiz sunucuya ulaşınca topluluk ortalamasına eklenecek.',
   },
   parkReported: {
     title: 'Park bilgisi güncellendi',
-    message: 'Ücret, hizmetler ve puanınız topluluk bilgilerine eklendi.',
+    message: 'Ücret, hizmetler ve puanınız sunucuya ulaşınca topluluk bilgilerine eklenecek.',
   },
   advisoryPublished: {
-    title: 'Bölgesel uyarı yayınlandı',
-    message: 'Uyarınız bu bölgeyi inceleyen tüm karavancılara gösterilecek.',
+    title: 'Bölgesel uyarı alındı',
+    message: 'Sunucuya ulaşınca bu bölgeyi inceleyen tüm karavancılara gösterilecek.',
   },
   pushFailed: {
     title: 'Bildirim açılamadı',
@@ -49,7 +52,7 @@ export function duralyaFailureMessage(error: unknown): string {
 }
 
 export function duralyaPlanAddedMessage(arrivalDate: string, pointName: string): string {
-  return `${arrivalDate} tarihinde ${pointName} noktasında olacağınız topluluğa bildirildi.`;
+  return `${arrivalDate} tarihinde ${pointName} noktasında olacağınız, sunucuya ulaşınca topluluğa bildirilecek.`;
 }
 
 export function duralyaCapacityMessage(replaced: boolean): string {

@@ -7,7 +7,9 @@ import { Alert } from 'react-native';
 import { duralyaMockPlans } from '../../api/samples';
 import type { Point, Vehicle } from '../../api/types';
 import * as settings from '../../api/settings';
-import { DURALYA_OFFLINE_ERROR } from '../../api/request';
+import { duralyaReportConnection } from '../../api/connection';
+import { DURALYA_CUT_ERROR } from '../../api/request';
+import { DURALYA_REFUSED_KEPT_NOTE } from '../../outbox/useDuralyaOutbox';
 import { fakeFetch } from '../../test/fakes';
 import {
   DURALYA_LOCATION_REMINDER_KEY,
@@ -65,6 +67,8 @@ beforeEach(async () => {
   // The outbox keeps its queue in the store: each test starts with none.
   await AsyncStorage.clear();
   jest.useFakeTimers({ now: T0 });
+  // Each test starts with the phone online, as far as the app knows.
+  duralyaReportConnection(true);
   net = fakeFetch();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -130,13 +134,13 @@ describe('toggleLocation', () => {
 });
 
 describe('addPlan', () => {
-  it('a second plan for the same point and day adds nothing but still closes, sends and confirms', async () => {
+  it('a second plan for the same point and day while the first waits adds and sends nothing more, but closes and confirms', async () => {
     const point = testPoint({ plannedCount: 31 });
     const { result } = setupHook({ token: 'tok', points: [point], selectedId: point.id });
     act(() => result.current.actions.addPlan(point, DAY));
     expect(result.current.state.selectedPointId).toBeNull();
     act(() => result.current.actions.addPlan(point, DAY));
-    // One at a time, in the order written: the second goes once the first is answered.
+    // The first is still waiting when the second is made: one plan is sent.
     await settle();
     expect(net.exchanges).toHaveLength(1);
     await act(async () => {
@@ -155,7 +159,6 @@ describe('addPlan', () => {
     expect(result.current.points[0].plannedCount).toBe(32);
     expect(net.exchanges.map((exchange) => exchange.url)).toEqual([
       expect.stringContaining('action=plan'),
-      expect.stringContaining('action=plan'),
     ]);
     expect(body(net.last())).toMatchObject({ pointId: 'pk-1', arrivalDate: DAY, guestCount: 3 });
     const keys = net.exchanges.map((exchange) => exchange.headers['Idempotency-Key']);
@@ -163,7 +166,7 @@ describe('addPlan', () => {
     expect(keys[1]).not.toBe(keys[0]);
     const confirmation = [
       'Takvime eklendi',
-      `${DAY} tarihinde Akyaka Orman Kamp Hattı noktasında olacağınız topluluğa bildirildi.`,
+      `${DAY} tarihinde Akyaka Orman Kamp Hattı noktasında olacağınız, sunucuya ulaşınca topluluğa bildirilecek.`,
     ];
     expect(alerts()).toEqual([confirmation, confirmation]);
   });
@@ -198,7 +201,9 @@ describe('point contributions', () => {
     await settle();
     expect(net.last().url).toMatch(/action=review$/);
     expect(body(net.last())).toEqual({ pointId: 'pk-1', rating: 4, text: 'Sakin ve temiz.' });
-    expect(alerts()).toEqual([['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.']]);
+    expect(alerts()).toEqual([
+      ['Teşekkürler', 'Yorumunuz alındı; sunucuya ulaşınca toplulukla paylaşılacak.'],
+    ]);
 
     // A load asked for before the answer cannot carry it yet.
     const before = Date.now();
@@ -227,18 +232,19 @@ describe('point contributions', () => {
     act(() => result.current.actions.addCapacityEstimate(1, 25));
     expect(result.current.points[0].capacityEstimateCount).toBe(3);
     expect(alerts()).toEqual([
-      ['Kapasite güncellendi', 'Tahmininiz topluluk ortalamasına eklendi.'],
-      ['Kapasite güncellendi', 'Önceki tahmininiz değiştirildi ve ortalama yeniden hesaplandı.'],
+      ['Kapasite güncellendi', 'Tahmininiz sunucuya ulaşınca topluluk ortalamasına eklenecek.'],
+      [
+        'Kapasite güncellendi',
+        'Önceki tahmininizin yerine geçecek; ortalama sunucuda yeniden hesaplanacak.',
+      ],
     ]);
     await settle();
     await act(async () => {
       net.last().answer({ ok: true });
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(net.exchanges.map(body)).toEqual([
-      { pointId: 'pk-1', capacity: 2000 },
-      { pointId: 'pk-1', capacity: 25 },
-    ]);
+    // The first estimate was still waiting: the changed one took its place.
+    expect(net.exchanges.map(body)).toEqual([{ pointId: 'pk-1', capacity: 25 }]);
   });
 
   it('capacity at a point the feed does not hold sends nothing', () => {
@@ -246,7 +252,7 @@ describe('point contributions', () => {
     act(() => result.current.actions.addCapacityEstimate(77, 20));
     expect(net.exchanges).toHaveLength(0);
     expect(alerts()).toEqual([
-      ['Kapasite güncellendi', 'Tahmininiz topluluk ortalamasına eklendi.'],
+      ['Kapasite güncellendi', 'Tahmininiz sunucuya ulaşınca topluluk ortalamasına eklenecek.'],
     ]);
   });
 
@@ -288,15 +294,15 @@ describe('point contributions', () => {
       validDays: 7,
     });
     await act(async () => {
-      net.last().answer({ ok: false, error: 'Çok fazla istek gönderdiniz.' }, 429);
+      net.last().answer({ ok: false, error: 'Bu noktaya uyarı yazılamaz.' }, 403);
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(alerts()).toEqual([
       [
-        'Bölgesel uyarı yayınlandı',
-        'Uyarınız bu bölgeyi inceleyen tüm karavancılara gösterilecek.',
+        'Bölgesel uyarı alındı',
+        'Sunucuya ulaşınca bu bölgeyi inceleyen tüm karavancılara gösterilecek.',
       ],
-      ['Uyarı sunucuya kaydedilemedi', 'Çok fazla istek gönderdiniz.'],
+      ['Uyarı sunucuya kaydedilemedi', `Bu noktaya uyarı yazılamaz. ${DURALYA_REFUSED_KEPT_NOTE}`],
     ]);
     expect(result.current.points[0].advisoryCount).toBe(2);
   });
@@ -324,14 +330,15 @@ describe('without a connection', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(alerts()).toEqual([
-      ['Teşekkürler', 'Yorumunuz toplulukla paylaşıldı.'],
-      ['Yorum sunucuya kaydedilemedi', DURALYA_OFFLINE_ERROR],
+      ['Teşekkürler', 'Yorumunuz alındı; sunucuya ulaşınca toplulukla paylaşılacak.'],
+      // The phone believed it was online: the write may have reached the server.
+      ['Yorum sunucuya kaydedilemedi', DURALYA_CUT_ERROR],
     ]);
     expect(result.current.points[0].reviewCount).toBe(62);
     expect(result.current.outbox.items()).toHaveLength(1);
 
-    // The next hint (every 30 s) tries again, quietly, with the key of the first try.
-    await tick(30_000);
+    // Its own back-off tries again within seconds, quietly, with the key of the first try.
+    await tick(5_000);
     expect(net.exchanges).toHaveLength(2);
     const [first, second] = net.exchanges;
     expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);

@@ -7,7 +7,10 @@ import { duralyaMockPoints } from '../../api/samples';
 import type { Point } from '../../api/types';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { createDuralyaOutbox } from '../../outbox/outbox';
-import { duralyaReportOutboxOutcomes } from '../../outbox/useDuralyaOutbox';
+import {
+  DURALYA_REFUSED_KEPT_NOTE,
+  duralyaReportOutboxOutcomes,
+} from '../../outbox/useDuralyaOutbox';
 import { testTraveller } from '../../test/travellers';
 import { testVehicle } from '../../test/vehicles';
 import { DURALYA_ROOM_REFRESH_MS, useCoveRoom } from './useCoveRoom';
@@ -173,7 +176,11 @@ describe('useCoveRoom', () => {
     await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).not.toHaveProperty('latitude');
     await answer(lastOf('local-post'), { ok: false, error: REFUSED }, 403);
-    expect(alerts()[1]).toEqual(['Mesaj sunucuya gönderilemedi', REFUSED]);
+    // Its text is kept in "Gönderilemeyenler" as well.
+    expect(alerts()[1]).toEqual([
+      'Mesaj sunucuya gönderilemedi',
+      `${REFUSED} ${DURALYA_REFUSED_KEPT_NOTE}`,
+    ]);
     await flush(DURALYA_ROOM_REFRESH_MS);
     await answer(lastOf('local-posts'), roomAnswer());
     expect(result.current.posts.map((post) => [post.message, post.local])).toEqual([
@@ -242,7 +249,9 @@ describe('useCoveRoom', () => {
     await act(async () => result.current.addReply(5, 'Tamam'));
     await flush();
     await answer(lastOf('local-reply'), { ok: false, error: 'Gönderi bulunamadı.' }, 404);
-    expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', 'Gönderi bulunamadı.']]);
+    expect(alerts()).toEqual([
+      ['Yanıt sunucuya gönderilemedi', `Gönderi bulunamadı. ${DURALYA_REFUSED_KEPT_NOTE}`],
+    ]);
     expect(result.current.posts[0].replies.map((reply) => reply.text)).toEqual(['Tamam']);
   });
 
