@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { duralyaReportConnection } from '../api/connection';
-import { DURALYA_CUT_ERROR, DURALYA_OFFLINE_ERROR } from '../api/request';
+import {
+  DURALYA_CUT_ERROR,
+  DURALYA_OFFLINE_ERROR,
+  DuralyaResponseError,
+  DuralyaTimeoutError,
+  DuralyaTransportError,
+} from '../api/request';
 import { fakeFetch, type FakeExchange } from '../test/fakes';
 import { DURALYA_OUTBOX_KEY, createDuralyaOutbox, type DuralyaOutboxEvent } from './outbox';
 import {
@@ -12,7 +18,6 @@ import {
   duralyaOutboxVerdict,
   type DuralyaOutboxDraft,
 } from './outboxRules';
-import { DuralyaResponseError, DuralyaTimeoutError, DuralyaTransportError } from '../api/request';
 
 const ACCOUNT = { userId: 7, token: 'tok' };
 

@@ -9,7 +9,7 @@ import type { Point, Vehicle } from '../../api/types';
 import * as settings from '../../api/settings';
 import { duralyaReportConnection } from '../../api/connection';
 import { DURALYA_CUT_ERROR } from '../../api/request';
-import { DURALYA_REFUSED_KEPT_NOTE } from '../../outbox/useDuralyaOutbox';
+import { DURALYA_REFUSED_KEPT_NOTE, useDuralyaOutboxSession } from '../../outbox/useDuralyaOutbox';
 import { fakeFetch } from '../../test/fakes';
 import {
   DURALYA_LOCATION_REMINDER_KEY,
@@ -17,7 +17,6 @@ import {
   duralyaDefaultNotificationPreferences,
 } from '../../notify/notifications';
 import { createDuralyaOutbox } from '../../outbox/outbox';
-import { useDuralyaOutboxSession } from '../../outbox/useDuralyaOutbox';
 import { testTraveller } from '../../test/travellers';
 import { testVehicle } from '../../test/vehicles';
 import { testPoint } from '../../test/points';
