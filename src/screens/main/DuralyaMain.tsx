@@ -4,6 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { duralyaMockPlans, duralyaMockPoints } from '../../api/samples';
 import type { Point, UserRecord, Vehicle } from '../../api/types';
+import { duralyaKeptPointsLine } from '../../live/pointsCache';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { useDuralyaPresence } from '../../live/useDuralyaPresence';
 import {
@@ -173,6 +174,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
             setGuests={presence.setGuests}
             pointsLoading={feed.loading}
             pointsError={feed.error}
+            keptLine={feed.keptAt ? duralyaKeptPointsLine(feed.keptAt) : undefined}
             onRefresh={feed.refresh}
           />
         );
