@@ -24,10 +24,11 @@ import {
   duralyaVehicleSizeLine,
 } from './profileRules';
 import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
+import { DuralyaRefusedWrites } from './RefusedList';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type ProfileTabProps = {
-  user: Pick<UserRecord, 'fullName' | 'email'>;
+  user: Pick<UserRecord, 'fullName' | 'email'> & { id?: number };
   vehicle: Vehicle | null | undefined;
   sharing: boolean;
   location: LocationFix | null | undefined;
@@ -149,6 +150,8 @@ export function ProfileTab(props: ProfileTabProps) {
           </Pressable>
         </View>
       ))}
+
+      {user.id === undefined ? null : <DuralyaRefusedWrites userId={user.id} />}
 
       <DuralyaButton
         variant="ghost"
