@@ -58,28 +58,52 @@ async function closeDialogs(page: Page): Promise<string[]> {
 }
 
 async function openPoint(page: Page, name: string): Promise<void> {
-  await closeDialogs(page);
-  await page.getByRole('tab', { name: /Harita/ }).click();
-  await page.getByLabel('Karavan noktası ara').fill(name);
-  await page
-    .locator('.leaflet-container')
-    .getByRole('button', { name: new RegExp(`^${name}`) })
-    .first()
-    .click();
+  await despiteAlerts(page, () =>
+    page.getByRole('tab', { name: /Harita/ }).click({ timeout: 3_000 }),
+  );
+  await despiteAlerts(page, () =>
+    page.getByLabel('Karavan noktası ara').fill(name, { timeout: 3_000 }),
+  );
+  await despiteAlerts(page, () =>
+    page
+      .locator('.leaflet-container')
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .first()
+      .click({ timeout: 3_000 }),
+  );
   await page.getByRole('heading', { name }).waitFor();
 }
 
 async function closeSheet(page: Page, name: string): Promise<void> {
-  await closeDialogs(page);
-  await page.getByRole('button', { name: 'Kapat' }).click();
+  await despiteAlerts(page, () =>
+    page.getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
+  );
   await page.getByRole('heading', { name }).waitFor({ state: 'detached' });
 }
 
+/** A step that an alert popping up (an item held up) may interrupt: closed, then tried again. */
+async function despiteAlerts(page: Page, step: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    await closeDialogs(page);
+    try {
+      await step();
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
 async function writeReview(page: Page, text: string, stars = 4): Promise<void> {
-  await page.getByRole('radio', { name: `${stars} yıldız` }).click();
-  await page.getByLabel('Yorumunuz').fill(text);
-  await page.getByRole('button', { name: 'Yorumu yayınla' }).click();
-  await answerDialog(page, 'Teşekkürler');
+  await despiteAlerts(page, () =>
+    page.getByRole('radio', { name: `${stars} yıldız` }).click({ timeout: 3_000 }),
+  );
+  await despiteAlerts(page, () => page.getByLabel('Yorumunuz').fill(text, { timeout: 3_000 }));
+  await despiteAlerts(page, () =>
+    page.getByRole('button', { name: 'Yorumu yayınla' }).click({ timeout: 3_000 }),
+  );
+  await page.getByRole('alertdialog').first().waitFor();
+  await closeDialogs(page);
 }
 
 async function signedIn(prefix: string): Promise<{ page: Page; traveller: Traveller }> {
@@ -240,7 +264,8 @@ test('the next morning in a dead zone the map shows yesterday’s points with th
   const page = await context.newPage();
   await signUpTraveller(page, newTraveller('sabah'));
   await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
-  const shown = page.getByText(/^\d+ nokta$/);
+  // The list's own count, not the map's grouped markers.
+  const shown = page.getByText(/^\d+ nokta$/).and(page.locator('div'));
   await eventually(
     'points shown',
     async () => (await shown.innerText()).trim(),

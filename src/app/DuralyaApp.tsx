@@ -28,6 +28,7 @@ import {
 } from './flow';
 import { DuralyaFlowScreen } from './flowScreens';
 import { DuralyaOfflineMark } from './OfflineMark';
+import { DuralyaUpdateBanner } from './UpdateBanner';
 import { duralyaRegistrationFailed } from './registrationFailure';
 import { duralyaResendLogouts, duralyaSendLogout } from './pendingLogout';
 import {
@@ -275,6 +276,7 @@ export function DuralyaApp() {
               onReset={reset}
             />
             {token && !online ? <DuralyaOfflineMark /> : null}
+            <DuralyaUpdateBanner />
           </SafeAreaProvider>
         </>
       ) : null}
