@@ -84,7 +84,7 @@ test('a review and an advisory reach a second traveller and stay after the write
   await a.page.getByRole('radio', { name: '3 gün' }).click();
   await a.page.getByLabel('Uyarı metni').fill(warning);
   await a.page.getByRole('button', { name: 'Uyarıyı yayınla' }).click();
-  await answerDialog(a.page, 'Bölgesel uyarı yayınlandı');
+  await answerDialog(a.page, 'Bölgesel uyarı alındı');
   const review = 'Gün batımı manzarası harika, zemin biraz taşlı.';
   await a.page.getByRole('radio', { name: '4 yıldız' }).click();
   await a.page.getByLabel('Yorumunuz').fill(review);

@@ -21,11 +21,13 @@ function countRows(sql: string, ...values: unknown[]): number {
   }
 }
 
-/** Waits for the second alert `title`, which says the write waits for the connection. */
-async function answerFailure(page: Page, title: string) {
+const CUT = 'Yanıt alınamadı; sunucu kaydetmiş olabilir, tekrar gönderilecek.';
+
+/** Waits for the second alert `title`, which says the write waits (for the connection). */
+async function answerFailure(page: Page, title: string, text = OFFLINE) {
   const dialog = page.getByRole('alertdialog', { name: title });
   await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByText(OFFLINE, { exact: true }).waitFor();
+  await dialog.getByText(text, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -153,15 +155,15 @@ test('a review whose answer is lost on the way is sent again with its key and st
   await page.getByRole('radio', { name: '5 yıldız' }).click();
   await page.getByLabel('Yorumunuz').fill(review);
   await page.getByRole('button', { name: 'Yorumu yayınla' }).click();
-  // Not thanked for while it waits: only the delay is said.
-  await answerFailure(page, 'Yorum sunucuya kaydedilemedi');
+  // Not thanked for while it waits: only the delay is said, and that the server may have it.
+  await answerFailure(page, 'Yorum sunucuya kaydedilemedi', CUT);
   await page.getByText(WAITING, { exact: true }).waitFor();
 
   const reviews = () =>
     countRows('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND text = ?', userId, review);
   expect(reviews()).toBe(1);
 
-  // The browser says it is online again: the outbox tries once more, with the same key.
+  // Its back-off (or the browser saying it is online) tries once more, with the same key.
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await page.getByText(WAITING, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
   await answerDialog(page, 'Teşekkürler');

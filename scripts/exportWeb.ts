@@ -92,7 +92,8 @@ async function writeServiceWorker(dir: string): Promise<number> {
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     inlineWorkboxRuntime: true,
     clientsClaim: true,
-    skipWaiting: true,
+    // A new build waits until the page asks for it (the app offers "Yeni sürüm hazır · Yenile").
+    skipWaiting: false,
     cleanupOutdatedCaches: true,
     sourcemap: false,
     mode: 'production',

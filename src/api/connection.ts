@@ -34,3 +34,22 @@ export function duralyaOnConnectionReturned(listener: () => void): () => void {
     if (now) listener();
   });
 }
+
+type UnauthorizedListener = (token: string, message: string) => void;
+const unauthorized = new Set<UnauthorizedListener>();
+
+/** The backend answered 401 to a request made with `token`: that session has ended. */
+export function duralyaReportUnauthorized(token: string, message = ''): void {
+  for (const listener of [...unauthorized]) listener(token, message);
+}
+
+/**
+ * Every 401 answer, with the token it was refused for and the server's text; gives the
+ * unsubscribe function.
+ */
+export function duralyaOnUnauthorized(listener: UnauthorizedListener): () => void {
+  unauthorized.add(listener);
+  return () => {
+    unauthorized.delete(listener);
+  };
+}

@@ -1,4 +1,4 @@
-import { duralyaReportConnection } from './connection';
+import { duralyaIsOnline, duralyaReportConnection, duralyaReportUnauthorized } from './connection';
 import { DURALYA_API_URL } from './settings';
 
 /** Query values beside `action`; an empty or absent value is left out. */
@@ -18,12 +18,14 @@ export type DuralyaResponse = { ok: boolean; error?: string; [key: string]: unkn
 export const DURALYA_REQUEST_TIMEOUT_MS = 15000;
 export const DURALYA_CONNECTION_ERROR = 'Duralya sunucusuna bağlanılamadı.';
 export const DURALYA_OFFLINE_ERROR = 'İnternet bağlantısı yok. Bağlantı gelince yeniden denenecek.';
-export const DURALYA_TIMEOUT_ERROR =
-  'Sunucu zamanında yanıt vermedi. Bağlantınızı kontrol edip tekrar deneyin.';
+/** Says what happened only: a write is tried again by the outbox, a read by its own cycle. */
+export const DURALYA_TIMEOUT_ERROR = 'Sunucu zamanında yanıt vermedi.';
+/** A write whose answer was lost on the way back: the server may well have stored it. */
+export const DURALYA_CUT_ERROR = 'Yanıt alınamadı; sunucu kaydetmiş olabilir, tekrar gönderilecek.';
 export const DURALYA_UNREADABLE_ERROR = 'Sunucudan beklenmeyen bir yanıt geldi.';
 
 /** Why an exchange did not reach the backend's answer. */
-export type DuralyaTransportFailure = 'offline' | 'timeout' | 'unreadable';
+export type DuralyaTransportFailure = 'offline' | 'cut' | 'timeout' | 'unreadable';
 
 /**
  * The backend's answer never arrived or could not be read: worth trying again later.
@@ -85,10 +87,30 @@ export class DuralyaResponseError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** What the answer's Retry-After asked for, in ms; absent when it had none. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'DuralyaResponseError';
   }
+}
+
+/** Retry-After as seconds or an HTTP date; undefined when absent or unreadable. */
+export function duralyaRetryAfterMs(
+  value: string | null | undefined,
+  now: number = Date.now(),
+): number | undefined {
+  if (!value) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** The browser says it has no network; a phone (no such flag) is taken as connected. */
+function deviceOffline(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  return nav?.onLine === false;
 }
 
 function isEnvelope(value: unknown): value is DuralyaResponse {
@@ -126,9 +148,13 @@ export async function duralyaRequest(
       text = await response.text();
     } catch {
       // Whatever fetch says ("Failed to fetch", "Network request failed", an abort) means
-      // the same to the traveller.
-      throw timedOut
-        ? new DuralyaTimeoutError()
+      // the same to the traveller. A write that left a connected phone may have been stored.
+      if (timedOut) throw new DuralyaTimeoutError();
+      // Known to be offline (the browser says so, or the last exchange found no server):
+      // nothing left the phone. Otherwise a write may have reached the server.
+      const write = options.method !== undefined;
+      throw write && !deviceOffline() && duralyaIsOnline()
+        ? new DuralyaTransportError('cut', DURALYA_CUT_ERROR)
         : new DuralyaTransportError('offline', DURALYA_OFFLINE_ERROR);
     }
     const envelope = readEnvelope(text);
@@ -140,9 +166,14 @@ export async function duralyaRequest(
       return envelope;
     }
     const error = envelope?.error;
+    // Any request of a signed-in account may be the first to learn its session ended.
+    if (response.status === 401 && token) {
+      duralyaReportUnauthorized(token, typeof error === 'string' ? error : '');
+    }
     throw new DuralyaResponseError(
       typeof error === 'string' && error !== '' ? error : DURALYA_CONNECTION_ERROR,
       response.status,
+      duralyaRetryAfterMs(response.headers?.get?.('Retry-After')),
     );
   } catch (error) {
     if (duralyaIsTransportFailure(error)) duralyaReportConnection(false);

@@ -4,9 +4,10 @@ import { Alert } from 'react-native';
 
 import { duralyaReportConnection } from '../api/connection';
 import { DURALYA_REQUEST_TIMEOUT_MS } from '../api/request';
+import { duralyaOutbox } from '../outbox/outbox';
 import { DuralyaApp } from './DuralyaApp';
 import { DURALYA_OFFLINE_MARK } from './OfflineMark';
-import { DURALYA_SESSION_EXPIRED_TITLE } from './sessionRestore';
+import { DURALYA_RESTORE_WAIT_MS, DURALYA_SESSION_EXPIRED_TITLE } from './sessionRestore';
 import { DURALYA_STATE_KEY } from './storedState';
 import { testTraveller } from '../test/travellers';
 import { testVehicle } from '../test/vehicles';
@@ -569,6 +570,8 @@ describe('sign-up and vehicle', () => {
 });
 
 describe('sign-out', () => {
+  afterEach(() => duralyaOutbox.clear());
+
   async function signedIn(): Promise<void> {
     await storeRecord({ token: 'tok' });
     server.session = () => ({ body: { ok: true, user: ayse, vehicle, accountType: 'traveler' } });
@@ -655,7 +658,8 @@ describe('sign-out', () => {
     await signedIn();
     removeItem.mockImplementationOnce(() => Promise.reject(new Error('Depolama hatası')));
     await signOutFromProfile();
-    expect(accountCalls().map((call) => call.action)).toEqual(['session', 'logout']);
+    // The token is not given up while the app stays signed in with it.
+    expect(accountCalls().map((call) => call.action)).toEqual(['session']);
     expect(removeItem).toHaveBeenCalledWith(DURALYA_STATE_KEY);
     // Still the same screen, on the same tab: the main screen was not drawn anew.
     expect(screen.getByRole('tab', { name: 'Profil' }).props.accessibilityState?.selected).toBe(
@@ -666,5 +670,80 @@ describe('sign-out', () => {
     expect(screen.queryByText('Karavancıyım')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(await stored()).toMatchObject({ flow: 'main', token: 'tok', user: ayse, vehicle });
+  });
+
+  it('a 401 on any request of the session signs out at once with a word, keeping the waiting items', async () => {
+    server.logout = () => ({ body: { ok: true } });
+    await signedIn();
+    duralyaOutbox.add({
+      kind: 'plan',
+      localId: 5,
+      userId: ayse.id,
+      action: 'plan',
+      method: 'POST',
+      body: { pointId: 'p' },
+      failureTitle: 'Plan sunucuya kaydedilemedi',
+    });
+    server.plan = () => ({ status: 401, body: { ok: false, error: 'Oturum geçersiz.' } });
+    await flush();
+    expect(alert).toHaveBeenCalledWith(DURALYA_SESSION_EXPIRED_TITLE, 'Oturum geçersiz.', [
+      { text: 'Tamam' },
+    ]);
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect((await stored())?.token).toBeNull();
+    // Kept for the same account's next sign-in; no logout for a session the server ended.
+    expect(duralyaOutbox.itemsOf(ayse.id)).toHaveLength(1);
+    expect(accountCalls().some((call) => call.action === 'logout')).toBe(false);
+  });
+
+  it('asks before signing out while items wait, and drops only that account’s', async () => {
+    server.logout = () => ({ body: { ok: true } });
+    await signedIn();
+    const draft = {
+      kind: 'plan' as const,
+      localId: 5,
+      action: 'plan',
+      method: 'POST' as const,
+      body: { pointId: 'p' },
+      failureTitle: 'Plan sunucuya kaydedilemedi',
+    };
+    duralyaOutbox.add({ ...draft, userId: 99 });
+    duralyaOutbox.add({ ...draft, userId: ayse.id });
+    duralyaOutbox.add({ ...draft, userId: ayse.id, localId: 6 });
+    await flush();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    const [title, message, buttons] = alert.mock.calls.at(-1) ?? [];
+    expect([title, message]).toEqual([
+      'Çıkış yap',
+      'Gönderilmeyi bekleyen 2 içerik var. Çıkış yaparsanız silinecek.',
+    ]);
+    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+    await act(async () => {
+      buttons?.[1].onPress?.();
+    });
+    await flush();
+    expect(screen.getByText('Karavancıyım')).toBeTruthy();
+    expect(duralyaOutbox.items().map((item) => item.userId)).toEqual([99]);
+  });
+});
+
+describe('a start on a network that hangs', () => {
+  it('opens the stored screen right after the splash, and the late answer still counts', async () => {
+    let answer: (value: Answer) => void = () => undefined;
+    await storeRecord({ flow: 'main', user: ayse, vehicle, token: 'tok', accountType: 'traveler' });
+    server.session = () => new Promise<Answer>((resolve) => (answer = resolve));
+    await start();
+    // The splash ran while the store was read; the wait ends well before the 15 s time-out.
+    await act(async () => {
+      jest.advanceTimersByTime(DURALYA_RESTORE_WAIT_MS);
+    });
+    await flush();
+    expectMain('Ayşe Yılmaz');
+    await act(async () => {
+      answer({ body: { ok: true, user: { ...ayse, fullName: 'Ayşe Yılmaz Kaya' }, vehicle } });
+    });
+    await flush();
+    expect(screen.getByText('Ayşe Yılmaz Kaya')).toBeTruthy();
   });
 });

@@ -1,14 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  duralyaApiLogin,
-  duralyaApiLogout,
-  duralyaApiRegister,
-  duralyaApiSaveVehicle,
-} from '../api/account';
+import { duralyaApiLogin, duralyaApiRegister, duralyaApiSaveVehicle } from '../api/account';
+import { duralyaOnUnauthorized } from '../api/connection';
 import type { AccountType, RegistrationResult, Vehicle } from '../api/types';
 import { duralyaOutbox } from '../outbox/outbox';
 import { duralyaWatchRetryHints, useDuralyaOnline } from '../live/connectionHints';
@@ -34,11 +30,14 @@ import {
 } from './flow';
 import { DuralyaFlowScreen } from './flowScreens';
 import { DuralyaOfflineMark } from './OfflineMark';
+import { DuralyaUpdateBanner } from './UpdateBanner';
 import { duralyaRegistrationFailed } from './registrationFailure';
+import { duralyaResendLogouts, duralyaSendLogout } from './pendingLogout';
 import {
+  DURALYA_SESSION_EXPIRED,
   DURALYA_SESSION_EXPIRED_TITLE,
   duralyaCheckSession,
-  duralyaRestoreSession,
+  duralyaRestoreQuickly,
 } from './sessionRestore';
 import { duralyaReadStoredSession, duralyaRemoveState, duralyaWriteState } from './storedState';
 import { duralyaForgetOwnData } from '../screens/main/useOwnData';
@@ -64,13 +63,24 @@ export function DuralyaApp() {
     let discarded = false;
     async function restore() {
       try {
-        const outcome = await duralyaRestoreSession(await duralyaReadStoredSession());
+        const outcome = await duralyaRestoreQuickly(await duralyaReadStoredSession());
         if (discarded) return;
         if (outcome.kind === 'verified') {
           setAccount((held) => duralyaApplySession(held, outcome.session, outcome.token));
         } else if (outcome.kind === 'unverified') {
           setAccount(outcome.account);
           setUnverified(true);
+          // The server's word, when it comes after the screen opened (a 401 ends the
+          // session through the request layer).
+          void outcome.later?.then((late) => {
+            if (discarded || late.kind !== 'verified') return;
+            setUnverified(false);
+            setAccount((held) =>
+              held.token === late.token
+                ? duralyaApplySession(held, late.session, late.token)
+                : held,
+            );
+          });
         } else {
           setAccount((held) => ({ ...held, flow: 'welcome' }));
         }
@@ -79,12 +89,34 @@ export function DuralyaApp() {
       }
     }
     void restore();
+    void duralyaResendLogouts();
     return () => {
       discarded = true;
     };
   }, []);
 
   const { flow, user, vehicle, token, accountType, password } = account;
+  const heldToken = useRef(token);
+  useLayoutEffect(() => {
+    heldToken.current = token;
+  }, [token]);
+
+  // The server's 401 on any request of this session ends it at once; what the account still
+  // has to send stays in the outbox for its next sign-in.
+  const endSession = useCallback((ended: string, message: string) => {
+    if (ended !== heldToken.current || leaving.current) return;
+    heldToken.current = null;
+    setUnverified(false);
+    setAccount(DURALYA_SIGNED_OUT);
+    duralyaAlert(DURALYA_SESSION_EXPIRED_TITLE, message);
+  }, []);
+  useEffect(
+    () =>
+      duralyaOnUnauthorized((refused, message) =>
+        endSession(refused, message || DURALYA_SESSION_EXPIRED),
+      ),
+    [endSession],
+  );
 
   // Nothing is written before the restore ends, so the restore reads what the last run left.
   useEffect(() => {
@@ -99,7 +131,7 @@ export function DuralyaApp() {
     let stopped = false;
     let asking = false;
     const ask = () => {
-      if (stopped || asking || leaving.current) return;
+      if (stopped || asking || leaving.current || heldToken.current !== token) return;
       asking = true;
       void duralyaCheckSession(token)
         .then((check) => {
@@ -111,9 +143,7 @@ export function DuralyaApp() {
             );
           } else if (check.kind === 'refused') {
             // The write rule then stores the signed-out record.
-            setUnverified(false);
-            setAccount(DURALYA_SIGNED_OUT);
-            duralyaAlert(DURALYA_SESSION_EXPIRED_TITLE, check.message);
+            endSession(token, check.message);
           }
         })
         .finally(() => {
@@ -125,7 +155,7 @@ export function DuralyaApp() {
       stopped = true;
       stop();
     };
-  }, [recheck, token]);
+  }, [recheck, token, endSession]);
 
   const finishSplash = useCallback(() => setSplashDone(true), []);
 
@@ -191,19 +221,18 @@ export function DuralyaApp() {
   }
 
   async function signOut() {
-    if (token) {
-      try {
-        await duralyaApiLogout(token);
-      } catch {
-        // The local sign-out goes on whatever the server says.
-      }
-    }
     setAccount((held) => ({ ...held, password: '' }));
     // A refused removal fails the sign-out and leaves the app signed in.
     await duralyaRemoveState();
-    // What the account had not sent yet goes with it, and its own lists kept for dead zones.
-    duralyaOutbox.clear();
+    // From here on, nothing of this session's answers changes the state.
+    heldToken.current = null;
+    // What the account had not sent yet goes with it (the traveller was asked); other
+    // accounts on this phone keep theirs.
+    if (user) duralyaOutbox.discard(user.id);
+    // Its own lists kept for dead zones go too.
     void duralyaForgetOwnData();
+    // Sent when it can be; the local sign-out never waits for the network.
+    if (token) void duralyaSendLogout(token);
     if (alive()) {
       setUnverified(false);
       setAccount(DURALYA_SIGNED_OUT);
@@ -261,6 +290,7 @@ export function DuralyaApp() {
               onCancelVehicle={() => setAccount(duralyaCancelVehicleEdit)}
             />
             {token && !online ? <DuralyaOfflineMark /> : null}
+            <DuralyaUpdateBanner />
           </SafeAreaProvider>
         </>
       ) : null}

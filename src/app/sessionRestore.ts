@@ -20,7 +20,12 @@ export type DuralyaSessionCheck =
 
 export type DuralyaRestoreOutcome =
   | { kind: 'verified'; session: Session & { user: UserRecord }; token: string }
-  | { kind: 'unverified'; account: DuralyaAccountState }
+  | {
+      kind: 'unverified';
+      account: DuralyaAccountState;
+      /** The server's answer still under way when the stored screen opened. */
+      later?: Promise<DuralyaRestoreOutcome>;
+    }
   | { kind: 'none' };
 
 export const DURALYA_SESSION_EXPIRED_TITLE = 'Oturum kapandı';
@@ -52,4 +57,28 @@ export async function duralyaRestoreSession(
   if (check.kind === 'verified') return { kind: 'verified', session: check.session, token };
   if (check.kind === 'unverified' && account) return { kind: 'unverified', account };
   return { kind: 'none' };
+}
+
+/** How long a start waits for the server before it opens the stored screen; under the splash. */
+export const DURALYA_RESTORE_WAIT_MS = 4000;
+
+/**
+ * The restore as the start runs it: on a network that hangs, the stored screen opens once
+ * `waitMs` have passed (it is checked again in the background) instead of at the time-out.
+ */
+export function duralyaRestoreQuickly(
+  stored: DuralyaStoredSession,
+  waitMs: number = DURALYA_RESTORE_WAIT_MS,
+  ask?: (token: string) => Promise<Session>,
+): Promise<DuralyaRestoreOutcome> {
+  const full = duralyaRestoreSession(stored, ask);
+  const { account } = stored;
+  if (!stored.token || !account) return full;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ kind: 'unverified', account, later: full }), waitMs);
+    void full.then((outcome) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    });
+  });
 }

@@ -80,4 +80,30 @@ describe('the browser’s position', () => {
     );
     await expect(duralyaCurrentPosition()).rejects.toThrow(message);
   });
+
+  it('a still traveller: the watch’s recent fix is used at once with its real time stamp', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    let deliver: Success = () => undefined;
+    const geolocation = (global.navigator as unknown as { geolocation: Record<string, unknown> })
+      .geolocation;
+    geolocation.watchPosition = jest.fn((ok: Success) => {
+      deliver = ok;
+      return 1;
+    });
+    // A fresh request never answers while the watch runs and the position stays the same.
+    getCurrentPosition.mockImplementation(() => undefined);
+    const first = duralyaCurrentPosition();
+    deliver(fixAt(37.05, 1_000_000 - 30_000));
+    await jest.advanceTimersByTimeAsync(DURALYA_FRESH_FIX_WAIT_MS);
+    await expect(first).resolves.toMatchObject({ timestamp: 970_000 });
+    // The next update takes the watched fix at once, as old as it really is.
+    await expect(duralyaCurrentPosition()).resolves.toMatchObject({ timestamp: 970_000 });
+    // Past the minute it is asked for afresh again.
+    jest.setSystemTime(1_000_000 + 40_000);
+    const answered = jest.fn();
+    void duralyaCurrentPosition().then(answered);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answered).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  });
 });

@@ -15,6 +15,38 @@ function positionOf({ coords, timestamp }: GeolocationPosition): DuralyaPosition
   };
 }
 
+/** A watched fix this young is used at once, with its own time stamp. */
+export const DURALYA_WATCHED_FIX_MS = 60_000;
+
+let watched: GeolocationPosition | null = null;
+let watching = false;
+
+/**
+ * Keeps the newest position the browser's own watch delivers. A phone that stands still
+ * gets no answer to a fresh request while a watch runs, but the watch still holds recent
+ * fixes: those keep a still traveller counted, each judged by its real time stamp.
+ */
+function watchPositions(geolocation: Geolocation): void {
+  if (watching || typeof geolocation.watchPosition !== 'function') return;
+  watching = true;
+  geolocation.watchPosition(
+    (position) => {
+      if (!watched || position.timestamp >= watched.timestamp) watched = position;
+    },
+    () => undefined,
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+}
+
+/** The watched fix when it is recent enough to use without asking again. */
+export function duralyaRecentWatchedPosition(
+  now: number = Date.now(),
+  position: GeolocationPosition | null = watched,
+): DuralyaPosition | null {
+  if (!position || now - position.timestamp > DURALYA_WATCHED_FIX_MS) return null;
+  return positionOf(position);
+}
+
 /**
  * A fix from the browser's location service, not from its cache: expo-location asks with an
  * unlimited maximum age, which hands back the first fix again and again. While a watch runs
@@ -25,6 +57,9 @@ function positionOf({ coords, timestamp }: GeolocationPosition): DuralyaPosition
  */
 export function duralyaCurrentPosition(): Promise<DuralyaPosition> {
   const { geolocation } = navigator;
+  watchPositions(geolocation);
+  const recent = duralyaRecentWatchedPosition();
+  if (recent) return Promise.resolve(recent);
   return new Promise((resolve, reject) => {
     let settled = false;
     const give = (position: GeolocationPosition) => {
@@ -47,6 +82,8 @@ export function duralyaCurrentPosition(): Promise<DuralyaPosition> {
       );
     };
     const fallback = setTimeout(() => {
+      // The watch's newest fix, if it is newer than what the browser's cache would give.
+      if (watched) give(watched);
       // Without any fix held this fails at once; the fresh request goes on.
       geolocation.getCurrentPosition(give, () => undefined, {
         enableHighAccuracy: true,

@@ -8,6 +8,8 @@ import {
   DURALYA_POINTS_CACHE_MAX_CHARS,
   DURALYA_POINTS_CACHE_MAX_POINTS,
   duralyaKeptPointsFor,
+  duralyaKeptPointsLine,
+  duralyaNewestKeptPointsFor,
   duralyaRecallPoints,
   duralyaRecordWith,
   duralyaRememberPoints,
@@ -155,5 +157,29 @@ describe('keeping the points', () => {
   it('never fails when the store refuses the write', async () => {
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('full'));
     await expect(duralyaRememberPoints('2026-08-03', feedPoints())).resolves.toBeUndefined();
+  });
+});
+
+describe('the next morning in a dead zone', () => {
+  const at = (day: number, hours: number, minutes: number) =>
+    new Date(2026, 7, day, hours, minutes).getTime();
+
+  it('takes the newest kept answer of any day when the day has none', () => {
+    const older = entry('2026-08-02', { savedAt: at(2, 20, 0) });
+    const newest = entry('2026-08-03', { savedAt: at(3, 23, 48) });
+    const text = record(older, newest);
+    expect(duralyaNewestKeptPointsFor(text, '2026-08-04')).toEqual(newest);
+    // A day's own answer wins over a newer one of another day.
+    expect(duralyaNewestKeptPointsFor(text, '2026-08-02')).toEqual(older);
+    expect(duralyaNewestKeptPointsFor(null, '2026-08-04')).toBeNull();
+  });
+
+  it.each([
+    ['today', at(4, 6, 0), undefined],
+    ['yesterday just before midnight', at(3, 23, 48), 'Dünkü son bilgi · 23:48'],
+    ['yesterday morning', at(3, 0, 5), 'Dünkü son bilgi · 00:05'],
+    ['three days ago', at(1, 9, 15), '01.08.2026 son bilgisi · 09:15'],
+  ])('kept %s reads %p', (_when, savedAt, line) => {
+    expect(duralyaKeptPointsLine(savedAt, at(4, 7, 30))).toBe(line);
   });
 });

@@ -9,7 +9,9 @@ import type { Point } from '../api/types';
  * anything unreadable is treated as if nothing was kept.
  */
 
-export const DURALYA_POINTS_CACHE_KEY = 'duralya_points_cache_v1';
+import { DURALYA_POINTS_CACHE_KEY } from './pointsCacheKey';
+
+export { DURALYA_POINTS_CACHE_KEY };
 /** Days kept side by side: today and a couple the traveller looked ahead to. */
 export const DURALYA_POINTS_CACHE_DAYS = 3;
 /** Characters of the whole record; well under the smallest store's limit for one value. */
@@ -63,6 +65,50 @@ export function duralyaKeptPointsFor(text: string | null, day: string): DuralyaK
   return entriesOf(text).find((entry) => entry.day === day) ?? null;
 }
 
+/**
+ * What to show for `day` without a connection: its own kept answer, else the newest kept
+ * answer of any day (after midnight there is none for the new day yet), so a dead zone never
+ * shows an empty map while yesterday's points are stored.
+ */
+export function duralyaNewestKeptPointsFor(
+  text: string | null,
+  day: string,
+): DuralyaKeptPoints | null {
+  const entries = entriesOf(text);
+  const own = entries.find((entry) => entry.day === day);
+  if (own) return own;
+  return entries.reduce<DuralyaKeptPoints | null>(
+    (newest, entry) => (!newest || entry.savedAt > newest.savedAt ? entry : newest),
+    null,
+  );
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function dayStart(at: number): number {
+  const date = new Date(at);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * The line shown over kept points of an earlier day: "Dünkü son bilgi · 23:48" for
+ * yesterday's, "30.12.2026 son bilgisi · 09:15" for older ones; undefined for today's.
+ */
+export function duralyaKeptPointsLine(
+  savedAt: number,
+  now: number = Date.now(),
+): string | undefined {
+  const days = Math.round((dayStart(now) - dayStart(savedAt)) / 86_400_000);
+  if (days <= 0) return undefined;
+  const saved = new Date(savedAt);
+  const time = `${two(saved.getHours())}:${two(saved.getMinutes())}`;
+  if (days === 1) return `Dünkü son bilgi · ${time}`;
+  const date = `${two(saved.getDate())}.${two(saved.getMonth() + 1)}.${saved.getFullYear()}`;
+  return `${date} son bilgisi · ${time}`;
+}
+
 function recordText(days: DuralyaKeptPoints[]): string {
   return JSON.stringify({ days });
 }
@@ -85,6 +131,15 @@ export function duralyaRecordWith(text: string | null, entry: DuralyaKeptPoints)
 export async function duralyaRecallPoints(day = ''): Promise<DuralyaKeptPoints | null> {
   try {
     return duralyaKeptPointsFor(await AsyncStorage.getItem(DURALYA_POINTS_CACHE_KEY), day);
+  } catch {
+    return null;
+  }
+}
+
+/** The day's kept answer, or the newest of any day (`duralyaNewestKeptPointsFor`). */
+export async function duralyaRecallNewestPoints(day = ''): Promise<DuralyaKeptPoints | null> {
+  try {
+    return duralyaNewestKeptPointsFor(await AsyncStorage.getItem(DURALYA_POINTS_CACHE_KEY), day);
   } catch {
     return null;
   }

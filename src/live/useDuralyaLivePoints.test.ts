@@ -474,12 +474,16 @@ describe('the points kept from an earlier run', () => {
     expect(result.current.points[0].liveStale).toBe(false);
   });
 
-  it('of another day are not shown', async () => {
-    await keep('2026-08-04', 'Yarın', T0 - 1_000);
+  it('of another day are shown, with their time, when the day has none (never an empty map)', async () => {
+    await keep('2026-08-02', 'Dün', T0 - 1_000);
     const { result } = render(true, '2026-08-03');
     await settle();
-    expect(result.current.points).toEqual([]);
-    expect(result.current.loading).toBe(true);
+    expect(result.current.points.map((point) => point.name)).toEqual(['Dün']);
+    expect(result.current.keptAt).toBe(T0 - 1_000);
+    await answer(loads()[0], live(), catalogue('Bugün'));
+    expect(result.current.points.map((point) => point.name)).toContain('Bugün');
+    expect(result.current.points.map((point) => point.name)).not.toContain('Dün');
+    expect(result.current.keptAt).toBe(0);
   });
 
   it('never overwrite an answer that came first', async () => {

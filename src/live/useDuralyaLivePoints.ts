@@ -9,11 +9,12 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
+import { duralyaOnConnectionReturned } from '../api/connection';
 import { duralyaPointWithCounts } from '../api/liveCounts';
 import { duralyaApiRefreshPoints, type DuralyaHeldPoints } from '../api/points';
 import type { Point, PresencePoint } from '../api/types';
 import { duralyaApplyLiveStale, duralyaFeedIsStale } from './liveStale';
-import { duralyaRecallPoints, duralyaRememberPoints } from './pointsCache';
+import { duralyaRecallNewestPoints, duralyaRememberPoints } from './pointsCache';
 
 export const DURALYA_LIVE_REFRESH_MS = 30000;
 export const DURALYA_LIVE_ERROR = 'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.';
@@ -31,6 +32,8 @@ export type DuralyaLivePoints = {
   updatedAt: number;
   /** Phone time (ms) when the last successful load was asked for, 0 before the first. */
   requestedAt: number;
+  /** Phone time (ms) the kept answer shown was saved; 0 once a load of this screen succeeded. */
+  keptAt: number;
   /**
    * Restarts the cycle with an immediate load; a load under way is then ignored. Given the
    * point of the traveller's own presence answer, its counts show at once and stay until
@@ -90,6 +93,8 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
   const [error, setError] = useState('');
   const [updatedAt, setUpdatedAt] = useState(0);
   const [requestedAt, setRequestedAt] = useState(0);
+  // When the points shown are a kept answer (no load of this screen succeeded yet): its time.
+  const [keptAt, setKeptAt] = useState(0);
   const [clock, setClock] = useState(() => Date.now());
   const [counter, setCounter] = useState(0);
   // Survives restarts of the cycle, so a new day never shows the first-load indicator again.
@@ -106,11 +111,12 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
 
     // What an earlier run kept for this day shows until a load of this cycle succeeds; its
     // time stamp makes it stale unless it is younger than 90 s.
-    void duralyaRecallPoints(date).then((kept) => {
+    void duralyaRecallNewestPoints(date).then((kept) => {
       if (stopped || loadedHere || !kept) return;
       loadedOnce.current = true;
       setPoints(kept.points);
       setUpdatedAt(kept.savedAt);
+      setKeptAt(kept.savedAt);
       setLoading(false);
     });
 
@@ -132,6 +138,7 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
             // An answer counted after the traveller's own presence carries it already.
             if (own.current && loaded.countedAt >= own.current.countedAt) own.current = null;
             setPoints(withOwnCount(loaded.points, own.current));
+            setKeptAt(0);
             setError('');
             setUpdatedAt(now);
             setRequestedAt(askedAt);
@@ -156,11 +163,17 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
       setClock(Date.now());
       if (state === 'active') load(true);
     });
+    // Another request got through: the counts follow at once, not at the next beat.
+    const stopReturned = duralyaOnConnectionReturned(() => {
+      setClock(Date.now());
+      load();
+    });
 
     return () => {
       stopped = true;
       clearInterval(timer);
       subscription.remove();
+      stopReturned();
       // A stopped cycle's first load will never clear the indicator itself.
       setLoading(false);
     };
@@ -178,5 +191,5 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
   const stale = duralyaFeedIsStale({ error, updatedAt, clock });
   const points = useMemo(() => duralyaApplyLiveStale(held, stale), [held, stale]);
 
-  return { points, setPoints, loading, error, updatedAt, requestedAt, refresh };
+  return { points, setPoints, loading, error, updatedAt, requestedAt, keptAt, refresh };
 }

@@ -3,14 +3,37 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } fro
 import { duralyaWatchRetryHints } from '../live/connectionHints';
 import { duralyaAlert } from '../ui/dialog';
 import { duralyaOutbox, type DuralyaOutbox, type DuralyaOutboxEvent } from './outbox';
-import { duralyaOutboxIsWaiting, duralyaOutboxRef, duralyaOutboxRetryText } from './outboxRules';
+import {
+  duralyaOutboxIsWaiting,
+  duralyaOutboxRef,
+  duralyaOutboxRetryText,
+  type DuralyaOutboxItem,
+} from './outboxRules';
+import { duralyaRefused, type DuralyaRefusedItem, type DuralyaRefusedList } from './refused';
 
-/** Alerts for a refused item and for an item first held up; gives the unsubscribe. */
-export function duralyaReportOutboxOutcomes(outbox: DuralyaOutbox): () => void {
+export const DURALYA_REFUSED_KEPT_NOTE =
+  'Metni Profil sekmesindeki “Gönderilemeyenler” bölümünde düzeltip yeniden gönderebilirsiniz.';
+export const DURALYA_STORAGE_FULL_TITLE = 'Kaydedilemedi';
+
+/**
+ * Alerts for a refused item, an item the phone could not store and an item first held up;
+ * a refused or unstored text is kept in "Gönderilemeyenler". Gives the unsubscribe.
+ */
+export function duralyaReportOutboxOutcomes(
+  outbox: DuralyaOutbox,
+  refused: DuralyaRefusedList = duralyaRefused,
+): () => void {
   return outbox.onEvent((event) => {
-    if (event.type === 'ended') duralyaAlert(event.item.failureTitle, event.message);
+    if (event.type === 'ended' || event.type === 'unsaved') {
+      const kept = refused.add(event.item, event.message);
+      const title = event.type === 'unsaved' ? DURALYA_STORAGE_FULL_TITLE : event.item.failureTitle;
+      duralyaAlert(title, kept ? `${event.message} ${DURALYA_REFUSED_KEPT_NOTE}` : event.message);
+    }
     if (event.type === 'delayed') {
-      duralyaAlert(event.item.failureTitle, duralyaOutboxRetryText(event.message, event.signIn));
+      duralyaAlert(
+        event.item.failureTitle,
+        duralyaOutboxRetryText(event.message, event.signIn, event.hold),
+      );
     }
   });
 }
@@ -31,8 +54,10 @@ export function useDuralyaOutboxSession(
       return undefined;
     }
     outbox.setAccount({ userId, token });
+    // The hints say the network may be back: items that waited for it go, the rest keep
+    // their own back-off.
     const stopHints = duralyaWatchRetryHints(() => {
-      if (outbox.items().length > 0) void outbox.flush();
+      if (outbox.items().length > 0) void outbox.wake();
     });
     const stopEvents = duralyaReportOutboxOutcomes(outbox);
     return () => {
@@ -69,4 +94,31 @@ export function useDuralyaOutboxEvents(
     latest.current = listener;
   });
   useEffect(() => outbox.onEvent((event) => latest.current(event)), [outbox]);
+}
+
+/** The account's items still in the outbox, in the order written; redraws on every change. */
+export function useDuralyaOutboxItems(
+  userId: number | undefined,
+  outbox: DuralyaOutbox = duralyaOutbox,
+): readonly DuralyaOutboxItem[] {
+  const items = useSyncExternalStore(outbox.subscribe, outbox.items, outbox.items);
+  useEffect(() => {
+    void outbox.load();
+  }, [outbox]);
+  return useMemo(
+    () => (userId === undefined ? [] : items.filter((item) => item.userId === userId)),
+    [items, userId],
+  );
+}
+
+/** The account's refused writes ("Gönderilemeyenler"); redraws on every change. */
+export function useDuralyaRefused(
+  userId: number,
+  refused: DuralyaRefusedList = duralyaRefused,
+): readonly DuralyaRefusedItem[] {
+  const list = useSyncExternalStore(refused.subscribe, refused.items, refused.items);
+  useEffect(() => {
+    void refused.load();
+  }, [refused]);
+  return useMemo(() => list.filter((entry) => entry.item.userId === userId), [list, userId]);
 }

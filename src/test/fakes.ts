@@ -29,8 +29,8 @@ export type FakeExchange = {
   method: string;
   headers: Record<string, string>;
   body?: string;
-  /** Answers with a status and a JSON body. */
-  answer: (body: unknown, status?: number) => void;
+  /** Answers with a status, a JSON body and, when given, response headers. */
+  answer: (body: unknown, status?: number, headers?: Record<string, string>) => void;
   /** Fails as a transport error would. */
   fail: (error?: Error) => void;
 };
@@ -61,8 +61,12 @@ export function fakeFetch() {
         method: init?.method ?? 'GET',
         headers: (init?.headers ?? {}) as Record<string, string>,
         body: typeof init?.body === 'string' ? init.body : undefined,
-        answer: (body, status = 200) =>
-          resolve({ status, text: () => Promise.resolve(JSON.stringify(body)) } as Response),
+        answer: (body, status = 200, headers = {}) =>
+          resolve({
+            status,
+            headers: { get: (name: string) => headers[name] ?? null },
+            text: () => Promise.resolve(JSON.stringify(body)),
+          } as unknown as Response),
         fail: (error = new Error('Network request failed')) => reject(error),
       });
     });

@@ -271,39 +271,27 @@ describe('DuralyaMain', () => {
     expect(props.onReset).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['answered', (exchange: FakeExchange) => exchange.answer({ ok: true })],
-    ['failed', (exchange: FakeExchange) => exchange.fail()],
-  ])(
-    'signing out while sharing withdraws the presence first, and signs out when it is %s',
-    async (_case, settleWithdrawal) => {
-      const { props } = await renderMain({ token: 'tok' });
-      await answerFeed(feedAnswer);
-      await startSharing();
-      const before = net.exchanges.length;
+  it('signing out while sharing leaves at once and has the presence withdrawn with the token', async () => {
+    const { props } = await renderMain({ token: 'tok' });
+    await answerFeed(feedAnswer);
+    await startSharing();
+    const before = net.exchanges.length;
 
-      fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
-      await settle();
-      const withdrawals = net.exchanges
-        .slice(before)
-        .filter((exchange) => exchange.method === 'DELETE');
-      expect(withdrawals.length).toBeGreaterThan(0);
-      for (const exchange of withdrawals) {
-        expect(exchange.url).toContain('action=presence');
-        expect(exchange.headers.Authorization).toBe('Bearer tok');
-      }
-      // The token stays valid until the backend has let go of the presence.
-      expect(props.onReset).not.toHaveBeenCalled();
-
-      await act(async () => {
-        for (const exchange of withdrawals) settleWithdrawal(exchange);
-        await jest.advanceTimersByTimeAsync(0);
-      });
-      expect(props.onReset).toHaveBeenCalledTimes(1);
-    },
-  );
+    fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    // Nothing waits for the network; the second press is dropped.
+    expect(props.onReset).toHaveBeenCalledTimes(1);
+    await settle();
+    const withdrawals = net.exchanges
+      .slice(before)
+      .filter((exchange) => exchange.method === 'DELETE');
+    expect(withdrawals.length).toBeGreaterThan(0);
+    for (const exchange of withdrawals) {
+      expect(exchange.url).toContain('action=presence');
+      expect(exchange.headers.Authorization).toBe('Bearer tok');
+    }
+  });
 
   it('a new main screen holds no sample plans', async () => {
     await renderMain();

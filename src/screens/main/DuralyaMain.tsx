@@ -4,9 +4,14 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { duralyaMockPoints } from '../../api/samples';
 import type { Plan, Point, UserRecord, Vehicle } from '../../api/types';
+import { duralyaKeptPointsLine } from '../../live/pointsCache';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
 import { useDuralyaPresence } from '../../live/useDuralyaPresence';
-import { useDuralyaOutboxSession, useDuralyaOutboxWaiting } from '../../outbox/useDuralyaOutbox';
+import {
+  useDuralyaOutboxItems,
+  useDuralyaOutboxSession,
+  useDuralyaOutboxWaiting,
+} from '../../outbox/useDuralyaOutbox';
 import {
   duralyaGetPushStatus,
   duralyaListenNotificationOpen,
@@ -36,6 +41,7 @@ import {
   duralyaMainReducer,
   duralyaPendingAdvisories,
   duralyaPendingAdvisoryEntries,
+  duralyaPendingFromOutbox,
   duralyaPendingReviews,
   duralyaShownPlans,
   duralyaShownPoints,
@@ -92,6 +98,12 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
   const actions = useMainActions({ user, vehicle, token, points, state, dispatch, presence });
   useDuralyaOutboxSession(user.id, token);
   const waiting = useDuralyaOutboxWaiting();
+  // What the outbox still holds is shown as it was written, also after a restart.
+  const outboxItems = useDuralyaOutboxItems(user.id);
+  useEffect(() => {
+    if (outboxItems.length === 0) return;
+    dispatch({ type: 'outboxRestored', ...duralyaPendingFromOutbox(outboxItems) });
+  }, [outboxItems]);
 
   // The traveller's own plans and saved points: the server's, kept on the phone, with the
   // outbox's waiting writes laid over them.
@@ -162,7 +174,13 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
 
   const { setEnabled: setSharing } = presence;
   const stopSharing = useCallback(() => setSharing(false), [setSharing]);
-  const account = useDuralyaSignOut({ token, sharing: presence.enabled, stopSharing, onReset });
+  const account = useDuralyaSignOut({
+    token,
+    sharing: presence.enabled,
+    stopSharing,
+    onReset,
+    waiting: outboxItems.length,
+  });
 
   const { reload: reloadOwn } = own;
   const setTab = (next: DuralyaMainTab) => {
@@ -206,6 +224,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
             setGuests={presence.setGuests}
             pointsLoading={feed.loading}
             pointsError={feed.error}
+            keptLine={feed.keptAt ? duralyaKeptPointsLine(feed.keptAt) : undefined}
             onRefresh={feed.refresh}
             saved={token ? savedIds : undefined}
             onToggleSaved={token ? setSaved : undefined}

@@ -43,6 +43,8 @@ export type MapTabProps = {
   setGuests: (guests: number) => void;
   pointsLoading: boolean;
   pointsError: string;
+  /** Over points kept from an earlier day: when they were current ("Dünkü son bilgi · 23:48"). */
+  keptLine?: string;
   onRefresh: () => void;
   /** The saved points' public ids and the toggle: "Kaydet" on the cards, "Kaydettiklerim". */
   saved?: ReadonlySet<string>;
@@ -84,6 +86,7 @@ export function MapTab(props: MapTabProps) {
           {props.pointsError}
         </Text>
       ) : null}
+      {props.keptLine ? <Text style={styles.note}>{props.keptLine}</Text> : null}
       <DuralyaButton
         variant="ghost"
         icon="refresh"

@@ -26,10 +26,11 @@ import {
 } from './profileRules';
 import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { DURALYA_SAVED_FILTER } from './savedFilter';
+import { DuralyaRefusedWrites } from './RefusedList';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 export type ProfileTabProps = {
-  user: Pick<UserRecord, 'fullName' | 'email'>;
+  user: Pick<UserRecord, 'fullName' | 'email'> & { id?: number };
   vehicle: Vehicle | null | undefined;
   sharing: boolean;
   location: LocationFix | null | undefined;
@@ -168,6 +169,7 @@ export function ProfileTab(props: ProfileTabProps) {
       ))}
 
       {props.token ? <BlockedPeople token={props.token} /> : null}
+      {user.id === undefined ? null : <DuralyaRefusedWrites userId={user.id} />}
 
       <DuralyaButton
         variant="ghost"

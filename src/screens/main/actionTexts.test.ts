@@ -8,7 +8,7 @@ import {
 describe('action texts', () => {
   it('words the plan, capacity and push confirmations', () => {
     expect(duralyaPlanAddedMessage('2026-08-10', 'Akyaka')).toBe(
-      '2026-08-10 tarihinde Akyaka noktasında olacağınız topluluğa bildirildi.',
+      '2026-08-10 tarihinde Akyaka noktasında olacağınız, sunucuya ulaşınca topluluğa bildirilecek.',
     );
     expect(duralyaCapacityMessage(true)).toBe(
       'Önceki tahmininiz değiştirildi ve yeniden hesaplandı.',

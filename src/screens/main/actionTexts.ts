@@ -12,6 +12,7 @@ export const DURALYA_ACTION_TEXTS = {
     confirm: 'Paylaşımı aç',
   },
   planAdded: { title: 'Takvime eklendi' },
+  // Said once the server has stored the contribution, never before.
   reviewShared: { title: 'Teşekkürler', message: 'Yorumunuz toplulukla paylaşıldı.' },
   capacityUpdated: {
     title: 'Kapasite güncellendi',
@@ -49,7 +50,7 @@ export function duralyaFailureMessage(error: unknown): string {
 }
 
 export function duralyaPlanAddedMessage(arrivalDate: string, pointName: string): string {
-  return `${arrivalDate} tarihinde ${pointName} noktasında olacağınız topluluğa bildirildi.`;
+  return `${arrivalDate} tarihinde ${pointName} noktasında olacağınız, sunucuya ulaşınca topluluğa bildirilecek.`;
 }
 
 export function duralyaCapacityMessage(replaced: boolean): string {

@@ -9,7 +9,12 @@ import {
   type DuralyaPushStatus,
   type NotificationPreferences,
 } from '../../notify/notifications';
-import { duralyaOutboxRef, type DuralyaOutboxKind } from '../../outbox/outboxRules';
+import { duralyaOutboxPlan, duralyaOutboxShown } from '../../outbox/overlay';
+import {
+  duralyaOutboxRef,
+  type DuralyaOutboxItem,
+  type DuralyaOutboxKind,
+} from '../../outbox/outboxRules';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { duralyaHasPlan, duralyaRemovePlan, duralyaToggleFavorite } from './planRules';
 import { type DuralyaParkReport } from './contributionRules';
@@ -66,6 +71,8 @@ export type DuralyaMainAction =
   | { type: 'contributionMade'; pending: DuralyaPending }
   | { type: 'contributionStored'; key: number; storedAt: number; serverId?: number }
   | { type: 'contributionRefused'; key: number }
+  /** The account's waiting writes as the outbox holds them (after a restart, say). */
+  | { type: 'outboxRestored'; pending: readonly DuralyaPending[]; plans: readonly Plan[] }
   | { type: 'feedLoaded'; requestedAt: number };
 
 // Nobody starts with saved points: they are the traveller's own choice.
@@ -141,7 +148,9 @@ export function duralyaMainReducer(
         pending.kind === 'capacity'
           ? { ...state.myCapacityEstimates, [pending.pointId]: pending.capacity }
           : state.myCapacityEstimates;
-      return { ...state, myCapacityEstimates, pending: [...state.pending, pending] };
+      // An entry under the same key stands for the same write.
+      const others = state.pending.filter((entry) => entry.key !== pending.key);
+      return { ...state, myCapacityEstimates, pending: [...others, pending] };
     }
     case 'contributionStored':
       return {
@@ -154,6 +163,21 @@ export function duralyaMainReducer(
       };
     case 'contributionRefused':
       return { ...state, pending: state.pending.filter((entry) => entry.key !== action.key) };
+    case 'outboxRestored': {
+      const held = new Set(state.pending.map((entry) => entry.key));
+      const pending = action.pending.filter((entry) => !held.has(entry.key));
+      const plans = action.plans.filter(
+        (plan) =>
+          !state.plans.some((own) => own.id === plan.id) &&
+          !duralyaHasPlan(state.plans, plan.pointId, plan.arrivalDate),
+      );
+      if (pending.length === 0 && plans.length === 0) return state;
+      return {
+        ...state,
+        plans: [...[...plans].reverse(), ...state.plans],
+        pending: [...state.pending, ...pending],
+      };
+    }
     case 'feedLoaded': {
       // Only a load asked for after the server stored an entry is sure to carry it.
       const pending = state.pending.filter(
@@ -162,6 +186,37 @@ export function duralyaMainReducer(
       return pending.length === state.pending.length ? state : { ...state, pending };
     }
   }
+}
+
+/** The outbox kinds whose copies this screen lays over the feed. */
+export const DURALYA_MAIN_OUTBOX_KINDS: ReadonlySet<DuralyaOutboxKind> = new Set<DuralyaOutboxKind>(
+  ['plan', 'review', 'advisory', 'parkReport', 'capacity'],
+);
+
+const PENDING_KINDS: ReadonlySet<string> = DURALYA_MAIN_OUTBOX_KINDS;
+
+/** The copy a pending entry is stored with in the outbox, so a restart can show it again. */
+export function duralyaPendingShown(entry: DuralyaPending, plan?: Plan): Record<string, unknown> {
+  const { storedAt: _at, serverId: _id, ...shown } = entry;
+  return plan ? { ...shown, plan } : shown;
+}
+
+/** The pending entries the account's waiting outbox items stand for, oldest first. */
+export function duralyaPendingFromOutbox(items: readonly DuralyaOutboxItem[]): {
+  pending: DuralyaPending[];
+  plans: Plan[];
+} {
+  const pending: DuralyaPending[] = [];
+  const plans: Plan[] = [];
+  for (const { item, shown } of duralyaOutboxShown(items, DURALYA_MAIN_OUTBOX_KINDS)) {
+    if (shown.kind !== item.kind || !PENDING_KINDS.has(item.kind)) continue;
+    if (typeof shown.pointId !== 'number') continue;
+    const { plan: _plan, ...entry } = shown;
+    pending.push({ ...(entry as DuralyaPending), key: item.localId });
+    const plan = duralyaOutboxPlan(item);
+    if (plan) plans.push(plan);
+  }
+  return { pending, plans };
 }
 
 // ---------------------------------------------------------------------------

@@ -7,7 +7,9 @@ import { Alert } from 'react-native';
 import { duralyaMockPlans } from '../../api/samples';
 import type { Point, Vehicle } from '../../api/types';
 import * as settings from '../../api/settings';
-import { DURALYA_OFFLINE_ERROR } from '../../api/request';
+import { duralyaReportConnection } from '../../api/connection';
+import { DURALYA_CUT_ERROR } from '../../api/request';
+import { DURALYA_REFUSED_KEPT_NOTE, useDuralyaOutboxSession } from '../../outbox/useDuralyaOutbox';
 import { fakeFetch } from '../../test/fakes';
 import {
   DURALYA_LOCATION_REMINDER_KEY,
@@ -15,7 +17,6 @@ import {
   duralyaDefaultNotificationPreferences,
 } from '../../notify/notifications';
 import { createDuralyaOutbox } from '../../outbox/outbox';
-import { useDuralyaOutboxSession } from '../../outbox/useDuralyaOutbox';
 import { testTraveller } from '../../test/travellers';
 import { testVehicle } from '../../test/vehicles';
 import { testPoint } from '../../test/points';
@@ -65,6 +66,8 @@ beforeEach(async () => {
   // The outbox keeps its queue in the store: each test starts with none.
   await AsyncStorage.clear();
   jest.useFakeTimers({ now: T0 });
+  // Each test starts with the phone online, as far as the app knows.
+  duralyaReportConnection(true);
   net = fakeFetch();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -190,13 +193,13 @@ describe('own plans and saved points', () => {
 });
 
 describe('addPlan', () => {
-  it('a second plan for the same point and day adds nothing but still closes, sends and confirms', async () => {
+  it('a second plan for the same point and day while the first waits adds and sends nothing more, but closes and confirms', async () => {
     const point = testPoint({ plannedCount: 31 });
     const { result } = setupHook({ token: 'tok', points: [point], selectedId: point.id });
     act(() => result.current.actions.addPlan(point, DAY));
     expect(result.current.state.selectedPointId).toBeNull();
     act(() => result.current.actions.addPlan(point, DAY));
-    // One at a time, in the order written: the second goes once the first is answered.
+    // The first is still waiting when the second is made: one plan is sent.
     await settle();
     expect(net.exchanges).toHaveLength(1);
     await act(async () => {
@@ -215,7 +218,6 @@ describe('addPlan', () => {
     expect(result.current.points[0].plannedCount).toBe(32);
     expect(net.exchanges.map((exchange) => exchange.url)).toEqual([
       expect.stringContaining('action=plan'),
-      expect.stringContaining('action=plan'),
     ]);
     expect(body(net.last())).toMatchObject({ pointId: 'pk-1', arrivalDate: DAY, guestCount: 3 });
     const keys = net.exchanges.map((exchange) => exchange.headers['Idempotency-Key']);
@@ -223,7 +225,7 @@ describe('addPlan', () => {
     expect(keys[1]).not.toBe(keys[0]);
     const confirmation = [
       'Takvime eklendi',
-      `${DAY} tarihinde Akyaka Orman Kamp Hattı noktasında olacağınız topluluğa bildirildi.`,
+      `${DAY} tarihinde Akyaka Orman Kamp Hattı noktasında olacağınız, sunucuya ulaşınca topluluğa bildirilecek.`,
     ];
     expect(alerts()).toEqual([confirmation, confirmation]);
   });
@@ -361,11 +363,13 @@ describe('point contributions', () => {
       validDays: 7,
     });
     await act(async () => {
-      net.last().answer({ ok: false, error: 'Çok fazla istek gönderdiniz.' }, 429);
+      net.last().answer({ ok: false, error: 'Bu noktaya uyarı yazılamaz.' }, 403);
       await jest.advanceTimersByTimeAsync(0);
     });
     // Refused: never thanked for, only the refusal said.
-    expect(alerts()).toEqual([['Uyarı sunucuya kaydedilemedi', 'Çok fazla istek gönderdiniz.']]);
+    expect(alerts()).toEqual([
+      ['Uyarı sunucuya kaydedilemedi', `Bu noktaya uyarı yazılamaz. ${DURALYA_REFUSED_KEPT_NOTE}`],
+    ]);
     expect(result.current.points[0].advisoryCount).toBe(2);
   });
 
@@ -391,12 +395,13 @@ describe('without a connection', () => {
       net.last().fail();
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(alerts()).toEqual([['Yorum sunucuya kaydedilemedi', DURALYA_OFFLINE_ERROR]]);
+    // The phone believed it was online: the write may have reached the server.
+    expect(alerts()).toEqual([['Yorum sunucuya kaydedilemedi', DURALYA_CUT_ERROR]]);
     expect(result.current.state.pending).toHaveLength(1);
     expect(result.current.outbox.items()).toHaveLength(1);
 
-    // The next hint (every 30 s) tries again, quietly, with the key of the first try.
-    await tick(30_000);
+    // Its own back-off tries again within seconds, quietly, with the key of the first try.
+    await tick(5_000);
     expect(net.exchanges).toHaveLength(2);
     const [first, second] = net.exchanges;
     expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);

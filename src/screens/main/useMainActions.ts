@@ -24,7 +24,7 @@ import {
   type NotificationPreferenceKey,
 } from '../../notify/notifications';
 import { duralyaOutbox, type DuralyaOutbox } from '../../outbox/outbox';
-import type { DuralyaOutboxKind } from '../../outbox/outboxRules';
+import type { DuralyaOutboxItem, DuralyaOutboxKind } from '../../outbox/outboxRules';
 import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import { duralyaAlert } from '../../ui/dialog';
 import {
@@ -41,7 +41,14 @@ import { duralyaNewAdvisory, duralyaNewReview } from './contributionRules';
 import { duralyaNewPlan, duralyaPlanGuests } from './planRules';
 import { duralyaPlanKey } from './ownPlans';
 import { duralyaPreferenceReschedules, duralyaWithPreference } from './preferenceRules';
-import type { DuralyaMainAction, DuralyaMainState, DuralyaPendingContent } from './mainState';
+import {
+  DURALYA_MAIN_OUTBOX_KINDS,
+  duralyaPendingShown,
+  type DuralyaMainAction,
+  type DuralyaMainState,
+  type DuralyaPending,
+  type DuralyaPendingContent,
+} from './mainState';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
 
@@ -96,13 +103,22 @@ const ID_KEYS: Partial<Record<DuralyaOutboxKind, string>> = {
 };
 
 /** The outbox kinds whose entries this screen's reducer holds. */
-const MAIN_KINDS: ReadonlySet<DuralyaOutboxKind> = new Set<DuralyaOutboxKind>([
-  'plan',
+const MAIN_KINDS = DURALYA_MAIN_OUTBOX_KINDS;
+
+/** Kinds where a new write replaces the account's one still waiting for the same point. */
+const ONE_PER_POINT: ReadonlySet<DuralyaOutboxKind> = new Set<DuralyaOutboxKind>([
   'review',
-  'advisory',
-  'parkReport',
   'capacity',
+  'parkReport',
 ]);
+
+/** The waiting item a new write of `kind` at `publicId` stands in for. */
+function samePoint(kind: DuralyaOutboxKind, publicId: unknown, date?: string) {
+  return (item: DuralyaOutboxItem) =>
+    item.kind === kind &&
+    item.body.pointId === publicId &&
+    (date === undefined || item.body.arrivalDate === date);
+}
 
 /**
  * The main screen's actions. Each contribution shows at once (a pending entry of the reducer)
@@ -143,7 +159,7 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
     }
     const thank = thanks.current.get(key);
     thanks.current.delete(key);
-    if (event.type === 'ended') {
+    if (event.type === 'ended' || event.type === 'unsaved') {
       input.dispatch({ type: 'contributionRefused', key });
       return;
     }
@@ -163,8 +179,11 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       localId: number,
       failureTitle: string,
       write: () => DuralyaWrite,
+      shown?: Record<string, unknown>,
+      /** A waiting item this write is an edit of: it takes that one's place. */
+      replaces?: (item: DuralyaOutboxItem) => boolean,
     ): boolean => {
-      const { token, user, outbox = duralyaOutbox } = latest.current;
+      const { token, user, outbox = duralyaOutbox, dispatch } = latest.current;
       if (!token) return false;
       let made: DuralyaWrite;
       try {
@@ -176,7 +195,16 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         });
         return false;
       }
-      outbox.add({ ...made, kind, localId, userId: user.id, failureTitle });
+      const draft = { ...made, kind, localId, userId: user.id, failureTitle, shown };
+      if (!replaces) {
+        outbox.add(draft);
+        return true;
+      }
+      const done = outbox.replace(replaces, draft);
+      // The edited copy goes from the screen with the item it stood for.
+      if (done?.replaced && done.replaced.localId !== localId) {
+        dispatch({ type: 'contributionRefused', key: done.replaced.localId });
+      }
       return true;
     };
 
@@ -205,11 +233,16 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
     ) => {
       const { points, dispatch } = latest.current;
       const key = duralyaLocalId(Date.now());
-      dispatch({ type: 'contributionMade', pending: { ...content, key, pointId } });
+      const pending: DuralyaPending = { ...content, key, pointId };
+      dispatch({ type: 'contributionMade', pending });
       const point = duralyaFindPoint(points, pointId);
       if (!point) return;
+      const replaces = ONE_PER_POINT.has(content.kind)
+        ? samePoint(content.kind, point.publicId)
+        : undefined;
+      const shown = duralyaPendingShown(pending);
       thanks.current.set(key, thank);
-      if (!queue(content.kind, key, failureTitle, () => write(point))) {
+      if (!queue(content.kind, key, failureTitle, () => write(point), shown, replaces)) {
         thanks.current.delete(key);
         if (latest.current.token) dispatch({ type: 'contributionRefused', key });
       }
@@ -224,9 +257,24 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       };
       dispatch({ type: 'planAdded', plan });
       // A refused plan stays in the list, but the arrival it counted goes.
-      const queued = queue('plan', plan.id, DURALYA_FAILURE_TITLES.plan, () =>
-        duralyaPlanWrite(point, arrival, guests, departure),
+      const { outbox = duralyaOutbox, user } = latest.current;
+      // The same plan still waiting is not queued twice.
+      const waitingAlready = outbox
+        .itemsOf(user.id)
+        .some(samePoint('plan', point.publicId, arrival));
+      const shown = duralyaPendingShown(
+        { kind: 'plan', key: plan.id, pointId: point.id, date: arrival },
+        plan,
       );
+      const queued =
+        waitingAlready ||
+        queue(
+          'plan',
+          plan.id,
+          DURALYA_FAILURE_TITLES.plan,
+          () => duralyaPlanWrite(point, arrival, guests, departure),
+          shown,
+        );
       if (token && !queued) dispatch({ type: 'contributionRefused', key: plan.id });
       duralyaAlert(
         DURALYA_ACTION_TEXTS.planAdded.title,
@@ -343,13 +391,20 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       },
 
       addCapacityEstimate(pointId, capacity) {
-        const replaces = latest.current.state.myCapacityEstimates[pointId] !== undefined;
+        const { state, points, user, outbox = duralyaOutbox } = latest.current;
+        const earlier = state.myCapacityEstimates[pointId] !== undefined;
+        // An estimate that takes a waiting one's place counts its voter as that one did.
+        const point = duralyaFindPoint(points, pointId);
+        const waiting = point
+          ? outbox.replaceable(user.id, samePoint('capacity', point.publicId))
+          : undefined;
+        const replaces = waiting ? waiting.shown?.replaces === true : earlier;
         contribute(
           pointId,
           { kind: 'capacity', capacity, replaces },
           DURALYA_FAILURE_TITLES.capacity,
-          [DURALYA_ACTION_TEXTS.capacityUpdated.title, duralyaCapacityMessage(replaces)],
-          (point) => duralyaCapacityWrite(point, capacity),
+          [DURALYA_ACTION_TEXTS.capacityUpdated.title, duralyaCapacityMessage(earlier)],
+          (held) => duralyaCapacityWrite(held, capacity),
         );
       },
 

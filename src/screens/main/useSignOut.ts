@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { duralyaApiDeleteAccount } from '../../api/account';
 import { duralyaApiStopPresence } from '../../api/contributions';
+import { duralyaBeforeLogout } from '../../app/pendingLogout';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaFailureMessage } from './actionTexts';
 import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
@@ -12,16 +13,24 @@ export type DuralyaSignOutInput = {
   sharing: boolean;
   /** Turns sharing off in the presence binding, so no update starts while signing out. */
   stopSharing: () => void;
-  onReset: () => void;
+  onReset: () => void | Promise<void>;
+  /** Items of the account still waiting in the outbox; signing out drops them. */
+  waiting?: number;
 };
 
 export type DuralyaSignOut = {
   signOut: () => void;
-  /** True while the presence is being withdrawn before signing out. */
+  /** True while the sign-out runs (it never waits for the network). */
   signingOut: boolean;
   deleteAccount: () => void;
   deleting: boolean;
 };
+
+export const DURALYA_SIGN_OUT_TEXTS = {
+  title: 'Çıkış yap',
+  waiting: (n: number) => `Gönderilmeyi bekleyen ${n} içerik var. Çıkış yaparsanız silinecek.`,
+  confirm: 'Çıkış yap',
+} as const;
 
 export const DURALYA_DELETE_ACCOUNT_TEXTS = {
   title: 'Hesabımı sil',
@@ -35,8 +44,9 @@ export const DURALYA_DELETE_ACCOUNT_TEXTS = {
 } as const;
 
 /**
- * Sign-out that first withdraws a live presence. Sign-out revokes the token, after which the
- * main screen's own withdrawal is refused and the traveller would stay counted for 3 minutes.
+ * Sign-out that asks first when writes are still waiting, and has the presence withdrawn
+ * before the logout revokes the token (else the main screen's own withdrawal is refused and
+ * the traveller stays counted for 3 minutes). Neither is waited for: the app signs out at once.
  * Account deletion asks first, then leaves through the same sign-out, which clears the stored
  * session (the server already refuses the token).
  */
@@ -45,29 +55,38 @@ export function useDuralyaSignOut({
   sharing,
   stopSharing,
   onReset,
+  waiting = 0,
 }: DuralyaSignOutInput): DuralyaSignOut {
   const once = useDuralyaOneAtATime();
-  const [signingOut, setSigningOut] = useState(false);
+  // Nothing is waited for, so the button is never busy; kept for the screens that show it.
+  const signingOut = false;
   const [deleting, setDeleting] = useState(false);
+
+  const leave = useCallback(() => {
+    if (!once.start()) return;
+    if (token && sharing) {
+      stopSharing();
+      // A failed withdrawal must not keep the traveller signed in; the logout waits for it.
+      duralyaBeforeLogout(duralyaApiStopPresence(token));
+    }
+    // A second press while the sign-out runs does nothing.
+    Promise.resolve(onReset())
+      .catch(() => undefined)
+      .finally(() => once.finish());
+  }, [once, token, sharing, stopSharing, onReset]);
 
   const signOut = useCallback(() => {
     if (once.busy()) return;
-    if (!token || !sharing) {
-      onReset();
+    if (waiting <= 0) {
+      leave();
       return;
     }
-    once.start();
-    setSigningOut(true);
-    stopSharing();
-    // A failed withdrawal must not keep the traveller signed in.
-    duralyaApiStopPresence(token)
-      .catch(() => undefined)
-      .then(() => {
-        once.finish();
-        setSigningOut(false);
-        onReset();
-      });
-  }, [once, token, sharing, stopSharing, onReset]);
+    const texts = DURALYA_SIGN_OUT_TEXTS;
+    duralyaAlert(texts.title, texts.waiting(waiting), [
+      { text: 'Vazgeç', style: 'cancel' },
+      { text: texts.confirm, style: 'destructive', onPress: leave },
+    ]);
+  }, [once, waiting, leave]);
 
   const deleteAccount = useCallback(() => {
     if (once.busy() || !token) return;

@@ -511,12 +511,12 @@ describe('DuralyaPointDetail with served content', () => {
     await answer(contentRequests()[0], { ok: true, reviews: [], advisories: [advisoryRow()] });
     fireEvent.press(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm }));
     await sendQueued();
-    await answer(net.last(), { ok: false, error: 'Çok fazla istek gönderdiniz.' }, 429);
+    await answer(net.last(), { ok: false, error: 'Uyarı bulunamadı.' }, 404);
     expect(screen.getByText('2 karavancı bu bilgiyi doğruladı')).toBeTruthy();
     expect(screen.getByRole('button', { name: DURALYA_CONTENT_TEXTS.confirm })).toBeTruthy();
     expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([
       DURALYA_CONTENT_TEXTS.confirmFailed,
-      'Çok fazla istek gönderdiniz.',
+      'Uyarı bulunamadı.',
     ]);
   });
 

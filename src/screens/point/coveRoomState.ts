@@ -44,6 +44,12 @@ export type DuralyaRoomAction =
   | { type: 'refused'; message: string }
   | { type: 'failed'; message: string }
   | { type: 'postAdded'; post: LocalPost }
+  /** Own posts and replies still in the outbox (after a restart, say); known ones are kept. */
+  | {
+      type: 'outboxRestored';
+      posts: readonly LocalPost[];
+      replies: readonly { postId: number; reply: LocalReply }[];
+    }
   | { type: 'postSaved'; localId: number; serverId: number }
   /** The server refused an own post: it leaves the room (it was never sent to anyone). */
   | { type: 'postRefused'; localId: number }
@@ -136,6 +142,26 @@ export function duralyaRoomReducer(
           (pending) => pending.localId !== action.localId,
         ),
       };
+    case 'outboxRestored': {
+      const posts = action.posts.filter(
+        (post) => !state.pendingPosts.some((pending) => pending.localId === post.id),
+      );
+      const replies = action.replies.filter(
+        ({ reply }) => !state.pendingReplies.some((pending) => pending.localId === reply.id),
+      );
+      if (posts.length === 0 && replies.length === 0) return state;
+      return {
+        ...state,
+        pendingPosts: [
+          ...[...posts].reverse().map((post) => ({ localId: post.id, post })),
+          ...state.pendingPosts,
+        ],
+        pendingReplies: [
+          ...state.pendingReplies,
+          ...replies.map(({ postId, reply }) => ({ postId, localId: reply.id, reply })),
+        ],
+      };
+    }
     case 'replyAdded':
       return {
         ...state,

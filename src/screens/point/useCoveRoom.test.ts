@@ -7,10 +7,14 @@ import { duralyaMockPoints } from '../../api/samples';
 import type { Point } from '../../api/types';
 import { fakeAppState, fakeFetch, type FakeExchange } from '../../test/fakes';
 import { createDuralyaOutbox } from '../../outbox/outbox';
-import { duralyaReportOutboxOutcomes } from '../../outbox/useDuralyaOutbox';
+import {
+  DURALYA_REFUSED_KEPT_NOTE,
+  duralyaReportOutboxOutcomes,
+} from '../../outbox/useDuralyaOutbox';
 import { testTraveller } from '../../test/travellers';
 import { testVehicle } from '../../test/vehicles';
-import { DURALYA_ROOM_REFRESH_MS, useCoveRoom } from './useCoveRoom';
+import { DURALYA_ROOM_INITIAL, duralyaRoomReducer } from './coveRoomState';
+import { DURALYA_ROOM_REFRESH_MS, duralyaRoomFromOutbox, useCoveRoom } from './useCoveRoom';
 
 const testUser = testTraveller();
 const testCaravan = testVehicle();
@@ -186,7 +190,10 @@ describe('useCoveRoom', () => {
     await flush();
     expect(JSON.parse(lastOf('local-post').body ?? '')).not.toHaveProperty('latitude');
     await answer(lastOf('local-post'), { ok: false, error: REFUSED }, 403);
-    expect(alerts()).toEqual([['Mesaj sunucuya gönderilemedi', REFUSED]]);
+    // Its text is kept in "Gönderilemeyenler" as well.
+    expect(alerts()).toEqual([
+      ['Mesaj sunucuya gönderilemedi', `${REFUSED} ${DURALYA_REFUSED_KEPT_NOTE}`],
+    ]);
     // Never sent to anyone, so it does not stay in the room looking sent.
     expect(result.current.posts).toEqual([]);
     expect(result.current.returned).toMatchObject({ text: 'Tuz lazım', reason: REFUSED });
@@ -256,7 +263,9 @@ describe('useCoveRoom', () => {
     await act(async () => result.current.addReply(5, 'Tamam'));
     await flush();
     await answer(lastOf('local-reply'), { ok: false, error: 'Gönderi bulunamadı.' }, 404);
-    expect(alerts()).toEqual([['Yanıt sunucuya gönderilemedi', 'Gönderi bulunamadı.']]);
+    expect(alerts()).toEqual([
+      ['Yanıt sunucuya gönderilemedi', `Gönderi bulunamadı. ${DURALYA_REFUSED_KEPT_NOTE}`],
+    ]);
     // Never sent, so it does not stay looking sent.
     expect(result.current.posts[0].replies).toEqual([]);
     expect(result.current.returnedReply).toMatchObject({
@@ -360,5 +369,66 @@ describe('useCoveRoom', () => {
     await flush(3 * DURALYA_ROOM_REFRESH_MS);
     expect(requests('local-posts')).toHaveLength(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('own room writes still in the outbox after a restart', () => {
+  it('come back into the room once, as they were written', () => {
+    const post = {
+      id: 501,
+      pointId: 1,
+      category: 'need' as const,
+      message: 'Tüp adaptörü olan var mı?',
+      userName: 'Deniz K.',
+      vehiclePlate: '06 ABC 12',
+      date: 'Şimdi',
+      replies: [],
+    };
+    const reply = { id: 502, userName: 'Deniz K.', text: 'Bende var', date: 'Şimdi' };
+    const base = {
+      userId: 7,
+      method: 'POST' as const,
+      failureTitle: 'x',
+      createdAt: 1,
+      attempts: 1,
+      delayed: true,
+    };
+    const items = [
+      {
+        ...base,
+        key: 'a',
+        kind: 'post' as const,
+        localId: 501,
+        action: 'local-post',
+        body: { pointId: 'pk-1' },
+        shown: { post },
+      },
+      {
+        ...base,
+        key: 'b',
+        kind: 'post' as const,
+        localId: 503,
+        action: 'local-post',
+        body: { pointId: 'other' },
+        shown: { post: { ...post, id: 503 } },
+      },
+      {
+        ...base,
+        key: 'c',
+        kind: 'reply' as const,
+        localId: 502,
+        action: 'local-reply',
+        body: { postId: 0 },
+        afterPost: 501,
+        shown: { postId: 501, reply },
+      },
+    ];
+    const restored = duralyaRoomFromOutbox(items, 'pk-1');
+    expect(restored.posts.map((one) => one.id)).toEqual([501]);
+    expect(restored.replies).toEqual([{ postId: 501, reply }]);
+    let state = duralyaRoomReducer(DURALYA_ROOM_INITIAL, { type: 'outboxRestored', ...restored });
+    state = duralyaRoomReducer(state, { type: 'outboxRestored', ...restored });
+    expect(state.pendingPosts.map((pending) => pending.localId)).toEqual([501]);
+    expect(state.pendingReplies.map((pending) => pending.localId)).toEqual([502]);
   });
 });

@@ -16,10 +16,15 @@ import {
   duralyaLocalReplyWrite,
 } from '../../api/contributions';
 import { DURALYA_CONNECTION_ERROR, DuralyaResponseError } from '../../api/request';
-import type { LocalPost, Point, UserRecord, Vehicle } from '../../api/types';
+import type { LocalPost, LocalReply, Point, UserRecord, Vehicle } from '../../api/types';
 import type { LocationFix } from '../../live/location';
 import { duralyaOutbox, type DuralyaOutbox } from '../../outbox/outbox';
-import { useDuralyaOutboxEvents, useDuralyaOutboxWaiting } from '../../outbox/useDuralyaOutbox';
+import {
+  useDuralyaOutboxEvents,
+  useDuralyaOutboxItems,
+  useDuralyaOutboxWaiting,
+} from '../../outbox/useDuralyaOutbox';
+import type { DuralyaOutboxItem } from '../../outbox/outboxRules';
 import type { DuralyaContentChange } from '../../ui/ContentMenu';
 import { duralyaAlert } from '../../ui/dialog';
 import {
@@ -177,6 +182,17 @@ export function useCoveRoom(
     };
   }, [token, publicId, pointId]);
 
+  // What this room's writes still waiting in the outbox showed, also after a restart.
+  const ownItems = useDuralyaOutboxItems(user?.id, outbox);
+  const roomReady = state.status !== 'loading';
+  useEffect(() => {
+    if (!publicId) return;
+    const restored = duralyaRoomFromOutbox(ownItems, publicId);
+    if (restored.posts.length > 0 || restored.replies.length > 0) {
+      dispatch({ type: 'outboxRestored', ...restored });
+    }
+  }, [ownItems, publicId, roomReady]);
+
   const posts = useMemo(() => duralyaRoomView(state, waiting), [state, waiting]);
 
   // What the server refused, for the compose card to take back with the reason.
@@ -234,12 +250,13 @@ export function useCoveRoom(
       failureTitle: string,
       write: () => ReturnType<typeof duralyaLocalReplyWrite>,
       afterPost?: number,
+      shown?: Record<string, unknown>,
     ) => {
       const { token: held, user: author } = latest.current;
       if (!held || !author) return;
       try {
         const made = write();
-        outbox.add({ ...made, kind, localId, userId: author.id, failureTitle, afterPost });
+        outbox.add({ ...made, kind, localId, userId: author.id, failureTitle, afterPost, shown });
       } catch (error) {
         duralyaAlert(failureTitle, failureText(error, DURALYA_CONNECTION_ERROR));
       }
@@ -261,8 +278,13 @@ export function useCoveRoom(
         exactLocation,
       });
       safeDispatch({ type: 'postAdded', post });
-      queue('post', post.id, DURALYA_ROOM_TEXTS.postFailed, () =>
-        duralyaLocalPostWrite(at, category, message, exactLocation),
+      queue(
+        'post',
+        post.id,
+        DURALYA_ROOM_TEXTS.postFailed,
+        () => duralyaLocalPostWrite(at, category, message, exactLocation),
+        undefined,
+        { post },
       );
     },
     [safeDispatch, newLocalId, queue],
@@ -284,6 +306,7 @@ export function useCoveRoom(
         DURALYA_ROOM_TEXTS.replyFailed,
         () => duralyaLocalReplyWrite(postWaits ? 0 : postId, text),
         postWaits ? postId : undefined,
+        { postId, reply },
       );
     },
     [safeDispatch, newLocalId, queue, outbox],
@@ -315,4 +338,31 @@ export function useCoveRoom(
     addReply,
     contentChanged,
   };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The own posts (of the room at `publicId`) and replies the outbox still holds, as their
+ * copies were made when they were written.
+ */
+export function duralyaRoomFromOutbox(
+  items: readonly DuralyaOutboxItem[],
+  publicId: string,
+): { posts: LocalPost[]; replies: { postId: number; reply: LocalReply }[] } {
+  const posts: LocalPost[] = [];
+  const replies: { postId: number; reply: LocalReply }[] = [];
+  for (const item of items) {
+    const shown = item.shown;
+    if (!isRecord(shown)) continue;
+    if (item.kind === 'post' && item.body.pointId === publicId && isRecord(shown.post)) {
+      posts.push(shown.post as LocalPost);
+    }
+    if (item.kind === 'reply' && typeof shown.postId === 'number' && isRecord(shown.reply)) {
+      replies.push({ postId: shown.postId, reply: shown.reply as LocalReply });
+    }
+  }
+  return { posts, replies };
 }

@@ -119,7 +119,7 @@ export function useDuralyaPointContent(
     beforeConfirm.current.delete(id);
     confirming.current.delete(id);
     if (!alive()) return;
-    if (event.type === 'ended') {
+    if (event.type === 'ended' || event.type === 'unsaved') {
       if (before) restore(before);
       return;
     }
