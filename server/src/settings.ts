@@ -34,6 +34,8 @@ export const WRITE_BUDGET_ACTIONS = [
   'advisory-confirm',
   'capacity',
   'plan',
+  'verification-mail',
+  'password-reset-mail',
 ] as const;
 export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
@@ -51,6 +53,9 @@ export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
   'advisory-confirm': { max: 60, windowMs: HOUR_MS },
   capacity: { max: 30, windowMs: HOUR_MS },
   plan: { max: 30, windowMs: HOUR_MS },
+  // A mail is a cost to the relay and to the inbox: a few per hour.
+  'verification-mail': { max: 5, windowMs: HOUR_MS },
+  'password-reset-mail': { max: 3, windowMs: HOUR_MS },
 };
 
 export type ServerSettings = {

@@ -65,6 +65,10 @@ describe('accounts', () => {
         guestCapacity: '4',
       },
       accountType: 'traveler',
+      // Registered but not yet verified: the mail's code or link is still to be used.
+      verified: false,
+      suspended: false,
+      moderator: false,
     });
 
     const vehicle = {

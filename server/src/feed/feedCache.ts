@@ -312,7 +312,7 @@ export class FeedCache {
     if (this.votesDirty) {
       this.votesDirty = false;
       votes = new Map();
-      for (const row of await this.store.loadCapacityVotes())
+      for (const row of await this.store.loadCapacityVotes(now))
         votes.set(row.pointId, [row.voters, row.median]);
       this.lastVotes = votes;
     }

@@ -105,7 +105,11 @@ function byKind<T>(make: (kind: ContentKind, table: string) => T): Record<Conten
   ) as Record<ContentKind, T>;
 }
 
-export function createCommunityStore(db: Db): CommunityStore {
+/** `weighs(column)`: SQL that holds when that account's report counts at `@now`. */
+export function createCommunityStore(
+  db: Db,
+  weighs: (userColumn: string) => string,
+): CommunityStore {
   const stmt = {
     insertReview: db.prepare(
       `INSERT INTO reviews (user_id, point_id, rating, text, created_at)
@@ -137,8 +141,9 @@ export function createCommunityStore(db: Db): CommunityStore {
       `INSERT OR IGNORE INTO content_reports (kind, item_id, user_id, reason, created_at)
        VALUES (@kind, @id, @userId, @reason, @at)`,
     ),
-    reporters: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM content_reports WHERE kind = ? AND item_id = ?',
+    reporters: db.prepare<{ kind: string; id: number; now: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM content_reports c
+       WHERE c.kind = @kind AND c.item_id = @id AND ${weighs('c.user_id')}`,
     ),
     hide: byKind((_kind, table) =>
       db.prepare(`UPDATE ${table} SET hidden_at = COALESCE(hidden_at, ?) WHERE id = ?`),
@@ -225,6 +230,9 @@ export function createCommunityStore(db: Db): CommunityStore {
       'DELETE FROM write_budgets WHERE user_id = ?',
       'DELETE FROM idempotent_answers WHERE user_id = ?',
       'DELETE FROM presence_tracks WHERE user_id = ?',
+      // A help post's exact spot leaves with its author; the post itself stays unnamed.
+      'UPDATE local_posts SET latitude = NULL, longitude = NULL WHERE user_id = ?',
+      'DELETE FROM mail_codes WHERE user_id = ?',
       'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = ?',
     ].map((sql) => db.prepare<[number]>(sql)),
     tombstone: db.prepare(
@@ -244,7 +252,8 @@ export function createCommunityStore(db: Db): CommunityStore {
       const owner = stmt.owner[kind].get(id);
       if (!owner) return null;
       stmt.insertReport.run({ kind, id, userId, reason, at });
-      const reporters = stmt.reporters.get(kind, id)?.n ?? 0;
+      // Only reports of accounts that weigh hide anything; the others wait for a moderator.
+      const reporters = stmt.reporters.get({ kind, id, now: at })?.n ?? 0;
       if (reporters >= hideAt) stmt.hide[kind].run(at, id);
       return { pointId: owner.pointId };
     },

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
 import { createCommunityStore } from './sqliteCommunity';
+import { sqliteRunner } from './sqlRunner';
+import { createTrustStore } from './trustStore';
+import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
@@ -53,10 +56,31 @@ export function openSqlite(dbPath: string): Db {
   return db;
 }
 
-type UserRow = { id: number; email: string; full_name: string; account_type: AccountType };
+type UserRow = {
+  id: number;
+  email: string;
+  full_name: string;
+  account_type: AccountType;
+  verified_at: number | null;
+  suspended_at: number | null;
+  moderator: number;
+};
+
+const USER_COLUMNS = (alias: string) =>
+  ['id', 'email', 'full_name', 'account_type', 'verified_at', 'suspended_at', 'moderator']
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
 
 function toUser(row: UserRow): UserRecord {
-  return { id: row.id, email: row.email, fullName: row.full_name, accountType: row.account_type };
+  return {
+    id: row.id,
+    email: row.email,
+    fullName: row.full_name,
+    accountType: row.account_type,
+    verifiedAt: row.verified_at === null ? null : Number(row.verified_at),
+    suspended: row.suspended_at !== null,
+    moderator: Number(row.moderator) === 1,
+  };
 }
 
 type VehicleRow = {
@@ -116,7 +140,7 @@ function pointParams(
 
 // The community columns are one indexed lookup each per point, so one point's row can be
 // loaded again on its own when a contribution changes it.
-const FEED_POINTS_SELECT = `
+const feedPointsSelect = (weighs: (column: string) => string) => `
 SELECT
   p.id, p.public_id AS publicId, p.name, p.city, p.district, p.latitude, p.longitude,
   p.site_type AS siteType, p.category, p.opening_period AS openingPeriod,
@@ -134,46 +158,59 @@ SELECT
    WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS advisoryCount,
   (SELECT MIN(a.expires_at) FROM advisories a
    WHERE a.point_id = p.id AND a.expires_at > @now AND a.hidden_at IS NULL) AS nextAdvisoryExpiry,
-  (SELECT COUNT(*) FROM park_reports f WHERE f.point_id = p.id) AS feeReportCount,
+  (SELECT COUNT(*) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')}) AS feeReportCount,
   latest.nightly_fee AS latestFee, latest.created_at AS latestFeeAt,
   latest.amenity_keys AS latestAmenityKeys,
-  (SELECT AVG(f.service_rating) FROM park_reports f WHERE f.point_id = p.id AND f.id = (
+  (SELECT AVG(f.service_rating) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')} AND f.id = (
      SELECT MAX(g.id) FROM park_reports g WHERE g.point_id = f.point_id AND g.user_id = f.user_id
    )) AS serviceMean,
-  (SELECT COUNT(DISTINCT f.user_id) FROM park_reports f WHERE f.point_id = p.id) AS serviceCount
+  (SELECT COUNT(DISTINCT f.user_id) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')}) AS serviceCount
 FROM points p
 LEFT JOIN park_reports latest
-  ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id)`;
-const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId ORDER BY p.id`;
-const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT}
-WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`;
+  ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')})`;
+
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
-const LIVE_COUNTS_SQL = `
+// At most `perNetwork` travellers of one address group count at one point.
+const liveCountsSql = (perNetwork: number, pointFilter: string) => `
+WITH live AS (
+  SELECT pr.point_id, pr.guest_count, ROW_NUMBER() OVER (
+      PARTITION BY pr.point_id, COALESCE(t.network, 'u' || pr.user_id) ORDER BY pr.user_id
+    ) AS place
+  FROM presences pr INDEXED BY presences_by_point
+  LEFT JOIN presence_tracks t ON t.user_id = pr.user_id
+  WHERE ${pointFilter} pr.updated_at >= @liveSince
+)
 SELECT point_id AS pointId, COUNT(*) AS vehicles, SUM(guest_count) AS people
-FROM presences INDEXED BY presences_by_point WHERE updated_at >= ? GROUP BY point_id`;
+FROM live WHERE place <= ${Math.trunc(perNetwork)} GROUP BY point_id`;
 const PLANNED_COUNTS_SQL = `
 SELECT point_id AS pointId, COUNT(DISTINCT user_id) AS vehicles
 FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id`;
 // The median of each point's traveller estimates: the middle one, or the mean of the two middle ones.
-const CAPACITY_VOTES_SQL = `
+const capacityVotesSql = (weighs: (column: string) => string) => `
 WITH ranked AS (
   SELECT e.point_id, e.capacity,
     ROW_NUMBER() OVER (PARTITION BY e.point_id ORDER BY e.capacity) AS position,
     COUNT(*) OVER (PARTITION BY e.point_id) AS voters
   FROM capacity_estimates e JOIN users u ON u.id = e.user_id
-  WHERE u.account_type = 'traveler'
+  WHERE u.account_type = 'traveler' AND ${weighs('e.user_id')}
 )
 SELECT point_id AS pointId, voters, AVG(capacity) AS median FROM ranked
 WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
 GROUP BY point_id`;
 
-export function createSqliteStore(dbPath: string): DuralyaStore {
+export type SqliteTrustOptions = { weight?: WeightRules; perNetworkAtPoint?: number };
+
+export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}): DuralyaStore {
   const db = openSqlite(dbPath);
+  const weight = trust.weight ?? PRODUCTION_WEIGHT_RULES;
+  const perNetwork = trust.perNetworkAtPoint ?? 20;
+  const weighs = (column: string) => accountWeighs(column, '@now', weight);
+  const feedSelect = feedPointsSelect(weighs);
 
   const stmt = {
     userByKey: db.prepare<[string], UserRow & { password_hash: string }>(
-      'SELECT id, email, full_name, account_type, password_hash FROM users WHERE email_key = ?',
+      `SELECT ${USER_COLUMNS('users')}, password_hash FROM users WHERE email_key = ?`,
     ),
     insertUser: db.prepare(
       `INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at)
@@ -183,7 +220,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
     sessionUser: db.prepare<[string, number], UserRow>(
-      `SELECT u.id, u.email, u.full_name, u.account_type FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT ${USER_COLUMNS('u')} FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
     ),
     revokeSession: db.prepare(
@@ -221,11 +258,19 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
       'SELECT COUNT(*) AS n, MAX(id) AS maxId FROM points',
     ),
-    feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointRow>(FEED_POINTS_SQL),
-    feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointRow>(FEED_POINTS_BY_ID_SQL),
-    liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
+    feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointRow>(
+      `${feedSelect} WHERE p.id > @afterId ORDER BY p.id`,
+    ),
+    feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointRow>(
+      `${feedSelect} WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`,
+    ),
+    liveCounts: db.prepare<{ liveSince: number }, FeedCounts['live'][number]>(
+      liveCountsSql(perNetwork, ''),
+    ),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
-    capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
+    capacityVotes: db.prepare<{ now: number }, FeedCounts['capacityVotes'][number]>(
+      capacityVotesSql(weighs),
+    ),
     // Rows as arrays and days as numbers: a window holds every plan of the next months.
     plansBetween: db
       .prepare<{ first: string; last: string }, PlanStay>(
@@ -242,10 +287,10 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
          WHERE point_id = @pointId AND departure_date >= @first AND arrival_date <= @last`,
       )
       .raw(true),
-    liveCountOf: db.prepare<[number, number], { vehicles: number; people: number | null }>(
-      `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
-       INDEXED BY presences_by_point WHERE point_id = ? AND updated_at >= ?`,
-    ),
+    liveCountOf: db.prepare<
+      { pointId: number; liveSince: number },
+      { vehicles: number; people: number | null }
+    >(liveCountsSql(perNetwork, 'pr.point_id = @pointId AND')),
     upsertPresence: db.prepare(
       `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
@@ -297,12 +342,13 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     ),
     purgeIdempotentAnswers: db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?'),
     presenceTrack: db.prepare<[number], PresenceTrack>(
-      `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at FROM presence_tracks t
+      `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at, t.since FROM presence_tracks t
        JOIN points p ON p.id = t.point_id WHERE t.user_id = ?`,
     ),
     upsertPresenceTrack: db.prepare(
-      `INSERT INTO presence_tracks (user_id, point_id, at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at`,
+      `INSERT INTO presence_tracks (user_id, point_id, at, since, network) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at,
+         since = excluded.since, network = excluded.network`,
     ),
   };
 
@@ -364,7 +410,8 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
   });
 
   return {
-    ...createCommunityStore(db),
+    ...createCommunityStore(db, weighs),
+    ...createTrustStore(sqliteRunner(db)),
     async createAccount(account) {
       return createAccountTx(account);
     },
@@ -436,7 +483,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return stmt.feedPoints.all({ now, afterId });
     },
     async loadLiveCounts(liveSince) {
-      return stmt.liveCounts.all(liveSince);
+      return stmt.liveCounts.all({ liveSince });
     },
     async loadPlannedCounts(day) {
       return stmt.plannedCounts.all({ day });
@@ -446,11 +493,11 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return stmt.plansBetween.all({ first, last });
     },
     async loadLiveCountOf(pointId, liveSince) {
-      const row = stmt.liveCountOf.get(pointId, liveSince);
+      const row = stmt.liveCountOf.get({ pointId, liveSince });
       return { vehicles: row?.vehicles ?? 0, people: row?.people ?? 0 };
     },
-    async loadCapacityVotes() {
-      return stmt.capacityVotes.all();
+    async loadCapacityVotes(now) {
+      return stmt.capacityVotes.all({ now });
     },
     // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {
@@ -507,8 +554,10 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return stmt.presenceTrack.get(userId) ?? null;
     },
     // Written with every counted presence, so it shares their group commit.
-    async savePresenceTrack(userId, pointId, at) {
-      await presenceWrites.run(() => stmt.upsertPresenceTrack.run(userId, pointId, at));
+    async savePresenceTrack(userId, pointId, at, run) {
+      await presenceWrites.run(() =>
+        stmt.upsertPresenceTrack.run(userId, pointId, at, run?.since ?? at, run?.network ?? null),
+      );
     },
     async close() {
       if (!db.open) return;

@@ -1,0 +1,70 @@
+import { ApiError } from '../http/errors';
+import { REQUEST_SHAPES } from '../requestShapes';
+import type { UserRecord } from '../store/store';
+import { TRUST_MESSAGES } from '../trust/trustRules';
+import { readShape } from '../validation';
+import type { Action } from './action';
+import { COMMUNITY_MESSAGES, displayName } from './writeRules';
+
+/** Reports without a decision for this long are shown first. */
+export const OLD_REPORT_MS = 24 * 60 * 60_000;
+const QUEUE_LIMIT = 100;
+
+function requireModerator(user: UserRecord): void {
+  if (!user.moderator) throw new ApiError(403, TRUST_MESSAGES.moderatorsOnly);
+}
+
+/** Moderators review reports, restore or remove content and suspend accounts. */
+export const moderationActions: Action[] = [
+  {
+    name: 'moderation-queue',
+    method: 'GET',
+    async handle({ services, signedIn }) {
+      const { user } = await signedIn();
+      requireModerator(user);
+      const oldBefore = services.clock() - OLD_REPORT_MS;
+      const items = await services.store.moderationQueue(oldBefore, QUEUE_LIMIT);
+      return {
+        items: items.map((item) => ({
+          kind: item.kind,
+          id: item.id,
+          text: item.text,
+          userName: displayName(item.authorName),
+          hidden: item.hidden,
+          reportCount: item.reports,
+          firstReportAt: item.firstReportAt,
+          old: item.firstReportAt !== null && item.firstReportAt <= oldBefore,
+        })),
+      };
+    },
+  },
+  {
+    name: 'moderate',
+    method: 'POST',
+    async handle({ services, body, signedIn }) {
+      const { user } = await signedIn();
+      requireModerator(user);
+      const { decision, kind, id } = readShape(body, REQUEST_SHAPES.moderate);
+      const owner = await services.store.findContentOwner({ kind, id });
+      if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
+      const now = services.clock();
+      if (decision === 'restore') await services.store.restoreContent(kind, id, now);
+      else if (decision === 'remove') await services.store.removeContent(kind, id, now);
+      else {
+        await services.store.suspendAccount(owner.userId, now);
+        await services.store.removeContent(kind, id, now);
+        services.feed.invalidate();
+        services.feed.changed('presence');
+      }
+      await services.store.logDecision({
+        moderatorId: user.id,
+        decision,
+        kind: decision === 'suspend' ? 'account' : kind,
+        itemId: decision === 'suspend' ? owner.userId : id,
+        at: now,
+      });
+      services.feed.changed({ content: owner.pointId });
+      return {};
+    },
+  },
+];
