@@ -18,6 +18,9 @@ export async function main(): Promise<void> {
     tokenTtlMs: settings.tokenTtlMs,
     logger: { level: settings.logLevel },
     requestLogEvery: settings.requestLogEvery,
+    mail: settings.mail,
+    publicUrl: settings.publicUrl,
+    trust: settings.trust,
   });
 
   let closing = false;

@@ -2,6 +2,8 @@
 import os from 'node:os';
 
 import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
+import type { MailSettings } from './trust/mailer';
+import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
@@ -77,6 +79,10 @@ export type ServerSettings = {
   hashing: HashingSettings;
   /** Strict-Transport-Security max-age; 0 sends none (set it only behind TLS). */
   hstsMaxAgeSeconds: number;
+  mail: MailSettings;
+  /** The address users reach the server at, for the links in mails. */
+  publicUrl: string;
+  trust: TrustRules;
 };
 
 type Env = Record<string, string | undefined>;
@@ -97,6 +103,51 @@ const positiveInt = (env: Env, name: string, fallback: number) =>
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
+}
+
+function smtpUrl(env: Env): string | null {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return null;
+  // The address may hold a password: name the setting, never echo its value.
+  if (!/^smtps?:\/\//.test(raw)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return raw;
+}
+
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (raw !== 'true' && raw !== 'false') throw new Error(`${name} must be true or false`);
+  return raw === 'true';
+}
+
+function trustRules(env: Env): TrustRules {
+  const production = PRODUCTION_TRUST_RULES;
+  return {
+    weight: {
+      verifiedForMs:
+        wholeNumber(
+          env,
+          'DURALYA_WEIGHT_VERIFIED_HOURS',
+          production.weight.verifiedForMs / 3_600_000,
+          0,
+        ) * 3_600_000,
+      needsCountedPresence: yesNo(
+        env,
+        'DURALYA_WEIGHT_NEEDS_PRESENCE',
+        production.weight.needsCountedPresence,
+      ),
+    },
+    presenceConfirmMs:
+      wholeNumber(env, 'DURALYA_PRESENCE_CONFIRM_SECONDS', production.presenceConfirmMs / 1000, 0) *
+      1000,
+    perNetworkAtPoint: positiveInt(
+      env,
+      'DURALYA_PRESENCE_PER_NETWORK',
+      production.perNetworkAtPoint,
+    ),
+    roomAfterMs:
+      wholeNumber(env, 'DURALYA_ROOM_AFTER_SECONDS', production.roomAfterMs / 1000, 0) * 1000,
+  };
 }
 
 function databaseUrl(env: Env): string | null {
@@ -185,5 +236,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
       queue: wholeNumber(env, 'DURALYA_HASH_QUEUE', defaultHashingSettings().queue, 0),
     },
     hstsMaxAgeSeconds: wholeNumber(env, 'DURALYA_HSTS_MAX_AGE_SECONDS', 0, 0),
+    mail: {
+      smtpUrl: smtpUrl(env),
+      from: text(env, 'MAIL_FROM', 'Duralya <no-reply@duralya.local>'),
+      mailDir: text(env, 'DURALYA_MAIL_DIR', 'data/mail'),
+    },
+    publicUrl: text(env, 'DURALYA_PUBLIC_URL', 'http://localhost:8080'),
+    trust: trustRules(env),
   };
 }

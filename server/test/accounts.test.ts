@@ -92,6 +92,9 @@ describe('accounts', () => {
       user: login.body.user,
       vehicle,
       accountType: 'traveler',
+      verified: false,
+      suspended: false,
+      moderator: false,
     });
 
     // The app sends the JSON content type on a logout without a body.

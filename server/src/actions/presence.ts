@@ -88,7 +88,11 @@ export const presenceActions: Action[] = [
         ]);
         services.feed.changed('presence');
         const counted = await services.feed.liveCountOf(point.id);
-        return { point: pointAnswer(point, counted), pending: true, message: TRUST_MESSAGES.pending };
+        return {
+          point: pointAnswer(point, counted),
+          pending: true,
+          message: TRUST_MESSAGES.pending,
+        };
       }
       await Promise.all([
         purged,

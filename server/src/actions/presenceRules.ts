@@ -65,8 +65,7 @@ export function presenceRun(
   nowMs: number,
   confirmMs: number,
 ): { since: number; counted: boolean; newlyCounted: boolean } {
-  const continues =
-    last !== null && last.pointId === pointId && nowMs - last.at <= LIVE_WINDOW_MS;
+  const continues = last !== null && last.pointId === pointId && nowMs - last.at <= LIVE_WINDOW_MS;
   const since = continues ? (last.since ?? last.at) : nowMs;
   const counted = nowMs - since >= confirmMs;
   const countedBefore = continues && last.at - since >= confirmMs;

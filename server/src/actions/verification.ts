@@ -1,6 +1,6 @@
 import { ApiError } from '../http/errors';
 import { REQUEST_SHAPES } from '../requestShapes';
-import { MAIL_CODE_MESSAGES, sendMailCode, useMailCode } from '../trust/mailCodes';
+import { MAIL_CODE_MESSAGES, sendMailCode, redeemMailCode } from '../trust/mailCodes';
 import { TRUST_MESSAGES } from '../trust/trustRules';
 import { readShape } from '../validation';
 import type { Action, Services } from './action';
@@ -16,7 +16,7 @@ export const verificationActions: Action[] = [
       const { user } = await signedIn();
       const { code } = readShape(body, REQUEST_SHAPES['verify-email']);
       if (user.verifiedAt === null) {
-        await useMailCode(services, user.id, 'verify', code);
+        await redeemMailCode(services, user.id, 'verify', code);
         await services.store.markVerified(user.id, services.clock());
       }
       return sessionAnswer(services, { ...user, verifiedAt: user.verifiedAt ?? services.clock() });
@@ -60,7 +60,7 @@ export const verificationActions: Action[] = [
       const { email, code, password } = readShape(body, REQUEST_SHAPES['password-reset']);
       const account = await findAccountByEmail(services, email);
       if (!account) throw new ApiError(400, MAIL_CODE_MESSAGES.expired);
-      await useMailCode(services, account.id, 'reset', code);
+      await redeemMailCode(services, account.id, 'reset', code);
       await resetPassword(services, account.id, password);
       return {};
     },

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../actions/action';
 import { resetPassword } from '../actions/verification';
 import { hashToken } from '../auth/tokens';
-import { MAIL_CODE_RULES, useMailLink } from '../trust/mailCodes';
+import { MAIL_CODE_RULES, redeemMailLink } from '../trust/mailCodes';
 import { BODY_LIMIT_BYTES } from './jsonBody';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -32,7 +32,8 @@ const linkOf = (query: unknown) => {
   return typeof value === 'string' && value.length <= 100 ? value : '';
 };
 
-const INVALID = '<p>Bağlantı geçersiz, kullanılmış veya süresi dolmuş. Uygulamadan yeni bir bağlantı isteyin.</p>';
+const INVALID =
+  '<p>Bağlantı geçersiz, kullanılmış veya süresi dolmuş. Uygulamadan yeni bir bağlantı isteyin.</p>';
 
 function resetForm(link: string, error = ''): string {
   return (
@@ -47,7 +48,7 @@ function resetForm(link: string, error = ''): string {
 /** The pages the links of verification and reset mails open. */
 export function registerMailPages(app: FastifyInstance, services: Services): void {
   app.get(MAIL_CODE_RULES.verify.path, async (request, reply) => {
-    const userId = await useMailLink(services, linkOf(request.query), 'verify');
+    const userId = await redeemMailLink(services, linkOf(request.query), 'verify');
     if (userId === null) return page(reply, 400, 'E-posta doğrulanamadı', INVALID);
     await services.store.markVerified(userId, services.clock());
     return page(
@@ -60,9 +61,7 @@ export function registerMailPages(app: FastifyInstance, services: Services): voi
 
   app.get(MAIL_CODE_RULES.reset.path, async (request, reply) => {
     const link = linkOf(request.query);
-    const stored = link
-      ? await services.store.findMailCodeByLink(hashToken(link), 'reset')
-      : null;
+    const stored = link ? await services.store.findMailCodeByLink(hashToken(link), 'reset') : null;
     if (!stored || stored.expiresAt <= services.clock())
       return page(reply, 400, 'Şifre yenilenemiyor', INVALID);
     return page(reply, 200, 'Yeni şifre', resetForm(link));
@@ -88,7 +87,7 @@ export function registerMailPages(app: FastifyInstance, services: Services): voi
           resetForm(link, `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı.`),
         );
       }
-      const userId = await useMailLink(services, link, 'reset');
+      const userId = await redeemMailLink(services, link, 'reset');
       if (userId === null) return page(reply, 400, 'Şifre yenilenemiyor', INVALID);
       await resetPassword(services, userId, password);
       return page(

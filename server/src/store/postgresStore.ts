@@ -183,7 +183,6 @@ FROM points p
 LEFT JOIN park_reports latest
   ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')})`;
 
-
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 // At most `perNetwork` travellers of one address group count at one point.
 const liveCountsSql = (perNetwork: number, pointFilter: string) => `
@@ -440,10 +439,10 @@ export async function createPostgresStore(
       return rows;
     },
     async loadLiveCountOf(pointId, liveSince) {
-      const { rows } = await pool.query<{ vehicles: number; people: number | null }>(
-        liveCountOf,
-        [liveSince, pointId],
-      );
+      const { rows } = await pool.query<{ vehicles: number; people: number | null }>(liveCountOf, [
+        liveSince,
+        pointId,
+      ]);
       return { vehicles: Number(rows[0]?.vehicles ?? 0), people: Number(rows[0]?.people ?? 0) };
     },
     async loadCapacityVotes(now) {

@@ -169,7 +169,6 @@ FROM points p
 LEFT JOIN park_reports latest
   ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')})`;
 
-
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 // At most `perNetwork` travellers of one address group count at one point.
 const liveCountsSql = (perNetwork: number, pointFilter: string) => `

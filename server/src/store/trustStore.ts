@@ -186,9 +186,12 @@ export function createTrustStore(sql: SqlRunner): TrustStore {
       await sql.run('DELETE FROM presences WHERE user_id = @userId', { userId });
     },
     async restoreContent(kind, id, at) {
-      const changed = await sql.run(`UPDATE ${TABLES[kind].table} SET hidden_at = NULL WHERE id = @id`, {
-        id,
-      });
+      const changed = await sql.run(
+        `UPDATE ${TABLES[kind].table} SET hidden_at = NULL WHERE id = @id`,
+        {
+          id,
+        },
+      );
       await decided(kind, id, at);
       return changed > 0;
     },

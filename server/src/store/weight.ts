@@ -24,5 +24,5 @@ export function accountWeighs(userColumn: string, nowSql: string, rules: WeightR
   if (!Number.isSafeInteger(age)) throw new Error('verifiedForMs must be a whole number');
   const counted = rules.needsCountedPresence ? ' AND w.first_counted_at IS NOT NULL' : '';
   return `EXISTS (SELECT 1 FROM users w WHERE w.id = ${userColumn} AND w.suspended_at IS NULL
-    AND w.verified_at IS NOT NULL AND w.verified_at <= ${nowSql} - ${age}${counted})`;
+    AND w.verified_at IS NOT NULL AND w.verified_at <= CAST(${nowSql} AS BIGINT) - ${age}${counted})`;
 }

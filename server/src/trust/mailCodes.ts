@@ -82,7 +82,7 @@ export async function sendMailCode(
 }
 
 /** Uses the account's code once, or answers why it cannot be used. */
-export async function useMailCode(
+export async function redeemMailCode(
   services: Services,
   userId: number,
   purpose: MailPurpose,
@@ -100,7 +100,7 @@ export async function useMailCode(
 }
 
 /** The account of a mail link, used once; null for an unknown, used or expired link. */
-export async function useMailLink(
+export async function redeemMailLink(
   services: Services,
   linkToken: string,
   purpose: MailPurpose,

@@ -70,6 +70,21 @@ export function serverHandles(apiUrl: string): ServerHandles | undefined {
   return serversByApiUrl.get(apiUrl);
 }
 
+/** Makes the helpers work against a server this module did not start (e.g. a process). */
+export function adoptServer(apiUrl: string, handles: ServerHandles): () => void {
+  serversByApiUrl.set(apiUrl, handles);
+  return () => serversByApiUrl.delete(apiUrl);
+}
+
+/** The environment that starts a server process with the test rules of trust. */
+export const TEST_TRUST_ENV: Record<string, string> = {
+  DURALYA_WEIGHT_VERIFIED_HOURS: '0',
+  DURALYA_WEIGHT_NEEDS_PRESENCE: 'false',
+  DURALYA_PRESENCE_CONFIRM_SECONDS: '0',
+  DURALYA_PRESENCE_PER_NETWORK: String(TEST_TRUST_RULES.perNetworkAtPoint),
+  DURALYA_ROOM_AFTER_SECONDS: '0',
+};
+
 /** A real server on an ephemeral port over a fresh database of the project's store. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { database: given, clock: givenClock, ...rest } = options;
