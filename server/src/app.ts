@@ -10,6 +10,7 @@ import { contributionActions } from './actions/contributions';
 import { POST_LIFETIME_MS } from './actions/room';
 import { pointActions } from './actions/points';
 import { moderationActions } from './actions/moderation';
+import { placeConfirmationActions } from './actions/placeConfirmation';
 import { presenceActions } from './actions/presence';
 import { verificationActions } from './actions/verification';
 import { createPasswordHasher } from './auth/passwords';
@@ -99,6 +100,7 @@ export const ACTIONS: Action[] = [
   ...communityReadActions,
   ...verificationActions,
   ...moderationActions,
+  ...placeConfirmationActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */

@@ -324,6 +324,7 @@ export const REQUEST_SHAPES = {
     code: text('kod', { max: 20 }),
     password: CREDENTIALS.password,
   },
+  'place-confirm': { pointId },
   moderate: {
     decision: oneOf('karar', ['restore', 'remove', 'suspend']),
     ...CONTENT_REF,

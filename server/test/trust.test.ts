@@ -2,6 +2,7 @@ import { moderatorCommand } from '../scripts/moderator';
 import { TRUST_MESSAGES } from '../src/trust/trustRules';
 import {
   call,
+  parkOwnerBody,
   presenceFix,
   registerTraveller,
   standAt,
@@ -478,5 +479,85 @@ describe('moderators', () => {
       [moderator.userId, 'suspend', 'account', author.userId],
     ]);
     expect(Number(log[1].created_at)).toBe(server.clock.now());
+  });
+});
+
+describe('places that must be real', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const DEMRE = { latitude: 36.2456, longitude: 29.9871 };
+  /** About 100 m north of `place`. */
+  const north = (place: typeof DEMRE, metres: number) => ({
+    latitude: place.latitude + metres / 111_320,
+    longitude: place.longitude,
+  });
+  const registerPark = (email: string, place: typeof DEMRE, name: string) =>
+    call(server.apiUrl, 'register-park-owner', {
+      body: parkOwnerBody(email, { ...place, name }),
+    });
+  const feedNames = async () => {
+    server.clock.advance(1000);
+    const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
+    return new Map(rows.map((row) => [row.name, row]));
+  };
+
+  it('shows a new place as "Yeni kayıt" that blocks nothing until confirmed, and drops it with its owner', async () => {
+    const squatter = expectOk(await registerPark('isgal@example.com', DEMRE, 'Sahte Park'));
+    const realPlace = north(DEMRE, 100);
+    const real = expectOk(await registerPark('gercek@example.com', realPlace, 'Gerçek Park'));
+    let rows = await feedNames();
+    expect(rows.get('Sahte Park')).toMatchObject({ new_listing: true });
+    expect(rows.get('Gerçek Park')).toMatchObject({ new_listing: true });
+
+    const moderator = await registerTraveller(server.apiUrl, 'mod-yer@example.com');
+    await moderatorCommand(server.app.duralya.store, ['add', 'mod-yer@example.com']);
+    const realId = rows.get('Gerçek Park')?.public_id as string;
+    expect(
+      expectOk(
+        await call(server.apiUrl, 'place-confirm', {
+          token: moderator.token,
+          body: { pointId: realId },
+        }),
+      ).confirmed,
+    ).toBe(true);
+    rows = await feedNames();
+    expect(rows.get('Gerçek Park')?.new_listing).toBeUndefined();
+    // Now the confirmed place holds its spot.
+    const late = await registerPark('ucuncu@example.com', north(realPlace, 60), 'Üçüncü Park');
+    expect(late.status).toBe(409);
+
+    // The squatter's account goes, and its place with it.
+    expectOk(
+      await call(server.apiUrl, 'account', { method: 'DELETE', token: squatter.token as string }),
+    );
+    rows = await feedNames();
+    expect(rows.has('Sahte Park')).toBe(false);
+    expect(rows.has('Gerçek Park')).toBe(true);
+    expect(real.userId).toEqual(expect.any(Number));
+  });
+
+  it('is confirmed by three qualified travellers counted there, not by others', async () => {
+    const place = north(DEMRE, 2000);
+    expectOk(await registerPark('ucler@example.com', place, 'Göl Kıyısı'));
+    const pointId = (await feedNames()).get('Göl Kıyısı')?.public_id as string;
+    const confirm = (token: string) =>
+      call(server.apiUrl, 'place-confirm', { token, body: { pointId } });
+
+    const away = await registerTraveller(server.apiUrl, 'uzakta@example.com');
+    expect((await confirm(away.token)).status).toBe(403);
+    const answers: unknown[] = [];
+    for (const name of ['bir', 'iki', 'uc']) {
+      const { token } = await registerTraveller(server.apiUrl, `${name}-yer@example.com`);
+      await standAt(server.apiUrl, token, place, server.clock.now());
+      answers.push(expectOk(await confirm(token)).confirmed);
+    }
+    expect(answers).toEqual([false, false, true]);
+    expect((await feedNames()).get('Göl Kıyısı')?.new_listing).toBeUndefined();
   });
 });

@@ -48,3 +48,32 @@ export async function duralyaApiDeleteContent(
 ): Promise<DuralyaResponse> {
   return send('content', 'DELETE', token, { kind, id });
 }
+
+export type DuralyaModerationDecision = 'restore' | 'remove' | 'suspend';
+
+/** One reported or hidden item as the moderation queue shows it. */
+export type DuralyaQueueItem = {
+  kind: DuralyaContentKind;
+  id: number;
+  text: string;
+  userName: string;
+  hidden: boolean;
+  reportCount: number;
+  firstReportAt: number | null;
+  /** Reported more than 24 hours ago without a decision: shown first. */
+  old: boolean;
+};
+
+export async function duralyaApiModerationQueue(token: string): Promise<DuralyaQueueItem[]> {
+  const response = await duralyaRequest('moderation-queue', {}, token);
+  return Array.isArray(response.items) ? (response.items as DuralyaQueueItem[]) : [];
+}
+
+export async function duralyaApiModerate(
+  token: string,
+  decision: DuralyaModerationDecision,
+  kind: DuralyaContentKind,
+  id: number,
+): Promise<DuralyaResponse> {
+  return send('moderate', 'POST', token, { decision, kind, id });
+}

@@ -29,6 +29,10 @@ export type Session = {
   user?: UserRecord | null;
   vehicle?: Vehicle | null;
   accountType?: AccountType | string;
+  /** False until the account's address is verified; absent from older servers. */
+  verified?: boolean;
+  suspended?: boolean;
+  moderator?: boolean;
 };
 
 export type RegistrationResult = {

@@ -114,7 +114,7 @@ async function storeAccount(
   const { token, tokenHash } = newToken();
   const now = services.clock();
   try {
-    const { userId } = await services.store.createAccount({
+    const { userId, pointId } = await services.store.createAccount({
       fullName: credentials.fullName,
       email: credentials.email,
       emailKey: credentials.emailKey,
@@ -125,6 +125,7 @@ async function storeAccount(
       session: { tokenHash, expiresAt: now + services.tokenTtlMs },
       createdAt: now,
     });
+    if (pointId !== null) await services.store.markUnconfirmed(pointId);
     // A new park or showcase shows on the map at once, not a second later.
     if (point) services.feed.invalidate();
     return { userId, token };
@@ -218,7 +219,10 @@ export const accountActions: Action[] = [
     method: 'DELETE',
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
+      // An owner's place leaves the map with the account; nobody answers for it any more.
+      const removed = await services.store.removeOwnersPlaces(user.id, services.clock());
       await services.store.deleteAccount(user.id, services.clock());
+      if (removed > 0) services.feed.reloadPoints();
       // Presences, plans and estimates of the account are gone: every count is recounted.
       services.feed.invalidate();
       services.feed.changed('presence');

@@ -51,10 +51,11 @@ export const moderationActions: Action[] = [
       if (decision === 'restore') await services.store.restoreContent(kind, id, now);
       else if (decision === 'remove') await services.store.removeContent(kind, id, now);
       else {
+        // Suspending also takes the account's places off the map.
         await services.store.suspendAccount(owner.userId, now);
         await services.store.removeContent(kind, id, now);
-        services.feed.invalidate();
-        services.feed.changed('presence');
+        services.feed.reloadPoints();
+        services.feed.changed('estimate');
       }
       await services.store.logDecision({
         moderatorId: user.id,

@@ -41,6 +41,8 @@ export type FeedRow = {
   shade_level: string;
   security_note: string;
   amenity_keys: string;
+  /** Present and true while a registered place is not yet confirmed ("Yeni kayıt"). */
+  new_listing?: true;
 };
 
 export type PointCounts = {
@@ -176,6 +178,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     shade_level: row.shadeLevel,
     security_note: row.securityNote,
     amenity_keys: row.latestAmenityKeys ?? row.amenityKeysText,
+    ...(Number(row.unconfirmed) === 1 ? { new_listing: true as const } : {}),
   };
   const open = JSON.stringify(columns).slice(0, -1);
   return {

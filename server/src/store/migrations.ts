@@ -317,6 +317,18 @@ CREATE TABLE moderation_log (
   created_at INTEGER NOT NULL
 );
 ALTER TABLE content_reports ADD COLUMN decided_at INTEGER;
+
+-- A registered place is new until a moderator or enough qualified travellers counted there
+-- confirm it; until then it blocks no registration nearby. A place leaves the map with its
+-- owner's account.
+ALTER TABLE points ADD COLUMN unconfirmed INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE points ADD COLUMN removed_at INTEGER;
+CREATE TABLE place_confirmations (
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (point_id, user_id)
+);
 `,
   },
 ];

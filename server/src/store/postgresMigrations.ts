@@ -339,6 +339,18 @@ CREATE TABLE moderation_log (
   created_at BIGINT NOT NULL
 );
 ALTER TABLE content_reports ADD COLUMN decided_at BIGINT;
+
+-- A registered place is new until a moderator or enough qualified travellers counted there
+-- confirm it; until then it blocks no registration nearby. A place leaves the map with its
+-- owner's account.
+ALTER TABLE points ADD COLUMN unconfirmed INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE points ADD COLUMN removed_at BIGINT;
+CREATE TABLE place_confirmations (
+  point_id BIGINT NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (point_id, user_id)
+);
 `,
   },
 ];

@@ -166,6 +166,7 @@ SELECT
   p.beach_type AS "beachType", p.sea_condition AS "seaCondition",
   p.water_temperature_c AS "waterTemperatureC", p.mobile_signal AS "mobileSignal",
   p.shade_level AS "shadeLevel", p.security_note AS "securityNote", p.amenity_keys AS "amenityKeysText",
+  p.unconfirmed,
   (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS "reviewCount",
   (SELECT AVG(r.rating) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS "reviewMean",
   (SELECT COUNT(*) FROM advisories a
@@ -212,7 +213,8 @@ WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
 GROUP BY point_id, voters`;
 export const POINTS_IN_BOX_SQL = `
 SELECT id, public_id, name, site_type, latitude, longitude FROM points
-WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])`;
+WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])
+  AND removed_at IS NULL`;
 
 // Shared by every process of a deployment, distinct from the migration lock.
 const SEED_LOCK = 0x64757262;
@@ -254,7 +256,7 @@ export async function createPostgresStore(
 
   return {
     ...createPostgresCommunityStore(pool, (column) => accountWeighs(column, '@at', weight)),
-    ...createTrustStore(postgresRunner(pool)),
+    ...createTrustStore(postgresRunner(pool), weight),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {
@@ -414,10 +416,10 @@ export async function createPostgresStore(
     },
     async loadFeedPoints({ now, afterId = 0, ids }) {
       if (ids) {
-        const sql = `${feedSelect} WHERE p.id = ANY($2::bigint[]) ORDER BY p.id`;
+        const sql = `${feedSelect} WHERE p.id = ANY($2::bigint[]) AND p.removed_at IS NULL ORDER BY p.id`;
         return (await pool.query<FeedPointRow>(sql, [now, ids])).rows;
       }
-      const sql = `${feedSelect} WHERE p.id > $2 ORDER BY p.id`;
+      const sql = `${feedSelect} WHERE p.id > $2 AND p.removed_at IS NULL ORDER BY p.id`;
       return (await pool.query<FeedPointRow>(sql, [now, afterId])).rows;
     },
     async loadLiveCounts(liveSince) {

@@ -152,6 +152,7 @@ SELECT
   p.beach_type AS beachType, p.sea_condition AS seaCondition,
   p.water_temperature_c AS waterTemperatureC, p.mobile_signal AS mobileSignal,
   p.shade_level AS shadeLevel, p.security_note AS securityNote, p.amenity_keys AS amenityKeysText,
+  p.unconfirmed,
   (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS reviewCount,
   (SELECT AVG(r.rating) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS reviewMean,
   (SELECT COUNT(*) FROM advisories a
@@ -251,17 +252,18 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     >(
       `SELECT id, public_id, name, site_type, latitude, longitude FROM points
        WHERE latitude BETWEEN @minLatitude AND @maxLatitude
-         AND longitude BETWEEN @minLongitude AND @maxLongitude`,
+         AND longitude BETWEEN @minLongitude AND @maxLongitude AND removed_at IS NULL`,
     ),
     countPoints: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points'),
     pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
       'SELECT COUNT(*) AS n, MAX(id) AS maxId FROM points',
     ),
     feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointRow>(
-      `${feedSelect} WHERE p.id > @afterId ORDER BY p.id`,
+      `${feedSelect} WHERE p.id > @afterId AND p.removed_at IS NULL ORDER BY p.id`,
     ),
     feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointRow>(
-      `${feedSelect} WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`,
+      `${feedSelect} WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.removed_at IS NULL
+       ORDER BY p.id`,
     ),
     liveCounts: db.prepare<{ liveSince: number }, FeedCounts['live'][number]>(
       liveCountsSql(perNetwork, ''),
@@ -410,7 +412,7 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
 
   return {
     ...createCommunityStore(db, weighs),
-    ...createTrustStore(sqliteRunner(db)),
+    ...createTrustStore(sqliteRunner(db), weight),
     async createAccount(account) {
       return createAccountTx(account);
     },

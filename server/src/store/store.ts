@@ -120,6 +120,8 @@ export type FeedPointRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys
     id: number;
     parkRulesJson: string;
     amenityKeysText: string;
+    /** 1 while a registered place waits for confirmation. */
+    unconfirmed: number;
   };
 
 /** Which points to load for the feed: all, those above an id, or the given ones. */

@@ -1,5 +1,6 @@
 import type { ContentKind } from './store';
 import type { SqlRunner } from './sqlRunner';
+import { accountWeighs, type WeightRules } from './weight';
 
 export type MailPurpose = 'verify' | 'reset';
 
@@ -53,6 +54,19 @@ export type TrustStore = {
     itemId: number;
     at: number;
   }): Promise<void>;
+  /** Whether the account's word weighs at `now` (verified long enough, counted once). */
+  accountWeighsAt(userId: number, now: number): Promise<boolean>;
+  /** A newly registered place waits for confirmation. */
+  markUnconfirmed(pointId: number): Promise<void>;
+  /** Those of the points that still wait for confirmation. */
+  unconfirmedAmong(pointIds: number[]): Promise<Set<number>>;
+  /**
+   * One account's confirmation of a place; the place is confirmed at once when `needed`
+   * is reached (1 for a moderator). Whether it is confirmed now.
+   */
+  confirmPlace(pointId: number, userId: number, at: number, needed: number): Promise<boolean>;
+  /** The places of an owner leave the map (the account is deleted or suspended). */
+  removeOwnersPlaces(userId: number, at: number): Promise<number>;
   /** Reported items without a decision and hidden ones: reports older than `oldBefore` first. */
   moderationQueue(oldBefore: number, limit: number): Promise<QueueItem[]>;
 };
@@ -85,7 +99,7 @@ const toCode = (row: CodeRow | undefined): MailCode | null =>
 
 const CODE_COLUMNS = 'user_id, purpose, code_hash, misses, expires_at';
 
-export function createTrustStore(sql: SqlRunner): TrustStore {
+export function createTrustStore(sql: SqlRunner, weight: WeightRules): TrustStore {
   const decided = async (kind: ContentKind, id: number, at: number) =>
     sql.run(
       `UPDATE content_reports SET decided_at = @at
@@ -184,6 +198,10 @@ export function createTrustStore(sql: SqlRunner): TrustStore {
         );
       }
       await sql.run('DELETE FROM presences WHERE user_id = @userId', { userId });
+      await sql.run(
+        `UPDATE points SET removed_at = COALESCE(removed_at, @at) WHERE owner_user_id = @userId`,
+        { userId, at },
+      );
     },
     async restoreContent(kind, id, at) {
       const changed = await sql.run(
@@ -202,6 +220,45 @@ export function createTrustStore(sql: SqlRunner): TrustStore {
       );
       await decided(kind, id, at);
       return changed > 0;
+    },
+    async accountWeighsAt(userId, now) {
+      const rows = await sql.all<{ one: number }>(
+        `SELECT 1 AS one FROM users u WHERE u.id = @userId AND ${accountWeighs('u.id', '@now', weight)}`,
+        { userId, now },
+      );
+      return rows.length > 0;
+    },
+    async markUnconfirmed(pointId) {
+      await sql.run('UPDATE points SET unconfirmed = 1 WHERE id = @pointId', { pointId });
+    },
+    async unconfirmedAmong(pointIds) {
+      if (pointIds.length === 0) return new Set();
+      // Ids are the store's own whole numbers, checked here before they are written in.
+      const ids = pointIds.map((id) => Math.trunc(id)).filter(Number.isSafeInteger);
+      const rows = await sql.all<{ id: number }>(
+        `SELECT id FROM points WHERE unconfirmed = 1 AND id IN (${ids.join(', ')})`,
+      );
+      return new Set(rows.map((row) => Number(row.id)));
+    },
+    async confirmPlace(pointId, userId, at, needed) {
+      await sql.run(
+        `INSERT INTO place_confirmations (point_id, user_id, created_at)
+         VALUES (@pointId, @userId, @at) ON CONFLICT DO NOTHING`,
+        { pointId, userId, at },
+      );
+      const [row] = await sql.all<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM place_confirmations WHERE point_id = @pointId',
+        { pointId },
+      );
+      if (Number(row?.n ?? 0) < needed) return false;
+      await sql.run('UPDATE points SET unconfirmed = 0 WHERE id = @pointId', { pointId });
+      return true;
+    },
+    async removeOwnersPlaces(userId, at) {
+      return sql.run(
+        `UPDATE points SET removed_at = COALESCE(removed_at, @at) WHERE owner_user_id = @userId`,
+        { userId, at },
+      );
     },
     async logDecision(entry) {
       await sql.run(

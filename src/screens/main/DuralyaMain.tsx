@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { DuralyaAccountStanding } from './AccountStanding';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -251,6 +252,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
           { paddingBottom: insets.bottom + DURALYA_TAB_BAR_CLEARANCE },
         ]}
       >
+        <DuralyaAccountStanding token={token} />
         {page()}
       </ScrollView>
 
