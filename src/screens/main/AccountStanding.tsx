@@ -1,11 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  duralyaApiResendVerification,
-  duralyaApiSession,
-  duralyaApiVerifyEmail,
-} from '../../api/account';
+import { duralyaApiResendVerification, duralyaApiVerifyEmail } from '../../api/account';
+import type { DuralyaStanding } from '../../app/flow';
 import { duralyaMessageOr } from '../../app/failureMessage';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
@@ -20,8 +17,6 @@ export const DURALYA_VERIFY_TEXT =
 export const DURALYA_SUSPENDED_TEXT =
   'Hesabınız askıya alındı: okuyabilirsiniz, ancak içerik ekleyemezsiniz.';
 
-type Standing = { verified: boolean; suspended: boolean; moderator: boolean };
-
 /** Only the digits of a typed code, at most six. */
 export const duralyaCodeDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6);
 
@@ -29,28 +24,20 @@ export const duralyaCodeDigits = (text: string) => text.replace(/\D/g, '').slice
  * What the account may do, from the server: a card to verify the address while it is not,
  * a note while suspended, and the moderation queue for moderators.
  */
-export function DuralyaAccountStanding({ token }: { token?: string | null }) {
+export function DuralyaAccountStanding({
+  token,
+  standing: told,
+}: {
+  token?: string | null;
+  standing?: DuralyaStanding;
+}) {
   const mounted = useDuralyaMounted();
-  const [standing, setStanding] = useState<Standing | null>(null);
+  // Verified here: shown at once, before the next session answer says so too.
+  const [verifiedHere, setVerifiedHere] = useState(false);
+  const standing = told && verifiedHere ? { ...told, verified: true } : told;
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState<'verify' | 'resend' | null>(null);
   const [moderating, setModerating] = useState(false);
-
-  useEffect(() => {
-    if (!token) return;
-    duralyaApiSession(token).then(
-      (session) => {
-        if (!mounted()) return;
-        setStanding({
-          verified: session.verified !== false,
-          suspended: session.suspended === true,
-          moderator: session.moderator === true,
-        });
-      },
-      // Offline or an older server: nothing to show; the server still refuses what it must.
-      () => undefined,
-    );
-  }, [token, mounted]);
 
   if (!token || !standing) return null;
 
@@ -59,7 +46,7 @@ export function DuralyaAccountStanding({ token }: { token?: string | null }) {
     try {
       await duralyaApiVerifyEmail(token, code);
       if (!mounted()) return;
-      setStanding({ ...standing, verified: true });
+      setVerifiedHere(true);
       duralyaAlert('E-posta doğrulandı', 'Artık topluluğa katkıda bulunabilirsiniz.');
     } catch (error) {
       duralyaAlert('Doğrulanamadı', duralyaMessageOr(error, 'Kod doğrulanamadı.'));

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import type { DuralyaStanding } from '../../app/flow';
 import { DuralyaAccountStanding } from './AccountStanding';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,6 +56,8 @@ export type DuralyaMainProps = {
   token?: string | null;
   /** Sign out. */
   onReset: () => void;
+  /** What the server said the account may do; without it nothing is shown of it. */
+  standing?: DuralyaStanding;
 };
 
 export { DURALYA_INITIAL_FAVORITES } from './mainState';
@@ -63,7 +66,7 @@ export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
 
 /** The traveller's home screen: header, the page of the active tab, the tab bar and the sheet. */
-export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps) {
+export function DuralyaMain({ user, vehicle, token, onReset, standing }: DuralyaMainProps) {
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(duralyaMainReducer, undefined, () =>
     duralyaInitialMainState(duralyaLocalDateText(new Date()), duralyaMockPlans),
@@ -252,7 +255,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
           { paddingBottom: insets.bottom + DURALYA_TAB_BAR_CLEARANCE },
         ]}
       >
-        <DuralyaAccountStanding token={token} />
+        <DuralyaAccountStanding token={token} standing={standing} />
         {page()}
       </ScrollView>
 
