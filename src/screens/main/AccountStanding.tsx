@@ -10,6 +10,7 @@ import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 import { DuralyaModerationQueue } from '../moderation/ModerationQueue';
+import { duralyaCodeDigits } from '../onboarding/authRules';
 
 export const DURALYA_VERIFY_TITLE = 'E-posta adresinizi doğrulayın';
 export const DURALYA_VERIFY_TEXT =
@@ -17,8 +18,6 @@ export const DURALYA_VERIFY_TEXT =
 export const DURALYA_SUSPENDED_TEXT =
   'Hesabınız askıya alındı: okuyabilirsiniz, ancak içerik ekleyemezsiniz.';
 
-/** Only the digits of a typed code, at most six. */
-export const duralyaCodeDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6);
 
 /**
  * What the account may do, from the server: a card to verify the address while it is not,

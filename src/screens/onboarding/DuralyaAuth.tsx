@@ -8,6 +8,7 @@ import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_MIN_PASSWORD_LENGTH, duralyaAuthCanSubmit } from './authRules';
 import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts';
+import { DuralyaPasswordReset } from './PasswordReset';
 import { duralyaFontSize } from '../../ui/tokens';
 
 /** A sign-up the backend refused for its e-mail, brought back to be corrected. */
@@ -36,6 +37,7 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
   const [password, setPassword] = useState(draft?.password ?? '');
   const [emailIssue, setEmailIssue] = useState(draft?.emailIssue ?? '');
   const [busy, setBusy] = useState(false);
+  const [resetting, setResetting] = useState(false);
   // Two presses in one frame both see busy false; the ref stops the second.
   const running = useRef(false);
 
@@ -72,63 +74,78 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
         subtitle="Rotanızı, aracınızı ve topluluğun anlık bilgisini güvenle yönetin."
       />
       <OnboardingFormCard>
-        {signUp ? (
-          <DuralyaInput
-            label="Ad soyad"
-            icon="person-outline"
-            value={fullName}
-            onChangeText={setFullName}
-            autoComplete="name"
-            textContentType="name"
-            returnKeyType="next"
-            onSubmitEditing={submitOnEnter}
-          />
-        ) : null}
-        <DuralyaInput
-          label="E-posta"
-          icon="mail-outline"
-          value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            setEmailIssue('');
-          }}
-          error={signUp ? emailIssue : undefined}
-          onSubmitEditing={submitOnEnter}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <DuralyaInput
-          label="Şifre"
-          icon="lock-closed-outline"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={signUp ? 'new-password' : 'current-password'}
-          textContentType={signUp ? 'newPassword' : 'password'}
-          hint={signUp ? DURALYA_PASSWORD_RULE : undefined}
-          returnKeyType="go"
-          onSubmitEditing={submitOnEnter}
-        />
-        <DuralyaButton
-          title={signUp ? 'Kayıt için devam et' : 'Giriş yap'}
-          icon="log-in-outline"
-          disabled={!canSubmit}
-          loading={busy}
-          onPress={() => void submit()}
-          style={onboardingStyles.gap}
-        />
-        <DuralyaButton
-          title={signUp ? 'Hesabım var · Giriş yap' : 'Yeni hesap oluştur'}
-          variant="secondary"
-          disabled={busy}
-          onPress={() => setSignUp((mode) => !mode)}
-          style={onboardingStyles.gap}
-        />
+        {resetting ? (
+          <DuralyaPasswordReset initialEmail={email.trim()} onDone={() => setResetting(false)} />
+        ) : (
+          <>
+            {signUp ? (
+              <DuralyaInput
+                label="Ad soyad"
+                icon="person-outline"
+                value={fullName}
+                onChangeText={setFullName}
+                autoComplete="name"
+                textContentType="name"
+                returnKeyType="next"
+                onSubmitEditing={submitOnEnter}
+              />
+            ) : null}
+            <DuralyaInput
+              label="E-posta"
+              icon="mail-outline"
+              value={email}
+              onChangeText={(text) => {
+                setEmail(text);
+                setEmailIssue('');
+              }}
+              error={signUp ? emailIssue : undefined}
+              onSubmitEditing={submitOnEnter}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+            />
+            <DuralyaInput
+              label="Şifre"
+              icon="lock-closed-outline"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={signUp ? 'new-password' : 'current-password'}
+              textContentType={signUp ? 'newPassword' : 'password'}
+              hint={signUp ? DURALYA_PASSWORD_RULE : undefined}
+              returnKeyType="go"
+              onSubmitEditing={submitOnEnter}
+            />
+            <DuralyaButton
+              title={signUp ? 'Kayıt için devam et' : 'Giriş yap'}
+              icon="log-in-outline"
+              disabled={!canSubmit}
+              loading={busy}
+              onPress={() => void submit()}
+              style={onboardingStyles.gap}
+            />
+            <DuralyaButton
+              title={signUp ? 'Hesabım var · Giriş yap' : 'Yeni hesap oluştur'}
+              variant="secondary"
+              disabled={busy}
+              onPress={() => setSignUp((mode) => !mode)}
+              style={onboardingStyles.gap}
+            />
+            {!signUp ? (
+              <DuralyaButton
+                title="Şifremi unuttum"
+                variant="ghost"
+                disabled={busy}
+                onPress={() => setResetting(true)}
+                style={onboardingStyles.gap}
+              />
+            ) : null}
+          </>
+        )}
       </OnboardingFormCard>
       <View style={styles.strip}>
         <Ionicons name="shield-checkmark" size={20} color={duralyaColors.forest} />
