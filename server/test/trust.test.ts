@@ -561,3 +561,41 @@ describe('places that must be real', () => {
     expect((await feedNames()).get('Göl Kıyısı')?.new_listing).toBeUndefined();
   });
 });
+
+describe('counts above what a place holds', () => {
+  it('are shown capped at the capacity as "doğrulanıyor" and named to moderators', async () => {
+    const server = await startTestServer();
+    try {
+      const place = { latitude: 38.3, longitude: 27.9 };
+      expectOk(
+        await call(server.apiUrl, 'register-park-owner', {
+          body: parkOwnerBody('kucuk@example.com', { ...place, capacity: 2, name: 'Küçük Park' }),
+        }),
+      );
+      for (const name of ['a', 'b', 'c']) {
+        const { token } = await registerTraveller(server.apiUrl, `kalabalik-${name}@example.com`);
+        await standAt(server.apiUrl, token, place, server.clock.now());
+      }
+      server.clock.advance(1000);
+      const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
+      expect(rows.find((row) => row.name === 'Küçük Park')).toMatchObject({
+        live_vehicle_count: 2,
+        live_people_count: 4,
+        live_count_status: 'doğrulanıyor',
+      });
+      const moderator = await registerTraveller(server.apiUrl, 'mod-sayi@example.com');
+      await moderatorCommand(server.app.duralya.store, ['add', 'mod-sayi@example.com']);
+      const queue = expectOk(
+        await call(server.apiUrl, 'moderation-queue', { token: moderator.token }),
+      );
+      expect(queue.flaggedCounts).toEqual([
+        expect.objectContaining({ name: 'Küçük Park', capacity: 2, counted: 3 }),
+      ]);
+      expect(queue.places).toEqual([
+        expect.objectContaining({ name: 'Küçük Park', publicId: expect.any(String) }),
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -64,9 +64,39 @@ export type DuralyaQueueItem = {
   old: boolean;
 };
 
-export async function duralyaApiModerationQueue(token: string): Promise<DuralyaQueueItem[]> {
+/** A registered place that waits for confirmation ("Yeni kayıt"). */
+export type DuralyaNewPlace = { publicId: string; name: string; createdAt: number };
+/** A point counted above its capacity: shown capped, to be looked at. */
+export type DuralyaFlaggedCount = {
+  publicId: string;
+  name: string;
+  capacity: number;
+  counted: number;
+};
+
+export type DuralyaModerationQueue = {
+  items: DuralyaQueueItem[];
+  places: DuralyaNewPlace[];
+  flaggedCounts: DuralyaFlaggedCount[];
+};
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export async function duralyaApiModerationQueue(token: string): Promise<DuralyaModerationQueue> {
   const response = await duralyaRequest('moderation-queue', {}, token);
-  return Array.isArray(response.items) ? (response.items as DuralyaQueueItem[]) : [];
+  return {
+    items: listOf(response.items),
+    places: listOf(response.places),
+    flaggedCounts: listOf(response.flaggedCounts),
+  };
+}
+
+/** A moderator's confirmation of a new place. */
+export async function duralyaApiConfirmPlace(
+  token: string,
+  pointId: string,
+): Promise<DuralyaResponse> {
+  return send('place-confirm', 'POST', token, { pointId });
 }
 
 export async function duralyaApiModerate(

@@ -3,7 +3,8 @@ import { REQUEST_SHAPES } from '../requestShapes';
 import type { UserRecord } from '../store/store';
 import { TRUST_MESSAGES } from '../trust/trustRules';
 import { readShape } from '../validation';
-import type { Action } from './action';
+import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
+import type { Action, Services } from './action';
 import { COMMUNITY_MESSAGES, displayName } from './writeRules';
 
 /** Reports without a decision for this long are shown first. */
@@ -12,6 +13,23 @@ const QUEUE_LIMIT = 100;
 
 function requireModerator(user: UserRecord): void {
   if (!user.moderator) throw new ApiError(403, TRUST_MESSAGES.moderatorsOnly);
+}
+
+/** Points counted above what they hold: shown capped to all, named here for a moderator. */
+async function flaggedCounts(services: Services) {
+  const now = services.clock();
+  const live = await services.store.loadLiveCounts(now - LIVE_WINDOW_MS);
+  if (live.length === 0) return [];
+  const counted = new Map(live.map((row) => [row.pointId, Number(row.vehicles)]));
+  const points = await services.store.loadFeedPoints({ now, ids: [...counted.keys()] });
+  return points
+    .filter((point) => point.capacity !== null && (counted.get(point.id) ?? 0) > point.capacity)
+    .map((point) => ({
+      publicId: point.publicId,
+      name: point.name,
+      capacity: point.capacity,
+      counted: counted.get(point.id) ?? 0,
+    }));
 }
 
 /** Moderators review reports, restore or remove content and suspend accounts. */
@@ -23,8 +41,12 @@ export const moderationActions: Action[] = [
       const { user } = await signedIn();
       requireModerator(user);
       const oldBefore = services.clock() - OLD_REPORT_MS;
-      const items = await services.store.moderationQueue(oldBefore, QUEUE_LIMIT);
+      const { store } = services;
+      const items = await store.moderationQueue(oldBefore, QUEUE_LIMIT);
+      const places = await store.unconfirmedPlaces(QUEUE_LIMIT);
       return {
+        places,
+        flaggedCounts: await flaggedCounts(services),
         items: items.map((item) => ({
           kind: item.kind,
           id: item.id,

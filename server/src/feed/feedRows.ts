@@ -141,7 +141,7 @@ export function countColumnsJson(counts: PointCounts, registeredCapacity: number
   );
   const live = shownLiveCount(counts.liveVehicles, counts.livePeople, registeredCapacity);
   // The status is spelled as JSON escapes: this text must stay ASCII.
-  const status = live.underReview ? `,"live_count_status":"do\u011frulan\u0131yor"` : '';
+  const status = live.underReview ? `,"live_count_status":"do\\u011frulan\\u0131yor"` : '';
   return (
     `,"live_vehicle_count":${live.vehicles},"live_people_count":${live.people}${status}` +
     `,"planned_vehicle_count":${counts.plannedVehicles}` +

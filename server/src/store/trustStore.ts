@@ -65,6 +65,10 @@ export type TrustStore = {
    * is reached (1 for a moderator). Whether it is confirmed now.
    */
   confirmPlace(pointId: number, userId: number, at: number, needed: number): Promise<boolean>;
+  /** Registered places still waiting for confirmation, oldest first. */
+  unconfirmedPlaces(
+    limit: number,
+  ): Promise<{ publicId: string; name: string; createdAt: number }[]>;
   /** The places of an owner leave the map (the account is deleted or suspended). */
   removeOwnersPlaces(userId: number, at: number): Promise<number>;
   /** Reported items without a decision and hidden ones: reports older than `oldBefore` first. */
@@ -253,6 +257,18 @@ export function createTrustStore(sql: SqlRunner, weight: WeightRules): TrustStor
       if (Number(row?.n ?? 0) < needed) return false;
       await sql.run('UPDATE points SET unconfirmed = 0 WHERE id = @pointId', { pointId });
       return true;
+    },
+    async unconfirmedPlaces(limit) {
+      const rows = await sql.all<{ public_id: string; name: string; created_at: number }>(
+        `SELECT public_id, name, created_at FROM points
+         WHERE unconfirmed = 1 AND removed_at IS NULL ORDER BY created_at, id LIMIT @limit`,
+        { limit },
+      );
+      return rows.map((row) => ({
+        publicId: row.public_id,
+        name: row.name,
+        createdAt: Number(row.created_at),
+      }));
     },
     async removeOwnersPlaces(userId, at) {
       return sql.run(

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
+  duralyaApiConfirmPlace,
   duralyaApiModerate,
   duralyaApiModerationQueue,
   type DuralyaModerationDecision,
+  type DuralyaModerationQueue as Queue,
   type DuralyaQueueItem,
 } from '../../api/moderation';
 import { duralyaMessageOr } from '../../app/failureMessage';
@@ -30,21 +32,21 @@ const DECISIONS: { decision: DuralyaModerationDecision; title: string }[] = [
 /** The queue of reported and hidden content, oldest undecided reports first. */
 export function DuralyaModerationQueue({ token }: { token: string }) {
   const mounted = useDuralyaMounted();
-  const [items, setItems] = useState<DuralyaQueueItem[] | null>(null);
+  const [queue, setQueue] = useState<Queue | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
 
   const load = useCallback(
     () =>
       duralyaApiModerationQueue(token).then(
-        (queue) => {
-          if (mounted()) setItems(queue);
+        (loaded) => {
+          if (mounted()) setQueue(loaded);
         },
         (error: unknown) => {
           duralyaAlert(
             'Moderasyon listesi açılamadı',
             duralyaMessageOr(error, 'Liste yüklenemedi.'),
           );
-          if (mounted()) setItems([]);
+          if (mounted()) setQueue({ items: [], places: [], flaggedCounts: [] });
         },
       ),
     [token, mounted],
@@ -54,10 +56,10 @@ export function DuralyaModerationQueue({ token }: { token: string }) {
     load();
   }, [load]);
 
-  const decide = async (item: DuralyaQueueItem, decision: DuralyaModerationDecision) => {
-    setBusy(`${item.kind}:${item.id}`);
+  const act = async (key: string, work: () => Promise<unknown>) => {
+    setBusy(key);
     try {
-      await duralyaApiModerate(token, decision, item.kind, item.id);
+      await work();
       await load();
     } catch (error) {
       duralyaAlert('Karar kaydedilemedi', duralyaMessageOr(error, 'Karar kaydedilemedi.'));
@@ -65,12 +67,34 @@ export function DuralyaModerationQueue({ token }: { token: string }) {
       if (mounted()) setBusy(null);
     }
   };
+  const decide = (item: DuralyaQueueItem, decision: DuralyaModerationDecision) =>
+    act(`${item.kind}:${item.id}`, () => duralyaApiModerate(token, decision, item.kind, item.id));
 
-  if (items === null)
+  if (queue === null)
     return <ActivityIndicator accessibilityLabel="Moderasyon listesi yükleniyor" />;
-  if (items.length === 0) return <Text style={styles.empty}>Bekleyen bildirim yok.</Text>;
+  const { items, places, flaggedCounts } = queue;
   return (
     <View style={styles.list}>
+      {items.length === 0 ? <Text style={styles.empty}>Bekleyen bildirim yok.</Text> : null}
+      {flaggedCounts.map((point) => (
+        <Text key={`count:${point.publicId}`} style={styles.meta}>
+          {point.name}: {point.counted} karavan sayıldı, kapasite {point.capacity} · doğrulanıyor
+        </Text>
+      ))}
+      {places.map((place) => (
+        <View key={`place:${place.publicId}`} style={styles.item}>
+          <Text style={styles.meta}>Yeni kayıt</Text>
+          <Text style={styles.text}>{place.name}</Text>
+          <DuralyaButton
+            title="Onayla"
+            loading={busy === `place:${place.publicId}`}
+            disabled={busy !== null && busy !== `place:${place.publicId}`}
+            onPress={() =>
+              act(`place:${place.publicId}`, () => duralyaApiConfirmPlace(token, place.publicId))
+            }
+          />
+        </View>
+      ))}
       {items.map((item) => {
         const key = `${item.kind}:${item.id}`;
         return (
