@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { duralyaMessageOr } from '../../app/failureMessage';
 import { DuralyaButton, DuralyaInput, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
@@ -136,13 +136,15 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
               style={onboardingStyles.gap}
             />
             {!signUp ? (
-              <DuralyaButton
-                title="Şifremi unuttum"
-                variant="ghost"
+              // Named by its text alone: a label would also answer to the field "Şifre".
+              <Pressable
+                accessibilityRole="button"
                 disabled={busy}
                 onPress={() => setResetting(true)}
-                style={onboardingStyles.gap}
-              />
+                style={styles.forgotten}
+              >
+                <Text style={styles.forgottenText}>Şifremi unuttum</Text>
+              </Pressable>
             ) : null}
           </>
         )}
@@ -158,6 +160,12 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
 }
 
 const styles = StyleSheet.create({
+  forgotten: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginTop: 8 },
+  forgottenText: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.body,
+    textDecorationLine: 'underline',
+  },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
