@@ -18,7 +18,6 @@ export const DURALYA_VERIFY_TEXT =
 export const DURALYA_SUSPENDED_TEXT =
   'Hesabınız askıya alındı: okuyabilirsiniz, ancak içerik ekleyemezsiniz.';
 
-
 /**
  * What the account may do, from the server: a card to verify the address while it is not,
  * a note while suspended, and the moderation queue for moderators.
