@@ -302,12 +302,21 @@ describe('weight is earned', () => {
           body: { pointId: AKYAKA.publicId, capacity: 2000 },
         }),
       );
+      expectOk(
+        await call(server.apiUrl, 'park-report', {
+          token: traveller.token,
+          body: { pointId: AKYAKA.publicId, nightlyFee: 9999, serviceRating: 1, amenityKeys: [] },
+        }),
+      );
     }
     // Shown at once to nobody's harm: the review stays, the capacity stays the seeded one.
     expect(await reviewIds(server, KAS.publicId)).toContain(reviewId);
     expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
       estimated_capacity: 42,
       capacity_estimate_count: 0,
+      nightly_fee: 650,
+      fee_report_count: 0,
+      service_rating_count: 0,
     });
 
     // A day later, verified for 24 h but never counted anywhere: still no weight.
@@ -322,6 +331,10 @@ describe('weight is earned', () => {
     expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
       capacity_estimate_count: 3,
       estimated_capacity: 2000,
+    });
+    expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
+      nightly_fee: 9999,
+      fee_report_count: 3,
     });
     expectOk(await report(server, young[0].token, 'review', reviewId));
     expect(await reviewIds(server, KAS.publicId)).not.toContain(reviewId);
@@ -594,6 +607,35 @@ describe('counts above what a place holds', () => {
       expect(queue.places).toEqual([
         expect.objectContaining({ name: 'Küçük Park', publicId: expect.any(String) }),
       ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a help post’s exact position', () => {
+  it('leaves with its author’s account', async () => {
+    const server = await startTestServer();
+    try {
+      const { token } = await registerTraveller(server.apiUrl, 'yardim@example.com');
+      await standAt(server.apiUrl, token, AKYAKA, server.clock.now());
+      expectOk(
+        await call(server.apiUrl, 'local-post', {
+          token,
+          body: {
+            pointId: AKYAKA.publicId,
+            category: 'need',
+            message: 'Aküm bitti, takviye lazım.',
+            shareExactLocation: true,
+            latitude: 37.0551,
+            longitude: 28.3242,
+          },
+        }),
+      );
+      const positions = () => queryRows<Row>(server, 'SELECT latitude, longitude FROM local_posts');
+      expect(await positions()).toEqual([{ latitude: 37.0551, longitude: 28.3242 }]);
+      expectOk(await call(server.apiUrl, 'account', { method: 'DELETE', token }));
+      expect(await positions()).toEqual([{ latitude: null, longitude: null }]);
     } finally {
       await server.close();
     }

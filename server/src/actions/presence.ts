@@ -99,10 +99,10 @@ export const presenceActions: Action[] = [
         store.savePresence(user.id, point.id, guestCount, now),
         store.savePresenceTrack(user.id, point.id, now, { since: run.since, network }),
       ]);
-      if (run.newlyCounted) {
-        await store.noteCounted(user.id, now);
-        // Being counted once is part of what makes an account's votes weigh.
+      // Being counted once is part of what makes an account's votes and reports weigh.
+      if (run.newlyCounted && (await store.noteCounted(user.id, now))) {
         services.feed.changed('estimate');
+        services.feed.reloadPoints();
       }
       services.feed.changed('presence');
       // The feed shows the presence within a second; its writer gets the count at once.

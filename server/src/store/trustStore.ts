@@ -38,8 +38,8 @@ export type TrustStore = {
   markVerified(userId: number, at: number): Promise<void>;
   /** A new password hash, and every session of the account ends. */
   resetPassword(userId: number, passwordHash: string, at: number): Promise<void>;
-  /** Keeps the first time the account was counted at a point. */
-  noteCounted(userId: number, at: number): Promise<void>;
+  /** Keeps the first time the account was counted at a point; true when this was it. */
+  noteCounted(userId: number, at: number): Promise<boolean>;
   setModerator(emailKey: string, moderator: boolean): Promise<boolean>;
   /** Suspends the account and hides everything it wrote. */
   suspendAccount(userId: number, at: number): Promise<void>;
@@ -178,10 +178,11 @@ export function createTrustStore(sql: SqlRunner, weight: WeightRules): TrustStor
       );
     },
     async noteCounted(userId, at) {
-      await sql.run(
+      const changed = await sql.run(
         `UPDATE users SET first_counted_at = @at WHERE id = @userId AND first_counted_at IS NULL`,
         { userId, at },
       );
+      return changed > 0;
     },
     async setModerator(emailKey, moderator) {
       const changed = await sql.run(
