@@ -138,6 +138,10 @@ export type Point = {
   feeUpdatedAt?: string;
   /** Time (ms) of the latest fee report; wins over `feeUpdatedAt`. */
   feeReportedAt?: number;
+  /** A registered place nobody has confirmed yet ("Yeni kayıt"). */
+  newListing?: boolean;
+  /** The live count was above what the place holds: shown capped ("doğrulanıyor"). */
+  liveUnderReview?: boolean;
   /** Current advisories of the point, also those not loaded yet. */
   advisoryCount?: number;
   feeReportCount?: number;
