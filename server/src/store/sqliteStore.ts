@@ -171,18 +171,22 @@ LEFT JOIN park_reports latest
   ON latest.id = (SELECT MAX(f.id) FROM park_reports f WHERE f.point_id = p.id AND ${weighs('f.user_id')})`;
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
-// At most `perNetwork` travellers of one address group count at one point.
-const liveCountsSql = (perNetwork: number, pointFilter: string) => `
-WITH live AS (
-  SELECT pr.point_id, pr.guest_count, ROW_NUMBER() OVER (
-      PARTITION BY pr.point_id, COALESCE(t.network, 'u' || pr.user_id) ORDER BY pr.user_id
-    ) AS place
+// At most `perNetwork` travellers of one address group count at one point (their people in
+// proportion). Grouped, not ranked: half the cost of a window over every presence.
+const liveCountsSql = (perNetwork: number, pointFilter: string) => {
+  const cap = Math.trunc(perNetwork);
+  return `
+SELECT point_id AS pointId, SUM(MIN(n, ${cap})) AS vehicles,
+  SUM(CASE WHEN n <= ${cap} THEN people ELSE ROUND(people * ${cap} * 1.0 / n) END) AS people
+FROM (
+  SELECT pr.point_id, COUNT(*) AS n,
+    SUM(pr.guest_count) AS people
   FROM presences pr INDEXED BY presences_by_point
   LEFT JOIN presence_tracks t ON t.user_id = pr.user_id
   WHERE ${pointFilter} pr.updated_at >= @liveSince
-)
-SELECT point_id AS pointId, COUNT(*) AS vehicles, SUM(guest_count) AS people
-FROM live WHERE place <= ${Math.trunc(perNetwork)} GROUP BY point_id`;
+  GROUP BY pr.point_id, COALESCE(t.network, 'u' || pr.user_id)
+) GROUP BY point_id`;
+};
 const PLANNED_COUNTS_SQL = `
 SELECT point_id AS pointId, COUNT(DISTINCT user_id) AS vehicles
 FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id`;
