@@ -287,7 +287,7 @@ async function writeAccounts(
     for (const [i, accountType] of kinds.entries()) {
       const { token, tokenHash } = newToken();
       const email = `sahte-${i}@example.com`;
-      await store.createAccount({
+      const { userId } = await store.createAccount({
         fullName: `Sahte ${i}`,
         email,
         emailKey: email,
@@ -298,6 +298,8 @@ async function writeAccounts(
         session: { tokenHash, expiresAt: now + 24 * 60 * 60_000 },
         createdAt: now,
       });
+      // Verified: these attacks are about the rules of a fix, not about the address.
+      await store.markVerified(userId, now);
       accounts.push({ token, accountType });
     }
     return accounts;
@@ -659,7 +661,11 @@ async function fakePresences(): Promise<void> {
   ];
   const accounts = await writeAccounts(dbPath, kinds);
   const control = accounts.pop();
-  const server = await startServerProcess({ dbPath });
+  // One fix counts here: the rules of a single fix are the target (9 waits for the second).
+  const server = await startServerProcess({
+    dbPath,
+    env: { DURALYA_PRESENCE_CONFIRM_SECONDS: '0' },
+  });
   const port = portOf(server);
   try {
     const before = await liveCount(port, AKYAKA.publicId);
@@ -763,12 +769,14 @@ async function forgedPlaces(): Promise<void> {
       );
     }
     const accepted = results.filter((s) => s === 200).length;
+    // An unconfirmed place blocks nobody (a squatter's must not): the repeats wait as
+    // "Yeni kayıt" for a moderator; beside a confirmed place nothing is accepted.
     report(
       '5',
       `parks accepted of ${tries.length}`,
       String(accepted),
-      '1 (the first in Eskişehir)',
-      accepted === 1 && results[6] === 200,
+      '3 (Eskişehir, all "Yeni kayıt")',
+      accepted === 3 && results[6] === 200 && results[4] === 409 && results[5] === 409,
     );
   } finally {
     await server.stop();

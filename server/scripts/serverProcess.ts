@@ -45,6 +45,8 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       DURALYA_DB: options.dbPath,
       // A folder without a web build: the API only.
       DURALYA_WEB_DIR: path.join(path.dirname(options.dbPath), 'no-web-build'),
+      // Mails without a relay go beside the database, not into the checkout's data folder.
+      DURALYA_MAIL_DIR: path.join(path.dirname(options.dbPath), 'mail'),
       LOG_LEVEL: 'error',
       ...options.env,
     },
