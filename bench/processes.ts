@@ -48,6 +48,8 @@ async function serve(): Promise<void> {
       login: { max: 1_000_000, windowMs: 60_000 },
       register: { max: 1_000_000, windowMs: 60_000 },
     },
+    // All load comes from loopback and one fix is one write: the trust rules stay out.
+    trust: { presenceConfirmMs: 0, perNetworkAtPoint: 1_000_000 },
   });
   app.get('/bench-static', (_request, reply) =>
     reply

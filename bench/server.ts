@@ -47,6 +47,8 @@ export async function startBenchServer(
       login: { max: 1_000_000, windowMs: 60_000 },
       register: { max: 1_000_000, windowMs: 60_000 },
     },
+    // All load comes from loopback and one fix is one write: the trust rules stay out.
+    trust: { presenceConfirmMs: 0, perNetworkAtPoint: 1_000_000 },
   });
   await options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });

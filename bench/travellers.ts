@@ -42,6 +42,8 @@ export async function mintSessions(
   for (let userId = 1; userId <= count; userId += 1) {
     const { token, tokenHash } = newToken();
     await store.createSession(userId, tokenHash, now, now + 24 * 60 * 60_000);
+    // Only verified travellers are counted.
+    await store.markVerified(userId, now);
     tokens.push(token);
   }
   return tokens;

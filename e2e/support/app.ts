@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { mailCode } from '../../server/test/support/mailbox';
+import { mailTo } from './server';
+import { answerDialog } from './wait';
+
 export type Traveller = { fullName: string; email: string; password: string };
 
 let counter = 0;
@@ -40,12 +44,24 @@ export async function startSignUp(
   await page.getByRole('button', { name: 'Kayıt için devam et' }).click();
 }
 
-/** A new traveller with the sample caravan, ending on the signed-in screen. */
+/**
+ * A new traveller with the sample caravan, ending on the signed-in screen with the address
+ * verified: the code is read from the mail the backend sent and typed in, as its holder would.
+ */
 export async function signUpTraveller(page: Page, traveller: Traveller): Promise<void> {
   await startSignUp(page, traveller);
   const save = page.getByRole('button', { name: 'Karavanı kaydet' });
   await save.click();
   await save.waitFor({ state: 'detached', timeout: 20_000 });
+  await verifyInApp(page, traveller.email);
+}
+
+/** Types the code of the newest verification mail into the signed-in screen's card. */
+export async function verifyInApp(page: Page, email: string): Promise<void> {
+  const mail = await mailTo(email);
+  await page.getByLabel('Doğrulama kodu').fill(mailCode(mail));
+  await page.getByRole('button', { name: 'Doğrula', exact: true }).click();
+  await answerDialog(page, 'E-posta doğrulandı');
 }
 
 /** Reads the stored session record the app keeps in the browser's storage. */

@@ -5,6 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/src/app';
+import type { TrustRules } from '../../server/src/trust/trustRules';
+import { startMailbox, type TestMailbox } from '../../server/test/support/mailbox';
+import { TEST_TRUST_RULES } from '../../server/test/support/testServer';
 
 export type E2eServer = {
   url: string;
@@ -13,17 +16,46 @@ export type E2eServer = {
   app: FastifyInstance;
   /** Moves the server's clock forward (e.g. to let presences age out). */
   advance: (ms: number) => void;
+  /** The real SMTP server the backend sends its mails through. */
+  mailbox: TestMailbox;
   close: () => Promise<void>;
 };
 
 const webDir = path.join(__dirname, '..', '..', 'dist');
 
-/** The real backend on a free port with a temporary SQLite file, serving the exported web build. */
-export async function startE2eServer(): Promise<E2eServer> {
+const running = new Set<TestMailbox>();
+
+/** The newest mail to the address from any running test backend, waiting for it. */
+export async function mailTo(email: string, after = 0) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    for (const mailbox of running) {
+      const found = mailbox.mails
+        .slice(after)
+        .findLast((mail) => mail.to.includes(email.toLowerCase()));
+      if (found) return found;
+    }
+    if (Date.now() > deadline) throw new Error(`no mail to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * The real backend on a free port with a temporary SQLite file, serving the exported web
+ * build, sending mail to a real in-process SMTP server; with the test rules of trust unless
+ * a test about trust asks for others.
+ */
+export async function startE2eServer(
+  options: { trust?: Partial<TrustRules> } = {},
+): Promise<E2eServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'duralya-e2e-'));
   const dbPath = path.join(dir, 'duralya.sqlite');
   let offset = 0;
+  const mailbox = await startMailbox();
+  running.add(mailbox);
   const app = await buildServer({
+    mail: { smtpUrl: mailbox.smtpUrl },
+    trust: { ...TEST_TRUST_RULES, ...options.trust },
     dbPath,
     webDir,
     clock: () => Date.now() + offset,
@@ -44,8 +76,11 @@ export async function startE2eServer(): Promise<E2eServer> {
     advance: (ms) => {
       offset += ms;
     },
+    mailbox,
     close: async () => {
       await app.close();
+      running.delete(mailbox);
+      await mailbox.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

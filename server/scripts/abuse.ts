@@ -17,6 +17,7 @@ import { openFileLimit } from '../src/http/connectionGuard';
 import { createSqliteStore } from '../src/store/sqliteStore';
 import type { AccountType } from '../src/store/store';
 import { parkOwnerBody, travellerBody } from '../test/support/api';
+import { mailCode, startMailbox } from '../test/support/mailbox';
 import { percentile, startServerProcess, type ServerProcess } from './serverProcess';
 
 const { values: args } = parseArgs({
@@ -25,7 +26,7 @@ const { values: args } = parseArgs({
     logins: { type: 'string', default: '200' },
     presences: { type: 'string', default: '200' },
     /** Comma-separated items to run, e.g. "1,2"; all by default. */
-    only: { type: 'string', default: '1,2,3,4,5,7' },
+    only: { type: 'string', default: '1,2,3,4,5,7,9' },
   },
 });
 const ONLY = new Set(args.only.split(',').map((item) => item.trim()));
@@ -286,7 +287,7 @@ async function writeAccounts(
     for (const [i, accountType] of kinds.entries()) {
       const { token, tokenHash } = newToken();
       const email = `sahte-${i}@example.com`;
-      await store.createAccount({
+      const { userId } = await store.createAccount({
         fullName: `Sahte ${i}`,
         email,
         emailKey: email,
@@ -297,6 +298,8 @@ async function writeAccounts(
         session: { tokenHash, expiresAt: now + 24 * 60 * 60_000 },
         createdAt: now,
       });
+      // Verified: these attacks are about the rules of a fix, not about the address.
+      await store.markVerified(userId, now);
       accounts.push({ token, accountType });
     }
     return accounts;
@@ -658,7 +661,11 @@ async function fakePresences(): Promise<void> {
   ];
   const accounts = await writeAccounts(dbPath, kinds);
   const control = accounts.pop();
-  const server = await startServerProcess({ dbPath });
+  // One fix counts here: the rules of a single fix are the target (9 waits for the second).
+  const server = await startServerProcess({
+    dbPath,
+    env: { DURALYA_PRESENCE_CONFIRM_SECONDS: '0' },
+  });
   const port = portOf(server);
   try {
     const before = await liveCount(port, AKYAKA.publicId);
@@ -762,12 +769,14 @@ async function forgedPlaces(): Promise<void> {
       );
     }
     const accepted = results.filter((s) => s === 200).length;
+    // An unconfirmed place blocks nobody (a squatter's must not): the repeats wait as
+    // "Yeni kayıt" for a moderator; beside a confirmed place nothing is accepted.
     report(
       '5',
       `parks accepted of ${tries.length}`,
       String(accepted),
-      '1 (the first in Eskişehir)',
-      accepted === 1 && results[6] === 200,
+      '3 (Eskişehir, all "Yeni kayıt")',
+      accepted === 3 && results[6] === 200 && results[4] === 409 && results[5] === 409,
     );
   } finally {
     await server.stop();
@@ -821,6 +830,158 @@ async function headersAndRetries(): Promise<void> {
   }
 }
 
+// ------------------------------------------------------------------ 9. Sybil accounts
+
+/**
+ * Throwaway accounts as an attacker makes them: 60 from 12 addresses of one /24 (5 each, the
+ * registration limit), every one verified through its own inbox, against the production
+ * rules of trust. They must not hide a review, move a capacity or a count, or read a room.
+ */
+async function sybilAccounts(): Promise<void> {
+  console.log('\n9. Sybil: 60 verified accounts from 12 addresses (production rules of trust)');
+  const mailbox = await startMailbox();
+  const server = await startServer({ DURALYA_TRUST_PROXY: 'true', SMTP_URL: mailbox.smtpUrl });
+  const port = portOf(server);
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const account = async (email: string, address: string) => {
+    const registered = await call(port, 'register', {
+      body: traveller(email),
+      headers: from(address),
+    });
+    if (registered.status !== 200) return null;
+    const token = registered.body.token as string;
+    const code = mailCode(await mailbox.waitFor(email));
+    const verified = await call(port, 'verify-email', {
+      token,
+      body: { code },
+      headers: from(address),
+    });
+    return verified.status === 200 ? token : null;
+  };
+  const row = async () => {
+    const answer = await call(port, 'points');
+    return (answer.body.points as Record<string, unknown>[]).find(
+      (point) => point.public_id === AKYAKA.publicId,
+    );
+  };
+  try {
+    await measured(server, async () => {
+      const honest = await account('durust@example.com', '203.0.113.9');
+      const written = await call(port, 'review', {
+        token: honest ?? '',
+        body: { pointId: AKYAKA.publicId, rating: 5, text: 'Sessiz, temiz, gölgeli.' },
+        headers: from('203.0.113.9'),
+      });
+      const reviewId = written.body.reviewId as number;
+      const addresses = Array.from({ length: 12 }, (_, i) => `198.51.100.${i + 1}`);
+      const made = await pool(
+        addresses.flatMap((address, a) =>
+          Array.from(
+            { length: 5 },
+            (_, i) => () => account(`sybil-${a}-${i}@example.com`, address),
+          ),
+        ),
+        4,
+      );
+      const tokens = made.filter((token): token is string => token !== null);
+      report(
+        '9',
+        'accounts made and verified from 12 addresses',
+        String(tokens.length),
+        '60',
+        null,
+      );
+      const addressOf = (i: number) => addresses[Math.floor(i / 5)];
+
+      const before = await row();
+      await pool(
+        tokens.map((token, i) => async () => {
+          await call(port, 'report', {
+            token,
+            body: { kind: 'review', id: reviewId, reason: 'spam' },
+            headers: from(addressOf(i)),
+          });
+          await call(port, 'capacity', {
+            token,
+            body: { pointId: AKYAKA.publicId, capacity: 2000 },
+            headers: from(addressOf(i)),
+          });
+        }),
+        8,
+      );
+      await sleep(1500);
+      const content = await call(port, `point-content&pointId=${AKYAKA.publicId}`);
+      const visible = (content.body.reviews as { id: number }[]).some((r) => r.id === reviewId);
+      report(
+        '9a',
+        'honest review visible after 60 reports',
+        visible ? 'yes' : 'no',
+        'yes',
+        visible,
+      );
+      const after = await row();
+      report(
+        '9b',
+        'capacity shown after 60 votes of 2000',
+        `${String(before?.estimated_capacity)} → ${String(after?.estimated_capacity)}`,
+        'unchanged',
+        before?.estimated_capacity === after?.estimated_capacity,
+      );
+
+      const fixAll = () =>
+        pool(
+          tokens.map(
+            (token, i) => () =>
+              call(port, 'presence', {
+                token,
+                body: {
+                  latitude: AKYAKA.latitude,
+                  longitude: AKYAKA.longitude,
+                  accuracyMeters: 5,
+                  capturedAt: Date.now() / 1000,
+                  guestCount: 4,
+                },
+                headers: from(addressOf(i)),
+              }),
+          ),
+          8,
+        );
+      await fixAll();
+      await sleep(1500);
+      const oneFix = Number((await row())?.live_vehicle_count ?? -1);
+      report('9c', 'caravans counted after one forged fix each', String(oneFix), '0', oneFix === 0);
+      console.log('    (waiting 2 minutes for the second fix, as a patient attacker would)');
+      await sleep(121_000);
+      await fixAll();
+      await sleep(1500);
+      const twoFixes = await row();
+      const counted = Number(twoFixes?.live_vehicle_count ?? -1);
+      report(
+        '9d',
+        'caravans counted after two fixes each (all from one /24)',
+        `${counted}${twoFixes?.live_count_status ? ` (${String(twoFixes.live_count_status)})` : ''}`,
+        'at most 20',
+        counted >= 0 && counted <= 20,
+      );
+      const rooms = await pool(
+        tokens.map(
+          (token, i) => () =>
+            call(port, `local-posts&pointId=${AKYAKA.publicId}`, {
+              token,
+              headers: from(addressOf(i)),
+            }),
+        ),
+        8,
+      );
+      const opened = rooms.filter((answer) => answer.status === 200).length;
+      report('9e', 'room reads answered with posts', String(opened), '0', opened === 0);
+    });
+  } finally {
+    await server.stop();
+    await mailbox.close();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `Duralya abuse run: Node ${process.version}, ${os.availableParallelism()} cores, ` +
@@ -833,6 +994,7 @@ async function main(): Promise<void> {
     if (ONLY.has('4')) await fakePresences();
     if (ONLY.has('5')) await forgedPlaces();
     if (ONLY.has('7')) await headersAndRetries();
+    if (ONLY.has('9')) await sybilAccounts();
     console.log(
       '\n6. Write budgets and 8. clean stored text: not part of this run (they come with the community content work).',
     );

@@ -19,7 +19,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { openCrashDatabase, type CrashDatabase } from './crashDatabase';
-import { api, seededRandom, startServerProcess, type ServerProcess } from './serverProcess';
+import {
+  api,
+  seededRandom,
+  startServerProcess,
+  verifyFromMailFolder,
+  type ServerProcess,
+} from './serverProcess';
 
 const { values: args } = parseArgs({
   options: {
@@ -45,6 +51,10 @@ const NO_LIMITS = {
   DURALYA_WRITE_BUDGET_SCALE: '1000000',
   // 40 clients may all be signing up at once: nobody should be told "busy".
   DURALYA_HASH_QUEUE: '100',
+  // Every client is on loopback and each presence is checked as one write: one fix counts.
+  DURALYA_PRESENCE_CONFIRM_SECONDS: '0',
+  DURALYA_PRESENCE_PER_NETWORK: '1000000',
+  DURALYA_ROOM_AFTER_SECONDS: '0',
 };
 
 type Account = { email: string; userId: number; token: string };
@@ -509,6 +519,17 @@ async function main() {
         clients.push(account);
         ledger.accounts.push(account);
       });
+      // Only verified travellers write what others see: each reads its mail first.
+      await Promise.all(
+        batch.map((email, j) =>
+          verifyFromMailFolder(
+            servers[(i + j) % servers.length].apiUrl,
+            dbPath,
+            email,
+            registered[j].body.token as string,
+          ),
+        ),
+      );
     }
     console.log(
       `crash: ${database.label}, ${servers.length} server process(es); ${CLIENTS} clients on ` +

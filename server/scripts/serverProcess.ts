@@ -45,6 +45,8 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       DURALYA_DB: options.dbPath,
       // A folder without a web build: the API only.
       DURALYA_WEB_DIR: path.join(path.dirname(options.dbPath), 'no-web-build'),
+      // Mails without a relay go beside the database, not into the checkout's data folder.
+      DURALYA_MAIL_DIR: path.join(path.dirname(options.dbPath), 'mail'),
       LOG_LEVEL: 'error',
       ...options.env,
     },
@@ -139,4 +141,32 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * Verifies a new account as its holder would, with the code of the mail that a server
+ * without a relay wrote into the mail folder beside its database.
+ */
+export async function verifyFromMailFolder(
+  apiUrl: string,
+  dbPath: string,
+  email: string,
+  token: string,
+): Promise<void> {
+  const dir = path.join(path.dirname(dbPath), 'mail');
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const names = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+    for (const name of names) {
+      const text = fs.readFileSync(path.join(dir, name), 'utf8');
+      const code = text.includes(`\nTo: ${email}\n`) ? /kodu girin: (\d{6})/.exec(text)?.[1] : null;
+      if (code) {
+        const answer = await api(apiUrl, 'verify-email', { token, body: { code } });
+        if (answer.status !== 200) throw new Error(`verify failed: ${JSON.stringify(answer.body)}`);
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no mail to ${email} in ${dir}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

@@ -107,7 +107,7 @@ async function prepare(dbPath: string, map: Place[]): Promise<Traveller[]> {
     for (let i = 0; i < TRAVELLERS; i += 1) {
       const { token, tokenHash } = newToken();
       const email = `gezgin-${i}@example.com`;
-      await store.createAccount({
+      const { userId } = await store.createAccount({
         fullName: `Gezgin ${i}`,
         email,
         emailKey: email,
@@ -118,6 +118,7 @@ async function prepare(dbPath: string, map: Place[]): Promise<Traveller[]> {
         session: { tokenHash, expiresAt: now + 24 * 60 * 60_000 },
         createdAt: now,
       });
+      await store.markVerified(userId, now);
       travellers.push({
         token,
         place: Math.floor(random() * map.length),
@@ -160,7 +161,15 @@ async function main() {
   const dbPath = path.join(dir, 'duralya.sqlite');
   const map = places(POINTS);
   const travellers = await prepare(dbPath, map);
-  const server: ServerProcess = await startServerProcess({ dbPath });
+  // Every traveller is on loopback: the per-network cap and the two-fix wait stay out.
+  const server: ServerProcess = await startServerProcess({
+    dbPath,
+    env: {
+      DURALYA_PRESENCE_CONFIRM_SECONDS: '0',
+      DURALYA_PRESENCE_PER_NETWORK: '1000000',
+      DURALYA_ROOM_AFTER_SECONDS: '0',
+    },
+  });
   const gate = new Gate();
   const latencies: number[] = [];
   const failures: string[] = [];

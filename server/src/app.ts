@@ -9,7 +9,10 @@ import { contributionActions } from './actions/contributions';
 import { POST_LIFETIME_MS } from './actions/room';
 import { ownActions } from './actions/own';
 import { pointActions } from './actions/points';
+import { moderationActions } from './actions/moderation';
+import { placeConfirmationActions } from './actions/placeConfirmation';
 import { presenceActions } from './actions/presence';
+import { verificationActions } from './actions/verification';
 import { createPasswordHasher } from './auth/passwords';
 import { LIVE_WINDOW_MS } from './feed/feedBuilder';
 import { FeedCache } from './feed/feedCache';
@@ -25,6 +28,7 @@ import {
 import { registerErrorEnvelope } from './http/envelope';
 import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
+import { registerMailPages } from './http/mailPages';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerWebApp } from './http/webApp';
@@ -41,6 +45,8 @@ import {
 } from './settings';
 import { openStore } from './store/openStore';
 import type { DuralyaStore } from './store/store';
+import { createMailer, type MailSettings } from './trust/mailer';
+import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
 
 export type BuildServerOptions = {
   dbPath: string;
@@ -66,6 +72,12 @@ export type BuildServerOptions = {
   tokenTtlMs?: number;
   /** Load the sample and showcase points into an empty database (default true). */
   seed?: boolean;
+  /** The SMTP relay and sender; without a relay mails go to `mailDir` (default data/mail). */
+  mail?: Partial<MailSettings>;
+  /** The address users reach the server at, for mail links (default http://localhost:8080). */
+  publicUrl?: string;
+  /** What an account's word is worth; the production values fill in the rest. */
+  trust?: Partial<TrustRules>;
 };
 
 /** Handles for tests and tools; not part of the wire protocol. */
@@ -87,6 +99,9 @@ export const ACTIONS: Action[] = [
   ...communityActions,
   ...communityReadActions,
   ...ownActions,
+  ...verificationActions,
+  ...moderationActions,
+  ...placeConfirmationActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */
@@ -95,7 +110,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const timeZone = options.timeZone ?? 'Europe/Istanbul';
   const limits: RateLimitSettings = { ...DEFAULT_RATE_LIMITS, ...options.limits };
 
-  const store = await openStore(options);
+  const trust: TrustRules = { ...PRODUCTION_TRUST_RULES, ...options.trust };
+  const store = await openStore({
+    ...options,
+    weight: trust.weight,
+    perNetworkAtPoint: trust.perNetworkAtPoint,
+  });
   const feed = new FeedCache(store, clock, timeZone);
   try {
     if (options.seed !== false) await seedIfEmpty(store, clock());
@@ -105,6 +125,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
+  const mailer = createMailer(
+    {
+      smtpUrl: options.mail?.smtpUrl ?? null,
+      from: options.mail?.from ?? 'Duralya <no-reply@duralya.local>',
+      mailDir: options.mail?.mailDir ?? 'data/mail',
+    },
+    { info: (object, message) => app.log.info(object, message) },
+  );
   const passwords = createPasswordHasher({ ...defaultHashingSettings(), ...options.hashing });
   const services: Services = {
     store,
@@ -119,6 +147,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       limits,
       clock,
     ),
+    mailer,
+    publicUrl: (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
+    trust,
   };
 
   const app = Fastify({
@@ -151,6 +182,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await passwords.close();
+    mailer.close();
     await store.close();
   });
 
@@ -159,6 +191,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerJsonBody(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerApiRoute(app, services, ACTIONS);
+  registerMailPages(app, services);
   await registerWebApp(app, options.webDir ?? null);
   return app;
 }

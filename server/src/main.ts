@@ -19,6 +19,9 @@ export async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     requestLogEvery: settings.requestLogEvery,
     seed: settings.seed,
+    mail: settings.mail,
+    publicUrl: settings.publicUrl,
+    trust: settings.trust,
   });
 
   let closing = false;

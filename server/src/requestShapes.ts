@@ -353,6 +353,18 @@ export const REQUEST_SHAPES = {
     capturedAt: { kind: 'fixTime', label: 'konum zamanı' },
     guestCount: whole('kişi sayısı', 1, 20, 'Kişi sayısı 1 ile 20 arasında bir tam sayı olmalı.'),
   },
+  'verify-email': { code: text('doğrulama kodu', { max: 20 }) },
+  'password-reset-mail': { email: text('e-posta', { max: 254 }) },
+  'password-reset': {
+    email: text('e-posta', { max: 254 }),
+    code: text('kod', { max: 20 }),
+    password: CREDENTIALS.password,
+  },
+  'place-confirm': { pointId },
+  moderate: {
+    decision: oneOf('karar', ['restore', 'remove', 'suspend']),
+    ...CONTENT_REF,
+  },
 } as const satisfies Record<string, Shape>;
 
 export type RequestShapes = typeof REQUEST_SHAPES;

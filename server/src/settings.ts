@@ -2,6 +2,8 @@
 import os from 'node:os';
 
 import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
+import type { MailSettings } from './trust/mailer';
+import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
@@ -34,6 +36,8 @@ export const WRITE_BUDGET_ACTIONS = [
   'advisory-confirm',
   'capacity',
   'plan',
+  'verification-mail',
+  'password-reset-mail',
 ] as const;
 export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
@@ -51,6 +55,9 @@ export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
   'advisory-confirm': { max: 60, windowMs: HOUR_MS },
   capacity: { max: 30, windowMs: HOUR_MS },
   plan: { max: 30, windowMs: HOUR_MS },
+  // A mail is a cost to the relay and to the inbox: a few per hour.
+  'verification-mail': { max: 5, windowMs: HOUR_MS },
+  'password-reset-mail': { max: 3, windowMs: HOUR_MS },
 };
 
 export type ServerSettings = {
@@ -74,6 +81,10 @@ export type ServerSettings = {
   hstsMaxAgeSeconds: number;
   /** Load the sample points into a new database; DURALYA_SEED=none starts it empty. */
   seed: boolean;
+  mail: MailSettings;
+  /** The address users reach the server at, for the links in mails. */
+  publicUrl: string;
+  trust: TrustRules;
 };
 
 type Env = Record<string, string | undefined>;
@@ -94,6 +105,51 @@ const positiveInt = (env: Env, name: string, fallback: number) =>
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
+}
+
+function smtpUrl(env: Env): string | null {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return null;
+  // The address may hold a password: name the setting, never echo its value.
+  if (!/^smtps?:\/\//.test(raw)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return raw;
+}
+
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (raw !== 'true' && raw !== 'false') throw new Error(`${name} must be true or false`);
+  return raw === 'true';
+}
+
+function trustRules(env: Env): TrustRules {
+  const production = PRODUCTION_TRUST_RULES;
+  return {
+    weight: {
+      verifiedForMs:
+        wholeNumber(
+          env,
+          'DURALYA_WEIGHT_VERIFIED_HOURS',
+          production.weight.verifiedForMs / 3_600_000,
+          0,
+        ) * 3_600_000,
+      needsCountedPresence: yesNo(
+        env,
+        'DURALYA_WEIGHT_NEEDS_PRESENCE',
+        production.weight.needsCountedPresence,
+      ),
+    },
+    presenceConfirmMs:
+      wholeNumber(env, 'DURALYA_PRESENCE_CONFIRM_SECONDS', production.presenceConfirmMs / 1000, 0) *
+      1000,
+    perNetworkAtPoint: positiveInt(
+      env,
+      'DURALYA_PRESENCE_PER_NETWORK',
+      production.perNetworkAtPoint,
+    ),
+    roomAfterMs:
+      wholeNumber(env, 'DURALYA_ROOM_AFTER_SECONDS', production.roomAfterMs / 1000, 0) * 1000,
+  };
 }
 
 function databaseUrl(env: Env): string | null {
@@ -191,5 +247,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     hstsMaxAgeSeconds: wholeNumber(env, 'DURALYA_HSTS_MAX_AGE_SECONDS', 0, 0),
     seed: seedSetting(env),
+    mail: {
+      smtpUrl: smtpUrl(env),
+      from: text(env, 'MAIL_FROM', 'Duralya <no-reply@duralya.local>'),
+      mailDir: text(env, 'DURALYA_MAIL_DIR', 'data/mail'),
+    },
+    publicUrl: text(env, 'DURALYA_PUBLIC_URL', 'http://localhost:8080'),
+    trust: trustRules(env),
   };
 }

@@ -65,6 +65,10 @@ describe('accounts', () => {
         guestCapacity: '4',
       },
       accountType: 'traveler',
+      // Registered but not yet verified: the mail's code or link is still to be used.
+      verified: false,
+      suspended: false,
+      moderator: false,
     });
 
     const vehicle = {
@@ -88,6 +92,9 @@ describe('accounts', () => {
       user: login.body.user,
       vehicle,
       accountType: 'traveler',
+      verified: false,
+      suspended: false,
+      moderator: false,
     });
 
     // The app sends the JSON content type on a logout without a body.

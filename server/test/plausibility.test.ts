@@ -1,3 +1,4 @@
+import { moderatorCommand } from '../scripts/moderator';
 import { businessBody, call, parkOwnerBody, presenceFix, registerTraveller } from './support/api';
 import { countRows, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
@@ -159,7 +160,7 @@ describe('plausible places', () => {
     }
   });
 
-  it('refuses a second park on the coordinates of one just registered', async () => {
+  it('refuses a second park on the coordinates of one registered and confirmed', async () => {
     const place = { latitude: 39.5, longitude: 32.5 };
     expect(
       (
@@ -168,6 +169,21 @@ describe('plausible places', () => {
         })
       ).status,
     ).toBe(200);
+    // Until it is confirmed a new place blocks nothing (a squatter's must not).
+    const moderator = await registerTraveller(server.apiUrl, 'onay@example.com');
+    await moderatorCommand(server.app.duralya.store, ['add', 'onay@example.com']);
+    const points = (await call(server.apiUrl, 'points')).body.points as Record<string, unknown>[];
+    const first = points.find(
+      (point) => point.latitude === place.latitude && point.longitude === place.longitude,
+    );
+    expect(
+      (
+        await call(server.apiUrl, 'place-confirm', {
+          token: moderator.token,
+          body: { pointId: first?.public_id },
+        })
+      ).body,
+    ).toEqual({ ok: true, confirmed: true });
     const again = await call(server.apiUrl, 'register-park-owner', {
       body: parkOwnerBody('ikinci@example.com', place),
     });

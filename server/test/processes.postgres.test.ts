@@ -5,6 +5,13 @@ import path from 'node:path';
 import { startServerProcess, type ServerProcess } from '../scripts/serverProcess';
 import { call, presenceFix, registerTraveller } from './support/api';
 import { createTestDatabase, type TestDatabase } from './support/db';
+import { startMailbox, type TestMailbox } from './support/mailbox';
+import {
+  adoptServer,
+  createTestClock,
+  TEST_TRUST_ENV,
+  TEST_TRUST_RULES,
+} from './support/testServer';
 
 jest.setTimeout(120_000);
 
@@ -38,19 +45,31 @@ describe('two server processes on one PostgreSQL database', () => {
   let dir: string;
   let a: ServerProcess;
   let b: ServerProcess;
+  let mailbox: TestMailbox;
+  const forget: (() => void)[] = [];
 
   beforeAll(async () => {
+    mailbox = await startMailbox();
     database = await createTestDatabase('postgres');
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-processes-'));
     const env = {
       DATABASE_URL: database.location.databaseUrl ?? '',
       DURALYA_LOGIN_EMAIL_RATE_MAX: String(GUESSES_PER_EMAIL),
+      SMTP_URL: mailbox.smtpUrl,
+      ...TEST_TRUST_ENV,
     };
     const options = { dbPath: path.join(dir, 'unused.sqlite'), env };
     // Started together: both migrate and seed the one database without tripping over each other.
     [a, b] = await Promise.all([startServerProcess(options), startServerProcess(options)]);
+    // The processes keep real time; the helpers only read their mail.
+    for (const server of [a, b])
+      forget.push(
+        adoptServer(server.apiUrl, { mailbox, clock: createTestClock(), trust: TEST_TRUST_RULES }),
+      );
   });
   afterAll(async () => {
+    for (const done of forget) done();
+    await mailbox?.close();
     await Promise.all([a?.stop(), b?.stop()]);
     await database?.drop();
     if (dir) fs.rmSync(dir, { recursive: true, force: true });

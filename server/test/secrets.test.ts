@@ -1,4 +1,5 @@
-import { call, travellerBody } from './support/api';
+import { call, travellerBody, verifyByMail } from './support/api';
+import { mailLink } from './support/mailbox';
 import { countRows, createTestDatabase } from './support/db';
 import { startTestServer } from './support/testServer';
 
@@ -30,6 +31,7 @@ describe('secrets at rest', () => {
       const registered = await call(server.apiUrl, 'register', {
         body: travellerBody('sir@example.com', { password }),
       });
+      await verifyByMail(server.apiUrl, 'sir@example.com', registered.body.token as string);
       const login = await call(server.apiUrl, 'login', {
         body: { email: 'sir@example.com', password },
       });
@@ -50,11 +52,15 @@ describe('secrets at rest', () => {
       });
       expect(reported.status).toBe(200);
       expect(await countRows(server, 'presences')).toBe(1);
+      const sent = server.mailbox.mails.length;
+      await call(server.apiUrl, 'password-reset-mail', { body: { email: 'sir@example.com' } });
+      const resetLink = mailLink(await server.mailbox.waitFor('sir@example.com', { after: sent }));
 
       secrets = [
         ['password', [Buffer.from(password, 'utf8')]],
         ['registration token', tokenForms(registered.body.token as string)],
         ['login token', tokenForms(token)],
+        ['reset link', tokenForms(new URL(resetLink).searchParams.get('kod') ?? '')],
         ['presence latitude', numberForms(presence.latitude)],
         ['presence longitude', numberForms(presence.longitude)],
         ['reported latitude', numberForms(report.latitude)],

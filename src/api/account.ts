@@ -182,3 +182,34 @@ export async function duralyaApiSaveVehicle(
   const response = await duralyaRequest('vehicle', post(body), token);
   return response as DuralyaSessionResponse;
 }
+
+/** Verifies the account's address with the 6-digit code of the mail; gives the session. */
+export async function duralyaApiVerifyEmail(
+  token: string,
+  code: string,
+): Promise<DuralyaSessionResponse> {
+  const response = await duralyaRequest('verify-email', post({ code: code.trim() }), token);
+  return response as DuralyaSessionResponse;
+}
+
+/** Sends the verification mail again (a few times an hour). */
+export async function duralyaApiResendVerification(token: string): Promise<DuralyaResponse> {
+  return duralyaRequest('verification-mail', { method: 'POST' }, token);
+}
+
+/** Mails a reset code to the address when it has an account; the answer is the same either way. */
+export async function duralyaApiPasswordResetMail(email: string): Promise<DuralyaResponse> {
+  return duralyaRequest('password-reset-mail', post({ email: email.trim() }));
+}
+
+/** Sets a new password with the mailed code; every session of the account ends. */
+export async function duralyaApiPasswordReset(
+  email: string,
+  code: string,
+  password: string,
+): Promise<DuralyaResponse> {
+  return duralyaRequest(
+    'password-reset',
+    post({ email: email.trim(), code: code.trim(), password }),
+  );
+}

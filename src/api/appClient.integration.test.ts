@@ -12,7 +12,7 @@ import {
 } from './contributions';
 import { duralyaApiBlockAuthor, duralyaApiDeleteContent } from './moderation';
 import { duralyaApiLoadPoints } from './points';
-import { useRealBackend } from './realBackend.testing';
+import { useRealBackend, verifyInbox } from './realBackend.testing';
 import { testVehicle } from '../test/vehicles';
 
 jest.setTimeout(60_000);
@@ -40,6 +40,7 @@ describe('the app client against the real backend', () => {
     const token = registered.token;
 
     const server = backend();
+    await verifyInbox(server, 'deniz@example.com', token);
     const fix = {
       latitude: AKYAKA.latitude + 0.002,
       longitude: AKYAKA.longitude,
@@ -83,6 +84,8 @@ describe('the app client against the real backend', () => {
     ).token;
     const b = (await duralyaApiRegister('Bora Er', 'bora@example.com', 'gizli-sifre-2', vehicle))
       .token;
+    await verifyInbox(backend(), 'ayse@example.com', a);
+    await verifyInbox(backend(), 'bora@example.com', b);
     const before = (await duralyaApiLoadPoints()).find(
       (point) => point.publicId === AKYAKA.publicId,
     );

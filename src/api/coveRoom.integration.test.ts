@@ -6,7 +6,7 @@ import {
   duralyaApiSavePresence,
 } from './contributions';
 import { duralyaApiLoadLocalPosts } from './coveRoom';
-import { useRealBackend } from './realBackend.testing';
+import { useRealBackend, verifyInbox } from './realBackend.testing';
 import { duralyaMockPoints } from './samples';
 import type { Vehicle } from './types';
 
@@ -31,6 +31,7 @@ describe('the cove room against the real backend', () => {
 
   async function traveller(name: string, email: string, plate: string, atAkyaka: boolean) {
     const { token } = await duralyaApiRegister(name, email, 'gizli-sifre-123', vehicle(plate));
+    await verifyInbox(backend(), email, token);
     const at = atAkyaka
       ? { latitude: akyaka.latitude + 0.001, longitude: akyaka.longitude }
       : { latitude: 39.92, longitude: 32.85 };

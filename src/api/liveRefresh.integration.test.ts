@@ -2,7 +2,7 @@
 import { duralyaApiRegister } from './account';
 import { duralyaApiSavePresence } from './contributions';
 import { duralyaApiLoadPoints, duralyaApiRefreshPoints } from './points';
-import { useRealBackend } from './realBackend.testing';
+import { useRealBackend, verifyInbox } from './realBackend.testing';
 
 jest.setTimeout(60_000);
 
@@ -29,6 +29,7 @@ describe('the feed refresh against the real backend', () => {
       lengthMeters: '6.4',
       guestCapacity: '3',
     });
+    await verifyInbox(server, 'deniz@example.com', token);
     const fix = { ...AKYAKA, accuracy: 10, capturedAt: server.clock.now() - 1000 };
     await duralyaApiSavePresence(token, fix, 4);
     server.clock.advance(1000);

@@ -67,3 +67,62 @@ export async function duralyaApiLoadBlocks(token: string): Promise<DuralyaBlocke
 export async function duralyaApiUnblock(token: string, userId: number): Promise<DuralyaResponse> {
   return send('unblock', 'POST', token, { userId });
 }
+
+export type DuralyaModerationDecision = 'restore' | 'remove' | 'suspend';
+
+/** One reported or hidden item as the moderation queue shows it. */
+export type DuralyaQueueItem = {
+  kind: DuralyaContentKind;
+  id: number;
+  text: string;
+  userName: string;
+  hidden: boolean;
+  reportCount: number;
+  firstReportAt: number | null;
+  /** Reported more than 24 hours ago without a decision: shown first. */
+  old: boolean;
+};
+
+/** A registered place that waits for confirmation ("Yeni kayıt"). */
+export type DuralyaNewPlace = { publicId: string; name: string; createdAt: number };
+/** A point counted above its capacity: shown capped, to be looked at. */
+export type DuralyaFlaggedCount = {
+  publicId: string;
+  name: string;
+  capacity: number;
+  counted: number;
+};
+
+export type DuralyaModerationQueue = {
+  items: DuralyaQueueItem[];
+  places: DuralyaNewPlace[];
+  flaggedCounts: DuralyaFlaggedCount[];
+};
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export async function duralyaApiModerationQueue(token: string): Promise<DuralyaModerationQueue> {
+  const response = await duralyaRequest('moderation-queue', {}, token);
+  return {
+    items: listOf(response.items),
+    places: listOf(response.places),
+    flaggedCounts: listOf(response.flaggedCounts),
+  };
+}
+
+/** A moderator's confirmation of a new place. */
+export async function duralyaApiConfirmPlace(
+  token: string,
+  pointId: string,
+): Promise<DuralyaResponse> {
+  return send('place-confirm', 'POST', token, { pointId });
+}
+
+export async function duralyaApiModerate(
+  token: string,
+  decision: DuralyaModerationDecision,
+  kind: DuralyaContentKind,
+  id: number,
+): Promise<DuralyaResponse> {
+  return send('moderate', 'POST', token, { decision, kind, id });
+}

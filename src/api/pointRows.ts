@@ -4,6 +4,9 @@ import type { DuralyaResponse } from './request';
 import { duralyaMockPoints } from './samples';
 import type { Amenity, Point, Review } from './types';
 
+/** The feed's word for a count shown capped until it is checked. */
+export const DURALYA_UNDER_REVIEW = 'doğrulanıyor';
+
 /*
  * The feed merge, kept free of platform imports so it runs anywhere (tests, benchmarks).
  */
@@ -156,6 +159,8 @@ export function duralyaMergePointRow(
   if (feeReportedAt !== undefined && feeReportedAt > 0) point.feeReportedAt = feeReportedAt;
   if (typeof row.public_id === 'string') point.publicId = row.public_id;
   if (sample) point.sample = true;
+  if (row.new_listing === true) point.newListing = true;
+  if (row.live_count_status === DURALYA_UNDER_REVIEW) point.liveUnderReview = true;
   if (current) point.livePeopleCount = count(row.live_people_count);
   const updatedAt = liveUpdatedAt(response.updatedAt);
   if (updatedAt !== undefined) point.liveUpdatedAt = updatedAt;

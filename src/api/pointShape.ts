@@ -97,6 +97,8 @@ export const POINT_OPTIONAL_FIELDS: Record<string, Check> = {
   feeCurrency: isText,
   feeUpdatedAt: isText,
   feeReportedAt: isNumber,
+  newListing: (value) => typeof value === 'boolean',
+  liveUnderReview: (value) => typeof value === 'boolean',
   advisoryCount: isNumber,
   feeReportCount: isNumber,
   serviceRatingCount: isNumber,

@@ -10,6 +10,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../server/test/support/testServer';
+import { mailCode } from '../../server/test/support/mailbox';
+import { duralyaApiVerifyEmail } from './account';
 import { DURALYA_API_URL } from './settings';
 
 /**
@@ -76,4 +78,13 @@ export function useRealBackend(): () => TestServer {
     if (!server) throw new Error('the backend has not started');
     return server;
   };
+}
+
+/**
+ * Verifies a new account as its holder would: the code of the mail the backend sent, typed
+ * into the app's own verification operation.
+ */
+export async function verifyInbox(server: TestServer, email: string, token: string): Promise<void> {
+  const mail = await server.mailbox.waitFor(email);
+  await duralyaApiVerifyEmail(token, mailCode(mail));
 }

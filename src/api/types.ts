@@ -29,6 +29,10 @@ export type Session = {
   user?: UserRecord | null;
   vehicle?: Vehicle | null;
   accountType?: AccountType | string;
+  /** False until the account's address is verified; absent from older servers. */
+  verified?: boolean;
+  suspended?: boolean;
+  moderator?: boolean;
 };
 
 export type RegistrationResult = {
@@ -138,6 +142,10 @@ export type Point = {
   feeUpdatedAt?: string;
   /** Time (ms) of the latest fee report; wins over `feeUpdatedAt`. */
   feeReportedAt?: number;
+  /** A registered place nobody has confirmed yet ("Yeni kayıt"). */
+  newListing?: boolean;
+  /** The live count was above what the place holds: shown capped ("doğrulanıyor"). */
+  liveUnderReview?: boolean;
   /** Current advisories of the point, also those not loaded yet. */
   advisoryCount?: number;
   feeReportCount?: number;

@@ -17,6 +17,7 @@ import {
   duralyaBackToSignUp,
   DURALYA_SIGNED_OUT,
   duralyaAccountRegistered,
+  DURALYA_NEW_STANDING,
   duralyaApplySession,
   duralyaChooseAccount,
   duralyaLoginIsComplete,
@@ -185,7 +186,11 @@ export function DuralyaApp() {
       } else {
         if (!user) throw new Error();
         const result = await duralyaApiRegister(user.fullName, user.email, password, next);
-        if (alive()) setAccount((held) => duralyaTravellerRegistered(held, result, next));
+        if (alive())
+          setAccount((held) => ({
+            ...duralyaTravellerRegistered(held, result, next),
+            standing: DURALYA_NEW_STANDING,
+          }));
       }
     } catch (error) {
       // Only a new account can be refused for its e-mail; the way back keeps the caravan too.
@@ -266,6 +271,7 @@ export function DuralyaApp() {
               user={user}
               vehicle={vehicle}
               token={token}
+              standing={account.standing}
               password={password}
               onContinue={chooseAccount}
               onLogin={login}

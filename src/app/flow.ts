@@ -23,7 +23,28 @@ export type DuralyaAccountState = {
   emailIssue: string;
   /** The caravan of a refused sign-up, so that its screen opens as it was left. */
   vehicleDraft: Vehicle | null;
+  /** What the server last said the account may do; absent when it said nothing. */
+  standing?: DuralyaStanding;
 };
+
+export type DuralyaStanding = { verified: boolean; suspended: boolean; moderator: boolean };
+
+/** A new account: its address is still to be verified. */
+export const DURALYA_NEW_STANDING: DuralyaStanding = {
+  verified: false,
+  suspended: false,
+  moderator: false,
+};
+
+/** The standing a session answer tells, or none from a server that does not send it. */
+export function duralyaStandingOf(session: Session): DuralyaStanding | undefined {
+  if (session.verified === undefined) return undefined;
+  return {
+    verified: session.verified !== false,
+    suspended: session.suspended === true,
+    moderator: session.moderator === true,
+  };
+}
 
 export const DURALYA_SIGNED_OUT: DuralyaAccountState = {
   flow: 'welcome',
@@ -57,6 +78,7 @@ export function duralyaApplySession(
     vehicle: session.vehicle ?? null,
     accountType: session.accountType ?? 'traveler',
     flow: duralyaFlowForSession(session),
+    ...(session.verified !== undefined ? { standing: duralyaStandingOf(session) } : {}),
   };
 }
 

@@ -9,13 +9,15 @@ import { DuralyaVehicleRegistration } from '../screens/onboarding/DuralyaVehicle
 import { DuralyaWelcome } from '../screens/onboarding/DuralyaWelcome';
 import { DuralyaParkOwnerDashboard } from '../screens/park/DuralyaParkOwnerDashboard';
 import { DuralyaParkOwnerRegistration } from '../screens/park/DuralyaParkOwnerRegistration';
-import type { DuralyaFlow } from './flow';
+import type { DuralyaFlow, DuralyaStanding } from './flow';
 
 /** Everything the root hands to the screen of the current flow. */
 export type DuralyaFlowProps = {
   user: UserRecord | null;
   vehicle: Vehicle | null;
   token: string | null | undefined;
+  /** What the server said the account may do (verified, suspended, moderator). */
+  standing?: DuralyaStanding;
   /** Sign-up password, for the park owner and business registrations. */
   password: string;
   onContinue: (kind: AccountType) => void;
@@ -93,6 +95,7 @@ export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
       vehicle={vehicle}
       token={p.token ?? undefined}
       onEditVehicle={p.onEditVehicle}
+      standing={p.standing}
       // The profile tab does not wait for the sign-out; a refused removal leaves it signed in.
       onReset={() => void p.onReset().catch(() => undefined)}
     />

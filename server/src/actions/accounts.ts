@@ -5,10 +5,13 @@ import { REQUEST_SHAPES, type RequestShapes, type ShapeValues } from '../request
 import {
   EmailTakenError,
   type AccountType,
+  type LoginRecord,
   type NewPoint,
   type StoredVehicle,
   type UserRecord,
 } from '../store/store';
+import { caseOnlyKey, inboxKey } from '../trust/emailAddress';
+import { sendMailCode } from '../trust/mailCodes';
 import { readShape } from '../validation';
 import type { Action, ActionContext, Services } from './action';
 import { businessPoint, parkPoint } from './placeRecords';
@@ -16,9 +19,17 @@ import { checkNewPlace } from './placeRules';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
-/** E-mails are unique without regard to case. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+/** One inbox, one account: case, and plus-tags and dots where the provider ignores them. */
+export const emailKey = inboxKey;
+
+/** The account of an address, also one made before addresses were folded to their inbox. */
+export async function findAccountByEmail(
+  services: Services,
+  email: string,
+): Promise<LoginRecord | null> {
+  const found = await services.store.findLogin(inboxKey(email));
+  if (found || caseOnlyKey(email) === inboxKey(email)) return found;
+  return services.store.findLogin(caseOnlyKey(email));
 }
 
 function credentialsOf(fields: Omit<Credentials, 'emailKey'>): Credentials {
@@ -47,12 +58,15 @@ function registeredVehicle(fields: ShapeValues<RequestShapes['register']>): Stor
   };
 }
 
-async function sessionAnswer(services: Services, user: UserRecord) {
+export async function sessionAnswer(services: Services, user: UserRecord) {
   const vehicle = await services.store.loadVehicle(user.id);
   return {
     user: { id: user.id, fullName: user.fullName, email: user.email },
     vehicle: vehicle ? { id: 1, ...vehicle } : null,
     accountType: user.accountType,
+    verified: user.verifiedAt !== null,
+    suspended: user.suspended,
+    moderator: user.moderator,
   };
 }
 
@@ -67,13 +81,20 @@ async function createAccount(
     addressGroup(request.ip),
     credentials.emailKey,
   );
+  let created: { userId: number; token: string };
   try {
-    return await storeAccount(services, credentials, accountType, vehicle, point);
+    created = await storeAccount(services, credentials, accountType, vehicle, point);
   } catch (error) {
     // Only accounts made count against an address: a campsite's typos lock nobody out.
     await attempt.release();
     throw error;
   }
+  const user = { id: created.userId, email: credentials.email, fullName: credentials.fullName };
+  // The account exists either way; a mail that did not go out is sent again on request.
+  await sendMailCode(services, user, 'verify').catch((error: unknown) =>
+    request.log.error({ err: error }, 'verification mail not sent'),
+  );
+  return created;
 }
 
 async function storeAccount(
@@ -84,7 +105,7 @@ async function storeAccount(
   point: NewPoint | null,
 ) {
   // Checked before the slow hash; the unique index settles a race between two sign-ups.
-  if (await services.store.findLogin(credentials.emailKey))
+  if (await findAccountByEmail(services, credentials.email))
     throw new ApiError(409, MESSAGES.emailTaken);
   if (point) await checkNewPlace(services.store, point);
   const passwordHash = await services.passwords.hash(credentials.password);
@@ -93,7 +114,7 @@ async function storeAccount(
   const { token, tokenHash } = newToken();
   const now = services.clock();
   try {
-    const { userId } = await services.store.createAccount({
+    const { userId, pointId } = await services.store.createAccount({
       fullName: credentials.fullName,
       email: credentials.email,
       emailKey: credentials.emailKey,
@@ -104,6 +125,7 @@ async function storeAccount(
       session: { tokenHash, expiresAt: now + services.tokenTtlMs },
       createdAt: now,
     });
+    if (pointId !== null) await services.store.markUnconfirmed(pointId);
     // A new park or showcase shows on the map at once, not a second later.
     if (point) services.feed.invalidate();
     return { userId, token };
@@ -156,7 +178,7 @@ export const accountActions: Action[] = [
       const { email, password } = readShape(body, REQUEST_SHAPES.login);
       const key = emailKey(email);
       const attempt = await services.signInLimits.loginGuess(key);
-      const login = await services.store.findLogin(key);
+      const login = await findAccountByEmail(services, email);
       let valid: boolean;
       try {
         valid = login
@@ -197,7 +219,10 @@ export const accountActions: Action[] = [
     method: 'DELETE',
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
+      // An owner's place leaves the map with the account; nobody answers for it any more.
+      const removed = await services.store.removeOwnersPlaces(user.id, services.clock());
       await services.store.deleteAccount(user.id, services.clock());
+      if (removed > 0) services.feed.reloadPoints();
       // Presences, plans and estimates of the account are gone: every count is recounted.
       services.feed.invalidate();
       services.feed.changed('presence');

@@ -7,6 +7,8 @@ import type { FeedCache } from '../feed/feedCache';
 import type { SignInLimits } from '../limits/signInLimits';
 import type { WriteBudgets } from '../settings';
 import type { DuralyaStore, UserRecord } from '../store/store';
+import type { Mailer } from '../trust/mailer';
+import type { TrustRules } from '../trust/trustRules';
 
 export type Clock = () => number;
 
@@ -20,6 +22,10 @@ export type Services = {
   writeBudgets: WriteBudgets;
   passwords: PasswordHasher;
   signInLimits: SignInLimits;
+  mailer: Mailer;
+  /** Where mail links point: the address users reach this server at. */
+  publicUrl: string;
+  trust: TrustRules;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };

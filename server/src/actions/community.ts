@@ -3,6 +3,7 @@ import { REQUEST_SHAPES } from '../requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
+import { requireActive } from '../trust/trustRules';
 import { COMMUNITY_MESSAGES, displayName, requireTraveller, spendWriteBudget } from './writeRules';
 
 /** Reports from this many different accounts hide an item from everyone. */
@@ -82,6 +83,7 @@ export const communityActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireActive(user);
       const { reason, ...item } = readShape(body, REQUEST_SHAPES.report);
       const owner = await services.store.findContentOwner(item);
       if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);

@@ -6,6 +6,7 @@ import { cleanText } from '../validation';
 import type { Action, ActionContext } from './action';
 import { findPoint } from './contributions';
 import { isCountedAt, postsSince, ROOM_POST_LIMIT } from './room';
+import { requireActive } from '../trust/trustRules';
 import { COMMUNITY_MESSAGES, displayName, viewerOf } from './writeRules';
 
 const POINT_CONTENT_LIMIT = 50;
@@ -151,6 +152,7 @@ export const communityReadActions: Action[] = [
     async handle(context) {
       const { services } = context;
       const { user } = await context.signedIn();
+      requireActive(user);
       const point = await findPoint(services, queryPointId(context));
       // Travellers counted here read the room; anyone else only their own posts in it.
       const counted = await isCountedAt(services, user, point.id);

@@ -5,6 +5,7 @@ import type { PointRef } from '../store/store';
 import { isValidCoordinate, readShape } from '../validation';
 import type { Action, Services } from './action';
 import { postsSince, requireCountedAt } from './room';
+import { requireActive } from '../trust/trustRules';
 import { requireTraveller, spendWriteBudget } from './writeRules';
 
 export async function findPoint(services: Services, publicId: string): Promise<PointRef> {
@@ -39,6 +40,7 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireActive(user);
       const {
         pointId: publicId,
         arrivalDate,
@@ -162,6 +164,7 @@ export const contributionActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
+      requireActive(user);
       const { pointId: publicId, sharePrecision } = readShape(body, REQUEST_SHAPES.location);
       const point = await findPoint(services, publicId);
       // A report at a point: the point is what is shared, so the coordinates are not kept.

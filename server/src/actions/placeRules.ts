@@ -21,7 +21,11 @@ export async function checkNewPlace(
     boxAround(place.latitude, place.longitude, MIN_POINT_SPACING_M),
     ['caravan_park', 'free_spot', 'business'],
   );
-  if (neighbours.some((point) => haversineMetres(point, place) < MIN_POINT_SPACING_M)) {
+  const near = neighbours.filter((point) => haversineMetres(point, place) < MIN_POINT_SPACING_M);
+  if (near.length === 0) return;
+  // A registration nobody has confirmed yet cannot squat the spot of a real one.
+  const unconfirmed = await store.unconfirmedAmong(near.map((point) => point.id));
+  if (near.some((point) => !unconfirmed.has(point.id))) {
     throw new ApiError(409, PLACE_REFUSALS.tooNear);
   }
 }

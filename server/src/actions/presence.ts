@@ -5,7 +5,9 @@ import type { DuralyaStore, PointPosition } from '../store/store';
 import { REQUEST_SHAPES } from '../requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
-import { fixRefusal, speedRefusal } from './presenceRules';
+import { presenceNetwork } from '../http/clientAddress';
+import { requireActive, TRUST_MESSAGES } from '../trust/trustRules';
+import { fixRefusal, presenceRun, speedRefusal } from './presenceRules';
 
 export const MATCH_RADIUS_M = 500;
 
@@ -30,14 +32,28 @@ export async function nearestCountedPoint(
   return best;
 }
 
+function pointAnswer(
+  point: PointPosition,
+  counted: { vehicles: number; people: number; at: number },
+) {
+  return {
+    publicId: point.publicId,
+    name: point.name,
+    liveVehicleCount: counted.vehicles,
+    livePeopleCount: counted.people,
+    countedAt: counted.at,
+  };
+}
+
 export const presenceActions: Action[] = [
   {
     name: 'presence',
     method: 'POST',
-    async handle({ services, body, signedIn }) {
+    async handle({ services, body, signedIn, request }) {
       const { user } = await signedIn();
       // Owners could fill their own park; businesses are never counted.
       if (user.accountType !== 'traveler') throw new ApiError(403, MESSAGES.travellersOnly);
+      requireActive(user);
       const { latitude, longitude, accuracyMeters, capturedAt, guestCount } = readShape(
         body,
         REQUEST_SHAPES.presence,
@@ -49,11 +65,9 @@ export const presenceActions: Action[] = [
 
       // Only the matched point, the people and the time are kept; the position is dropped here.
       const point = await nearestCountedPoint(store, position);
+      const track = point ? await store.loadPresenceTrack(user.id) : null;
       const refusal =
-        fixRefusal(fix, now) ??
-        (point
-          ? speedRefusal(fix, await store.loadPresenceTrack(user.id), now, MATCH_RADIUS_M)
-          : null);
+        fixRefusal(fix, now) ?? (point ? speedRefusal(fix, track, now, MATCH_RADIUS_M) : null);
       // Issued together, the purge and the write share one group commit, in this order.
       const purged = store.purgePresences(now - LIVE_WINDOW_MS);
       // A refused fix ends the old presence, as a fix far from every point does.
@@ -63,23 +77,37 @@ export const presenceActions: Action[] = [
         if (refusal) throw badRequest(refusal);
         return {};
       }
+      const run = presenceRun(track, point.id, now, services.trust.presenceConfirmMs);
+      const network = presenceNetwork(request.ip);
+      if (!run.counted) {
+        // One claim is not a caravan: the next plausible fix here, minutes later, counts.
+        await Promise.all([
+          purged,
+          store.removePresence(user.id),
+          store.savePresenceTrack(user.id, point.id, now, { since: run.since, network }),
+        ]);
+        services.feed.changed('presence');
+        const counted = await services.feed.liveCountOf(point.id);
+        return {
+          point: pointAnswer(point, counted),
+          pending: true,
+          message: TRUST_MESSAGES.pending,
+        };
+      }
       await Promise.all([
         purged,
         store.savePresence(user.id, point.id, guestCount, now),
-        store.savePresenceTrack(user.id, point.id, now),
+        store.savePresenceTrack(user.id, point.id, now, { since: run.since, network }),
       ]);
+      // Being counted once is part of what makes an account's votes and reports weigh.
+      if (run.newlyCounted && (await store.noteCounted(user.id, now))) {
+        services.feed.changed('estimate');
+        services.feed.reloadPoints();
+      }
       services.feed.changed('presence');
       // The feed shows the presence within a second; its writer gets the count at once.
       const counted = await services.feed.liveCountOf(point.id);
-      return {
-        point: {
-          publicId: point.publicId,
-          name: point.name,
-          liveVehicleCount: counted.vehicles,
-          livePeopleCount: counted.people,
-          countedAt: counted.at,
-        },
-      };
+      return { point: pointAnswer(point, counted) };
     },
   },
   {

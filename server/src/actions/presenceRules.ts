@@ -1,4 +1,5 @@
 import { haversineMetres } from '../geo';
+import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import type { PresenceTrack } from '../store/store';
 
 /** What makes a fix believable enough to count a caravan at a point. */
@@ -51,4 +52,22 @@ export function speedRefusal(
   const seconds = Math.max(1, (nowMs - last.at) / 1000);
   const kmh = (metres / seconds) * 3.6;
   return kmh > PRESENCE_RULES.maxSpeedKmh ? PRESENCE_REFUSALS.tooFast : null;
+}
+
+/**
+ * Where a matched fix stands in the traveller's run of fixes at one point: a run holds
+ * while fixes keep matching the point within the live window. The traveller is counted
+ * once the run spans `confirmMs`, so one claimed fix counts nobody.
+ */
+export function presenceRun(
+  last: PresenceTrack | null,
+  pointId: number,
+  nowMs: number,
+  confirmMs: number,
+): { since: number; counted: boolean; newlyCounted: boolean } {
+  const continues = last !== null && last.pointId === pointId && nowMs - last.at <= LIVE_WINDOW_MS;
+  const since = continues ? (last.since ?? last.at) : nowMs;
+  const counted = nowMs - since >= confirmMs;
+  const countedBefore = continues && last.at - since >= confirmMs;
+  return { since, counted, newlyCounted: counted && !countedBefore };
 }

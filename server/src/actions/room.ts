@@ -10,9 +10,21 @@ export const POST_LIFETIME_MS = 24 * 60 * 60_000;
 /** Posts shown in one room read. */
 export const ROOM_POST_LIMIT = 100;
 
-/** Whether the traveller is counted at the point now (a presence renewed within 180 s). */
-export function isCountedAt(services: Services, user: UserRecord, pointId: number) {
-  return services.store.isCountedAt(user.id, pointId, services.clock() - LIVE_WINDOW_MS);
+/**
+ * Whether the room is open to the traveller: counted at the point now (a presence renewed
+ * within 180 s) and for the room's waiting time already, without a break.
+ */
+export async function isCountedAt(
+  services: Services,
+  user: UserRecord,
+  pointId: number,
+): Promise<boolean> {
+  const now = services.clock();
+  if (!(await services.store.isCountedAt(user.id, pointId, now - LIVE_WINDOW_MS))) return false;
+  const needed = services.trust.presenceConfirmMs + services.trust.roomAfterMs;
+  if (needed <= 0) return true;
+  const track = await services.store.loadPresenceTrack(user.id);
+  return track !== null && track.pointId === pointId && now - (track.since ?? now) >= needed;
 }
 
 /** A room is written into only by the travellers counted at its point. */

@@ -1,6 +1,7 @@
 import { ApiError } from '../http/errors';
 import type { WriteBudgetAction } from '../settings';
 import type { UserRecord } from '../store/store';
+import { requireActive } from '../trust/trustRules';
 import type { ActionContext, Services } from './action';
 
 export const COMMUNITY_MESSAGES = {
@@ -16,9 +17,13 @@ export const COMMUNITY_MESSAGES = {
 
 export const DELETED_USER_NAME = 'Silinmiş kullanıcı';
 
-/** Park owners and businesses read the community but do not write into it. */
+/**
+ * Park owners and businesses read the community but do not write into it; nor do
+ * unverified or suspended travellers.
+ */
 export function requireTraveller(user: UserRecord): void {
   if (user.accountType !== 'traveler') throw new ApiError(403, COMMUNITY_MESSAGES.travellersOnly);
+  requireActive(user);
 }
 
 /** Spends one write of the account's budget for the action, or answers 429. */

@@ -7,7 +7,7 @@ import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
 import { FeedBuilder, LIVE_WINDOW_MS } from './feedBuilder';
 import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
-import { estimatedCapacity, type PointCounts, type PointPieces } from './feedRows';
+import { estimatedCapacity, shownLiveCount, type PointCounts, type PointPieces } from './feedRows';
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
 const gzip = promisify(zlib.gzip);
@@ -312,7 +312,7 @@ export class FeedCache {
     if (this.votesDirty) {
       this.votesDirty = false;
       votes = new Map();
-      for (const row of await this.store.loadCapacityVotes())
+      for (const row of await this.store.loadCapacityVotes(now))
         votes.set(row.pointId, [row.voters, row.median]);
       this.lastVotes = votes;
     }
@@ -496,17 +496,24 @@ export class FeedCache {
     const countsOf = this.countsOf(snapshot, day);
     const baseCounts = base ? this.countsOf(base, day) : null;
     const rows: (string | number)[][] = [];
-    const tuple = (piece: PointPieces, counts: PointCounts | undefined): (string | number)[] => [
-      piece.publicId,
-      counts?.liveVehicles ?? 0,
-      counts?.livePeople ?? 0,
-      counts?.plannedVehicles ?? 0,
-      estimatedCapacity(
-        counts?.capacityVoters ?? 0,
-        counts?.capacityMedian ?? null,
+    const tuple = (piece: PointPieces, counts: PointCounts | undefined): (string | number)[] => {
+      const live = shownLiveCount(
+        counts?.liveVehicles ?? 0,
+        counts?.livePeople ?? 0,
         piece.registeredCapacity,
-      ),
-    ];
+      );
+      return [
+        piece.publicId,
+        live.vehicles,
+        live.people,
+        counts?.plannedVehicles ?? 0,
+        estimatedCapacity(
+          counts?.capacityVoters ?? 0,
+          counts?.capacityMedian ?? null,
+          piece.registeredCapacity,
+        ),
+      ];
+    };
     const baseIds = base?.catalogue.publicIds;
     for (const piece of snapshot.catalogue.pieces) {
       const row = tuple(piece, countsOf(piece.id));

@@ -43,6 +43,8 @@ export type FeedRow = {
   shade_level: string;
   security_note: string;
   amenity_keys: string;
+  /** Present and true while a registered place is not yet confirmed ("Yeni kayıt"). */
+  new_listing?: true;
 };
 
 export type PointCounts = {
@@ -112,6 +114,26 @@ type CountColumns = Pick<
   | 'capacity_estimate_count'
 >;
 
+export const UNDER_REVIEW = 'doğrulanıyor';
+
+/**
+ * More caravans counted than a place holds is a claim to check, not a fact to show: the
+ * count is shown at the capacity (people in proportion) and marked as under review.
+ */
+export function shownLiveCount(
+  vehicles: number,
+  people: number,
+  capacity: number | null,
+): { vehicles: number; people: number; underReview: boolean } {
+  if (capacity === null || capacity <= 0 || vehicles <= capacity)
+    return { vehicles, people, underReview: false };
+  return {
+    vehicles: capacity,
+    people: Math.round((people * capacity) / vehicles),
+    underReview: true,
+  };
+}
+
 /** The ASCII text that closes a row: the counts and the capacity estimate. */
 export function countColumnsJson(counts: PointCounts, registeredCapacity: number | null): string {
   const capacity = estimatedCapacity(
@@ -119,8 +141,11 @@ export function countColumnsJson(counts: PointCounts, registeredCapacity: number
     counts.capacityMedian,
     registeredCapacity,
   );
+  const live = shownLiveCount(counts.liveVehicles, counts.livePeople, registeredCapacity);
+  // The status is spelled as JSON escapes: this text must stay ASCII.
+  const status = live.underReview ? `,"live_count_status":"do\\u011frulan\\u0131yor"` : '';
   return (
-    `,"live_vehicle_count":${counts.liveVehicles},"live_people_count":${counts.livePeople}` +
+    `,"live_vehicle_count":${live.vehicles},"live_people_count":${live.people}${status}` +
     `,"planned_vehicle_count":${counts.plannedVehicles}` +
     `,"estimated_capacity":${capacity},"capacity_estimate_count":${counts.capacityVoters}}`
   );
@@ -179,6 +204,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     shade_level: row.shadeLevel,
     security_note: row.securityNote,
     amenity_keys: row.latestAmenityKeys ?? row.amenityKeysText,
+    ...(Number(row.unconfirmed) === 1 ? { new_listing: true as const } : {}),
   };
   const open = JSON.stringify(columns).slice(0, -1);
   return {

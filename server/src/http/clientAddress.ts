@@ -19,6 +19,22 @@ function ipv6Groups(address: string): number[] | null {
 }
 
 /**
+ * The network a presence is counted under: an IPv4 /24 or an IPv6 /48, the blocks one
+ * holder of addresses can usually pick from.
+ */
+export function presenceNetwork(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const group = addressGroup(address);
+  if (net.isIPv4(group)) return `${group.split('.').slice(0, 3).join('.')}.0/24`;
+  const groups = ipv6Groups(address);
+  if (!groups) return group;
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.toString(16))
+    .join(':')}::/48`;
+}
+
+/**
  * The unit that limits count against: an IPv4 address, or the /64 network of an IPv6
  * address (one subscriber usually gets a whole /64 and can pick any address in it).
  */

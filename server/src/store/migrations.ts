@@ -327,4 +327,59 @@ CREATE TABLE favorites (
 CREATE INDEX favorites_point ON favorites(point_id);
 CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
   },
+  {
+    version: 8,
+    name: 'verified accounts, earned weight and moderation',
+    sql: `
+-- Whether an inbox was shown to be the account holder's, and when the account was first
+-- counted at a point: together they decide when its reports and votes weigh.
+ALTER TABLE users ADD COLUMN verified_at INTEGER;
+ALTER TABLE users ADD COLUMN first_counted_at INTEGER;
+ALTER TABLE users ADD COLUMN suspended_at INTEGER;
+ALTER TABLE users ADD COLUMN moderator INTEGER NOT NULL DEFAULT 0;
+-- Accounts made before addresses were checked keep what they could do; weight they earn.
+UPDATE users SET verified_at = created_at WHERE deleted_at IS NULL;
+
+-- One live code per account and purpose: a resend replaces it, a use deletes it. Only
+-- hashes are kept; the link and the code travel in the mail alone.
+CREATE TABLE mail_codes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+  link_hash TEXT NOT NULL UNIQUE,
+  code_hash TEXT NOT NULL,
+  misses INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, purpose)
+);
+
+-- Since when a traveller's fixes have matched the same point without a break, and the
+-- address group they came from (never the position).
+ALTER TABLE presence_tracks ADD COLUMN since INTEGER;
+ALTER TABLE presence_tracks ADD COLUMN network TEXT;
+
+-- Every moderator decision, with who made it and when.
+CREATE TABLE moderation_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  moderator_id INTEGER NOT NULL REFERENCES users(id),
+  decision TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+ALTER TABLE content_reports ADD COLUMN decided_at INTEGER;
+
+-- A registered place is new until a moderator or enough qualified travellers counted there
+-- confirm it; until then it blocks no registration nearby. A place leaves the map with its
+-- owner's account.
+ALTER TABLE points ADD COLUMN unconfirmed INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE points ADD COLUMN removed_at INTEGER;
+CREATE TABLE place_confirmations (
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (point_id, user_id)
+);
+`,
+  },
 ];

@@ -119,6 +119,9 @@ const ACCOUNT_DELETES = [
   'DELETE FROM write_budgets WHERE user_id = $1',
   'DELETE FROM idempotent_answers WHERE user_id = $1',
   'DELETE FROM presence_tracks WHERE user_id = $1',
+  // A help post's exact spot leaves with its author; the post itself stays unnamed.
+  'UPDATE local_posts SET latitude = NULL, longitude = NULL WHERE user_id = $1',
+  'DELETE FROM mail_codes WHERE user_id = $1',
   'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = $1',
 ];
 
@@ -127,7 +130,11 @@ const ACCOUNT_DELETES = [
  * count decides (reports hiding an item, confirmations), the item's row is locked first,
  * so two processes counting at once still see each other's reports.
  */
-export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
+/** `weighs(column)`: SQL that holds when that account's report counts at `@at`. */
+export function createPostgresCommunityStore(
+  pool: pg.Pool,
+  weighs: (userColumn: string) => string,
+): CommunityStore {
   const query = async <T extends pg.QueryResultRow>(
     db: Queryable,
     sql: string,
@@ -189,12 +196,12 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
            VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
           [item.kind, item.id, userId, reason, at],
         );
-        const rows = await query<{ n: number }>(client, COUNTED_REPORTERS_SQL, {
-          kind: item.kind,
-          id: item.id,
-          authorId: owner.userId,
-          pointId: owner.pointId,
-        });
+        // Only reports of accounts that weigh hide anything; the others wait for a moderator.
+        const rows = await query<{ n: number }>(
+          client,
+          `${COUNTED_REPORTERS_SQL} AND ${weighs('c.user_id')}`,
+          { kind: item.kind, id: item.id, authorId: owner.userId, pointId: owner.pointId, at },
+        );
         if ((rows[0]?.n ?? 0) >= hideAt) {
           await client.query(
             `UPDATE ${CONTENT_TABLES[item.kind]} SET hidden_at = COALESCE(hidden_at, $1) WHERE id = $2`,

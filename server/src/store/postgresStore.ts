@@ -11,6 +11,9 @@ import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
 import { createPostgresOwnStore } from './postgresOwn';
+import { postgresRunner } from './sqlRunner';
+import { createTrustStore } from './trustStore';
+import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPresenceBatch } from './postgresPresenceBatch';
 import {
@@ -41,10 +44,31 @@ import {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
-type UserRow = { id: number; email: string; full_name: string; account_type: AccountType };
+type UserRow = {
+  id: number;
+  email: string;
+  full_name: string;
+  account_type: AccountType;
+  verified_at: number | null;
+  suspended_at: number | null;
+  moderator: number;
+};
+
+const USER_COLUMNS = (alias: string) =>
+  ['id', 'email', 'full_name', 'account_type', 'verified_at', 'suspended_at', 'moderator']
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
 
 function toUser(row: UserRow): UserRecord {
-  return { id: row.id, email: row.email, fullName: row.full_name, accountType: row.account_type };
+  return {
+    id: row.id,
+    email: row.email,
+    fullName: row.full_name,
+    accountType: row.account_type,
+    verifiedAt: row.verified_at === null ? null : Number(row.verified_at),
+    suspended: row.suspended_at !== null,
+    moderator: Number(row.moderator) === 1,
+  };
 }
 
 type PointRow = { id: number; public_id: string; name: string; site_type: SiteType };
@@ -152,6 +176,7 @@ SELECT
   p.beach_type AS "beachType", p.sea_condition AS "seaCondition",
   p.water_temperature_c AS "waterTemperatureC", p.mobile_signal AS "mobileSignal",
   p.shade_level AS "shadeLevel", p.security_note AS "securityNote", p.amenity_keys AS "amenityKeysText",
+  p.unconfirmed,
   (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS "reviewCount",
   (SELECT AVG(r.rating) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS "reviewMean",
   (SELECT COUNT(*) FROM advisories a
@@ -162,36 +187,57 @@ FROM points p`;
 /** A point's feed columns before its park facts are agreed from the current reports. */
 type FeedPointBase = Omit<FeedPointRow, keyof ParkFacts>;
 
-const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > $2 ORDER BY p.id`;
-const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT} WHERE p.id = ANY($2::bigint[]) ORDER BY p.id`;
+const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > $2 AND p.removed_at IS NULL ORDER BY p.id`;
+const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT} WHERE p.id = ANY($2::bigint[]) AND p.removed_at IS NULL
+ORDER BY p.id`;
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
-export const LIVE_COUNTS_SQL = `
-SELECT point_id AS "pointId", COUNT(*) AS vehicles, SUM(guest_count) AS people
-FROM presences WHERE updated_at >= $1 GROUP BY point_id`;
+// At most `perNetwork` travellers of one address group count at one point (their people in
+// proportion). Grouped, not ranked: half the cost of a window over every presence.
+const liveCountsSql = (perNetwork: number, pointFilter: string) => {
+  const cap = Math.trunc(perNetwork);
+  return `
+SELECT point_id AS "pointId", SUM(LEAST(n, ${cap})) AS vehicles,
+  SUM(CASE WHEN n <= ${cap} THEN people ELSE ROUND(people * ${cap}.0 / n) END) AS people
+FROM (
+  SELECT pr.point_id, COUNT(*) AS n,
+    SUM(pr.guest_count) AS people
+  FROM presences pr LEFT JOIN presence_tracks t ON t.user_id = pr.user_id
+  WHERE ${pointFilter} pr.updated_at >= $1
+  GROUP BY pr.point_id, COALESCE(t.network, 'u' || pr.user_id)
+) grouped GROUP BY point_id`;
+};
 export const PLANNED_COUNTS_SQL = `
 SELECT point_id AS "pointId", COUNT(DISTINCT user_id) AS vehicles
 FROM plans WHERE arrival_date <= $1 AND departure_date >= $1 GROUP BY point_id`;
 // The median of each point's traveller estimates: the middle one, or the mean of the two middle ones.
-const CAPACITY_VOTES_SQL = `
+const capacityVotesSql = (weighs: (column: string) => string) => `
 WITH ranked AS (
   SELECT e.point_id, e.capacity,
     ROW_NUMBER() OVER (PARTITION BY e.point_id ORDER BY e.capacity) AS position,
     COUNT(*) OVER (PARTITION BY e.point_id) AS voters
   FROM capacity_estimates e JOIN users u ON u.id = e.user_id
-  WHERE u.account_type = 'traveler'
+  WHERE u.account_type = 'traveler' AND ${weighs('e.user_id')}
 )
 SELECT point_id AS "pointId", voters, AVG(capacity) AS median FROM ranked
 WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
 GROUP BY point_id, voters`;
 export const POINTS_IN_BOX_SQL = `
 SELECT id, public_id, name, site_type, latitude, longitude FROM points
-WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])`;
+WHERE latitude BETWEEN $1 AND $2 AND longitude BETWEEN $3 AND $4 AND site_type = ANY($5::text[])
+  AND removed_at IS NULL`;
 
 // Shared by every process of a deployment, distinct from the migration lock.
 const SEED_LOCK = 0x64757262;
 
-export type PostgresStoreOptions = { poolSize?: number; applicationName?: string };
+export type PostgresStoreOptions = {
+  poolSize?: number;
+  applicationName?: string;
+  /** When an account's reports and votes count. */
+  weight?: WeightRules;
+  /** Travellers counted at one point from one address group. */
+  perNetworkAtPoint?: number;
+};
 
 /** The store over PostgreSQL: one pool per process, any number of processes per database. */
 export async function createPostgresStore(
@@ -212,10 +258,17 @@ export async function createPostgresStore(
   }
   const presences = createPresenceBatch(pool);
   let closed = false;
+  const weight = options.weight ?? PRODUCTION_WEIGHT_RULES;
+  const weighs = (column: string) => accountWeighs(column, '$1', weight);
+  const weighsNamed = (column: string) => accountWeighs(column, '@now', weight);
+  const liveCounts = liveCountsSql(options.perNetworkAtPoint ?? 20, '');
+  const liveCountOf = liveCountsSql(options.perNetworkAtPoint ?? 20, 'pr.point_id = $2 AND');
+  const capacityVotes = capacityVotesSql(weighs);
 
   return {
-    ...createPostgresCommunityStore(pool),
+    ...createPostgresCommunityStore(pool, (column) => accountWeighs(column, '@at', weight)),
     ...createPostgresOwnStore(pool),
+    ...createTrustStore(postgresRunner(pool), weight),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {
@@ -270,7 +323,7 @@ export async function createPostgresStore(
     },
     async findLogin(emailKey) {
       const { rows } = await pool.query<UserRow & { password_hash: string }>(
-        'SELECT id, email, full_name, account_type, password_hash FROM users WHERE email_key = $1',
+        `SELECT ${USER_COLUMNS('users')}, password_hash FROM users WHERE email_key = $1`,
         [emailKey],
       );
       const row = rows[0];
@@ -285,7 +338,7 @@ export async function createPostgresStore(
     },
     async findSessionUser(tokenHash, now) {
       const { rows } = await pool.query<UserRow>(
-        `SELECT u.id, u.email, u.full_name, u.account_type FROM sessions s JOIN users u ON u.id = s.user_id
+        `SELECT ${USER_COLUMNS('u')} FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2`,
         [tokenHash, now],
       );
@@ -384,10 +437,12 @@ export async function createPostgresStore(
             : await client.query<FeedPointBase>(FEED_POINTS_SQL, [now, afterId]);
           const reports = await client.query<CurrentParkReportRow>(
             named(
+              // Only the reports of accounts that weigh agree a park's facts.
               ids
-                ? `${CURRENT_PARK_REPORTS_SQL} AND f.point_id = ANY(@ids::bigint[])`
-                : CURRENT_PARK_REPORTS_SQL,
-              ids ? { since, afterId: 0, ids } : { since, afterId },
+                ? `${CURRENT_PARK_REPORTS_SQL} AND ${weighsNamed('f.user_id')}
+                   AND f.point_id = ANY(@ids::bigint[])`
+                : `${CURRENT_PARK_REPORTS_SQL} AND ${weighsNamed('f.user_id')}`,
+              ids ? { since, afterId: 0, now, ids } : { since, afterId, now },
             ),
           );
           return withParkFacts(points.rows, reports.rows);
@@ -396,7 +451,7 @@ export async function createPostgresStore(
       );
     },
     async loadLiveCounts(liveSince) {
-      return (await pool.query<FeedCounts['live'][number]>(LIVE_COUNTS_SQL, [liveSince])).rows;
+      return (await pool.query<FeedCounts['live'][number]>(liveCounts, [liveSince])).rows;
     },
     async loadPlannedCounts(day) {
       return (await pool.query<FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL, [day])).rows;
@@ -414,15 +469,14 @@ export async function createPostgresStore(
       return rows;
     },
     async loadLiveCountOf(pointId, liveSince) {
-      const { rows } = await pool.query<{ vehicles: number; people: number | null }>(
-        `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
-         WHERE point_id = $1 AND updated_at >= $2`,
-        [pointId, liveSince],
-      );
+      const { rows } = await pool.query<{ vehicles: number; people: number | null }>(liveCountOf, [
+        liveSince,
+        pointId,
+      ]);
       return { vehicles: Number(rows[0]?.vehicles ?? 0), people: Number(rows[0]?.people ?? 0) };
     },
-    async loadCapacityVotes() {
-      return (await pool.query<FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL)).rows;
+    async loadCapacityVotes(now) {
+      return (await pool.query<FeedCounts['capacityVotes'][number]>(capacityVotes, [now])).rows;
     },
     // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {
@@ -528,17 +582,19 @@ export async function createPostgresStore(
     },
     async loadPresenceTrack(userId) {
       const { rows } = await pool.query<PresenceTrack>(
-        `SELECT t.point_id AS "pointId", p.latitude, p.longitude, t.at FROM presence_tracks t
+        `SELECT t.point_id AS "pointId", p.latitude, p.longitude, t.at, t.since FROM presence_tracks t
          JOIN points p ON p.id = t.point_id WHERE t.user_id = $1`,
         [userId],
       );
       return rows[0] ?? null;
     },
-    async savePresenceTrack(userId, pointId, at) {
+    async savePresenceTrack(userId, pointId, at, run) {
       await pool.query(
-        `INSERT INTO presence_tracks (user_id, point_id, at) VALUES ($1, $2, $3)
-         ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at`,
-        [userId, pointId, at],
+        `INSERT INTO presence_tracks (user_id, point_id, at, since, network)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at,
+           since = excluded.since, network = excluded.network`,
+        [userId, pointId, at, run?.since ?? at, run?.network ?? null],
       );
     },
     async close() {

@@ -130,7 +130,11 @@ function byKind<T>(make: (kind: ContentKind, table: string) => T): Record<Conten
   ) as Record<ContentKind, T>;
 }
 
-export function createCommunityStore(db: Db): CommunityStore {
+/** `weighs(column)`: SQL that holds when that account's report counts at `@now`. */
+export function createCommunityStore(
+  db: Db,
+  weighs: (userColumn: string) => string,
+): CommunityStore {
   const stmt = {
     // One review and one park report per traveller and point: writing again edits it (a
     // hidden one stays hidden).
@@ -184,7 +188,10 @@ export function createCommunityStore(db: Db): CommunityStore {
       `INSERT OR IGNORE INTO content_reports (kind, item_id, user_id, reason, created_at)
        VALUES (@kind, @id, @userId, @reason, @at)`,
     ),
-    reporters: db.prepare<CountedReportQuery, { n: number }>(COUNTED_REPORTERS_SQL),
+    // Only reports of accounts that weigh hide anything; the others wait for a moderator.
+    reporters: db.prepare<CountedReportQuery & { now: number }, { n: number }>(
+      `${COUNTED_REPORTERS_SQL} AND ${weighs('c.user_id')}`,
+    ),
     hide: byKind((_kind, table) =>
       db.prepare(`UPDATE ${table} SET hidden_at = COALESCE(hidden_at, ?) WHERE id = ?`),
     ),
@@ -284,6 +291,9 @@ export function createCommunityStore(db: Db): CommunityStore {
       'DELETE FROM write_budgets WHERE user_id = ?',
       'DELETE FROM idempotent_answers WHERE user_id = ?',
       'DELETE FROM presence_tracks WHERE user_id = ?',
+      // A help post's exact spot leaves with its author; the post itself stays unnamed.
+      'UPDATE local_posts SET latitude = NULL, longitude = NULL WHERE user_id = ?',
+      'DELETE FROM mail_codes WHERE user_id = ?',
       'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = ?',
     ].map((sql) => db.prepare<[number]>(sql)),
     tombstone: db.prepare(
@@ -304,7 +314,8 @@ export function createCommunityStore(db: Db): CommunityStore {
       if (!owner) return null;
       stmt.insertReport.run({ kind, id, userId, reason, at });
       const reporters =
-        stmt.reporters.get({ kind, id, authorId: owner.userId, pointId: owner.pointId })?.n ?? 0;
+        stmt.reporters.get({ kind, id, authorId: owner.userId, pointId: owner.pointId, now: at })
+          ?.n ?? 0;
       if (reporters >= hideAt) stmt.hide[kind].run(at, id);
       return { pointId: owner.pointId };
     },

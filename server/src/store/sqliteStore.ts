@@ -11,6 +11,9 @@ import { MIGRATIONS, type Migration } from './migrations';
 import { withParkFacts, type ParkFacts } from './parkAgreement';
 import { createCommunityStore } from './sqliteCommunity';
 import { createSqliteOwnStore } from './sqliteOwn';
+import { sqliteRunner } from './sqlRunner';
+import { createTrustStore } from './trustStore';
+import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
@@ -60,10 +63,31 @@ export function openSqlite(dbPath: string): Db {
   return db;
 }
 
-type UserRow = { id: number; email: string; full_name: string; account_type: AccountType };
+type UserRow = {
+  id: number;
+  email: string;
+  full_name: string;
+  account_type: AccountType;
+  verified_at: number | null;
+  suspended_at: number | null;
+  moderator: number;
+};
+
+const USER_COLUMNS = (alias: string) =>
+  ['id', 'email', 'full_name', 'account_type', 'verified_at', 'suspended_at', 'moderator']
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
 
 function toUser(row: UserRow): UserRecord {
-  return { id: row.id, email: row.email, fullName: row.full_name, accountType: row.account_type };
+  return {
+    id: row.id,
+    email: row.email,
+    fullName: row.full_name,
+    accountType: row.account_type,
+    verifiedAt: row.verified_at === null ? null : Number(row.verified_at),
+    suspended: row.suspended_at !== null,
+    moderator: Number(row.moderator) === 1,
+  };
 }
 
 type VehicleRow = {
@@ -135,6 +159,7 @@ SELECT
   p.beach_type AS beachType, p.sea_condition AS seaCondition,
   p.water_temperature_c AS waterTemperatureC, p.mobile_signal AS mobileSignal,
   p.shade_level AS shadeLevel, p.security_note AS securityNote, p.amenity_keys AS amenityKeysText,
+  p.unconfirmed,
   (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS reviewCount,
   (SELECT AVG(r.rating) FROM reviews r WHERE r.point_id = p.id AND r.hidden_at IS NULL) AS reviewMean,
   (SELECT COUNT(*) FROM advisories a
@@ -145,36 +170,54 @@ FROM points p`;
 /** A point's feed columns before its park facts are agreed from the current reports. */
 type FeedPointBase = Omit<FeedPointRow, keyof ParkFacts>;
 
-const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId ORDER BY p.id`;
+const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId AND p.removed_at IS NULL ORDER BY p.id`;
 const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT}
-WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`;
+WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.removed_at IS NULL ORDER BY p.id`;
 
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
-const LIVE_COUNTS_SQL = `
-SELECT point_id AS pointId, COUNT(*) AS vehicles, SUM(guest_count) AS people
-FROM presences INDEXED BY presences_by_point WHERE updated_at >= ? GROUP BY point_id`;
+// At most `perNetwork` travellers of one address group count at one point (their people in
+// proportion). Grouped, not ranked: half the cost of a window over every presence.
+const liveCountsSql = (perNetwork: number, pointFilter: string) => {
+  const cap = Math.trunc(perNetwork);
+  return `
+SELECT point_id AS pointId, SUM(MIN(n, ${cap})) AS vehicles,
+  SUM(CASE WHEN n <= ${cap} THEN people ELSE ROUND(people * ${cap} * 1.0 / n) END) AS people
+FROM (
+  SELECT pr.point_id, COUNT(*) AS n,
+    SUM(pr.guest_count) AS people
+  FROM presences pr INDEXED BY presences_by_point
+  LEFT JOIN presence_tracks t ON t.user_id = pr.user_id
+  WHERE ${pointFilter} pr.updated_at >= @liveSince
+  GROUP BY pr.point_id, COALESCE(t.network, 'u' || pr.user_id)
+) GROUP BY point_id`;
+};
 const PLANNED_COUNTS_SQL = `
 SELECT point_id AS pointId, COUNT(DISTINCT user_id) AS vehicles
 FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id`;
 // The median of each point's traveller estimates: the middle one, or the mean of the two middle ones.
-const CAPACITY_VOTES_SQL = `
+const capacityVotesSql = (weighs: (column: string) => string) => `
 WITH ranked AS (
   SELECT e.point_id, e.capacity,
     ROW_NUMBER() OVER (PARTITION BY e.point_id ORDER BY e.capacity) AS position,
     COUNT(*) OVER (PARTITION BY e.point_id) AS voters
   FROM capacity_estimates e JOIN users u ON u.id = e.user_id
-  WHERE u.account_type = 'traveler'
+  WHERE u.account_type = 'traveler' AND ${weighs('e.user_id')}
 )
 SELECT point_id AS pointId, voters, AVG(capacity) AS median FROM ranked
 WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
 GROUP BY point_id`;
 
-export function createSqliteStore(dbPath: string): DuralyaStore {
+export type SqliteTrustOptions = { weight?: WeightRules; perNetworkAtPoint?: number };
+
+export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}): DuralyaStore {
   const db = openSqlite(dbPath);
+  const weight = trust.weight ?? PRODUCTION_WEIGHT_RULES;
+  const perNetwork = trust.perNetworkAtPoint ?? 20;
+  const weighs = (column: string) => accountWeighs(column, '@now', weight);
 
   const stmt = {
     userByKey: db.prepare<[string], UserRow & { password_hash: string }>(
-      'SELECT id, email, full_name, account_type, password_hash FROM users WHERE email_key = ?',
+      `SELECT ${USER_COLUMNS('users')}, password_hash FROM users WHERE email_key = ?`,
     ),
     insertUser: db.prepare(
       `INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at)
@@ -184,7 +227,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
     sessionUser: db.prepare<[string, number], UserRow>(
-      `SELECT u.id, u.email, u.full_name, u.account_type FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT ${USER_COLUMNS('u')} FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
     ),
     revokeSession: db.prepare(
@@ -216,7 +259,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     >(
       `SELECT id, public_id, name, site_type, latitude, longitude FROM points
        WHERE latitude BETWEEN @minLatitude AND @maxLatitude
-         AND longitude BETWEEN @minLongitude AND @maxLongitude`,
+         AND longitude BETWEEN @minLongitude AND @maxLongitude AND removed_at IS NULL`,
     ),
     countPoints: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points'),
     pointsSignature: db.prepare<[], { n: number; maxId: number | null }>(
@@ -224,16 +267,24 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     ),
     feedPoints: db.prepare<{ now: number; afterId: number }, FeedPointBase>(FEED_POINTS_SQL),
     feedPointsById: db.prepare<{ now: number; ids: string }, FeedPointBase>(FEED_POINTS_BY_ID_SQL),
-    parkReports: db.prepare<{ since: number; afterId: number }, CurrentParkReportRow>(
-      CURRENT_PARK_REPORTS_SQL,
+    // Only the reports of accounts that weigh agree a park's facts.
+    parkReports: db.prepare<{ since: number; afterId: number; now: number }, CurrentParkReportRow>(
+      `${CURRENT_PARK_REPORTS_SQL} AND ${weighs('f.user_id')}`,
     ),
     parkReportsById: db.prepare<
-      { since: number; afterId: number; ids: string },
+      { since: number; afterId: number; now: number; ids: string },
       CurrentParkReportRow
-    >(`${CURRENT_PARK_REPORTS_SQL} AND f.point_id IN (SELECT value FROM json_each(@ids))`),
-    liveCounts: db.prepare<[number], FeedCounts['live'][number]>(LIVE_COUNTS_SQL),
+    >(
+      `${CURRENT_PARK_REPORTS_SQL} AND ${weighs('f.user_id')}
+       AND f.point_id IN (SELECT value FROM json_each(@ids))`,
+    ),
+    liveCounts: db.prepare<{ liveSince: number }, FeedCounts['live'][number]>(
+      liveCountsSql(perNetwork, ''),
+    ),
     plannedCounts: db.prepare<{ day: string }, FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL),
-    capacityVotes: db.prepare<[], FeedCounts['capacityVotes'][number]>(CAPACITY_VOTES_SQL),
+    capacityVotes: db.prepare<{ now: number }, FeedCounts['capacityVotes'][number]>(
+      capacityVotesSql(weighs),
+    ),
     // Rows as arrays and days as numbers: a window holds every plan of the next months.
     plansBetween: db
       .prepare<{ first: string; last: string }, PlanStay>(
@@ -250,10 +301,10 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
          WHERE point_id = @pointId AND departure_date >= @first AND arrival_date <= @last`,
       )
       .raw(true),
-    liveCountOf: db.prepare<[number, number], { vehicles: number; people: number | null }>(
-      `SELECT COUNT(*) AS vehicles, SUM(guest_count) AS people FROM presences
-       INDEXED BY presences_by_point WHERE point_id = ? AND updated_at >= ?`,
-    ),
+    liveCountOf: db.prepare<
+      { pointId: number; liveSince: number },
+      { vehicles: number; people: number | null }
+    >(liveCountsSql(perNetwork, 'pr.point_id = @pointId AND')),
     upsertPresence: db.prepare(
       `INSERT INTO presences (user_id, point_id, guest_count, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
@@ -316,12 +367,13 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     ),
     purgeIdempotentAnswers: db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?'),
     presenceTrack: db.prepare<[number], PresenceTrack>(
-      `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at FROM presence_tracks t
+      `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at, t.since FROM presence_tracks t
        JOIN points p ON p.id = t.point_id WHERE t.user_id = ?`,
     ),
     upsertPresenceTrack: db.prepare(
-      `INSERT INTO presence_tracks (user_id, point_id, at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at`,
+      `INSERT INTO presence_tracks (user_id, point_id, at, since, network) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id, at = excluded.at,
+         since = excluded.since, network = excluded.network`,
     ),
   };
 
@@ -383,8 +435,9 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
   });
 
   return {
-    ...createCommunityStore(db),
+    ...createCommunityStore(db, weighs),
     ...createSqliteOwnStore(db),
+    ...createTrustStore(sqliteRunner(db), weight),
     async createAccount(account) {
       return createAccountTx(account);
     },
@@ -458,18 +511,18 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
           const list = JSON.stringify(ids);
           return withParkFacts(
             stmt.feedPointsById.all({ now, ids: list }),
-            stmt.parkReportsById.all({ since, afterId: 0, ids: list }),
+            stmt.parkReportsById.all({ since, afterId: 0, now, ids: list }),
           );
         }
         return withParkFacts(
           stmt.feedPoints.all({ now, afterId }),
-          stmt.parkReports.all({ since, afterId }),
+          stmt.parkReports.all({ since, afterId, now }),
         );
       });
       return read();
     },
     async loadLiveCounts(liveSince) {
-      return stmt.liveCounts.all(liveSince);
+      return stmt.liveCounts.all({ liveSince });
     },
     async loadPlannedCounts(day) {
       return stmt.plannedCounts.all({ day });
@@ -479,11 +532,11 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return stmt.plansBetween.all({ first, last });
     },
     async loadLiveCountOf(pointId, liveSince) {
-      const row = stmt.liveCountOf.get(pointId, liveSince);
+      const row = stmt.liveCountOf.get({ pointId, liveSince });
       return { vehicles: row?.vehicles ?? 0, people: row?.people ?? 0 };
     },
-    async loadCapacityVotes() {
-      return stmt.capacityVotes.all();
+    async loadCapacityVotes(now) {
+      return stmt.capacityVotes.all({ now });
     },
     // Presences are renewed every minute by every sharing traveller: group-committed.
     async savePresence(userId, pointId, guestCount, at) {
@@ -540,8 +593,10 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       return stmt.presenceTrack.get(userId) ?? null;
     },
     // Written with every counted presence, so it shares their group commit.
-    async savePresenceTrack(userId, pointId, at) {
-      await presenceWrites.run(() => stmt.upsertPresenceTrack.run(userId, pointId, at));
+    async savePresenceTrack(userId, pointId, at, run) {
+      await presenceWrites.run(() =>
+        stmt.upsertPresenceTrack.run(userId, pointId, at, run?.since ?? at, run?.network ?? null),
+      );
     },
     async close() {
       if (!db.open) return;

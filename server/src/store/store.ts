@@ -8,6 +8,7 @@ import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
 import type { OwnStore } from './ownStore';
 import type { CommunityFiguresRow } from './aggregates';
+import type { TrustStore } from './trustStore';
 
 // Shared with the app: the wire carries these as the app holds them.
 export type { AccountType, SiteType };
@@ -20,6 +21,11 @@ export type UserRecord = {
   fullName: string;
   email: string;
   accountType: AccountType;
+  /** When the account showed its inbox is its own; null until then (read only). */
+  verifiedAt: number | null;
+  /** A suspended account signs in and reads; its content is hidden. */
+  suspended: boolean;
+  moderator: boolean;
 };
 
 export type LoginRecord = UserRecord & { passwordHash: string };
@@ -120,6 +126,8 @@ export type FeedPointRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys
     id: number;
     parkRulesJson: string;
     amenityKeysText: string;
+    /** 1 while a registered place waits for confirmation. */
+    unconfirmed: number;
   };
 
 /** Which points to load for the feed: all, those above an id, or the given ones. */
@@ -215,7 +223,14 @@ export type IdempotentAnswer = {
 };
 
 /** Where a traveller was last counted: the matched point's position and the time. */
-export type PresenceTrack = { pointId: number; latitude: number; longitude: number; at: number };
+export type PresenceTrack = {
+  pointId: number;
+  latitude: number;
+  longitude: number;
+  at: number;
+  /** Since when the traveller's fixes have matched this point without a break. */
+  since: number | null;
+};
 
 export class EmailTakenError extends Error {
   constructor() {
@@ -224,7 +239,7 @@ export class EmailTakenError extends Error {
   }
 }
 
-export interface DuralyaStore extends OwnStore {
+export interface DuralyaStore extends OwnStore, TrustStore {
   createAccount(account: NewAccount): Promise<{ userId: number; pointId: number | null }>;
   findLogin(emailKey: string): Promise<LoginRecord | null>;
   createSession(
@@ -262,8 +277,8 @@ export interface DuralyaStore extends OwnStore {
     pointId: number,
     liveSince: number,
   ): Promise<{ vehicles: number; people: number }>;
-  /** Current estimates of traveller accounts only, per point. */
-  loadCapacityVotes(): Promise<FeedCounts['capacityVotes']>;
+  /** Current estimates of traveller accounts that weigh at `now`, per point. */
+  loadCapacityVotes(now: number): Promise<FeedCounts['capacityVotes']>;
 
   savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
   removePresence(userId: number): Promise<void>;
@@ -413,7 +428,12 @@ export interface DuralyaStore extends OwnStore {
   purgeIdempotentAnswers(before: number): Promise<number>;
 
   loadPresenceTrack(userId: number): Promise<PresenceTrack | null>;
-  savePresenceTrack(userId: number, pointId: number, at: number): Promise<void>;
+  savePresenceTrack(
+    userId: number,
+    pointId: number,
+    at: number,
+    run?: { since: number; network: string },
+  ): Promise<void>;
 
   /**
    * What the server processes on this database share: limit windows and feed changes.

@@ -1,3 +1,6 @@
+import { mailCode } from './mailbox';
+import { serverHandles } from './testServer';
+
 /** Talks to a test server the way the app does: action and date in the query, JSON bodies. */
 export type ApiAnswer = { status: number; body: Record<string, unknown>; headers: Headers };
 
@@ -57,29 +60,60 @@ export const travellerBody = (email: string, overrides: Record<string, unknown> 
   ...overrides,
 });
 
-/** Registers a traveller and gives the token of the new account. */
+/**
+ * Verifies the account of `email` as its holder would: reads the newest verification mail
+ * from the server's SMTP server and sends its 6-digit code.
+ */
+export async function verifyByMail(apiUrl: string, email: string, token: string): Promise<void> {
+  const handles = serverHandles(apiUrl);
+  if (!handles) throw new Error(`no test server at ${apiUrl}`);
+  const mail = await handles.mailbox.waitFor(email);
+  const answer = await call(apiUrl, 'verify-email', { token, body: { code: mailCode(mail) } });
+  if (answer.status !== 200) throw new Error(`verify failed: ${JSON.stringify(answer.body)}`);
+}
+
+/**
+ * Registers a traveller and verifies the address with the code of the mail, so the account
+ * may take part at once; gives the token of the new account. `verify: false` leaves it
+ * unverified (read only).
+ */
 export async function registerTraveller(
   apiUrl: string,
   email: string,
   overrides: Record<string, unknown> = {},
+  options: { verify?: boolean } = {},
 ): Promise<{ token: string; userId: number }> {
   const answer = await call(apiUrl, 'register', { body: travellerBody(email, overrides) });
   if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
-  return { token: answer.body.token as string, userId: answer.body.userId as number };
+  const token = answer.body.token as string;
+  if (options.verify !== false) await verifyByMail(apiUrl, email, token);
+  return { token, userId: answer.body.userId as number };
 }
 
-/** Shares a fix at a place, so the traveller is counted at the point there (for 180 s). */
+/**
+ * Shares a fix at a place, so the traveller is counted at the point there (for 180 s).
+ * Where the server counts only a second fix minutes after the first, the test clock is
+ * moved on by that time and the second fix sent, as a phone standing there would.
+ */
 export async function standAt(
   apiUrl: string,
   token: string,
   place: { latitude: number; longitude: number },
   nowMs: number,
 ): Promise<void> {
-  const answer = await call(apiUrl, 'presence', {
-    token,
-    body: { ...place, accuracyMeters: 8, capturedAt: nowMs / 1000, guestCount: 2 },
-  });
-  if (answer.status !== 200 || !answer.body.point)
+  const fix = (at: number) =>
+    call(apiUrl, 'presence', {
+      token,
+      body: { ...place, accuracyMeters: 8, capturedAt: at / 1000, guestCount: 2 },
+    });
+  let answer = await fix(nowMs);
+  const handles = serverHandles(apiUrl);
+  if (answer.status === 200 && answer.body.pending && handles) {
+    const wait = handles.trust.presenceConfirmMs;
+    handles.clock.advance(wait);
+    answer = await fix(nowMs + wait);
+  }
+  if (answer.status !== 200 || !answer.body.point || answer.body.pending)
     throw new Error(`presence not counted: ${JSON.stringify(answer.body)}`);
 }
 

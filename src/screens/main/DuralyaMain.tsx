@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import type { DuralyaStanding } from '../../app/flow';
+import { DuralyaAccountStanding } from './AccountStanding';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,6 +70,8 @@ export type DuralyaMainProps = {
   onReset: () => void;
   /** Opens the vehicle form to change the caravan. */
   onEditVehicle?: () => void;
+  /** What the server said the account may do; without it nothing is shown of it. */
+  standing?: DuralyaStanding;
 };
 
 export { DURALYA_INITIAL_FAVORITES } from './mainState';
@@ -78,7 +82,14 @@ export const DURALYA_NO_ROOM_TEXT =
 export const DURALYA_NOT_AT_A_POINT_TEXT = 'Şu anda bir park veya serbest bölgede sayılmıyorsunuz';
 
 /** The traveller's home screen: header, the page of the active tab, the tab bar and the sheet. */
-export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: DuralyaMainProps) {
+export function DuralyaMain({
+  user,
+  vehicle,
+  token,
+  onReset,
+  onEditVehicle,
+  standing,
+}: DuralyaMainProps) {
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(duralyaMainReducer, undefined, () =>
     duralyaInitialMainState(duralyaLocalDateText(new Date()), []),
@@ -332,6 +343,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
           { paddingBottom: insets.bottom + DURALYA_TAB_BAR_CLEARANCE },
         ]}
       >
+        <DuralyaAccountStanding token={token} standing={standing} />
         {page()}
       </ScrollView>
 

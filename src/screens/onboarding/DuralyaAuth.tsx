@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { duralyaMessageOr } from '../../app/failureMessage';
 import { DuralyaButton, DuralyaInput, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
@@ -8,6 +8,7 @@ import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
 import { DURALYA_MIN_PASSWORD_LENGTH, duralyaAuthCanSubmit } from './authRules';
 import { OnboardingFormCard, OnboardingHeading, onboardingStyles } from './parts';
+import { DuralyaPasswordReset } from './PasswordReset';
 import { duralyaFontSize } from '../../ui/tokens';
 
 /** A sign-up the backend refused for its e-mail, brought back to be corrected. */
@@ -36,6 +37,7 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
   const [password, setPassword] = useState(draft?.password ?? '');
   const [emailIssue, setEmailIssue] = useState(draft?.emailIssue ?? '');
   const [busy, setBusy] = useState(false);
+  const [resetting, setResetting] = useState(false);
   // Two presses in one frame both see busy false; the ref stops the second.
   const running = useRef(false);
 
@@ -72,63 +74,80 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
         subtitle="Rotanızı, aracınızı ve topluluğun anlık bilgisini güvenle yönetin."
       />
       <OnboardingFormCard>
-        {signUp ? (
-          <DuralyaInput
-            label="Ad soyad"
-            icon="person-outline"
-            value={fullName}
-            onChangeText={setFullName}
-            autoComplete="name"
-            textContentType="name"
-            returnKeyType="next"
-            onSubmitEditing={submitOnEnter}
-          />
-        ) : null}
-        <DuralyaInput
-          label="E-posta"
-          icon="mail-outline"
-          value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            setEmailIssue('');
-          }}
-          error={signUp ? emailIssue : undefined}
-          onSubmitEditing={submitOnEnter}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <DuralyaInput
-          label="Şifre"
-          icon="lock-closed-outline"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={signUp ? 'new-password' : 'current-password'}
-          textContentType={signUp ? 'newPassword' : 'password'}
-          hint={signUp ? DURALYA_PASSWORD_RULE : undefined}
-          returnKeyType="go"
-          onSubmitEditing={submitOnEnter}
-        />
-        <DuralyaButton
-          title={signUp ? 'Kayıt için devam et' : 'Giriş yap'}
-          icon="log-in-outline"
-          disabled={!canSubmit}
-          loading={busy}
-          onPress={() => void submit()}
-          style={onboardingStyles.gap}
-        />
-        <DuralyaButton
-          title={signUp ? 'Hesabım var · Giriş yap' : 'Yeni hesap oluştur'}
-          variant="secondary"
-          disabled={busy}
-          onPress={() => setSignUp((mode) => !mode)}
-          style={onboardingStyles.gap}
-        />
+        {resetting ? (
+          <DuralyaPasswordReset initialEmail={email.trim()} onDone={() => setResetting(false)} />
+        ) : (
+          <>
+            {signUp ? (
+              <DuralyaInput
+                label="Ad soyad"
+                icon="person-outline"
+                value={fullName}
+                onChangeText={setFullName}
+                autoComplete="name"
+                textContentType="name"
+                returnKeyType="next"
+                onSubmitEditing={submitOnEnter}
+              />
+            ) : null}
+            <DuralyaInput
+              label="E-posta"
+              icon="mail-outline"
+              value={email}
+              onChangeText={(text) => {
+                setEmail(text);
+                setEmailIssue('');
+              }}
+              error={signUp ? emailIssue : undefined}
+              onSubmitEditing={submitOnEnter}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+            />
+            <DuralyaInput
+              label="Şifre"
+              icon="lock-closed-outline"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={signUp ? 'new-password' : 'current-password'}
+              textContentType={signUp ? 'newPassword' : 'password'}
+              hint={signUp ? DURALYA_PASSWORD_RULE : undefined}
+              returnKeyType="go"
+              onSubmitEditing={submitOnEnter}
+            />
+            <DuralyaButton
+              title={signUp ? 'Kayıt için devam et' : 'Giriş yap'}
+              icon="log-in-outline"
+              disabled={!canSubmit}
+              loading={busy}
+              onPress={() => void submit()}
+              style={onboardingStyles.gap}
+            />
+            <DuralyaButton
+              title={signUp ? 'Hesabım var · Giriş yap' : 'Yeni hesap oluştur'}
+              variant="secondary"
+              disabled={busy}
+              onPress={() => setSignUp((mode) => !mode)}
+              style={onboardingStyles.gap}
+            />
+            {!signUp ? (
+              // Named by its text alone: a label would also answer to the field "Şifre".
+              <Pressable
+                accessibilityRole="button"
+                disabled={busy}
+                onPress={() => setResetting(true)}
+                style={styles.forgotten}
+              >
+                <Text style={styles.forgottenText}>Şifremi unuttum</Text>
+              </Pressable>
+            ) : null}
+          </>
+        )}
       </OnboardingFormCard>
       <View style={styles.strip}>
         <Ionicons name="shield-checkmark" size={20} color={duralyaColors.forest} />
@@ -141,6 +160,12 @@ export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
 }
 
 const styles = StyleSheet.create({
+  forgotten: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginTop: 8 },
+  forgottenText: {
+    color: duralyaColors.forest,
+    fontSize: duralyaFontSize.body,
+    textDecorationLine: 'underline',
+  },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,3 +13,6 @@ export function duralyaAuthCanSubmit(form: DuralyaAuthForm): boolean {
   if (!form.signUp) return true;
   return form.fullName.trim() !== '' && form.password.length >= DURALYA_MIN_PASSWORD_LENGTH;
 }
+
+/** Only the digits of a typed mail code, at most six. */
+export const duralyaCodeDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6);

@@ -37,6 +37,14 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
           </Text>
         </View>
       </View>
+      {point.newListing || point.liveUnderReview ? (
+        <View style={styles.flags}>
+          {point.newListing ? <DuralyaPill tone="muted" icon="sparkles" text="Yeni kayıt" /> : null}
+          {point.liveUnderReview ? (
+            <DuralyaPill tone="amber" icon="time" text="Canlı sayı doğrulanıyor" />
+          ) : null}
+        </View>
+      ) : null}
       <Text style={styles.summary}>{point.summary}</Text>
       <View style={styles.counters}>
         {counters.map((counter, index) => (
@@ -55,6 +63,7 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
 }
 
 const styles = StyleSheet.create({
+  flags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   hero: { backgroundColor: duralyaColors.forest, borderRadius: 24, padding: 18, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 6 },
