@@ -1,4 +1,11 @@
-import { call, parkOwnerBody, registerTraveller, standAt, type ApiAnswer } from './support/api';
+import {
+  call,
+  parkOwnerBody,
+  registerTraveller,
+  standAt,
+  verifyByMail,
+  type ApiAnswer,
+} from './support/api';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -46,6 +53,8 @@ describe('one voice per traveller and point', () => {
       body: parkOwnerBody('sahip@example.com', { nightlyFee: 1500 }),
     });
     owner = { token: registered.body.token as string, userId: registered.body.userId as number };
+    // An owner's report is a report like any other: only a verified account may make it.
+    await verifyByMail(server.apiUrl, 'sahip@example.com', owner.token);
     const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
     ownPark = rows.find((point) => point.district === 'Demre')?.public_id as string;
   });

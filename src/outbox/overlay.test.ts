@@ -108,11 +108,13 @@ describe('the outbox laid over what the server gives', () => {
       state.pending,
       '2026-08-20',
     );
+    // A waiting review may be an edit and a park report waits for the travellers' agreement:
+    // neither moves the map's figures before the server has counted them.
     expect(point).toMatchObject({
-      reviewCount: 4,
+      reviewCount: 3,
       plannedCount: 6,
       capacityEstimateCount: 3,
-      nightlyFee: 900,
+      nightlyFee: 700,
     });
   });
 });

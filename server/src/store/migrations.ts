@@ -314,20 +314,6 @@ CREATE INDEX content_reports_user ON content_reports(user_id);
 `,
   },
   {
-    version: 9,
-    name: 'favourites',
-    // The points a traveller saved; removed with the account (its row stays as a tombstone).
-    sql: `
-CREATE TABLE favorites (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, point_id)
-);
-CREATE INDEX favorites_point ON favorites(point_id);
-CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
-  },
-  {
     version: 8,
     name: 'verified accounts, earned weight and moderation',
     sql: `
@@ -381,5 +367,19 @@ CREATE TABLE place_confirmations (
   PRIMARY KEY (point_id, user_id)
 );
 `,
+  },
+  {
+    version: 9,
+    name: 'favourites',
+    // The points a traveller saved; removed with the account (its row stays as a tombstone).
+    sql: `
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id INTEGER NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, point_id)
+);
+CREATE INDEX favorites_point ON favorites(point_id);
+CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
   },
 ];
