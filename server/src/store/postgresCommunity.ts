@@ -12,6 +12,7 @@ import type {
   ReplyRecord,
   ReviewRecord,
 } from './store';
+import { hasContentSql } from './accountContent';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -105,6 +106,7 @@ const ACCOUNT_DELETES = [
   'DELETE FROM idempotent_answers WHERE user_id = $1',
   'DELETE FROM presence_tracks WHERE user_id = $1',
   'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = $1',
+  'UPDATE local_posts SET latitude = NULL, longitude = NULL WHERE user_id = $1',
 ];
 
 /**
@@ -347,6 +349,12 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
     async deleteAccount(userId, at) {
       await inTransaction(pool, async (client) => {
         for (const sql of ACCOUNT_DELETES) await client.query(sql, [userId]);
+        // A tombstone only where public content still hangs on the account; else no row.
+        const content = await client.query(hasContentSql('$1'), [userId]);
+        if (!content.rowCount) {
+          await client.query('DELETE FROM users WHERE id = $1', [userId]);
+          return;
+        }
         await client.query(
           `UPDATE users SET email = '', email_key = 'deleted:' || id, full_name = '',
              password_hash = '', deleted_at = $1 WHERE id = $2`,

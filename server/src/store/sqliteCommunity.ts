@@ -11,6 +11,7 @@ import type {
   ReplyRecord,
   ReviewRecord,
 } from './store';
+import { hasContentSql } from './accountContent';
 
 type Db = Database.Database;
 
@@ -226,7 +227,10 @@ export function createCommunityStore(db: Db): CommunityStore {
       'DELETE FROM idempotent_answers WHERE user_id = ?',
       'DELETE FROM presence_tracks WHERE user_id = ?',
       'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = ?',
+      'UPDATE local_posts SET latitude = NULL, longitude = NULL WHERE user_id = ?',
     ].map((sql) => db.prepare<[number]>(sql)),
+    hasContent: db.prepare<{ userId: number }, { n: number }>(hasContentSql('@userId')),
+    removeUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
     tombstone: db.prepare(
       `UPDATE users SET email = '', email_key = 'deleted:' || id, full_name = '',
          password_hash = '', deleted_at = ? WHERE id = ?`,
@@ -302,7 +306,9 @@ export function createCommunityStore(db: Db): CommunityStore {
 
   const deleteAccountTx = db.transaction((userId: number, at: number) => {
     for (const statement of stmt.accountDeletes) statement.run(userId);
-    stmt.tombstone.run(at, userId);
+    // A tombstone only where public content still hangs on the account; else no row at all.
+    if (stmt.hasContent.get({ userId })) stmt.tombstone.run(at, userId);
+    else stmt.removeUser.run(userId);
   });
 
   return {
@@ -354,6 +360,8 @@ export function createCommunityStore(db: Db): CommunityStore {
     },
     async deleteAccount(userId, at) {
       deleteAccountTx(userId, at);
+      // The old pages live on in the write-ahead log until it is checkpointed and cut.
+      db.pragma('wal_checkpoint(TRUNCATE)');
     },
   };
 }

@@ -49,6 +49,8 @@ export function openSqlite(dbPath: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, so a deleted account leaves no bytes behind.
+  db.pragma('secure_delete = ON');
   migrate(db);
   return db;
 }
