@@ -20,6 +20,8 @@ export type TextField = Labelled & {
   allowEmpty?: boolean;
   /** Absent and null give this; anything else is read as text. */
   fallback?: string;
+  /** A person's or a place's name, shown to others: held to the name rules. */
+  name?: true;
 };
 /** A text of at most 254 characters that looks like an e-mail address. */
 export type EmailField = Labelled & { kind: 'email' };
@@ -133,7 +135,7 @@ const day = (label: string) => ({ kind: 'day', label }) as const satisfies DayFi
 const MIN_PASSWORD_LENGTH = 8;
 
 const CREDENTIALS = {
-  fullName: text('ad soyad', { max: 100 }),
+  fullName: text('ad soyad', { max: 100, name: true }),
   email: { kind: 'email', label: 'e-posta' },
   password: {
     kind: 'password',
@@ -146,7 +148,7 @@ const CREDENTIALS = {
 /** Where a park or business stands, as the registration's location step captured it. */
 export const PLACE = {
   /** The owner's own name for the place; empty for the district naming. */
-  name: text('yer adı', { allowEmpty: true, max: 80, fallback: '' }),
+  name: text('yer adı', { allowEmpty: true, max: 80, fallback: '', name: true }),
   latitude,
   longitude,
   accuracy: optionalNum('konum doğruluğu', { min: 0 }),

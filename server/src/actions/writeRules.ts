@@ -37,12 +37,24 @@ export async function viewerOf(context: ActionContext): Promise<UserRecord | nul
   return (await context.signedIn()).user;
 }
 
-/** "Ayşe Kaya Demir" is shown as "Ayşe D."; a deleted account as "Silinmiş kullanıcı". */
+/** Characters of the first word shown; a one-word name is cut to the same length. */
+export const SHOWN_FIRST_NAME_LENGTH = 12;
+
+/**
+ * "Ayşe Kaya Demir" is shown as "Ayşe D."; a deleted account as "Silinmiş kullanıcı". The
+ * first word is cut at 12 characters, so no name, one word or many, shows in full length.
+ */
 export function displayName(fullName: string | null): string {
   if (fullName === null) return DELETED_USER_NAME;
   const words = fullName.trim().split(/\s+/u).filter(Boolean);
-  if (words.length <= 1) return words[0] ?? '';
+  if (words.length === 0) return '';
+  const characters = [...words[0]];
+  const first =
+    characters.length > SHOWN_FIRST_NAME_LENGTH
+      ? `${characters.slice(0, SHOWN_FIRST_NAME_LENGTH).join('')}.`
+      : words[0];
+  if (words.length === 1) return first;
   const last = words[words.length - 1];
   const initial = String.fromCodePoint(last.codePointAt(0) ?? 0x3f).toLocaleUpperCase('tr-TR');
-  return `${words[0]} ${initial}.`;
+  return `${first} ${initial}.`;
 }
