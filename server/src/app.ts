@@ -19,6 +19,7 @@ import {
   DEFAULT_CONNECTION_SETTINGS,
   TIME_LIMITS,
   guardConnections,
+  guardForwardedClients,
   httpServerOptions,
   type ConnectionSettings,
 } from './http/connectionGuard';
@@ -27,6 +28,7 @@ import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { fastifyTrustProxy, normaliseTrustProxy, type TrustProxy } from './http/trustProxy';
 import { registerWebApp } from './http/webApp';
 import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
 import { createSignInLimits } from './limits/signInLimits';
@@ -61,7 +63,8 @@ export type BuildServerOptions = {
   hashing?: Partial<HashingSettings>;
   /** Strict-Transport-Security max-age; 0 (default) sends none. */
   hstsMaxAgeSeconds?: number;
-  trustProxy?: boolean;
+  /** Our own proxies in front (true, kept from before, means one hop). */
+  trustProxy?: TrustProxy | boolean;
   timeZone?: string;
   tokenTtlMs?: number;
   /** Load the sample and showcase points into an empty database (default true). */
@@ -104,6 +107,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
+  const trustProxy = normaliseTrustProxy(options.trustProxy);
   const passwords = createPasswordHasher({ ...defaultHashingSettings(), ...options.hashing });
   const services: Services = {
     store,
@@ -124,7 +128,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     logController: new SampledLogController(options.requestLogEvery ?? 1),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(trustProxy),
     frameworkErrors,
     clientErrorHandler,
     http: httpServerOptions,
@@ -133,9 +137,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     connectionTimeout: TIME_LIMITS.connectionTimeoutMs,
   });
   const connections = { ...DEFAULT_CONNECTION_SETTINGS, ...options.connections };
-  // Behind a trusted proxy every connection comes from the proxy: only the total applies.
-  if (options.trustProxy) connections.maxConnectionsPerAddress = Number.POSITIVE_INFINITY;
-  guardConnections(app.server, connections);
+  if (trustProxy === false) guardConnections(app.server, connections);
+  // Behind a proxy every socket comes from it: the per-address bound counts the
+  // forwarded client's requests instead, the total still counts sockets.
+  else guardForwardedClients(app, connections);
   app.decorate('duralya', { store, feed, clock });
 
   const purge = setInterval(() => {

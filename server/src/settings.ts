@@ -2,6 +2,7 @@
 import os from 'node:os';
 
 import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
+import { parseTrustProxy, type TrustProxy } from './http/trustProxy';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
@@ -60,7 +61,7 @@ export type ServerSettings = {
   /** A PostgreSQL address; null keeps the SQLite file. */
   databaseUrl: string | null;
   webDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   timeZone: string;
   tokenTtlMs: number;
   logLevel: string;
@@ -147,7 +148,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dbPath: text(env, 'DURALYA_DB', 'data/duralya.sqlite'),
     databaseUrl: databaseUrl(env),
     webDir: text(env, 'DURALYA_WEB_DIR', 'dist'),
-    trustProxy: text(env, 'DURALYA_TRUST_PROXY', 'false') === 'true',
+    trustProxy: parseTrustProxy(env.DURALYA_TRUST_PROXY),
     timeZone: text(env, 'DURALYA_TIME_ZONE', 'Europe/Istanbul'),
     tokenTtlMs: positiveInt(env, 'DURALYA_TOKEN_TTL_DAYS', 30) * 24 * 60 * 60_000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
