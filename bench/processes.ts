@@ -47,6 +47,7 @@ async function serve(): Promise<void> {
     limits: {
       login: { max: 1_000_000, windowMs: 60_000 },
       register: { max: 1_000_000, windowMs: 60_000 },
+      registerAttempts: { max: 1_000_000, windowMs: 60_000 },
     },
   });
   app.get('/bench-static', (_request, reply) =>

@@ -46,6 +46,7 @@ export async function startBenchServer(
     limits: {
       login: { max: 1_000_000, windowMs: 60_000 },
       register: { max: 1_000_000, windowMs: 60_000 },
+      registerAttempts: { max: 1_000_000, windowMs: 60_000 },
     },
   });
   await options.beforeListen?.(app);

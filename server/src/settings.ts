@@ -9,10 +9,15 @@ export type RateLimitSetting = { max: number; windowMs: number };
 export type RateLimitSettings = {
   /** Login attempts per address. */
   login: RateLimitSetting;
-  /** Failed login attempts per e-mail, from any address. */
+  /**
+   * Failed logins per e-mail, from any address, before each further failure makes the
+   * next guess wait (1 s, 2 s, 4 s… up to the window) for addresses that have failed.
+   */
   loginPerEmail: RateLimitSetting;
   /** Successful registrations per address. */
   register: RateLimitSetting;
+  /** Registration attempts per address, made or refused. */
+  registerAttempts: RateLimitSetting;
   /** Registration attempts per e-mail. */
   registerPerEmail: RateLimitSetting;
 };
@@ -110,6 +115,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   login: { max: 10, windowMs: 60_000 },
   loginPerEmail: { max: 10, windowMs: 15 * 60_000 },
   register: { max: 5, windowMs: 10 * 60_000 },
+  registerAttempts: { max: 30, windowMs: 10 * 60_000 },
   registerPerEmail: { max: 5, windowMs: 10 * 60_000 },
 };
 
@@ -158,6 +164,11 @@ export function readSettings(env: Env = process.env): ServerSettings {
       login: rateLimit(env, 'DURALYA_LOGIN_RATE', DEFAULT_RATE_LIMITS.login),
       loginPerEmail: rateLimit(env, 'DURALYA_LOGIN_EMAIL_RATE', DEFAULT_RATE_LIMITS.loginPerEmail),
       register: rateLimit(env, 'DURALYA_REGISTER_RATE', DEFAULT_RATE_LIMITS.register),
+      registerAttempts: rateLimit(
+        env,
+        'DURALYA_REGISTER_ATTEMPT_RATE',
+        DEFAULT_RATE_LIMITS.registerAttempts,
+      ),
       registerPerEmail: rateLimit(
         env,
         'DURALYA_REGISTER_EMAIL_RATE',

@@ -152,23 +152,20 @@ export const accountActions: Action[] = [
     method: 'POST',
     idempotent: false,
     async handle({ services, body, request }) {
-      await services.signInLimits.loginAttempt(addressGroup(request.ip));
+      const address = addressGroup(request.ip);
+      await services.signInLimits.loginAttempt(address);
       const { email, password } = readShape(body, REQUEST_SHAPES.login);
       const key = emailKey(email);
-      const attempt = await services.signInLimits.loginGuess(key);
+      const guess = await services.signInLimits.loginGuess(address, key);
       const login = await services.store.findLogin(key);
-      let valid: boolean;
-      try {
-        valid = login
-          ? await services.passwords.verify(password, login.passwordHash)
-          : await services.passwords.verifyAgainstDecoy(password);
-      } catch (error) {
-        await attempt.release();
-        throw error;
+      const valid = login
+        ? await services.passwords.verify(password, login.passwordHash)
+        : await services.passwords.verifyAgainstDecoy(password);
+      if (!login || !valid) {
+        // Only failed guesses count against an e-mail and its address.
+        await guess.failed();
+        throw new ApiError(401, MESSAGES.wrongCredentials);
       }
-      if (!login || !valid) throw new ApiError(401, MESSAGES.wrongCredentials);
-      // Only failed guesses count against an e-mail.
-      await attempt.release();
       const { token, tokenHash } = newToken();
       const now = services.clock();
       await services.store.createSession(login.id, tokenHash, now, now + services.tokenTtlMs);
