@@ -72,7 +72,13 @@ export type BuildServerOptions = {
 };
 
 /** Handles for tests and tools; not part of the wire protocol. */
-export type DuralyaInternals = { store: DuralyaStore; feed: FeedCache; clock: Clock };
+export type DuralyaInternals = {
+  store: DuralyaStore;
+  feed: FeedCache;
+  clock: Clock;
+  /** The scheduled purge, run now. */
+  purgeExpired: () => Promise<void>;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +87,8 @@ declare module 'fastify' {
 }
 
 const PURGE_INTERVAL_MS = 60_000;
+/** Bare location reports are kept a week; nothing reads them after that. */
+export const LOCATION_REPORT_KEEP_MS = 7 * 24 * 60 * 60_000;
 
 export const ACTIONS: Action[] = [
   ...accountActions,
@@ -141,15 +149,26 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Behind a proxy every socket comes from it: the per-address bound counts the
   // forwarded client's requests instead, the total still counts sockets.
   else guardForwardedClients(app, connections);
-  app.decorate('duralya', { store, feed, clock });
-
-  const purge = setInterval(() => {
+  const longestBudgetWindow = Math.max(
+    ...Object.values(services.writeBudgets).map((budget) => budget.windowMs),
+  );
+  /** Everything that runs out is deleted on a schedule, so no table grows without end. */
+  const purgeExpired = async () => {
     const now = clock();
-    Promise.all([
+    await Promise.all([
       store.purgePresences(now - LIVE_WINDOW_MS),
       store.purgeLocalPosts(now - POST_LIFETIME_MS + 1),
       store.purgeIdempotentAnswers(now - IDEMPOTENCY_KEEP_MS),
-    ]).catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+      store.purgeStale({
+        sessions: now,
+        locationReports: now - LOCATION_REPORT_KEEP_MS,
+        writeBudgets: now - longestBudgetWindow,
+      }),
+    ]);
+  };
+  app.decorate('duralya', { store, feed, clock, purgeExpired });
+  const purge = setInterval(() => {
+    purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', async () => {

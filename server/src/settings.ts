@@ -40,6 +40,11 @@ export const WRITE_BUDGET_ACTIONS = [
   'advisory-confirm',
   'capacity',
   'plan',
+  'location',
+  'push-token',
+  'vehicle',
+  'presence',
+  'block',
 ] as const;
 export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
@@ -57,6 +62,13 @@ export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
   'advisory-confirm': { max: 60, windowMs: HOUR_MS },
   capacity: { max: 30, windowMs: HOUR_MS },
   plan: { max: 30, windowMs: HOUR_MS },
+  location: { max: 60, windowMs: HOUR_MS },
+  // A phone registers once per start; a few devices a day at most.
+  'push-token': { max: 20, windowMs: HOUR_MS },
+  vehicle: { max: 30, windowMs: HOUR_MS },
+  // A renewal a minute, a change of people and each return to the foreground: one in 5 s at most.
+  presence: { max: 720, windowMs: HOUR_MS },
+  block: { max: 60, windowMs: HOUR_MS },
 };
 
 export type ServerSettings = {

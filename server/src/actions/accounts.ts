@@ -13,6 +13,7 @@ import { readShape } from '../validation';
 import type { Action, ActionContext, Services } from './action';
 import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
+import { spendWriteBudget } from './writeRules';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
@@ -207,6 +208,7 @@ export const accountActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       const { id: _id, ...vehicle } = readShape(body, REQUEST_SHAPES.vehicle);
+      await spendWriteBudget(services, user, 'vehicle');
       await services.store.saveVehicle(user.id, vehicle, services.clock());
       return sessionAnswer(services, user);
     },

@@ -107,6 +107,7 @@ export const communityActions: Action[] = [
       const owner = await services.store.findContentOwner(item);
       if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       if (owner.userId === user.id) throw badRequest(COMMUNITY_MESSAGES.selfBlock);
+      await spendWriteBudget(services, user, 'block');
       await services.store.blockUser(user.id, owner.userId, services.clock());
       return {};
     },

@@ -164,6 +164,7 @@ export const contributionActions: Action[] = [
       const { user } = await signedIn();
       const { pointId: publicId, sharePrecision } = readShape(body, REQUEST_SHAPES.location);
       const point = await findPoint(services, publicId);
+      await spendWriteBudget(services, user, 'location');
       // A report at a point: the point is what is shared, so the coordinates are not kept.
       await services.store.saveLocationReport({
         userId: user.id,
@@ -184,6 +185,7 @@ export const contributionActions: Action[] = [
         expoPushToken: pushToken,
         appVersion,
       } = readShape(body, REQUEST_SHAPES['push-token']);
+      await spendWriteBudget(services, user, 'push-token');
       await services.store.savePushToken({
         userId: user.id,
         deviceKey,

@@ -276,4 +276,14 @@ CREATE TABLE presence_tracks (
 CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
 CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
+  {
+    version: 11,
+    name: 'purges by age and devices per account',
+    sql: `
+-- Purged on a schedule: what ran out is found by its age.
+CREATE INDEX sessions_end ON sessions(expires_at);
+CREATE INDEX location_reports_age ON location_reports(created_at);
+CREATE INDEX write_budgets_age ON write_budgets(window_start);
+CREATE INDEX push_tokens_newest ON push_tokens(user_id, updated_at);`,
+  },
 ];

@@ -298,4 +298,14 @@ CREATE TABLE limit_windows (
 );
 CREATE INDEX limit_windows_end ON limit_windows(reset_at);`,
   },
+  {
+    version: 11,
+    name: 'purges by age and devices per account',
+    sql: `
+-- Purged on a schedule: what ran out is found by its age.
+CREATE INDEX sessions_end ON sessions(expires_at);
+CREATE INDEX location_reports_age ON location_reports(created_at);
+CREATE INDEX write_budgets_age ON write_budgets(window_start);
+CREATE INDEX push_tokens_newest ON push_tokens(user_id, updated_at);`,
+  },
 ];

@@ -14,6 +14,7 @@ import {
 } from './postgresPool';
 import {
   EmailTakenError,
+  PUSH_DEVICES_PER_ACCOUNT,
   freeNameInDistrict,
   type AccountType,
   type DuralyaStore,
@@ -478,6 +479,29 @@ export async function createPostgresStore(
            updated_at = excluded.updated_at`,
         [t.deviceKey, t.userId, t.pushToken, t.appVersion, t.at],
       );
+      await pool.query(
+        `DELETE FROM push_tokens WHERE user_id = $1 AND device_key NOT IN (
+           SELECT device_key FROM push_tokens WHERE user_id = $1
+           ORDER BY updated_at DESC, device_key LIMIT $2)`,
+        [t.userId, PUSH_DEVICES_PER_ACCOUNT],
+      );
+    },
+    async isKnownDevice(userId, deviceKey) {
+      const { rowCount } = await pool.query(
+        'SELECT 1 FROM push_tokens WHERE user_id = $1 AND device_key = $2',
+        [userId, deviceKey],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+    async purgeStale(cutoffs) {
+      const counts = await Promise.all([
+        pool.query('DELETE FROM sessions WHERE expires_at <= $1 OR revoked_at <= $1', [
+          cutoffs.sessions,
+        ]),
+        pool.query('DELETE FROM location_reports WHERE created_at < $1', [cutoffs.locationReports]),
+        pool.query('DELETE FROM write_budgets WHERE window_start < $1', [cutoffs.writeBudgets]),
+      ]);
+      return counts.reduce((sum, result) => sum + (result.rowCount ?? 0), 0);
     },
     async findIdempotentAnswer(userId, key) {
       const { rows } = await pool.query<IdempotentAnswer>(

@@ -7,6 +7,8 @@ import { createCommunityStore } from './sqliteCommunity';
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
+  PUSH_DEVICES_PER_ACCOUNT,
+  type StaleCutoffs,
   freeNameInDistrict,
   type AccountType,
   type Box,
@@ -289,6 +291,21 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
          push_token = excluded.push_token, app_version = excluded.app_version,
          updated_at = excluded.updated_at`,
     ),
+    trimDevices: db.prepare(
+      `DELETE FROM push_tokens WHERE user_id = @userId AND device_key NOT IN (
+         SELECT device_key FROM push_tokens WHERE user_id = @userId
+         ORDER BY updated_at DESC, device_key LIMIT @keep)`,
+    ),
+    knownDevice: db.prepare<[number, string], { n: number }>(
+      'SELECT 1 AS n FROM push_tokens WHERE user_id = ? AND device_key = ?',
+    ),
+    purgeEndedSessions: db.prepare(
+      'DELETE FROM sessions WHERE expires_at <= @sessions OR revoked_at <= @sessions',
+    ),
+    purgeLocationReports: db.prepare(
+      'DELETE FROM location_reports WHERE created_at < @locationReports',
+    ),
+    purgeWriteBudgets: db.prepare('DELETE FROM write_budgets WHERE window_start < @writeBudgets'),
     idempotentAnswer: db.prepare<[number, string], IdempotentAnswer>(
       `SELECT user_id AS userId, idempotency_key AS key, fingerprint, status, body, created_at AS at
        FROM idempotent_answers WHERE user_id = ? AND idempotency_key = ?`,
@@ -364,6 +381,18 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     if (!stmt.postExists.get(postId)) return null;
     return Number(stmt.insertReply.run(postId, userId, message, at).lastInsertRowid);
   });
+
+  const pushTokenTx = db.transaction((token: Parameters<DuralyaStore['savePushToken']>[0]) => {
+    stmt.upsertPushToken.run(token);
+    stmt.trimDevices.run({ userId: token.userId, keep: PUSH_DEVICES_PER_ACCOUNT });
+  });
+
+  const purgeStaleTx = db.transaction(
+    (cutoffs: StaleCutoffs) =>
+      stmt.purgeEndedSessions.run(cutoffs).changes +
+      stmt.purgeLocationReports.run(cutoffs).changes +
+      stmt.purgeWriteBudgets.run(cutoffs).changes,
+  );
 
   return {
     ...createCommunityStore(db),
@@ -494,7 +523,13 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
       stmt.insertLocation.run(report.userId, report.pointId, report.sharePrecision, report.at);
     },
     async savePushToken(token) {
-      stmt.upsertPushToken.run(token);
+      pushTokenTx(token);
+    },
+    async isKnownDevice(userId, deviceKey) {
+      return stmt.knownDevice.get(userId, deviceKey) !== undefined;
+    },
+    async purgeStale(cutoffs) {
+      return purgeStaleTx(cutoffs);
     },
     async findIdempotentAnswer(userId, key) {
       return stmt.idempotentAnswer.get(userId, key) ?? null;

@@ -301,6 +301,10 @@ export interface DuralyaStore {
     sharePrecision: string;
     at: number;
   }): Promise<void>;
+  /**
+   * One row per device key; an account keeps its `PUSH_DEVICES_PER_ACCOUNT` most recently
+   * registered devices, a new one replacing the oldest.
+   */
   savePushToken(token: {
     userId: number;
     deviceKey: string;
@@ -308,6 +312,10 @@ export interface DuralyaStore {
     appVersion: string;
     at: number;
   }): Promise<void>;
+  /** Whether the account registered this device key for push (a phone it signed in on). */
+  isKnownDevice(userId: number, deviceKey: string): Promise<boolean>;
+  /** Deletes what has run out: sessions that ended, old location reports and budget windows. */
+  purgeStale(cutoffs: StaleCutoffs): Promise<number>;
 
   saveReview(review: {
     userId: number;
@@ -399,5 +407,17 @@ export interface DuralyaStore {
 
   close(): Promise<void>;
 }
+
+/** Devices an account may register for push at once. */
+export const PUSH_DEVICES_PER_ACCOUNT = 5;
+
+/** Rows older than these instants are gone (milliseconds since the epoch). */
+export type StaleCutoffs = {
+  /** Sessions that expired or were revoked before this. */
+  sessions: number;
+  locationReports: number;
+  /** Write-budget windows that started before this (longer ago than any window). */
+  writeBudgets: number;
+};
 
 export type SharedState = { limits: LimitStore; feedChanges: FeedChangeChannel };
