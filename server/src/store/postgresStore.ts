@@ -519,6 +519,31 @@ export async function createPostgresStore(
         [answer.userId, answer.key, answer.fingerprint, answer.status, answer.body, answer.at],
       );
     },
+    async claimIdempotencyKey(c) {
+      const { rowCount } = await pool.query(
+        `INSERT INTO idempotent_answers AS a
+           (user_id, idempotency_key, fingerprint, status, body, created_at)
+         VALUES ($1, $2, $3, 0, '', $4)
+         ON CONFLICT (user_id, idempotency_key) DO UPDATE SET
+           fingerprint = excluded.fingerprint, created_at = excluded.created_at
+         WHERE a.status = 0 AND a.created_at < $5`,
+        [c.userId, c.key, c.fingerprint, c.at, c.staleBefore],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+    async completeIdempotencyKey(userId, key, status, body) {
+      await pool.query(
+        `UPDATE idempotent_answers SET status = $3, body = $4
+         WHERE user_id = $1 AND idempotency_key = $2 AND status = 0`,
+        [userId, key, status, body],
+      );
+    },
+    async releaseIdempotencyKey(userId, key) {
+      await pool.query(
+        'DELETE FROM idempotent_answers WHERE user_id = $1 AND idempotency_key = $2 AND status = 0',
+        [userId, key],
+      );
+    },
     async purgeIdempotentAnswers(before) {
       const result = await pool.query('DELETE FROM idempotent_answers WHERE created_at < $1', [
         before,

@@ -315,6 +315,20 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
        VALUES (@userId, @key, @fingerprint, @status, @body, @at) ON CONFLICT DO NOTHING`,
     ),
     purgeIdempotentAnswers: db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?'),
+    claimKey: db.prepare(
+      `INSERT INTO idempotent_answers (user_id, idempotency_key, fingerprint, status, body, created_at)
+       VALUES (@userId, @key, @fingerprint, 0, '', @at)
+       ON CONFLICT (user_id, idempotency_key) DO UPDATE SET
+         fingerprint = excluded.fingerprint, created_at = excluded.created_at
+       WHERE idempotent_answers.status = 0 AND idempotent_answers.created_at < @staleBefore`,
+    ),
+    completeKey: db.prepare(
+      `UPDATE idempotent_answers SET status = ?, body = ?
+       WHERE user_id = ? AND idempotency_key = ? AND status = 0`,
+    ),
+    releaseKey: db.prepare(
+      'DELETE FROM idempotent_answers WHERE user_id = ? AND idempotency_key = ? AND status = 0',
+    ),
     presenceTrack: db.prepare<[number], PresenceTrack>(
       `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at FROM presence_tracks t
        JOIN points p ON p.id = t.point_id WHERE t.user_id = ?`,
@@ -536,6 +550,15 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     },
     async saveIdempotentAnswer(answer) {
       stmt.insertIdempotentAnswer.run(answer);
+    },
+    async claimIdempotencyKey(claim) {
+      return stmt.claimKey.run(claim).changes > 0;
+    },
+    async completeIdempotencyKey(userId, key, status, body) {
+      stmt.completeKey.run(status, body, userId, key);
+    },
+    async releaseIdempotencyKey(userId, key) {
+      stmt.releaseKey.run(userId, key);
     },
     async purgeIdempotentAnswers(before) {
       return stmt.purgeIdempotentAnswers.run(before).changes;

@@ -392,6 +392,23 @@ export interface DuralyaStore {
   deleteAccount(userId: number, at: number): Promise<void>;
 
   findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
+  /**
+   * Claims a key before its write runs: a row with status 0 and no body, unique per account
+   * and key, so of two processes that get one key only one writes. False when a row (a
+   * claim or an answer) is there already; a claim older than `staleBefore` (its process
+   * died) is taken over.
+   */
+  claimIdempotencyKey(claim: {
+    userId: number;
+    key: string;
+    fingerprint: string;
+    at: number;
+    staleBefore: number;
+  }): Promise<boolean>;
+  /** Fills a claim with the write's answer. */
+  completeIdempotencyKey(userId: number, key: string, status: number, body: string): Promise<void>;
+  /** Drops a claim whose write was refused: it wrote nothing, a retry runs again. */
+  releaseIdempotencyKey(userId: number, key: string): Promise<void>;
   /** Keeps the first answer for a key; a second one for the same key is ignored. */
   saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;
   purgeIdempotentAnswers(before: number): Promise<number>;
