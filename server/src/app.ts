@@ -7,7 +7,8 @@ import type { Action, Clock, Services } from './actions/action';
 import { communityActions } from './actions/community';
 import { communityReadActions } from './actions/communityReads';
 import { contributionActions } from './actions/contributions';
-import { POST_LIFETIME_MS } from './actions/room';
+import { POST_LIFETIME_MS, ROOM_POST_LIMIT, ROOM_REPLIES_PER_POST } from './actions/room';
+import { RoomCache } from './actions/roomCache';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
 import { createPasswordHasher } from './auth/passwords';
@@ -67,6 +68,8 @@ export type BuildServerOptions = {
   trustProxy?: TrustProxy | boolean;
   timeZone?: string;
   tokenTtlMs?: number;
+  /** How often what ran out is purged (default a minute); 0 leaves it to `purgeExpired`. */
+  purgeIntervalMs?: number;
   /** Load the sample and showcase points into an empty database (default true). */
   seed?: boolean;
 };
@@ -116,20 +119,29 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
 
   const trustProxy = normaliseTrustProxy(options.trustProxy);
+  const limitStore = options.limitStore ?? store.shared?.limits ?? createMemoryLimitStore();
   const passwords = createPasswordHasher({ ...defaultHashingSettings(), ...options.hashing });
   const services: Services = {
     store,
     clock,
     feed,
+    rooms: new RoomCache(clock, (pointId, before) =>
+      store.loadLocalPosts(pointId, {
+        viewerId: 0,
+        since: clock() - POST_LIFETIME_MS + 1,
+        onlyOwn: false,
+        // One more than shown tells whether older posts follow.
+        limit: ROOM_POST_LIMIT + 1,
+        before,
+        repliesPerPost: ROOM_REPLIES_PER_POST,
+      }),
+    ),
     timeZone,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60_000,
     writeBudgets: { ...DEFAULT_WRITE_BUDGETS, ...options.writeBudgets },
     passwords,
-    signInLimits: createSignInLimits(
-      options.limitStore ?? store.shared?.limits ?? createMemoryLimitStore(),
-      limits,
-      clock,
-    ),
+    signInLimits: createSignInLimits(limitStore, limits, clock),
+    limitStore,
   };
 
   const app = Fastify({
@@ -162,15 +174,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       store.purgeStale({
         sessions: now,
         locationReports: now - LOCATION_REPORT_KEEP_MS,
-        writeBudgets: now - longestBudgetWindow,
+        // Per-post reply counts last as long as their post.
+        writeBudgets: now - Math.max(longestBudgetWindow, POST_LIFETIME_MS),
       }),
     ]);
   };
   app.decorate('duralya', { store, feed, clock, purgeExpired });
-  const purge = setInterval(() => {
-    purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
-  }, PURGE_INTERVAL_MS);
-  purge.unref();
+  const purgeEvery = options.purgeIntervalMs ?? PURGE_INTERVAL_MS;
+  const purge =
+    purgeEvery > 0
+      ? setInterval(() => {
+          purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+        }, purgeEvery)
+      : undefined;
+  purge?.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await passwords.close();

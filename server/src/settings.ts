@@ -45,6 +45,7 @@ export const WRITE_BUDGET_ACTIONS = [
   'vehicle',
   'presence',
   'block',
+  'reply-on-post',
 ] as const;
 export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
@@ -69,6 +70,8 @@ export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
   // A renewal a minute, a change of people and each return to the foreground: one in 5 s at most.
   presence: { max: 720, windowMs: HOUR_MS },
   block: { max: 60, windowMs: HOUR_MS },
+  // Replies of one account under one post, for as long as a post lives.
+  'reply-on-post': { max: 10, windowMs: 24 * HOUR_MS },
 };
 
 export type ServerSettings = {

@@ -216,6 +216,7 @@ describe('what one traveller shares reaches the others', () => {
             mine: false,
           },
         ],
+        replyCount: 1,
       },
     ]);
 

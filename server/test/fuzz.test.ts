@@ -68,6 +68,8 @@ describe('fuzzed API input', () => {
         register: { max: 200, windowMs: 60_000 },
         registerAttempts: { max: 1200, windowMs: 60_000 },
       },
+      // The scheduled purge deletes ended sessions: a write no request made.
+      purgeIntervalMs: 0,
     });
     port = Number(new URL(server.url).port);
 

@@ -196,6 +196,8 @@ export const accountActions: Action[] = [
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
       await services.store.deleteAccount(user.id, services.clock());
+      // Its name and positions leave every room page at once.
+      services.rooms.invalidate();
       // Presences, plans and estimates of the account are gone: every count is recounted.
       services.feed.invalidate();
       services.feed.changed('presence');

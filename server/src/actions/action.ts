@@ -4,7 +4,9 @@ import zlib from 'node:zlib';
 
 import type { PasswordHasher } from '../auth/passwords';
 import type { FeedCache } from '../feed/feedCache';
+import type { LimitStore } from '../limits/limitStore';
 import type { SignInLimits } from '../limits/signInLimits';
+import type { RoomCache } from './roomCache';
 import type { WriteBudgets } from '../settings';
 import type { DuralyaStore, UserRecord } from '../store/store';
 
@@ -15,11 +17,15 @@ export type Services = {
   store: DuralyaStore;
   clock: Clock;
   feed: FeedCache;
+  /** Room pages shared by the readers of one second. */
+  rooms: RoomCache;
   tokenTtlMs: number;
   timeZone: string;
   writeBudgets: WriteBudgets;
   passwords: PasswordHasher;
   signInLimits: SignInLimits;
+  /** Counters that leave no row in the data (memory, or the shared limit table). */
+  limitStore: LimitStore;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };

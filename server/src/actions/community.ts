@@ -95,6 +95,7 @@ export const communityActions: Action[] = [
       });
       if (!reported) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       services.feed.changed({ content: reported.pointId });
+      services.rooms.invalidate(reported.pointId);
       return {};
     },
   },
@@ -123,6 +124,7 @@ export const communityActions: Action[] = [
         throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       if (deleted.outcome === 'not-author') throw new ApiError(403, COMMUNITY_MESSAGES.authorOnly);
       services.feed.changed({ content: deleted.pointId });
+      services.rooms.invalidate(deleted.pointId);
       return {};
     },
   },

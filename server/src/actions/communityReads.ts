@@ -1,9 +1,22 @@
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
-import type { AdvisoryRecord, Author, PostRecord, ReviewRecord, UserRecord } from '../store/store';
+import type {
+  AdvisoryRecord,
+  Author,
+  PostCursor,
+  PostRecord,
+  ReviewRecord,
+  UserRecord,
+} from '../store/store';
 import { cleanText } from '../validation';
-import type { Action, ActionContext } from './action';
+import type { Action, ActionContext, Services } from './action';
 import { findPoint } from './contributions';
-import { isCountedAt, postsSince, ROOM_POST_LIMIT } from './room';
+import {
+  isCountedAt,
+  postsSince,
+  ROOM_ANSWER_BYTES,
+  ROOM_POST_LIMIT,
+  ROOM_REPLIES_PER_POST,
+} from './room';
 import { COMMUNITY_MESSAGES, displayName, viewerOf } from './writeRules';
 
 const POINT_CONTENT_LIMIT = 50;
@@ -69,6 +82,57 @@ function postRow(post: PostRecord, viewer: UserRecord) {
       createdAt: reply.createdAt,
       mine: reply.author.userId === viewer.id,
     })),
+    // More replies than shown: the post's own count.
+    replyCount: post.replyCount,
+  };
+}
+
+/** `before` of a room read: "createdAt.id" of the last post of the previous page. */
+function readPostCursor(raw: string | undefined): PostCursor | null {
+  if (raw === undefined || raw === '') return null;
+  const match = /^(\d{1,15})\.(\d{1,15})$/.exec(raw);
+  if (!match) throw badRequest(MESSAGES.invalid('sayfa'));
+  return { createdAt: Number(match[1]), id: Number(match[2]) };
+}
+
+async function withoutBlocked(
+  services: Services,
+  viewer: UserRecord,
+  posts: PostRecord[],
+): Promise<PostRecord[]> {
+  const blocked = new Set(await services.store.loadBlockedUserIds(viewer.id));
+  if (blocked.size === 0) return posts;
+  return posts
+    .filter((post) => !blocked.has(post.author.userId))
+    .map((post) => ({
+      ...post,
+      replies: post.replies.filter((reply) => !blocked.has(reply.author.userId)),
+    }));
+}
+
+/**
+ * The room answer: at most 50 posts and about 128 KB, newest first. `nextBefore` names
+ * the page of older posts when there is one, null when the room has no more.
+ */
+function boundedRoom(posts: PostRecord[], viewer: UserRecord) {
+  const rows: ReturnType<typeof postRow>[] = [];
+  let bytes = 0;
+  let cut = posts.length > ROOM_POST_LIMIT;
+  for (const post of posts.slice(0, ROOM_POST_LIMIT)) {
+    const row = postRow(post, viewer);
+    const size = Buffer.byteLength(JSON.stringify(row));
+    // Always one post, however long, so a reader moves on.
+    if (rows.length > 0 && bytes + size > ROOM_ANSWER_BYTES) {
+      cut = true;
+      break;
+    }
+    rows.push(row);
+    bytes += size;
+  }
+  const last = rows[rows.length - 1];
+  return {
+    posts: rows,
+    nextBefore: cut && last ? `${last.createdAt}.${last.id}` : null,
   };
 }
 
@@ -122,16 +186,22 @@ export const communityReadActions: Action[] = [
       const { services } = context;
       const { user } = await context.signedIn();
       const point = await findPoint(services, queryPointId(context));
+      const before = readPostCursor(context.query('before'));
       // Travellers counted here read the room; anyone else only their own posts in it.
       const counted = await isCountedAt(services, user, point.id);
-      const posts = await services.store.loadLocalPosts(point.id, {
-        viewerId: user.id,
-        since: postsSince(services),
-        onlyOwn: !counted,
-        limit: ROOM_POST_LIMIT,
-      });
-      if (!counted && posts.length === 0) throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
-      return { posts: posts.map((post) => postRow(post, user)) };
+      const posts = counted
+        ? await withoutBlocked(services, user, await services.rooms.page(point.id, before))
+        : await services.store.loadLocalPosts(point.id, {
+            viewerId: user.id,
+            since: postsSince(services),
+            onlyOwn: true,
+            limit: ROOM_POST_LIMIT + 1,
+            before,
+            repliesPerPost: ROOM_REPLIES_PER_POST,
+          });
+      if (!counted && posts.length === 0 && before === null)
+        throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
+      return boundedRoom(posts, user);
     },
   },
 ];

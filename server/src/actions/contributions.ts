@@ -5,7 +5,7 @@ import type { PointRef } from '../store/store';
 import { isValidCoordinate, readShape } from '../validation';
 import type { Action, Services } from './action';
 import { postsSince, requireCountedAt } from './room';
-import { requireTraveller, spendWriteBudget } from './writeRules';
+import { COMMUNITY_MESSAGES, requireTraveller, spendWriteBudget } from './writeRules';
 
 export async function findPoint(services: Services, publicId: string): Promise<PointRef> {
   const point = await services.store.findPoint(publicId);
@@ -132,6 +132,7 @@ export const contributionActions: Action[] = [
         position,
         at: services.clock(),
       });
+      services.rooms.invalidate(point.id);
       return { postId };
     },
   },
@@ -147,6 +148,14 @@ export const contributionActions: Action[] = [
       // The post's author may always answer under their own post.
       if (post.userId !== user.id) await requireCountedAt(services, user, post.pointId);
       await spendWriteBudget(services, user, 'local-reply');
+      // One account cannot bury a post under its own replies.
+      const underPost = await services.store.spendWriteBudget(
+        user.id,
+        `reply-on:${postId}`,
+        services.writeBudgets['reply-on-post'],
+        services.clock(),
+      );
+      if (!underPost) throw new ApiError(429, COMMUNITY_MESSAGES.tooManyReplies);
       const replyId = await services.store.saveLocalReply({
         userId: user.id,
         postId,
@@ -154,6 +163,7 @@ export const contributionActions: Action[] = [
         at: services.clock(),
       });
       if (replyId === null) throw new ApiError(404, MESSAGES.postNotFound);
+      services.rooms.invalidate(post.pointId);
       return { replyId };
     },
   },

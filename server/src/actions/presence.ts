@@ -5,7 +5,7 @@ import type { DuralyaStore, PointPosition } from '../store/store';
 import { REQUEST_SHAPES } from '../requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
-import { spendWriteBudget } from './writeRules';
+import { spendRequestBudget } from './writeRules';
 import { fixRefusal, speedRefusal } from './presenceRules';
 
 export const MATCH_RADIUS_M = 500;
@@ -39,7 +39,7 @@ export const presenceActions: Action[] = [
       const { user } = await signedIn();
       // Owners could fill their own park; businesses are never counted.
       if (user.accountType !== 'traveler') throw new ApiError(403, MESSAGES.travellersOnly);
-      await spendWriteBudget(services, user, 'presence');
+      await spendRequestBudget(services, user, 'presence');
       const { latitude, longitude, accuracyMeters, capturedAt, guestCount } = readShape(
         body,
         REQUEST_SHAPES.presence,
@@ -89,7 +89,7 @@ export const presenceActions: Action[] = [
     method: 'DELETE',
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
-      await spendWriteBudget(services, user, 'presence');
+      await spendRequestBudget(services, user, 'presence');
       await services.store.removePresence(user.id);
       services.feed.changed('presence');
       return {};

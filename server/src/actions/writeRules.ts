@@ -6,6 +6,7 @@ import type { ActionContext, Services } from './action';
 export const COMMUNITY_MESSAGES = {
   travellersOnly: 'Bu işlem yalnızca karavancı hesaplarıyla yapılabilir.',
   tooManyWrites: 'Çok fazla istek gönderdiniz. Lütfen biraz sonra tekrar deneyin.',
+  tooManyReplies: 'Bu mesaja yeterince yanıt yazdınız.',
   roomOnly: 'Bu odayı yalnızca şu anda bu noktada sayılan karavancılar görebilir.',
   authorOnly: 'Bu içeriği yalnızca yazarı silebilir.',
   contentNotFound: 'İçerik bulunamadı.',
@@ -29,6 +30,23 @@ export async function spendWriteBudget(
   const budget = services.writeBudgets[action];
   const allowed = await services.store.spendWriteBudget(user.id, action, budget, services.clock());
   if (!allowed) throw new ApiError(429, COMMUNITY_MESSAGES.tooManyWrites);
+}
+
+/**
+ * The same budget for writes that must leave no row when refused (a refused presence
+ * writes nothing): counted in the limit store instead of the data.
+ */
+export async function spendRequestBudget(
+  services: Services,
+  user: UserRecord,
+  action: WriteBudgetAction,
+): Promise<void> {
+  const taken = await services.limitStore.take(
+    `write:${action}:${user.id}`,
+    services.writeBudgets[action],
+    services.clock(),
+  );
+  if (!taken.allowed) throw new ApiError(429, COMMUNITY_MESSAGES.tooManyWrites);
 }
 
 /** The reader of an optional-token read: none without a header, else the token's user or 401. */

@@ -47,9 +47,10 @@ const NEWEST_FIRST = (alias: string) =>
 type AuthorColumns = { userId: number; fullName: string | null };
 type ReviewRow = Omit<ReviewRecord, 'author'> & AuthorColumns;
 type AdvisoryRow = Omit<AdvisoryRecord, 'author'> & AuthorColumns;
-type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies'> &
+type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies' | 'replyCount'> &
   AuthorColumns & { latitude: number | null; longitude: number | null };
-type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number };
+type ReplyRow = Omit<ReplyRecord, 'author'> &
+  AuthorColumns & { postId: number; rank?: number; total?: number };
 
 const author = (row: AuthorColumns): Author => ({ userId: row.userId, fullName: row.fullName });
 
@@ -257,7 +258,7 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
       );
       return rows.length > 0;
     },
-    async loadLocalPosts(pointId, { viewerId, since, onlyOwn, limit }) {
+    async loadLocalPosts(pointId, { viewerId, since, onlyOwn, limit, before, repliesPerPost }) {
       return inTransaction(
         pool,
         async (client) => {
@@ -272,37 +273,71 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
                AND lp.hidden_at IS NULL
                AND (NOT @onlyOwn::boolean OR lp.user_id = @viewerId::bigint)
                AND ${NOT_BLOCKED('lp.user_id')}
+               AND (@beforeAt::bigint IS NULL OR (lp.created_at, lp.id) < (@beforeAt::bigint, @beforeId::bigint))
              ${NEWEST_FIRST('lp')}`,
-            { pointId, viewerId, since, onlyOwn, limit },
+            {
+              pointId,
+              viewerId,
+              since,
+              onlyOwn,
+              limit,
+              beforeAt: before?.createdAt ?? null,
+              beforeId: before?.id ?? null,
+            },
           );
+          // The latest replies of each post, oldest first, and how many there are in all.
           const replies =
             posts.length === 0
               ? []
               : await query<ReplyRow>(
                   client,
-                  `SELECT lr.id, lr.post_id AS "postId", lr.user_id AS "userId", ${AUTHOR_NAME},
-                     lr.message AS text, lr.created_at AS "createdAt"
-                   FROM local_replies lr
-                   JOIN users u ON u.id = lr.user_id
-                   WHERE lr.post_id = ANY(@postIds::bigint[]) AND lr.hidden_at IS NULL
-                     AND ${NOT_BLOCKED('lr.user_id')}
-                   ORDER BY lr.created_at, lr.id`,
-                  { postIds: posts.map((post) => post.id), viewerId },
+                  `SELECT * FROM (
+                     SELECT lr.id, lr.post_id AS "postId", lr.user_id AS "userId", ${AUTHOR_NAME},
+                       lr.message AS text, lr.created_at AS "createdAt",
+                       ROW_NUMBER() OVER (PARTITION BY lr.post_id
+                         ORDER BY lr.created_at DESC, lr.id DESC) AS rank,
+                       COUNT(*) OVER (PARTITION BY lr.post_id) AS total
+                     FROM local_replies lr
+                     JOIN users u ON u.id = lr.user_id
+                     WHERE lr.post_id = ANY(@postIds::bigint[]) AND lr.hidden_at IS NULL
+                       AND ${NOT_BLOCKED('lr.user_id')}) ranked
+                   WHERE rank <= @perPost::bigint
+                   ORDER BY "createdAt", id`,
+                  {
+                    postIds: posts.map((post) => post.id),
+                    viewerId,
+                    perPost: repliesPerPost ?? Number.MAX_SAFE_INTEGER,
+                  },
                 );
-          return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => ({
-            ...post,
-            author: author({ userId, fullName }),
-            position: latitude === null || longitude === null ? null : { latitude, longitude },
-            replies: replies
-              .filter((reply) => reply.postId === post.id)
-              .map(({ postId: _postId, userId: replyUser, fullName: replyName, ...reply }) => ({
-                ...reply,
-                author: author({ userId: replyUser, fullName: replyName }),
-              })),
-          }));
+          return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => {
+            const own = replies.filter((reply) => reply.postId === post.id);
+            return {
+              ...post,
+              author: author({ userId, fullName }),
+              position: latitude === null || longitude === null ? null : { latitude, longitude },
+              replies: own.map(
+                ({
+                  postId: _postId,
+                  userId: replyUser,
+                  fullName: replyName,
+                  rank: _rank,
+                  total: _total,
+                  ...reply
+                }) => ({ ...reply, author: author({ userId: replyUser, fullName: replyName }) }),
+              ),
+              replyCount: Number(own[0]?.total ?? 0),
+            };
+          });
         },
         READ_SNAPSHOT,
       );
+    },
+    async loadBlockedUserIds(userId) {
+      const { rows } = await pool.query<{ id: number }>(
+        'SELECT blocked_user_id AS id FROM blocks WHERE user_id = $1',
+        [userId],
+      );
+      return rows.map((row) => Number(row.id));
     },
     async findLivePost(postId, since) {
       const { rows } = await pool.query<{ id: number; pointId: number; userId: number }>(

@@ -29,6 +29,7 @@ export type CommunityStore = Pick<
   | 'loadLatestContent'
   | 'isCountedAt'
   | 'loadLocalPosts'
+  | 'loadBlockedUserIds'
   | 'findLivePost'
   | 'purgeLocalPosts'
   | 'spendWriteBudget'
@@ -67,9 +68,18 @@ type AuthorColumns = { userId: number; fullName: string | null };
 type ReviewRow = Omit<ReviewRecord, 'author'> & AuthorColumns;
 type AdvisoryRow = Omit<AdvisoryRecord, 'author' | 'confirmedByViewer'> &
   AuthorColumns & { confirmedByViewer: number };
-type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies'> &
+type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies' | 'replyCount'> &
   AuthorColumns & { latitude: number | null; longitude: number | null };
-type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number };
+type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number; rank: number };
+type PostsParams = {
+  pointId: number;
+  viewerId: number;
+  since: number;
+  onlyOwn: number;
+  limit: number;
+  beforeAt: number | null;
+  beforeId: number | null;
+};
 
 const author = (row: AuthorColumns): Author => ({ userId: row.userId, fullName: row.fullName });
 
@@ -166,10 +176,7 @@ export function createCommunityStore(db: Db): CommunityStore {
     counted: db.prepare<[number, number, number], { n: number }>(
       'SELECT 1 AS n FROM presences WHERE user_id = ? AND point_id = ? AND updated_at >= ?',
     ),
-    posts: db.prepare<
-      { pointId: number; viewerId: number; since: number; onlyOwn: number; limit: number },
-      PostRow
-    >(
+    posts: db.prepare<PostsParams, PostRow>(
       `SELECT lp.id, lp.user_id AS userId, ${AUTHOR_NAME}, COALESCE(v.plate, '') AS vehiclePlate,
          lp.category, lp.message, lp.created_at AS createdAt, lp.latitude, lp.longitude
        FROM local_posts lp
@@ -177,16 +184,29 @@ export function createCommunityStore(db: Db): CommunityStore {
        LEFT JOIN vehicles v ON v.user_id = lp.user_id
        WHERE lp.point_id = @pointId AND lp.created_at >= @since AND lp.hidden_at IS NULL
          AND (@onlyOwn = 0 OR lp.user_id = @viewerId) AND ${NOT_BLOCKED('lp.user_id')}
+         AND (@beforeAt IS NULL OR lp.created_at < @beforeAt
+              OR (lp.created_at = @beforeAt AND lp.id < @beforeId))
        ${NEWEST_FIRST('lp')}`,
     ),
-    replies: db.prepare<{ postIds: string; viewerId: number }, ReplyRow>(
-      `SELECT lr.id, lr.post_id AS postId, lr.user_id AS userId, ${AUTHOR_NAME},
-         lr.message AS text, lr.created_at AS createdAt
-       FROM local_replies lr
-       JOIN users u ON u.id = lr.user_id
-       WHERE lr.post_id IN (SELECT value FROM json_each(@postIds)) AND lr.hidden_at IS NULL
-         AND ${NOT_BLOCKED('lr.user_id')}
-       ORDER BY lr.created_at, lr.id`,
+    // The latest `perPost` replies of each post, oldest first, and how many there are in all.
+    replies: db.prepare<
+      { postIds: string; viewerId: number; perPost: number },
+      ReplyRow & { total: number }
+    >(
+      `SELECT * FROM (
+         SELECT lr.id, lr.post_id AS postId, lr.user_id AS userId, ${AUTHOR_NAME},
+           lr.message AS text, lr.created_at AS createdAt,
+           ROW_NUMBER() OVER (PARTITION BY lr.post_id ORDER BY lr.created_at DESC, lr.id DESC) AS rank,
+           COUNT(*) OVER (PARTITION BY lr.post_id) AS total
+         FROM local_replies lr
+         JOIN users u ON u.id = lr.user_id
+         WHERE lr.post_id IN (SELECT value FROM json_each(@postIds)) AND lr.hidden_at IS NULL
+           AND ${NOT_BLOCKED('lr.user_id')})
+       WHERE rank <= @perPost
+       ORDER BY createdAt, id`,
+    ),
+    blockedIds: db.prepare<[number], { id: number }>(
+      'SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?',
     ),
     livePost: db.prepare<[number, number], { id: number; pointId: number; userId: number }>(
       `SELECT id, point_id AS pointId, user_id AS userId FROM local_posts
@@ -277,26 +297,36 @@ export function createCommunityStore(db: Db): CommunityStore {
     return { reviews: reviews.map(toReview), advisories: advisories.map(toAdvisory) };
   });
 
-  const postsTx = db.transaction(
-    (pointId: number, viewerId: number, since: number, onlyOwn: boolean, limit: number) => {
-      const posts = stmt.posts.all({ pointId, viewerId, since, onlyOwn: onlyOwn ? 1 : 0, limit });
-      const replies =
-        posts.length === 0
-          ? []
-          : stmt.replies.all({ postIds: JSON.stringify(posts.map((post) => post.id)), viewerId });
-      return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => ({
+  const postsTx = db.transaction((params: PostsParams, perPost: number) => {
+    const posts = stmt.posts.all(params);
+    const replies =
+      posts.length === 0
+        ? []
+        : stmt.replies.all({
+            postIds: JSON.stringify(posts.map((post) => post.id)),
+            viewerId: params.viewerId,
+            perPost,
+          });
+    return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => {
+      const own = replies.filter((reply) => reply.postId === post.id);
+      return {
         ...post,
         author: author({ userId, fullName }),
         position: latitude === null || longitude === null ? null : { latitude, longitude },
-        replies: replies
-          .filter((reply) => reply.postId === post.id)
-          .map(({ postId: _postId, userId: replyUser, fullName: replyName, ...reply }) => ({
-            ...reply,
-            author: author({ userId: replyUser, fullName: replyName }),
-          })),
-      }));
-    },
-  );
+        replies: own.map(
+          ({
+            postId: _postId,
+            userId: replyUser,
+            fullName: replyName,
+            rank: _rank,
+            total: _total,
+            ...reply
+          }) => ({ ...reply, author: author({ userId: replyUser, fullName: replyName }) }),
+        ),
+        replyCount: own[0]?.total ?? 0,
+      };
+    });
+  });
 
   const purgeTx = db.transaction((before: number) => {
     stmt.purgeReplyReports.run({ before });
@@ -346,7 +376,21 @@ export function createCommunityStore(db: Db): CommunityStore {
       return stmt.counted.get(userId, pointId, since) !== undefined;
     },
     async loadLocalPosts(pointId, query) {
-      return postsTx(pointId, query.viewerId, query.since, query.onlyOwn, query.limit);
+      return postsTx(
+        {
+          pointId,
+          viewerId: query.viewerId,
+          since: query.since,
+          onlyOwn: query.onlyOwn ? 1 : 0,
+          limit: query.limit,
+          beforeAt: query.before?.createdAt ?? null,
+          beforeId: query.before?.id ?? null,
+        },
+        query.repliesPerPost ?? Number.MAX_SAFE_INTEGER,
+      );
+    },
+    async loadBlockedUserIds(userId) {
+      return stmt.blockedIds.all(userId).map((row) => row.id);
     },
     async findLivePost(postId, since) {
       return stmt.livePost.get(postId, since) ?? null;

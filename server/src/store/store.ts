@@ -175,8 +175,14 @@ export type PostRecord = {
   message: string;
   createdAt: number;
   position: { latitude: number; longitude: number } | null;
+  /** The latest replies (at most the query's `repliesPerPost`), oldest first. */
   replies: ReplyRecord[];
+  /** Every visible reply of the post, also those left out of `replies`. */
+  replyCount: number;
 };
+
+/** Where a page of room posts ends: the last post shown; older ones follow it. */
+export type PostCursor = { createdAt: number; id: number };
 
 /** Who reads: hidden items are left out for all, a viewer's blocked authors for them. */
 export type ContentQuery = { viewerId: number | null; now: number; limit: number };
@@ -368,8 +374,19 @@ export interface DuralyaStore {
    */
   loadLocalPosts(
     pointId: number,
-    query: { viewerId: number; since: number; onlyOwn: boolean; limit: number },
+    query: {
+      viewerId: number;
+      since: number;
+      onlyOwn: boolean;
+      limit: number;
+      /** Only posts older than this one (the next page). */
+      before?: PostCursor | null;
+      /** The latest replies kept per post; all when left out. */
+      repliesPerPost?: number;
+    },
   ): Promise<PostRecord[]>;
+  /** The accounts `userId` blocked. */
+  loadBlockedUserIds(userId: number): Promise<number[]>;
   /** A visible post written at or after `since`. */
   findLivePost(postId: number, since: number): Promise<LivePost | null>;
   /** Deletes posts written before `before`, with their replies and positions. */

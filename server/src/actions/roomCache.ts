@@ -1,0 +1,48 @@
+import type { PostCursor, PostRecord } from '../store/store';
+
+/** Pages of one room kept for readers of the same second. */
+const MAX_ENTRIES = 2_000;
+
+/**
+ * The posts of a room page, read once per second per point and page and shared by every
+ * reader in that second, as the feed's snapshot is. Read for nobody in particular: each
+ * reader's blocks are applied on top. A write into a room drops that room's pages here;
+ * other processes see it within the second.
+ */
+export class RoomCache {
+  private readonly pages = new Map<string, { second: number; posts: Promise<PostRecord[]> }>();
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly load: (pointId: number, before: PostCursor | null) => Promise<PostRecord[]>,
+  ) {}
+
+  page(pointId: number, before: PostCursor | null): Promise<PostRecord[]> {
+    const second = Math.floor(this.clock() / 1000);
+    const key = `${pointId}:${before ? `${before.createdAt}.${before.id}` : ''}`;
+    const kept = this.pages.get(key);
+    if (kept && kept.second === second) return kept.posts;
+    if (this.pages.size >= MAX_ENTRIES) this.forgetBefore(second);
+    const posts = this.load(pointId, before);
+    this.pages.set(key, { second, posts });
+    // A failed read is not kept: the next reader tries again.
+    posts.catch(() => {
+      if (this.pages.get(key)?.posts === posts) this.pages.delete(key);
+    });
+    return posts;
+  }
+
+  /** After a write into the room of `pointId`, or into every room when none is named. */
+  invalidate(pointId?: number): void {
+    if (pointId === undefined) {
+      this.pages.clear();
+      return;
+    }
+    for (const key of this.pages.keys()) if (key.startsWith(`${pointId}:`)) this.pages.delete(key);
+  }
+
+  private forgetBefore(second: number) {
+    for (const [key, entry] of this.pages) if (entry.second < second) this.pages.delete(key);
+    if (this.pages.size >= MAX_ENTRIES) this.pages.clear();
+  }
+}
