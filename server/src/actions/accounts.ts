@@ -114,6 +114,24 @@ async function storeAccount(
   }
 }
 
+/** The header in which the app names the phone it registered for push ("android-…"). */
+export const DEVICE_KEY_HEADER = 'x-duralya-device-key';
+
+/**
+ * A sign-in from a client the account already knows: one holding a valid session, or a
+ * phone registered for the account's push. When hashing is saturated these go first.
+ */
+async function isKnownClient(context: ActionContext, userId: number): Promise<boolean> {
+  const { services, request } = context;
+  if (request.headers.authorization !== undefined) {
+    const signed = await context.signedIn().catch(() => null);
+    if (signed) return true;
+  }
+  const device = request.headers[DEVICE_KEY_HEADER];
+  if (typeof device !== 'string' || device.length === 0 || device.length > 200) return false;
+  return services.store.isKnownDevice(userId, device);
+}
+
 export const accountActions: Action[] = [
   {
     name: 'register',
@@ -152,15 +170,17 @@ export const accountActions: Action[] = [
     name: 'login',
     method: 'POST',
     idempotent: false,
-    async handle({ services, body, request }) {
+    async handle(context) {
+      const { services, body, request } = context;
       const address = addressGroup(request.ip);
       await services.signInLimits.loginAttempt(address);
       const { email, password } = readShape(body, REQUEST_SHAPES.login);
       const key = emailKey(email);
       const guess = await services.signInLimits.loginGuess(address, key);
       const login = await services.store.findLogin(key);
+      const priority = login && (await isKnownClient(context, login.id)) ? 'known' : 'normal';
       const valid = login
-        ? await services.passwords.verify(password, login.passwordHash)
+        ? await services.passwords.verify(password, login.passwordHash, priority)
         : await services.passwords.verifyAgainstDecoy(password);
       if (!login || !valid) {
         // Only failed guesses count against an e-mail and its address.
