@@ -79,24 +79,43 @@ export function duralyaPostFromRow(
   return post;
 }
 
+/** One page of a room: its posts, newest first, and the cursor of the older page (or null). */
+export type DuralyaRoomPage = { posts: LocalPost[]; nextBefore: string | null };
+
 /**
- * The room's posts of the last 24 hours, newest first as served. A traveller not counted at
- * the point is refused with a 403 (a DuralyaResponseError) unless they have posts there.
+ * A page of the room's posts of the last 24 hours, newest first as served: the latest when
+ * `before` is left out, else the page older than that cursor. A traveller not counted at the
+ * point is refused with a 403 (a DuralyaResponseError) unless they have posts there.
  */
+export async function duralyaApiLoadLocalPostsPage(
+  token: string,
+  point: Pick<Point, 'id' | 'publicId'>,
+  before?: string,
+  now: () => number = Date.now,
+): Promise<DuralyaRoomPage> {
+  if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
+  const query: Record<string, string> = { pointId: point.publicId };
+  if (before) query.before = before;
+  const response = await duralyaRequest('local-posts', { query }, token);
+  const rows = Array.isArray(response.posts) ? response.posts : [];
+  const at = now();
+  const nextBefore =
+    typeof response.nextBefore === 'string' && response.nextBefore !== ''
+      ? response.nextBefore
+      : null;
+  return {
+    posts: rows
+      .map((row) => duralyaPostFromRow(row, point.id, at))
+      .filter((post): post is LocalPost => post !== undefined),
+    nextBefore,
+  };
+}
+
+/** The room's latest page of posts, newest first as served (see the page above). */
 export async function duralyaApiLoadLocalPosts(
   token: string,
   point: Pick<Point, 'id' | 'publicId'>,
   now: () => number = Date.now,
 ): Promise<LocalPost[]> {
-  if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
-  const response = await duralyaRequest(
-    'local-posts',
-    { query: { pointId: point.publicId } },
-    token,
-  );
-  const rows = Array.isArray(response.posts) ? response.posts : [];
-  const at = now();
-  return rows
-    .map((row) => duralyaPostFromRow(row, point.id, at))
-    .filter((post): post is LocalPost => post !== undefined);
+  return (await duralyaApiLoadLocalPostsPage(token, point, undefined, now)).posts;
 }

@@ -32,13 +32,21 @@ export type DuralyaRoomState = {
   pendingReplies: PendingReply[];
   deleted: string[];
   blocked: BlockedName[];
+  /** Older pages fetched on request, below the latest one. */
+  older: LocalPost[];
+  /** Where the next older page starts; null when the room has no more. */
+  olderCursor: string | null;
+  loadingOlder: boolean;
 };
 
 export type DuralyaRoomItemKind = 'post' | 'reply';
 
 export type DuralyaRoomAction =
   | { type: 'reset' }
-  | { type: 'loaded'; posts: LocalPost[]; load: number }
+  | { type: 'loaded'; posts: LocalPost[]; load: number; nextBefore?: string | null }
+  | { type: 'olderLoading' }
+  | { type: 'olderLoaded'; posts: LocalPost[]; nextBefore: string | null }
+  | { type: 'olderFailed' }
   | { type: 'refused'; message: string }
   | { type: 'failed'; message: string }
   | { type: 'postAdded'; post: LocalPost }
@@ -56,6 +64,9 @@ export const DURALYA_ROOM_INITIAL: DuralyaRoomState = Object.freeze({
   pendingReplies: [],
   deleted: [],
   blocked: [],
+  older: [],
+  olderCursor: null,
+  loadingOlder: false,
 }) as DuralyaRoomState;
 
 const key = (kind: DuralyaRoomItemKind, id: number) => `${kind}:${id}`;
@@ -94,7 +105,23 @@ export function duralyaRoomReducer(
         notice: '',
         served: action.posts,
         blocked: state.blocked.filter((entry) => entry.afterLoad >= action.load),
+        // Once older pages are open the cursor is theirs; before, the latest page's.
+        olderCursor: state.older.length > 0 ? state.olderCursor : (action.nextBefore ?? null),
       });
+    case 'olderLoading':
+      return { ...state, loadingOlder: true };
+    case 'olderLoaded': {
+      // Kept even when the latest page holds it now: a later refresh may push it out of that.
+      const known = new Set(state.older.map((post) => post.id));
+      return {
+        ...state,
+        loadingOlder: false,
+        older: [...state.older, ...action.posts.filter((post) => !known.has(post.id))],
+        olderCursor: action.nextBefore,
+      };
+    }
+    case 'olderFailed':
+      return { ...state, loadingOlder: false };
     case 'refused':
       // The server shows this traveller nothing here: no served post may linger.
       return { ...state, status: 'refused', notice: action.message, served: [] };
@@ -183,7 +210,9 @@ export function duralyaRoomView(
     local: pending.serverId === undefined,
     ...(waiting.has(duralyaOutboxRef('post', pending.localId)) ? { waiting: true } : {}),
   }));
-  return [...own, ...state.served]
+  const latest = new Set(state.served.map((post) => post.id));
+  const older = state.older.filter((post) => !latest.has(post.id));
+  return [...own, ...state.served, ...older]
     .filter((post) => visible('post', post))
     .map((post) => {
       const added: DuralyaRoomReply[] = state.pendingReplies

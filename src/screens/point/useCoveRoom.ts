@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { duralyaApiLoadLocalPosts } from '../../api/coveRoom';
+import { duralyaApiLoadLocalPostsPage } from '../../api/coveRoom';
 import {
   duralyaLocalPostResult,
   duralyaLocalPostWrite,
@@ -47,6 +47,11 @@ export type DuralyaCoveRoom = {
     item: { id: number; userName: string },
     change: DuralyaContentChange,
   ) => void;
+  /** The room has posts older than those shown. */
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  /** Fetches the next older page below the shown posts. */
+  loadOlder: () => void;
 };
 
 function failureText(error: unknown, fallback: string): string {
@@ -117,10 +122,10 @@ export function useCoveRoom(
       again = false;
       loadsStarted.current += 1;
       const number = loadsStarted.current;
-      duralyaApiLoadLocalPosts(token, { id: pointId, publicId })
+      duralyaApiLoadLocalPostsPage(token, { id: pointId, publicId })
         .then(
-          (posts) => {
-            if (!stopped) dispatch({ type: 'loaded', posts, load: number });
+          ({ posts, nextBefore }) => {
+            if (!stopped) dispatch({ type: 'loaded', posts, load: number, nextBefore });
           },
           (error: unknown) => {
             if (stopped) return;
@@ -254,5 +259,27 @@ export function useCoveRoom(
     [safeDispatch],
   );
 
-  return { posts, status: state.status, notice: state.notice, addPost, addReply, contentChanged };
+  const olderCursor = state.olderCursor;
+  const loadingOlder = state.loadingOlder;
+  const loadOlder = useCallback(() => {
+    if (!token || !olderCursor || loadingOlder) return;
+    safeDispatch({ type: 'olderLoading' });
+    duralyaApiLoadLocalPostsPage(token, { id: pointId, publicId }, olderCursor).then(
+      ({ posts: page, nextBefore }) =>
+        safeDispatch({ type: 'olderLoaded', posts: page, nextBefore }),
+      () => safeDispatch({ type: 'olderFailed' }),
+    );
+  }, [token, olderCursor, loadingOlder, pointId, publicId, safeDispatch]);
+
+  return {
+    posts,
+    status: state.status,
+    notice: state.notice,
+    addPost,
+    addReply,
+    contentChanged,
+    hasOlder: olderCursor !== null,
+    loadingOlder,
+    loadOlder,
+  };
 }
