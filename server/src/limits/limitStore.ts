@@ -53,7 +53,8 @@ export function createMemoryLimitStore(maxKeys = MEMORY_LIMIT_KEYS): LimitStore 
 
   function makeRoom(now: number): boolean {
     if (size() < maxKeys) return true;
-    sweep(now);
+    // A full sweep at most once a second: under a flood every take would walk every key.
+    if (now - lastSweep >= 1000) sweep(now);
     if (size() < maxKeys) return true;
     const oldest = open.keys().next();
     if (oldest.done) return false;
