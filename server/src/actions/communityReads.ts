@@ -8,7 +8,7 @@ import type {
   UserRecord,
 } from '../store/store';
 import { cleanText } from '../validation';
-import type { Action, ActionContext, Services } from './action';
+import { PreparedJson, type Action, type ActionContext } from './action';
 import { findPoint } from './contributions';
 import {
   isCountedAt,
@@ -65,7 +65,10 @@ const withPoint = (item: { pointPublicId: string; pointName: string }) => ({
   pointName: item.pointName,
 });
 
-function postRow(post: PostRecord, viewer: UserRecord) {
+/** Whether an item is the reader's: true or false, or a slot filled in per reader. */
+type Mine = (authorId: number) => boolean | string;
+
+function postRow(post: PostRecord, mine: Mine) {
   return {
     id: post.id,
     category: post.category,
@@ -74,13 +77,13 @@ function postRow(post: PostRecord, viewer: UserRecord) {
     message: post.message,
     createdAt: post.createdAt,
     exactLocation: post.position,
-    mine: post.author.userId === viewer.id,
+    mine: mine(post.author.userId),
     replies: post.replies.map((reply) => ({
       id: reply.id,
       userName: displayName(reply.author.fullName),
       text: reply.text,
       createdAt: reply.createdAt,
-      mine: reply.author.userId === viewer.id,
+      mine: mine(reply.author.userId),
     })),
     // More replies than shown: the post's own count.
     replyCount: post.replyCount,
@@ -95,13 +98,31 @@ function readPostCursor(raw: string | undefined): PostCursor | null {
   return { createdAt: Number(match[1]), id: Number(match[2]) };
 }
 
-async function withoutBlocked(
-  services: Services,
-  viewer: UserRecord,
-  posts: PostRecord[],
-): Promise<PostRecord[]> {
-  const blocked = new Set(await services.store.loadBlockedUserIds(viewer.id));
-  if (blocked.size === 0) return posts;
+// Stands for a reader's "mine" in a page serialised once: NUL never survives stored text.
+const MINE_SLOT = (authorId: number) => `\u0000mine:${authorId}\u0000`;
+const MINE_SLOT_IN_JSON = /"\\u0000mine:(\d+)\\u0000"/;
+
+/** A room page serialised once, with the readers' "mine" left as slots between its pieces. */
+export type SharedRoomAnswer = { pieces: string[]; authors: number[] };
+
+function shareRoom(posts: PostRecord[]): SharedRoomAnswer {
+  const text = JSON.stringify({ ok: true, ...boundedRoom(posts, MINE_SLOT) });
+  const split = text.split(MINE_SLOT_IN_JSON);
+  // split alternates text and the captured author id.
+  const pieces = split.filter((_, i) => i % 2 === 0);
+  const authors = split.filter((_, i) => i % 2 === 1).map(Number);
+  return { pieces, authors };
+}
+
+/** The shared page for one reader: its own items marked, no serialising. */
+export function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): string {
+  let text = shared.pieces[0];
+  for (let i = 0; i < shared.authors.length; i += 1)
+    text += (shared.authors[i] === viewerId ? 'true' : 'false') + shared.pieces[i + 1];
+  return text;
+}
+
+function withoutBlocked(posts: PostRecord[], blocked: Set<number>): PostRecord[] {
   return posts
     .filter((post) => !blocked.has(post.author.userId))
     .map((post) => ({
@@ -110,16 +131,21 @@ async function withoutBlocked(
     }));
 }
 
+const mineFor =
+  (viewer: UserRecord): Mine =>
+  (authorId) =>
+    authorId === viewer.id;
+
 /**
  * The room answer: at most 50 posts and about 128 KB, newest first. `nextBefore` names
  * the page of older posts when there is one, null when the room has no more.
  */
-function boundedRoom(posts: PostRecord[], viewer: UserRecord) {
+function boundedRoom(posts: PostRecord[], mine: Mine) {
   const rows: ReturnType<typeof postRow>[] = [];
   let bytes = 0;
   let cut = posts.length > ROOM_POST_LIMIT;
   for (const post of posts.slice(0, ROOM_POST_LIMIT)) {
-    const row = postRow(post, viewer);
+    const row = postRow(post, mine);
     const size = Buffer.byteLength(JSON.stringify(row));
     // Always one post, however long, so a reader moves on.
     if (rows.length > 0 && bytes + size > ROOM_ANSWER_BYTES) {
@@ -189,19 +215,27 @@ export const communityReadActions: Action[] = [
       const before = readPostCursor(context.query('before'));
       // Travellers counted here read the room; anyone else only their own posts in it.
       const counted = await isCountedAt(services, user, point.id);
-      const posts = counted
-        ? await withoutBlocked(services, user, await services.rooms.page(point.id, before))
-        : await services.store.loadLocalPosts(point.id, {
-            viewerId: user.id,
-            since: postsSince(services),
-            onlyOwn: true,
-            limit: ROOM_POST_LIMIT + 1,
-            before,
-            repliesPerPost: ROOM_REPLIES_PER_POST,
-          });
-      if (!counted && posts.length === 0 && before === null)
+      if (counted) {
+        const blocked = await services.store.loadBlockedUserIds(user.id);
+        // Most readers block nobody: they share one serialised page of the second.
+        if (blocked.length === 0) {
+          const shared = await services.rooms.rendered(point.id, before, shareRoom);
+          return PreparedJson.of(Buffer.from(roomAnswerFor(shared, user.id)));
+        }
+        const page = await services.rooms.page(point.id, before);
+        return boundedRoom(withoutBlocked(page, new Set(blocked)), mineFor(user));
+      }
+      const posts = await services.store.loadLocalPosts(point.id, {
+        viewerId: user.id,
+        since: postsSince(services),
+        onlyOwn: true,
+        limit: ROOM_POST_LIMIT + 1,
+        before,
+        repliesPerPost: ROOM_REPLIES_PER_POST,
+      });
+      if (posts.length === 0 && before === null)
         throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
-      return boundedRoom(posts, user);
+      return boundedRoom(posts, mineFor(user));
     },
   },
 ];

@@ -10,7 +10,10 @@ const MAX_ENTRIES = 2_000;
  * other processes see it within the second.
  */
 export class RoomCache {
-  private readonly pages = new Map<string, { second: number; posts: Promise<PostRecord[]> }>();
+  private readonly pages = new Map<
+    string,
+    { second: number; posts: Promise<PostRecord[]>; rendered?: Promise<unknown> }
+  >();
 
   constructor(
     private readonly clock: () => number,
@@ -18,18 +21,34 @@ export class RoomCache {
   ) {}
 
   page(pointId: number, before: PostCursor | null): Promise<PostRecord[]> {
+    return this.entry(pointId, before).posts;
+  }
+
+  /** The page turned into an answer by `render`, once for every reader of the second. */
+  rendered<R>(pointId: number, before: PostCursor | null, render: (posts: PostRecord[]) => R) {
+    const entry = this.entry(pointId, before);
+    entry.rendered ??= entry.posts.then(render);
+    return entry.rendered as Promise<R>;
+  }
+
+  private entry(pointId: number, before: PostCursor | null) {
     const second = Math.floor(this.clock() / 1000);
     const key = `${pointId}:${before ? `${before.createdAt}.${before.id}` : ''}`;
     const kept = this.pages.get(key);
-    if (kept && kept.second === second) return kept.posts;
+    if (kept && kept.second === second) return kept;
     if (this.pages.size >= MAX_ENTRIES) this.forgetBefore(second);
     const posts = this.load(pointId, before);
-    this.pages.set(key, { second, posts });
+    const entry = { second, posts } as {
+      second: number;
+      posts: Promise<PostRecord[]>;
+      rendered?: Promise<unknown>;
+    };
+    this.pages.set(key, entry);
     // A failed read is not kept: the next reader tries again.
     posts.catch(() => {
-      if (this.pages.get(key)?.posts === posts) this.pages.delete(key);
+      if (this.pages.get(key) === entry) this.pages.delete(key);
     });
-    return posts;
+    return entry;
   }
 
   /** After a write into the room of `pointId`, or into every room when none is named. */
