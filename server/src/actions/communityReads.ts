@@ -102,8 +102,18 @@ function readPostCursor(raw: string | undefined): PostCursor | null {
 const MINE_SLOT = (authorId: number) => `\u0000mine:${authorId}\u0000`;
 const MINE_SLOT_IN_JSON = /"\\u0000mine:(\d+)\\u0000"/;
 
-/** A room page serialised once, with the readers' "mine" left as slots between its pieces. */
-export type SharedRoomAnswer = { pieces: string[]; authors: number[] };
+/**
+ * A room page serialised once, with the readers' "mine" left as slots between its pieces;
+ * each reader's answer is kept for the rest of the second (and compressed at most once).
+ */
+export type SharedRoomAnswer = {
+  pieces: string[];
+  authors: number[];
+  readers: Map<number, PreparedJson>;
+};
+
+/** Readers' answers kept per page and second; past it they are made afresh. */
+const KEPT_READERS = 500;
 
 function shareRoom(posts: PostRecord[]): SharedRoomAnswer {
   const text = JSON.stringify({ ok: true, ...boundedRoom(posts, MINE_SLOT) });
@@ -111,15 +121,19 @@ function shareRoom(posts: PostRecord[]): SharedRoomAnswer {
   // split alternates text and the captured author id.
   const pieces = split.filter((_, i) => i % 2 === 0);
   const authors = split.filter((_, i) => i % 2 === 1).map(Number);
-  return { pieces, authors };
+  return { pieces, authors, readers: new Map() };
 }
 
 /** The shared page for one reader: its own items marked, no serialising. */
-export function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): string {
+export function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): PreparedJson {
+  const kept = shared.readers.get(viewerId);
+  if (kept) return kept;
   let text = shared.pieces[0];
   for (let i = 0; i < shared.authors.length; i += 1)
     text += (shared.authors[i] === viewerId ? 'true' : 'false') + shared.pieces[i + 1];
-  return text;
+  const answer = PreparedJson.of(Buffer.from(text));
+  if (shared.readers.size < KEPT_READERS) shared.readers.set(viewerId, answer);
+  return answer;
 }
 
 function withoutBlocked(posts: PostRecord[], blocked: Set<number>): PostRecord[] {
@@ -220,7 +234,7 @@ export const communityReadActions: Action[] = [
         // Most readers block nobody: they share one serialised page of the second.
         if (blocked.length === 0) {
           const shared = await services.rooms.rendered(point.id, before, shareRoom);
-          return PreparedJson.of(Buffer.from(roomAnswerFor(shared, user.id)));
+          return roomAnswerFor(shared, user.id);
         }
         const page = await services.rooms.page(point.id, before);
         return boundedRoom(withoutBlocked(page, new Set(blocked)), mineFor(user));
