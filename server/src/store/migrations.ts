@@ -284,6 +284,8 @@ CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, use
 CREATE INDEX sessions_end ON sessions(expires_at);
 CREATE INDEX location_reports_age ON location_reports(created_at);
 CREATE INDEX write_budgets_age ON write_budgets(window_start);
-CREATE INDEX push_tokens_newest ON push_tokens(user_id, updated_at);`,
+CREATE INDEX push_tokens_newest ON push_tokens(user_id, updated_at);
+-- A room read ranks the replies of its posts without reading their texts.
+CREATE INDEX local_replies_latest ON local_replies(post_id, created_at, id, user_id, hidden_at);`,
   },
 ];

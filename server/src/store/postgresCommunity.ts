@@ -291,18 +291,20 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
               ? []
               : await query<ReplyRow>(
                   client,
-                  `SELECT * FROM (
-                     SELECT lr.id, lr.post_id AS "postId", lr.user_id AS "userId", ${AUTHOR_NAME},
-                       lr.message AS text, lr.created_at AS "createdAt",
-                       ROW_NUMBER() OVER (PARTITION BY lr.post_id
-                         ORDER BY lr.created_at DESC, lr.id DESC) AS rank,
-                       COUNT(*) OVER (PARTITION BY lr.post_id) AS total
-                     FROM local_replies lr
-                     JOIN users u ON u.id = lr.user_id
-                     WHERE lr.post_id = ANY(@postIds::bigint[]) AND lr.hidden_at IS NULL
-                       AND ${NOT_BLOCKED('lr.user_id')}) ranked
-                   WHERE rank <= @perPost::bigint
-                   ORDER BY "createdAt", id`,
+                  `SELECT lr.id, lr.post_id AS "postId", lr.user_id AS "userId", ${AUTHOR_NAME},
+                     lr.message AS text, lr.created_at AS "createdAt", ranked.rank, ranked.total
+                   FROM (
+                     SELECT r.id,
+                       ROW_NUMBER() OVER (PARTITION BY r.post_id
+                         ORDER BY r.created_at DESC, r.id DESC) AS rank,
+                       COUNT(*) OVER (PARTITION BY r.post_id) AS total
+                     FROM local_replies r
+                     WHERE r.post_id = ANY(@postIds::bigint[]) AND r.hidden_at IS NULL
+                       AND ${NOT_BLOCKED('r.user_id')}) ranked
+                   JOIN local_replies lr ON lr.id = ranked.id
+                   JOIN users u ON u.id = lr.user_id
+                   WHERE ranked.rank <= @perPost::bigint
+                   ORDER BY lr.created_at, lr.id`,
                   {
                     postIds: posts.map((post) => post.id),
                     viewerId,

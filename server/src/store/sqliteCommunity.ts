@@ -193,17 +193,20 @@ export function createCommunityStore(db: Db): CommunityStore {
       { postIds: string; viewerId: number; perPost: number },
       ReplyRow & { total: number }
     >(
-      `SELECT * FROM (
-         SELECT lr.id, lr.post_id AS postId, lr.user_id AS userId, ${AUTHOR_NAME},
-           lr.message AS text, lr.created_at AS createdAt,
-           ROW_NUMBER() OVER (PARTITION BY lr.post_id ORDER BY lr.created_at DESC, lr.id DESC) AS rank,
-           COUNT(*) OVER (PARTITION BY lr.post_id) AS total
-         FROM local_replies lr
-         JOIN users u ON u.id = lr.user_id
-         WHERE lr.post_id IN (SELECT value FROM json_each(@postIds)) AND lr.hidden_at IS NULL
-           AND ${NOT_BLOCKED('lr.user_id')})
-       WHERE rank <= @perPost
-       ORDER BY createdAt, id`,
+      // Ranked on the covering index alone; only the replies kept are read with their text.
+      `SELECT lr.id, lr.post_id AS postId, lr.user_id AS userId, ${AUTHOR_NAME},
+         lr.message AS text, lr.created_at AS createdAt, ranked.rank, ranked.total
+       FROM (
+         SELECT r.id,
+           ROW_NUMBER() OVER (PARTITION BY r.post_id ORDER BY r.created_at DESC, r.id DESC) AS rank,
+           COUNT(*) OVER (PARTITION BY r.post_id) AS total
+         FROM local_replies r INDEXED BY local_replies_latest
+         WHERE r.post_id IN (SELECT value FROM json_each(@postIds)) AND r.hidden_at IS NULL
+           AND ${NOT_BLOCKED('r.user_id')}) ranked
+       JOIN local_replies lr ON lr.id = ranked.id
+       JOIN users u ON u.id = lr.user_id
+       WHERE ranked.rank <= @perPost
+       ORDER BY lr.created_at, lr.id`,
     ),
     blockedIds: db.prepare<[number], { id: number }>(
       'SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?',
