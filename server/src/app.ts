@@ -7,7 +7,12 @@ import type { Action, Clock, Services } from './actions/action';
 import { communityActions } from './actions/community';
 import { communityReadActions } from './actions/communityReads';
 import { contributionActions } from './actions/contributions';
-import { POST_LIFETIME_MS, ROOM_POST_LIMIT, ROOM_REPLIES_PER_POST } from './actions/room';
+import {
+  POST_LIFETIME_MS,
+  ROOM_ANSWER_BYTES,
+  ROOM_POST_LIMIT,
+  ROOM_REPLIES_PER_POST,
+} from './actions/room';
 import { RoomCache } from './actions/roomCache';
 import { pointActions } from './actions/points';
 import { presenceActions } from './actions/presence';
@@ -134,6 +139,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         limit: ROOM_POST_LIMIT + 1,
         before,
         repliesPerPost: ROOM_REPLIES_PER_POST,
+        // Replies beyond what one answer holds are not read at all.
+        maxBytes: ROOM_ANSWER_BYTES,
       }),
     ),
     timeZone,

@@ -13,6 +13,7 @@ import type {
   ReviewRecord,
 } from './store';
 import { hasContentSql } from './accountContent';
+import { postTextBytes } from './store';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -115,6 +116,29 @@ const ACCOUNT_DELETES = [
  * count decides (reports hiding an item, confirmations), the item's row is locked first,
  * so two processes counting at once still see each other's reports.
  */
+/** A post row with its replies among `replies` (rows of several posts). */
+const toPost =
+  (replies: ReplyRow[]) =>
+  ({ userId, fullName, latitude, longitude, ...post }: PostRow): PostRecord => {
+    const own = replies.filter((reply) => reply.postId === post.id);
+    return {
+      ...post,
+      author: author({ userId, fullName }),
+      position: latitude === null || longitude === null ? null : { latitude, longitude },
+      replies: own.map(
+        ({
+          postId: _postId,
+          userId: replyUser,
+          fullName: replyName,
+          rank: _rank,
+          total: _total,
+          ...reply
+        }) => ({ ...reply, author: author({ userId: replyUser, fullName: replyName }) }),
+      ),
+      replyCount: Number(own[0]?.total ?? 0),
+    };
+  };
+
 export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
   const query = async <T extends pg.QueryResultRow>(
     db: Queryable,
@@ -258,7 +282,10 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
       );
       return rows.length > 0;
     },
-    async loadLocalPosts(pointId, { viewerId, since, onlyOwn, limit, before, repliesPerPost }) {
+    async loadLocalPosts(
+      pointId,
+      { viewerId, since, onlyOwn, limit, before, repliesPerPost, maxBytes },
+    ) {
       return inTransaction(
         pool,
         async (client) => {
@@ -286,8 +313,8 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
             },
           );
           // The latest replies of each post, oldest first, and how many there are in all.
-          const replies =
-            posts.length === 0
+          const repliesOf = async (postIds: number[]) =>
+            postIds.length === 0
               ? []
               : await query<ReplyRow>(
                   client,
@@ -305,31 +332,23 @@ export function createPostgresCommunityStore(pool: pg.Pool): CommunityStore {
                    JOIN users u ON u.id = lr.user_id
                    WHERE ranked.rank <= @perPost::bigint
                    ORDER BY lr.created_at, lr.id`,
-                  {
-                    postIds: posts.map((post) => post.id),
-                    viewerId,
-                    perPost: repliesPerPost ?? Number.MAX_SAFE_INTEGER,
-                  },
+                  { postIds, viewerId, perPost: repliesPerPost ?? Number.MAX_SAFE_INTEGER },
                 );
-          return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => {
-            const own = replies.filter((reply) => reply.postId === post.id);
-            return {
-              ...post,
-              author: author({ userId, fullName }),
-              position: latitude === null || longitude === null ? null : { latitude, longitude },
-              replies: own.map(
-                ({
-                  postId: _postId,
-                  userId: replyUser,
-                  fullName: replyName,
-                  rank: _rank,
-                  total: _total,
-                  ...reply
-                }) => ({ ...reply, author: author({ userId: replyUser, fullName: replyName }) }),
-              ),
-              replyCount: Number(own[0]?.total ?? 0),
-            };
-          });
+          if (maxBytes === undefined)
+            return posts.map(toPost(await repliesOf(posts.map((post) => post.id))));
+          // Post by post, so that the replies of posts no answer can reach are never read.
+          const kept: PostRecord[] = [];
+          let bytes = 0;
+          for (const row of posts) {
+            if (bytes > maxBytes) {
+              kept.push(toPost([])(row));
+              break;
+            }
+            const post = toPost(await repliesOf([row.id]))(row);
+            kept.push(post);
+            bytes += postTextBytes(post);
+          }
+          return kept;
         },
         READ_SNAPSHOT,
       );

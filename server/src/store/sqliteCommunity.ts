@@ -12,6 +12,7 @@ import type {
   ReviewRecord,
 } from './store';
 import { hasContentSql } from './accountContent';
+import { postTextBytes } from './store';
 
 type Db = Database.Database;
 
@@ -300,17 +301,31 @@ export function createCommunityStore(db: Db): CommunityStore {
     return { reviews: reviews.map(toReview), advisories: advisories.map(toAdvisory) };
   });
 
-  const postsTx = db.transaction((params: PostsParams, perPost: number) => {
+  const postsTx = db.transaction((params: PostsParams, perPost: number, maxBytes?: number) => {
     const posts = stmt.posts.all(params);
-    const replies =
-      posts.length === 0
+    const repliesOf = (ids: number[]) =>
+      ids.length === 0
         ? []
-        : stmt.replies.all({
-            postIds: JSON.stringify(posts.map((post) => post.id)),
-            viewerId: params.viewerId,
-            perPost,
-          });
-    return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => {
+        : stmt.replies.all({ postIds: JSON.stringify(ids), viewerId: params.viewerId, perPost });
+    if (maxBytes === undefined) return posts.map(toPost(repliesOf(posts.map((post) => post.id))));
+    // Post by post, so that the replies of posts no answer can reach are never read.
+    const kept: PostRecord[] = [];
+    let bytes = 0;
+    for (const row of posts) {
+      if (bytes > maxBytes) {
+        kept.push(toPost([])(row));
+        break;
+      }
+      const post = toPost(repliesOf([row.id]))(row);
+      kept.push(post);
+      bytes += postTextBytes(post);
+    }
+    return kept;
+  });
+
+  const toPost =
+    (replies: (ReplyRow & { total: number })[]) =>
+    ({ userId, fullName, latitude, longitude, ...post }: PostRow): PostRecord => {
       const own = replies.filter((reply) => reply.postId === post.id);
       return {
         ...post,
@@ -328,8 +343,7 @@ export function createCommunityStore(db: Db): CommunityStore {
         ),
         replyCount: own[0]?.total ?? 0,
       };
-    });
-  });
+    };
 
   const purgeTx = db.transaction((before: number) => {
     stmt.purgeReplyReports.run({ before });
@@ -390,6 +404,7 @@ export function createCommunityStore(db: Db): CommunityStore {
           beforeId: query.before?.id ?? null,
         },
         query.repliesPerPost ?? Number.MAX_SAFE_INTEGER,
+        query.maxBytes,
       );
     },
     async loadBlockedUserIds(userId) {

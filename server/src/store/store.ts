@@ -181,6 +181,13 @@ export type PostRecord = {
   replyCount: number;
 };
 
+/** The bytes of a post's and its replies' texts: never more than their JSON takes. */
+export function postTextBytes(post: { message: string; replies: { text: string }[] }): number {
+  let bytes = Buffer.byteLength(post.message);
+  for (const reply of post.replies) bytes += Buffer.byteLength(reply.text);
+  return bytes;
+}
+
 /** Where a page of room posts ends: the last post shown; older ones follow it. */
 export type PostCursor = { createdAt: number; id: number };
 
@@ -383,6 +390,11 @@ export interface DuralyaStore {
       before?: PostCursor | null;
       /** The latest replies kept per post; all when left out. */
       repliesPerPost?: number;
+      /**
+       * Stop once the texts read pass this many bytes: the post that passes it is the last
+       * with its replies, and one more follows without them only to say that more exist.
+       */
+      maxBytes?: number;
     },
   ): Promise<PostRecord[]>;
   /** The accounts `userId` blocked. */
