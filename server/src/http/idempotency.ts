@@ -53,7 +53,8 @@ const CLAIM_WAIT_MS = 15_000;
 
 export class IdempotencyPendingError extends ApiError {
   constructor() {
-    super(409, MESSAGES.idempotencyPending, { 'retry-after': '2' });
+    // A retry, not a refusal: the outbox tries again and then gets the first answer.
+    super(503, MESSAGES.idempotencyPending, { 'retry-after': '2' });
   }
 }
 
