@@ -47,6 +47,7 @@ async function serve(): Promise<void> {
     limits: {
       login: { max: 1_000_000, windowMs: 60_000 },
       register: { max: 1_000_000, windowMs: 60_000 },
+      registerAttempts: { max: 1_000_000, windowMs: 60_000 },
     },
     // All load comes from loopback and one fix is one write: the trust rules stay out.
     trust: { presenceConfirmMs: 0, perNetworkAtPoint: 1_000_000 },

@@ -46,6 +46,7 @@ export async function startBenchServer(
     limits: {
       login: { max: 1_000_000, windowMs: 60_000 },
       register: { max: 1_000_000, windowMs: 60_000 },
+      registerAttempts: { max: 1_000_000, windowMs: 60_000 },
     },
     // All load comes from loopback and one fix is one write: the trust rules stay out.
     trust: { presenceConfirmMs: 0, perNetworkAtPoint: 1_000_000 },

@@ -64,6 +64,7 @@ export async function startE2eServer(
     limits: {
       login: { max: 10_000, windowMs: 60_000 },
       register: { max: 10_000, windowMs: 60_000 },
+      registerAttempts: { max: 10_000, windowMs: 60_000 },
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import Database from 'better-sqlite3';
+
 import { createPasswordHasher } from '../src/auth/passwords';
 import { newToken } from '../src/auth/tokens';
 import { openFileLimit } from '../src/http/connectionGuard';
@@ -26,13 +28,16 @@ const { values: args } = parseArgs({
     logins: { type: 'string', default: '200' },
     presences: { type: 'string', default: '200' },
     /** Comma-separated items to run, e.g. "1,2"; all by default. */
-    only: { type: 'string', default: '1,2,3,4,5,7,9' },
+    only: { type: 'string', default: '1,2,3,4,5,6,7,8,9,10,11,12,13,14' },
+    /** Keys the sign-in flood of item 9 makes in the limit store. */
+    flood: { type: 'string', default: '200000' },
   },
 });
 const ONLY = new Set(args.only.split(',').map((item) => item.trim()));
 const STALLED = Math.min(30_000, Math.max(100, Number(args.stalled)));
 const LOGINS = Math.min(2_000, Math.max(10, Number(args.logins)));
 const FAKES = Math.min(1_000, Math.max(10, Number(args.presences)));
+const FLOOD_KEYS = Math.min(1_000_000, Math.max(1_000, Number(args.flood)));
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'dist');
@@ -612,7 +617,8 @@ async function rateLimits(): Promise<void> {
         signUps.join(' ') === '200 200 200 200 200 429',
       );
 
-      // d. Guesses at one e-mail from many addresses (10 failures per 15 minutes).
+      // d. Guesses at one e-mail from many addresses: after 10 failures each further guess from
+      // a failed address waits 1 s, 2 s, 4 s…; the owner from a fresh address is never held.
       await call(port, 'register', {
         body: traveller('kurban@example.com', 'dogru-sifre-1'),
         headers: from('192.0.2.60'),
@@ -632,12 +638,18 @@ async function rateLimits(): Promise<void> {
         body: { email: 'kurban@example.com', password: 'dogru-sifre-1' },
         headers: from('203.0.113.200'),
       });
+      const again = await call(port, 'login', {
+        body: { email: 'kurban@example.com', password: 'tahmin-yine' },
+        headers: from('203.0.113.1'),
+      });
       report(
         '3',
-        'guesses at one e-mail from 12 addresses, then the right password',
-        `${guesses.filter((s) => s === 401).length}×401, ${guesses.filter((s) => s === 429).length}×429; then ${owner.status}`,
-        '10×401, 2×429; then 429',
-        guesses.filter((s) => s === 401).length === 10 && owner.status === 429,
+        'guesses at one e-mail from 12 addresses; the owner from a fresh address; a failed address again',
+        `${guesses.filter((s) => s === 401).length}×401; owner ${owner.status}; again ${again.status}`,
+        '≥ 10×401; owner 200; again 429',
+        guesses.filter((s) => s === 401).length >= 10 &&
+          owner.status === 200 &&
+          again.status === 429,
       );
     });
   } finally {
@@ -830,7 +842,7 @@ async function headersAndRetries(): Promise<void> {
   }
 }
 
-// ------------------------------------------------------------------ 9. Sybil accounts
+// ------------------------------------------------------------------ 14. Sybil accounts
 
 /**
  * Throwaway accounts as an attacker makes them: 60 from 12 addresses of one /24 (5 each, the
@@ -838,7 +850,7 @@ async function headersAndRetries(): Promise<void> {
  * rules of trust. They must not hide a review, move a capacity or a count, or read a room.
  */
 async function sybilAccounts(): Promise<void> {
-  console.log('\n9. Sybil: 60 verified accounts from 12 addresses (production rules of trust)');
+  console.log('\n14. Sybil: 60 verified accounts from 12 addresses (production rules of trust)');
   const mailbox = await startMailbox();
   const server = await startServer({ DURALYA_TRUST_PROXY: 'true', SMTP_URL: mailbox.smtpUrl });
   const port = portOf(server);
@@ -885,7 +897,7 @@ async function sybilAccounts(): Promise<void> {
       );
       const tokens = made.filter((token): token is string => token !== null);
       report(
-        '9',
+        '14',
         'accounts made and verified from 12 addresses',
         String(tokens.length),
         '60',
@@ -913,7 +925,7 @@ async function sybilAccounts(): Promise<void> {
       const content = await call(port, `point-content&pointId=${AKYAKA.publicId}`);
       const visible = (content.body.reviews as { id: number }[]).some((r) => r.id === reviewId);
       report(
-        '9a',
+        '14a',
         'honest review visible after 60 reports',
         visible ? 'yes' : 'no',
         'yes',
@@ -921,7 +933,7 @@ async function sybilAccounts(): Promise<void> {
       );
       const after = await row();
       report(
-        '9b',
+        '14b',
         'capacity shown after 60 votes of 2000',
         `${String(before?.estimated_capacity)} → ${String(after?.estimated_capacity)}`,
         'unchanged',
@@ -949,7 +961,13 @@ async function sybilAccounts(): Promise<void> {
       await fixAll();
       await sleep(1500);
       const oneFix = Number((await row())?.live_vehicle_count ?? -1);
-      report('9c', 'caravans counted after one forged fix each', String(oneFix), '0', oneFix === 0);
+      report(
+        '14c',
+        'caravans counted after one forged fix each',
+        String(oneFix),
+        '0',
+        oneFix === 0,
+      );
       console.log('    (waiting 2 minutes for the second fix, as a patient attacker would)');
       await sleep(121_000);
       await fixAll();
@@ -957,7 +975,7 @@ async function sybilAccounts(): Promise<void> {
       const twoFixes = await row();
       const counted = Number(twoFixes?.live_vehicle_count ?? -1);
       report(
-        '9d',
+        '14d',
         'caravans counted after two fixes each (all from one /24)',
         `${counted}${twoFixes?.live_count_status ? ` (${String(twoFixes.live_count_status)})` : ''}`,
         'at most 20',
@@ -974,11 +992,407 @@ async function sybilAccounts(): Promise<void> {
         8,
       );
       const opened = rooms.filter((answer) => answer.status === 200).length;
-      report('9e', 'room reads answered with posts', String(opened), '0', opened === 0);
+      report('14e', 'room reads answered with posts', String(opened), '0', opened === 0);
     });
   } finally {
     await server.stop();
     await mailbox.close();
+  }
+}
+
+// ------------------------------------------------------------------ 6. write floods
+
+async function writeFloods(): Promise<void> {
+  console.log('\n6. Write floods from one account (default budgets)');
+  const server = await startServer();
+  const port = portOf(server);
+  try {
+    const { token } = (await call(port, 'register', { body: traveller('sel@example.com') }))
+      .body as {
+      token: string;
+    };
+    await measured(server, async () => {
+      const pushes = await pool(
+        Array.from(
+          { length: 2_000 },
+          (_, i) => () =>
+            call(port, 'push-token', {
+              token,
+              body: {
+                deviceKey: `android-sel-${i}`,
+                expoPushToken: `ExponentPushToken[${'x'.repeat(150)}${i}]`,
+                appVersion: '0.2.0',
+              },
+            }),
+        ),
+        16,
+      );
+      const locations = await pool(
+        Array.from(
+          { length: 2_000 },
+          () => () =>
+            call(port, 'location', {
+              token,
+              body: { pointId: AKYAKA.publicId, latitude: 37.05, longitude: 28.32 },
+            }),
+        ),
+        16,
+      );
+      const ok = (answers: { status: number }[]) => answers.filter((a) => a.status === 200).length;
+      const devices = await tableCount(server, 'push_tokens');
+      const reports = await tableCount(server, 'location_reports');
+      report(
+        '6',
+        '2 000 push-token writes with new device keys: accepted / rows kept',
+        `${ok(pushes)} / ${devices}`,
+        '20 / 5',
+        ok(pushes) === 20 && devices === 5,
+      );
+      report(
+        '6',
+        '2 000 location writes: accepted / rows kept',
+        `${ok(locations)} / ${reports}`,
+        '60 / 60',
+        ok(locations) === 60 && reports === 60,
+      );
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Rows of a table in the server's SQLite file, read beside it (WAL allows readers). */
+async function tableCount(server: ServerProcess, table: string): Promise<number> {
+  const store = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return (store.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    store.close();
+  }
+}
+
+// ------------------------------------------------------------------ 8. names that impersonate
+
+async function impersonatingNames(): Promise<void> {
+  console.log('\n8. Names that impersonate');
+  const server = await startServer({ DURALYA_TRUST_PROXY: '127.0.0.1' });
+  const port = portOf(server);
+  const names = [
+    'Duralya\u2800Destek',
+    '\u3164',
+    'Ali\u200BVeli',
+    'Ali\u00ADVeli',
+    'D\u0435niz Yılmaz',
+    `Ali${'\u0336'.repeat(99)}`,
+    'Ali Veli\u200F',
+    '\u200EAli Veli',
+    'Ali\u061C Veli',
+    '\uFEFFAli Veli',
+    'D u r a l y a',
+    'Moderator',
+    'Y0NET1C1',
+    'Destek Ekibi',
+  ];
+  try {
+    const statuses = await pool(
+      names.map(
+        (fullName, i) => () =>
+          call(port, 'register', {
+            body: travellerBody(`ad${i}@example.com`, { fullName }),
+            headers: { 'X-Forwarded-For': `192.0.2.${i + 1}` },
+          }),
+      ),
+      4,
+    );
+    const refused = statuses.filter((a) => a.status === 400).length;
+    report(
+      '8',
+      `${names.length} impersonating names (braille blank, Hangul filler, zero-width, soft hyphen, Cyrillic e, 99 marks, RLM/LRM/ALM/BOM, reserved words)`,
+      `${refused} refused`,
+      `${names.length} refused`,
+      refused === names.length,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+// ------------------------------------------------------------------ 9. a flood of the limit store
+
+async function limitStoreFlood(): Promise<void> {
+  // Each refused sign-up from a new address leaves three windows (attempts and accounts of
+  // its address, attempts of its e-mail): a fifth more than a third as many requests as
+  // FLOOD_KEYS fill the store past that many keys.
+  const requests = Math.ceil((FLOOD_KEYS / 3) * 1.2);
+  console.log(
+    `\n9. ${requests} sign-ups with distinct e-mails, each from its own address (${3 * requests} limit keys), while a real account signs in`,
+  );
+  const server = await startServer({ DURALYA_TRUST_PROXY: '127.0.0.1' });
+  const port = portOf(server);
+  try {
+    await call(port, 'register', {
+      body: traveller('gercek@example.com', 'dogru-sifre-1'),
+      headers: { 'X-Forwarded-For': '192.0.2.200' },
+    });
+    let flooding = true;
+    const logins: number[] = [];
+    const real = (async () => {
+      for (let i = 0; flooding; i += 1) {
+        const answer = await call(port, 'login', {
+          body: { email: 'gercek@example.com', password: 'dogru-sifre-1' },
+          headers: { 'X-Forwarded-For': `198.51.100.${i % 250}` },
+        });
+        logins.push(answer.status);
+        await sleep(500);
+      }
+    })();
+    const answers = await measured(server, () =>
+      pool(
+        Array.from({ length: requests }, (_, i) => () => {
+          const address = i;
+          return call(port, 'register-park-owner', {
+            // Athens: well-formed, refused after the limits, no password hash spent.
+            body: park(`sel-${i}@example.com`, { latitude: 37.98, longitude: 23.73 }),
+            headers: {
+              'X-Forwarded-For': `10.${address >> 16}.${(address >> 8) & 255}.${address & 255}`,
+            },
+          });
+        }),
+        64,
+      ),
+    );
+    flooding = false;
+    await real;
+    const after = await call(port, 'login', {
+      body: { email: 'gercek@example.com', password: 'dogru-sifre-1' },
+      headers: { 'X-Forwarded-For': '198.51.100.251' },
+    });
+    logins.push(after.status);
+    const refusedFlood = answers.filter((a) => a.status === 400 || a.status === 429).length;
+    report(
+      '9',
+      'logins of a real account from fresh addresses during and after the flood',
+      `${logins.filter((s) => s === 200).length} of ${logins.length} succeeded (flood: ${refusedFlood} of ${requests} refused)`,
+      'all succeed',
+      logins.every((s) => s === 200),
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+// ------------------------------------------------------------------ 10. spoofed forwarded chains
+
+async function spoofedChains(): Promise<void> {
+  console.log('\n10. Spoofed X-Forwarded-For chains behind a trusted proxy');
+  for (const trust of ['127.0.0.1', '1', 'true']) {
+    const server = await startServer({ DURALYA_TRUST_PROXY: trust });
+    const port = portOf(server);
+    try {
+      const logins = [];
+      for (let i = 0; i < 30; i += 1) {
+        logins.push(
+          (
+            await call(port, 'login', {
+              body: { email: 'kimse@example.com', password: 'yanlis-sifre-1' },
+              headers: { 'X-Forwarded-For': `${i}.${i}.${i}.${i}, 203.0.113.9, 198.51.100.77` },
+            })
+          ).status,
+        );
+      }
+      const limited = logins.filter((s) => s === 429).length;
+      report(
+        '10',
+        `DURALYA_TRUST_PROXY=${trust}: 30 logins with a new spoofed left part each`,
+        `${30 - limited} reached the password check, ${limited} × 429`,
+        '10, 20 × 429',
+        limited === 20,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+// ------------------------------------------------------------------ 11. a room that could stall
+
+async function roomFlood(): Promise<void> {
+  console.log('\n11. A room of 60 posts × 60 long replies read by 16 clients');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-abuse-'));
+  temporary.push(dir);
+  const dbPath = path.join(dir, 'duralya.sqlite');
+  const accounts = await writeAccounts(dbPath, Array<AccountType>(60).fill('traveler'));
+  const server = await startServerProcess({ dbPath });
+  const port = portOf(server);
+  const long = '🚐'.repeat(990);
+  try {
+    const fix = () => ({
+      latitude: AKYAKA.latitude,
+      longitude: AKYAKA.longitude,
+      accuracyMeters: 5,
+      capturedAt: Date.now() / 1000,
+      guestCount: 2,
+    });
+    await pool(
+      accounts.map((a) => () => call(port, 'presence', { token: a.token, body: fix() })),
+      8,
+    );
+    const postIds: number[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      const answer = await call(port, 'local-post', {
+        token: accounts[i % 3].token,
+        body: { pointId: AKYAKA.publicId, category: 'activity', message: `${i} ${long}` },
+      });
+      postIds.push(answer.body.postId as number);
+    }
+    const replies = await pool(
+      postIds.flatMap((postId) =>
+        accounts.map(
+          (a) => () =>
+            call(port, 'local-reply', { token: a.token, body: { postId, message: long } }),
+        ),
+      ),
+      16,
+    );
+    const room = await request(port, {
+      path: `${apiPath('local-posts')}&pointId=${AKYAKA.publicId}`,
+      headers: { Authorization: `Bearer ${accounts[0].token}` },
+    });
+    const quietReader = await startFeedReader(port);
+    await sleep(4_000);
+    const quiet = await quietReader.stop();
+    const loudReader = await startFeedReader(port);
+    let reading = true;
+    let roomReads = 0;
+    const readers = Array.from({ length: 16 }, async (_, i) => {
+      while (reading) {
+        await request(port, {
+          path: `${apiPath('local-posts')}&pointId=${AKYAKA.publicId}`,
+          headers: { Authorization: `Bearer ${accounts[i].token}`, 'Accept-Encoding': 'identity' },
+        });
+        roomReads += 1;
+      }
+    });
+    await measured(server, () => sleep(4_000));
+    reading = false;
+    await Promise.all(readers);
+    const loud = await loudReader.stop();
+    const quietP99 = percentile(quiet.latencies, 99);
+    const loudP99 = percentile(loud.latencies, 99);
+    report(
+      '11',
+      `room answer (of ${replies.filter((a) => a.status === 200).length} replies stored)`,
+      `${(room.body.length / 1024).toFixed(0)} KB, ${(JSON.parse(room.body.toString('utf8')) as { posts: unknown[] }).posts.length} posts`,
+      '≤ 140 KB',
+      room.body.length <= 140 * 1024,
+    );
+    report(
+      '11',
+      `a normal client's feed while 16 clients read the room (${roomReads} room reads in 4 s)`,
+      `quiet ${latencyText(quiet)}; loud ${latencyText(loud)}`,
+      `p99 ≤ 3 × quiet (${ms(3 * quietP99)})`,
+      loudP99 <= 3 * Math.max(quietP99, 5),
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+// ------------------------------------------------------------------ 12. one key, two processes
+
+async function twoProcessesOneKey(): Promise<void> {
+  console.log('\n12. One Idempotency-Key sent to two server processes on one database at once');
+  const first = await startServer();
+  const second = await startServerProcess({ dbPath: first.dbPath });
+  const [a, b] = [portOf(first), portOf(second)];
+  try {
+    const { token } = (await call(a, 'register', { body: traveller('iki@example.com') })).body as {
+      token: string;
+    };
+    await call(a, 'presence', {
+      token,
+      body: {
+        latitude: AKYAKA.latitude,
+        longitude: AKYAKA.longitude,
+        accuracyMeters: 5,
+        capturedAt: Date.now() / 1000,
+        guestCount: 2,
+      },
+    });
+    let doubled = 0;
+    let mismatched = 0;
+    for (let pair = 0; pair < 10; pair += 1) {
+      const body = { pointId: AKYAKA.publicId, category: 'need', message: `Çift ${pair}` };
+      const headers = { 'Idempotency-Key': `cift-${pair}` };
+      const answers = await Promise.all([
+        call(a, 'local-post', { token, body, headers }),
+        call(b, 'local-post', { token, body, headers }),
+      ]);
+      if (answers[0].body.postId !== answers[1].body.postId) doubled += 1;
+      const other = await call(b, 'local-post', {
+        token,
+        body: { ...body, message: 'Başka gövde' },
+        headers,
+      });
+      if (other.status !== 422) mismatched += 1;
+    }
+    const posts = await tableCount(first, 'local_posts');
+    report(
+      '12',
+      '10 keys each sent to both processes at once: posts written; another body under a used key',
+      `${posts} posts, ${doubled} pairs written twice; ${10 - mismatched} of 10 answered 422`,
+      '10 posts; 10 of 10 answered 422',
+      posts === 10 && doubled === 0 && mismatched === 0,
+    );
+  } finally {
+    await second.stop();
+    await first.stop();
+  }
+}
+
+// ------------------------------------------------------------------ 13. traces after deletion
+
+async function deletionTraces(): Promise<void> {
+  console.log('\n13. What an account deletion leaves in the database files');
+  const server = await startServer();
+  const port = portOf(server);
+  const needles = ['Iz.Birakan@Example.com', 'Gülsüm İzbırakan', '35 IZB 135', 'android-izbirakan'];
+  try {
+    const { token } = (
+      await call(port, 'register', {
+        body: travellerBody(needles[0], { fullName: needles[1], plate: needles[2] }),
+      })
+    ).body as { token: string };
+    await call(port, 'push-token', {
+      token,
+      body: { deviceKey: needles[3], expoPushToken: 'ExponentPushToken[iz]', appVersion: '0.2.0' },
+    });
+    await call(port, 'presence', {
+      token,
+      body: {
+        latitude: AKYAKA.latitude,
+        longitude: AKYAKA.longitude,
+        accuracyMeters: 5,
+        capturedAt: Date.now() / 1000,
+        guestCount: 2,
+      },
+    });
+    await call(port, 'account', { method: 'DELETE', token });
+    const bytes = Buffer.concat(
+      [server.dbPath, `${server.dbPath}-wal`]
+        .filter((file) => fs.existsSync(file))
+        .map((file) => fs.readFileSync(file)),
+    );
+    const hits = needles.filter((needle) => bytes.includes(Buffer.from(needle, 'utf8')));
+    report(
+      '13',
+      `the SQLite file and its WAL (${(bytes.length / 1024).toFixed(0)} KB) searched for the e-mail, name, plate and device key`,
+      hits.length === 0 ? 'no hit' : hits.join(', '),
+      'no hit',
+      hits.length === 0,
+    );
+  } finally {
+    await server.stop();
   }
 }
 
@@ -993,11 +1407,16 @@ async function main(): Promise<void> {
     if (ONLY.has('3')) await rateLimits();
     if (ONLY.has('4')) await fakePresences();
     if (ONLY.has('5')) await forgedPlaces();
+    if (ONLY.has('6')) await writeFloods();
     if (ONLY.has('7')) await headersAndRetries();
-    if (ONLY.has('9')) await sybilAccounts();
-    console.log(
-      '\n6. Write budgets and 8. clean stored text: not part of this run (they come with the community content work).',
-    );
+
+    if (ONLY.has('8')) await impersonatingNames();
+    if (ONLY.has('9')) await limitStoreFlood();
+    if (ONLY.has('10')) await spoofedChains();
+    if (ONLY.has('11')) await roomFlood();
+    if (ONLY.has('12')) await twoProcessesOneKey();
+    if (ONLY.has('13')) await deletionTraces();
+    if (ONLY.has('14')) await sybilAccounts();
   } finally {
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -48,6 +48,7 @@ const between = (min: number, max: number) => min + Math.floor(random() * (max -
 const NO_LIMITS = {
   DURALYA_LOGIN_RATE_MAX: '1000000',
   DURALYA_REGISTER_RATE_MAX: '1000000',
+  DURALYA_REGISTER_ATTEMPT_RATE_MAX: '1000000',
   DURALYA_WRITE_BUDGET_SCALE: '1000000',
   // 40 clients may all be signing up at once: nobody should be told "busy".
   DURALYA_HASH_QUEUE: '100',

@@ -14,6 +14,8 @@ const READY = /Duralya: http:\/\/[^:]+:(\d+)/;
 
 export type ServerProcess = {
   pid: number;
+  /** The SQLite file it was started on. */
+  dbPath: string;
   apiUrl: string;
   /** Resident memory of the server process in kB, from /proc. */
   rssKb(): number;
@@ -86,6 +88,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
 
   return {
     pid,
+    dbPath: options.dbPath,
     apiUrl: `http://127.0.0.1:${port}/duralya_api.php`,
     rssKb() {
       const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

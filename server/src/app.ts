@@ -6,7 +6,13 @@ import type { Action, Clock, Services } from './actions/action';
 import { communityActions } from './actions/community';
 import { communityReadActions } from './actions/communityReads';
 import { contributionActions } from './actions/contributions';
-import { POST_LIFETIME_MS } from './actions/room';
+import {
+  POST_LIFETIME_MS,
+  ROOM_ANSWER_BYTES,
+  ROOM_POST_LIMIT,
+  ROOM_REPLIES_PER_POST,
+} from './actions/room';
+import { RoomCache } from './actions/roomCache';
 import { ownActions } from './actions/own';
 import { pointActions } from './actions/points';
 import { moderationActions } from './actions/moderation';
@@ -22,6 +28,7 @@ import {
   DEFAULT_CONNECTION_SETTINGS,
   TIME_LIMITS,
   guardConnections,
+  guardForwardedClients,
   httpServerOptions,
   type ConnectionSettings,
 } from './http/connectionGuard';
@@ -31,6 +38,7 @@ import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { registerMailPages } from './http/mailPages';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { fastifyTrustProxy, normaliseTrustProxy, type TrustProxy } from './http/trustProxy';
 import { registerWebApp } from './http/webApp';
 import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
 import { createSignInLimits } from './limits/signInLimits';
@@ -67,9 +75,12 @@ export type BuildServerOptions = {
   hashing?: Partial<HashingSettings>;
   /** Strict-Transport-Security max-age; 0 (default) sends none. */
   hstsMaxAgeSeconds?: number;
-  trustProxy?: boolean;
+  /** Our own proxies in front (true, kept from before, means one hop). */
+  trustProxy?: TrustProxy | boolean;
   timeZone?: string;
   tokenTtlMs?: number;
+  /** How often what ran out is purged (default a minute); 0 leaves it to `purgeExpired`. */
+  purgeIntervalMs?: number;
   /** Load the sample and showcase points into an empty database (default true). */
   seed?: boolean;
   /** The SMTP relay and sender; without a relay mails go to `mailDir` (default data/mail). */
@@ -81,7 +92,13 @@ export type BuildServerOptions = {
 };
 
 /** Handles for tests and tools; not part of the wire protocol. */
-export type DuralyaInternals = { store: DuralyaStore; feed: FeedCache; clock: Clock };
+export type DuralyaInternals = {
+  store: DuralyaStore;
+  feed: FeedCache;
+  clock: Clock;
+  /** The scheduled purge, run now. */
+  purgeExpired: () => Promise<void>;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,6 +107,8 @@ declare module 'fastify' {
 }
 
 const PURGE_INTERVAL_MS = 60_000;
+/** Bare location reports are kept a week; nothing reads them after that. */
+export const LOCATION_REPORT_KEEP_MS = 7 * 24 * 60 * 60_000;
 
 export const ACTIONS: Action[] = [
   ...accountActions,
@@ -133,20 +152,32 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { info: (object, message) => app.log.info(object, message) },
   );
+  const trustProxy = normaliseTrustProxy(options.trustProxy);
+  const limitStore = options.limitStore ?? store.shared?.limits ?? createMemoryLimitStore();
   const passwords = createPasswordHasher({ ...defaultHashingSettings(), ...options.hashing });
   const services: Services = {
     store,
     clock,
     feed,
+    rooms: new RoomCache(clock, (pointId, before) =>
+      store.loadLocalPosts(pointId, {
+        viewerId: 0,
+        since: clock() - POST_LIFETIME_MS + 1,
+        onlyOwn: false,
+        // One more than shown tells whether older posts follow.
+        limit: ROOM_POST_LIMIT + 1,
+        before,
+        repliesPerPost: ROOM_REPLIES_PER_POST,
+        // Replies beyond what one answer holds are not read at all.
+        maxBytes: ROOM_ANSWER_BYTES,
+      }),
+    ),
     timeZone,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 60 * 60_000,
     writeBudgets: { ...DEFAULT_WRITE_BUDGETS, ...options.writeBudgets },
     passwords,
-    signInLimits: createSignInLimits(
-      options.limitStore ?? store.shared?.limits ?? createMemoryLimitStore(),
-      limits,
-      clock,
-    ),
+    signInLimits: createSignInLimits(limitStore, limits, clock),
+    limitStore,
     mailer,
     publicUrl: (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     trust,
@@ -156,7 +187,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: loggerOptions(options.logger),
     logController: new SampledLogController(options.requestLogEvery ?? 1),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(trustProxy),
     frameworkErrors,
     clientErrorHandler,
     http: httpServerOptions,
@@ -165,20 +196,37 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     connectionTimeout: TIME_LIMITS.connectionTimeoutMs,
   });
   const connections = { ...DEFAULT_CONNECTION_SETTINGS, ...options.connections };
-  // Behind a trusted proxy every connection comes from the proxy: only the total applies.
-  if (options.trustProxy) connections.maxConnectionsPerAddress = Number.POSITIVE_INFINITY;
-  guardConnections(app.server, connections);
-  app.decorate('duralya', { store, feed, clock });
-
-  const purge = setInterval(() => {
+  if (trustProxy === false) guardConnections(app.server, connections);
+  // Behind a proxy every socket comes from it: the per-address bound counts the
+  // forwarded client's requests instead, the total still counts sockets.
+  else guardForwardedClients(app, connections);
+  const longestBudgetWindow = Math.max(
+    ...Object.values(services.writeBudgets).map((budget) => budget.windowMs),
+  );
+  /** Everything that runs out is deleted on a schedule, so no table grows without end. */
+  const purgeExpired = async () => {
     const now = clock();
-    Promise.all([
+    await Promise.all([
       store.purgePresences(now - LIVE_WINDOW_MS),
       store.purgeLocalPosts(now - POST_LIFETIME_MS + 1),
       store.purgeIdempotentAnswers(now - IDEMPOTENCY_KEEP_MS),
-    ]).catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
-  }, PURGE_INTERVAL_MS);
-  purge.unref();
+      store.purgeStale({
+        sessions: now,
+        locationReports: now - LOCATION_REPORT_KEEP_MS,
+        // Per-post reply counts last as long as their post.
+        writeBudgets: now - Math.max(longestBudgetWindow, POST_LIFETIME_MS),
+      }),
+    ]);
+  };
+  app.decorate('duralya', { store, feed, clock, purgeExpired });
+  const purgeEvery = options.purgeIntervalMs ?? PURGE_INTERVAL_MS;
+  const purge =
+    purgeEvery > 0
+      ? setInterval(() => {
+          purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+        }, purgeEvery)
+      : undefined;
+  purge?.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await passwords.close();

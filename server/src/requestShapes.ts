@@ -23,6 +23,8 @@ export type TextField = Labelled & {
   fallback?: string;
   /** A traveller's written text: the shared rule (its bounds are `min` and `max` too). */
   rule?: DuralyaTextRule;
+  /** A person's or a place's name, shown to others: held to the name rules. */
+  name?: true;
 };
 /** A text of at most 254 characters that looks like an e-mail address. */
 export type EmailField = Labelled & { kind: 'email' };
@@ -136,7 +138,7 @@ const day = (label: string) => ({ kind: 'day', label }) as const satisfies DayFi
 const MIN_PASSWORD_LENGTH = 8;
 
 const CREDENTIALS = {
-  fullName: text('ad soyad', { max: 100 }),
+  fullName: text('ad soyad', { max: 100, name: true }),
   email: { kind: 'email', label: 'e-posta' },
   password: {
     kind: 'password',
@@ -149,7 +151,7 @@ const CREDENTIALS = {
 /** Where a park or business stands, as the registration's location step captured it. */
 export const PLACE = {
   /** The owner's own name for the place; empty for the district naming. */
-  name: text('yer adı', { allowEmpty: true, max: 80, fallback: '' }),
+  name: text('yer adı', { allowEmpty: true, max: 80, fallback: '', name: true }),
   latitude,
   longitude,
   accuracy: optionalNum('konum doğruluğu', { min: 0 }),

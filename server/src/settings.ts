@@ -4,16 +4,22 @@ import os from 'node:os';
 import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
 import type { MailSettings } from './trust/mailer';
 import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
+import { parseTrustProxy, type TrustProxy } from './http/trustProxy';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
 export type RateLimitSettings = {
   /** Login attempts per address. */
   login: RateLimitSetting;
-  /** Failed login attempts per e-mail, from any address. */
+  /**
+   * Failed logins per e-mail, from any address, before each further failure makes the
+   * next guess wait (1 s, 2 s, 4 s… up to the window) for addresses that have failed.
+   */
   loginPerEmail: RateLimitSetting;
   /** Successful registrations per address. */
   register: RateLimitSetting;
+  /** Registration attempts per address, made or refused. */
+  registerAttempts: RateLimitSetting;
   /** Registration attempts per e-mail. */
   registerPerEmail: RateLimitSetting;
 };
@@ -38,6 +44,12 @@ export const WRITE_BUDGET_ACTIONS = [
   'plan',
   'verification-mail',
   'password-reset-mail',
+  'location',
+  'push-token',
+  'vehicle',
+  'presence',
+  'block',
+  'reply-on-post',
 ] as const;
 export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
@@ -58,6 +70,15 @@ export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
   // A mail is a cost to the relay and to the inbox: a few per hour.
   'verification-mail': { max: 5, windowMs: HOUR_MS },
   'password-reset-mail': { max: 3, windowMs: HOUR_MS },
+  location: { max: 60, windowMs: HOUR_MS },
+  // A phone registers once per start; a few devices a day at most.
+  'push-token': { max: 20, windowMs: HOUR_MS },
+  vehicle: { max: 30, windowMs: HOUR_MS },
+  // A renewal a minute, a change of people and each return to the foreground: one in 5 s at most.
+  presence: { max: 720, windowMs: HOUR_MS },
+  block: { max: 60, windowMs: HOUR_MS },
+  // Replies of one account under one post, for as long as a post lives.
+  'reply-on-post': { max: 10, windowMs: 24 * HOUR_MS },
 };
 
 export type ServerSettings = {
@@ -67,7 +88,7 @@ export type ServerSettings = {
   /** A PostgreSQL address; null keeps the SQLite file. */
   databaseUrl: string | null;
   webDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   timeZone: string;
   tokenTtlMs: number;
   logLevel: string;
@@ -175,6 +196,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   login: { max: 10, windowMs: 60_000 },
   loginPerEmail: { max: 10, windowMs: 15 * 60_000 },
   register: { max: 5, windowMs: 10 * 60_000 },
+  registerAttempts: { max: 30, windowMs: 10 * 60_000 },
   registerPerEmail: { max: 5, windowMs: 10 * 60_000 },
 };
 
@@ -213,7 +235,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dbPath: text(env, 'DURALYA_DB', 'data/duralya.sqlite'),
     databaseUrl: databaseUrl(env),
     webDir: text(env, 'DURALYA_WEB_DIR', 'dist'),
-    trustProxy: text(env, 'DURALYA_TRUST_PROXY', 'false') === 'true',
+    trustProxy: parseTrustProxy(env.DURALYA_TRUST_PROXY),
     timeZone: text(env, 'DURALYA_TIME_ZONE', 'Europe/Istanbul'),
     tokenTtlMs: positiveInt(env, 'DURALYA_TOKEN_TTL_DAYS', 30) * 24 * 60 * 60_000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -223,6 +245,11 @@ export function readSettings(env: Env = process.env): ServerSettings {
       login: rateLimit(env, 'DURALYA_LOGIN_RATE', DEFAULT_RATE_LIMITS.login),
       loginPerEmail: rateLimit(env, 'DURALYA_LOGIN_EMAIL_RATE', DEFAULT_RATE_LIMITS.loginPerEmail),
       register: rateLimit(env, 'DURALYA_REGISTER_RATE', DEFAULT_RATE_LIMITS.register),
+      registerAttempts: rateLimit(
+        env,
+        'DURALYA_REGISTER_ATTEMPT_RATE',
+        DEFAULT_RATE_LIMITS.registerAttempts,
+      ),
       registerPerEmail: rateLimit(
         env,
         'DURALYA_REGISTER_EMAIL_RATE',

@@ -1,5 +1,6 @@
 import { isCalendarDay } from './days';
 import { MESSAGES, badRequest } from './http/errors';
+import { nameFault, nameFaultMessage } from './names/nameRules';
 import type { Field, ListField, Shape, ShapeValues } from './requestShapes';
 import {
   duralyaCleanText,
@@ -54,6 +55,15 @@ function readText(value: unknown, label: string, rule: TextRule): string {
   }
   if (length > (rule.max ?? 200)) throw badRequest(MESSAGES.invalid(label));
   return text;
+}
+
+/** A name is refused, not cleaned: what it would show is not what was sent. */
+function readName(value: unknown, label: string, rule: TextRule): string {
+  if (typeof value !== 'string') return readText(value, label, rule);
+  const trimmed = value.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+  const fault = nameFault(trimmed);
+  if (fault) throw badRequest(nameFaultMessage(fault, label));
+  return readText(trimmed, label, rule);
 }
 
 type NumberRule = { min?: number; max?: number; integer?: boolean; message?: string };
@@ -122,7 +132,7 @@ function readField(field: Field, value: unknown, read: Record<string, unknown>):
   switch (field.kind) {
     case 'text':
       if (field.fallback !== undefined && absent(value)) return field.fallback;
-      return readText(value, field.label, field);
+      return field.name ? readName(value, field.label, field) : readText(value, field.label, field);
     case 'email': {
       const email = readText(value, field.label, { max: 254 });
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin.');

@@ -222,6 +222,7 @@ describe('what one traveller shares reaches the others', () => {
             mine: false,
           },
         ],
+        replyCount: 1,
       },
     ]);
 
@@ -789,7 +790,8 @@ describe('clean stored text', () => {
     const dirty = (text: string) =>
       `\u0000${text.slice(0, 3)}\u202e\u0007${text.slice(3)}\u2066\ud800\u0085\u200f`;
     const traveller = await registerTraveller(server.apiUrl, 'temiz@example.com', {
-      fullName: dirty('Derya Su'),
+      // Names are refused rather than cleaned (names.test.ts); other texts are cleaned.
+      fullName: 'Derya Su',
       plate: dirty('34 TMZ 34'),
     });
     await write(
@@ -811,7 +813,7 @@ describe('clean stored text', () => {
     ].map((row) => row.text);
     // The zero-width right-to-left mark (U+200F) is an ordinary format character and stays.
     expect(stored).toEqual([
-      'Derya Su\u200f',
+      'Derya Su',
       '34 TMZ 34\u200f',
       'Satır bir\nsatır\tiki\u200f',
       'Yol kapalı\u200f',

@@ -63,7 +63,13 @@ describe('fuzzed API input', () => {
       logger: { level: 'trace', stream },
       tokenTtlMs: 60 * 60_000,
       // Low enough that the slow password hash runs only a few dozen times.
-      limits: { login: { max: 40, windowMs: 60_000 }, register: { max: 200, windowMs: 60_000 } },
+      limits: {
+        login: { max: 40, windowMs: 60_000 },
+        register: { max: 200, windowMs: 60_000 },
+        registerAttempts: { max: 1200, windowMs: 60_000 },
+      },
+      // The scheduled purge deletes ended sessions: a write no request made.
+      purgeIntervalMs: 0,
     });
     port = Number(new URL(server.url).port);
 

@@ -1,5 +1,5 @@
 import { call, registerTraveller, standAt } from './support/api';
-import { queryRows } from './support/db';
+import { createTestDatabase, queryRows, type TestDatabase } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -115,5 +115,63 @@ describe('writes with an Idempotency-Key', () => {
       headers: { 'Idempotency-Key': 'telefon-anahtari-1' },
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('one key sent to two server processes on one database', () => {
+  let database: TestDatabase;
+  let first: TestServer;
+  let second: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    first = await startTestServer({ database });
+    second = await startTestServer({ database, seed: false, clock: first.clock });
+    token = (await registerTraveller(first.apiUrl, 'iki.surec@example.com')).token;
+  });
+  beforeEach(async () => {
+    await standAt(first.apiUrl, token, KAS_PLACE, first.clock.now());
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.close();
+    await database.drop();
+  });
+
+  const postTo = (server: TestServer, key: string, message: string) =>
+    call(server.apiUrl, 'local-post', {
+      token,
+      body: { pointId: KAS, category: 'help', message },
+      headers: { 'Idempotency-Key': key },
+    });
+
+  it('writes once for each of ten keys sent to both at the same instant', async () => {
+    for (let pair = 0; pair < 10; pair += 1) {
+      const message = `İki süreç, bir anahtar ${pair}`;
+      const answers = await Promise.all([
+        postTo(first, `cift-${pair}`, message),
+        postTo(second, `cift-${pair}`, message),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(answers[1].body).toEqual(answers[0].body);
+      const rows = await queryRows(first, 'SELECT id FROM local_posts WHERE message = ?', message);
+      expect([pair, rows.length]).toEqual([pair, 1]);
+    }
+  });
+
+  it('refuses another body under a used key on either process with a 422', async () => {
+    expect((await postTo(first, 'kullanilmis', 'İlk gövde burada')).status).toBe(200);
+    for (const server of [first, second]) {
+      expect(await postTo(server, 'kullanilmis', 'Başka bir gövde')).toMatchObject({
+        status: 422,
+        body: { ok: false, error: 'Bu işlem anahtarı başka bir istek için kullanıldı.' },
+      });
+    }
+    // Even while the first is still being written elsewhere: sent together, one wins.
+    const together = await Promise.all([
+      postTo(first, 'ayni-anda', 'Birinci gövde'),
+      postTo(second, 'ayni-anda', 'İkinci gövde'),
+    ]);
+    expect(together.map((answer) => answer.status).sort()).toEqual([200, 422]);
   });
 });

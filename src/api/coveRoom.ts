@@ -80,38 +80,50 @@ export function duralyaPostFromRow(
 }
 
 /**
- * The room's posts of the last 24 hours, newest first as served. A traveller not counted at
- * the point is refused with a 403 (a DuralyaResponseError) unless they have posts there.
+ * One page of a room: its posts, newest first, the cursor of the older page (or null) and,
+ * from a server that counts them, the travellers counted there now.
  */
-/** A room's posts and, from a server that counts them, the travellers counted there now. */
-export type DuralyaRoomRead = { posts: LocalPost[]; travellers?: number };
+export type DuralyaRoomPage = {
+  posts: LocalPost[];
+  nextBefore: string | null;
+  travellers?: number;
+};
 
-export async function duralyaApiLoadRoom(
+/**
+ * A page of the room's posts of the last 24 hours, newest first as served: the latest when
+ * `before` is left out, else the page older than that cursor. A traveller not counted at the
+ * point is refused with a 403 (a DuralyaResponseError) unless they have posts there.
+ */
+export async function duralyaApiLoadLocalPostsPage(
   token: string,
   point: Pick<Point, 'id' | 'publicId'>,
+  before?: string,
   now: () => number = Date.now,
-): Promise<DuralyaRoomRead> {
+): Promise<DuralyaRoomPage> {
   if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
-  const response = await duralyaRequest(
-    'local-posts',
-    { query: { pointId: point.publicId } },
-    token,
-  );
+  const query: Record<string, string> = { pointId: point.publicId };
+  if (before) query.before = before;
+  const response = await duralyaRequest('local-posts', { query }, token);
   const rows = Array.isArray(response.posts) ? response.posts : [];
   const at = now();
+  const nextBefore =
+    typeof response.nextBefore === 'string' && response.nextBefore !== ''
+      ? response.nextBefore
+      : null;
   const posts = rows
     .map((row) => duralyaPostFromRow(row, point.id, at))
     .filter((post): post is LocalPost => post !== undefined);
   const travellers = response.travellers;
   return typeof travellers === 'number' && Number.isInteger(travellers) && travellers >= 0
-    ? { posts, travellers }
-    : { posts };
+    ? { posts, nextBefore, travellers }
+    : { posts, nextBefore };
 }
 
+/** The room's latest page of posts, newest first as served (see the page above). */
 export async function duralyaApiLoadLocalPosts(
   token: string,
   point: Pick<Point, 'id' | 'publicId'>,
   now: () => number = Date.now,
 ): Promise<LocalPost[]> {
-  return (await duralyaApiLoadRoom(token, point, now)).posts;
+  return (await duralyaApiLoadLocalPostsPage(token, point, undefined, now)).posts;
 }

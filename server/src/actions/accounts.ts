@@ -16,6 +16,7 @@ import { readShape } from '../validation';
 import type { Action, ActionContext, Services } from './action';
 import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
+import { spendWriteBudget } from './writeRules';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
@@ -135,6 +136,24 @@ async function storeAccount(
   }
 }
 
+/** The header in which the app names the phone it registered for push ("android-…"). */
+export const DEVICE_KEY_HEADER = 'x-duralya-device-key';
+
+/**
+ * A sign-in from a client the account already knows: one holding a valid session, or a
+ * phone registered for the account's push. When hashing is saturated these go first.
+ */
+async function isKnownClient(context: ActionContext, userId: number): Promise<boolean> {
+  const { services, request } = context;
+  if (request.headers.authorization !== undefined) {
+    const signed = await context.signedIn().catch(() => null);
+    if (signed) return true;
+  }
+  const device = request.headers[DEVICE_KEY_HEADER];
+  if (typeof device !== 'string' || device.length === 0 || device.length > 200) return false;
+  return services.store.isKnownDevice(userId, device);
+}
+
 export const accountActions: Action[] = [
   {
     name: 'register',
@@ -173,24 +192,23 @@ export const accountActions: Action[] = [
     name: 'login',
     method: 'POST',
     idempotent: false,
-    async handle({ services, body, request }) {
-      await services.signInLimits.loginAttempt(addressGroup(request.ip));
+    async handle(context) {
+      const { services, body, request } = context;
+      const address = addressGroup(request.ip);
+      await services.signInLimits.loginAttempt(address);
       const { email, password } = readShape(body, REQUEST_SHAPES.login);
       const key = emailKey(email);
-      const attempt = await services.signInLimits.loginGuess(key);
+      const guess = await services.signInLimits.loginGuess(address, key);
       const login = await findAccountByEmail(services, email);
-      let valid: boolean;
-      try {
-        valid = login
-          ? await services.passwords.verify(password, login.passwordHash)
-          : await services.passwords.verifyAgainstDecoy(password);
-      } catch (error) {
-        await attempt.release();
-        throw error;
+      const priority = login && (await isKnownClient(context, login.id)) ? 'known' : 'normal';
+      const valid = login
+        ? await services.passwords.verify(password, login.passwordHash, priority)
+        : await services.passwords.verifyAgainstDecoy(password);
+      if (!login || !valid) {
+        // Only failed guesses count against an e-mail and its address.
+        await guess.failed();
+        throw new ApiError(401, MESSAGES.wrongCredentials);
       }
-      if (!login || !valid) throw new ApiError(401, MESSAGES.wrongCredentials);
-      // Only failed guesses count against an e-mail.
-      await attempt.release();
       const { token, tokenHash } = newToken();
       const now = services.clock();
       await services.store.createSession(login.id, tokenHash, now, now + services.tokenTtlMs);
@@ -223,6 +241,8 @@ export const accountActions: Action[] = [
       const removed = await services.store.removeOwnersPlaces(user.id, services.clock());
       await services.store.deleteAccount(user.id, services.clock());
       if (removed > 0) services.feed.reloadPoints();
+      // Its name and positions leave every room page at once.
+      services.rooms.invalidate();
       // Presences, plans and estimates of the account are gone: every count is recounted.
       services.feed.invalidate();
       services.feed.changed('presence');
@@ -235,6 +255,7 @@ export const accountActions: Action[] = [
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
       const { id: _id, ...vehicle } = readShape(body, REQUEST_SHAPES.vehicle);
+      await spendWriteBudget(services, user, 'vehicle');
       await services.store.saveVehicle(user.id, vehicle, services.clock());
       return sessionAnswer(services, user);
     },

@@ -4,7 +4,9 @@ import zlib from 'node:zlib';
 
 import type { PasswordHasher } from '../auth/passwords';
 import type { FeedCache } from '../feed/feedCache';
+import type { LimitStore } from '../limits/limitStore';
 import type { SignInLimits } from '../limits/signInLimits';
+import type { RoomCache } from './roomCache';
 import type { WriteBudgets } from '../settings';
 import type { DuralyaStore, UserRecord } from '../store/store';
 import type { Mailer } from '../trust/mailer';
@@ -17,6 +19,8 @@ export type Services = {
   store: DuralyaStore;
   clock: Clock;
   feed: FeedCache;
+  /** Room pages shared by the readers of one second. */
+  rooms: RoomCache;
   tokenTtlMs: number;
   timeZone: string;
   writeBudgets: WriteBudgets;
@@ -26,6 +30,8 @@ export type Services = {
   /** Where mail links point: the address users reach this server at. */
   publicUrl: string;
   trust: TrustRules;
+  /** Counters that leave no row in the data (memory, or the shared limit table). */
+  limitStore: LimitStore;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };

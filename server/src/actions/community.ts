@@ -98,6 +98,7 @@ export const communityActions: Action[] = [
       });
       if (!reported) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       services.feed.changed({ content: reported.pointId });
+      services.rooms.invalidate(reported.pointId);
       return {};
     },
   },
@@ -110,6 +111,7 @@ export const communityActions: Action[] = [
       const owner = await services.store.findContentOwner(item);
       if (!owner) throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       if (owner.userId === user.id) throw badRequest(COMMUNITY_MESSAGES.selfBlock);
+      await spendWriteBudget(services, user, 'block');
       await services.store.blockUser(user.id, owner.userId, services.clock());
       return {};
     },
@@ -149,6 +151,7 @@ export const communityActions: Action[] = [
         throw new ApiError(404, COMMUNITY_MESSAGES.contentNotFound);
       if (deleted.outcome === 'not-author') throw new ApiError(403, COMMUNITY_MESSAGES.authorOnly);
       services.feed.changed({ content: deleted.pointId });
+      services.rooms.invalidate(deleted.pointId);
       return {};
     },
   },

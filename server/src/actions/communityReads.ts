@@ -1,11 +1,24 @@
 import { dayStartAt } from '../days';
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
-import type { AdvisoryRecord, Author, PostRecord, ReviewRecord, UserRecord } from '../store/store';
+import type {
+  AdvisoryRecord,
+  Author,
+  PostCursor,
+  PostRecord,
+  ReviewRecord,
+  UserRecord,
+} from '../store/store';
 import { cleanText } from '../validation';
-import type { Action, ActionContext } from './action';
+import { PreparedJson, type Action, type ActionContext } from './action';
 import { findPoint } from './contributions';
-import { isCountedAt, postsSince, ROOM_POST_LIMIT } from './room';
+import {
+  isCountedAt,
+  postsSince,
+  ROOM_ANSWER_BYTES,
+  ROOM_POST_LIMIT,
+  ROOM_REPLIES_PER_POST,
+} from './room';
 import { requireActive } from '../trust/trustRules';
 import { COMMUNITY_MESSAGES, displayName, viewerOf } from './writeRules';
 
@@ -59,7 +72,10 @@ const withPoint = (item: { pointPublicId: string; pointName: string }) => ({
   pointName: item.pointName,
 });
 
-function postRow(post: PostRecord, viewer: UserRecord) {
+/** Whether an item is the reader's: true or false, or a slot filled in per reader. */
+type Mine = (authorId: number) => boolean | string;
+
+function postRow(post: PostRecord, mine: Mine) {
   return {
     id: post.id,
     category: post.category,
@@ -68,14 +84,104 @@ function postRow(post: PostRecord, viewer: UserRecord) {
     message: post.message,
     createdAt: post.createdAt,
     exactLocation: post.position,
-    mine: post.author.userId === viewer.id,
+    mine: mine(post.author.userId),
     replies: post.replies.map((reply) => ({
       id: reply.id,
       userName: displayName(reply.author.fullName),
       text: reply.text,
       createdAt: reply.createdAt,
-      mine: reply.author.userId === viewer.id,
+      mine: mine(reply.author.userId),
     })),
+    // More replies than shown: the post's own count.
+    replyCount: post.replyCount,
+  };
+}
+
+/** `before` of a room read: "createdAt.id" of the last post of the previous page. */
+function readPostCursor(raw: string | undefined): PostCursor | null {
+  if (raw === undefined || raw === '') return null;
+  const match = /^(\d{1,15})\.(\d{1,15})$/.exec(raw);
+  if (!match) throw badRequest(MESSAGES.invalid('sayfa'));
+  return { createdAt: Number(match[1]), id: Number(match[2]) };
+}
+
+// Stands for a reader's "mine" in a page serialised once: NUL never survives stored text.
+const MINE_SLOT = (authorId: number) => `\u0000mine:${authorId}\u0000`;
+const MINE_SLOT_IN_JSON = /"\\u0000mine:(\d+)\\u0000"/;
+
+/**
+ * A room page serialised once, with the readers' "mine" left as slots between its pieces;
+ * each reader's answer is kept for the rest of the second (and compressed at most once).
+ */
+export type SharedRoomAnswer = {
+  pieces: string[];
+  authors: number[];
+  readers: Map<number, PreparedJson>;
+};
+
+/** Readers' answers kept per page and second; past it they are made afresh. */
+const KEPT_READERS = 500;
+
+function shareRoom(posts: PostRecord[], travellers: number): SharedRoomAnswer {
+  const text = JSON.stringify({ ok: true, ...boundedRoom(posts, MINE_SLOT, travellers) });
+  const split = text.split(MINE_SLOT_IN_JSON);
+  // split alternates text and the captured author id.
+  const pieces = split.filter((_, i) => i % 2 === 0);
+  const authors = split.filter((_, i) => i % 2 === 1).map(Number);
+  return { pieces, authors, readers: new Map() };
+}
+
+/** The shared page for one reader: its own items marked, no serialising. */
+export function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): PreparedJson {
+  const kept = shared.readers.get(viewerId);
+  if (kept) return kept;
+  let text = shared.pieces[0];
+  for (let i = 0; i < shared.authors.length; i += 1)
+    text += (shared.authors[i] === viewerId ? 'true' : 'false') + shared.pieces[i + 1];
+  const answer = PreparedJson.of(Buffer.from(text));
+  if (shared.readers.size < KEPT_READERS) shared.readers.set(viewerId, answer);
+  return answer;
+}
+
+function withoutBlocked(posts: PostRecord[], blocked: Set<number>): PostRecord[] {
+  return posts
+    .filter((post) => !blocked.has(post.author.userId))
+    .map((post) => ({
+      ...post,
+      replies: post.replies.filter((reply) => !blocked.has(reply.author.userId)),
+    }));
+}
+
+const mineFor =
+  (viewer: UserRecord): Mine =>
+  (authorId) =>
+    authorId === viewer.id;
+
+/**
+ * The room answer: at most 50 posts and about 128 KB, newest first. `nextBefore` names
+ * the page of older posts when there is one, null when the room has no more.
+ */
+function boundedRoom(posts: PostRecord[], mine: Mine, travellers: number) {
+  const rows: ReturnType<typeof postRow>[] = [];
+  let bytes = 0;
+  let cut = posts.length > ROOM_POST_LIMIT;
+  for (const post of posts.slice(0, ROOM_POST_LIMIT)) {
+    const row = postRow(post, mine);
+    const size = Buffer.byteLength(JSON.stringify(row));
+    // Always one post, however long, so a reader moves on.
+    if (rows.length > 0 && bytes + size > ROOM_ANSWER_BYTES) {
+      cut = true;
+      break;
+    }
+    rows.push(row);
+    bytes += size;
+  }
+  const last = rows[rows.length - 1];
+  return {
+    posts: rows,
+    nextBefore: cut && last ? `${last.createdAt}.${last.id}` : null,
+    // The room names the travellers counted here now, not the feed's older count.
+    travellers,
   };
 }
 
@@ -154,21 +260,39 @@ export const communityReadActions: Action[] = [
       const { user } = await context.signedIn();
       requireActive(user);
       const point = await findPoint(services, queryPointId(context));
+      const before = readPostCursor(context.query('before'));
       // Travellers counted here read the room; anyone else only their own posts in it.
       const counted = await isCountedAt(services, user, point.id);
+      const travellersAt = async () =>
+        (await services.store.loadLiveCountOf(point.id, services.clock() - LIVE_WINDOW_MS))
+          .vehicles;
+      if (counted) {
+        const blocked = await services.store.loadBlockedUserIds(user.id);
+        // Most readers block nobody: they share one serialised page of the second.
+        if (blocked.length === 0) {
+          const shared = await services.rooms.rendered(point.id, before, async (posts) =>
+            shareRoom(posts, await travellersAt()),
+          );
+          return roomAnswerFor(shared, user.id);
+        }
+        const page = await services.rooms.page(point.id, before);
+        return boundedRoom(
+          withoutBlocked(page, new Set(blocked)),
+          mineFor(user),
+          await travellersAt(),
+        );
+      }
       const posts = await services.store.loadLocalPosts(point.id, {
         viewerId: user.id,
         since: postsSince(services),
-        onlyOwn: !counted,
-        limit: ROOM_POST_LIMIT,
+        onlyOwn: true,
+        limit: ROOM_POST_LIMIT + 1,
+        before,
+        repliesPerPost: ROOM_REPLIES_PER_POST,
       });
-      if (!counted && posts.length === 0) throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
-      // The room names the travellers counted here now, not the feed's older count.
-      const live = await services.store.loadLiveCountOf(
-        point.id,
-        services.clock() - LIVE_WINDOW_MS,
-      );
-      return { posts: posts.map((post) => postRow(post, user)), travellers: live.vehicles };
+      if (posts.length === 0 && before === null)
+        throw new ApiError(403, COMMUNITY_MESSAGES.roomOnly);
+      return boundedRoom(posts, mineFor(user), await travellersAt());
     },
   },
 ];

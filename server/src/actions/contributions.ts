@@ -6,7 +6,7 @@ import { isValidCoordinate, readShape } from '../validation';
 import type { Action, Services } from './action';
 import { postsSince, requireCountedAt } from './room';
 import { requireActive } from '../trust/trustRules';
-import { requireTraveller, spendWriteBudget } from './writeRules';
+import { COMMUNITY_MESSAGES, requireTraveller, spendWriteBudget } from './writeRules';
 
 export async function findPoint(services: Services, publicId: string): Promise<PointRef> {
   const point = await services.store.findPoint(publicId);
@@ -134,6 +134,7 @@ export const contributionActions: Action[] = [
         position,
         at: services.clock(),
       });
+      services.rooms.invalidate(point.id);
       return { postId };
     },
   },
@@ -149,6 +150,14 @@ export const contributionActions: Action[] = [
       // The post's author may always answer under their own post.
       if (post.userId !== user.id) await requireCountedAt(services, user, post.pointId);
       await spendWriteBudget(services, user, 'local-reply');
+      // One account cannot bury a post under its own replies.
+      const underPost = await services.store.spendWriteBudget(
+        user.id,
+        `reply-on:${postId}`,
+        services.writeBudgets['reply-on-post'],
+        services.clock(),
+      );
+      if (!underPost) throw new ApiError(429, COMMUNITY_MESSAGES.tooManyReplies);
       const replyId = await services.store.saveLocalReply({
         userId: user.id,
         postId,
@@ -156,6 +165,7 @@ export const contributionActions: Action[] = [
         at: services.clock(),
       });
       if (replyId === null) throw new ApiError(404, MESSAGES.postNotFound);
+      services.rooms.invalidate(post.pointId);
       return { replyId };
     },
   },
@@ -167,6 +177,7 @@ export const contributionActions: Action[] = [
       requireActive(user);
       const { pointId: publicId, sharePrecision } = readShape(body, REQUEST_SHAPES.location);
       const point = await findPoint(services, publicId);
+      await spendWriteBudget(services, user, 'location');
       // A report at a point: the point is what is shared, so the coordinates are not kept.
       await services.store.saveLocationReport({
         userId: user.id,
@@ -187,6 +198,7 @@ export const contributionActions: Action[] = [
         expoPushToken: pushToken,
         appVersion,
       } = readShape(body, REQUEST_SHAPES['push-token']);
+      await spendWriteBudget(services, user, 'push-token');
       await services.store.savePushToken({
         userId: user.id,
         deviceKey,

@@ -7,6 +7,7 @@ import { readShape } from '../validation';
 import type { Action } from './action';
 import { presenceNetwork } from '../http/clientAddress';
 import { requireActive, TRUST_MESSAGES } from '../trust/trustRules';
+import { spendRequestBudget } from './writeRules';
 import { fixRefusal, presenceRun, speedRefusal } from './presenceRules';
 
 export const MATCH_RADIUS_M = 500;
@@ -54,6 +55,7 @@ export const presenceActions: Action[] = [
       // Owners could fill their own park; businesses are never counted.
       if (user.accountType !== 'traveler') throw new ApiError(403, MESSAGES.travellersOnly);
       requireActive(user);
+      await spendRequestBudget(services, user, 'presence');
       const { latitude, longitude, accuracyMeters, capturedAt, guestCount } = readShape(
         body,
         REQUEST_SHAPES.presence,
@@ -115,6 +117,7 @@ export const presenceActions: Action[] = [
     method: 'DELETE',
     async handle({ services, signedIn }) {
       const { user } = await signedIn();
+      await spendRequestBudget(services, user, 'presence');
       await services.store.removePresence(user.id);
       services.feed.changed('presence');
       return {};

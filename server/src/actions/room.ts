@@ -7,8 +7,12 @@ import { COMMUNITY_MESSAGES } from './writeRules';
 /** A cove-room post is shown for a day; then it and its exact position are purged. */
 export const POST_LIFETIME_MS = 24 * 60 * 60_000;
 
-/** Posts shown in one room read. */
-export const ROOM_POST_LIMIT = 100;
+/** Posts shown in one room read: the latest, older ones page by page after them. */
+export const ROOM_POST_LIMIT = 50;
+/** Replies shown under a post: its latest. */
+export const ROOM_REPLIES_PER_POST = 20;
+/** A room answer stops adding posts once its JSON reaches this many bytes. */
+export const ROOM_ANSWER_BYTES = 128 * 1024;
 
 /**
  * Whether the room is open to the traveller: counted at the point now (a presence renewed

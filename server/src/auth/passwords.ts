@@ -17,9 +17,12 @@ export class HasherBusyError extends Error {
   }
 }
 
+/** A client already known to the account (a valid session, a registered device) goes first. */
+export type HashPriority = 'known' | 'normal';
+
 export type PasswordHasher = {
   hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  verify(password: string, stored: string, priority?: HashPriority): Promise<boolean>;
   /** Spends the same time as a real check, so an unknown e-mail is not told apart by timing. */
   verifyAgainstDecoy(password: string): Promise<false>;
   close(): Promise<void>;
@@ -64,7 +67,33 @@ export function createPasswordHasher(options: { threads: number; queue: number }
     idleTimeout: 30_000,
   });
 
-  async function scrypt(input: ScryptTask): Promise<Buffer> {
+  // Every thread and queue place, counted here so that known clients can be put first: the
+  // last place is kept for them, and when all are taken they wait (a few) for the next one.
+  const capacity = options.threads + options.queue;
+  const reserved = capacity >= 2 ? 1 : 0;
+  let inUse = 0;
+  const knownWaiting: (() => void)[] = [];
+
+  async function enter(priority: HashPriority): Promise<void> {
+    if (priority === 'normal') {
+      if (inUse >= capacity - reserved) throw new HasherBusyError();
+    } else if (inUse >= capacity) {
+      if (knownWaiting.length >= capacity) throw new HasherBusyError();
+      await new Promise<void>((resolve) => knownWaiting.push(resolve));
+      return;
+    }
+    inUse += 1;
+  }
+
+  function leave() {
+    const next = knownWaiting.shift();
+    // The place passes straight to a waiting known client.
+    if (next) next();
+    else inUse -= 1;
+  }
+
+  async function scrypt(input: ScryptTask, priority: HashPriority = 'normal'): Promise<Buffer> {
+    await enter(priority);
     try {
       return Buffer.from(await pool.run(input));
     } catch (error) {
@@ -73,6 +102,8 @@ export function createPasswordHasher(options: { threads: number; queue: number }
         throw new HasherBusyError();
       }
       throw error;
+    } finally {
+      leave();
     }
   }
 
@@ -91,13 +122,18 @@ export function createPasswordHasher(options: { threads: number; queue: number }
     ].join('$');
   }
 
-  async function verify(password: string, stored: string): Promise<boolean> {
+  async function verify(
+    password: string,
+    stored: string,
+    priority: HashPriority = 'normal',
+  ): Promise<boolean> {
     const [scheme, cost, block, parallel, saltText, keyText] = stored.split('$');
     if (scheme !== 'scrypt' || !saltText || !keyText) return false;
     const expected = Buffer.from(keyText, 'base64');
     const params = [Number(cost), Number(block), Number(parallel)];
     const actual = await scrypt(
       task(password, Buffer.from(saltText, 'base64'), expected.length, params),
+      priority,
     );
     return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
   }

@@ -50,6 +50,16 @@ async function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepar
   return reply.send(await prepared.json());
 }
 
+/**
+ * Answers for an account (a token sent, or a write such as a sign-in that hands one out)
+ * are never kept by a browser or a shared cache. Shared reads keep their validators.
+ */
+async function noStoreWhenPersonal(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const personal = request.headers.authorization !== undefined || request.method !== 'GET';
+  if (personal && !reply.hasHeader('etag')) reply.header('cache-control', 'no-store');
+  return payload;
+}
+
 /** The one script of the protocol: `action` in the query names the operation. */
 export function registerApiRoute(
   app: FastifyInstance,
@@ -61,6 +71,7 @@ export function registerApiRoute(
   app.route({
     method: ['GET', 'POST', 'DELETE'],
     url: API_PATH,
+    onSend: noStoreWhenPersonal,
     async handler(request, reply) {
       const name = queryText(request.query, 'action') ?? '';
       const named = actions.filter((action) => action.name === name);

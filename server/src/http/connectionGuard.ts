@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 
 import { addressGroup } from './clientAddress';
+import { ApiError, MESSAGES } from './errors';
 
 /**
  * Time limits and connection bounds, so that clients that open connections and then
@@ -77,6 +79,30 @@ export function guardConnections(server: Server, settings: ConnectionSettings): 
     }
     open.set(key, count + 1);
     socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
+/**
+ * Behind a proxy: the total bound stays on sockets, and each forwarded client (an IPv6 /64
+ * as one) may have at most the per-address bound of requests open at once; past it the
+ * request is refused at once (429) and its connection closed.
+ */
+export function guardForwardedClients(app: FastifyInstance, settings: ConnectionSettings): void {
+  app.server.maxConnections = effectiveMaxConnections(settings);
+  const open = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    const key = addressGroup(request.ip);
+    const count = open.get(key) ?? 0;
+    if (count >= settings.maxConnectionsPerAddress) {
+      reply.header('connection', 'close');
+      throw new ApiError(429, MESSAGES.rateLimited, { 'retry-after': '1' });
+    }
+    open.set(key, count + 1);
+    reply.raw.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);

@@ -27,6 +27,7 @@ export const MESSAGES = {
   travellersOnly: 'Konum paylaşımı yalnızca gezgin hesaplarıyla yapılabilir.',
   badIdempotencyKey: 'Geçersiz işlem anahtarı (Idempotency-Key).',
   idempotencyKeyReused: 'Bu işlem anahtarı başka bir istek için kullanıldı.',
+  idempotencyPending: 'Bu istek hâlâ işleniyor. Lütfen birkaç saniye sonra tekrar deneyin.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar deneyin.',
   signInRequired: 'Bu işlem için giriş yapmanız gerekiyor.',
   sessionInvalid: 'Oturumunuz geçersiz veya süresi dolmuş. Lütfen yeniden giriş yapın.',

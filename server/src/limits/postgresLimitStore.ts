@@ -45,6 +45,14 @@ export function createPostgresLimitStore(pool: pg.Pool): LimitStore {
       const resetAt = rows[0]?.reset_at ?? now + 1000;
       return { allowed: false, retryAfterMs: Math.max(0, resetAt - now) };
     },
+    async peek(key, now) {
+      const { rows } = await pool.query<{ count: number; reset_at: number }>(
+        'SELECT count, reset_at FROM limit_windows WHERE key = $1 AND reset_at > $2',
+        [rowKey(key), now],
+      );
+      const row = rows[0];
+      return row ? { count: Number(row.count), resetAt: Number(row.reset_at) } : null;
+    },
     async giveBack(key, now) {
       await pool.query(
         'UPDATE limit_windows SET count = count - 1 WHERE key = $1 AND reset_at > $2 AND count > 0',

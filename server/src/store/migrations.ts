@@ -382,4 +382,16 @@ CREATE TABLE favorites (
 CREATE INDEX favorites_point ON favorites(point_id);
 CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
   },
+  {
+    version: 11,
+    name: 'purges by age and devices per account',
+    sql: `
+-- Purged on a schedule: what ran out is found by its age.
+CREATE INDEX sessions_end ON sessions(expires_at);
+CREATE INDEX location_reports_age ON location_reports(created_at);
+CREATE INDEX write_budgets_age ON write_budgets(window_start);
+CREATE INDEX push_tokens_newest ON push_tokens(user_id, updated_at);
+-- A room read ranks the replies of its posts without reading their texts.
+CREATE INDEX local_replies_latest ON local_replies(post_id, created_at, id, user_id, hidden_at);`,
+  },
 ];

@@ -19,6 +19,8 @@ import {
   type CommunityFiguresRow,
   type ReviewFiguresRow,
 } from './aggregates';
+import { hasContentSql } from './accountContent';
+import { postTextBytes } from './store';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -59,9 +61,10 @@ const NEWEST_FIRST = (alias: string) =>
 type AuthorColumns = { userId: number; fullName: string | null };
 type ReviewRow = Omit<ReviewRecord, 'author'> & AuthorColumns;
 type AdvisoryRow = Omit<AdvisoryRecord, 'author'> & AuthorColumns;
-type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies'> &
+type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies' | 'replyCount'> &
   AuthorColumns & { latitude: number | null; longitude: number | null };
-type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number };
+type ReplyRow = Omit<ReplyRecord, 'author'> &
+  AuthorColumns & { postId: number; rank?: number; total?: number };
 
 const author = (row: AuthorColumns): Author => ({ userId: row.userId, fullName: row.fullName });
 
@@ -130,6 +133,29 @@ const ACCOUNT_DELETES = [
  * count decides (reports hiding an item, confirmations), the item's row is locked first,
  * so two processes counting at once still see each other's reports.
  */
+/** A post row with its replies among `replies` (rows of several posts). */
+const toPost =
+  (replies: ReplyRow[]) =>
+  ({ userId, fullName, latitude, longitude, ...post }: PostRow): PostRecord => {
+    const own = replies.filter((reply) => reply.postId === post.id);
+    return {
+      ...post,
+      author: author({ userId, fullName }),
+      position: latitude === null || longitude === null ? null : { latitude, longitude },
+      replies: own.map(
+        ({
+          postId: _postId,
+          userId: replyUser,
+          fullName: replyName,
+          rank: _rank,
+          total: _total,
+          ...reply
+        }) => ({ ...reply, author: author({ userId: replyUser, fullName: replyName }) }),
+      ),
+      replyCount: Number(own[0]?.total ?? 0),
+    };
+  };
+
 /** `weighs(column)`: SQL that holds when that account's report counts at `@at`. */
 export function createPostgresCommunityStore(
   pool: pg.Pool,
@@ -313,7 +339,10 @@ export function createPostgresCommunityStore(
       );
       return rows.length > 0;
     },
-    async loadLocalPosts(pointId, { viewerId, since, onlyOwn, limit }) {
+    async loadLocalPosts(
+      pointId,
+      { viewerId, since, onlyOwn, limit, before, repliesPerPost, maxBytes },
+    ) {
       return inTransaction(
         pool,
         async (client) => {
@@ -328,37 +357,65 @@ export function createPostgresCommunityStore(
                AND lp.hidden_at IS NULL
                AND (NOT @onlyOwn::boolean OR lp.user_id = @viewerId::bigint)
                AND ${NOT_BLOCKED('lp.user_id')}
+               AND (@beforeAt::bigint IS NULL OR (lp.created_at, lp.id) < (@beforeAt::bigint, @beforeId::bigint))
              ${NEWEST_FIRST('lp')}`,
-            { pointId, viewerId, since, onlyOwn, limit },
+            {
+              pointId,
+              viewerId,
+              since,
+              onlyOwn,
+              limit,
+              beforeAt: before?.createdAt ?? null,
+              beforeId: before?.id ?? null,
+            },
           );
-          const replies =
-            posts.length === 0
+          // The latest replies of each post, oldest first, and how many there are in all.
+          const repliesOf = async (postIds: number[]) =>
+            postIds.length === 0
               ? []
               : await query<ReplyRow>(
                   client,
                   `SELECT lr.id, lr.post_id AS "postId", lr.user_id AS "userId", ${AUTHOR_NAME},
-                     lr.message AS text, lr.created_at AS "createdAt"
-                   FROM local_replies lr
+                     lr.message AS text, lr.created_at AS "createdAt", ranked.rank, ranked.total
+                   FROM (
+                     SELECT r.id,
+                       ROW_NUMBER() OVER (PARTITION BY r.post_id
+                         ORDER BY r.created_at DESC, r.id DESC) AS rank,
+                       COUNT(*) OVER (PARTITION BY r.post_id) AS total
+                     FROM local_replies r
+                     WHERE r.post_id = ANY(@postIds::bigint[]) AND r.hidden_at IS NULL
+                       AND ${NOT_BLOCKED('r.user_id')}) ranked
+                   JOIN local_replies lr ON lr.id = ranked.id
                    JOIN users u ON u.id = lr.user_id
-                   WHERE lr.post_id = ANY(@postIds::bigint[]) AND lr.hidden_at IS NULL
-                     AND ${NOT_BLOCKED('lr.user_id')}
+                   WHERE ranked.rank <= @perPost::bigint
                    ORDER BY lr.created_at, lr.id`,
-                  { postIds: posts.map((post) => post.id), viewerId },
+                  { postIds, viewerId, perPost: repliesPerPost ?? Number.MAX_SAFE_INTEGER },
                 );
-          return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => ({
-            ...post,
-            author: author({ userId, fullName }),
-            position: latitude === null || longitude === null ? null : { latitude, longitude },
-            replies: replies
-              .filter((reply) => reply.postId === post.id)
-              .map(({ postId: _postId, userId: replyUser, fullName: replyName, ...reply }) => ({
-                ...reply,
-                author: author({ userId: replyUser, fullName: replyName }),
-              })),
-          }));
+          if (maxBytes === undefined)
+            return posts.map(toPost(await repliesOf(posts.map((post) => post.id))));
+          // Post by post, so that the replies of posts no answer can reach are never read.
+          const kept: PostRecord[] = [];
+          let bytes = 0;
+          for (const row of posts) {
+            if (bytes > maxBytes) {
+              kept.push(toPost([])(row));
+              break;
+            }
+            const post = toPost(await repliesOf([row.id]))(row);
+            kept.push(post);
+            bytes += postTextBytes(post);
+          }
+          return kept;
         },
         READ_SNAPSHOT,
       );
+    },
+    async loadBlockedUserIds(userId) {
+      const { rows } = await pool.query<{ id: number }>(
+        'SELECT blocked_user_id AS id FROM blocks WHERE user_id = $1',
+        [userId],
+      );
+      return rows.map((row) => Number(row.id));
     },
     async findLivePost(postId, since) {
       const { rows } = await pool.query<{ id: number; pointId: number; userId: number }>(
@@ -405,6 +462,12 @@ export function createPostgresCommunityStore(
     async deleteAccount(userId, at) {
       await inTransaction(pool, async (client) => {
         for (const sql of ACCOUNT_DELETES) await client.query(sql, [userId]);
+        // A tombstone only where public content still hangs on the account; else no row.
+        const content = await client.query(hasContentSql('$1'), [userId]);
+        if (!content.rowCount) {
+          await client.query('DELETE FROM users WHERE id = $1', [userId]);
+          return;
+        }
         await client.query(
           `UPDATE users SET email = '', email_key = 'deleted:' || id, full_name = '',
              password_hash = '', deleted_at = $1 WHERE id = $2`,

@@ -27,6 +27,7 @@ import {
 } from './postgresPool';
 import {
   EmailTakenError,
+  PUSH_DEVICES_PER_ACCOUNT,
   freeNameInDistrict,
   type AccountType,
   type DuralyaStore,
@@ -557,6 +558,29 @@ export async function createPostgresStore(
            updated_at = excluded.updated_at`,
         [t.deviceKey, t.userId, t.pushToken, t.appVersion, t.at],
       );
+      await pool.query(
+        `DELETE FROM push_tokens WHERE user_id = $1 AND device_key NOT IN (
+           SELECT device_key FROM push_tokens WHERE user_id = $1
+           ORDER BY updated_at DESC, device_key LIMIT $2)`,
+        [t.userId, PUSH_DEVICES_PER_ACCOUNT],
+      );
+    },
+    async isKnownDevice(userId, deviceKey) {
+      const { rowCount } = await pool.query(
+        'SELECT 1 FROM push_tokens WHERE user_id = $1 AND device_key = $2',
+        [userId, deviceKey],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+    async purgeStale(cutoffs) {
+      const counts = await Promise.all([
+        pool.query('DELETE FROM sessions WHERE expires_at <= $1 OR revoked_at <= $1', [
+          cutoffs.sessions,
+        ]),
+        pool.query('DELETE FROM location_reports WHERE created_at < $1', [cutoffs.locationReports]),
+        pool.query('DELETE FROM write_budgets WHERE window_start < $1', [cutoffs.writeBudgets]),
+      ]);
+      return counts.reduce((sum, result) => sum + (result.rowCount ?? 0), 0);
     },
     async findIdempotentAnswer(userId, key) {
       const { rows } = await pool.query<IdempotentAnswer>(
@@ -572,6 +596,31 @@ export async function createPostgresStore(
         `INSERT INTO idempotent_answers (user_id, idempotency_key, fingerprint, status, body, created_at)
          VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
         [answer.userId, answer.key, answer.fingerprint, answer.status, answer.body, answer.at],
+      );
+    },
+    async claimIdempotencyKey(c) {
+      const { rowCount } = await pool.query(
+        `INSERT INTO idempotent_answers AS a
+           (user_id, idempotency_key, fingerprint, status, body, created_at)
+         VALUES ($1, $2, $3, 0, '', $4)
+         ON CONFLICT (user_id, idempotency_key) DO UPDATE SET
+           fingerprint = excluded.fingerprint, created_at = excluded.created_at
+         WHERE a.status = 0 AND a.created_at < $5`,
+        [c.userId, c.key, c.fingerprint, c.at, c.staleBefore],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+    async completeIdempotencyKey(userId, key, status, body) {
+      await pool.query(
+        `UPDATE idempotent_answers SET status = $3, body = $4
+         WHERE user_id = $1 AND idempotency_key = $2 AND status = 0`,
+        [userId, key, status, body],
+      );
+    },
+    async releaseIdempotencyKey(userId, key) {
+      await pool.query(
+        'DELETE FROM idempotent_answers WHERE user_id = $1 AND idempotency_key = $2 AND status = 0',
+        [userId, key],
       );
     },
     async purgeIdempotentAnswers(before) {

@@ -19,6 +19,8 @@ import {
   type CountedReportQuery,
   type ReviewFiguresRow,
 } from './aggregates';
+import { hasContentSql } from './accountContent';
+import { postTextBytes } from './store';
 
 type Db = Database.Database;
 
@@ -36,6 +38,7 @@ export type CommunityStore = Pick<
   | 'loadLatestContent'
   | 'isCountedAt'
   | 'loadLocalPosts'
+  | 'loadBlockedUserIds'
   | 'findLivePost'
   | 'purgeLocalPosts'
   | 'spendWriteBudget'
@@ -83,9 +86,18 @@ type AuthorColumns = { userId: number; fullName: string | null };
 type ReviewRow = Omit<ReviewRecord, 'author' | 'hidden'> & AuthorColumns & { hidden: number };
 type AdvisoryRow = Omit<AdvisoryRecord, 'author' | 'confirmedByViewer' | 'hidden'> &
   AuthorColumns & { confirmedByViewer: number; hidden: number };
-type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies'> &
+type PostRow = Omit<PostRecord, 'author' | 'position' | 'replies' | 'replyCount'> &
   AuthorColumns & { latitude: number | null; longitude: number | null };
-type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number };
+type ReplyRow = Omit<ReplyRecord, 'author'> & AuthorColumns & { postId: number; rank: number };
+type PostsParams = {
+  pointId: number;
+  viewerId: number;
+  since: number;
+  onlyOwn: number;
+  limit: number;
+  beforeAt: number | null;
+  beforeId: number | null;
+};
 
 const author = (row: AuthorColumns): Author => ({ userId: row.userId, fullName: row.fullName });
 
@@ -230,10 +242,7 @@ export function createCommunityStore(
     counted: db.prepare<[number, number, number], { n: number }>(
       'SELECT 1 AS n FROM presences WHERE user_id = ? AND point_id = ? AND updated_at >= ?',
     ),
-    posts: db.prepare<
-      { pointId: number; viewerId: number; since: number; onlyOwn: number; limit: number },
-      PostRow
-    >(
+    posts: db.prepare<PostsParams, PostRow>(
       `SELECT lp.id, lp.user_id AS userId, ${AUTHOR_NAME}, COALESCE(v.plate, '') AS vehiclePlate,
          lp.category, lp.message, lp.created_at AS createdAt, lp.latitude, lp.longitude
        FROM local_posts lp
@@ -241,16 +250,32 @@ export function createCommunityStore(
        LEFT JOIN vehicles v ON v.user_id = lp.user_id
        WHERE lp.point_id = @pointId AND lp.created_at >= @since AND lp.hidden_at IS NULL
          AND (@onlyOwn = 0 OR lp.user_id = @viewerId) AND ${NOT_BLOCKED('lp.user_id')}
+         AND (@beforeAt IS NULL OR lp.created_at < @beforeAt
+              OR (lp.created_at = @beforeAt AND lp.id < @beforeId))
        ${NEWEST_FIRST('lp')}`,
     ),
-    replies: db.prepare<{ postIds: string; viewerId: number }, ReplyRow>(
+    // The latest `perPost` replies of each post, oldest first, and how many there are in all.
+    replies: db.prepare<
+      { postIds: string; viewerId: number; perPost: number },
+      ReplyRow & { total: number }
+    >(
+      // Ranked on the covering index alone; only the replies kept are read with their text.
       `SELECT lr.id, lr.post_id AS postId, lr.user_id AS userId, ${AUTHOR_NAME},
-         lr.message AS text, lr.created_at AS createdAt
-       FROM local_replies lr
+         lr.message AS text, lr.created_at AS createdAt, ranked.rank, ranked.total
+       FROM (
+         SELECT r.id,
+           ROW_NUMBER() OVER (PARTITION BY r.post_id ORDER BY r.created_at DESC, r.id DESC) AS rank,
+           COUNT(*) OVER (PARTITION BY r.post_id) AS total
+         FROM local_replies r INDEXED BY local_replies_latest
+         WHERE r.post_id IN (SELECT value FROM json_each(@postIds)) AND r.hidden_at IS NULL
+           AND ${NOT_BLOCKED('r.user_id')}) ranked
+       JOIN local_replies lr ON lr.id = ranked.id
        JOIN users u ON u.id = lr.user_id
-       WHERE lr.post_id IN (SELECT value FROM json_each(@postIds)) AND lr.hidden_at IS NULL
-         AND ${NOT_BLOCKED('lr.user_id')}
+       WHERE ranked.rank <= @perPost
        ORDER BY lr.created_at, lr.id`,
+    ),
+    blockedIds: db.prepare<[number], { id: number }>(
+      'SELECT blocked_user_id AS id FROM blocks WHERE user_id = ?',
     ),
     livePost: db.prepare<[number, number], { id: number; pointId: number; userId: number }>(
       `SELECT id, point_id AS pointId, user_id AS userId FROM local_posts
@@ -296,6 +321,8 @@ export function createCommunityStore(
       'DELETE FROM mail_codes WHERE user_id = ?',
       'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = ?',
     ].map((sql) => db.prepare<[number]>(sql)),
+    hasContent: db.prepare<{ userId: number }, { n: number }>(hasContentSql('@userId')),
+    removeUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
     tombstone: db.prepare(
       `UPDATE users SET email = '', email_key = 'deleted:' || id, full_name = '',
          password_hash = '', deleted_at = ? WHERE id = ?`,
@@ -344,26 +371,49 @@ export function createCommunityStore(
     return { reviews: reviews.map(toReview), advisories: advisories.map(toAdvisory) };
   });
 
-  const postsTx = db.transaction(
-    (pointId: number, viewerId: number, since: number, onlyOwn: boolean, limit: number) => {
-      const posts = stmt.posts.all({ pointId, viewerId, since, onlyOwn: onlyOwn ? 1 : 0, limit });
-      const replies =
-        posts.length === 0
-          ? []
-          : stmt.replies.all({ postIds: JSON.stringify(posts.map((post) => post.id)), viewerId });
-      return posts.map(({ userId, fullName, latitude, longitude, ...post }): PostRecord => ({
+  const postsTx = db.transaction((params: PostsParams, perPost: number, maxBytes?: number) => {
+    const posts = stmt.posts.all(params);
+    const repliesOf = (ids: number[]) =>
+      ids.length === 0
+        ? []
+        : stmt.replies.all({ postIds: JSON.stringify(ids), viewerId: params.viewerId, perPost });
+    if (maxBytes === undefined) return posts.map(toPost(repliesOf(posts.map((post) => post.id))));
+    // Post by post, so that the replies of posts no answer can reach are never read.
+    const kept: PostRecord[] = [];
+    let bytes = 0;
+    for (const row of posts) {
+      if (bytes > maxBytes) {
+        kept.push(toPost([])(row));
+        break;
+      }
+      const post = toPost(repliesOf([row.id]))(row);
+      kept.push(post);
+      bytes += postTextBytes(post);
+    }
+    return kept;
+  });
+
+  const toPost =
+    (replies: (ReplyRow & { total: number })[]) =>
+    ({ userId, fullName, latitude, longitude, ...post }: PostRow): PostRecord => {
+      const own = replies.filter((reply) => reply.postId === post.id);
+      return {
         ...post,
         author: author({ userId, fullName }),
         position: latitude === null || longitude === null ? null : { latitude, longitude },
-        replies: replies
-          .filter((reply) => reply.postId === post.id)
-          .map(({ postId: _postId, userId: replyUser, fullName: replyName, ...reply }) => ({
-            ...reply,
-            author: author({ userId: replyUser, fullName: replyName }),
-          })),
-      }));
-    },
-  );
+        replies: own.map(
+          ({
+            postId: _postId,
+            userId: replyUser,
+            fullName: replyName,
+            rank: _rank,
+            total: _total,
+            ...reply
+          }) => ({ ...reply, author: author({ userId: replyUser, fullName: replyName }) }),
+        ),
+        replyCount: own[0]?.total ?? 0,
+      };
+    };
 
   const purgeTx = db.transaction((before: number) => {
     stmt.purgeReplyReports.run({ before });
@@ -373,7 +423,9 @@ export function createCommunityStore(
 
   const deleteAccountTx = db.transaction((userId: number, at: number) => {
     for (const statement of stmt.accountDeletes) statement.run(userId);
-    stmt.tombstone.run(at, userId);
+    // A tombstone only where public content still hangs on the account; else no row at all.
+    if (stmt.hasContent.get({ userId })) stmt.tombstone.run(at, userId);
+    else stmt.removeUser.run(userId);
   });
 
   return {
@@ -427,7 +479,22 @@ export function createCommunityStore(
       return stmt.counted.get(userId, pointId, since) !== undefined;
     },
     async loadLocalPosts(pointId, query) {
-      return postsTx(pointId, query.viewerId, query.since, query.onlyOwn, query.limit);
+      return postsTx(
+        {
+          pointId,
+          viewerId: query.viewerId,
+          since: query.since,
+          onlyOwn: query.onlyOwn ? 1 : 0,
+          limit: query.limit,
+          beforeAt: query.before?.createdAt ?? null,
+          beforeId: query.before?.id ?? null,
+        },
+        query.repliesPerPost ?? Number.MAX_SAFE_INTEGER,
+        query.maxBytes,
+      );
+    },
+    async loadBlockedUserIds(userId) {
+      return stmt.blockedIds.all(userId).map((row) => row.id);
     },
     async findLivePost(postId, since) {
       return stmt.livePost.get(postId, since) ?? null;
@@ -441,6 +508,8 @@ export function createCommunityStore(
     },
     async deleteAccount(userId, at) {
       deleteAccountTx(userId, at);
+      // The old pages live on in the write-ahead log until it is checkpointed and cut.
+      db.pragma('wal_checkpoint(TRUNCATE)');
     },
   };
 }

@@ -17,6 +17,8 @@ import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weig
 import { createWriteBatch } from './writeBatch';
 import {
   EmailTakenError,
+  PUSH_DEVICES_PER_ACCOUNT,
+  type StaleCutoffs,
   freeNameInDistrict,
   type AccountType,
   type Box,
@@ -59,6 +61,8 @@ export function openSqlite(dbPath: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, so a deleted account leaves no bytes behind.
+  db.pragma('secure_delete = ON');
   migrate(db);
   return db;
 }
@@ -357,6 +361,21 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
          push_token = excluded.push_token, app_version = excluded.app_version,
          updated_at = excluded.updated_at`,
     ),
+    trimDevices: db.prepare(
+      `DELETE FROM push_tokens WHERE user_id = @userId AND device_key NOT IN (
+         SELECT device_key FROM push_tokens WHERE user_id = @userId
+         ORDER BY updated_at DESC, device_key LIMIT @keep)`,
+    ),
+    knownDevice: db.prepare<[number, string], { n: number }>(
+      'SELECT 1 AS n FROM push_tokens WHERE user_id = ? AND device_key = ?',
+    ),
+    purgeEndedSessions: db.prepare(
+      'DELETE FROM sessions WHERE expires_at <= @sessions OR revoked_at <= @sessions',
+    ),
+    purgeLocationReports: db.prepare(
+      'DELETE FROM location_reports WHERE created_at < @locationReports',
+    ),
+    purgeWriteBudgets: db.prepare('DELETE FROM write_budgets WHERE window_start < @writeBudgets'),
     idempotentAnswer: db.prepare<[number, string], IdempotentAnswer>(
       `SELECT user_id AS userId, idempotency_key AS key, fingerprint, status, body, created_at AS at
        FROM idempotent_answers WHERE user_id = ? AND idempotency_key = ?`,
@@ -366,6 +385,20 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
        VALUES (@userId, @key, @fingerprint, @status, @body, @at) ON CONFLICT DO NOTHING`,
     ),
     purgeIdempotentAnswers: db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?'),
+    claimKey: db.prepare(
+      `INSERT INTO idempotent_answers (user_id, idempotency_key, fingerprint, status, body, created_at)
+       VALUES (@userId, @key, @fingerprint, 0, '', @at)
+       ON CONFLICT (user_id, idempotency_key) DO UPDATE SET
+         fingerprint = excluded.fingerprint, created_at = excluded.created_at
+       WHERE idempotent_answers.status = 0 AND idempotent_answers.created_at < @staleBefore`,
+    ),
+    completeKey: db.prepare(
+      `UPDATE idempotent_answers SET status = ?, body = ?
+       WHERE user_id = ? AND idempotency_key = ? AND status = 0`,
+    ),
+    releaseKey: db.prepare(
+      'DELETE FROM idempotent_answers WHERE user_id = ? AND idempotency_key = ? AND status = 0',
+    ),
     presenceTrack: db.prepare<[number], PresenceTrack>(
       `SELECT t.point_id AS pointId, p.latitude, p.longitude, t.at, t.since FROM presence_tracks t
        JOIN points p ON p.id = t.point_id WHERE t.user_id = ?`,
@@ -433,6 +466,18 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     if (!stmt.postExists.get(postId)) return null;
     return Number(stmt.insertReply.run(postId, userId, message, at).lastInsertRowid);
   });
+
+  const pushTokenTx = db.transaction((token: Parameters<DuralyaStore['savePushToken']>[0]) => {
+    stmt.upsertPushToken.run(token);
+    stmt.trimDevices.run({ userId: token.userId, keep: PUSH_DEVICES_PER_ACCOUNT });
+  });
+
+  const purgeStaleTx = db.transaction(
+    (cutoffs: StaleCutoffs) =>
+      stmt.purgeEndedSessions.run(cutoffs).changes +
+      stmt.purgeLocationReports.run(cutoffs).changes +
+      stmt.purgeWriteBudgets.run(cutoffs).changes,
+  );
 
   return {
     ...createCommunityStore(db, weighs),
@@ -578,13 +623,28 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
       stmt.insertLocation.run(report.userId, report.pointId, report.sharePrecision, report.at);
     },
     async savePushToken(token) {
-      stmt.upsertPushToken.run(token);
+      pushTokenTx(token);
+    },
+    async isKnownDevice(userId, deviceKey) {
+      return stmt.knownDevice.get(userId, deviceKey) !== undefined;
+    },
+    async purgeStale(cutoffs) {
+      return purgeStaleTx(cutoffs);
     },
     async findIdempotentAnswer(userId, key) {
       return stmt.idempotentAnswer.get(userId, key) ?? null;
     },
     async saveIdempotentAnswer(answer) {
       stmt.insertIdempotentAnswer.run(answer);
+    },
+    async claimIdempotencyKey(claim) {
+      return stmt.claimKey.run(claim).changes > 0;
+    },
+    async completeIdempotencyKey(userId, key, status, body) {
+      stmt.completeKey.run(status, body, userId, key);
+    },
+    async releaseIdempotencyKey(userId, key) {
+      stmt.releaseKey.run(userId, key);
     },
     async purgeIdempotentAnswers(before) {
       return stmt.purgeIdempotentAnswers.run(before).changes;

@@ -193,8 +193,21 @@ export type PostRecord = {
   message: string;
   createdAt: number;
   position: { latitude: number; longitude: number } | null;
+  /** The latest replies (at most the query's `repliesPerPost`), oldest first. */
   replies: ReplyRecord[];
+  /** Every visible reply of the post, also those left out of `replies`. */
+  replyCount: number;
 };
+
+/** The bytes of a post's and its replies' texts: never more than their JSON takes. */
+export function postTextBytes(post: { message: string; replies: { text: string }[] }): number {
+  let bytes = Buffer.byteLength(post.message);
+  for (const reply of post.replies) bytes += Buffer.byteLength(reply.text);
+  return bytes;
+}
+
+/** Where a page of room posts ends: the last post shown; older ones follow it. */
+export type PostCursor = { createdAt: number; id: number };
 
 /** Who reads: hidden items are left out for all, a viewer's blocked authors for them. */
 export type ContentQuery = { viewerId: number | null; now: number; limit: number };
@@ -326,6 +339,10 @@ export interface DuralyaStore extends OwnStore, TrustStore {
     sharePrecision: string;
     at: number;
   }): Promise<void>;
+  /**
+   * One row per device key; an account keeps its `PUSH_DEVICES_PER_ACCOUNT` most recently
+   * registered devices, a new one replacing the oldest.
+   */
   savePushToken(token: {
     userId: number;
     deviceKey: string;
@@ -333,6 +350,10 @@ export interface DuralyaStore extends OwnStore, TrustStore {
     appVersion: string;
     at: number;
   }): Promise<void>;
+  /** Whether the account registered this device key for push (a phone it signed in on). */
+  isKnownDevice(userId: number, deviceKey: string): Promise<boolean>;
+  /** Deletes what has run out: sessions that ended, old location reports and budget windows. */
+  purgeStale(cutoffs: StaleCutoffs): Promise<number>;
 
   saveReview(review: {
     userId: number;
@@ -399,8 +420,24 @@ export interface DuralyaStore extends OwnStore, TrustStore {
    */
   loadLocalPosts(
     pointId: number,
-    query: { viewerId: number; since: number; onlyOwn: boolean; limit: number },
+    query: {
+      viewerId: number;
+      since: number;
+      onlyOwn: boolean;
+      limit: number;
+      /** Only posts older than this one (the next page). */
+      before?: PostCursor | null;
+      /** The latest replies kept per post; all when left out. */
+      repliesPerPost?: number;
+      /**
+       * Stop once the texts read pass this many bytes: the post that passes it is the last
+       * with its replies, and one more follows without them only to say that more exist.
+       */
+      maxBytes?: number;
+    },
   ): Promise<PostRecord[]>;
+  /** The accounts `userId` blocked. */
+  loadBlockedUserIds(userId: number): Promise<number[]>;
   /** A visible post written at or after `since`. */
   findLivePost(postId: number, since: number): Promise<LivePost | null>;
   /** Deletes posts written before `before`, with their replies and positions. */
@@ -423,6 +460,23 @@ export interface DuralyaStore extends OwnStore, TrustStore {
   deleteAccount(userId: number, at: number): Promise<void>;
 
   findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
+  /**
+   * Claims a key before its write runs: a row with status 0 and no body, unique per account
+   * and key, so of two processes that get one key only one writes. False when a row (a
+   * claim or an answer) is there already; a claim older than `staleBefore` (its process
+   * died) is taken over.
+   */
+  claimIdempotencyKey(claim: {
+    userId: number;
+    key: string;
+    fingerprint: string;
+    at: number;
+    staleBefore: number;
+  }): Promise<boolean>;
+  /** Fills a claim with the write's answer. */
+  completeIdempotencyKey(userId: number, key: string, status: number, body: string): Promise<void>;
+  /** Drops a claim whose write was refused: it wrote nothing, a retry runs again. */
+  releaseIdempotencyKey(userId: number, key: string): Promise<void>;
   /** Keeps the first answer for a key; a second one for the same key is ignored. */
   saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;
   purgeIdempotentAnswers(before: number): Promise<number>;
@@ -443,5 +497,17 @@ export interface DuralyaStore extends OwnStore, TrustStore {
 
   close(): Promise<void>;
 }
+
+/** Devices an account may register for push at once. */
+export const PUSH_DEVICES_PER_ACCOUNT = 5;
+
+/** Rows older than these instants are gone (milliseconds since the epoch). */
+export type StaleCutoffs = {
+  /** Sessions that expired or were revoked before this. */
+  sessions: number;
+  locationReports: number;
+  /** Write-budget windows that started before this (longer ago than any window). */
+  writeBudgets: number;
+};
 
 export type SharedState = { limits: LimitStore; feedChanges: FeedChangeChannel };

@@ -101,6 +101,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       limits: {
         login: { max: 1000, windowMs: 60_000 },
         register: { max: 1000, windowMs: 60_000 },
+        registerAttempts: { max: 1000, windowMs: 60_000 },
       },
       ...rest,
       trust,

@@ -145,6 +145,20 @@ describe('DuralyaNearby', () => {
     expect(order).toEqual(['nearby-post-1', 'nearby-post-2', 'nearby-post-3']);
   });
 
+  it('offers older posts when the room has more, and shows them below', async () => {
+    await renderRoom({}, {
+      ...roomAnswer(postRow({ id: 9, message: 'En yeni' })),
+      nextBefore: '5.9',
+    } as ReturnType<typeof roomAnswer>);
+    const older = screen.getByRole('button', { name: 'Daha eski mesajları göster' });
+    fireEvent.press(older);
+    expect(lastOf('local-posts').url).toMatch(/before=5\.9$/);
+    await answer(lastOf('local-posts'), roomAnswer(postRow({ id: 4, message: 'Dünden kalan' })));
+    const order = screen.getAllByTestId(/^nearby-post-/).map((node) => node.props.testID);
+    expect(order).toEqual(['nearby-post-9', 'nearby-post-4']);
+    expect(screen.queryByRole('button', { name: 'Daha eski mesajları göster' })).toBeNull();
+  });
+
   it('says it is loading, and that the room is empty once it knows', async () => {
     await renderRoom({}, null);
     expect(screen.getByText('Koydaki mesajlar yükleniyor…')).toBeTruthy();

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DURALYA_NO_PLATE } from '../../api/coveRoom';
 import type { LocalPostCategory, Point, UserRecord, Vehicle } from '../../api/types';
 import type { LocationFix } from '../../live/location';
-import { DuralyaPill } from '../../ui/controls';
+import { DuralyaButton, DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaTabHeading } from '../../ui/sectionHeadings';
 import { NearbyCompose } from './NearbyCompose';
@@ -149,6 +149,15 @@ export function DuralyaNearby({
           onSendReply={() => sendReply(post.id)}
         />
       ))}
+      {room.hasOlder ? (
+        <DuralyaButton
+          title="Daha eski mesajları göster"
+          variant="secondary"
+          icon="chevron-down"
+          loading={room.loadingOlder}
+          onPress={room.loadOlder}
+        />
+      ) : null}
     </View>
   );
 }

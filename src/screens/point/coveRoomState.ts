@@ -34,13 +34,27 @@ export type DuralyaRoomState = {
   blocked: BlockedName[];
   /** The travellers the server counted at the point with the last load, when it said. */
   travellers?: number;
+  /** Older pages fetched on request, below the latest one. */
+  older: LocalPost[];
+  /** Where the next older page starts; null when the room has no more. */
+  olderCursor: string | null;
+  loadingOlder: boolean;
 };
 
 export type DuralyaRoomItemKind = 'post' | 'reply';
 
 export type DuralyaRoomAction =
   | { type: 'reset' }
-  | { type: 'loaded'; posts: LocalPost[]; load: number; travellers?: number }
+  | {
+      type: 'loaded';
+      posts: LocalPost[];
+      load: number;
+      nextBefore?: string | null;
+      travellers?: number;
+    }
+  | { type: 'olderLoading' }
+  | { type: 'olderLoaded'; posts: LocalPost[]; nextBefore: string | null }
+  | { type: 'olderFailed' }
   | { type: 'refused'; message: string }
   | { type: 'failed'; message: string }
   | { type: 'postAdded'; post: LocalPost }
@@ -67,6 +81,9 @@ export const DURALYA_ROOM_INITIAL: DuralyaRoomState = Object.freeze({
   pendingReplies: [],
   deleted: [],
   blocked: [],
+  older: [],
+  olderCursor: null,
+  loadingOlder: false,
 }) as DuralyaRoomState;
 
 const key = (kind: DuralyaRoomItemKind, id: number) => `${kind}:${id}`;
@@ -106,7 +123,23 @@ export function duralyaRoomReducer(
         served: action.posts,
         travellers: action.travellers ?? state.travellers,
         blocked: state.blocked.filter((entry) => entry.afterLoad >= action.load),
+        // Once older pages are open the cursor is theirs; before, the latest page's.
+        olderCursor: state.older.length > 0 ? state.olderCursor : (action.nextBefore ?? null),
       });
+    case 'olderLoading':
+      return { ...state, loadingOlder: true };
+    case 'olderLoaded': {
+      // Kept even when the latest page holds it now: a later refresh may push it out of that.
+      const known = new Set(state.older.map((post) => post.id));
+      return {
+        ...state,
+        loadingOlder: false,
+        older: [...state.older, ...action.posts.filter((post) => !known.has(post.id))],
+        olderCursor: action.nextBefore,
+      };
+    }
+    case 'olderFailed':
+      return { ...state, loadingOlder: false };
     case 'refused':
       // The server shows this traveller nothing here: no served post may linger.
       return { ...state, status: 'refused', notice: action.message, served: [] };
@@ -228,7 +261,9 @@ export function duralyaRoomView(
     local: pending.serverId === undefined,
     ...(waiting.has(duralyaOutboxRef('post', pending.localId)) ? { waiting: true } : {}),
   }));
-  return [...own, ...state.served]
+  const latest = new Set(state.served.map((post) => post.id));
+  const older = state.older.filter((post) => !latest.has(post.id));
+  return [...own, ...state.served, ...older]
     .filter((post) => visible('post', post))
     .map((post) => {
       const added: DuralyaRoomReply[] = state.pendingReplies

@@ -116,6 +116,34 @@ describe('useCoveRoom', () => {
     expect(requests('local-posts')).toHaveLength(3);
   });
 
+  it('pages to older posts below the latest ones, and stops when the room has no more', async () => {
+    const { result } = renderRoom();
+    await answer(lastOf('local-posts'), {
+      ...roomAnswer(postRow({ id: 9 }), postRow({ id: 8 })),
+      nextBefore: '1785000000000.8',
+    });
+    expect(result.current.hasOlder).toBe(true);
+
+    act(() => result.current.loadOlder());
+    expect(result.current.loadingOlder).toBe(true);
+    expect(lastOf('local-posts').url).toMatch(/before=1785000000000\.8/);
+    await answer(lastOf('local-posts'), {
+      ...roomAnswer(postRow({ id: 8 }), postRow({ id: 5 })),
+      nextBefore: null,
+    });
+    expect(ids(result.current)).toEqual([9, 8, 5]);
+    expect([result.current.hasOlder, result.current.loadingOlder]).toEqual([false, false]);
+
+    // The next refresh of the latest page keeps the older ones below it.
+    await flush(DURALYA_ROOM_REFRESH_MS);
+    await answer(lastOf('local-posts'), {
+      ...roomAnswer(postRow({ id: 10 }), postRow({ id: 9 })),
+      nextBefore: '1785000000001.9',
+    });
+    expect(ids(result.current)).toEqual([10, 9, 8, 5]);
+    expect(result.current.hasOlder).toBe(false);
+  });
+
   it('keeps one load at a time: a read asked for while one is open follows it', async () => {
     const { result } = renderRoom();
     act(() => result.current.addPost('need', 'Tuz lazım', false));

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { duralyaApiLoadRoom } from '../../api/coveRoom';
+import { duralyaApiLoadLocalPostsPage } from '../../api/coveRoom';
 import {
   duralyaLocalPostResult,
   duralyaLocalPostWrite,
@@ -71,6 +71,11 @@ export type DuralyaCoveRoom = {
     item: { id: number; userName: string },
     change: DuralyaContentChange,
   ) => void;
+  /** The room has posts older than those shown. */
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  /** Fetches the next older page below the shown posts. */
+  loadOlder: () => void;
 };
 
 function failureText(error: unknown, fallback: string): string {
@@ -143,10 +148,10 @@ export function useCoveRoom(
       again = false;
       loadsStarted.current += 1;
       const number = loadsStarted.current;
-      duralyaApiLoadRoom(token, { id: pointId, publicId })
+      duralyaApiLoadLocalPostsPage(token, { id: pointId, publicId })
         .then(
-          ({ posts, travellers }) => {
-            if (!stopped) dispatch({ type: 'loaded', posts, load: number, travellers });
+          ({ posts, nextBefore, travellers }) => {
+            if (!stopped) dispatch({ type: 'loaded', posts, load: number, nextBefore, travellers });
           },
           (error: unknown) => {
             if (stopped) return;
@@ -327,6 +332,18 @@ export function useCoveRoom(
     [safeDispatch],
   );
 
+  const olderCursor = state.olderCursor;
+  const loadingOlder = state.loadingOlder;
+  const loadOlder = useCallback(() => {
+    if (!token || !olderCursor || loadingOlder) return;
+    safeDispatch({ type: 'olderLoading' });
+    duralyaApiLoadLocalPostsPage(token, { id: pointId, publicId }, olderCursor).then(
+      ({ posts: page, nextBefore }) =>
+        safeDispatch({ type: 'olderLoaded', posts: page, nextBefore }),
+      () => safeDispatch({ type: 'olderFailed' }),
+    );
+  }, [token, olderCursor, loadingOlder, pointId, publicId, safeDispatch]);
+
   return {
     posts,
     status: state.status,
@@ -337,9 +354,11 @@ export function useCoveRoom(
     addPost,
     addReply,
     contentChanged,
+    hasOlder: olderCursor !== null,
+    loadingOlder,
+    loadOlder,
   };
 }
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
