@@ -109,10 +109,24 @@ const buttonLooks: Record<
     title: duralyaColors.ink,
   },
   ghost: {
-    box: { backgroundColor: duralyaTones.clear, borderWidth: 1, borderColor: duralyaColors.border },
+    box: {
+      backgroundColor: duralyaTones.clear,
+      borderWidth: 1,
+      borderColor: duralyaTones.controlEdge,
+    },
     content: duralyaColors.forest,
     title: duralyaColors.ink,
   },
+};
+
+const inactiveLook = {
+  box: {
+    backgroundColor: duralyaTones.disabledBack,
+    borderWidth: 1,
+    borderColor: duralyaTones.controlEdge,
+  },
+  content: duralyaTones.disabledText,
+  title: duralyaTones.disabledText,
 };
 
 export function DuralyaButton({
@@ -124,8 +138,10 @@ export function DuralyaButton({
   loading = false,
   style,
 }: DuralyaButtonProps) {
-  const look = buttonLooks[variant] ?? buttonLooks.primary;
+  const variantLook = buttonLooks[variant] ?? buttonLooks.primary;
   const inactive = disabled || loading;
+  // Flat grey rather than a faded variant: a dimmed button fell to 2.5:1 and could not be read.
+  const look = inactive ? inactiveLook : variantLook;
   return (
     <Pressable
       accessibilityRole="button"
@@ -139,7 +155,6 @@ export function DuralyaButton({
       style={({ pressed }) => [
         styles.button,
         look.box,
-        inactive && styles.dimmed,
         pressed && !inactive && styles.pressed,
         style,
       ]}
@@ -185,6 +200,8 @@ export function DuralyaInput({
     <View style={styles.inputBlock}>
       <Text style={styles.inputLabel}>{label}</Text>
       <View
+        // The web draws the focus ring around this box rather than inside it (webFocus.ts).
+        {...({ dataSet: { focusBox: 'true' } } as object)}
         style={[styles.inputBox, focused && styles.inputFocused, error ? styles.inputError : null]}
       >
         {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}
@@ -289,6 +306,8 @@ export type DuralyaStarsProps = {
   value?: number;
   /** Size of each star icon. */
   size?: number;
+  /** "dark" on the forest hero blocks, where plain amber reads; deeper amber on light ground. */
+  ground?: 'light' | 'dark';
 };
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -299,8 +318,9 @@ function filledStars(value: number | undefined): number {
   return Number.isFinite(rounded) ? Math.min(5, Math.max(0, rounded)) : 0;
 }
 
-export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
+export function DuralyaStars({ value, size = 15, ground = 'light' }: DuralyaStarsProps) {
   const filled = filledStars(value);
+  const color = ground === 'dark' ? duralyaColors.amber : duralyaTones.amberOnLight;
   return (
     <View
       style={styles.stars}
@@ -308,12 +328,7 @@ export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
       accessibilityLabel={`5 üzerinden ${filled} yıldız`}
     >
       {STAR_NUMBERS.map((n) => (
-        <Ionicons
-          key={n}
-          name={n <= filled ? 'star' : 'star-outline'}
-          size={size}
-          color={duralyaColors.amber}
-        />
+        <Ionicons key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={color} />
       ))}
     </View>
   );
@@ -354,7 +369,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  dimmed: { opacity: 0.45 },
   pressed: { transform: [{ scale: 0.985 }] },
   buttonTitle: {
     fontSize: duralyaFontSize.large,
@@ -376,7 +390,7 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: duralyaColors.white,
     borderWidth: 1,
-    borderColor: duralyaColors.border,
+    borderColor: duralyaTones.controlEdge,
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 50,
@@ -392,7 +406,13 @@ const styles = StyleSheet.create({
   inputNote: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 6 },
   inputNoteError: { color: duralyaColors.danger, fontWeight: duralyaFontWeight.bold },
 
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 10,
+    minHeight: 44,
+  },
   checkBox: {
     width: 24,
     height: 24,

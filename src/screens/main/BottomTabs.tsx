@@ -45,6 +45,8 @@ export function BottomTabs({ active, onChange }: BottomTabsProps) {
     // The bar floats centred over the page, no wider than the page's column.
     <View
       pointerEvents="box-none"
+      role="navigation"
+      aria-label="Sekmeler"
       style={[styles.dock, { bottom: insets.bottom + DURALYA_TAB_BAR_GAP }]}
     >
       <View accessibilityRole="tablist" style={[styles.bar, duralyaShadow]}>
@@ -92,7 +94,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 6,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 2 },
+  tab: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 2, minHeight: 44 },
   iconBox: {
     width: 40,
     height: 32,

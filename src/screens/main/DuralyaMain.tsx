@@ -16,6 +16,7 @@ import {
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
+import { DURALYA_CONTENT_ID } from '../../ui/landmarks';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaNearby } from '../point/DuralyaNearby';
 import { DuralyaPointDetail } from '../point/DuralyaPointDetail';
@@ -242,6 +243,10 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       <ScrollView
         // One scroller per tab: a page opens at its top, not at the offset of the last one.
         key={tab}
+        role="main"
+        nativeID={DURALYA_CONTENT_ID}
+        // The skip link's target: focusable from script, not a Tab stop of its own.
+        {...({ tabIndex: -1 } as object)}
         style={styles.fill}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -282,9 +287,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: duralyaColors.cream },
   fill: { flex: 1 },
   avatar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: duralyaColors.forest,
     alignItems: 'center',
     justifyContent: 'center',

@@ -23,6 +23,7 @@ import {
 } from './pointSearch';
 import { DuralyaEmptyState } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type MapTabProps = {
   user: Pick<UserRecord, 'fullName'>;
@@ -56,7 +57,7 @@ export function MapTab(props: MapTabProps) {
   return (
     <View>
       <Text style={styles.greeting}>{`Merhaba, ${duralyaFirstName(props.user.fullName)} 👋`}</Text>
-      <Text style={styles.headline} accessibilityRole="header">
+      <Text style={styles.headline} {...duralyaHeading(1)}>
         Bugün rotada neler var?
       </Text>
 
@@ -181,7 +182,7 @@ export function MapTab(props: MapTabProps) {
       <View style={styles.resultHeader}>
         <View style={styles.grow}>
           <Text style={styles.kicker}>HARİTA SONUÇLARI</Text>
-          <Text style={styles.resultTitle} accessibilityRole="header">
+          <Text style={styles.resultTitle} {...duralyaHeading(2)}>
             {duralyaSiteFilterTitle(filter)}
           </Text>
         </View>

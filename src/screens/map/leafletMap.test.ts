@@ -140,6 +140,28 @@ describe('web map on Leaflet', () => {
     expect(duralyaMapStats()).toEqual(stats);
   });
 
+  it('speaks Turkish: its region tells the points, its own buttons and the popup close say what they do', () => {
+    const { node, update } = openMap({ points: testPointSpread().slice(0, 3) });
+    expect(node.getAttribute('role')).toBe('region');
+    expect(node.getAttribute('aria-label')).toBe('Türkiye haritası, 3 nokta');
+    update({ points: testPointSpread() });
+    expect(node.getAttribute('aria-label')).toBe(
+      `Türkiye haritası, ${testPointSpread().length} nokta`,
+    );
+    const names = [...node.querySelectorAll('.leaflet-control-zoom a')].map((link) => [
+      link.getAttribute('aria-label'),
+      link.getAttribute('title'),
+    ]);
+    expect(names).toEqual([
+      ['Yakınlaştır', 'Yakınlaştır'],
+      ['Uzaklaştır', 'Uzaklaştır'],
+    ]);
+    icons(node)[0].click();
+    const close = node.querySelector('.leaflet-popup-close-button');
+    expect(close?.getAttribute('aria-label')).toBe('Kapat');
+    expect(node.textContent).not.toMatch(/Zoom in|Zoom out|Close popup/);
+  });
+
   it("shows the phone's position only when asked", () => {
     let report: PositionCallback = () => undefined;
     const clearWatch = jest.fn();

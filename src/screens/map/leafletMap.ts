@@ -103,6 +103,17 @@ function focusWithoutScroll(container: HTMLElement): () => void {
   };
 }
 
+export const DURALYA_MAP_ZOOM_NAMES: L.Control.ZoomOptions = {
+  zoomInTitle: 'Yakınlaştır',
+  zoomOutTitle: 'Uzaklaştır',
+};
+export const DURALYA_MAP_CLOSE_NAME = 'Kapat';
+
+/** What a screen reader calls the map: the country and how many points it holds. */
+export function duralyaMapRegionLabel(count: number): string {
+  return `Türkiye haritası, ${count} nokta`;
+}
+
 function markerIcon(html: HTMLElement): L.DivIcon {
   // A zero-size anchor at the position; the content places itself around it.
   return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
@@ -133,10 +144,25 @@ export function createDuralyaLeafletMap(
     maxBounds: PAN_BOUNDS,
     maxBoundsViscosity: 0.8,
     attributionControl: false,
+    // Added below with Turkish names.
+    zoomControl: false,
     // The wheel zooms only with Ctrl or ⌘ held; mapGestures decides.
     scrollWheelZoom: true,
   });
   const undoGestures = duralyaMapGestures(map, container);
+  L.control.zoom(DURALYA_MAP_ZOOM_NAMES).addTo(map);
+  // Leaflet names its popup's close button in English and offers no option for it.
+  const namePopupClose = (event: L.PopupEvent) => {
+    const close = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    close?.setAttribute('aria-label', DURALYA_MAP_CLOSE_NAME);
+    close?.setAttribute('title', DURALYA_MAP_CLOSE_NAME);
+  };
+  map.on('popupopen', namePopupClose);
+  // The container is a Tab stop (arrow keys pan it): it is a named region.
+  container.setAttribute('role', 'region');
+  const nameRegion = () =>
+    container.setAttribute('aria-label', duralyaMapRegionLabel(props.points.length));
+  nameRegion();
   if (settings.tileUrl) {
     L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
   } else {
@@ -254,7 +280,6 @@ export function createDuralyaLeafletMap(
         link.setAttribute('aria-label', 'Konumuma git');
         Object.assign(link.style, {
           fontSize: `${duralyaFontSize.heading}px`,
-          lineHeight: '30px',
           textAlign: 'center',
         });
         L.DomEvent.disableClickPropagation(link);
@@ -318,7 +343,10 @@ export function createDuralyaLeafletMap(
     update(next) {
       const previous = props;
       props = next;
-      if (next.points !== previous.points) grouping = grouping.withPoints(next.points);
+      if (next.points !== previous.points) {
+        grouping = grouping.withPoints(next.points);
+        nameRegion();
+      }
       if (
         next.points !== previous.points ||
         next.mode !== previous.mode ||
@@ -333,6 +361,7 @@ export function createDuralyaLeafletMap(
       resize?.disconnect();
       hideOwnPosition();
       map.off('moveend', redraw);
+      map.off('popupopen', namePopupClose);
       undoGestures();
       sync.clear();
       stats.drawn = 0;

@@ -9,6 +9,7 @@ import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaParkMapPoints, duralyaPointById } from '../dashboard/dashboardRules';
 import { useDuralyaDashboardSignOut } from '../dashboard/useDashboardSignOut';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type DuralyaParkOwnerDashboardProps = {
   /** Signs the account out; the flow then leaves this screen. */
@@ -26,7 +27,7 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
   return (
     <DuralyaScreen>
       <DuralyaLogo />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...duralyaHeading(1)} style={styles.title}>
         Parklar ve serbest bölgeler
       </Text>
       <Text style={styles.text}>
@@ -51,7 +52,7 @@ export function DuralyaParkOwnerDashboard({ onSignOut }: DuralyaParkOwnerDashboa
 
       {selected ? (
         <View style={styles.selected}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...duralyaHeading(2)} style={styles.sectionTitle}>
             {selected.name}
           </Text>
           <DuralyaLiveCount point={selected} />

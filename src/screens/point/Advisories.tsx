@@ -17,6 +17,7 @@ import { duralyaAdvisoryHeading } from './detailLines';
 import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed, duralyaHasMenu } from './pointContent';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type AdvisoryListProps = {
   advisories: readonly Advisory[];
@@ -40,7 +41,7 @@ export function AdvisoryList({
     <View style={styles.list}>
       <View style={styles.header}>
         <View style={styles.headerWords}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...duralyaHeading(2)}>
             Uyarılar ve hatırlatmalar
           </Text>
           <Text style={styles.text}>

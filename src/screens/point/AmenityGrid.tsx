@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.border,
     padding: 10,
   },
-  dimmed: { opacity: 0.55 },
+  // A flat grey tile, not a faded one: faded text fell to 2:1.
+  dimmed: { backgroundColor: duralyaTones.absentTint },
   glyph: {
     width: 36,
     height: 36,
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glyphOn: { backgroundColor: duralyaColors.mint },
-  glyphOff: { backgroundColor: duralyaTones.absentTint },
+  glyphOff: { backgroundColor: duralyaColors.paper },
   words: { flex: 1 },
   label: {
     color: duralyaColors.ink,

@@ -29,7 +29,7 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
           <View />
         )}
         <View style={styles.rating}>
-          <DuralyaStars value={point.rating} size={14} />
+          <DuralyaStars value={point.rating} size={14} ground="dark" />
           <Text style={styles.ratingText}>
             {`${duralyaPlainNumber(point.rating)} (${duralyaPlainNumber(point.reviewCount ?? 0)})`}
           </Text>

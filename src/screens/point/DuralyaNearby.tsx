@@ -20,6 +20,7 @@ import {
 import { DuralyaCard } from './pointControls';
 import { useCoveRoom } from './useCoveRoom';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {
@@ -101,7 +102,7 @@ export function DuralyaNearby({
         onSend={send}
       />
       <View style={styles.feedHeader}>
-        <Text style={styles.feedTitle} accessibilityRole="header">
+        <Text style={styles.feedTitle} {...duralyaHeading(2)}>
           Koydaki son mesajlar
         </Text>
         <DuralyaPill tone="muted" text={`${roomPosts.length} mesaj`} />
