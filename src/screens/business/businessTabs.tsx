@@ -33,7 +33,7 @@ export function ShowcaseTab({ onShow }: { onShow: (tab: DuralyaBusinessTab) => v
     <>
       <Card>
         <Ionicons name="storefront" size={44} color={duralyaColors.teal} />
-        <Text {...duralyaHeading(2)} style={styles.cardTitle}>
+        <Text {...duralyaHeading(1)} style={styles.cardTitle}>
           İşletme vitrininiz
         </Text>
         <Text style={styles.text}>
