@@ -85,7 +85,11 @@ describe.each(SIZES)('every screen at %s size', (sizeName, size) => {
         ? { latitude: 38.42, longitude: 27.14, accuracy: 15 }
         : { latitude: 39.93, longitude: 32.86, accuracy: 15 };
     const owner = await openPage(size, place);
-    await startSignUp(owner.page, newTraveller('erisim-park'), 'Karavan parkı sahibiyim · Ücretsiz');
+    await startSignUp(
+      owner.page,
+      newTraveller('erisim-park'),
+      'Karavan parkı sahibiyim · Ücretsiz',
+    );
     await owner.page.getByRole('heading', { name: 'Parkınızı seçimlerle ekleyin' }).waitFor();
     await check(owner.page, findings, 'park registration');
     await owner.page.getByRole('button', { name: 'Bulunduğum konumu kullan' }).click();

@@ -34,6 +34,8 @@ div:has(> input[type="checkbox"]:focus-visible) {
 }
 #${DURALYA_CONTENT_ID}:focus { outline: none; }
 #${DURALYA_CONTENT_ID} { scroll-padding-bottom: ${DURALYA_TAB_BAR_CLEARANCE}px; }
+/* A focused marker comes to the front of the bubbles it overlaps (Leaflet sets z-index inline). */
+.leaflet-marker-icon:focus-within { z-index: 100000 !important; }
 .leaflet-bar a, .leaflet-bar a:hover {
   width: 44px; height: 44px; line-height: 44px !important;
 }

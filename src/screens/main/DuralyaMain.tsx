@@ -16,6 +16,7 @@ import {
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
+import { duralyaHeading } from '../../ui/headings';
 import { DURALYA_CONTENT_ID } from '../../ui/landmarks';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaNearby } from '../point/DuralyaNearby';
@@ -58,6 +59,9 @@ export type DuralyaMainProps = {
 };
 
 export { DURALYA_INITIAL_FAVORITES } from './mainState';
+
+/** The page's heading while there is no room: every screen names itself. */
+export const DURALYA_NO_ROOM_TITLE = 'Koy odası bekliyor';
 
 export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
@@ -172,6 +176,9 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
           />
         ) : (
           <View style={styles.noRoom}>
+            <Text style={styles.noRoomTitle} {...duralyaHeading(1)}>
+              {DURALYA_NO_ROOM_TITLE}
+            </Text>
             <Text style={styles.notice}>{DURALYA_NO_ROOM_TEXT}</Text>
             <DuralyaButton
               variant="secondary"
@@ -312,6 +319,11 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: 20, paddingTop: 4 },
   noRoom: { gap: 14, marginTop: 12 },
+  noRoomTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.headline,
+    fontWeight: duralyaFontWeight.black,
+  },
   notice: {
     color: duralyaColors.muted,
     fontSize: duralyaFontSize.lead,

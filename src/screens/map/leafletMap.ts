@@ -65,6 +65,8 @@ const TURKEY_FIT: L.FitBoundsOptions = { padding: L.point(36, 12) };
 const PAN_BOUNDS = L.latLngBounds([26, 14], [50, 56]);
 const MIN_ZOOM = 4;
 const MAX_ZOOM = 18;
+/** Room kept around a focused marker: a bubble and its tip stand above their position. */
+const MARKER_FOCUS_PADDING = L.point(60, 70);
 /** Zoom the go-to-my-position button brings the map to, at least. */
 const OWN_POSITION_ZOOM = 11;
 
@@ -146,6 +148,8 @@ export function createDuralyaLeafletMap(
     attributionControl: false,
     // Added below with Turkish names.
     zoomControl: false,
+    // A closed callout goes at once; fading, it lay invisible over the next focused marker.
+    fadeAnimation: false,
     // The wheel zooms only with Ctrl or ⌘ held; mapGestures decides.
     scrollWheelZoom: true,
   });
@@ -219,6 +223,12 @@ export function createDuralyaLeafletMap(
             { offset: L.point(0, -lift) },
           );
         }
+        // Tab may reach a bubble that hangs over the frame's edge or lies under another
+        // marker's callout: bring it whole into view, the other callout closed.
+        html.addEventListener('focus', () => {
+          if (!marker.isPopupOpen()) map.closePopup();
+          map.panInside(latLng, { padding: MARKER_FOCUS_PADDING, animate: false });
+        });
         marker.on('click', () => press(item));
         marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
           if (event.originalEvent.key === 'Enter') press(item);
