@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { newTraveller, signUpTraveller, startSignUp } from './support/app';
+import { newTraveller, startSignUp } from './support/app';
 import { axeViolations, levelOneHeadings, type AxeViolation } from './support/axe';
 import { DESKTOP, newAppContext, PHONE } from './support/browser';
 import { e2eStack } from './support/stack';

@@ -140,8 +140,9 @@ export function DuralyaButton({
 }: DuralyaButtonProps) {
   const variantLook = buttonLooks[variant] ?? buttonLooks.primary;
   const inactive = disabled || loading;
-  // Flat grey rather than a faded variant: a dimmed button fell to 2.5:1 and could not be read.
-  const look = inactive ? inactiveLook : variantLook;
+  // A disabled button is flat grey rather than a faded variant, which fell to 2.5:1 and could
+  // not be read; a busy one keeps its colours, so its spinner stays as clear as its title was.
+  const look = disabled && !loading ? inactiveLook : variantLook;
   return (
     <Pressable
       accessibilityRole="button"

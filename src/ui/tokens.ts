@@ -35,20 +35,20 @@ export const duralyaTones = {
 
   // Form controls.
   placeholder: '#687971',
-  inputEdge: '#7D988A',
-  switchTrackOff: '#7F978B',
+  inputEdge: '#769284',
+  switchTrackOff: '#789185',
   switchTrackOn: '#42A377',
   switchThumbOff: '#F2F4F3',
   /** The edge of a field, a check box or an outlined button: 3:1 on the page and the card. */
-  controlEdge: '#7D988A',
+  controlEdge: '#769284',
   /** A control that cannot be used yet: still readable, told apart by its flat grey. */
   disabledBack: '#E3E8E5',
   disabledText: '#566560',
   /** Stars and other amber marks on light ground; plain amber stays for the dark hero blocks. */
-  amberOnLight: '#996909',
+  amberOnLight: '#8B5F08',
 
   // An amenity the place does not have.
-  absent: '#616F68',
+  absent: '#5D6B64',
   absentTint: '#EEF1F0',
 
   // Text and rules on the dark forest hero blocks.
