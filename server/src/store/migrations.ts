@@ -276,4 +276,14 @@ CREATE TABLE presence_tracks (
 CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
 CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
+  {
+    version: 12,
+    name: 'plates in upper case',
+    sql: `
+-- Plates are written one way, upper case by the Turkish rules (i → İ, ı → I); upper() alone
+-- knows only ASCII, so the Turkish small letters are replaced first.
+UPDATE vehicles SET plate = trim(upper(
+  replace(replace(replace(replace(replace(replace(replace(plate,
+    'i', 'İ'), 'ı', 'I'), 'ç', 'Ç'), 'ş', 'Ş'), 'ğ', 'Ğ'), 'ö', 'Ö'), 'ü', 'Ü')));`,
+  },
 ];

@@ -298,4 +298,14 @@ CREATE TABLE limit_windows (
 );
 CREATE INDEX limit_windows_end ON limit_windows(reset_at);`,
   },
+  {
+    version: 12,
+    name: 'plates in upper case',
+    sql: `
+-- Plates are written one way, upper case by the Turkish rules (i → İ, ı → I); upper() alone
+-- knows only ASCII, so the Turkish small letters are replaced first.
+UPDATE vehicles SET plate = trim(upper(
+  replace(replace(replace(replace(replace(replace(replace(plate,
+    'i', 'İ'), 'ı', 'I'), 'ç', 'Ç'), 'ş', 'Ş'), 'ğ', 'Ğ'), 'ö', 'Ö'), 'ü', 'Ü')));`,
+  },
 ];

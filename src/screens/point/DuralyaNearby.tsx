@@ -21,6 +21,7 @@ import { DuralyaCard } from './pointControls';
 import { useCoveRoom } from './useCoveRoom';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { duralyaHeading } from '../../ui/headings';
+import { duralyaPlate } from '../../ui/turkishFormat';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {
@@ -90,7 +91,7 @@ export function DuralyaNearby({
       )}
       <NearbyCompose
         liveCount={point.liveCount}
-        plate={vehicle?.plate ? vehicle.plate : DURALYA_NO_PLATE}
+        plate={vehicle?.plate ? duralyaPlate(vehicle.plate) : DURALYA_NO_PLATE}
         sharing={sharing}
         hasLocation={!!location}
         category={category}

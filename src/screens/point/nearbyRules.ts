@@ -5,6 +5,7 @@ import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaNeutralUpper } from '../../ui/text';
 import { duralyaDisplayName } from '../../ui/displayName';
 import { duralyaRoundHalfUp } from '../../api/numbers';
+import { duralyaPlate } from '../../ui/turkishFormat';
 
 export const DURALYA_MESSAGE_MIN_LENGTH = 4;
 export const DURALYA_REPLY_MIN_LENGTH = 2;
@@ -109,7 +110,7 @@ export function duralyaOwnPost(input: {
     pointId: input.point.id,
     category: input.category,
     userName: duralyaDisplayName(input.fullName),
-    vehiclePlate: plate ? plate : DURALYA_NO_PLATE,
+    vehiclePlate: plate ? duralyaPlate(plate) : DURALYA_NO_PLATE,
     message: input.message,
     date: 'Şimdi',
     replies: [],

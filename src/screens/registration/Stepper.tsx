@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaStepperNames } from '../../ui/turkishFormat';
 import { duralyaStepDown, duralyaStepUp } from './stepRules';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
@@ -44,6 +45,7 @@ export function DuralyaStepper({
   format,
 }: DuralyaStepperProps) {
   const shown = duralyaStepperText(value, suffix, format);
+  const names = duralyaStepperNames(label);
   return (
     <View style={styles.row}>
       <View style={styles.words} accessible accessibilityLabel={`${label}: ${shown}`}>
@@ -52,12 +54,12 @@ export function DuralyaStepper({
       </View>
       <StepButton
         icon="remove"
-        label={`${label} azalt`}
+        label={names.down}
         onPress={() => onChange(duralyaStepDown(value, step, min))}
       />
       <StepButton
         icon="add"
-        label={`${label} artır`}
+        label={names.up}
         onPress={() => onChange(duralyaStepUp(value, step, max))}
       />
     </View>
@@ -78,7 +80,6 @@ function StepButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={20} color={duralyaColors.forest} />
