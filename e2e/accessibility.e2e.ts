@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { newTraveller, startSignUp } from './support/app';
-import { axeViolations, levelOneHeadings, type AxeViolation } from './support/axe';
+import {
+  axeViolations,
+  levelOneHeadings,
+  smallTargets,
+  type AxeViolation,
+  type SmallTarget,
+} from './support/axe';
 import { DESKTOP, newAppContext, PHONE } from './support/browser';
 import { e2eStack } from './support/stack';
 
@@ -12,7 +18,10 @@ const SIZES = [
   ['desktop', DESKTOP],
 ] as const;
 
-type Findings = Record<string, { violations: AxeViolation[]; headings: string[] }>;
+type Findings = Record<
+  string,
+  { violations: AxeViolation[]; headings: string[]; small: SmallTarget[] }
+>;
 
 /** Checks the screen as it stands: its WCAG 2.1 A/AA violations and its level-1 headings. */
 async function check(page: Page, findings: Findings, screen: string): Promise<void> {
@@ -21,6 +30,7 @@ async function check(page: Page, findings: Findings, screen: string): Promise<vo
   findings[screen] = {
     violations: await axeViolations(page),
     headings: await levelOneHeadings(page),
+    small: await smallTargets(page),
   };
 }
 
@@ -35,6 +45,12 @@ function expectClean(findings: Findings): void {
   for (const [screen, found] of Object.entries(findings)) {
     expect({ screen, count: found.headings.length }).toEqual({ screen, count: 1 });
   }
+  const small = Object.fromEntries(
+    Object.entries(findings)
+      .map(([screen, found]) => [screen, found.small] as const)
+      .filter(([, found]) => found.length > 0),
+  );
+  expect(small).toEqual({});
 }
 
 async function openPage(size: { width: number; height: number }, geolocation?: object) {
@@ -46,6 +62,25 @@ async function openPage(size: { width: number; height: number }, geolocation?: o
 }
 
 const TRAVELLER_TABS = ['Koy', 'Planlar', 'Topluluk', 'Profil'] as const;
+
+test('the checks catch what they look for: faint text, a nameless button, a small target, two level-1 headings', async () => {
+  const { context, page } = await openPage(PHONE);
+  await page.goto('/');
+  await page.getByRole('checkbox').waitFor({ timeout: 20_000 });
+  await page.evaluate(`(() => {
+    // Inside the page's own content, where a user would see it.
+    const heading = document.querySelector('h1');
+    const add = (html) => heading.insertAdjacentHTML('afterend', html);
+    add('<p style="color:#6D7E76;background:#F8F3E8;font-size:11px">Soluk yazı</p>');
+    add('<div role="button" tabindex="0" style="width:20px;height:20px"></div>');
+    add('<h1>İkinci başlık</h1>');
+  })()`);
+  const ids = (await axeViolations(page)).map((violation) => violation.id);
+  expect(ids).toEqual(expect.arrayContaining(['color-contrast', 'aria-command-name']));
+  expect(await smallTargets(page)).toContainEqual({ name: '', width: 20, height: 20 });
+  expect((await levelOneHeadings(page)).length).toBe(2);
+  await context.close();
+});
 
 describe.each(SIZES)('every screen at %s size', (sizeName, size) => {
   test(`traveller: welcome, sign-up, caravan, the five tabs and the point sheet (${sizeName})`, async () => {

@@ -8,7 +8,8 @@ export type AxeViolation = { id: string; impact: string | null; nodes: string[] 
 
 /**
  * Runs axe-core in the page (injected from the package: @axe-core/playwright needs a newer
- * Node than ours) and returns the WCAG 2.1 A/AA violations, each with a few of its elements.
+ * Node than ours) and returns the WCAG 2.1 A/AA violations, and the results it could not
+ * decide, each with a few of its elements.
  */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -22,7 +23,10 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     });
     // A run that checked nothing would pass: say so instead.
     if (result.passes.length < 5) throw new Error('axe checked ' + result.passes.length + ' rules');
-    return result.violations.map((violation) => ({
+    // What axe cannot decide counts too, but for contrast: icon glyphs, text over the map and
+    // text over a gradient are measured by the tokens' own test instead.
+    const undecided = result.incomplete.filter((item) => item.id !== 'color-contrast');
+    return [...result.violations, ...undecided].map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? null,
       nodes: violation.nodes
@@ -32,9 +36,48 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   })()`) as Promise<AxeViolation[]>;
 }
 
-/** How many level-1 headings the page shows (each screen has exactly one). */
+/**
+ * The level-1 headings the page shows (each screen has exactly one). With a modal dialog open
+ * only the dialog counts: what lies behind it is out of reach.
+ */
 export async function levelOneHeadings(page: Page): Promise<string[]> {
-  return page
+  const dialog = page.locator('[role="dialog"][aria-modal="true"]');
+  const scope = (await dialog.count()) > 0 ? dialog.last() : page.locator('body');
+  return scope
     .locator('h1:visible, [role="heading"][aria-level="1"]:visible')
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+}
+
+export type SmallTarget = { name: string; width: number; height: number };
+
+/**
+ * Pressables whose drawn box is under 44 × 44 px (what both phone platforms ask). The switch is
+ * measured by its track, the hidden checkbox inside it being no target of its own. Map markers
+ * are left to the map: they are drawn to the size of their count, and a group opens by zooming.
+ */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(`(() => {
+    const selector = '[role="button"], [role="tab"], [role="checkbox"], [role="radio"],' +
+      ' [role="switch"], [role="link"], a[href], button';
+    const found = [];
+    // With a modal dialog open only what is in it can be reached.
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document;
+    for (const node of scope.querySelectorAll(selector)) {
+      if (node.closest('.duralya-marker')) continue;
+      if (node.closest('[aria-hidden="true"]')) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || box.right < 0 || box.left > window.innerWidth + 2000) continue;
+      if (box.width < 44 - 0.5 || box.height < 44 - 0.5) {
+        found.push({
+          name: (node.getAttribute('aria-label') || node.textContent || '').trim().slice(0, 50),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+    }
+    return found;
+  })()`) as Promise<SmallTarget[]>;
 }

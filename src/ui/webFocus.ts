@@ -32,15 +32,21 @@ div:has(> input[type="checkbox"]:focus-visible) {
   outline-offset: 3px;
   border-radius: 999px;
 }
+/* The switch's hidden checkbox is what a press lands on: 44 px tall around the drawn track. */
+div:has(> input[role="switch"]) > input[role="switch"] {
+  top: 50%; left: 50%; right: auto; bottom: auto;
+  width: max(100%, 44px) !important; height: 44px !important;
+  transform: translate(-50%, -50%);
+}
 #${DURALYA_CONTENT_ID}:focus { outline: none; }
 #${DURALYA_CONTENT_ID} { scroll-padding-bottom: ${DURALYA_TAB_BAR_CLEARANCE}px; }
 /* A focused marker comes to the front of the bubbles it overlaps (Leaflet sets z-index inline). */
 .leaflet-marker-icon:focus-within { z-index: 100000 !important; }
-.leaflet-bar a, .leaflet-bar a:hover {
-  width: 44px; height: 44px; line-height: 44px !important;
+.leaflet-container .leaflet-bar a, .leaflet-container .leaflet-bar a:hover {
+  width: 44px !important; height: 44px !important; line-height: 44px !important;
 }
 .leaflet-container a.leaflet-popup-close-button {
-  width: 44px; height: 44px; font-size: 22px; line-height: 44px;
+  width: 44px !important; height: 44px !important; font-size: 22px; line-height: 44px;
 }
 `;
 

@@ -24,6 +24,7 @@ import {
 import { DuralyaEmptyState } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { duralyaHeading } from '../../ui/headings';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 export type MapTabProps = {
   user: Pick<UserRecord, 'fullName'>;
@@ -258,7 +259,7 @@ function GuestRow({ guests, setGuests }: { guests: number; setGuests: (guests: n
         disabled={!canLower}
         onPress={() => setGuests(guests - 1)}
       />
-      <Text style={styles.guests} accessibilityLabel={`${guests} kişi`}>
+      <Text style={styles.guests} {...duralyaReadAsOne(`${guests} kişi`)}>
         {duralyaPlainNumber(guests)}
       </Text>
       <StepButton
@@ -372,14 +373,19 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   step: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     backgroundColor: duralyaColors.mint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepDisabled: { opacity: 0.4 },
+  // Grey rather than faded, so that the sign stays readable at its bound.
+  stepDisabled: {
+    backgroundColor: duralyaTones.disabledBack,
+    borderWidth: 1,
+    borderColor: duralyaTones.controlEdge,
+  },
   stepText: {
     color: duralyaColors.forest,
     fontSize: duralyaFontSize.title,

@@ -134,9 +134,9 @@ function TextAction({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
-      hitSlop={8}
       onPress={onPress}
-      style={({ pressed }) => pressed && styles.pressed}
+      // A box of its own, not hit slop: the browser knows none, and neighbours' slop overlaps.
+      style={({ pressed }) => [styles.textAction, pressed && styles.pressed]}
     >
       <Text style={[styles.action, danger && styles.actionDanger]}>{title}</Text>
     </Pressable>
@@ -206,7 +206,8 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   entryLine: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 3 },
-  actions: { flexDirection: 'row', gap: 18, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
+  textAction: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
   action: {
     color: duralyaColors.forest,
     fontSize: duralyaFontSize.note,

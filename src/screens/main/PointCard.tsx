@@ -16,6 +16,7 @@ import {
   duralyaPointTile,
 } from './pointCardRules';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 export type PointCardProps = {
   point: Point;
@@ -61,7 +62,7 @@ export function PointCard({ point, mode, onPress }: PointCardProps) {
           {advisories > 0 ? (
             <View
               style={[styles.badge, styles.advisoryBadge]}
-              accessibilityLabel={`${advisories} uyarı`}
+              {...duralyaReadAsOne(`${advisories} uyarı`)}
             >
               <Ionicons name="warning" size={11} color={duralyaTones.advisoryText} />
               <Text style={styles.advisoryText}>{advisories}</Text>

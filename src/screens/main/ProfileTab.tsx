@@ -25,6 +25,7 @@ import {
 } from './profileRules';
 import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type ProfileTabProps = {
   user: Pick<UserRecord, 'fullName' | 'email'>;
@@ -58,7 +59,9 @@ export function ProfileTab(props: ProfileTabProps) {
         <View style={styles.bannerTile}>
           <Text style={styles.bannerInitial}>{duralyaInitial(user.fullName)}</Text>
         </View>
-        <Text style={styles.bannerName}>{user.fullName}</Text>
+        <Text style={styles.bannerName} {...duralyaHeading(1)}>
+          {user.fullName}
+        </Text>
         <Text style={styles.bannerEmail}>{user.email}</Text>
       </View>
 
@@ -142,8 +145,8 @@ export function ProfileTab(props: ProfileTabProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${point.name} favorilerden çıkar`}
-            hitSlop={10}
             onPress={() => props.onToggleFavorite(point.id)}
+            style={styles.heartButton}
           >
             <Ionicons name="heart" size={22} color={duralyaColors.danger} />
           </Pressable>
@@ -202,6 +205,7 @@ export function NotificationPreference({
 }
 
 const styles = StyleSheet.create({
+  heartButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   banner: {
     alignItems: 'center',
     backgroundColor: duralyaColors.forest,

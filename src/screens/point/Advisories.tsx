@@ -18,6 +18,7 @@ import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed, duralyaHasMenu } from './pointContent';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { duralyaHeading } from '../../ui/headings';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 export type AdvisoryListProps = {
   advisories: readonly Advisory[];
@@ -48,7 +49,7 @@ export function AdvisoryList({
             Yola çıkmadan önce topluluğun güncel bölge notlarını okuyun.
           </Text>
         </View>
-        <View style={styles.badge} accessibilityLabel={`${advisories.length} uyarı`}>
+        <View style={styles.badge} {...duralyaReadAsOne(`${advisories.length} uyarı`)}>
           <Text style={styles.badgeText}>{advisories.length}</Text>
         </View>
       </View>

@@ -6,6 +6,7 @@ import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaNeutralUpper, duralyaPlainNumber } from '../../ui/text';
 import { duralyaLiveCounter } from './detailLines';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 /** The dark opening card: kind of surroundings, rating, summary and the three counters. */
 export function DetailHero({ point, selectedDate }: { point: Point; selectedDate: string }) {
@@ -41,7 +42,7 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
           <View
             key={counter.label}
             style={[styles.counter, index > 0 && styles.divided]}
-            accessibilityLabel={`${counter.label}: ${counter.value}`}
+            {...duralyaReadAsOne(`${counter.label}: ${counter.value}`)}
           >
             <Text style={styles.counterValue}>{counter.value}</Text>
             <Text style={styles.counterLabel}>{counter.label}</Text>

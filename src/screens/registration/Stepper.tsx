@@ -7,6 +7,7 @@ import { duralyaPlainNumber } from '../../ui/text';
 import { duralyaStepperNames } from '../../ui/turkishFormat';
 import { duralyaStepDown, duralyaStepUp } from './stepRules';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 /** What a form fixes about one of its steppers. */
 export type DuralyaStepperSpec = {
@@ -48,7 +49,7 @@ export function DuralyaStepper({
   const names = duralyaStepperNames(label);
   return (
     <View style={styles.row}>
-      <View style={styles.words} accessible accessibilityLabel={`${label}: ${shown}`}>
+      <View style={styles.words} {...duralyaReadAsOne(`${label}: ${shown}`)}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{shown}</Text>
       </View>
