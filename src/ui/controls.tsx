@@ -20,6 +20,7 @@ import { DuralyaAccountLinks } from './accountLinks';
 import { duralyaColumnStyles } from './layout';
 import { duralyaColors, duralyaShadow } from './palette';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
+import { DURALYA_MAIN_CONTENT } from './landmarks';
 
 export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
 
@@ -38,6 +39,7 @@ export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenP
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
       {scroll ? (
         <ScrollView
+          {...DURALYA_MAIN_CONTENT}
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, duralyaColumnStyles.form, style]}
@@ -46,7 +48,10 @@ export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenP
           <DuralyaAccountLinks />
         </ScrollView>
       ) : (
-        <View style={[styles.fill, styles.content, duralyaColumnStyles.form, style]}>
+        <View
+          {...DURALYA_MAIN_CONTENT}
+          style={[styles.fill, styles.content, duralyaColumnStyles.form, style]}
+        >
           {children}
           <DuralyaAccountLinks />
         </View>

@@ -19,6 +19,7 @@ import { BusinessTabBar } from './BusinessTabBar';
 import { MapTab, ProfileTab, ShowcaseTab } from './businessTabs';
 import { duralyaOpenLink } from './openLink';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { DURALYA_MAIN_CONTENT } from '../../ui/landmarks';
 
 export type DuralyaBusinessDashboardProps = {
   user: UserRecord;
@@ -67,6 +68,7 @@ export function DuralyaBusinessDashboard({ user, onSignOut }: DuralyaBusinessDas
         <Text style={styles.badge}>İŞLETME</Text>
       </DuralyaHomeHeader>
       <ScrollView
+        {...DURALYA_MAIN_CONTENT}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}

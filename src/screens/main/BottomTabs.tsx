@@ -7,6 +7,7 @@ import type { DuralyaIconName } from '../../ui/controls';
 import { DURALYA_COLUMN_MAX_WIDTH } from '../../ui/layout';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { DURALYA_TABS_NAME } from '../../ui/landmarks';
 
 export type DuralyaMainTab = 'harita' | 'yakinimda' | 'planlar' | 'topluluk' | 'profil';
 
@@ -46,7 +47,7 @@ export function BottomTabs({ active, onChange }: BottomTabsProps) {
     <View
       pointerEvents="box-none"
       role="navigation"
-      aria-label="Sekmeler"
+      aria-label={DURALYA_TABS_NAME}
       style={[styles.dock, { bottom: insets.bottom + DURALYA_TAB_BAR_GAP }]}
     >
       <View accessibilityRole="tablist" style={[styles.bar, duralyaShadow]}>

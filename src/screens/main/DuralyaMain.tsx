@@ -17,7 +17,7 @@ import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
 import { duralyaHeading } from '../../ui/headings';
-import { DURALYA_CONTENT_ID } from '../../ui/landmarks';
+import { DURALYA_MAIN_CONTENT } from '../../ui/landmarks';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaNearby } from '../point/DuralyaNearby';
 import { DuralyaPointDetail } from '../point/DuralyaPointDetail';
@@ -250,10 +250,7 @@ export function DuralyaMain({ user, vehicle, token, onReset }: DuralyaMainProps)
       <ScrollView
         // One scroller per tab: a page opens at its top, not at the offset of the last one.
         key={tab}
-        role="main"
-        nativeID={DURALYA_CONTENT_ID}
-        // The skip link's target: focusable from script, not a Tab stop of its own.
-        {...({ tabIndex: -1 } as object)}
+        {...DURALYA_MAIN_CONTENT}
         style={styles.fill}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
