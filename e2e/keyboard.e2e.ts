@@ -44,7 +44,15 @@ describe.each([
     // Nothing of the header comes again after the skip.
     expect(toMap.some((stop) => stop.name === 'Profili aç')).toBe(false);
     const toMarker = await tabUntil(page, (stop) => stop.inMap);
-    expectSeen([...toMap, ...toMarker]);
+    // The markers are one Tab stop; the arrow keys go from one to the next.
+    const first = toMarker.at(-1);
+    await page.keyboard.press('ArrowRight');
+    const second = await focusStop(page);
+    expect(second.inMap).toBe(true);
+    expect(second.name).not.toBe(first?.name);
+    expectSeen([...toMap, ...toMarker, second]);
+    await page.keyboard.press('ArrowLeft');
+    expect((await focusStop(page)).name).toBe(first?.name);
 
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor();

@@ -116,6 +116,54 @@ export function duralyaMapRegionLabel(count: number): string {
   return `Türkiye haritası, ${count} nokta`;
 }
 
+const MARKER_BUTTONS = '.duralya-marker [role="button"]';
+const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown']);
+const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp']);
+
+/**
+ * The markers are one Tab stop: Tab enters at the one last focused (the first at the start) and
+ * leaves the map at once; the arrow keys move between markers, Home and End to the first and the
+ * last. Without it reaching the tab bar below the map took a Tab press per marker.
+ */
+function roveMarkers(container: HTMLElement): { settle(): void; undo(): void } {
+  const buttons = () => [...container.querySelectorAll<HTMLElement>(MARKER_BUTTONS)];
+  function settle(): void {
+    const all = buttons();
+    const stop = all.find((button) => button.tabIndex === 0) ?? all[0];
+    for (const button of all) button.tabIndex = button === stop ? 0 : -1;
+  }
+  function onFocus(event: FocusEvent): void {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !target.matches(MARKER_BUTTONS)) return;
+    for (const button of buttons()) button.tabIndex = button === target ? 0 : -1;
+  }
+  function onKey(event: KeyboardEvent): void {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !target.matches(MARKER_BUTTONS)) return;
+    const all = buttons();
+    const at = all.indexOf(target);
+    let next: HTMLElement | undefined;
+    if (NEXT_KEYS.has(event.key)) next = all[(at + 1) % all.length];
+    else if (PREVIOUS_KEYS.has(event.key)) next = all[(at - 1 + all.length) % all.length];
+    else if (event.key === 'Home') next = all[0];
+    else if (event.key === 'End') next = all[all.length - 1];
+    if (!next) return;
+    // Not the map's own arrow-key panning.
+    event.preventDefault();
+    event.stopPropagation();
+    next.focus();
+  }
+  container.addEventListener('focusin', onFocus);
+  container.addEventListener('keydown', onKey, true);
+  return {
+    settle,
+    undo() {
+      container.removeEventListener('focusin', onFocus);
+      container.removeEventListener('keydown', onKey, true);
+    },
+  };
+}
+
 function markerIcon(html: HTMLElement): L.DivIcon {
   // A zero-size anchor at the position; the content places itself around it.
   return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
@@ -178,6 +226,7 @@ export function createDuralyaLeafletMap(
   else map.setView([REGION.latitude, REGION.longitude], 5);
 
   const markers = L.layerGroup().addTo(map);
+  const rove = roveMarkers(container);
 
   function pointOf(id: string): Point | undefined {
     const item = sync.item(id);
@@ -268,6 +317,7 @@ export function createDuralyaLeafletMap(
     );
     sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
     stats.drawn = sync.size;
+    rove.settle();
   }
 
   // The phone's own position: a dot and a button that brings the map to it.
@@ -372,6 +422,7 @@ export function createDuralyaLeafletMap(
       hideOwnPosition();
       map.off('moveend', redraw);
       map.off('popupopen', namePopupClose);
+      rove.undo();
       undoGestures();
       sync.clear();
       stats.drawn = 0;
