@@ -5,7 +5,7 @@ export type FocusStop = {
   role: string;
   name: string;
   tag: string;
-  /** A visible outline on it (or, for the switch's hidden checkbox, on its track). */
+  /** A visible outline on it (or on the switch's track, or on the box of a field). */
   ringed: boolean;
   /** The element at its centre is itself or inside it: nothing floats over it. */
   uncovered: boolean;
@@ -31,7 +31,8 @@ export async function focusStop(page: Page): Promise<FocusStop> {
       return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     };
     const hiddenInput = node.tagName === 'INPUT' && node.type === 'checkbox';
-    const drawn = hiddenInput ? node.parentElement : node;
+    // The switch rings its track, a field in a box (data-focus-box) the box.
+    const drawn = hiddenInput ? node.parentElement : node.closest('[data-focus-box]') || node;
     const box = drawn.getBoundingClientRect();
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;

@@ -21,6 +21,7 @@ import { duralyaColumnStyles } from './layout';
 import { duralyaColors, duralyaShadow } from './palette';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
 import { DURALYA_MAIN_CONTENT } from './landmarks';
+import { DURALYA_FOCUS_BOX } from './webFocus';
 
 export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
 
@@ -206,8 +207,7 @@ export function DuralyaInput({
     <View style={styles.inputBlock}>
       <Text style={styles.inputLabel}>{label}</Text>
       <View
-        // The web draws the focus ring around this box rather than inside it (webFocus.ts).
-        {...({ dataSet: { focusBox: 'true' } } as object)}
+        {...DURALYA_FOCUS_BOX}
         style={[styles.inputBox, focused && styles.inputFocused, error ? styles.inputError : null]}
       >
         {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}

@@ -15,6 +15,9 @@ const DURALYA_TAB_BAR_CLEARANCE = 120;
 
 const STYLE_ID = 'duralya-focus';
 
+/** Marks a field's box: the browser's focus ring goes around it, not inside it on the field. */
+export const DURALYA_FOCUS_BOX = { dataSet: { focusBox: 'true' } } as object;
+
 export const DURALYA_WEB_FOCUS_CSS = `
 input:focus, textarea:focus { outline: none; }
 [tabindex]:focus-visible, a:focus-visible, button:focus-visible,

@@ -25,6 +25,7 @@ import { DuralyaEmptyState } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { duralyaHeading } from '../../ui/headings';
 import { duralyaReadAsOne } from '../../ui/readAsOne';
+import { DURALYA_FOCUS_BOX } from '../../ui/webFocus';
 
 export type MapTabProps = {
   user: Pick<UserRecord, 'fullName'>;
@@ -108,7 +109,7 @@ export function MapTab(props: MapTabProps) {
       </View>
 
       {mode === 'planlanan' ? (
-        <View style={[styles.box, styles.dateBox]}>
+        <View {...DURALYA_FOCUS_BOX} style={[styles.box, styles.dateBox]}>
           <Ionicons name="calendar-outline" size={18} color={duralyaColors.forest} />
           <Text style={styles.dateLabel}>Tarih</Text>
           <TextInput
@@ -124,7 +125,7 @@ export function MapTab(props: MapTabProps) {
         </View>
       ) : null}
 
-      <View style={[styles.box, styles.searchBox]}>
+      <View {...DURALYA_FOCUS_BOX} style={[styles.box, styles.searchBox]}>
         <Ionicons name="search" size={18} color={duralyaColors.muted} />
         <TextInput
           value={search}
@@ -441,7 +442,7 @@ const styles = StyleSheet.create({
     backgroundColor: duralyaColors.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: duralyaColors.border,
+    borderColor: duralyaTones.controlEdge,
     paddingHorizontal: 14,
     marginBottom: 10,
   },
