@@ -4,6 +4,7 @@ import {
   duralyaGroupedNumber,
   duralyaPlate,
   duralyaSentenceDate,
+  duralyaShortDate,
   duralyaStepperNames,
 } from './turkishFormat';
 
@@ -24,6 +25,14 @@ describe('Turkish in one style', () => {
   it('a date object reads the same, an invalid one reads nothing', () => {
     expect(duralyaSentenceDate(new Date(2027, 0, 1, 23, 59))).toBe('1 Ocak 2027');
     expect(duralyaSentenceDate(new Date(Number.NaN))).toBe('');
+  });
+
+  it.each([
+    [new Date(2026, 6, 18, 23, 30), '18 Tem 2026'],
+    [new Date(2025, 0, 2), '2 Oca 2025'],
+    [new Date(2027, 4, 9), '9 May 2027'],
+  ])('short date of a meta line: %p → %p', (date, shown) => {
+    expect(duralyaShortDate(date.getTime())).toBe(shown);
   });
 
   it.each([

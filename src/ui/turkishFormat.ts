@@ -11,6 +11,11 @@ const dateInSentence = new Intl.DateTimeFormat(LOCALE, {
   month: 'long',
   year: 'numeric',
 });
+const shortDate = new Intl.DateTimeFormat(LOCALE, {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+});
 const grouped = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 3 });
 
 /** A day text (2027-01-01) as the phone's calendar day, or undefined when it is no real day. */
@@ -32,6 +37,11 @@ export function duralyaSentenceDate(day: string | Date): string {
   if (day instanceof Date) return Number.isNaN(day.getTime()) ? '' : dateInSentence.format(day);
   const date = dayOf(day);
   return date ? dateInSentence.format(date) : day;
+}
+
+/** "18 Tem 2026": the date of a meta line, beside a name and a vehicle. */
+export function duralyaShortDate(ms: number): string {
+  return shortDate.format(new Date(ms));
 }
 
 /** 1500 → "1.500", 2,5 → "2,5": a dot groups thousands, a comma before decimals. */
