@@ -4,6 +4,8 @@
  * the plate rule too. Texts whose form the screens fix elsewhere keep their own helpers (text.ts).
  */
 
+import { duralyaTurkishLower } from './text';
+
 const LOCALE = 'tr-TR';
 
 const dateInSentence = new Intl.DateTimeFormat(LOCALE, {
@@ -60,7 +62,12 @@ export function duralyaFee(value: number | null | undefined): string {
  * the ends gone and runs of blanks made one ("35 ab 123 " → "35 AB 123").
  */
 export function duralyaPlate(text: string): string {
-  return text.trim().replace(/\s+/g, ' ').toLocaleUpperCase(LOCALE);
+  return duralyaPlateTyped(text.trim().replace(/\s+/g, ' '));
+}
+
+/** Upper case by the Turkish rules, spelled out: not every engine honours a locale here. */
+function turkishUpper(text: string): string {
+  return text.replace(/i/g, 'İ').replace(/ı/g, 'I').toUpperCase();
 }
 
 const BACK_VOWELS: Record<string, string> = { a: 'ı', ı: 'ı', o: 'u', u: 'u' };
@@ -91,7 +98,7 @@ function syllables(word: string): number {
 export function duralyaAccusative(name: string): string {
   const words = name.trim().split(/\s+/);
   const last = words.pop() ?? '';
-  const lower = last.toLocaleLowerCase(LOCALE);
+  const lower = duralyaTurkishLower(last);
   const end = lower.at(-1) ?? '';
   const vowel = harmony(lower);
   let object: string;
@@ -116,5 +123,5 @@ export function duralyaStepperNames(name: string): { down: string; up: string } 
 
 /** A plate while it is typed: upper case by the Turkish rules, blanks kept until it is saved. */
 export function duralyaPlateTyped(text: string): string {
-  return text.toLocaleUpperCase(LOCALE);
+  return turkishUpper(text);
 }
