@@ -42,8 +42,9 @@ async function openSheet(page: Page, name: string, search: string): Promise<void
 }
 
 async function closeSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kapat' }).click();
-  await page.getByRole('button', { name: 'Kapat' }).waitFor({ state: 'detached' });
+  // The sheet's own: a map callout's close button is named "Kapat" too.
+  await page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** The served content of a point, as a third party reads it. */

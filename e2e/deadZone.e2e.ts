@@ -47,7 +47,8 @@ async function expectKeptMainScreen(page: Page): Promise<void> {
 }
 
 async function closeSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kapat' }).click();
+  // The sheet's own: a map callout's close button is named "Kapat" too.
+  await page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click();
   await page.getByRole('heading', { name: AKYAKA }).waitFor({ state: 'detached' });
 }
 

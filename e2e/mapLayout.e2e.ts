@@ -113,7 +113,7 @@ describe.each([
     // Every point of the feed is in a marker of the whole-country view.
     expect(pointsOf(country)).toBe(await seededCount());
 
-    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    const zoomIn = page.getByRole('button', { name: 'Yakınlaştır', exact: true });
     for (let step = 1; step <= 2; step += 1) {
       await zoomIn.click();
       const zoomed = await settledMarkers(page);

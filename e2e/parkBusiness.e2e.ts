@@ -92,7 +92,7 @@ test('a park owner publishes a park from the phone position; a traveller finds i
   await owner.getByLabel('Parkın adı (isteğe bağlı)').fill('  Çamlık Koyu Kamp ');
   await owner.getByRole('radio', { name: 'Göl' }).click();
   await owner.getByRole('radio', { name: '1000 TL / gece' }).click();
-  await owner.getByRole('button', { name: 'Toplam karavan kapasitesi artır' }).click();
+  await owner.getByRole('button', { name: 'Toplam karavan kapasitesini artır' }).click();
   await owner.getByRole('checkbox', { name: 'Duş' }).click();
   await owner.getByRole('checkbox', { name: 'Çekme karavan' }).click();
 
@@ -105,12 +105,12 @@ test('a park owner publishes a park from the phone position; a traveller finds i
     .getByRole('radiogroup', { name: 'Açılış ayı' })
     .getByRole('radio', { name: DURALYA_MONTH_NAMES[from - 1] })
     .click();
-  await owner.getByRole('button', { name: 'Açılış günü artır' }).click();
+  await owner.getByRole('button', { name: 'Açılış gününü artır' }).click();
   await owner
     .getByRole('radiogroup', { name: 'Kapanış ayı' })
     .getByRole('radio', { name: DURALYA_MONTH_NAMES[to - 1] })
     .click();
-  await owner.getByRole('button', { name: 'Kapanış günü azalt' }).click();
+  await owner.getByRole('button', { name: 'Kapanış gününü azalt' }).click();
   expect(
     await owner
       .getByRole('radio', { name: DURALYA_MONTH_NAMES[from - 1] })
@@ -230,9 +230,9 @@ test('a business registers its showcase; it shows as a business marker and the d
   await business.getByRole('radio', { name: 'Üretici', exact: true }).click();
   await business.getByRole('radio', { name: 'Moto karavan' }).click();
   for (let i = 0; i < 5; i += 1)
-    await business.getByRole('button', { name: 'Başlangıç fiyatı artır' }).click();
+    await business.getByRole('button', { name: 'Başlangıç fiyatını artır' }).click();
   for (let i = 0; i < 20; i += 1)
-    await business.getByRole('button', { name: 'En yüksek fiyat azalt' }).click();
+    await business.getByRole('button', { name: 'En yüksek fiyatı azalt' }).click();
   await business.getByText('1.500.000 TL', { exact: true }).waitFor();
   await business.getByText('1.000.000 TL', { exact: true }).waitFor();
   // A year without a thousands dot.
@@ -240,7 +240,7 @@ test('a business registers its showcase; it shows as a business marker and the d
   await business.getByRole('checkbox', { name: 'Takas' }).click();
   await business.getByRole('radio', { name: 'İndirim' }).click();
   for (let i = 0; i < 3; i += 1)
-    await business.getByRole('button', { name: 'Kampanya indirimi artır' }).click();
+    await business.getByRole('button', { name: 'Kampanya indirimini artır' }).click();
   await business.getByText('25 %', { exact: true }).waitFor();
   await create.click();
   await answerDialog(business, 'Yeriniz haritada');

@@ -128,12 +128,39 @@ describe('accounts', () => {
       { year: null, guestCapacity: 1 },
       { type: 'moto_karavan', year: '', guestCapacity: '1' },
     ],
+    [
+      'a plate typed in lower case, by the Turkish rules',
+      { plate: '  35 ab  123 ' },
+      { plate: '35 AB 123' },
+    ],
+    ['a plate with a dotted and a dotless i', { plate: '06 iı 77' }, { plate: '06 İI 77' }],
   ])('stores %s in the app form', async (_label, overrides, expected) => {
     const answer = await call(server.apiUrl, 'register', {
       body: travellerBody('x@example.com', overrides),
     });
     const session = await call(server.apiUrl, 'session', { token: answer.body.token as string });
     expect(session.body.vehicle).toMatchObject({ id: 1, ...expected });
+  });
+
+  it('upper-cases a plate the app saves with its caravan', async () => {
+    const { token } = await registerTraveller(server.apiUrl, 'plaka@example.com');
+    const saved = await call(server.apiUrl, 'vehicle', {
+      token,
+      body: {
+        id: 1,
+        nickname: 'Ev',
+        type: 'moto_karavan',
+        brand: 'Fiat',
+        model: 'Ducato',
+        year: '2022',
+        plate: 'izmir 35 çş',
+        lengthMeters: '6',
+        guestCapacity: '2',
+      },
+    });
+    expect(saved.body.vehicle).toMatchObject({ plate: 'İZMİR 35 ÇŞ' });
+    const session = await call(server.apiUrl, 'session', { token });
+    expect(session.body.vehicle).toMatchObject({ plate: 'İZMİR 35 ÇŞ' });
   });
 
   it('names a park as its owner says, or after its district with a number when taken', async () => {

@@ -147,6 +147,30 @@ describe(`the ${testStoreKind()} store`, () => {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });
+
+    it('writes the plates an older file holds in upper case by the Turkish rules', () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-migrate-'));
+      const db = new Database(path.join(dir, 'old.sqlite'));
+      try {
+        migrate(
+          db,
+          MIGRATIONS.filter((migration) => migration.version < 12),
+        );
+        db.prepare(
+          "INSERT INTO users (email, email_key, full_name, password_hash, account_type, created_at) VALUES ('a@b.co', 'a@b.co', 'A', 'h', 'traveler', 0)",
+        ).run();
+        db.prepare(
+          "INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, updated_at) VALUES (1, 'Ev', 'moto_karavan', 'Fiat', 'Ducato', '2022', ' 35 ab iı çşğöü ', '6', '2', 0)",
+        ).run();
+        migrate(db);
+        expect(db.prepare('SELECT plate FROM vehicles').get()).toEqual({
+          plate: '35 AB İI ÇŞĞÖÜ',
+        });
+      } finally {
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
   } else {
     it('brings an older database forward, once, even when several processes start together', async () => {
       const database = await createTestDatabase();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Point } from '../api/types';
 import { duralyaColors } from '../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../ui/tokens';
+import { duralyaReadAsOne } from '../ui/readAsOne';
 
 export const DURALYA_LIVE_COUNT_UNKNOWN = 'Güncel sayı alınamadı';
 
@@ -84,8 +85,7 @@ export function DuralyaLiveCount({ point }: DuralyaLiveCountProps) {
   return (
     <View
       style={styles.card}
-      accessible
-      accessibilityLabel={`${point.name}: ${text}`}
+      {...duralyaReadAsOne(`${point.name}: ${text}`)}
       testID="live-count-card"
     >
       <Text style={styles.heading}>ŞU ANDA PAYLAŞANLAR</Text>

@@ -159,7 +159,6 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
       accessibilityLabel={DURALYA_CONTENT_MENU_LABEL}
       {...duralyaA11yState({ disabled: busy, busy })}
       disabled={busy}
-      hitSlop={10}
       onPress={open}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -174,9 +173,9 @@ export function DuralyaContentMenu({ kind, id, mine, token, onChanged }: Duralya
 
 const styles = StyleSheet.create({
   button: {
-    minWidth: 32,
-    minHeight: 32,
-    borderRadius: 16,
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

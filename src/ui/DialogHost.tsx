@@ -49,7 +49,7 @@ function WebDialogHost() {
           aria-label={dialog.title}
           style={[styles.card, duralyaShadow]}
         >
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" aria-level={2} style={styles.title}>
             {dialog.title}
           </Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}

@@ -3,16 +3,21 @@ import { StyleSheet, View } from 'react-native';
 
 import { DuralyaLogo } from './controls';
 import { duralyaColumnStyles } from './layout';
+import { DuralyaSkipLink } from './SkipLink';
 
 export type DuralyaHomeHeaderProps = {
   /** The screen's own mark at the right: a badge, an avatar. */
   children: ReactNode;
 };
 
-/** The top bar of a home screen: the compact logo at the left, the screen's mark at the right. */
+/**
+ * The top bar of a home screen (its banner landmark): the skip link, the compact logo at the left,
+ * the screen's mark at the right.
+ */
 export function DuralyaHomeHeader({ children }: DuralyaHomeHeaderProps) {
   return (
-    <View style={[styles.header, duralyaColumnStyles.column]}>
+    <View role="banner" style={[styles.header, duralyaColumnStyles.column]}>
+      <DuralyaSkipLink />
       <DuralyaLogo compact />
       {children}
     </View>

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DURALYA_OUTBOX_TEXTS } from '../outbox/outboxRules';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
+import { duralyaReadAsOne } from './readAsOne';
 
 /** Shown beside a write that is still in the outbox: the server does not have it yet. */
 export function DuralyaWaitingMark() {
   return (
-    <View style={styles.mark} accessible accessibilityLabel={DURALYA_OUTBOX_TEXTS.waiting}>
+    <View style={styles.mark} {...duralyaReadAsOne(DURALYA_OUTBOX_TEXTS.waiting)}>
       <Ionicons name="cloud-upload-outline" size={14} color={duralyaTones.waiting} />
       <Text style={styles.text}>{DURALYA_OUTBOX_TEXTS.waiting}</Text>
     </View>

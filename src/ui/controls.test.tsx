@@ -14,6 +14,7 @@ import {
   type DuralyaPillTone,
 } from './controls';
 import { duralyaColors } from './palette';
+import { duralyaTones } from './tokens';
 
 function iconNames(): string[] {
   return screen.UNSAFE_queryAllByType(Ionicons).map((icon) => String(icon.props.name));
@@ -39,10 +40,14 @@ describe('DuralyaStars', () => {
     expect(names.slice(filled).every((name) => name === 'star-outline')).toBe(true);
   });
 
-  it('draws every star in amber at the given size, 15 by default', () => {
-    const { rerender } = render(<DuralyaStars value={2} />);
+  it('draws every star in amber at the given size, 15 by default; deeper amber on light ground', () => {
+    const { rerender } = render(<DuralyaStars value={2} ground="dark" />);
     for (const icon of screen.UNSAFE_getAllByType(Ionicons)) {
       expect(icon.props).toMatchObject({ size: 15, color: duralyaColors.amber });
+    }
+    rerender(<DuralyaStars value={2} />);
+    for (const icon of screen.UNSAFE_getAllByType(Ionicons)) {
+      expect(icon.props.color).toBe(duralyaTones.amberOnLight);
     }
     rerender(<DuralyaStars value={2} size={22} />);
     for (const icon of screen.UNSAFE_getAllByType(Ionicons)) expect(icon.props.size).toBe(22);
@@ -81,27 +86,47 @@ describe('DuralyaButton', () => {
   it.each([
     ['loading', { loading: true }],
     ['loading but enabled', { loading: true, disabled: false }],
-  ])('%s: shows only a spinner, is dimmed and busy, and ignores presses', (_name, state) => {
-    const onPress = jest.fn();
-    render(<DuralyaButton title="Kaydet" icon="save" onPress={onPress} {...state} />);
-    const button = screen.getByRole('button', { name: 'Kaydet' });
-    fireEvent.press(button);
-    expect(onPress).not.toHaveBeenCalled();
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByText('Kaydet')).toBeNull();
-    expect(iconNames()).toEqual([]);
-    expect(button).toHaveStyle({ opacity: 0.45 });
-    expect(button).toBeDisabled();
-    expect(button).toBeBusy();
-  });
+  ])(
+    '%s: shows only a spinner in its own colours, is busy, and ignores presses',
+    (_name, state) => {
+      const onPress = jest.fn();
+      render(<DuralyaButton title="Kaydet" icon="save" onPress={onPress} {...state} />);
+      const button = screen.getByRole('button', { name: 'Kaydet' });
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+      expect(screen.queryByText('Kaydet')).toBeNull();
+      expect(iconNames()).toEqual([]);
+      expect(button).toHaveStyle({ backgroundColor: duralyaColors.forest });
+      expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(duralyaColors.white);
+      expect(button).toBeDisabled();
+      expect(button).toBeBusy();
+    },
+  );
 
-  it('disabled: dimmed, ignores presses, title still shown', () => {
+  it.each(['primary', 'secondary', 'ghost'] as const)(
+    'disabled %s: flat grey and still readable, ignores presses, title still shown',
+    (variant) => {
+      const onPress = jest.fn();
+      render(
+        <DuralyaButton title="Devam" icon="save" variant={variant} onPress={onPress} disabled />,
+      );
+      const button = screen.getByRole('button', { name: 'Devam' });
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(button).toHaveStyle({ backgroundColor: duralyaTones.disabledBack });
+      expect(button).not.toHaveStyle({ opacity: 0.45 });
+      expect(screen.getByText('Devam')).toHaveStyle({ color: duralyaTones.disabledText });
+      expect(screen.UNSAFE_getByType(Ionicons).props.color).toBe(duralyaTones.disabledText);
+    },
+  );
+
+  it('disabled: ignores presses, title still shown', () => {
     const onPress = jest.fn();
     render(<DuralyaButton title="Devam" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: 'Devam' });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
-    expect(button).toHaveStyle({ opacity: 0.45 });
     expect(button).toBeDisabled();
     expect(screen.getByText('Devam')).toBeOnTheScreen();
   });
@@ -146,7 +171,7 @@ describe('DuralyaInput', () => {
       keyboardType: 'email-address',
       autoCapitalize: 'none',
       maxLength: 80,
-      placeholderTextColor: '#93A29B',
+      placeholderTextColor: duralyaTones.placeholder,
     });
     fireEvent.changeText(field, 'x@y.co');
     expect(onChangeText).toHaveBeenCalledWith('x@y.co');

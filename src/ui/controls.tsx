@@ -20,6 +20,8 @@ import { DuralyaAccountLinks } from './accountLinks';
 import { duralyaColumnStyles } from './layout';
 import { duralyaColors, duralyaShadow } from './palette';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from './tokens';
+import { DURALYA_MAIN_CONTENT } from './landmarks';
+import { DURALYA_FOCUS_BOX } from './webFocus';
 
 export type DuralyaIconName = keyof typeof Ionicons.glyphMap;
 
@@ -38,6 +40,7 @@ export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenP
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
       {scroll ? (
         <ScrollView
+          {...DURALYA_MAIN_CONTENT}
           style={styles.fill}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, duralyaColumnStyles.form, style]}
@@ -46,7 +49,10 @@ export function DuralyaScreen({ children, scroll = true, style }: DuralyaScreenP
           <DuralyaAccountLinks />
         </ScrollView>
       ) : (
-        <View style={[styles.fill, styles.content, duralyaColumnStyles.form, style]}>
+        <View
+          {...DURALYA_MAIN_CONTENT}
+          style={[styles.fill, styles.content, duralyaColumnStyles.form, style]}
+        >
           {children}
           <DuralyaAccountLinks />
         </View>
@@ -109,10 +115,24 @@ const buttonLooks: Record<
     title: duralyaColors.ink,
   },
   ghost: {
-    box: { backgroundColor: duralyaTones.clear, borderWidth: 1, borderColor: duralyaColors.border },
+    box: {
+      backgroundColor: duralyaTones.clear,
+      borderWidth: 1,
+      borderColor: duralyaTones.controlEdge,
+    },
     content: duralyaColors.forest,
     title: duralyaColors.ink,
   },
+};
+
+const inactiveLook = {
+  box: {
+    backgroundColor: duralyaTones.disabledBack,
+    borderWidth: 1,
+    borderColor: duralyaTones.controlEdge,
+  },
+  content: duralyaTones.disabledText,
+  title: duralyaTones.disabledText,
 };
 
 export function DuralyaButton({
@@ -124,8 +144,11 @@ export function DuralyaButton({
   loading = false,
   style,
 }: DuralyaButtonProps) {
-  const look = buttonLooks[variant] ?? buttonLooks.primary;
+  const variantLook = buttonLooks[variant] ?? buttonLooks.primary;
   const inactive = disabled || loading;
+  // A disabled button is flat grey rather than a faded variant, which fell to 2.5:1 and could
+  // not be read; a busy one keeps its colours, so its spinner stays as clear as its title was.
+  const look = disabled && !loading ? inactiveLook : variantLook;
   return (
     <Pressable
       accessibilityRole="button"
@@ -139,7 +162,6 @@ export function DuralyaButton({
       style={({ pressed }) => [
         styles.button,
         look.box,
-        inactive && styles.dimmed,
         pressed && !inactive && styles.pressed,
         style,
       ]}
@@ -185,6 +207,7 @@ export function DuralyaInput({
     <View style={styles.inputBlock}>
       <Text style={styles.inputLabel}>{label}</Text>
       <View
+        {...DURALYA_FOCUS_BOX}
         style={[styles.inputBox, focused && styles.inputFocused, error ? styles.inputError : null]}
       >
         {icon ? <Ionicons name={icon} size={18} color={duralyaColors.muted} /> : null}
@@ -273,6 +296,8 @@ export type DuralyaStarsProps = {
   value?: number;
   /** Size of each star icon. */
   size?: number;
+  /** "dark" on the forest hero blocks, where plain amber reads; deeper amber on light ground. */
+  ground?: 'light' | 'dark';
 };
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
@@ -283,8 +308,9 @@ function filledStars(value: number | undefined): number {
   return Number.isFinite(rounded) ? Math.min(5, Math.max(0, rounded)) : 0;
 }
 
-export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
+export function DuralyaStars({ value, size = 15, ground = 'light' }: DuralyaStarsProps) {
   const filled = filledStars(value);
+  const color = ground === 'dark' ? duralyaColors.amber : duralyaTones.amberOnLight;
   return (
     <View
       style={styles.stars}
@@ -292,12 +318,7 @@ export function DuralyaStars({ value, size = 15 }: DuralyaStarsProps) {
       accessibilityLabel={`5 üzerinden ${filled} yıldız`}
     >
       {STAR_NUMBERS.map((n) => (
-        <Ionicons
-          key={n}
-          name={n <= filled ? 'star' : 'star-outline'}
-          size={size}
-          color={duralyaColors.amber}
-        />
+        <Ionicons key={n} name={n <= filled ? 'star' : 'star-outline'} size={size} color={color} />
       ))}
     </View>
   );
@@ -338,7 +359,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  dimmed: { opacity: 0.45 },
   pressed: { transform: [{ scale: 0.985 }] },
   buttonTitle: {
     fontSize: duralyaFontSize.large,
@@ -360,7 +380,7 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: duralyaColors.white,
     borderWidth: 1,
-    borderColor: duralyaColors.border,
+    borderColor: duralyaTones.controlEdge,
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 50,
@@ -376,7 +396,13 @@ const styles = StyleSheet.create({
   inputNote: { color: duralyaColors.muted, fontSize: duralyaFontSize.note, marginTop: 6 },
   inputNoteError: { color: duralyaColors.danger, fontWeight: duralyaFontWeight.bold },
 
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 10,
+    minHeight: 44,
+  },
   checkBox: {
     width: 24,
     height: 24,

@@ -1,5 +1,10 @@
 import { Platform, type ViewStyle } from 'react-native';
 
+/**
+ * The named colours. Text colours hold at least 4.5:1 on every light ground they are drawn on
+ * (tokens.test.ts measures each pairing); `teal`, `muted` and `danger` are darkened from their
+ * first values for that.
+ */
 export const duralyaColors = {
   forest: '#0D3B2E',
   forest2: '#145844',
@@ -8,12 +13,12 @@ export const duralyaColors = {
   paper: '#FFFDF7',
   amber: '#F4B942',
   amberDark: '#8A5A00',
-  teal: '#3B8F87',
+  teal: '#2F726C',
   sky: '#DCEFEF',
   ink: '#17352D',
-  muted: '#6D7E76',
+  muted: '#5C6B64',
   border: '#DDE6E1',
-  danger: '#C4574A',
+  danger: '#AF4639',
   white: '#FFFFFF',
 } as const;
 

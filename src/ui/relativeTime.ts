@@ -1,6 +1,6 @@
 /** Turkish relative times of served content, by the phone's calendar days. */
+import { duralyaShortDate } from './turkishFormat';
 
-const MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function dayStart(ms: number): number {
@@ -8,11 +8,7 @@ function dayStart(ms: number): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
-/** "18 Tem 2026" */
-export function duralyaShortDate(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-}
+export { duralyaShortDate };
 
 /** "Bugün", "Dün", "3 gün önce" within a week, else the short date; a future time is "Bugün". */
 export function duralyaRelativeDay(ms: number, now: number = Date.now()): string {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DuralyaIconName } from './controls';
 import { duralyaColors, duralyaShadow } from './palette';
 import { duralyaFontSize, duralyaFontWeight } from './tokens';
+import { duralyaHeading } from './headings';
 
 /** The opening of a tab page: small teal heading, title and a line of text. */
 export function DuralyaTabHeading({
@@ -18,7 +19,7 @@ export function DuralyaTabHeading({
   return (
     <View style={styles.heading}>
       <Text style={styles.kicker}>{kicker}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...duralyaHeading(1)}>
         {title}
       </Text>
       {text ? <Text style={styles.text}>{text}</Text> : null}
@@ -28,7 +29,7 @@ export function DuralyaTabHeading({
 
 export function DuralyaSectionTitle({ children }: { children: string }) {
   return (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} {...duralyaHeading(2)}>
       {children}
     </Text>
   );

@@ -9,8 +9,8 @@ export const duralyaTones = {
   clear: 'transparent',
 
   // Status of a place and of the traveller.
-  open: '#2C9B67',
-  closed: '#C8523B',
+  open: '#21754E',
+  closed: '#B04631',
   signedIn: '#39B779',
   sharingLive: '#36A974',
   waiting: duralyaColors.amberDark,
@@ -31,17 +31,24 @@ export const duralyaTones = {
   yellowTint: '#FFF4D6',
   yellowEdge: '#F2DDA2',
   mutedTint: '#EDF1EF',
-  mintEdge: '#B8D9CB',
+  mintEdge: '#52997B',
 
   // Form controls.
-  placeholder: '#93A29B',
-  inputEdge: '#A9BBB2',
-  switchTrackOff: '#CBD5D0',
-  switchTrackOn: '#9FD8BE',
+  placeholder: '#687971',
+  inputEdge: '#769284',
+  switchTrackOff: '#789185',
+  switchTrackOn: '#42A377',
   switchThumbOff: '#F2F4F3',
+  /** The edge of a field, a check box or an outlined button: 3:1 on the page and the card. */
+  controlEdge: '#769284',
+  /** A control that cannot be used yet: still readable, told apart by its flat grey. */
+  disabledBack: '#E3E8E5',
+  disabledText: '#566560',
+  /** Stars and other amber marks on light ground; plain amber stays for the dark hero blocks. */
+  amberOnLight: '#8B5F08',
 
   // An amenity the place does not have.
-  absent: '#9CA9A3',
+  absent: '#5D6B64',
   absentTint: '#EEF1F0',
 
   // Text and rules on the dark forest hero blocks.

@@ -17,6 +17,7 @@ import type { Action, ActionContext, Services } from './action';
 import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
 import { spendWriteBudget } from './writeRules';
+import { duralyaPlate } from '../../../src/ui/turkishFormat';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
@@ -53,7 +54,7 @@ function registeredVehicle(fields: ShapeValues<RequestShapes['register']>): Stor
     brand: fields.brand,
     model: fields.model,
     year: numberText(fields.year),
-    plate: fields.plate,
+    plate: duralyaPlate(fields.plate),
     lengthMeters: numberText(fields.lengthMeters),
     guestCapacity: String(fields.guestCapacity),
   };
@@ -256,7 +257,11 @@ export const accountActions: Action[] = [
       const { user } = await signedIn();
       const { id: _id, ...vehicle } = readShape(body, REQUEST_SHAPES.vehicle);
       await spendWriteBudget(services, user, 'vehicle');
-      await services.store.saveVehicle(user.id, vehicle, services.clock());
+      await services.store.saveVehicle(
+        user.id,
+        { ...vehicle, plate: duralyaPlate(vehicle.plate) },
+        services.clock(),
+      );
       return sessionAnswer(services, user);
     },
   },

@@ -406,4 +406,14 @@ CREATE INDEX push_tokens_newest ON push_tokens(user_id, updated_at);
 -- A room read ranks the replies of its posts without reading their texts.
 CREATE INDEX local_replies_latest ON local_replies(post_id, created_at, id, user_id, hidden_at);`,
   },
+  {
+    version: 12,
+    name: 'plates in upper case',
+    sql: `
+-- Plates are written one way, upper case by the Turkish rules (i → İ, ı → I); upper() alone
+-- knows only ASCII, so the Turkish small letters are replaced first.
+UPDATE vehicles SET plate = trim(upper(
+  replace(replace(replace(replace(replace(replace(replace(plate,
+    'i', 'İ'), 'ı', 'I'), 'ç', 'Ç'), 'ş', 'Ş'), 'ğ', 'Ğ'), 'ö', 'Ö'), 'ü', 'Ü')));`,
+  },
 ];

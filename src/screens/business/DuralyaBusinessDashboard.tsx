@@ -22,6 +22,7 @@ import { DuralyaDeleteAccountButton } from '../dashboard/DeleteAccountButton';
 import { DuralyaOwnPlaceSection } from '../dashboard/OwnPlaceSection';
 import { useDuralyaOwnPlace } from '../dashboard/useOwnPlace';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { DURALYA_MAIN_CONTENT } from '../../ui/landmarks';
 
 export type DuralyaBusinessDashboardProps = {
   user: UserRecord;
@@ -77,6 +78,7 @@ export function DuralyaBusinessDashboard({
         <Text style={styles.badge}>İŞLETME</Text>
       </DuralyaHomeHeader>
       <ScrollView
+        {...DURALYA_MAIN_CONTENT}
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}

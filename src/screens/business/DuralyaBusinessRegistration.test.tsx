@@ -135,8 +135,8 @@ it('waits for a location, then sends the starting choices in the fixed key order
 it('sends a highest price below the starting one as the starting price', async () => {
   draw();
   await press(FIND);
-  pressTimes('Başlangıç fiyatı artır', 20);
-  pressTimes('En yüksek fiyat azalt', 20);
+  pressTimes('Başlangıç fiyatını artır', 20);
+  pressTimes('En yüksek fiyatı azalt', 20);
   expect(shown('Başlangıç fiyatı')).toBe('3.000.000 TL');
   expect(shown('En yüksek fiyat')).toBe('1.000.000 TL');
   const body = await sentBody();
@@ -148,7 +148,7 @@ it('keeps the discount while hidden and sends it only with "İndirim"', async ()
   await press(FIND);
   fireEvent.press(choice('radio', 'İndirim'));
   expect(shown('Kampanya indirimi')).toBe('10 %');
-  pressTimes('Kampanya indirimi artır', 3);
+  pressTimes('Kampanya indirimini artır', 3);
   fireEvent.press(choice('radio', 'Finansman'));
   expect(screen.queryByLabelText(/^Kampanya indirimi: /)).toBeNull();
   let body = await sentBody();
@@ -164,7 +164,7 @@ it('keeps the discount while hidden and sends it only with "İndirim"', async ()
 it('stops the model year at next year and sends it as a number', async () => {
   draw();
   await press(FIND);
-  pressTimes('Model yılı artır', 3);
+  pressTimes('Model yılını artır', 3);
   expect(shown('Model yılı')).toBe('2027');
   const body = await sentBody();
   expect(body.modelYear).toBe(2027);

@@ -11,11 +11,12 @@ import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaPlaceText } from '../registration/parts';
 import type { DuralyaBusinessTab } from './businessDashboardRules';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 function TabTitle({ title, text }: { title: string; text?: string }) {
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...duralyaHeading(1)} style={styles.title}>
         {title}
       </Text>
       {text ? <Text style={styles.text}>{text}</Text> : null}
@@ -32,7 +33,7 @@ export function ShowcaseTab({ onShow }: { onShow: (tab: DuralyaBusinessTab) => v
     <>
       <Card>
         <Ionicons name="storefront" size={44} color={duralyaColors.teal} />
-        <Text accessibilityRole="header" style={styles.cardTitle}>
+        <Text {...duralyaHeading(1)} style={styles.cardTitle}>
           İşletme vitrininiz
         </Text>
         <Text style={styles.text}>
@@ -115,7 +116,7 @@ export function MapTab({
         {selected ? (
           <View style={styles.selected}>
             <Card>
-              <Text accessibilityRole="header" style={styles.cardTitle}>
+              <Text {...duralyaHeading(2)} style={styles.cardTitle}>
                 {selected.name}
               </Text>
               <Text style={styles.text}>{duralyaPlaceText(selected)}</Text>
@@ -167,7 +168,7 @@ export function ProfileTab({ user, signingOut, onShowcase, onSignOut }: ProfileT
     <>
       <TabTitle title="İşletme profili" />
       <Card>
-        <Text accessibilityRole="header" style={styles.cardTitle}>
+        <Text {...duralyaHeading(2)} style={styles.cardTitle}>
           {user.fullName}
         </Text>
         <Text selectable style={styles.text}>

@@ -7,6 +7,7 @@ import type { DuralyaIconName } from '../../ui/controls';
 import { DURALYA_COLUMN_MAX_WIDTH } from '../../ui/layout';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { DURALYA_TABS_NAME } from '../../ui/landmarks';
 
 export type DuralyaMainTab = 'harita' | 'yakinimda' | 'planlar' | 'topluluk' | 'profil';
 
@@ -45,6 +46,8 @@ export function BottomTabs({ active, onChange }: BottomTabsProps) {
     // The bar floats centred over the page, no wider than the page's column.
     <View
       pointerEvents="box-none"
+      role="navigation"
+      aria-label={DURALYA_TABS_NAME}
       style={[styles.dock, { bottom: insets.bottom + DURALYA_TAB_BAR_GAP }]}
     >
       <View accessibilityRole="tablist" style={[styles.bar, duralyaShadow]}>
@@ -92,7 +95,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 6,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 2 },
+  tab: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 2, minHeight: 44 },
   iconBox: {
     width: 40,
     height: 32,

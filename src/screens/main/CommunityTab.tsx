@@ -277,5 +277,5 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     marginTop: 10,
   },
-  reviewDate: { color: duralyaTones.placeholder, fontSize: duralyaFontSize.small, marginTop: 6 },
+  reviewDate: { color: duralyaColors.muted, fontSize: duralyaFontSize.small, marginTop: 6 },
 });

@@ -23,6 +23,8 @@ import {
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
+import { duralyaHeading } from '../../ui/headings';
+import { DURALYA_MAIN_CONTENT } from '../../ui/landmarks';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaNearby } from '../point/DuralyaNearby';
 import { DuralyaPointDetail } from '../point/DuralyaPointDetail';
@@ -75,6 +77,9 @@ export type DuralyaMainProps = {
 };
 
 export { DURALYA_INITIAL_FAVORITES } from './mainState';
+
+/** The page's heading while there is no room: every screen names itself. */
+export const DURALYA_NO_ROOM_TITLE = 'Koy odası bekliyor';
 
 export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';
@@ -253,6 +258,9 @@ export function DuralyaMain({
           />
         ) : (
           <View style={styles.noRoom}>
+            <Text style={styles.noRoomTitle} {...duralyaHeading(1)}>
+              {DURALYA_NO_ROOM_TITLE}
+            </Text>
             {presence.enabled ? (
               <Text style={styles.notice}>{DURALYA_NOT_AT_A_POINT_TEXT}</Text>
             ) : (
@@ -334,6 +342,7 @@ export function DuralyaMain({
       <ScrollView
         // One scroller per tab: a page opens at its top, not at the offset of the last one.
         key={tab}
+        {...DURALYA_MAIN_CONTENT}
         style={styles.fill}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -406,9 +415,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: duralyaColors.cream },
   fill: { flex: 1 },
   avatar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: duralyaColors.forest,
     alignItems: 'center',
     justifyContent: 'center',
@@ -431,6 +440,11 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: 20, paddingTop: 4 },
   noRoom: { gap: 14, marginTop: 12 },
+  noRoomTitle: {
+    color: duralyaColors.ink,
+    fontSize: duralyaFontSize.headline,
+    fontWeight: duralyaFontWeight.black,
+  },
   notice: {
     color: duralyaColors.muted,
     fontSize: duralyaFontSize.lead,

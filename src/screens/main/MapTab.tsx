@@ -25,6 +25,9 @@ import {
 } from './pointSearch';
 import { DuralyaEmptyState } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
+import { DURALYA_FOCUS_BOX } from '../../ui/webFocus';
 
 export type MapTabProps = {
   user: Pick<UserRecord, 'fullName'>;
@@ -66,7 +69,7 @@ export function MapTab(props: MapTabProps) {
   return (
     <View>
       <Text style={styles.greeting}>{`Merhaba, ${duralyaFirstName(props.user.fullName)} 👋`}</Text>
-      <Text style={styles.headline} accessibilityRole="header">
+      <Text style={styles.headline} {...duralyaHeading(1)}>
         Bugün rotada neler var?
       </Text>
 
@@ -117,7 +120,7 @@ export function MapTab(props: MapTabProps) {
       </View>
 
       {mode === 'planlanan' ? (
-        <View style={[styles.box, styles.dateBox]}>
+        <View {...DURALYA_FOCUS_BOX} style={[styles.box, styles.dateBox]}>
           <Ionicons name="calendar-outline" size={18} color={duralyaColors.forest} />
           <Text style={styles.dateLabel}>Tarih</Text>
           <TextInput
@@ -134,7 +137,7 @@ export function MapTab(props: MapTabProps) {
       ) : null}
       {mode === 'planlanan' ? <DuralyaTypedDayNote text={props.selectedDate} /> : null}
 
-      <View style={[styles.box, styles.searchBox]}>
+      <View {...DURALYA_FOCUS_BOX} style={[styles.box, styles.searchBox]}>
         <Ionicons name="search" size={18} color={duralyaColors.muted} />
         <TextInput
           value={search}
@@ -212,7 +215,7 @@ export function MapTab(props: MapTabProps) {
       <View style={styles.resultHeader}>
         <View style={styles.grow}>
           <Text style={styles.kicker}>HARİTA SONUÇLARI</Text>
-          <Text style={styles.resultTitle} accessibilityRole="header">
+          <Text style={styles.resultTitle} {...duralyaHeading(2)}>
             {savedOnly ? DURALYA_SAVED_FILTER.title : duralyaSiteFilterTitle(filter)}
           </Text>
         </View>
@@ -294,7 +297,7 @@ function GuestRow({ guests, setGuests }: { guests: number; setGuests: (guests: n
         disabled={!canLower}
         onPress={() => setGuests(guests - 1)}
       />
-      <Text style={styles.guests} accessibilityLabel={`${guests} kişi`}>
+      <Text style={styles.guests} {...duralyaReadAsOne(`${guests} kişi`)}>
         {duralyaPlainNumber(guests)}
       </Text>
       <StepButton
@@ -408,14 +411,19 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   step: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     backgroundColor: duralyaColors.mint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepDisabled: { opacity: 0.4 },
+  // Grey rather than faded, so that the sign stays readable at its bound.
+  stepDisabled: {
+    backgroundColor: duralyaTones.disabledBack,
+    borderWidth: 1,
+    borderColor: duralyaTones.controlEdge,
+  },
   stepText: {
     color: duralyaColors.forest,
     fontSize: duralyaFontSize.title,
@@ -471,7 +479,7 @@ const styles = StyleSheet.create({
     backgroundColor: duralyaColors.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: duralyaColors.border,
+    borderColor: duralyaTones.controlEdge,
     paddingHorizontal: 14,
     marginBottom: 10,
   },

@@ -181,7 +181,6 @@ function TextAction({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
-      hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >

@@ -18,6 +18,7 @@ import {
   duralyaPointTile,
 } from './pointCardRules';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 export type PointCardProps = {
   point: Point;
@@ -90,7 +91,7 @@ function CardBody({ point, mode, onPress, onToggleSaved }: PointCardProps) {
           {advisories > 0 ? (
             <View
               style={[styles.badge, styles.advisoryBadge]}
-              accessibilityLabel={`${advisories} uyarı`}
+              {...duralyaReadAsOne(`${advisories} uyarı`)}
             >
               <Ionicons name="warning" size={11} color={duralyaTones.advisoryText} />
               <Text style={styles.advisoryText}>{advisories}</Text>

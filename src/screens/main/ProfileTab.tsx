@@ -28,6 +28,7 @@ import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { DURALYA_SAVED_FILTER } from './savedFilter';
 import { DuralyaRefusedWrites } from './RefusedList';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type ProfileTabProps = {
   user: Pick<UserRecord, 'fullName' | 'email'> & { id?: number };
@@ -65,7 +66,9 @@ export function ProfileTab(props: ProfileTabProps) {
         <View style={styles.bannerTile}>
           <Text style={styles.bannerInitial}>{duralyaInitial(user.fullName)}</Text>
         </View>
-        <Text style={styles.bannerName}>{user.fullName}</Text>
+        <Text style={styles.bannerName} {...duralyaHeading(1)}>
+          {user.fullName}
+        </Text>
         <Text style={styles.bannerEmail}>{user.email}</Text>
       </View>
 
@@ -160,8 +163,8 @@ export function ProfileTab(props: ProfileTabProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${point.name} favorilerden çıkar`}
-            hitSlop={10}
             onPress={() => props.onToggleFavorite(point.id)}
+            style={styles.heartButton}
           >
             <Ionicons name="heart" size={22} color={duralyaColors.danger} />
           </Pressable>
@@ -224,6 +227,7 @@ export function NotificationPreference({
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
+  heartButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   banner: {
     alignItems: 'center',
     backgroundColor: duralyaColors.forest,

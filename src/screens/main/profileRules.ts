@@ -4,6 +4,7 @@ import type { LocationFix } from '../../live/location';
 import type { DuralyaPushStatus, NotificationPreferenceKey } from '../../notify/notifications';
 import type { DuralyaIconName, DuralyaPillTone } from '../../ui/controls';
 import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlate } from '../../ui/turkishFormat';
 
 export type DuralyaPreferenceRow = {
   key: NotificationPreferenceKey;
@@ -99,7 +100,7 @@ export function duralyaVehicleMakeLine(vehicle: VehicleFields | null | undefined
 }
 
 export function duralyaVehicleSizeLine(vehicle: VehicleFields | null | undefined): string {
-  return `${vehicle?.plate ?? ''} · ${vehicle?.lengthMeters ?? ''} m · ${vehicle?.guestCapacity ?? ''} kişi`;
+  return `${duralyaPlate(vehicle?.plate ?? '')} · ${vehicle?.lengthMeters ?? ''} m · ${vehicle?.guestCapacity ?? ''} kişi`;
 }
 
 /** The favourites the feed holds, in feed order. */

@@ -14,6 +14,7 @@ import {
   duralyaMapSubtitle,
 } from './markerContent';
 import { duralyaFontSize, duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type DuralyaMapCardProps = {
   points: readonly Point[];
@@ -30,7 +31,7 @@ export function DuralyaMapCard({ points, mode, providerBadge, children }: Duraly
     <View style={[styles.card, duralyaShadow]}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...duralyaHeading(2)}>
             {DURALYA_MAP_TITLE}
           </Text>
           <Text style={styles.subtitle}>{duralyaMapSubtitle(mode)}</Text>

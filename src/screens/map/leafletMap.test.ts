@@ -140,6 +140,28 @@ describe('web map on Leaflet', () => {
     expect(duralyaMapStats()).toEqual(stats);
   });
 
+  it('speaks Turkish: its region tells the points, its own buttons and the popup close say what they do', () => {
+    const { node, update } = openMap({ points: testPointSpread().slice(0, 3) });
+    expect(node.getAttribute('role')).toBe('region');
+    expect(node.getAttribute('aria-label')).toBe('Türkiye haritası, 3 nokta');
+    update({ points: testPointSpread() });
+    expect(node.getAttribute('aria-label')).toBe(
+      `Türkiye haritası, ${testPointSpread().length} nokta`,
+    );
+    const names = [...node.querySelectorAll('.leaflet-control-zoom a')].map((link) => [
+      link.getAttribute('aria-label'),
+      link.getAttribute('title'),
+    ]);
+    expect(names).toEqual([
+      ['Yakınlaştır', 'Yakınlaştır'],
+      ['Uzaklaştır', 'Uzaklaştır'],
+    ]);
+    icons(node)[0].click();
+    const close = node.querySelector('.leaflet-popup-close-button');
+    expect(close?.getAttribute('aria-label')).toBe('Kapat');
+    expect(node.textContent).not.toMatch(/Zoom in|Zoom out|Close popup/);
+  });
+
   it("shows the phone's position only when asked", () => {
     let report: PositionCallback = () => undefined;
     const clearWatch = jest.fn();
@@ -171,6 +193,29 @@ describe('web map on Leaflet', () => {
     expect(onSelect).toHaveBeenCalledWith(points[1]);
   });
 
+  it('its markers are one Tab stop; the arrow keys, Home and End move between them', () => {
+    const { node } = openMap({ points: testPointSpread() });
+    const drawn = icons(node);
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn.map((icon) => icon.tabIndex)).toEqual(drawn.map((_, at) => (at === 0 ? 0 : -1)));
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    drawn[0].focus();
+    press('ArrowRight');
+    expect(document.activeElement).toBe(drawn[1]);
+    // The one Tab stop follows the focus, so Tab comes back to where the traveller was.
+    expect(drawn.filter((icon) => icon.tabIndex === 0)).toEqual([drawn[1]]);
+    press('ArrowLeft');
+    press('ArrowUp');
+    expect(document.activeElement).toBe(drawn[drawn.length - 1]);
+    press('Home');
+    expect(document.activeElement).toBe(drawn[0]);
+    press('End');
+    expect(document.activeElement).toBe(drawn[drawn.length - 1]);
+  });
+
   it('a mouse press on a marker scrolls nothing; the map still takes focus, drags and selects', () => {
     const focus = jest.spyOn(HTMLElement.prototype, 'focus');
     const scrollTo = jest.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
@@ -193,8 +238,9 @@ describe('web map on Leaflet', () => {
         clientY: 100,
       });
 
-    // Still a stop for Tab.
-    expect(icon.tabIndex).toBe(0);
+    // Still reached from the keyboard: the markers' one Tab stop, then the arrow keys.
+    expect(icons(node)[0].tabIndex).toBe(0);
+    expect(icon.tabIndex).toBe(-1);
 
     const down = mouse('mousedown', 100);
     icon.dispatchEvent(down);

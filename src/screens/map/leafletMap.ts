@@ -65,6 +65,8 @@ const TURKEY_FIT: L.FitBoundsOptions = { padding: L.point(36, 12) };
 const PAN_BOUNDS = L.latLngBounds([26, 14], [50, 56]);
 const MIN_ZOOM = 4;
 const MAX_ZOOM = 18;
+/** Room kept around a focused marker: a bubble and its tip stand above their position. */
+const MARKER_FOCUS_PADDING = L.point(60, 70);
 /** Zoom the go-to-my-position button brings the map to, at least. */
 const OWN_POSITION_ZOOM = 11;
 
@@ -103,6 +105,65 @@ function focusWithoutScroll(container: HTMLElement): () => void {
   };
 }
 
+export const DURALYA_MAP_ZOOM_NAMES: L.Control.ZoomOptions = {
+  zoomInTitle: 'Yakınlaştır',
+  zoomOutTitle: 'Uzaklaştır',
+};
+export const DURALYA_MAP_CLOSE_NAME = 'Kapat';
+
+/** What a screen reader calls the map: the country and how many points it holds. */
+export function duralyaMapRegionLabel(count: number): string {
+  return `Türkiye haritası, ${count} nokta`;
+}
+
+const MARKER_BUTTONS = '.duralya-marker [role="button"]';
+const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown']);
+const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp']);
+
+/**
+ * The markers are one Tab stop: Tab enters at the one last focused (the first at the start) and
+ * leaves the map at once; the arrow keys move between markers, Home and End to the first and the
+ * last. Without it reaching the tab bar below the map took a Tab press per marker.
+ */
+function roveMarkers(container: HTMLElement): { settle(): void; undo(): void } {
+  const buttons = () => [...container.querySelectorAll<HTMLElement>(MARKER_BUTTONS)];
+  function settle(): void {
+    const all = buttons();
+    const stop = all.find((button) => button.tabIndex === 0) ?? all[0];
+    for (const button of all) button.tabIndex = button === stop ? 0 : -1;
+  }
+  function onFocus(event: FocusEvent): void {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !target.matches(MARKER_BUTTONS)) return;
+    for (const button of buttons()) button.tabIndex = button === target ? 0 : -1;
+  }
+  function onKey(event: KeyboardEvent): void {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !target.matches(MARKER_BUTTONS)) return;
+    const all = buttons();
+    const at = all.indexOf(target);
+    let next: HTMLElement | undefined;
+    if (NEXT_KEYS.has(event.key)) next = all[(at + 1) % all.length];
+    else if (PREVIOUS_KEYS.has(event.key)) next = all[(at - 1 + all.length) % all.length];
+    else if (event.key === 'Home') next = all[0];
+    else if (event.key === 'End') next = all[all.length - 1];
+    if (!next) return;
+    // Not the map's own arrow-key panning.
+    event.preventDefault();
+    event.stopPropagation();
+    next.focus();
+  }
+  container.addEventListener('focusin', onFocus);
+  container.addEventListener('keydown', onKey, true);
+  return {
+    settle,
+    undo() {
+      container.removeEventListener('focusin', onFocus);
+      container.removeEventListener('keydown', onKey, true);
+    },
+  };
+}
+
 function markerIcon(html: HTMLElement): L.DivIcon {
   // A zero-size anchor at the position; the content places itself around it.
   return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
@@ -133,10 +194,27 @@ export function createDuralyaLeafletMap(
     maxBounds: PAN_BOUNDS,
     maxBoundsViscosity: 0.8,
     attributionControl: false,
+    // Added below with Turkish names.
+    zoomControl: false,
+    // A closed callout goes at once; fading, it lay invisible over the next focused marker.
+    fadeAnimation: false,
     // The wheel zooms only with Ctrl or ⌘ held; mapGestures decides.
     scrollWheelZoom: true,
   });
   const undoGestures = duralyaMapGestures(map, container);
+  L.control.zoom(DURALYA_MAP_ZOOM_NAMES).addTo(map);
+  // Leaflet names its popup's close button in English and offers no option for it.
+  const namePopupClose = (event: L.PopupEvent) => {
+    const close = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    close?.setAttribute('aria-label', DURALYA_MAP_CLOSE_NAME);
+    close?.setAttribute('title', DURALYA_MAP_CLOSE_NAME);
+  };
+  map.on('popupopen', namePopupClose);
+  // The container is a Tab stop (arrow keys pan it): it is a named region.
+  container.setAttribute('role', 'region');
+  const nameRegion = () =>
+    container.setAttribute('aria-label', duralyaMapRegionLabel(props.points.length));
+  nameRegion();
   if (settings.tileUrl) {
     L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map);
   } else {
@@ -148,6 +226,7 @@ export function createDuralyaLeafletMap(
   else map.setView([REGION.latitude, REGION.longitude], 5);
 
   const markers = L.layerGroup().addTo(map);
+  const rove = roveMarkers(container);
 
   function pointOf(id: string): Point | undefined {
     const item = sync.item(id);
@@ -193,6 +272,12 @@ export function createDuralyaLeafletMap(
             { offset: L.point(0, -lift) },
           );
         }
+        // Tab may reach a bubble that hangs over the frame's edge or lies under another
+        // marker's callout: bring it whole into view, the other callout closed.
+        html.addEventListener('focus', () => {
+          if (!marker.isPopupOpen()) map.closePopup();
+          map.panInside(latLng, { padding: MARKER_FOCUS_PADDING, animate: false });
+        });
         marker.on('click', () => press(item));
         marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
           if (event.originalEvent.key === 'Enter') press(item);
@@ -232,6 +317,7 @@ export function createDuralyaLeafletMap(
     );
     sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
     stats.drawn = sync.size;
+    rove.settle();
   }
 
   // The phone's own position: a dot and a button that brings the map to it.
@@ -254,7 +340,6 @@ export function createDuralyaLeafletMap(
         link.setAttribute('aria-label', 'Konumuma git');
         Object.assign(link.style, {
           fontSize: `${duralyaFontSize.heading}px`,
-          lineHeight: '30px',
           textAlign: 'center',
         });
         L.DomEvent.disableClickPropagation(link);
@@ -318,7 +403,10 @@ export function createDuralyaLeafletMap(
     update(next) {
       const previous = props;
       props = next;
-      if (next.points !== previous.points) grouping = grouping.withPoints(next.points);
+      if (next.points !== previous.points) {
+        grouping = grouping.withPoints(next.points);
+        nameRegion();
+      }
       if (
         next.points !== previous.points ||
         next.mode !== previous.mode ||
@@ -333,6 +421,8 @@ export function createDuralyaLeafletMap(
       resize?.disconnect();
       hideOwnPosition();
       map.off('moveend', redraw);
+      map.off('popupopen', namePopupClose);
+      rove.undo();
       undoGestures();
       sync.clear();
       stats.drawn = 0;

@@ -89,7 +89,7 @@ describe('marker content', () => {
 
   it.each([
     ['caravan_park', '#F4B942', '#0D3B2E', '#0D3B2E', '#0D3B2E'],
-    ['business', '#3B8F87', '#FFFFFF', '#FFFFFF', '#3B8F87'],
+    ['business', '#2F726C', '#FFFFFF', '#FFFFFF', '#2F726C'],
     ['free_spot', '#0D3B2E', '#FFFFFF', '#FFFFFF', '#0D3B2E'],
   ])('%s colours', (siteType, fill, edge, text, tip) => {
     expect(duralyaMarkerLook(siteType)).toEqual({ fill, edge, text, tip });

@@ -21,6 +21,7 @@ import {
   type DuralyaVehicleForm,
 } from './vehicleForm';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaPlateTyped } from '../../ui/turkishFormat';
 
 export type DuralyaVehicleRegistrationProps = {
   /** Saves the caravan; the button shows a spinner until it completes. */
@@ -119,7 +120,12 @@ export function DuralyaVehicleRegistration({
             <DuralyaInput label="Kapasite" keyboardType="number-pad" {...field('guestCapacity')} />
           </View>
         </View>
-        <DuralyaInput label="Plaka" autoCapitalize="characters" {...field('plate')} />
+        <DuralyaInput
+          label="Plaka"
+          autoCapitalize="characters"
+          {...field('plate')}
+          onChangeText={(text) => field('plate').onChangeText(duralyaPlateTyped(text))}
+        />
         <DuralyaInput
           label="Uzunluk (metre)"
           keyboardType="decimal-pad"

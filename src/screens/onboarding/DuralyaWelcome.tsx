@@ -17,6 +17,7 @@ import {
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { onboardingStyles } from './parts';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type DuralyaWelcomeProps = {
   onContinue: (kind: AccountType) => void;
@@ -66,7 +67,9 @@ export function DuralyaWelcome({ onContinue }: DuralyaWelcomeProps) {
         <View style={styles.glow} />
         <Image source={appIcon} style={styles.heroIcon} accessibilityIgnoresInvertColors />
         <DuralyaPill text="KARAVAN TOPLULUĞU" icon="people" tone="amber" />
-        <Text style={styles.heroTitle}>Yola çıkmadan önce orada kim var, bil.</Text>
+        <Text style={styles.heroTitle} {...duralyaHeading(1)}>
+          Yola çıkmadan önce orada kim var, bil.
+        </Text>
         <Text style={styles.heroText}>
           Canlı yoğunluk, gelecekteki buluşmalar ve topluluğun gerçek deneyimleri tek haritada.
         </Text>

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 /** Title and sub-title that open every onboarding form. */
 export function OnboardingHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...duralyaHeading(1)} style={styles.title}>
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>

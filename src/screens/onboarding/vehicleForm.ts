@@ -1,6 +1,7 @@
 import type { Vehicle, VehicleType } from '../../api/types';
+import { duralyaPlate } from '../../ui/turkishFormat';
 
-/** The form's held texts; they go into the record exactly as typed. */
+/** The form's held texts; they go into the record as typed (the plate upper-cased). */
 export type DuralyaVehicleForm = {
   nickname: string;
   type: VehicleType;
@@ -29,8 +30,9 @@ export function duralyaVehicleCanSave(form: DuralyaVehicleForm): boolean {
   return form.nickname !== '' && form.brand !== '' && form.model !== '' && form.year !== '';
 }
 
+/** The record to save: the texts as typed, but the plate in its one written form. */
 export function duralyaVehicleFromForm(form: DuralyaVehicleForm): Vehicle {
-  return { id: 1, ...form };
+  return { id: 1, ...form, plate: duralyaPlate(form.plate) };
 }
 
 /** The form of a caravan entered before, every text as it was typed. */

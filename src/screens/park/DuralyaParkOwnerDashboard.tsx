@@ -12,6 +12,7 @@ import { DuralyaOwnPlaceSection } from '../dashboard/OwnPlaceSection';
 import { useDuralyaDashboardSignOut } from '../dashboard/useDashboardSignOut';
 import { useDuralyaOwnPlace } from '../dashboard/useOwnPlace';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 export type DuralyaParkOwnerDashboardProps = {
   /** Signs the account out; the flow then leaves this screen. */
@@ -34,7 +35,7 @@ export function DuralyaParkOwnerDashboard({ onSignOut, token }: DuralyaParkOwner
     <DuralyaScreen>
       <DuralyaLogo />
       {token ? <DuralyaOwnPlaceSection own={own} token={token} feedPoint={ownPoint} /> : null}
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...duralyaHeading(1)} style={styles.title}>
         Parklar ve serbest bölgeler
       </Text>
       <Text style={styles.text}>
@@ -59,7 +60,7 @@ export function DuralyaParkOwnerDashboard({ onSignOut, token }: DuralyaParkOwner
 
       {selected ? (
         <View style={styles.selected}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...duralyaHeading(2)} style={styles.sectionTitle}>
             {selected.name}
           </Text>
           <DuralyaLiveCount point={selected} />

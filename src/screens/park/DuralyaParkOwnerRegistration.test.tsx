@@ -195,8 +195,8 @@ describe('the record', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Göl' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Ücretsiz' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Toprak yol' }));
-    fireEvent.press(button('Toplam karavan kapasitesi artır'));
-    pressTimes('En uzun kabul edilen araç azalt', 5);
+    fireEvent.press(button('Toplam karavan kapasitesini artır'));
+    pressTimes('En uzun kabul edilen aracı azalt', 5);
     expect(shown('En uzun kabul edilen araç')).toBe('4 metre');
     expect(screen.getByRole('radio', { name: 'Göl' }).props.accessibilityState).toMatchObject({
       checked: true,
@@ -239,13 +239,13 @@ describe('the record', () => {
         name: 'Kasım',
       }),
     );
-    pressTimes('Açılış günü artır', 14);
+    pressTimes('Açılış gününü artır', 14);
     fireEvent.press(
       within(screen.getByLabelText('Kapanış ayı')).getByRole('radio', {
         name: 'Mart',
       }),
     );
-    pressTimes('Kapanış günü azalt', 16);
+    pressTimes('Kapanış gününü azalt', 16);
 
     fireEvent.press(screen.getByRole('radio', { name: 'Yıl boyu açık' }));
     expect(screen.queryByText('Kapanış tarihi')).toBeNull();

@@ -19,6 +19,8 @@ import { duralyaAdvisoryHeading } from './detailLines';
 import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed, duralyaHasMenu } from './pointContent';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 export type AdvisoryListProps = {
   advisories: readonly Advisory[];
@@ -42,14 +44,14 @@ export function AdvisoryList({
     <View style={styles.list}>
       <View style={styles.header}>
         <View style={styles.headerWords}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...duralyaHeading(2)}>
             Uyarılar ve hatırlatmalar
           </Text>
           <Text style={styles.text}>
             Yola çıkmadan önce topluluğun güncel bölge notlarını okuyun.
           </Text>
         </View>
-        <View style={styles.badge} accessibilityLabel={`${advisories.length} uyarı`}>
+        <View style={styles.badge} {...duralyaReadAsOne(`${advisories.length} uyarı`)}>
           <Text style={styles.badgeText}>{advisories.length}</Text>
         </View>
       </View>

@@ -6,6 +6,7 @@ import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaAmenityDetail } from './detailLines';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 /** Two tiles a row, one per amenity in list order; missing ones are drawn dimmed. */
 export function AmenityGrid({ amenities }: { amenities: readonly Amenity[] }) {
@@ -17,7 +18,7 @@ export function AmenityGrid({ amenities }: { amenities: readonly Amenity[] }) {
           <View
             key={amenity.key}
             style={[styles.tile, !amenity.available && styles.dimmed]}
-            accessibilityLabel={`${amenity.label}: ${detail}`}
+            {...duralyaReadAsOne(`${amenity.label}: ${detail}`)}
           >
             <View style={[styles.glyph, amenity.available ? styles.glyphOn : styles.glyphOff]}>
               <Ionicons
@@ -50,7 +51,8 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.border,
     padding: 10,
   },
-  dimmed: { opacity: 0.55 },
+  // A flat grey tile, not a faded one: faded text fell to 2:1.
+  dimmed: { backgroundColor: duralyaTones.absentTint },
   glyph: {
     width: 36,
     height: 36,
@@ -59,7 +61,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glyphOn: { backgroundColor: duralyaColors.mint },
-  glyphOff: { backgroundColor: duralyaTones.absentTint },
+  glyphOff: { backgroundColor: duralyaColors.paper },
   words: { flex: 1 },
   label: {
     color: duralyaColors.ink,

@@ -7,6 +7,7 @@ import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaNeutralUpper, duralyaPlainNumber } from '../../ui/text';
 import { duralyaLiveCounter } from './detailLines';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 /** The dark opening card: kind of surroundings, rating, summary and the three counters. */
 export function DetailHero({ point, selectedDate }: { point: Point; selectedDate: string }) {
@@ -31,7 +32,7 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
           <DuralyaSampleBadge shown={point.sample} />
         </View>
         <View style={styles.rating}>
-          <DuralyaStars value={point.rating} size={14} />
+          <DuralyaStars value={point.rating} size={14} ground="dark" />
           <Text style={styles.ratingText}>
             {`${duralyaPlainNumber(point.rating)} (${duralyaPlainNumber(point.reviewCount ?? 0)})`}
           </Text>
@@ -51,7 +52,7 @@ export function DetailHero({ point, selectedDate }: { point: Point; selectedDate
           <View
             key={counter.label}
             style={[styles.counter, index > 0 && styles.divided]}
-            accessibilityLabel={`${counter.label}: ${counter.value}`}
+            {...duralyaReadAsOne(`${counter.label}: ${counter.value}`)}
           >
             <Text style={styles.counterValue}>{counter.value}</Text>
             <Text style={styles.counterLabel}>{counter.label}</Text>

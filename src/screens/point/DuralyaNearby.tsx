@@ -20,6 +20,8 @@ import {
 import { DuralyaCard } from './pointControls';
 import { useCoveRoom } from './useCoveRoom';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
+import { duralyaPlate } from '../../ui/turkishFormat';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {
@@ -110,7 +112,7 @@ export function DuralyaNearby({
       )}
       <NearbyCompose
         liveCount={room.travellers}
-        plate={vehicle?.plate ? vehicle.plate : DURALYA_NO_PLATE}
+        plate={vehicle?.plate ? duralyaPlate(vehicle.plate) : DURALYA_NO_PLATE}
         sharing={sharing}
         hasLocation={!!location}
         category={category}
@@ -126,7 +128,7 @@ export function DuralyaNearby({
         onSend={send}
       />
       <View style={styles.feedHeader}>
-        <Text style={styles.feedTitle} accessibilityRole="header">
+        <Text style={styles.feedTitle} {...duralyaHeading(2)}>
           Koydaki son mesajlar
         </Text>
         <DuralyaPill tone="muted" text={`${roomPosts.length} mesaj`} />

@@ -39,6 +39,7 @@ import {
 import { useDuralyaDetailForms, type DuralyaDetailForms } from './useDetailForms';
 import { useDuralyaPointContent, type DuralyaPointContentState } from './usePointContent';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 /** What the main screen hands the point detail sheet. */
 export type DuralyaPointDetailProps = {
@@ -96,6 +97,8 @@ export function DuralyaPointDetail(props: DuralyaPointDetailProps) {
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onClose}
+      // The browser's dialog takes its name from here; phones announce the heading inside.
+      {...({ 'aria-label': point?.name } as object)}
     >
       {point ? <DetailPage {...props} point={point} forms={forms} content={content} /> : null}
     </Modal>
@@ -179,7 +182,7 @@ function DetailPage({
       <View style={styles.header}>
         <View style={styles.headerWords}>
           <Text style={styles.place}>{duralyaDetailPlaceLine(point)}</Text>
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} {...duralyaHeading(1)}>
             {point.name}
           </Text>
         </View>
@@ -318,9 +321,9 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: duralyaColors.paper,
     borderWidth: 1,
     borderColor: duralyaColors.border,

@@ -6,6 +6,7 @@ import { duralyaColors } from '../../ui/palette';
 import { duralyaInfoRows } from './detailLines';
 import { DuralyaCard } from './pointControls';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 /** Road and surroundings: one row per fact, a divider under all but the last. */
 export function InfoRows({ point }: { point: Point }) {
@@ -16,7 +17,7 @@ export function InfoRows({ point }: { point: Point }) {
         <View
           key={row.label}
           style={[styles.row, index < rows.length - 1 && styles.divided]}
-          accessibilityLabel={`${row.label}: ${row.value}`}
+          {...duralyaReadAsOne(`${row.label}: ${row.value}`)}
         >
           <View style={styles.glyph}>
             <Ionicons name={row.icon} size={18} color={duralyaColors.teal} />

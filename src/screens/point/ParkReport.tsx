@@ -112,8 +112,8 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   score: {
-    width: 30,
-    height: 34,
+    width: 44,
+    height: 44,
     borderRadius: 10,
     borderWidth: 1,
     alignItems: 'center',

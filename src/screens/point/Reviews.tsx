@@ -13,7 +13,7 @@ import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
 import { DuralyaCard, DuralyaTextField } from './pointControls';
 import { DURALYA_CONTENT_TEXTS, duralyaHasMenu } from './pointContent';
-import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
 const STAR_NUMBERS = [1, 2, 3, 4, 5] as const;
 
@@ -111,12 +111,12 @@ export function ReviewForm({
               'checked',
             ])}
             onPress={() => onRating(star)}
-            hitSlop={6}
+            style={styles.starButton}
           >
             <Ionicons
               name={star <= rating ? 'star' : 'star-outline'}
               size={30}
-              color={duralyaColors.amber}
+              color={duralyaTones.amberOnLight}
             />
           </Pressable>
         ))}
@@ -141,6 +141,7 @@ export function ReviewForm({
 }
 
 const styles = StyleSheet.create({
+  starButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   list: { gap: 10 },
   empty: { color: duralyaColors.muted, fontSize: duralyaFontSize.body, lineHeight: 20 },
   card: { gap: 8 },

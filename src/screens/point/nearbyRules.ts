@@ -6,6 +6,7 @@ import { duralyaNeutralUpper } from '../../ui/text';
 import { duralyaDisplayName } from '../../ui/displayName';
 import { duralyaRoundHalfUp } from '../../api/numbers';
 import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
+import { duralyaPlate } from '../../ui/turkishFormat';
 
 export const DURALYA_MESSAGE_MIN_LENGTH = DURALYA_TEXT_RULES.post.min;
 export const DURALYA_REPLY_MIN_LENGTH = DURALYA_TEXT_RULES.reply.min;
@@ -110,7 +111,7 @@ export function duralyaOwnPost(input: {
     pointId: input.point.id,
     category: input.category,
     userName: duralyaDisplayName(input.fullName),
-    vehiclePlate: plate ? plate : DURALYA_NO_PLATE,
+    vehiclePlate: plate ? duralyaPlate(plate) : DURALYA_NO_PLATE,
     message: input.message,
     date: 'Şimdi',
     replies: [],

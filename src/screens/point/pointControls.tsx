@@ -104,9 +104,13 @@ export function DuralyaSquareButton({
       onPress={() => {
         if (!disabled) onPress();
       }}
-      style={[styles.square, disabled && styles.dimmed]}
+      style={[styles.square, disabled && styles.squareOff]}
     >
-      <Ionicons name={icon} size={20} color={duralyaColors.white} />
+      <Ionicons
+        name={icon}
+        size={20}
+        color={disabled ? duralyaTones.disabledText : duralyaColors.white}
+      />
     </Pressable>
   );
 }
@@ -145,9 +149,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    minHeight: 44,
   },
   chipOn: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
-  chipOff: { backgroundColor: duralyaColors.white, borderColor: duralyaColors.border },
+  chipOff: { backgroundColor: duralyaColors.white, borderColor: duralyaTones.controlEdge },
   chipText: {
     color: duralyaColors.ink,
     fontSize: duralyaFontSize.note,
@@ -162,11 +167,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dimmed: { opacity: 0.45 },
+  squareOff: {
+    backgroundColor: duralyaTones.disabledBack,
+    borderWidth: 1,
+    borderColor: duralyaTones.controlEdge,
+  },
   field: {
     backgroundColor: duralyaColors.white,
     borderWidth: 1,
-    borderColor: duralyaColors.border,
+    borderColor: duralyaTones.controlEdge,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,

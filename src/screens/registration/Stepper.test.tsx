@@ -5,6 +5,7 @@ import { duralyaTurkishNumber } from '../../ui/text';
 import { duralyaBusinessSteppers } from '../business/businessForm';
 import { DURALYA_PARK_STEPPERS } from '../park/parkForm';
 import { DuralyaStepper, type DuralyaStepperProps } from './Stepper';
+import { duralyaStepperNames } from '../../ui/turkishFormat';
 
 type Config = Omit<DuralyaStepperProps, 'value' | 'onChange'>;
 
@@ -49,19 +50,19 @@ it.each(CASES)('the %s stepper clamps to its bounds', (_, config, initial, low, 
   const presses = (span: number) => Math.ceil(span / config.step) + 2;
 
   for (let i = presses(initial - config.min); i > 0; i -= 1) {
-    fireEvent.press(screen.getByRole('button', { name: `${config.label} azalt` }));
+    fireEvent.press(screen.getByRole('button', { name: duralyaStepperNames(config.label).down }));
   }
   expect(shown(config.label)).toBe(low);
   for (let i = presses(config.max - config.min); i > 0; i -= 1) {
-    fireEvent.press(screen.getByRole('button', { name: `${config.label} artır` }));
+    fireEvent.press(screen.getByRole('button', { name: duralyaStepperNames(config.label).up }));
   }
   expect(shown(config.label)).toBe(high);
   expect(Math.min(...seen)).toBe(config.min);
   expect(Math.max(...seen)).toBe(config.max);
   // Neither button ever turns off at a bound.
   expect(
-    screen.getByRole('button', { name: `${config.label} artır` }).props.accessibilityState
-      ?.disabled,
+    screen.getByRole('button', { name: duralyaStepperNames(config.label).up }).props
+      .accessibilityState?.disabled,
   ).toBeFalsy();
 });
 
@@ -69,9 +70,9 @@ it('reaches only multiples of 5 for the park capacity from 20', () => {
   const seen: number[] = [];
   render(<Harness config={DURALYA_PARK_STEPPERS.capacity} initial={20} seen={seen} />);
   for (let i = 0; i < 6; i += 1)
-    fireEvent.press(screen.getByRole('button', { name: 'Toplam karavan kapasitesi azalt' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Toplam karavan kapasitesini azalt' }));
   for (let i = 0; i < 110; i += 1)
-    fireEvent.press(screen.getByRole('button', { name: 'Toplam karavan kapasitesi artır' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Toplam karavan kapasitesini artır' }));
   expect(seen.every((value) => value % 5 === 0)).toBe(true);
   expect(new Set(seen).size).toBe(100);
 });

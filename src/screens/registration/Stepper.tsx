@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaStepperNames } from '../../ui/turkishFormat';
 import { duralyaStepDown, duralyaStepUp } from './stepRules';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 
 /** What a form fixes about one of its steppers. */
 export type DuralyaStepperSpec = {
@@ -44,20 +46,21 @@ export function DuralyaStepper({
   format,
 }: DuralyaStepperProps) {
   const shown = duralyaStepperText(value, suffix, format);
+  const names = duralyaStepperNames(label);
   return (
     <View style={styles.row}>
-      <View style={styles.words} accessible accessibilityLabel={`${label}: ${shown}`}>
+      <View style={styles.words} {...duralyaReadAsOne(`${label}: ${shown}`)}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value}>{shown}</Text>
       </View>
       <StepButton
         icon="remove"
-        label={`${label} azalt`}
+        label={names.down}
         onPress={() => onChange(duralyaStepDown(value, step, min))}
       />
       <StepButton
         icon="add"
-        label={`${label} artır`}
+        label={names.up}
         onPress={() => onChange(duralyaStepUp(value, step, max))}
       />
     </View>
@@ -78,7 +81,6 @@ function StepButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={20} color={duralyaColors.forest} />

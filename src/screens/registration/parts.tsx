@@ -6,12 +6,13 @@ import type { ParkLocation } from '../../live/location';
 import { DuralyaButton, DuralyaInput, type DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
+import { duralyaHeading } from '../../ui/headings';
 
 /** Title and lead text under the header of a registration. */
 export function RegistrationIntro({ title, text }: { title: string; text: string }) {
   return (
     <View style={styles.intro}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...duralyaHeading(1)} style={styles.title}>
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>
@@ -23,7 +24,7 @@ export function RegistrationIntro({ title, text }: { title: string; text: string
 export function RegistrationSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...duralyaHeading(2)} style={styles.sectionTitle}>
         {title}
       </Text>
       {children}
