@@ -10,6 +10,7 @@ import {
 } from './support/axe';
 import { DESKTOP, newAppContext, PHONE } from './support/browser';
 import { e2eStack } from './support/stack';
+import { answerDialog } from './support/wait';
 
 const stack = e2eStack();
 
@@ -128,8 +129,12 @@ describe.each(SIZES)('every screen at %s size', (sizeName, size) => {
     await owner.page.getByRole('heading', { name: 'Parkınızı seçimlerle ekleyin' }).waitFor();
     await check(owner.page, findings, 'park registration');
     await owner.page.getByRole('button', { name: 'Bulunduğum konumu kullan' }).click();
-    await owner.page.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
+    // The place is named from the shipped province outlines.
+    await owner.page
+      .getByRole('button', { name: sizeName === 'phone' ? 'İzmir' : 'Ankara', exact: true })
+      .waitFor();
     await owner.page.getByRole('button', { name: 'Parkımı ücretsiz yayınla' }).click();
+    await answerDialog(owner.page, 'Yeriniz haritada');
     await owner.page
       .getByRole('heading', { name: 'Parklar ve serbest bölgeler' })
       .waitFor({ timeout: 20_000 });
@@ -146,10 +151,13 @@ describe.each(SIZES)('every screen at %s size', (sizeName, size) => {
     await shop.page.getByRole('heading', { name: 'İşletmenizi haritaya ekleyin' }).waitFor();
     await check(shop.page, findings, 'business registration');
     await shop.page.getByRole('button', { name: 'İşletmemin konumunu kullan' }).click();
-    await shop.page.getByRole('button', { name: 'Türkiye · Konum' }).waitFor();
+    await shop.page
+      .getByRole('button', { name: sizeName === 'phone' ? 'Bursa' : 'İstanbul', exact: true })
+      .waitFor();
     await shop.page.getByRole('radio', { name: 'Üretici', exact: true }).click();
     await shop.page.getByRole('radio', { name: 'Moto karavan' }).click();
     await shop.page.getByRole('button', { name: 'İşletme hesabını oluştur' }).click();
+    await answerDialog(shop.page, 'Yeriniz haritada');
     await shop.page.getByText('İşletme vitrininiz', { exact: true }).waitFor({ timeout: 20_000 });
     await check(shop.page, findings, 'business vitrin');
     for (const tab of ['Harita', 'Profil']) {

@@ -85,7 +85,7 @@ test('a review and an advisory reach a second traveller and stay after the write
   await a.page.getByRole('radio', { name: '3 gün' }).click();
   await a.page.getByLabel('Uyarı metni').fill(warning);
   await a.page.getByRole('button', { name: 'Uyarıyı yayınla' }).click();
-  await answerDialog(a.page, 'Bölgesel uyarı alındı');
+  await answerDialog(a.page, 'Bölgesel uyarı yayınlandı');
   const review = 'Gün batımı manzarası harika, zemin biraz taşlı.';
   await a.page.getByRole('radio', { name: '4 yıldız' }).click();
   await a.page.getByLabel('Yorumunuz').fill(review);
@@ -148,6 +148,12 @@ test('a review and an advisory reach a second traveller and stay after the write
   await reviewCard.getByRole('button', { name: 'İçerik seçenekleri' }).click();
   await answerDialog(a.page, 'İçerik seçenekleri', 'Sil');
   await answerDialog(a.page, 'İçeriği sil', 'Sil');
+  // The form that offered to edit it is emptied too.
+  await eventually(
+    'the review form emptied',
+    () => a.page.getByLabel('Yorumunuz').inputValue(),
+    (value) => value !== review,
+  );
   await a.page.getByText(review, { exact: true }).waitFor({ state: 'detached' });
   expect(await a.page.getByRole('alertdialog').count()).toBe(0);
   const after = await servedContent(SALDA.publicId);

@@ -134,15 +134,16 @@ test('the review form keeps the server’s rules and keeps a refused text with t
   await a.page.getByText('Yorum yalnızca görünmeyen karakterlerden oluşamaz.').waitFor();
   expect(await publish.isDisabled()).toBe(true);
 
-  // The account spends its hour's reviews elsewhere; the server refuses the next one.
-  const token = await storedToken(a.page);
-  if (!token) throw new Error('no session token');
-  for (let i = 0; i < 10; i += 1) {
-    await api(stack.server, 'review', {
-      token,
-      body: { pointId: 'kas-incebogaz-alani', rating: 4, text: `Deneme yorumu ${i}` },
-    });
-  }
+  // The server refuses the request itself (a 429 only delays it: the outbox waits and sends
+  // it again), so the text comes back into the form with the server's reason.
+  const reason = 'Bu yorum kaydedilemedi; metni gözden geçirin.';
+  await a.page.route('**/duralya_api.php?action=review', (route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: false, error: reason }),
+    }),
+  );
   const text = 'Dere kenarı serin, sabah sisli.';
   await field.fill(text);
   await publish.click();
@@ -152,10 +153,7 @@ test('the review form keeps the server’s rules and keeps a refused text with t
     () => field.inputValue(),
     (value) => value === text,
   );
-  await a.page
-    .getByRole('alert')
-    .filter({ hasText: 'Çok fazla istek gönderdiniz. Lütfen biraz sonra tekrar deneyin.' })
-    .waitFor();
+  await a.page.getByRole('alert').filter({ hasText: reason }).waitFor();
   expect(await a.page.getByRole('alertdialog', { name: 'Teşekkürler' }).count()).toBe(0);
 });
 
@@ -182,7 +180,7 @@ test('after a block the header and the list leave the blocked author out alike',
   await screenshot(a.page, 'one-voice-after-block');
 
   // The profile lists the block, and lifting it brings the review back.
-  await a.page.getByRole('button', { name: 'Kapat' }).click();
+  await a.page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click();
   await a.page.getByRole('tab', { name: /Profil/ }).click();
   await a.page.getByText('Ece P.', { exact: true }).waitFor();
   await a.page.getByRole('button', { name: 'Engeli kaldır' }).click();

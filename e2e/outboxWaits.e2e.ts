@@ -76,7 +76,7 @@ async function openPoint(page: Page, name: string): Promise<void> {
 
 async function closeSheet(page: Page, name: string): Promise<void> {
   await despiteAlerts(page, () =>
-    page.getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
+    page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
   );
   await page.getByRole('heading', { name }).waitFor({ state: 'detached' });
 }
@@ -94,16 +94,24 @@ async function despiteAlerts(page: Page, step: () => Promise<void>): Promise<voi
   }
 }
 
-async function writeReview(page: Page, text: string, stars = 4): Promise<void> {
+/** Writes a review and closes what it says at once (nothing is thanked for before it is stored). */
+async function writeReview(page: Page, text: string, stars = 4): Promise<string[]> {
   await despiteAlerts(page, () =>
     page.getByRole('radio', { name: `${stars} yıldız` }).click({ timeout: 3_000 }),
   );
   await despiteAlerts(page, () => page.getByLabel('Yorumunuz').fill(text, { timeout: 3_000 }));
   await despiteAlerts(page, () =>
-    page.getByRole('button', { name: 'Yorumu yayınla' }).click({ timeout: 3_000 }),
+    // Written again, the traveller's own review is edited ("Yorumu güncelle").
+    page.getByRole('button', { name: /^Yorumu (yayınla|güncelle)$/ }).click({ timeout: 3_000 }),
   );
-  await page.getByRole('alertdialog').first().waitFor();
-  await closeDialogs(page);
+  // A first failed try says so; an edit of a waiting item, or a write that is stored, says
+  // nothing yet.
+  await page
+    .getByRole('alertdialog')
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
+  return closeDialogs(page);
 }
 
 async function signedIn(prefix: string): Promise<{ page: Page; traveller: Traveller }> {
@@ -139,13 +147,13 @@ test('sixty seconds of server faults with five reviews written: each is stored o
     'Bozcaada Ayazma Kamp Alanı',
   ];
   const texts = points.map((name) => `${name}: gece sessiz, su ve elektrik vardı.`);
+  const alerts: string[] = [];
   for (const [index, name] of points.entries()) {
     await openPoint(page, name);
-    await writeReview(page, texts[index]);
+    alerts.push(...(await writeReview(page, texts[index])));
     await closeSheet(page, name);
   }
   const written = Date.now() - began;
-  const alerts: string[] = [];
   while (Date.now() - began < 60_000) {
     alerts.push(...(await closeDialogs(page)));
     await pause(500);

@@ -9,7 +9,8 @@ import {
   storedToken,
 } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
-import { api } from './support/server';
+import { mailCode } from '../server/test/support/mailbox';
+import { api, mailTo } from './support/server';
 import { answerDialog, eventually } from './support/wait';
 import { e2eStack } from './support/stack';
 
@@ -190,10 +191,11 @@ test('a park owner sees the own park with its counts, arrivals and a review, cor
     (candidate) => candidate.name === name,
   );
   const publicId = row?.public_id ?? '';
+  const travellerEmail = `ece-${Date.now()}@example.com`;
   const traveller = await api(stack.server, 'register', {
     body: {
       fullName: 'Ece Gezgin',
-      email: `ece-${Date.now()}@example.com`,
+      email: travellerEmail,
       password: 'karavan-2026',
       vehicleType: 'motorhome',
       nickname: 'Mavi Ev',
@@ -207,6 +209,12 @@ test('a park owner sees the own park with its counts, arrivals and a review, cor
   });
   expect(traveller.ok).toBe(true);
   const travellerToken = traveller.token as string;
+  // Only a verified account takes part: the code of its mail verifies it.
+  const verified = await api(stack.server, 'verify-email', {
+    token: travellerToken,
+    body: { code: mailCode(await mailTo(travellerEmail)) },
+  });
+  expect(verified.ok).toBe(true);
   const [today, tomorrow] = daysInTurkey();
   const planned = await api(stack.server, 'plan', {
     token: travellerToken,

@@ -103,7 +103,7 @@ test('contributions made in a park’s sheet show at once and reach the backend'
   await page.getByRole('radio', { name: '3 gün' }).click();
   await page.getByLabel('Uyarı metni').fill(`  ${warning}  `);
   await page.getByRole('button', { name: 'Uyarıyı yayınla' }).click();
-  await answerDialog(page, 'Bölgesel uyarı alındı');
+  await answerDialog(page, 'Bölgesel uyarı yayınlandı');
   await page.getByText('YOL UYARISI', { exact: true }).waitFor();
   // Shown under the display name, as the server serves it to others.
   await page.getByText('Deniz Y. · Bugün · 3 gün geçerli', { exact: true }).waitFor();

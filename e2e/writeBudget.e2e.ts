@@ -92,7 +92,7 @@ test('eleven offline reviews past the hourly budget: ten stored, the eleventh wa
       page.getByRole('button', { name: 'Yorumu yayınla' }).click({ timeout: 3_000 }),
     );
     await despiteAlerts(page, () =>
-      page.getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
+      page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
     );
     await page.getByRole('heading', { name }).waitFor({ state: 'detached' });
   }

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { duralyaMergePointRow } from '../../api/pointRows';
 import type { DuralyaOwnPlace } from '../../api/own';
 import type { Point } from '../../api/types';
+import { duralyaHeading } from '../../ui/headings';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
@@ -74,7 +75,7 @@ export function DuralyaOwnPlaceSection({
   return (
     <View style={[styles.card, duralyaShadow]}>
       <Text style={styles.kicker}>{business ? 'VİTRİNİNİZ' : 'YERİNİZ'}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...duralyaHeading(2)}>
         {place.name}
       </Text>
       <Text style={styles.line}>{duralyaPointPlace(place)}</Text>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { duralyaApiResendVerification, duralyaApiVerifyEmail } from '../../api/account';
 import type { DuralyaStanding } from '../../app/flow';
 import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaHeading } from '../../ui/headings';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
@@ -68,7 +69,7 @@ export function DuralyaAccountStanding({
     <View style={styles.block}>
       {!standing.verified ? (
         <View style={styles.card} accessibilityRole="summary">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...duralyaHeading(2)}>
             {DURALYA_VERIFY_TITLE}
           </Text>
           <Text style={styles.text}>{DURALYA_VERIFY_TEXT}</Text>

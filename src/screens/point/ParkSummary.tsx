@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Point } from '../../api/types';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
+import { duralyaReadAsOne } from '../../ui/readAsOne';
 import { duralyaPlainNumber } from '../../ui/text';
 import {
   duralyaFeeText,
@@ -35,7 +36,7 @@ export function ParkSummary({ point }: { point: Point }) {
         </View>
         <Text style={styles.score}>{`${duralyaPlainNumber(point.serviceRating)}/10`}</Text>
       </View>
-      <Text style={styles.price} accessibilityLabel={`${fee} TL / gece`.trim()}>
+      <Text style={styles.price} {...duralyaReadAsOne(`${fee} TL / gece`.trim())}>
         {`${fee ? `${fee} ` : ''}TL `}
         <Text style={styles.perNight}>/ gece</Text>
       </Text>

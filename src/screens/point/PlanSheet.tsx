@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { duralyaA11yState } from '../../ui/a11yState';
+import { duralyaHeading } from '../../ui/headings';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
@@ -103,7 +104,7 @@ export function DuralyaPlanSheet(props: DuralyaPlanSheetProps) {
           <View style={styles.header}>
             <View style={styles.grow}>
               <Text style={styles.kicker}>PLANLA</Text>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} {...duralyaHeading(2)}>
                 {props.title}
               </Text>
             </View>

@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     borderColor: duralyaColors.border,
     backgroundColor: duralyaColors.white,
   },
-  compact: { minHeight: 36, paddingHorizontal: 10, alignSelf: 'flex-start' },
+  compact: { minHeight: 44, paddingHorizontal: 10, alignSelf: 'flex-start' },
   saved: { backgroundColor: duralyaColors.forest, borderColor: duralyaColors.forest },
   pressed: { opacity: 0.8 },
   title: {
