@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { DuralyaApp } from './src/app/DuralyaApp';
+import { DuralyaApp } from './src/root/DuralyaApp';
 import { duralyaInstallWebFocus } from './src/ui/webFocus';
-import { duralyaRegisterServiceWorker } from './src/app/serviceWorker';
+import { duralyaRegisterServiceWorker } from './src/root/serviceWorker';
 
 duralyaInstallWebFocus();
 registerRootComponent(DuralyaApp);

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { duralyaApiResendVerification, duralyaApiVerifyEmail } from '../../api/account';
-import type { DuralyaStanding } from '../../app/flow';
-import { duralyaMessageOr } from '../../app/failureMessage';
+import type { DuralyaStanding } from '../../root/flow';
+import { duralyaMessageOr } from '../../root/failureMessage';
 import { duralyaHeading } from '../../ui/headings';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';

@@ -6,7 +6,7 @@ import {
   duralyaApiUnblock,
   type DuralyaBlockedPerson,
 } from '../../api/moderation';
-import { duralyaServerMessageOr } from '../../app/failureMessage';
+import { duralyaServerMessageOr } from '../../root/failureMessage';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';

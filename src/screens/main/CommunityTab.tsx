@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { duralyaApiLoadCommunity, type DuralyaCommunityContent } from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
-import { duralyaServerMessageOr } from '../../app/failureMessage';
+import { duralyaServerMessageOr } from '../../root/failureMessage';
 import { DuralyaStars } from '../../ui/controls';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import type { DuralyaStanding } from '../../app/flow';
+import type { DuralyaStanding } from '../../root/flow';
 import { DuralyaAccountStanding } from './AccountStanding';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';

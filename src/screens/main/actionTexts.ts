@@ -1,6 +1,6 @@
 /** Confirmation and failure texts of the traveller main screen's actions. */
 import { DURALYA_CONNECTION_ERROR } from '../../api/request';
-import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaMessageOr } from '../../root/failureMessage';
 
 export const DURALYA_ACTION_TEXTS = {
   sessionNeeded: { title: 'Oturum gerekli', message: 'Canlı sayıya katılmak için giriş yapın.' },

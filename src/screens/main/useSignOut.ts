@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { duralyaApiDeleteAccount } from '../../api/account';
 import { duralyaApiStopPresence } from '../../api/contributions';
-import { duralyaBeforeLogout } from '../../app/pendingLogout';
+import { duralyaBeforeLogout } from '../../root/pendingLogout';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaFailureMessage } from './actionTexts';
 import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';

@@ -9,7 +9,7 @@ import {
   type DuralyaModerationQueue as Queue,
   type DuralyaQueueItem,
 } from '../../api/moderation';
-import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaMessageOr } from '../../root/failureMessage';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { duralyaApiPasswordReset, duralyaApiPasswordResetMail } from '../../api/account';
-import { duralyaMessageOr } from '../../app/failureMessage';
+import { duralyaMessageOr } from '../../root/failureMessage';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';

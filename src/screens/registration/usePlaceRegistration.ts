@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import type { RegistrationResult } from '../../api/types';
-import { duralyaMessageOr } from '../../app/failureMessage';
-import { duralyaRegistrationFailed } from '../../app/registrationFailure';
+import { duralyaMessageOr } from '../../root/failureMessage';
+import { duralyaRegistrationFailed } from '../../root/registrationFailure';
 import { duralyaResolveCurrentParkLocation, type ParkLocation } from '../../live/location';
 import { duralyaAlert } from '../../ui/dialog';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
