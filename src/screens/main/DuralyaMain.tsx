@@ -207,6 +207,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
             onRefresh={feed.refresh}
             saved={token ? savedIds : undefined}
             onToggleSaved={token ? setSaved : undefined}
+            today={today}
           />
         );
       case 'yakinimda':

@@ -10,6 +10,7 @@ import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
+import { duralyaLocalDateText } from './localDate';
 import { PointCardList } from './PointCardList';
 import { DURALYA_SAVED_FILTER, duralyaSavedPoints } from './savedFilter';
 import { DuralyaTypedDayNote } from './TypedDayNote';
@@ -47,12 +48,16 @@ export type MapTabProps = {
   /** The saved points' public ids and the toggle: "Kaydet" on the cards, "Kaydettiklerim". */
   saved?: ReadonlySet<string>;
   onToggleSaved?: (point: Point) => void;
+  /** The traveller's local date; the forecasts are for the chosen day against it. */
+  today?: string;
 };
 
 const NO_SAVED: ReadonlySet<string> = new Set();
 
 export function MapTab(props: MapTabProps) {
-  const { points, mode, sharing, onSelect, saved = NO_SAVED } = props;
+  const { points, mode, sharing, onSelect, saved = NO_SAVED, selectedDate } = props;
+  const today = props.today ?? duralyaLocalDateText(new Date());
+  const forecastDay = useMemo(() => ({ day: selectedDate, today }), [selectedDate, today]);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DuralyaSiteFilter>('all');
   const [savedOnly, setSavedOnly] = useState(false);
@@ -204,6 +209,7 @@ export function MapTab(props: MapTabProps) {
         mode={mode}
         showUserLocation={sharing}
         onSelect={onSelect}
+        forecastDay={forecastDay}
       />
 
       <View style={styles.resultHeader}>
@@ -241,6 +247,7 @@ export function MapTab(props: MapTabProps) {
           onSelect={onSelect}
           saved={saved}
           onToggleSaved={props.onToggleSaved}
+          forecastDay={forecastDay}
         />
       )}
     </View>

@@ -10,6 +10,7 @@ import {
   duralyaCalloutDescription,
   duralyaCalloutTitle,
 } from './markerContent';
+import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
 import { duralyaMarkerItems } from './markerItems';
 import { GroupMarker, PointMarker } from './PointMarker';
 import { useDuralyaPointGrouping } from './usePointGrouping';
@@ -32,6 +33,7 @@ export function DuralyaTurkeyMap({
   selectedId,
   showUserLocation = false,
   onSelect,
+  forecastDay,
 }: DuralyaTurkeyMapProps) {
   const mapRef = useRef<MapView>(null);
   const [size, setSize] = useState({ width: 360, height: DURALYA_MAP_HEIGHT });
@@ -41,12 +43,15 @@ export function DuralyaTurkeyMap({
   const viewport = duralyaRegionViewport(region, size.width);
   const items = useMemo(
     () =>
-      duralyaMarkerItems(
-        grouping.groups(duralyaRegionViewport(region, size.width), { mode, selectedId }),
-        mode,
-        selectedId,
+      duralyaWithForecastKeys(
+        duralyaMarkerItems(
+          grouping.groups(duralyaRegionViewport(region, size.width), { mode, selectedId }),
+          mode,
+          selectedId,
+        ),
+        forecastDay,
       ),
-    [grouping, region, size.width, mode, selectedId],
+    [grouping, region, size.width, mode, selectedId, forecastDay],
   );
 
   function onLayout(event: LayoutChangeEvent) {
@@ -89,7 +94,12 @@ export function DuralyaTurkeyMap({
               tracksViewChanges={false}
               onPress={() => onSelect(item.point)}
             >
-              <PointMarker point={item.point} mode={mode} selected={item.selected} />
+              <PointMarker
+                point={item.point}
+                mode={mode}
+                selected={item.selected}
+                ring={duralyaForecastRing(item.point, forecastDay)}
+              />
             </Marker>
           ) : (
             <Marker

@@ -19,10 +19,11 @@ export function DuralyaTurkeyMap({
   selectedId,
   showUserLocation = false,
   onSelect,
+  forecastDay,
 }: DuralyaTurkeyMapProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<DuralyaLeafletMap | null>(null);
-  const props = { points, mode, selectedId, showUserLocation, onSelect };
+  const props = { points, mode, selectedId, showUserLocation, onSelect, forecastDay };
   const latest = useRef(props);
 
   useEffect(() => {

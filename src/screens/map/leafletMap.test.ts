@@ -307,3 +307,30 @@ describe('web map on Leaflet', () => {
     expect(duralyaMapStats().drawn).toBe(0);
   });
 });
+
+describe('forecast rings', () => {
+  const day = { day: '2027-07-10', today: '2027-07-10' };
+  const ringed = (node: HTMLElement, name: string) =>
+    icons(node).find((icon) => icon.getAttribute('aria-label')?.startsWith(name));
+
+  it('rings a single marker by its forecast and follows a change of counts', () => {
+    const full = testPoint({
+      id: 1,
+      name: 'Dolu Park',
+      liveCount: 32,
+      plannedCount: 0,
+      estimatedCapacity: 32,
+    });
+    const { node, update } = openMap({ points: [full], forecastDay: day });
+    const icon = ringed(node, 'Dolu Park');
+    expect(icon?.dataset.forecast).toBe('dolu');
+    expect(icon?.getAttribute('aria-label')).toContain('Bu gece: Dolu · 32/32');
+    update({ points: [{ ...full, liveCount: 2 }], forecastDay: day });
+    expect(ringed(node, 'Dolu Park')?.dataset.forecast).toBe('yer_var');
+  });
+
+  it('draws no ring without a day', () => {
+    const { node } = openMap({ points: [testPoint({ id: 1, name: 'Yalın' })] });
+    expect(ringed(node, 'Yalın')?.dataset.forecast).toBeUndefined();
+  });
+});

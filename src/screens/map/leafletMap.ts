@@ -8,9 +8,10 @@ import L from 'leaflet';
 
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
+import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
 import { duralyaMapGestures } from './mapGestures';
-import { DURALYA_TURKEY_REGION, type DuralyaMapMode } from './mapTypes';
+import { DURALYA_TURKEY_REGION, type DuralyaForecastDay, type DuralyaMapMode } from './mapTypes';
 import { duralyaMapOutlines } from './mapOutlines';
 import { duralyaGroupLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
 import {
@@ -33,6 +34,8 @@ export type DuralyaLeafletMapProps = {
   selectedId?: number;
   showUserLocation: boolean;
   onSelect: (point: Point) => void;
+  /** The day whose forecast rings the single markers; none without it. */
+  forecastDay?: DuralyaForecastDay;
 };
 
 export type DuralyaLeafletMapSettings = {
@@ -108,10 +111,15 @@ function markerIcon(html: HTMLElement): L.DivIcon {
   return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
 }
 
-function itemLabel(item: DuralyaMarkerItem, mode: DuralyaMapMode): string {
-  return item.kind === 'point'
-    ? duralyaMarkerLabel(item.point, mode)
-    : duralyaGroupLabel(item.group, mode);
+function itemLabel(
+  item: DuralyaMarkerItem,
+  mode: DuralyaMapMode,
+  forecastDay?: DuralyaForecastDay,
+): string {
+  if (item.kind !== 'point') return duralyaGroupLabel(item.group, mode);
+  const ring = duralyaForecastRing(item.point, forecastDay);
+  const label = duralyaMarkerLabel(item.point, mode);
+  return ring ? `${label}, ${ring.line}` : label;
 }
 
 export function createDuralyaLeafletMap(
@@ -172,9 +180,14 @@ export function createDuralyaLeafletMap(
         // Leaflet's own icon box has no size; the visible bubble is the button.
         const html = duralyaMarkerButton(
           item.kind === 'point'
-            ? duralyaPointMarkerElement(item.point, props.mode, item.selected)
+            ? duralyaPointMarkerElement(
+                item.point,
+                props.mode,
+                item.selected,
+                duralyaForecastRing(item.point, props.forecastDay),
+              )
             : duralyaGroupMarkerElement(item.group, props.mode),
-          itemLabel(item, props.mode),
+          itemLabel(item, props.mode, props.forecastDay),
         );
         const marker = L.marker(latLng, {
           icon: markerIcon(html),
@@ -206,7 +219,7 @@ export function createDuralyaLeafletMap(
       keep(marker, item) {
         // A rename is not part of the key: only the spoken label follows it.
         const icon = marker.getElement()?.firstElementChild;
-        const label = itemLabel(item, props.mode);
+        const label = itemLabel(item, props.mode, props.forecastDay);
         if (icon && icon.getAttribute('aria-label') !== label)
           icon.setAttribute('aria-label', label);
       },
@@ -230,7 +243,12 @@ export function createDuralyaLeafletMap(
       },
       groupingOptions(),
     );
-    sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
+    sync.sync(
+      duralyaWithForecastKeys(
+        duralyaMarkerItems(groups, props.mode, props.selectedId),
+        props.forecastDay,
+      ),
+    );
     stats.drawn = sync.size;
   }
 
@@ -322,7 +340,9 @@ export function createDuralyaLeafletMap(
       if (
         next.points !== previous.points ||
         next.mode !== previous.mode ||
-        next.selectedId !== previous.selectedId
+        next.selectedId !== previous.selectedId ||
+        next.forecastDay?.day !== previous.forecastDay?.day ||
+        next.forecastDay?.today !== previous.forecastDay?.today
       ) {
         redraw();
       }

@@ -13,7 +13,12 @@ export type DuralyaTurkeyMapProps = {
   showUserLocation?: boolean;
   /** Called with the point whose marker was pressed. */
   onSelect: (point: Point) => void;
+  /** The day whose forecast rings the single markers. */
+  forecastDay?: DuralyaForecastDay;
 };
+
+/** The day a forecast is for and the traveller's today, both YYYY-MM-DD. */
+export type DuralyaForecastDay = { day: string; today: string };
 
 export type PointMarkerProps = {
   point: Point;

@@ -18,6 +18,8 @@ import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { AdvisoryForm, AdvisoryList } from './Advisories';
 import { AmenityGrid } from './AmenityGrid';
 import { CapacityCard, CapacityVote } from './CapacityCards';
+import { DuralyaForecastSection } from './ForecastSection';
+import { duralyaLocalDateText } from '../main/localDate';
 import { DetailHero } from './DetailHero';
 import { duralyaDetailPlaceLine } from './detailLines';
 import { InfoRows } from './InfoRows';
@@ -192,6 +194,11 @@ function DetailPage({
       >
         <DetailHero point={point} selectedDate={selectedDate} />
         <DuralyaLiveCount point={point} />
+        <DuralyaForecastSection
+          point={point}
+          day={selectedDate}
+          today={today ?? duralyaLocalDateText(new Date())}
+        />
         <CapacityCard point={point} />
         <CapacityVote
           text={forms.capacityText}
