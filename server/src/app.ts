@@ -6,6 +6,7 @@ import { accountActions } from './actions/accounts';
 import type { Action, Clock, Services } from './actions/action';
 import { communityActions } from './actions/community';
 import { communityReadActions } from './actions/communityReads';
+import { limitActions } from './actions/limits';
 import { contributionActions } from './actions/contributions';
 import { POST_LIFETIME_MS } from './actions/room';
 import { ownActions } from './actions/own';
@@ -88,6 +89,7 @@ export const ACTIONS: Action[] = [
   ...communityActions,
   ...communityReadActions,
   ...ownActions,
+  ...limitActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
+import { createPostgresLimitsStore } from './postgresLimits';
 import { createPostgresOwnStore } from './postgresOwn';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPresenceBatch } from './postgresPresenceBatch';
@@ -213,6 +214,7 @@ export async function createPostgresStore(
   return {
     ...createPostgresCommunityStore(pool),
     ...createPostgresOwnStore(pool),
+    ...createPostgresLimitsStore(pool),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
 import { createCommunityStore } from './sqliteCommunity';
+import { createSqliteLimitsStore } from './sqliteLimits';
 import { createSqliteOwnStore } from './sqliteOwn';
 import { createWriteBatch } from './writeBatch';
 import {
@@ -378,6 +379,7 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
   return {
     ...createCommunityStore(db),
     ...createSqliteOwnStore(db),
+    ...createSqliteLimitsStore(db),
     async createAccount(account) {
       return createAccountTx(account);
     },

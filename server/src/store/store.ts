@@ -6,6 +6,7 @@
 import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
+import type { LimitsStore } from './limitsStore';
 import type { OwnStore } from './ownStore';
 
 // Shared with the app: the wire carries these as the app holds them.
@@ -215,7 +216,7 @@ export class EmailTakenError extends Error {
   }
 }
 
-export interface DuralyaStore extends OwnStore {
+export interface DuralyaStore extends OwnStore, LimitsStore {
   createAccount(account: NewAccount): Promise<{ userId: number; pointId: number | null }>;
   findLogin(emailKey: string): Promise<LoginRecord | null>;
   createSession(

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Point, UserRecord } from '../../api/types';
+import type { Point, UserRecord, Vehicle } from '../../api/types';
 import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
@@ -12,7 +12,21 @@ import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaLocalDateText } from './localDate';
 import { PointCardList } from './PointCardList';
-import { DURALYA_SAVED_FILTER, duralyaSavedPoints } from './savedFilter';
+import { DuralyaFilterBar } from './ActiveFilterChips';
+import { DuralyaFilterSheet } from './FilterSheet';
+import {
+  DURALYA_NO_FILTERS,
+  duralyaActiveFilterChips,
+  duralyaFilterPoints,
+  duralyaOfferedAmenities,
+  duralyaRemoveFilter,
+  duralyaSortPoints,
+  duralyaVehicleSize,
+  type DuralyaPointFilters,
+  type DuralyaPointLimits,
+  type DuralyaPointSort,
+} from './pointFilters';
+import { DURALYA_SAVED_FILTER } from './savedFilter';
 import { DuralyaTypedDayNote } from './TypedDayNote';
 import {
   DURALYA_SITE_FILTERS,
@@ -50,7 +64,14 @@ export type MapTabProps = {
   onToggleSaved?: (point: Point) => void;
   /** The traveller's local date; the forecasts are for the chosen day against it. */
   today?: string;
+  /** The traveller's vehicle and the points' limits, for "Aracıma uygun". */
+  vehicle?: Vehicle | null;
+  limits?: ReadonlyMap<string, DuralyaPointLimits>;
+  /** The traveller's last fix, for "Yakınımda". */
+  origin?: { latitude: number; longitude: number };
 };
+
+const NO_LIMITS: ReadonlyMap<string, DuralyaPointLimits> = new Map();
 
 const NO_SAVED: ReadonlySet<string> = new Set();
 
@@ -60,11 +81,41 @@ export function MapTab(props: MapTabProps) {
   const forecastDay = useMemo(() => ({ day: selectedDate, today }), [selectedDate, today]);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DuralyaSiteFilter>('all');
-  const [savedOnly, setSavedOnly] = useState(false);
+  const [filters, setFilters] = useState<DuralyaPointFilters>(DURALYA_NO_FILTERS);
+  const [sort, setSort] = useState<DuralyaPointSort | undefined>(undefined);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const savedOnly = filters.savedOnly;
+  const setSavedOnly = (on: boolean) => setFilters({ ...filters, savedOnly: on });
+  const { vehicle, limits = NO_LIMITS, origin } = props;
+  const vehicleSize = useMemo(() => (vehicle ? duralyaVehicleSize(vehicle) : undefined), [vehicle]);
   const visible = useMemo(
-    () => duralyaSavedPoints(duralyaVisiblePoints(points, search, filter), saved, savedOnly),
-    [points, search, filter, saved, savedOnly],
+    () =>
+      duralyaSortPoints(
+        duralyaFilterPoints(duralyaVisiblePoints(points, search, filter), filters, {
+          day: selectedDate,
+          today,
+          saved,
+          limits,
+          vehicle: vehicleSize,
+        }),
+        sort,
+        { day: selectedDate, today, origin },
+      ),
+    [
+      points,
+      search,
+      filter,
+      filters,
+      sort,
+      saved,
+      limits,
+      vehicleSize,
+      selectedDate,
+      today,
+      origin,
+    ],
   );
+  const chips = duralyaActiveFilterChips(filters);
 
   return (
     <View>
@@ -185,6 +236,32 @@ export function MapTab(props: MapTabProps) {
         })}
       </View>
 
+      <DuralyaFilterBar
+        chips={chips}
+        matches={visible.length}
+        onOpen={() => setSheetOpen(true)}
+        onRemove={(key) => setFilters(duralyaRemoveFilter(filters, key))}
+      />
+      {sheetOpen ? (
+        <DuralyaFilterSheet
+          visible
+          filters={filters}
+          sort={sort}
+          amenities={duralyaOfferedAmenities(points)}
+          matches={visible.length}
+          canSave={!!props.onToggleSaved}
+          vehicleKnown={
+            !!vehicleSize &&
+            (vehicleSize.length !== undefined ||
+              vehicleSize.height !== undefined ||
+              vehicleSize.weight !== undefined)
+          }
+          onChange={setFilters}
+          onSort={setSort}
+          onClose={() => setSheetOpen(false)}
+        />
+      ) : null}
+
       {props.onToggleSaved ? (
         <Pressable
           accessibilityRole="button"
@@ -235,13 +312,15 @@ export function MapTab(props: MapTabProps) {
           text={
             savedOnly && saved.size === 0
               ? DURALYA_SAVED_FILTER.empty
-              : 'Arama kelimesini veya harita filtresini değiştirin.'
+              : chips.length > 0
+                ? 'Filtrelerden birini kaldırın veya arama kelimesini değiştirin.'
+                : 'Arama kelimesini veya harita filtresini değiştirin.'
           }
         />
       ) : (
         // A new search or filter starts again at the first page of cards.
         <PointCardList
-          key={`${filter}:${search}:${savedOnly}`}
+          key={`${filter}:${search}:${JSON.stringify(filters)}:${sort ?? ''}`}
           points={visible}
           mode={mode}
           onSelect={onSelect}
