@@ -251,6 +251,8 @@ describe('a dead zone at start-up', () => {
     // The traveller's own plans and saved points are read with the feed.
     server['my-plans'] = () => ({ body: { ok: true, today: '', plans: [], pastPlans: [] } });
     server.favorites = () => ({ body: { ok: true, favorites: [] } });
+    // And the parks' vehicle limits, once.
+    server['point-limits'] = () => ({ body: { ok: true, limits: [] } });
     await storeRecord(record);
   });
 
@@ -271,6 +273,7 @@ describe('a dead zone at start-up', () => {
         delete server.presence;
         delete server['my-plans'];
         delete server.favorites;
+        delete server['point-limits'];
       }
       await start();
       if (session === never) {

@@ -44,6 +44,7 @@ import { MapTab } from './MapTab';
 import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
+import { useDuralyaPointLimits } from './usePointLimits';
 import { duralyaOverlayFavorites, duralyaOverlayPlans } from './ownPlans';
 import { duralyaPlanGuests } from './planRules';
 import { DURALYA_PLAN_DELETE_TEXTS, useDuralyaPlanDeletion } from './usePlanDeletion';
@@ -118,6 +119,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
   const setSaved = (point: Point) =>
     actions.setFavorite(point, !(point.publicId && savedIds.has(point.publicId)));
   const [editing, setEditing] = useState<Plan | null>(null);
+  const limits = useDuralyaPointLimits();
   const planGuests = duralyaPlanGuests(vehicle?.guestCapacity);
 
   useEffect(() => {
@@ -208,6 +210,9 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
             saved={token ? savedIds : undefined}
             onToggleSaved={token ? setSaved : undefined}
             today={today}
+            vehicle={vehicle}
+            limits={limits}
+            origin={presence.location ?? undefined}
           />
         );
       case 'yakinimda':
@@ -358,6 +363,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
         }
         planGuests={planGuests}
         today={today}
+        limits={limits}
       />
     </SafeAreaView>
   );

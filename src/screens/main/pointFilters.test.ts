@@ -46,6 +46,7 @@ const limits = new Map<string, DuralyaPointLimits>([
   ['su', { maxLengthMeters: 6 }],
   ['pahali', { maxHeightMeters: 3 }],
   ['dolu', { maxWeightTons: 3.5 }],
+  ['yaz', { acceptedVehicleTypes: ['travel_trailer'] }],
 ]);
 const context = (over: Partial<DuralyaFilterContext> = {}): DuralyaFilterContext => ({
   day: TODAY,
@@ -191,6 +192,10 @@ describe('filter chips', () => {
 describe('duralyaVehicleSize', () => {
   it.each([
     [{ lengthMeters: '6.4' }, { length: 6.4 }],
+    [
+      { lengthMeters: '5', type: 'cekme_karavan' },
+      { length: 5, kind: 'travel_trailer' },
+    ],
     [
       { lengthMeters: '6,4', heightMeters: '2,9', weightTons: '3.5' },
       { length: 6.4, height: 2.9, weight: 3.5 },

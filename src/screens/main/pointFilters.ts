@@ -4,6 +4,7 @@
  */
 import { duralyaAmenityTable } from '../../api/amenities';
 import { duralyaReadText } from '../../api/numbers';
+import type { DuralyaPointLimits } from '../../api/pointLimits';
 import type { Point, Vehicle } from '../../api/types';
 import { duralyaNightForecast } from '../../live/nightForecast';
 import { duralyaPlainNumber } from '../../ui/text';
@@ -11,11 +12,7 @@ import { duralyaParkIsOpen } from '../point/parkRules';
 import { duralyaSavedPoints } from './savedFilter';
 
 /** A point's optional vehicle limits; an unknown limit never excludes. */
-export type DuralyaPointLimits = {
-  maxLengthMeters?: number;
-  maxHeightMeters?: number;
-  maxWeightTons?: number;
-};
+export type { DuralyaPointLimits };
 
 export type DuralyaPointSort = 'yakinimda' | 'en_cok_yer' | 'en_kalabalik' | 'puan';
 
@@ -46,10 +43,20 @@ export const DURALYA_NO_FILTERS: DuralyaPointFilters = {
 };
 
 /** The traveller's vehicle as numbers; a blank or unreadable size is unknown. */
-export type DuralyaVehicleSize = { length?: number; height?: number; weight?: number };
+export type DuralyaVehicleSize = {
+  length?: number;
+  height?: number;
+  weight?: number;
+  /** The wire's vehicle kind: "motorhome" or "travel_trailer". */
+  kind?: string;
+};
 
 export function duralyaVehicleSize(
-  vehicle: Pick<Vehicle, 'lengthMeters'> & { heightMeters?: string; weightTons?: string },
+  vehicle: Pick<Vehicle, 'lengthMeters'> & {
+    type?: string;
+    heightMeters?: string;
+    weightTons?: string;
+  },
 ): DuralyaVehicleSize {
   const read = (text: string | undefined) => {
     const value =
@@ -60,12 +67,20 @@ export function duralyaVehicleSize(
     length: read(vehicle.lengthMeters),
     height: read(vehicle.heightMeters),
     weight: read(vehicle.weightTons),
+    kind:
+      vehicle.type === undefined
+        ? undefined
+        : vehicle.type === 'moto_karavan'
+          ? 'motorhome'
+          : 'travel_trailer',
   };
 }
 
 /** Whether a vehicle fits a point's limits: each side known and over the limit excludes. */
 export function duralyaVehicleFits(size: DuralyaVehicleSize, limits?: DuralyaPointLimits): boolean {
   if (!limits) return true;
+  const types = limits.acceptedVehicleTypes;
+  if (size.kind && types && types.length > 0 && !types.includes(size.kind)) return false;
   const over = (value: number | undefined, limit: number | undefined) =>
     value !== undefined && limit !== undefined && value > limit;
   return !(

@@ -19,6 +19,8 @@ import { AdvisoryForm, AdvisoryList } from './Advisories';
 import { AmenityGrid } from './AmenityGrid';
 import { CapacityCard, CapacityVote } from './CapacityCards';
 import { DuralyaForecastSection } from './ForecastSection';
+import { DuralyaVehicleLimits } from './VehicleLimitsReport';
+import type { DuralyaPointLimits } from '../../api/pointLimits';
 import { duralyaLocalDateText } from '../main/localDate';
 import { DetailHero } from './DetailHero';
 import { duralyaDetailPlaceLine } from './detailLines';
@@ -70,6 +72,8 @@ export type DuralyaPointDetailProps = {
   planGuests?: number;
   /** The phone's today, the first day of the plan window. */
   today?: string;
+  /** Parks' vehicle limits by public id; a park's own are shown with a form to report them. */
+  limits?: ReadonlyMap<string, DuralyaPointLimits>;
 };
 
 /**
@@ -151,6 +155,7 @@ function DetailPage({
   onPlanStay,
   planGuests = 1,
   today,
+  limits,
 }: DetailPageProps) {
   const park = point.siteType === 'caravan_park';
   const reviews = duralyaShownItems(pendingReviews, content.reviews, point.reviews ?? []);
@@ -218,6 +223,13 @@ function DetailPage({
             serviceRating={forms.serviceRating}
             onServiceRating={forms.setServiceRating}
             onPublish={(fee, rating, keys) => onParkReport(point.id, fee, rating, keys)}
+          />
+        ) : null}
+        {park && point.publicId ? (
+          <DuralyaVehicleLimits
+            publicId={point.publicId}
+            limits={limits?.get(point.publicId)}
+            token={token}
           />
         ) : null}
         <ContentStatus content={content} />
