@@ -29,6 +29,7 @@ import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerPointPages } from './http/pointPage';
 import { registerWebApp } from './http/webApp';
 import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
 import { createSignInLimits } from './limits/signInLimits';
@@ -163,6 +164,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerApiRoute(app, services, ACTIONS);
+  registerPointPages(app, services);
   await registerWebApp(app, options.webDir ?? null);
   return app;
 }
