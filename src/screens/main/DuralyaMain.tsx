@@ -45,6 +45,8 @@ import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
 import { useDuralyaPointLimits } from './usePointLimits';
+import { useDuralyaMainAddress } from './useMainAddress';
+import type { DuralyaShownPlace } from './applyPlace';
 import { duralyaOverlayFavorites, duralyaOverlayPlans } from './ownPlans';
 import { duralyaPlanGuests } from './planRules';
 import { DURALYA_PLAN_DELETE_TEXTS, useDuralyaPlanDeletion } from './usePlanDeletion';
@@ -172,6 +174,14 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
   };
   const setSelectedDate = (date: string) => dispatch({ type: 'dateChosen', date });
   const onSelect = (point: Point) => dispatch({ type: 'pointOpened', pointId: point.id });
+  const goToPlace = useCallback((place: DuralyaShownPlace) => {
+    dispatch({ type: 'tabChosen', tab: place.tab });
+    dispatch(
+      place.pointId === null
+        ? { type: 'sheetClosed' }
+        : { type: 'pointOpened', pointId: place.pointId },
+    );
+  }, []);
   const onDelete = (planId: number) => {
     const plan = [...shownPlans.current, ...shownPlans.past].find((held) => held.id === planId);
     if (plan) deletion.ask(plan);
@@ -184,6 +194,7 @@ export function DuralyaMain({ user, vehicle, token, onReset, onEditVehicle }: Du
   const presencePoint = duralyaPresencePoint(points, presence.pointId);
   const sheetPoint =
     state.selectedPointId === null ? undefined : duralyaFindPoint(points, state.selectedPointId);
+  useDuralyaMainAddress({ tab, publicId: sheetPoint?.publicId, points, go: goToPlace });
 
   function page() {
     switch (tab) {

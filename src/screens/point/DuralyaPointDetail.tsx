@@ -19,6 +19,7 @@ import { AdvisoryForm, AdvisoryList } from './Advisories';
 import { AmenityGrid } from './AmenityGrid';
 import { CapacityCard, CapacityVote } from './CapacityCards';
 import { DuralyaForecastSection } from './ForecastSection';
+import { DuralyaGoAndShare } from './GoAndShare';
 import { DuralyaVehicleLimits } from './VehicleLimitsReport';
 import type { DuralyaPointLimits } from '../../api/pointLimits';
 import { duralyaLocalDateText } from '../main/localDate';
@@ -204,6 +205,7 @@ function DetailPage({
           day={selectedDate}
           today={today ?? duralyaLocalDateText(new Date())}
         />
+        <DuralyaGoAndShare point={point} />
         <CapacityCard point={point} />
         <CapacityVote
           text={forms.capacityText}
