@@ -113,3 +113,41 @@ describe.each([
     await friend.close();
   });
 });
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('the list follows the map on the %s', (size, viewport) => {
+  test('zooming into a region leaves only its points in the list, and "Tüm Türkiye" brings all back', async () => {
+    const context = await newAppContext(stack.browser, stack.server.url, { viewport });
+    const page = await context.newPage();
+    await signUpTraveller(page, newTraveller('bolge'));
+    const all = page.getByText(/^\d+ nokta$/);
+    await all.first().waitFor();
+    const total = Number((await all.first().innerText()).split(' ')[0]);
+
+    // Into the Cappadocia park: the map shows a small region around it.
+    const map = page.locator('.leaflet-container');
+    await map.scrollIntoViewIfNeeded();
+    // The map opens on the whole country centred in Anatolia; three steps in is a region.
+    for (let step = 0; step < 3; step += 1) {
+      await map.locator('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(400);
+    }
+    const inView = page.getByText(/^Haritadaki \d+ nokta$/);
+    await inView.waitFor();
+    const shown = Number((await inView.innerText()).split(' ')[1]);
+    expect(shown).toBeLessThan(total);
+    expect(await page.getByTestId('point-card-count').count()).toBe(Math.min(shown, 100));
+    await page
+      .getByRole('button', { name: new RegExp(`^${FULL}, `) })
+      .first()
+      .waitFor();
+    await screenshot(page, `${size}-list-follows-map`);
+
+    await page.getByRole('button', { name: 'Tüm Türkiye' }).click();
+    await page.getByText(`${total} nokta`, { exact: true }).first().waitFor();
+    await inView.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
@@ -34,6 +34,9 @@ export function DuralyaTurkeyMap({
   showUserLocation = false,
   onSelect,
   forecastDay,
+  onViewChange,
+  highlightedId,
+  fitKey,
 }: DuralyaTurkeyMapProps) {
   const mapRef = useRef<MapView>(null);
   const [size, setSize] = useState({ width: 360, height: DURALYA_MAP_HEIGHT });
@@ -53,6 +56,14 @@ export function DuralyaTurkeyMap({
       ),
     [grouping, region, size.width, mode, selectedId, forecastDay],
   );
+
+  // "Tüm Türkiye": the whole country again.
+  const fitted = useRef(fitKey);
+  useEffect(() => {
+    if (fitted.current === fitKey) return;
+    fitted.current = fitKey;
+    mapRef.current?.animateToRegion(DURALYA_TURKEY_REGION, 300);
+  }, [fitKey]);
 
   function onLayout(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
@@ -80,7 +91,11 @@ export function DuralyaTurkeyMap({
         showsCompass
         toolbarEnabled={false}
         onLayout={onLayout}
-        onRegionChangeComplete={setRegion}
+        onRegionChangeComplete={(next) => {
+          setRegion(next);
+          const { west, south, east, north } = duralyaRegionViewport(next, size.width);
+          onViewChange?.({ west, south, east, north });
+        }}
       >
         {items.map((item) =>
           item.kind === 'point' ? (
@@ -90,7 +105,7 @@ export function DuralyaTurkeyMap({
               title={duralyaCalloutTitle(item.point)}
               description={duralyaCalloutDescription(item.point)}
               anchor={TIP_ANCHOR}
-              zIndex={item.selected ? 2 : 1}
+              zIndex={item.point.id === highlightedId ? 4 : item.selected ? 2 : 1}
               tracksViewChanges={false}
               onPress={() => onSelect(item.point)}
             >

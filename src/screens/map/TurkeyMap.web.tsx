@@ -20,10 +20,23 @@ export function DuralyaTurkeyMap({
   showUserLocation = false,
   onSelect,
   forecastDay,
+  onViewChange,
+  highlightedId,
+  fitKey,
 }: DuralyaTurkeyMapProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<DuralyaLeafletMap | null>(null);
-  const props = { points, mode, selectedId, showUserLocation, onSelect, forecastDay };
+  const props = {
+    points,
+    mode,
+    selectedId,
+    showUserLocation,
+    onSelect,
+    forecastDay,
+    onViewChange,
+    highlightedId,
+    fitKey,
+  };
   const latest = useRef(props);
 
   useEffect(() => {

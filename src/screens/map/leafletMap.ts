@@ -9,6 +9,8 @@ import L from 'leaflet';
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
+import type { DuralyaMapView } from './mapView';
+import { duralyaLeafletView, duralyaRaiseMarker } from './viewFollowing';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
 import { duralyaMapGestures } from './mapGestures';
 import { DURALYA_TURKEY_REGION, type DuralyaForecastDay, type DuralyaMapMode } from './mapTypes';
@@ -36,6 +38,12 @@ export type DuralyaLeafletMapProps = {
   onSelect: (point: Point) => void;
   /** The day whose forecast rings the single markers; none without it. */
   forecastDay?: DuralyaForecastDay;
+  /** Told the view after each pan or zoom, and once when drawn. */
+  onViewChange?: (view: DuralyaMapView) => void;
+  /** The point (by `id`) whose marker is raised: the card under the pointer or focus. */
+  highlightedId?: number;
+  /** A change shows the whole country again. */
+  fitKey?: number;
 };
 
 export type DuralyaLeafletMapSettings = {
@@ -156,6 +164,19 @@ export function createDuralyaLeafletMap(
   else map.setView([REGION.latitude, REGION.longitude], 5);
 
   const markers = L.layerGroup().addTo(map);
+  // Point markers by their point's id, for raising the one of a highlighted card.
+  const pointMarkers = new Map<number, { marker: L.Marker; baseZ: number }>();
+  let raisedId: number | undefined;
+
+  function raise(id: number | undefined): void {
+    if (raisedId !== undefined && raisedId !== id) {
+      const before = pointMarkers.get(raisedId);
+      if (before) duralyaRaiseMarker(before.marker, false, before.baseZ);
+    }
+    raisedId = id;
+    const entry = id === undefined ? undefined : pointMarkers.get(id);
+    if (entry) duralyaRaiseMarker(entry.marker, true, entry.baseZ);
+  }
 
   function pointOf(id: string): Point | undefined {
     const item = sync.item(id);
@@ -206,6 +227,11 @@ export function createDuralyaLeafletMap(
             { offset: L.point(0, -lift) },
           );
         }
+        if (item.kind === 'point')
+          pointMarkers.set(item.point.id, {
+            marker,
+            baseZ: item.selected ? 1000 : 0,
+          });
         marker.on('click', () => press(item));
         marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
           if (event.originalEvent.key === 'Enter') press(item);
@@ -215,6 +241,8 @@ export function createDuralyaLeafletMap(
       },
       remove(marker) {
         markers.removeLayer(marker);
+        for (const [id, entry] of pointMarkers)
+          if (entry.marker === marker) pointMarkers.delete(id);
       },
       keep(marker, item) {
         // A rename is not part of the key: only the spoken label follows it.
@@ -250,6 +278,8 @@ export function createDuralyaLeafletMap(
       ),
     );
     stats.drawn = sync.size;
+    raise(props.highlightedId);
+    props.onViewChange?.(duralyaLeafletView(map));
   }
 
   // The phone's own position: a dot and a button that brings the map to it.
@@ -346,6 +376,8 @@ export function createDuralyaLeafletMap(
       ) {
         redraw();
       }
+      if (next.fitKey !== previous.fitKey) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
+      if (next.highlightedId !== previous.highlightedId) raise(next.highlightedId);
       if (next.showUserLocation) showOwnPosition();
       else hideOwnPosition();
     },

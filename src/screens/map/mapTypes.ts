@@ -1,4 +1,5 @@
 import type { Point } from '../../api/types';
+import type { DuralyaMapView } from './mapView';
 
 /** Live counts ("simdi") or planned arrivals ("planlanan"). */
 export type DuralyaMapMode = 'simdi' | 'planlanan';
@@ -15,6 +16,12 @@ export type DuralyaTurkeyMapProps = {
   onSelect: (point: Point) => void;
   /** The day whose forecast rings the single markers. */
   forecastDay?: DuralyaForecastDay;
+  /** Told the view after each pan or zoom, for the list that follows the map. */
+  onViewChange?: (view: DuralyaMapView) => void;
+  /** The point whose marker is raised (the card under the pointer or focus). */
+  highlightedId?: number;
+  /** A change shows the whole country again ("Tüm Türkiye"). */
+  fitKey?: number;
 };
 
 /** The day a forecast is for and the traveller's today, both YYYY-MM-DD. */
