@@ -334,3 +334,32 @@ describe('forecast rings', () => {
     expect(ringed(node, 'Yalın')?.dataset.forecast).toBeUndefined();
   });
 });
+
+describe('the view the list follows', () => {
+  it('tells the view when drawn and after a zoom, and shows the whole country again on request', () => {
+    const onViewChange = jest.fn();
+    const { update, props } = openMap({ onViewChange });
+    expect(onViewChange).toHaveBeenCalled();
+    const first = onViewChange.mock.calls.at(-1)![0] as { west: number; east: number };
+    expect(first.east).toBeGreaterThan(first.west);
+    update({ ...props, onViewChange, fitKey: 1 });
+    const again = onViewChange.mock.calls.at(-1)![0] as { west: number; east: number };
+    expect(again.east - again.west).toBeGreaterThan(10);
+  });
+
+  it('raises the marker of the highlighted point and lowers it again', () => {
+    const points = [
+      testPoint({ id: 7, name: 'Yükselen' }),
+      testPoint({ id: 8, name: 'Diğer', latitude: 38, longitude: 40 }),
+    ];
+    const { node, update, props } = openMap({ points });
+    const raised = () =>
+      icons(node)
+        .filter((icon) => icon.dataset.raised === 'true')
+        .map((icon) => icon.getAttribute('aria-label')?.split(',')[0]);
+    update({ ...props, points, highlightedId: 7 });
+    expect(raised()).toEqual(['Yükselen']);
+    update({ ...props, points, highlightedId: undefined });
+    expect(raised()).toEqual([]);
+  });
+});
