@@ -10,6 +10,7 @@ import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
 import type { DuralyaMapView } from './mapView';
+import { duralyaAddProvinceLabels } from './mapLabels';
 import { duralyaLeafletView, duralyaRaiseMarker } from './viewFollowing';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
 import { duralyaMapGestures } from './mapGestures';
@@ -158,6 +159,7 @@ export function createDuralyaLeafletMap(
   } else {
     addOutlines(map);
   }
+  const removeLabels = settings.tileUrl ? () => undefined : duralyaAddProvinceLabels(map);
   const size = map.getSize();
   let fitted = size.x > 0 && size.y > 0;
   if (fitted) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
@@ -386,6 +388,7 @@ export function createDuralyaLeafletMap(
       hideOwnPosition();
       map.off('moveend', redraw);
       undoGestures();
+      removeLabels();
       sync.clear();
       stats.drawn = 0;
       map.remove();
