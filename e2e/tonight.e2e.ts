@@ -69,7 +69,7 @@ describe.each([
     await page.getByTestId('forecast-badge').getByText('Bu gece: Dolu · 2/2').first().waitFor();
     const marker = page.locator('.leaflet-container [data-forecast="dolu"]');
     await marker.waitFor();
-    expect(await marker.getAttribute('aria-label')).toContain('Bu gece: Dolu · 2/2');
+    expect(await marker.getAttribute('aria-description')).toBe('Bu gece: Dolu · 2/2');
     await marker.click();
     await page.getByRole('heading', { name: FULL }).waitFor();
     await page.getByText('Bu gece: Dolu · 2/2').last().waitFor();

@@ -30,9 +30,8 @@ export function PointMarker({
       style={styles.marker}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={
-        ring ? `${duralyaMarkerLabel(point, mode)}, ${ring.line}` : duralyaMarkerLabel(point, mode)
-      }
+      accessibilityLabel={duralyaMarkerLabel(point, mode)}
+      accessibilityHint={ring?.line}
     >
       <View
         style={[

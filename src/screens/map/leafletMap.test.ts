@@ -324,7 +324,7 @@ describe('forecast rings', () => {
     const { node, update } = openMap({ points: [full], forecastDay: day });
     const icon = ringed(node, 'Dolu Park');
     expect(icon?.dataset.forecast).toBe('dolu');
-    expect(icon?.getAttribute('aria-label')).toContain('Bu gece: Dolu · 32/32');
+    expect(icon?.getAttribute('aria-description')).toBe('Bu gece: Dolu · 32/32');
     update({ points: [{ ...full, liveCount: 2 }], forecastDay: day });
     expect(ringed(node, 'Dolu Park')?.dataset.forecast).toBe('yer_var');
   });

@@ -120,15 +120,10 @@ function markerIcon(html: HTMLElement): L.DivIcon {
   return L.divIcon({ html, className: 'duralya-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
 }
 
-function itemLabel(
-  item: DuralyaMarkerItem,
-  mode: DuralyaMapMode,
-  forecastDay?: DuralyaForecastDay,
-): string {
-  if (item.kind !== 'point') return duralyaGroupLabel(item.group, mode);
-  const ring = duralyaForecastRing(item.point, forecastDay);
-  const label = duralyaMarkerLabel(item.point, mode);
-  return ring ? `${label}, ${ring.line}` : label;
+function itemLabel(item: DuralyaMarkerItem, mode: DuralyaMapMode): string {
+  return item.kind === 'point'
+    ? duralyaMarkerLabel(item.point, mode)
+    : duralyaGroupLabel(item.group, mode);
 }
 
 export function createDuralyaLeafletMap(
@@ -210,7 +205,7 @@ export function createDuralyaLeafletMap(
                 duralyaForecastRing(item.point, props.forecastDay),
               )
             : duralyaGroupMarkerElement(item.group, props.mode),
-          itemLabel(item, props.mode, props.forecastDay),
+          itemLabel(item, props.mode),
         );
         const marker = L.marker(latLng, {
           icon: markerIcon(html),
@@ -249,7 +244,7 @@ export function createDuralyaLeafletMap(
       keep(marker, item) {
         // A rename is not part of the key: only the spoken label follows it.
         const icon = marker.getElement()?.firstElementChild;
-        const label = itemLabel(item, props.mode, props.forecastDay);
+        const label = itemLabel(item, props.mode);
         if (icon && icon.getAttribute('aria-label') !== label)
           icon.setAttribute('aria-label', label);
       },

@@ -52,7 +52,7 @@ export function duralyaMarkerButton(node: HTMLElement, label: string): HTMLEleme
 }
 
 /** The forecast ring of a point's marker: its colour and level. */
-export type DuralyaMarkerRing = { color: string; level: string };
+export type DuralyaMarkerRing = { color: string; level: string; line?: string };
 
 /** A point's bubble with its tip; its bottom centre is the tip's end. */
 export function duralyaPointMarkerElement(
@@ -93,6 +93,8 @@ export function duralyaPointMarkerElement(
       : duralyaMapTones.markerShadow,
   });
   if (ring) root.dataset.forecast = ring.level;
+  // Read after the marker's name, which stays as it was.
+  if (ring?.line) root.setAttribute('aria-description', ring.line);
   if (content.glyph) {
     bubble.appendChild(
       element(
