@@ -61,12 +61,12 @@ describe('the page of a shared point link', () => {
     expect(html).toContain('&lt;b&gt;Demre&lt;/b&gt;');
   });
 
-  it.each([['/yok-boyle-bir-nokta'], ['/abc']])(
-    'answers %s with a page saying the point is gone',
+  it.each([['/yok-boyle-bir-nokta'], ['/abc'], ['/KAS'], ['/kas-incebogaz-alani/x']])(
+    'leaves %s to the routes as before',
     async (path) => {
       const { status, html } = await page(server, path);
       expect(status).toBe(404);
-      expect(html).toContain('Nokta bulunamadı');
+      expect(html).not.toContain('og:title');
     },
   );
 

@@ -112,36 +112,31 @@ ${facts.forecast ? `<p>${e(facts.forecast)}</p>` : ''}
 </html>`;
 }
 
-function notFoundHtml(): string {
-  return `<!doctype html>
-<html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Nokta bulunamadı · Duralya</title></head>
-<body><main><h1>Nokta bulunamadı</h1><p>Bu bağlantıdaki nokta artık yok.</p><a href="/">Haritayı aç</a></main></body></html>`;
-}
-
 function originOf(protocol: string, host: string | undefined): string {
   return host ? `${protocol}://${host}` : '';
 }
 
+/**
+ * Answers `/{publicId}` of a known point before routing; any other address (the web app's
+ * pages, files, unknown ids) goes on to the routes as before.
+ */
 export function registerPointPages(app: FastifyInstance, services: Services): void {
-  // Only one path segment shaped like a public id: files such as /favicon.ico stay the web app's.
-  app.get<{ Params: { publicId: string } }>(
-    `/:publicId(${PUBLIC_ID.source})`,
-    async (request, reply) => {
-      const { publicId } = request.params;
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-      if (!PUBLIC_ID.test(publicId)) return reply.status(404).send(notFoundHtml());
-      const today = dayAt(services.clock(), services.timeZone);
-      const answer = JSON.parse(
-        (await (await services.feed.answer(today)).json()).toString('utf8'),
-      ) as {
-        points?: FeedRow[];
-      };
-      const row = answer.points?.find((point) => point.public_id === publicId);
-      if (!row) return reply.status(404).send(notFoundHtml());
-      return reply.send(
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const pathname = request.url.split('?')[0] ?? '';
+    const publicId = pathname.slice(1);
+    if (!PUBLIC_ID.test(publicId)) return;
+    const today = dayAt(services.clock(), services.timeZone);
+    const answer = JSON.parse(
+      (await (await services.feed.answer(today)).json()).toString('utf8'),
+    ) as { points?: FeedRow[] };
+    const row = answer.points?.find((point) => point.public_id === publicId);
+    if (!row) return;
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(
         pointPageHtml(pointPageFacts(row, today), originOf(request.protocol, request.headers.host)),
       );
-    },
-  );
+  });
 }
