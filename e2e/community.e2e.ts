@@ -125,9 +125,9 @@ test('a review and an advisory reach a second traveller and stay after the write
   await b.page.getByRole('button', { name: `Ayşe D., ${SALDA.name}: ${review}` }).waitFor();
 
   // A's copies are the server's after a reload, with B's confirmation.
+  // The address kept the open point, so the reload shows its sheet again.
   await a.page.reload();
-  await a.page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
-  await openSheet(a.page, SALDA.name, 'Salda');
+  await a.page.getByRole('heading', { name: SALDA.name }).waitFor({ timeout: 20_000 });
   await a.page.getByText(review, { exact: true }).and(a.page.locator(':not(textarea)')).waitFor();
   await a.page.getByText(warning, { exact: true }).waitFor();
   // The writer's own card counts B's confirmation and offers no confirming of its own.

@@ -163,12 +163,23 @@ describe.each([
     const again = await map.boundingBox();
     if (!again) throw new Error('no map');
     await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2);
-    const pinned = await scroller();
+    // The list follows the map, so the page may grow or shrink as it zooms: what matters is
+    // that the wheel itself did not scroll the page.
+    await map.evaluate((node) => {
+      const seen: boolean[] = [];
+      (window as unknown as { wheelPrevented: boolean[] }).wheelPrevented = seen;
+      // After the map's own handlers on the same element, which stop the event there.
+      node.addEventListener('wheel', (event) => seen.push(event.defaultPrevented));
+    });
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -300);
     await page.keyboard.up('Control');
     const zoomed = await settledMarkers(page);
-    expect(await scroller()).toBe(pinned);
+    const prevented = await page.evaluate(
+      () => (window as unknown as { wheelPrevented: boolean[] }).wheelPrevented,
+    );
+    expect(prevented.length).toBeGreaterThan(0);
+    expect(prevented.every(Boolean)).toBe(true);
     expect(zoomed.map((marker) => marker.label)).not.toEqual(before.map((m) => m.label));
     await page.context().close();
   });
@@ -208,7 +219,13 @@ test('at 1440 px the page stands in a centred column of bounded width, the tab b
   const centre = DESKTOP.width / 2;
   for (const [what, box] of Object.entries(boxes)) {
     expect({ what, bounded: !!box && box.width <= 880 }).toEqual({ what, bounded: true });
-    if (box) expect(Math.abs((box.left + box.right) / 2 - centre)).toBeLessThan(120);
+    // The map stands beside the list, in the column's left half.
+    if (box && what !== 'map')
+      expect(Math.abs((box.left + box.right) / 2 - centre)).toBeLessThan(120);
+  }
+  if (boxes.map && boxes.headline) {
+    expect(boxes.map.left).toBeGreaterThanOrEqual(boxes.headline.left - 1);
+    expect(boxes.map.right).toBeLessThanOrEqual(centre + 1);
   }
   const cards = await page
     .getByRole('button')

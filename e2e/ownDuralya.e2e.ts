@@ -155,8 +155,11 @@ test('a saved point shows in the profile and under Kaydettiklerim after a reload
     (saved) => Array.isArray(saved) && saved.length === 1,
   );
 
+  // The address kept the open point: the reload shows its sheet again, closed here.
   await page.reload();
-  await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: KAS }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Kapat' }).click();
+  await page.getByRole('button', { name: 'Kapat' }).waitFor({ state: 'detached' });
   await page.getByText('Kaydettiklerim (1)', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Kaydettiklerim', exact: true }).click();
   await page.getByText('Kaydettiğiniz noktalar', { exact: true }).waitFor();

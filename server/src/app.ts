@@ -5,6 +5,7 @@ import { accountActions } from './actions/accounts';
 import type { Action, Clock, Services } from './actions/action';
 import { communityActions } from './actions/community';
 import { communityReadActions } from './actions/communityReads';
+import { limitActions } from './actions/limits';
 import { contributionActions } from './actions/contributions';
 import {
   POST_LIFETIME_MS,
@@ -39,6 +40,7 @@ import { registerMailPages } from './http/mailPages';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { fastifyTrustProxy, normaliseTrustProxy, type TrustProxy } from './http/trustProxy';
+import { registerPointPages } from './http/pointPage';
 import { registerWebApp } from './http/webApp';
 import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
 import { createSignInLimits } from './limits/signInLimits';
@@ -121,6 +123,7 @@ export const ACTIONS: Action[] = [
   ...verificationActions,
   ...moderationActions,
   ...placeConfirmationActions,
+  ...limitActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */
@@ -240,6 +243,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerApiRoute(app, services, ACTIONS);
   registerMailPages(app, services);
+  registerPointPages(app, services);
   await registerWebApp(app, options.webDir ?? null);
   return app;
 }

@@ -210,6 +210,16 @@ export const REQUEST_SHAPES = {
     roadSurface: oneOf('yol türü', ['asphalt', 'stabilized', 'dirt']),
     paymentMethods: listOf('ödeme seçenekleri', ['cash', 'card', 'transfer'], true),
     maxVehicleLength: num('en uzun araç', { min: 1, max: 30 }),
+    maxVehicleHeight: optionalNum('en yüksek araç', {
+      min: 1,
+      max: 10,
+      message: 'En yüksek araç 1 ile 10 metre arasında olmalı.',
+    }),
+    maxVehicleWeight: optionalNum('en ağır araç', {
+      min: 0.5,
+      max: 60,
+      message: 'En ağır araç 0,5 ile 60 ton arasında olmalı.',
+    }),
   },
   'register-business': {
     ...CREDENTIALS,
@@ -339,6 +349,25 @@ export const REQUEST_SHAPES = {
       'Hizmet puanı 1 ile 10 arasında bir tam sayı olmalı.',
     ),
     amenityKeys: listOf('hizmetler', AMENITY_KEYS),
+  },
+  /** A traveller's report of a park's vehicle limits; a blank one is unknown. */
+  'park-limits': {
+    pointId,
+    maxLengthMeters: optionalNum('en uzun araç', {
+      min: 1,
+      max: 30,
+      message: 'En uzun araç 1 ile 30 metre arasında olmalı.',
+    }),
+    maxHeightMeters: optionalNum('en yüksek araç', {
+      min: 1,
+      max: 10,
+      message: 'En yüksek araç 1 ile 10 metre arasında olmalı.',
+    }),
+    maxWeightTons: optionalNum('en ağır araç', {
+      min: 0.5,
+      max: 60,
+      message: 'En ağır araç 0,5 ile 60 ton arasında olmalı.',
+    }),
   },
   'advisory-confirm': { advisoryId: id('uyarı') },
   report: {

@@ -38,6 +38,9 @@ export type ParkOwnerDetails = RegistrationPlace & {
   roadSurface: 'asphalt' | 'stabilized' | 'dirt';
   paymentMethods: ('cash' | 'card' | 'transfer')[];
   maxVehicleLength: number;
+  /** Optional limits in metres and tonnes; absent is none. */
+  maxVehicleHeight?: number;
+  maxVehicleWeight?: number;
 };
 
 /** What the business registration sends beside the account keys. */

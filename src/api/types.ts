@@ -15,6 +15,9 @@ export type Vehicle = {
   plate: string;
   lengthMeters: string;
   guestCapacity: string;
+  /** Optional sizes, as typed, for the parks' vehicle limits. */
+  heightMeters?: string;
+  weightTons?: string;
 };
 
 export type UserRecord = {

@@ -115,6 +115,11 @@ function loaded() {
   return provinces;
 }
 
+/** Every province's Turkish name and polygons (outer ring first), for the map's labels. */
+export function duralyaProvinceShapes(): readonly { name: string; rings: Position[][][] }[] {
+  return loaded();
+}
+
 function inRing(ring: Position[], x: number, y: number): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {

@@ -254,6 +254,8 @@ describe('a dead zone at start-up', () => {
     server.favorites = () => ({ body: { ok: true, favorites: [] } });
     // The profile lists the traveller's blocks.
     server.blocks = () => ({ body: { ok: true, blocks: [] } });
+    // And the parks' vehicle limits, once.
+    server['point-limits'] = () => ({ body: { ok: true, limits: [] } });
     await storeRecord(record);
   });
 
@@ -274,6 +276,7 @@ describe('a dead zone at start-up', () => {
         delete server.presence;
         delete server['my-plans'];
         delete server.favorites;
+        delete server['point-limits'];
       }
       await start();
       if (session === never) {

@@ -77,3 +77,18 @@ export function testPointSpread(): Point[] {
     }),
   );
 }
+
+/** A point that has exactly the amenities `keys` (every other amenity absent). */
+export function testPointWithAmenities(
+  keys: readonly string[],
+  overrides: Partial<Point> = {},
+): Point {
+  const base = testPoint(overrides);
+  return {
+    ...base,
+    amenities: base.amenities.map((amenity) => ({
+      ...amenity,
+      available: keys.includes(amenity.key),
+    })),
+  };
+}

@@ -416,4 +416,20 @@ UPDATE vehicles SET plate = trim(upper(
   replace(replace(replace(replace(replace(replace(replace(plate,
     'i', 'İ'), 'ı', 'I'), 'ç', 'Ç'), 'ş', 'Ş'), 'ğ', 'Ğ'), 'ö', 'Ö'), 'ü', 'Ü')));`,
   },
+  {
+    version: 13,
+    name: 'vehicle limits reported by travellers',
+    // One report per traveller and park, replaced by their next; gone with the account.
+    sql: `
+CREATE TABLE point_limit_reports (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point_id BIGINT NOT NULL REFERENCES points(id) ON DELETE CASCADE,
+  max_length_m DOUBLE PRECISION,
+  max_height_m DOUBLE PRECISION,
+  max_weight_t DOUBLE PRECISION,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, point_id)
+);
+CREATE INDEX point_limit_reports_point ON point_limit_reports(point_id);`,
+  },
 ];

@@ -10,6 +10,7 @@ import { withParkFacts, type ParkFacts } from './parkAgreement';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
+import { createPostgresLimitsStore } from './postgresLimits';
 import { createPostgresOwnStore } from './postgresOwn';
 import { postgresRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
@@ -270,6 +271,7 @@ export async function createPostgresStore(
     ...createPostgresCommunityStore(pool, (column) => accountWeighs(column, '@at', weight)),
     ...createPostgresOwnStore(pool),
     ...createTrustStore(postgresRunner(pool), weight),
+    ...createPostgresLimitsStore(pool),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {

@@ -10,6 +10,7 @@ import {
 import { MIGRATIONS, type Migration } from './migrations';
 import { withParkFacts, type ParkFacts } from './parkAgreement';
 import { createCommunityStore } from './sqliteCommunity';
+import { createSqliteLimitsStore } from './sqliteLimits';
 import { createSqliteOwnStore } from './sqliteOwn';
 import { sqliteRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
@@ -483,6 +484,7 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     ...createCommunityStore(db, weighs),
     ...createSqliteOwnStore(db),
     ...createTrustStore(sqliteRunner(db), weight),
+    ...createSqliteLimitsStore(db),
     async createAccount(account) {
       return createAccountTx(account);
     },

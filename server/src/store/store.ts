@@ -6,6 +6,7 @@
 import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
+import type { LimitsStore } from './limitsStore';
 import type { OwnStore } from './ownStore';
 import type { CommunityFiguresRow } from './aggregates';
 import type { TrustStore } from './trustStore';
@@ -252,7 +253,7 @@ export class EmailTakenError extends Error {
   }
 }
 
-export interface DuralyaStore extends OwnStore, TrustStore {
+export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   createAccount(account: NewAccount): Promise<{ userId: number; pointId: number | null }>;
   findLogin(emailKey: string): Promise<LoginRecord | null>;
   createSession(

@@ -54,6 +54,9 @@ import { MapTab } from './MapTab';
 import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
+import { useDuralyaPointLimits } from './usePointLimits';
+import { useDuralyaMainAddress } from './useMainAddress';
+import type { DuralyaShownPlace } from './applyPlace';
 import { duralyaOverlayFavorites, duralyaOverlayPlans } from './ownPlans';
 import { duralyaPlanGuests } from './planRules';
 import { DURALYA_PLAN_DELETE_TEXTS, useDuralyaPlanDeletion } from './usePlanDeletion';
@@ -148,6 +151,7 @@ export function DuralyaMain({
   const setSaved = (point: Point) =>
     actions.setFavorite(point, !(point.publicId && savedIds.has(point.publicId)));
   const [editing, setEditing] = useState<Plan | null>(null);
+  const limits = useDuralyaPointLimits();
   const planGuests = duralyaPlanGuests(vehicle?.guestCapacity);
 
   useEffect(() => {
@@ -206,6 +210,14 @@ export function DuralyaMain({
   };
   const setSelectedDate = (date: string) => dispatch({ type: 'dateChosen', date });
   const onSelect = (point: Point) => dispatch({ type: 'pointOpened', pointId: point.id });
+  const goToPlace = useCallback((place: DuralyaShownPlace) => {
+    dispatch({ type: 'tabChosen', tab: place.tab });
+    dispatch(
+      place.pointId === null
+        ? { type: 'sheetClosed' }
+        : { type: 'pointOpened', pointId: place.pointId },
+    );
+  }, []);
   const onDelete = (planId: number) => {
     const plan = [...shownPlans.current, ...shownPlans.past].find((held) => held.id === planId);
     if (plan) deletion.ask(plan);
@@ -218,6 +230,7 @@ export function DuralyaMain({
   const presencePoint = duralyaPresencePoint(points, presence.pointId);
   const sheetPoint =
     state.selectedPointId === null ? undefined : duralyaFindPoint(points, state.selectedPointId);
+  useDuralyaMainAddress({ tab, publicId: sheetPoint?.publicId, points, go: goToPlace });
 
   function page() {
     switch (tab) {
@@ -244,6 +257,10 @@ export function DuralyaMain({
             onRefresh={feed.refresh}
             saved={token ? savedIds : undefined}
             onToggleSaved={token ? setSaved : undefined}
+            today={today}
+            vehicle={vehicle}
+            limits={limits}
+            origin={presence.location ?? undefined}
           />
         );
       case 'yakinimda':
@@ -406,6 +423,7 @@ export function DuralyaMain({
         }
         planGuests={planGuests}
         today={today}
+        limits={limits}
       />
     </SafeAreaView>
   );

@@ -284,3 +284,46 @@ describe('the typed date of the planned mode', () => {
     expect(screen.queryByText(/^Tarih okunamadı\./) !== null).toBe(told);
   });
 });
+
+describe('Filtreler', () => {
+  // One count box per card; the map's markers have none.
+  const cardNames = () => screen.queryAllByTestId('point-card-count');
+
+  it('narrows the cards by a chosen filter, shows it as a chip and lifts it again', () => {
+    const short = new Map([['ist', { maxLengthMeters: 5 }]]);
+    const points = feed.map((point, i) => ({ ...point, publicId: ['ist', 'isp', 'shop'][i] }));
+    render(
+      <MapTab
+        {...props({
+          points,
+          vehicle: { ...vehicleOf(), lengthMeters: '7' },
+          limits: short,
+          today: '2026-08-03',
+        })}
+      />,
+    );
+    expect(cardNames()).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Filtreler' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Aracıma uygun' }));
+    fireEvent.press(screen.getByRole('button', { name: '2 noktayı göster' }));
+    expect(cardNames()).toHaveLength(2);
+    expect(screen.getByText('2 nokta uyuyor')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Aracıma uygun filtresini kaldır' }));
+    expect(cardNames()).toHaveLength(3);
+    expect(screen.queryByText(/nokta uyuyor/)).toBeNull();
+  });
+});
+
+function vehicleOf() {
+  return {
+    id: 1,
+    nickname: 'Ev',
+    type: 'moto_karavan',
+    brand: 'Fiat',
+    model: 'Ducato',
+    year: '2022',
+    plate: '',
+    lengthMeters: '6.4',
+    guestCapacity: '2',
+  };
+}

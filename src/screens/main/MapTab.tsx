@@ -1,8 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-import type { Point, UserRecord } from '../../api/types';
+import type { Point, UserRecord, Vehicle } from '../../api/types';
 import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
@@ -10,8 +18,24 @@ import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
+import { duralyaPointsInView, duralyaViewCentre, type DuralyaMapView } from '../map/mapView';
+import { duralyaLocalDateText } from './localDate';
 import { PointCardList } from './PointCardList';
-import { DURALYA_SAVED_FILTER, duralyaSavedPoints } from './savedFilter';
+import { DuralyaFilterBar } from './ActiveFilterChips';
+import { DuralyaFilterSheet } from './FilterSheet';
+import {
+  DURALYA_NO_FILTERS,
+  duralyaActiveFilterChips,
+  duralyaFilterPoints,
+  duralyaOfferedAmenities,
+  duralyaRemoveFilter,
+  duralyaSortPoints,
+  duralyaVehicleSize,
+  type DuralyaPointFilters,
+  type DuralyaPointLimits,
+  type DuralyaPointSort,
+} from './pointFilters';
+import { DURALYA_SAVED_FILTER } from './savedFilter';
 import { DuralyaTypedDayNote } from './TypedDayNote';
 import {
   DURALYA_SITE_FILTERS,
@@ -52,18 +76,158 @@ export type MapTabProps = {
   /** The saved points' public ids and the toggle: "Kaydet" on the cards, "Kaydettiklerim". */
   saved?: ReadonlySet<string>;
   onToggleSaved?: (point: Point) => void;
+  /** The traveller's local date; the forecasts are for the chosen day against it. */
+  today?: string;
+  /** The traveller's vehicle and the points' limits, for "Aracıma uygun". */
+  vehicle?: Vehicle | null;
+  limits?: ReadonlyMap<string, DuralyaPointLimits>;
+  /** The traveller's last fix, for "Yakınımda". */
+  origin?: { latitude: number; longitude: number };
 };
+
+/** From this width the map and the list stand side by side, the map staying in view. */
+export const DURALYA_SIDE_BY_SIDE_WIDTH = 1100;
+// react-native-web passes `sticky` through to the page; the native styles know no such value.
+const STICKY = { position: 'sticky', top: 0 } as unknown as ViewStyle;
+
+function sameView(a: DuralyaMapView | null, b: DuralyaMapView): boolean {
+  return (
+    !!a && a.west === b.west && a.south === b.south && a.east === b.east && a.north === b.north
+  );
+}
+
+const NO_LIMITS: ReadonlyMap<string, DuralyaPointLimits> = new Map();
 
 const NO_SAVED: ReadonlySet<string> = new Set();
 
 export function MapTab(props: MapTabProps) {
-  const { points, mode, sharing, onSelect, saved = NO_SAVED } = props;
+  const { points, mode, sharing, onSelect, saved = NO_SAVED, selectedDate } = props;
+  const today = props.today ?? duralyaLocalDateText(new Date());
+  const forecastDay = useMemo(() => ({ day: selectedDate, today }), [selectedDate, today]);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DuralyaSiteFilter>('all');
-  const [savedOnly, setSavedOnly] = useState(false);
+  const [filters, setFilters] = useState<DuralyaPointFilters>(DURALYA_NO_FILTERS);
+  const [sort, setSort] = useState<DuralyaPointSort | undefined>(undefined);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const savedOnly = filters.savedOnly;
+  const setSavedOnly = (on: boolean) => setFilters({ ...filters, savedOnly: on });
+  const { vehicle, limits = NO_LIMITS } = props;
+  const [view, setView] = useState<DuralyaMapView | null>(null);
+  const [fitKey, setFitKey] = useState(0);
+  const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
+  const onViewChange = useCallback(
+    (next: DuralyaMapView) => setView((held) => (sameView(held, next) ? held : next)),
+    [],
+  );
+  const onHighlight = useCallback((point: Point | null) => setHighlighted(point?.id), []);
+  // "Yakınımda" measures from the traveller's last fix, else from the map's centre.
+  const origin = props.origin ?? (view ? duralyaViewCentre(view) : undefined);
+  const vehicleSize = useMemo(() => (vehicle ? duralyaVehicleSize(vehicle) : undefined), [vehicle]);
   const visible = useMemo(
-    () => duralyaSavedPoints(duralyaVisiblePoints(points, search, filter), saved, savedOnly),
-    [points, search, filter, saved, savedOnly],
+    () =>
+      duralyaSortPoints(
+        duralyaFilterPoints(duralyaVisiblePoints(points, search, filter), filters, {
+          day: selectedDate,
+          today,
+          saved,
+          limits,
+          vehicle: vehicleSize,
+        }),
+        sort,
+        { day: selectedDate, today, origin },
+      ),
+    [
+      points,
+      search,
+      filter,
+      filters,
+      sort,
+      saved,
+      limits,
+      vehicleSize,
+      selectedDate,
+      today,
+      origin,
+    ],
+  );
+  const chips = duralyaActiveFilterChips(filters);
+  const listed = useMemo(() => duralyaPointsInView(visible, view), [visible, view]);
+  const zoomedIn = listed.length < visible.length;
+  const wide = useWindowDimensions().width >= DURALYA_SIDE_BY_SIDE_WIDTH;
+
+  const mapBlock = (
+    <DuralyaTurkeyMap
+      points={visible}
+      mode={mode}
+      showUserLocation={sharing}
+      onSelect={onSelect}
+      forecastDay={forecastDay}
+      onViewChange={onViewChange}
+      highlightedId={highlighted}
+      fitKey={fitKey}
+    />
+  );
+  const listBlock = (
+    <>
+      <View style={styles.resultHeader}>
+        <View style={styles.grow}>
+          <Text style={styles.kicker}>HARİTA SONUÇLARI</Text>
+          <Text style={styles.resultTitle} {...duralyaHeading(2)}>
+            {savedOnly ? DURALYA_SAVED_FILTER.title : duralyaSiteFilterTitle(filter)}
+          </Text>
+        </View>
+        {zoomedIn ? (
+          <>
+            <DuralyaPill
+              tone="muted"
+              text={`Haritadaki ${duralyaPlainNumber(listed.length)} nokta`}
+            />
+            <DuralyaButton
+              variant="ghost"
+              icon="expand"
+              title="Tüm Türkiye"
+              onPress={() => setFitKey((key) => key + 1)}
+            />
+          </>
+        ) : (
+          <DuralyaPill tone="muted" text={`${visible.length} nokta`} />
+        )}
+      </View>
+
+      {listed.length === 0 && props.pointsLoading ? (
+        <DuralyaEmptyState
+          icon="hourglass-outline"
+          title="Noktalar yükleniyor…"
+          text="Karavan noktaları ve canlı sayılar alınıyor."
+        />
+      ) : listed.length === 0 ? (
+        <DuralyaEmptyState
+          icon="search-outline"
+          title="Nokta bulunamadı"
+          text={
+            zoomedIn
+              ? 'Haritayı uzaklaştırın veya “Tüm Türkiye” ile bütün noktaları görün.'
+              : savedOnly && saved.size === 0
+                ? DURALYA_SAVED_FILTER.empty
+                : chips.length > 0
+                  ? 'Filtrelerden birini kaldırın veya arama kelimesini değiştirin.'
+                  : 'Arama kelimesini veya harita filtresini değiştirin.'
+          }
+        />
+      ) : (
+        // A new search or filter starts again at the first page of cards.
+        <PointCardList
+          key={`${filter}:${search}:${JSON.stringify(filters)}:${sort ?? ''}`}
+          points={listed}
+          mode={mode}
+          onSelect={onSelect}
+          saved={saved}
+          onToggleSaved={props.onToggleSaved}
+          forecastDay={forecastDay}
+          onHighlight={onHighlight}
+        />
+      )}
+    </>
   );
 
   return (
@@ -186,6 +350,32 @@ export function MapTab(props: MapTabProps) {
         })}
       </View>
 
+      <DuralyaFilterBar
+        chips={chips}
+        matches={visible.length}
+        onOpen={() => setSheetOpen(true)}
+        onRemove={(key) => setFilters(duralyaRemoveFilter(filters, key))}
+      />
+      {sheetOpen ? (
+        <DuralyaFilterSheet
+          visible
+          filters={filters}
+          sort={sort}
+          amenities={duralyaOfferedAmenities(points)}
+          matches={visible.length}
+          canSave={!!props.onToggleSaved}
+          vehicleKnown={
+            !!vehicleSize &&
+            (vehicleSize.length !== undefined ||
+              vehicleSize.height !== undefined ||
+              vehicleSize.weight !== undefined)
+          }
+          onChange={setFilters}
+          onSort={setSort}
+          onClose={() => setSheetOpen(false)}
+        />
+      ) : null}
+
       {props.onToggleSaved ? (
         <Pressable
           accessibilityRole="button"
@@ -205,49 +395,16 @@ export function MapTab(props: MapTabProps) {
         </Pressable>
       ) : null}
 
-      <DuralyaTurkeyMap
-        points={visible}
-        mode={mode}
-        showUserLocation={sharing}
-        onSelect={onSelect}
-      />
-
-      <View style={styles.resultHeader}>
-        <View style={styles.grow}>
-          <Text style={styles.kicker}>HARİTA SONUÇLARI</Text>
-          <Text style={styles.resultTitle} {...duralyaHeading(2)}>
-            {savedOnly ? DURALYA_SAVED_FILTER.title : duralyaSiteFilterTitle(filter)}
-          </Text>
+      {wide ? (
+        <View style={styles.side}>
+          <View style={[styles.mapColumn, STICKY]}>{mapBlock}</View>
+          <View style={styles.listColumn}>{listBlock}</View>
         </View>
-        <DuralyaPill tone="muted" text={`${visible.length} nokta`} />
-      </View>
-
-      {visible.length === 0 && props.pointsLoading ? (
-        <DuralyaEmptyState
-          icon="hourglass-outline"
-          title="Noktalar yükleniyor…"
-          text="Karavan noktaları ve canlı sayılar alınıyor."
-        />
-      ) : visible.length === 0 ? (
-        <DuralyaEmptyState
-          icon="search-outline"
-          title="Nokta bulunamadı"
-          text={
-            savedOnly && saved.size === 0
-              ? DURALYA_SAVED_FILTER.empty
-              : 'Arama kelimesini veya harita filtresini değiştirin.'
-          }
-        />
       ) : (
-        // A new search or filter starts again at the first page of cards.
-        <PointCardList
-          key={`${filter}:${search}:${savedOnly}`}
-          points={visible}
-          mode={mode}
-          onSelect={onSelect}
-          saved={saved}
-          onToggleSaved={props.onToggleSaved}
-        />
+        <>
+          {mapBlock}
+          {listBlock}
+        </>
       )}
     </View>
   );
@@ -518,6 +675,9 @@ const styles = StyleSheet.create({
     fontWeight: duralyaFontWeight.bold,
     textAlign: 'center',
   },
+  side: { flexDirection: 'row', alignItems: 'flex-start', gap: 20 },
+  mapColumn: { flex: 1, minWidth: 0 },
+  listColumn: { flex: 1, minWidth: 0 },
   resultHeader: {
     flexDirection: 'row',
     alignItems: 'center',

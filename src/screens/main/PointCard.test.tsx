@@ -138,3 +138,47 @@ describe('PointCard spoken name', () => {
     expect(name).toMatch(label);
   });
 });
+
+describe('PointCard forecast', () => {
+  const day = { day: '2027-07-10', today: '2027-07-10' };
+  it.each([
+    [
+      'full tonight',
+      { liveCount: 20, plannedCount: 12, estimatedCapacity: 32 },
+      day,
+      'Bu gece: Dolu · 32/32',
+    ],
+    [
+      'a later day',
+      { liveCount: 20, plannedCount: 3, estimatedCapacity: 32 },
+      { ...day, day: '2027-07-12' },
+      '2027-07-12: Yer var · 3/32',
+    ],
+    ['stale counts', { liveStale: true, estimatedCapacity: 32 }, day, 'Bu gece: Bilinmiyor'],
+  ] as const)('%s', (_, overrides, forecastDay, line) => {
+    render(
+      <PointCard
+        point={testPoint(overrides)}
+        mode="simdi"
+        onPress={jest.fn()}
+        forecastDay={forecastDay}
+      />,
+    );
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('says nothing for a business or without a day', () => {
+    render(
+      <PointCard
+        point={testPoint({ siteType: 'business' })}
+        mode="simdi"
+        onPress={jest.fn()}
+        forecastDay={day}
+      />,
+    );
+    expect(screen.queryByTestId('forecast-badge')).toBeNull();
+    screen.unmount();
+    render(<PointCard point={testPoint()} mode="simdi" onPress={jest.fn()} />);
+    expect(screen.queryByTestId('forecast-badge')).toBeNull();
+  });
+});

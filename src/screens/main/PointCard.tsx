@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../../api/types';
+import { DuralyaForecastBadge } from '../../live/ForecastBadge';
+import { duralyaNightForecast } from '../../live/nightForecast';
 import { DuralyaStars } from '../../ui/controls';
 import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
@@ -27,7 +29,13 @@ export type PointCardProps = {
   /** Whether the traveller saved the point; with a toggle the card shows "Kaydet". */
   saved?: boolean;
   onToggleSaved?: () => void;
+  /** The day the card forecasts and the traveller's today; without it no forecast is shown. */
+  forecastDay?: DuralyaForecastDay;
+  /** Hover and focus, so the map can raise this card's marker. */
+  onHighlight?: (on: boolean) => void;
 };
+
+export type DuralyaForecastDay = { day: string; today: string };
 
 export function PointCard(props: PointCardProps) {
   if (!props.onToggleSaved) return <CardBody {...props} />;
@@ -47,7 +55,14 @@ export function PointCard(props: PointCardProps) {
   );
 }
 
-function CardBody({ point, mode, onPress, onToggleSaved }: PointCardProps) {
+function CardBody({
+  point,
+  mode,
+  onPress,
+  onToggleSaved,
+  forecastDay,
+  onHighlight,
+}: PointCardProps) {
   const isPark = point.siteType === 'caravan_park';
   const isBusiness = point.siteType === 'business';
   const open = isPark && duralyaParkIsOpen(point);
@@ -60,6 +75,10 @@ function CardBody({ point, mode, onPress, onToggleSaved }: PointCardProps) {
       // Words only: without a label the name would begin with the tile's icon-font character.
       accessibilityLabel={duralyaPointSpokenName(point, mode)}
       onPress={onPress}
+      onHoverIn={onHighlight ? () => onHighlight(true) : undefined}
+      onHoverOut={onHighlight ? () => onHighlight(false) : undefined}
+      onFocus={onHighlight ? () => onHighlight(true) : undefined}
+      onBlur={onHighlight ? () => onHighlight(false) : undefined}
       style={({ pressed }) => [
         styles.card,
         duralyaShadow,
@@ -110,6 +129,13 @@ function CardBody({ point, mode, onPress, onToggleSaved }: PointCardProps) {
             {duralyaPointMeta(point)}
           </Text>
         </View>
+        {forecastDay && !isBusiness ? (
+          <DuralyaForecastBadge
+            forecast={duralyaNightForecast(point, forecastDay.day, forecastDay.today)}
+            day={forecastDay.day}
+            today={forecastDay.today}
+          />
+        ) : null}
       </View>
 
       <View style={styles.count} testID="point-card-count">

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Point } from '../../api/types';
 import { DuralyaButton } from '../../ui/controls';
 import type { DuralyaMapMode } from '../map/mapTypes';
-import { PointCard } from './PointCard';
+import { PointCard, type DuralyaForecastDay } from './PointCard';
 
 /**
  * Cards drawn at first and added per press. A feed of thousands of points would otherwise
@@ -24,6 +24,9 @@ export type PointCardListProps = {
   /** The saved points' public ids and the toggle; without a toggle the cards show none. */
   saved?: ReadonlySet<string>;
   onToggleSaved?: (point: Point) => void;
+  forecastDay?: DuralyaForecastDay;
+  /** The card under the pointer or focus (null when none), for the map's raised marker. */
+  onHighlight?: (point: Point | null) => void;
 };
 
 type CardRowProps = {
@@ -32,10 +35,20 @@ type CardRowProps = {
   select: (point: Point) => void;
   saved: boolean;
   toggle?: (point: Point) => void;
+  forecastDay?: DuralyaForecastDay;
+  highlight?: (point: Point, on: boolean) => void;
 };
 
 /** One card, drawn again only when its own point (or the mode, or its saved mark) changed. */
-const CardRow = memo(function CardRow({ point, mode, select, saved, toggle }: CardRowProps) {
+const CardRow = memo(function CardRow({
+  point,
+  mode,
+  select,
+  saved,
+  toggle,
+  forecastDay,
+  highlight,
+}: CardRowProps) {
   return (
     <PointCard
       point={point}
@@ -43,6 +56,8 @@ const CardRow = memo(function CardRow({ point, mode, select, saved, toggle }: Ca
       onPress={() => select(point)}
       saved={saved}
       onToggleSaved={toggle ? () => toggle(point) : undefined}
+      forecastDay={forecastDay}
+      onHighlight={highlight ? (on) => highlight(point, on) : undefined}
     />
   );
 });
@@ -57,12 +72,19 @@ export function PointCardList({
   onSelect,
   saved,
   onToggleSaved,
+  forecastDay,
+  onHighlight,
 }: PointCardListProps) {
   const [wanted, setWanted] = useState(DURALYA_CARD_PAGE);
-  const latest = useRef({ onSelect, onToggleSaved });
+  const latest = useRef({ onSelect, onToggleSaved, onHighlight });
   useEffect(() => {
-    latest.current = { onSelect, onToggleSaved };
+    latest.current = { onSelect, onToggleSaved, onHighlight };
   });
+  const highlight = useCallback(
+    (point: Point, on: boolean) => latest.current.onHighlight?.(on ? point : null),
+    [],
+  );
+  const hasHighlight = onHighlight !== undefined;
   const select = useCallback((point: Point) => latest.current.onSelect(point), []);
   const toggle = useCallback((point: Point) => latest.current.onToggleSaved?.(point), []);
   const hasToggle = onToggleSaved !== undefined;
@@ -78,6 +100,8 @@ export function PointCardList({
           select={select}
           saved={!!point.publicId && !!saved?.has(point.publicId)}
           toggle={hasToggle ? toggle : undefined}
+          forecastDay={forecastDay}
+          highlight={hasHighlight ? highlight : undefined}
         />
       ))}
       {more ? (

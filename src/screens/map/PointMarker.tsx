@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { duralyaColors } from '../../ui/palette';
+import type { DuralyaForecastRing } from './forecastRing';
 import type { DuralyaMapGroup } from './grouping';
 import type { DuralyaMapMode, PointMarkerProps } from './mapTypes';
 import {
@@ -14,8 +15,13 @@ import {
 } from './markerContent';
 import { duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 
-/** The bubble of one point with its tip; drawn once into the map. */
-export function PointMarker({ point, mode, selected }: PointMarkerProps) {
+/** The bubble of one point with its tip; drawn once into the map. Its edge is the forecast ring. */
+export function PointMarker({
+  point,
+  mode,
+  selected,
+  ring,
+}: PointMarkerProps & { ring?: DuralyaForecastRing }) {
   const content = duralyaMarkerContent(point, mode);
   const metrics = duralyaMarkerMetrics(selected);
   const { look } = content;
@@ -25,13 +31,14 @@ export function PointMarker({ point, mode, selected }: PointMarkerProps) {
       accessible
       accessibilityRole="button"
       accessibilityLabel={duralyaMarkerLabel(point, mode)}
+      accessibilityHint={ring?.line}
     >
       <View
         style={[
           styles.bubble,
           {
             backgroundColor: look.fill,
-            borderColor: look.edge,
+            borderColor: ring?.color ?? look.edge,
             borderWidth: metrics.edge,
             borderRadius: metrics.radius,
             paddingHorizontal: metrics.paddingHorizontal,

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
@@ -10,6 +10,7 @@ import {
   duralyaCalloutDescription,
   duralyaCalloutTitle,
 } from './markerContent';
+import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
 import { duralyaMarkerItems } from './markerItems';
 import { GroupMarker, PointMarker } from './PointMarker';
 import { useDuralyaPointGrouping } from './usePointGrouping';
@@ -32,6 +33,10 @@ export function DuralyaTurkeyMap({
   selectedId,
   showUserLocation = false,
   onSelect,
+  forecastDay,
+  onViewChange,
+  highlightedId,
+  fitKey,
 }: DuralyaTurkeyMapProps) {
   const mapRef = useRef<MapView>(null);
   const [size, setSize] = useState({ width: 360, height: DURALYA_MAP_HEIGHT });
@@ -41,13 +46,24 @@ export function DuralyaTurkeyMap({
   const viewport = duralyaRegionViewport(region, size.width);
   const items = useMemo(
     () =>
-      duralyaMarkerItems(
-        grouping.groups(duralyaRegionViewport(region, size.width), { mode, selectedId }),
-        mode,
-        selectedId,
+      duralyaWithForecastKeys(
+        duralyaMarkerItems(
+          grouping.groups(duralyaRegionViewport(region, size.width), { mode, selectedId }),
+          mode,
+          selectedId,
+        ),
+        forecastDay,
       ),
-    [grouping, region, size.width, mode, selectedId],
+    [grouping, region, size.width, mode, selectedId, forecastDay],
   );
+
+  // "Tüm Türkiye": the whole country again.
+  const fitted = useRef(fitKey);
+  useEffect(() => {
+    if (fitted.current === fitKey) return;
+    fitted.current = fitKey;
+    mapRef.current?.animateToRegion(DURALYA_TURKEY_REGION, 300);
+  }, [fitKey]);
 
   function onLayout(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
@@ -75,7 +91,11 @@ export function DuralyaTurkeyMap({
         showsCompass
         toolbarEnabled={false}
         onLayout={onLayout}
-        onRegionChangeComplete={setRegion}
+        onRegionChangeComplete={(next) => {
+          setRegion(next);
+          const { west, south, east, north } = duralyaRegionViewport(next, size.width);
+          onViewChange?.({ west, south, east, north });
+        }}
       >
         {items.map((item) =>
           item.kind === 'point' ? (
@@ -85,11 +105,16 @@ export function DuralyaTurkeyMap({
               title={duralyaCalloutTitle(item.point)}
               description={duralyaCalloutDescription(item.point)}
               anchor={TIP_ANCHOR}
-              zIndex={item.selected ? 2 : 1}
+              zIndex={item.point.id === highlightedId ? 4 : item.selected ? 2 : 1}
               tracksViewChanges={false}
               onPress={() => onSelect(item.point)}
             >
-              <PointMarker point={item.point} mode={mode} selected={item.selected} />
+              <PointMarker
+                point={item.point}
+                mode={mode}
+                selected={item.selected}
+                ring={duralyaForecastRing(item.point, forecastDay)}
+              />
             </Marker>
           ) : (
             <Marker

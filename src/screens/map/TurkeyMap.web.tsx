@@ -19,10 +19,24 @@ export function DuralyaTurkeyMap({
   selectedId,
   showUserLocation = false,
   onSelect,
+  forecastDay,
+  onViewChange,
+  highlightedId,
+  fitKey,
 }: DuralyaTurkeyMapProps) {
   const hostRef = useRef<ViewInstance>(null);
   const mapRef = useRef<DuralyaLeafletMap | null>(null);
-  const props = { points, mode, selectedId, showUserLocation, onSelect };
+  const props = {
+    points,
+    mode,
+    selectedId,
+    showUserLocation,
+    onSelect,
+    forecastDay,
+    onViewChange,
+    highlightedId,
+    fitKey,
+  };
   const latest = useRef(props);
 
   useEffect(() => {

@@ -353,3 +353,59 @@ describe('web map on Leaflet', () => {
     expect(duralyaMapStats().drawn).toBe(0);
   });
 });
+
+describe('forecast rings', () => {
+  const day = { day: '2027-07-10', today: '2027-07-10' };
+  const ringed = (node: HTMLElement, name: string) =>
+    icons(node).find((icon) => icon.getAttribute('aria-label')?.startsWith(name));
+
+  it('rings a single marker by its forecast and follows a change of counts', () => {
+    const full = testPoint({
+      id: 1,
+      name: 'Dolu Park',
+      liveCount: 32,
+      plannedCount: 0,
+      estimatedCapacity: 32,
+    });
+    const { node, update } = openMap({ points: [full], forecastDay: day });
+    const icon = ringed(node, 'Dolu Park');
+    expect(icon?.dataset.forecast).toBe('dolu');
+    expect(icon?.getAttribute('aria-description')).toBe('Bu gece: Dolu · 32/32');
+    update({ points: [{ ...full, liveCount: 2 }], forecastDay: day });
+    expect(ringed(node, 'Dolu Park')?.dataset.forecast).toBe('yer_var');
+  });
+
+  it('draws no ring without a day', () => {
+    const { node } = openMap({ points: [testPoint({ id: 1, name: 'Yalın' })] });
+    expect(ringed(node, 'Yalın')?.dataset.forecast).toBeUndefined();
+  });
+});
+
+describe('the view the list follows', () => {
+  it('tells the view when drawn and after a zoom, and shows the whole country again on request', () => {
+    const onViewChange = jest.fn();
+    const { update, props } = openMap({ onViewChange });
+    expect(onViewChange).toHaveBeenCalled();
+    const first = onViewChange.mock.calls.at(-1)![0] as { west: number; east: number };
+    expect(first.east).toBeGreaterThan(first.west);
+    update({ ...props, onViewChange, fitKey: 1 });
+    const again = onViewChange.mock.calls.at(-1)![0] as { west: number; east: number };
+    expect(again.east - again.west).toBeGreaterThan(10);
+  });
+
+  it('raises the marker of the highlighted point and lowers it again', () => {
+    const points = [
+      testPoint({ id: 7, name: 'Yükselen' }),
+      testPoint({ id: 8, name: 'Diğer', latitude: 38, longitude: 40 }),
+    ];
+    const { node, update, props } = openMap({ points });
+    const raised = () =>
+      icons(node)
+        .filter((icon) => icon.dataset.raised === 'true')
+        .map((icon) => icon.getAttribute('aria-label')?.split(',')[0]);
+    update({ ...props, points, highlightedId: 7 });
+    expect(raised()).toEqual(['Yükselen']);
+    update({ ...props, points, highlightedId: undefined });
+    expect(raised()).toEqual([]);
+  });
+});

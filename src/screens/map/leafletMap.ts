@@ -8,9 +8,13 @@ import L from 'leaflet';
 
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
+import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
+import type { DuralyaMapView } from './mapView';
+import { duralyaAddProvinceLabels } from './mapLabels';
+import { duralyaLeafletView, duralyaRaiseMarker } from './viewFollowing';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
 import { duralyaMapGestures } from './mapGestures';
-import { DURALYA_TURKEY_REGION, type DuralyaMapMode } from './mapTypes';
+import { DURALYA_TURKEY_REGION, type DuralyaForecastDay, type DuralyaMapMode } from './mapTypes';
 import { duralyaMapOutlines } from './mapOutlines';
 import { duralyaGroupLabel, duralyaMarkerLabel, duralyaMarkerMetrics } from './markerContent';
 import {
@@ -33,6 +37,14 @@ export type DuralyaLeafletMapProps = {
   selectedId?: number;
   showUserLocation: boolean;
   onSelect: (point: Point) => void;
+  /** The day whose forecast rings the single markers; none without it. */
+  forecastDay?: DuralyaForecastDay;
+  /** Told the view after each pan or zoom, and once when drawn. */
+  onViewChange?: (view: DuralyaMapView) => void;
+  /** The point (by `id`) whose marker is raised: the card under the pointer or focus. */
+  highlightedId?: number;
+  /** A change shows the whole country again. */
+  fitKey?: number;
 };
 
 export type DuralyaLeafletMapSettings = {
@@ -220,6 +232,7 @@ export function createDuralyaLeafletMap(
   } else {
     addOutlines(map);
   }
+  const removeLabels = settings.tileUrl ? () => undefined : duralyaAddProvinceLabels(map);
   const size = map.getSize();
   let fitted = size.x > 0 && size.y > 0;
   if (fitted) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
@@ -227,6 +240,19 @@ export function createDuralyaLeafletMap(
 
   const markers = L.layerGroup().addTo(map);
   const rove = roveMarkers(container);
+  // Point markers by their point's id, for raising the one of a highlighted card.
+  const pointMarkers = new Map<number, { marker: L.Marker; baseZ: number }>();
+  let raisedId: number | undefined;
+
+  function raise(id: number | undefined): void {
+    if (raisedId !== undefined && raisedId !== id) {
+      const before = pointMarkers.get(raisedId);
+      if (before) duralyaRaiseMarker(before.marker, false, before.baseZ);
+    }
+    raisedId = id;
+    const entry = id === undefined ? undefined : pointMarkers.get(id);
+    if (entry) duralyaRaiseMarker(entry.marker, true, entry.baseZ);
+  }
 
   function pointOf(id: string): Point | undefined {
     const item = sync.item(id);
@@ -251,7 +277,12 @@ export function createDuralyaLeafletMap(
         // Leaflet's own icon box has no size; the visible bubble is the button.
         const html = duralyaMarkerButton(
           item.kind === 'point'
-            ? duralyaPointMarkerElement(item.point, props.mode, item.selected)
+            ? duralyaPointMarkerElement(
+                item.point,
+                props.mode,
+                item.selected,
+                duralyaForecastRing(item.point, props.forecastDay),
+              )
             : duralyaGroupMarkerElement(item.group, props.mode),
           itemLabel(item, props.mode),
         );
@@ -278,6 +309,11 @@ export function createDuralyaLeafletMap(
           if (!marker.isPopupOpen()) map.closePopup();
           map.panInside(latLng, { padding: MARKER_FOCUS_PADDING, animate: false });
         });
+        if (item.kind === 'point')
+          pointMarkers.set(item.point.id, {
+            marker,
+            baseZ: item.selected ? 1000 : 0,
+          });
         marker.on('click', () => press(item));
         marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
           if (event.originalEvent.key === 'Enter') press(item);
@@ -287,6 +323,8 @@ export function createDuralyaLeafletMap(
       },
       remove(marker) {
         markers.removeLayer(marker);
+        for (const [id, entry] of pointMarkers)
+          if (entry.marker === marker) pointMarkers.delete(id);
       },
       keep(marker, item) {
         // A rename is not part of the key: only the spoken label follows it.
@@ -315,9 +353,16 @@ export function createDuralyaLeafletMap(
       },
       groupingOptions(),
     );
-    sync.sync(duralyaMarkerItems(groups, props.mode, props.selectedId));
+    sync.sync(
+      duralyaWithForecastKeys(
+        duralyaMarkerItems(groups, props.mode, props.selectedId),
+        props.forecastDay,
+      ),
+    );
     stats.drawn = sync.size;
     rove.settle();
+    raise(props.highlightedId);
+    props.onViewChange?.(duralyaLeafletView(map));
   }
 
   // The phone's own position: a dot and a button that brings the map to it.
@@ -410,10 +455,14 @@ export function createDuralyaLeafletMap(
       if (
         next.points !== previous.points ||
         next.mode !== previous.mode ||
-        next.selectedId !== previous.selectedId
+        next.selectedId !== previous.selectedId ||
+        next.forecastDay?.day !== previous.forecastDay?.day ||
+        next.forecastDay?.today !== previous.forecastDay?.today
       ) {
         redraw();
       }
+      if (next.fitKey !== previous.fitKey) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);
+      if (next.highlightedId !== previous.highlightedId) raise(next.highlightedId);
       if (next.showUserLocation) showOwnPosition();
       else hideOwnPosition();
     },
@@ -424,6 +473,7 @@ export function createDuralyaLeafletMap(
       map.off('popupopen', namePopupClose);
       rove.undo();
       undoGestures();
+      removeLabels();
       sync.clear();
       stats.drawn = 0;
       map.remove();

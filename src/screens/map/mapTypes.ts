@@ -1,4 +1,5 @@
 import type { Point } from '../../api/types';
+import type { DuralyaMapView } from './mapView';
 
 /** Live counts ("simdi") or planned arrivals ("planlanan"). */
 export type DuralyaMapMode = 'simdi' | 'planlanan';
@@ -13,7 +14,18 @@ export type DuralyaTurkeyMapProps = {
   showUserLocation?: boolean;
   /** Called with the point whose marker was pressed. */
   onSelect: (point: Point) => void;
+  /** The day whose forecast rings the single markers. */
+  forecastDay?: DuralyaForecastDay;
+  /** Told the view after each pan or zoom, for the list that follows the map. */
+  onViewChange?: (view: DuralyaMapView) => void;
+  /** The point whose marker is raised (the card under the pointer or focus). */
+  highlightedId?: number;
+  /** A change shows the whole country again ("Tüm Türkiye"). */
+  fitKey?: number;
 };
+
+/** The day a forecast is for and the traveller's today, both YYYY-MM-DD. */
+export type DuralyaForecastDay = { day: string; today: string };
 
 export type PointMarkerProps = {
   point: Point;

@@ -51,11 +51,15 @@ export function duralyaMarkerButton(node: HTMLElement, label: string): HTMLEleme
   return node;
 }
 
+/** The forecast ring of a point's marker: its colour and level. */
+export type DuralyaMarkerRing = { color: string; level: string; line?: string };
+
 /** A point's bubble with its tip; its bottom centre is the tip's end. */
 export function duralyaPointMarkerElement(
   point: Point,
   mode: DuralyaMapMode,
   selected: boolean,
+  ring?: DuralyaMarkerRing,
 ): HTMLElement {
   const content = duralyaMarkerContent(point, mode);
   const metrics = duralyaMarkerMetrics(selected);
@@ -83,8 +87,14 @@ export function duralyaPointMarkerElement(
     padding: `${metrics.paddingVertical}px ${metrics.paddingHorizontal}px`,
     color: look.text,
     lineHeight: '1.2',
-    boxShadow: duralyaMapTones.markerShadow,
+    // The forecast ring lies outside the bubble, so grouping's measured boxes stay true.
+    boxShadow: ring
+      ? `0 0 0 3px ${ring.color}, ${duralyaMapTones.markerShadow}`
+      : duralyaMapTones.markerShadow,
   });
+  if (ring) root.dataset.forecast = ring.level;
+  // Read after the marker's name, which stays as it was.
+  if (ring?.line) root.setAttribute('aria-description', ring.line);
   if (content.glyph) {
     bubble.appendChild(
       element(

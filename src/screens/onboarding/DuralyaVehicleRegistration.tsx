@@ -131,6 +131,22 @@ export function DuralyaVehicleRegistration({
           keyboardType="decimal-pad"
           {...field('lengthMeters')}
         />
+        <View style={onboardingStyles.row}>
+          <View style={onboardingStyles.cell}>
+            <DuralyaInput
+              label="Yükseklik (metre, isteğe bağlı)"
+              keyboardType="decimal-pad"
+              {...field('heightMeters')}
+            />
+          </View>
+          <View style={onboardingStyles.cell}>
+            <DuralyaInput
+              label="Ağırlık (ton, isteğe bağlı)"
+              keyboardType="decimal-pad"
+              {...field('weightTons')}
+            />
+          </View>
+        </View>
         <DuralyaButton
           title="Karavanı kaydet"
           icon="checkmark-circle"

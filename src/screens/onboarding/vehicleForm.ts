@@ -11,6 +11,9 @@ export type DuralyaVehicleForm = {
   plate: string;
   lengthMeters: string;
   guestCapacity: string;
+  /** Optional sizes for the parks' limits; empty is unknown. */
+  heightMeters: string;
+  weightTons: string;
 };
 
 /** The form opens on a sample caravan rather than empty fields. */
@@ -23,6 +26,8 @@ export const DURALYA_SAMPLE_VEHICLE_FORM: DuralyaVehicleForm = {
   plate: '34 KRV 2026',
   lengthMeters: '6.4',
   guestCapacity: '2',
+  heightMeters: '',
+  weightTons: '',
 };
 
 /** Nothing is trimmed: a field holding one space counts as filled. */
@@ -32,12 +37,31 @@ export function duralyaVehicleCanSave(form: DuralyaVehicleForm): boolean {
 
 /** The record to save: the texts as typed, but the plate in its one written form. */
 export function duralyaVehicleFromForm(form: DuralyaVehicleForm): Vehicle {
-  return { id: 1, ...form, plate: duralyaPlate(form.plate) };
+  const { heightMeters, weightTons, ...rest } = form;
+  // The optional sizes join the record only when typed, so older records keep their shape.
+  return {
+    id: 1,
+    ...rest,
+    plate: duralyaPlate(rest.plate),
+    ...(heightMeters !== '' ? { heightMeters } : {}),
+    ...(weightTons !== '' ? { weightTons } : {}),
+  };
 }
 
 /** The form of a caravan entered before, every text as it was typed. */
 export function duralyaVehicleFormOf(vehicle: Vehicle): DuralyaVehicleForm {
   const { nickname, type, brand, model, year, plate, lengthMeters, guestCapacity } = vehicle;
   const kind: VehicleType = type === 'cekme_karavan' ? 'cekme_karavan' : 'moto_karavan';
-  return { nickname, type: kind, brand, model, year, plate, lengthMeters, guestCapacity };
+  return {
+    nickname,
+    type: kind,
+    brand,
+    model,
+    year,
+    plate,
+    lengthMeters,
+    guestCapacity,
+    heightMeters: vehicle.heightMeters ?? '',
+    weightTons: vehicle.weightTons ?? '',
+  };
 }

@@ -34,8 +34,11 @@ import {
   duralyaParkFeeLabel,
   duralyaParkFormInitial,
   type DuralyaParkForm,
+  DURALYA_PARK_HEIGHT_LIMITS,
+  DURALYA_PARK_WEIGHT_LIMITS,
 } from './parkForm';
 import { duralyaFontSize } from '../../ui/tokens';
+import { duralyaPlainNumber } from '../../ui/text';
 
 export type DuralyaParkOwnerRegistrationProps = {
   fullName: string;
@@ -55,6 +58,20 @@ const FEE_OPTIONS: readonly DuralyaChoiceOption<number>[] = DURALYA_PARK_FEES.ma
   key: fee,
   label: duralyaParkFeeLabel(fee),
 }));
+
+const limitOptions = (values: readonly number[], unit: string) =>
+  values.map((value) => ({
+    key: value,
+    label: value === 0 ? 'Sınır yok' : `${duralyaPlainNumber(value)} ${unit}`,
+  }));
+const HEIGHT_OPTIONS: readonly DuralyaChoiceOption<number>[] = limitOptions(
+  DURALYA_PARK_HEIGHT_LIMITS,
+  'metre',
+);
+const WEIGHT_OPTIONS: readonly DuralyaChoiceOption<number>[] = limitOptions(
+  DURALYA_PARK_WEIGHT_LIMITS,
+  'ton',
+);
 
 const MONTH_OPTIONS: readonly DuralyaChoiceOption<number>[] = DURALYA_MONTH_NAMES.map(
   (name, i) => ({
@@ -149,6 +166,18 @@ export function DuralyaParkOwnerRegistration({
           onPick={(fee) => set('nightlyFee', fee)}
         />
         {stepper('maxVehicleLength')}
+        <DuralyaPickOne
+          label="En yüksek araç"
+          options={HEIGHT_OPTIONS}
+          value={form.maxVehicleHeight}
+          onPick={(value) => set('maxVehicleHeight', value)}
+        />
+        <DuralyaPickOne
+          label="En ağır araç"
+          options={WEIGHT_OPTIONS}
+          value={form.maxVehicleWeight}
+          onPick={(value) => set('maxVehicleWeight', value)}
+        />
       </RegistrationSection>
 
       <RegistrationSection title="4. Kabul edilen araçlar">

@@ -112,7 +112,14 @@ export type DuralyaParkForm = {
   roadSurface: DuralyaRoadSurface;
   paymentMethods: DuralyaPaymentMethod[];
   maxVehicleLength: number;
+  /** Optional limits; 0 is none. */
+  maxVehicleHeight: number;
+  maxVehicleWeight: number;
 };
+
+/** The optional height and weight limits offered, 0 standing for none. */
+export const DURALYA_PARK_HEIGHT_LIMITS: readonly number[] = [0, 3, 3.5, 4];
+export const DURALYA_PARK_WEIGHT_LIMITS: readonly number[] = [0, 3.5, 7.5, 12];
 
 /** A fresh form with the starting choices. */
 export function duralyaParkFormInitial(): DuralyaParkForm {
@@ -132,6 +139,8 @@ export function duralyaParkFormInitial(): DuralyaParkForm {
     roadSurface: 'asphalt',
     paymentMethods: ['cash', 'card'],
     maxVehicleLength: 8,
+    maxVehicleHeight: 0,
+    maxVehicleWeight: 0,
   };
 }
 
@@ -166,6 +175,8 @@ export function duralyaParkDetails(
     roadSurface: form.roadSurface,
     paymentMethods: [...form.paymentMethods],
     maxVehicleLength: form.maxVehicleLength,
+    ...(form.maxVehicleHeight > 0 ? { maxVehicleHeight: form.maxVehicleHeight } : {}),
+    ...(form.maxVehicleWeight > 0 ? { maxVehicleWeight: form.maxVehicleWeight } : {}),
     ...duralyaPlaceName(form.name),
   };
 }

@@ -19,6 +19,11 @@ import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { AdvisoryForm, AdvisoryList } from './Advisories';
 import { AmenityGrid } from './AmenityGrid';
 import { CapacityCard, CapacityVote } from './CapacityCards';
+import { DuralyaForecastSection } from './ForecastSection';
+import { DuralyaGoAndShare } from './GoAndShare';
+import { DuralyaVehicleLimits } from './VehicleLimitsReport';
+import type { DuralyaPointLimits } from '../../api/pointLimits';
+import { duralyaLocalDateText } from '../main/localDate';
 import { DetailHero } from './DetailHero';
 import { duralyaDetailPlaceLine } from './detailLines';
 import { InfoRows } from './InfoRows';
@@ -77,6 +82,8 @@ export type DuralyaPointDetailProps = {
   planGuests?: number;
   /** The phone's today, the first day of the plan window. */
   today?: string;
+  /** Parks' vehicle limits by public id; a park's own are shown with a form to report them. */
+  limits?: ReadonlyMap<string, DuralyaPointLimits>;
 };
 
 /**
@@ -160,6 +167,7 @@ function DetailPage({
   onPlanStay,
   planGuests = 1,
   today,
+  limits,
 }: DetailPageProps) {
   const park = point.siteType === 'caravan_park';
   const reviews = duralyaShownReviews(pendingReviews, content.reviews, point.reviews ?? []);
@@ -210,6 +218,12 @@ function DetailPage({
       >
         <DetailHero point={headerPoint} selectedDate={selectedDate} />
         <DuralyaLiveCount point={point} />
+        <DuralyaForecastSection
+          point={point}
+          day={selectedDate}
+          today={today ?? duralyaLocalDateText(new Date())}
+        />
+        <DuralyaGoAndShare point={point} />
         <CapacityCard point={point} />
         <CapacityVote
           text={forms.capacityText}
@@ -229,6 +243,13 @@ function DetailPage({
             serviceRating={forms.serviceRating}
             onServiceRating={forms.setServiceRating}
             onPublish={(fee, rating, keys) => onParkReport(point.id, fee, rating, keys)}
+          />
+        ) : null}
+        {park && point.publicId ? (
+          <DuralyaVehicleLimits
+            publicId={point.publicId}
+            limits={limits?.get(point.publicId)}
+            token={token}
           />
         ) : null}
         <ContentStatus content={content} />

@@ -1,0 +1,58 @@
+/** Parks' vehicle limits: read once for "Aracıma uygun", and a traveller's report of them. */
+import { duralyaRequest, type DuralyaResponse } from './request';
+
+export type DuralyaPointLimits = {
+  maxLengthMeters?: number;
+  maxHeightMeters?: number;
+  maxWeightTons?: number;
+  /** The vehicle kinds the owner accepts ("motorhome", "travel_trailer"); absent is any. */
+  acceptedVehicleTypes?: readonly string[];
+};
+
+const positive = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+
+/** The answer's rows by public id; unreadable rows and values are left out. */
+export function duralyaReadPointLimits(answer: unknown): Map<string, DuralyaPointLimits> {
+  const limits = new Map<string, DuralyaPointLimits>();
+  const rows = (answer as { limits?: unknown } | null)?.limits;
+  if (!Array.isArray(rows)) return limits;
+  for (const row of rows as Record<string, unknown>[]) {
+    if (typeof row !== 'object' || row === null || typeof row.public_id !== 'string') continue;
+    const types = Array.isArray(row.accepted_vehicle_types)
+      ? row.accepted_vehicle_types.filter((t): t is string => typeof t === 'string')
+      : undefined;
+    const entry: DuralyaPointLimits = {};
+    const length = positive(row.max_length_m);
+    const height = positive(row.max_height_m);
+    const weight = positive(row.max_weight_t);
+    if (length !== undefined) entry.maxLengthMeters = length;
+    if (height !== undefined) entry.maxHeightMeters = height;
+    if (weight !== undefined) entry.maxWeightTons = weight;
+    if (types && types.length > 0) entry.acceptedVehicleTypes = types;
+    limits.set(row.public_id, entry);
+  }
+  return limits;
+}
+
+export async function duralyaApiLoadPointLimits(): Promise<Map<string, DuralyaPointLimits>> {
+  return duralyaReadPointLimits(await duralyaRequest('point-limits'));
+}
+
+export type DuralyaLimitsReport = {
+  maxLengthMeters: number | null;
+  maxHeightMeters: number | null;
+  maxWeightTons: number | null;
+};
+
+export function duralyaApiSaveParkLimits(
+  token: string,
+  publicId: string,
+  report: DuralyaLimitsReport,
+): Promise<DuralyaResponse> {
+  return duralyaRequest(
+    'park-limits',
+    { method: 'POST', body: JSON.stringify({ pointId: publicId, ...report }) },
+    token,
+  );
+}
