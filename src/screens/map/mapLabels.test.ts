@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./src/test/domEnvironment.js
  */
 import L from 'leaflet';
 
