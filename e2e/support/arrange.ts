@@ -1,5 +1,6 @@
 /** Server state arranged through the API, as other people's accounts would make it. */
-import { api, type E2eServer } from './server';
+import { mailCode } from '../../server/test/support/mailbox';
+import { api, mailTo, type E2eServer } from './server';
 
 let counter = 0;
 const stamp = () => `${Date.now()}-${process.pid}-${(counter += 1)}`;
@@ -57,10 +58,11 @@ export async function registerPark(
 
 /** A traveller registered through the API; answers the token. */
 export async function registerApiTraveller(server: E2eServer): Promise<string> {
+  const email = `ece-${stamp()}@example.com`;
   const answer = await api(server, 'register', {
     body: {
       fullName: 'Ece Gezgin',
-      email: `ece-${stamp()}@example.com`,
+      email,
       password: 'karavan-2026',
       vehicleType: 'motorhome',
       nickname: 'Mavi Ev',
@@ -73,7 +75,14 @@ export async function registerApiTraveller(server: E2eServer): Promise<string> {
     },
   });
   if (!answer.ok) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
-  return answer.token as string;
+  const token = answer.token as string;
+  // Only a verified account takes part: the code of its mail verifies it.
+  const verified = await api(server, 'verify-email', {
+    token,
+    body: { code: mailCode(await mailTo(email)) },
+  });
+  if (!verified.ok) throw new Error(`verification failed: ${JSON.stringify(verified)}`);
+  return token;
 }
 
 /** `count` travellers each planning tonight at the point. */
