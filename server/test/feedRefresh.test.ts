@@ -87,7 +87,10 @@ describe('a refresh that costs what changed', () => {
     const nothing = await live(`date=${DAY}&since=${delta.version}`);
     expect(nothing).toMatchObject({ complete: false, rows: [], removed: [] });
 
-    for (const since of ['0.1', 'kayip', `${delta.version.split('.')[0]}.999999`]) {
+    // Unreadable, older than the log of changes, or from the future: answered whole.
+    const older = 't1.ab12';
+    const future = `t${server.clock.now() + 3_600_000}.ab12`;
+    for (const since of ['0.1', 'kayip', older, future]) {
       const again = await live(`date=${DAY}&since=${since}`);
       expect(again.complete).toBe(true);
       expect(again.rows).toHaveLength(whole.rows.length);

@@ -84,6 +84,57 @@ function blend(sampleMean: number, sampleCount: number, mean: number, count: num
   return Math.round(((sampleMean * sampleCount + mean * count) / total) * 10) / 10;
 }
 
+/** The fields of a point that community figures decide. */
+export type DuralyaCommunityFields = Pick<
+  Point,
+  | 'rating'
+  | 'serviceRating'
+  | 'amenities'
+  | 'reviewCount'
+  | 'serviceRatingCount'
+  | 'feeReportCount'
+  | 'advisoryCount'
+  | 'nightlyFee'
+  | 'feeCurrency'
+  | 'feeReportedAt'
+>;
+
+/**
+ * The community figures of a feed row (rating, counts, the reported fee and services), with
+ * a sample point's own counts added; optional fields only when present.
+ */
+export function duralyaCommunityFields(input: unknown): DuralyaCommunityFields {
+  const row: Row = typeof input === 'object' && input !== null ? (input as Row) : {};
+  const sample = duralyaSampleFor(row.public_id);
+  const reviewCount = count(row.review_count);
+  const serviceCount = count(row.service_rating_count);
+  const averageRating = count(row.average_rating);
+  const serviceRating = count(row.service_rating);
+  const fields: DuralyaCommunityFields = {
+    rating: sample
+      ? blend(sample.rating, sample.reviewCount ?? 0, averageRating, reviewCount)
+      : averageRating,
+    serviceRating: sample
+      ? blend(sample.serviceRating, sample.serviceRatingCount ?? 0, serviceRating, serviceCount)
+      : serviceRating,
+    amenities: amenities(row.amenity_keys),
+    reviewCount: (sample?.reviewCount ?? 0) + reviewCount,
+    serviceRatingCount: (sample?.serviceRatingCount ?? 0) + serviceCount,
+    feeReportCount: (sample?.feeReportCount ?? 0) + count(row.fee_report_count),
+    advisoryCount: (sample?.advisories?.length ?? 0) + count(row.advisory_count),
+  };
+  if (sample?.feeCurrency !== undefined) fields.feeCurrency = sample.feeCurrency;
+  const feeReportedAt = numberOrAbsent(row.fee_updated_at);
+  if (feeReportedAt !== undefined && feeReportedAt > 0) fields.feeReportedAt = feeReportedAt;
+  const nightlyFee =
+    row.nightly_fee === null || row.nightly_fee === undefined
+      ? sample?.nightlyFee
+      : duralyaReadNumber(row.nightly_fee);
+  if (nightlyFee !== undefined) fields.nightlyFee = nightlyFee;
+  if (nightlyFee !== undefined && fields.feeCurrency === undefined) fields.feeCurrency = 'TRY';
+  return fields;
+}
+
 /**
  * One feed row at `position` as a point. A sample point (matched by public id only) keeps its
  * sample reviews and advisories, shared by reference (the samples are frozen), and adds its
@@ -98,10 +149,7 @@ export function duralyaMergePointRow(
   const sample = duralyaSampleFor(row.public_id);
   const current = response.presenceVersion === 1;
 
-  const reviewCount = count(row.review_count);
-  const serviceCount = count(row.service_rating_count);
-  const averageRating = count(row.average_rating);
-  const serviceRating = count(row.service_rating);
+  const community = duralyaCommunityFields(row);
   const id = duralyaReadNumber(row.id);
   const point: Point = {
     id: id ? id : position + 1,
@@ -116,12 +164,8 @@ export function duralyaMergePointRow(
     siteType: text(row.site_type),
     parkRules: parkRules(row.park_rules),
     estimatedCapacity: withFallback(row.estimated_capacity, sample?.estimatedCapacity),
-    rating: sample
-      ? blend(sample.rating, sample.reviewCount ?? 0, averageRating, reviewCount)
-      : averageRating,
-    serviceRating: sample
-      ? blend(sample.serviceRating, sample.serviceRatingCount ?? 0, serviceRating, serviceCount)
-      : serviceRating,
+    rating: community.rating,
+    serviceRating: community.serviceRating,
     summary: text(row.summary),
     roadCondition: text(row.road_condition),
     nearestSettlementKm: count(row.nearest_settlement_km),
@@ -129,13 +173,13 @@ export function duralyaMergePointRow(
     mobileSignal: text(row.mobile_signal),
     shadeLevel: text(row.shade_level),
     securityNote: text(row.security_note),
-    amenities: amenities(row.amenity_keys),
-    reviewCount: (sample?.reviewCount ?? 0) + reviewCount,
-    serviceRatingCount: (sample?.serviceRatingCount ?? 0) + serviceCount,
-    feeReportCount: (sample?.feeReportCount ?? 0) + count(row.fee_report_count),
+    amenities: community.amenities,
+    reviewCount: community.reviewCount,
+    serviceRatingCount: community.serviceRatingCount,
+    feeReportCount: community.feeReportCount,
     capacityEstimateCount:
       (sample?.capacityEstimateCount ?? 0) + count(row.capacity_estimate_count),
-    advisoryCount: (sample?.advisories?.length ?? 0) + count(row.advisory_count),
+    advisoryCount: community.advisoryCount,
     reviews: sample?.reviews ?? [],
     advisories: sample?.advisories ?? [],
   };
@@ -143,10 +187,9 @@ export function duralyaMergePointRow(
   // Optional fields are only set when present, so an absent value is a missing key.
   const category = textOrAbsent(row.category) ?? sample?.category;
   if (category !== undefined) point.category = category;
-  if (sample?.feeCurrency !== undefined) point.feeCurrency = sample.feeCurrency;
+  if (community.feeCurrency !== undefined) point.feeCurrency = community.feeCurrency;
   if (sample?.feeUpdatedAt !== undefined) point.feeUpdatedAt = sample.feeUpdatedAt;
-  const feeReportedAt = numberOrAbsent(row.fee_updated_at);
-  if (feeReportedAt !== undefined && feeReportedAt > 0) point.feeReportedAt = feeReportedAt;
+  if (community.feeReportedAt !== undefined) point.feeReportedAt = community.feeReportedAt;
   if (typeof row.public_id === 'string') point.publicId = row.public_id;
   if (current) point.livePeopleCount = count(row.live_people_count);
   const updatedAt = liveUpdatedAt(response.updatedAt);
@@ -161,12 +204,7 @@ export function duralyaMergePointRow(
   if (openFromDay !== undefined) point.openFromDay = openFromDay;
   const openToDay = numberOrAbsent(row.open_to_day);
   if (openToDay !== undefined) point.openToDay = openToDay;
-  const nightlyFee =
-    row.nightly_fee === null || row.nightly_fee === undefined
-      ? sample?.nightlyFee
-      : duralyaReadNumber(row.nightly_fee);
-  if (nightlyFee !== undefined) point.nightlyFee = nightlyFee;
-  if (nightlyFee !== undefined && point.feeCurrency === undefined) point.feeCurrency = 'TRY';
+  if (community.nightlyFee !== undefined) point.nightlyFee = community.nightlyFee;
   const beachType = textOrAbsent(row.beach_type);
   if (beachType !== undefined) point.beachType = beachType;
   const seaCondition = textOrAbsent(row.sea_condition);

@@ -1,13 +1,20 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { PreparedJson } from '../actions/action';
 import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
-import { FeedBuilder, LIVE_WINDOW_MS } from './feedBuilder';
+import { ChangeLog, changedIn, readVersion, versionOf, type ChangeEntry } from './changeLog';
+import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
 import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
-import { estimatedCapacity, type PointCounts, type PointPieces } from './feedRows';
+import {
+  COMMUNITY_COLUMNS,
+  estimatedCapacity,
+  type CommunityValue,
+  type PointCounts,
+  type PointPieces,
+} from './feedRows';
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
 const gzip = promisify(zlib.gzip);
@@ -30,13 +37,28 @@ const COUNT_INTERVAL_MS = 1000;
 const SNAPSHOTS_KEPT = 90;
 /** A day's full answer nobody asked for in this long is dropped. */
 const ANSWER_KEPT_MS = 60_000;
-/** Delta answers kept per snapshot: phones ask with the few versions they were given. */
-const DELTAS_KEPT = 64;
+/** Live answers kept per snapshot: phones' versions fall into a few ranges of the log. */
+const DELTAS_KEPT = 256;
+/** Another process's count may be this far from ours (clocks, commits in flight). */
+const VERSION_SKEW_MS = 2000;
+/** A `since` naming more changed points than this share of all is answered whole. */
+const DELTA_SHARE = 0.5;
+
+const LIVE_COLUMNS = [
+  'public_id',
+  'live_vehicle_count',
+  'live_people_count',
+  'planned_vehicle_count',
+  'estimated_capacity',
+];
+/** The live rows of an answer that carries community figures: the capacity vote count too. */
+const SPLIT_LIVE_COLUMNS = [...LIVE_COLUMNS, 'capacity_estimate_count'];
+
+/** Which catalogue a live answer goes with: the whole rows, or the own columns only. */
+export type LiveFlavour = 'whole' | 'own';
 
 type Catalogue = {
   version: string;
-  pieces: readonly PointPieces[];
-  publicIds: Set<string>;
   answer: PreparedJson;
 };
 
@@ -45,7 +67,13 @@ type Snapshot = {
   version: number;
   /** Server time of the count these values were first taken at. */
   countedAt: number;
-  catalogue: Catalogue;
+  pieces: readonly PointPieces[];
+  /** The catalogue of own columns, moving only with registrations and owners' changes. */
+  own: Catalogue;
+  ownRevision: number;
+  /** The whole-row catalogue older apps read, built when first asked for. */
+  whole: Promise<Catalogue> | null;
+  publicIds: Set<string>;
   live: Map<number, readonly [number, number]>;
   votes: Map<number, readonly [number, number | null]>;
   planned: PlannedWindow;
@@ -55,7 +83,6 @@ type Snapshot = {
 
 type FullAnswer = {
   version: number;
-  catalogue: string;
   countedAt: number;
   answer: Promise<PreparedJson>;
 };
@@ -63,15 +90,6 @@ type DayAnswers = { latest?: FullAnswer; building?: boolean; askedAt: number };
 
 function tagOf(body: Buffer): string {
   return createHash('sha256').update(body).digest('base64url').slice(0, 22);
-}
-
-function sameEntries<V extends readonly unknown[]>(a: Map<number, V>, b: Map<number, V>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [key, value] of a) {
-    const other = b.get(key);
-    if (!other || other.some((item, at) => item !== value[at])) return false;
-  }
-  return true;
 }
 
 function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
@@ -96,10 +114,11 @@ function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
 export class FeedCache {
   private computationCount = 0;
   private readonly builder: FeedBuilder;
-  /** A process's versions are its own: a version from another start is too old. */
-  private readonly epoch = Date.now().toString(36);
   private snapshot: Snapshot | null = null;
-  private readonly recent: Snapshot[] = [];
+  /** Tells this process's versions (exact) from other processes' (read by their time). */
+  private readonly processTag = randomBytes(4).toString('hex');
+  /** What each snapshot changed, so a `since` answer costs what changed after it. */
+  private readonly log = new ChangeLog(SNAPSHOTS_KEPT, VERSION_SKEW_MS);
   private countedSecond = -1;
   private counting: Promise<Snapshot> | null = null;
   /** A count waiting for the running one, not started yet. */
@@ -198,44 +217,53 @@ export class FeedCache {
     kept.askedAt = performance.now();
     this.dropUnasked();
     const latest = kept.latest;
-    const fresh =
-      latest &&
-      latest.version === snapshot.version &&
-      latest.catalogue === snapshot.catalogue.version;
-    if (fresh) return latest.answer;
+    if (latest && latest.version === snapshot.version) return latest.answer;
     // A reader waits only for a day never built, or one older than a write it must see.
     if (!latest || latest.version < this.mustShow) return this.buildNow(day, snapshot, kept);
     this.buildLater(day, kept);
     return latest.answer;
   }
 
-  /** The catalogue: every point without its counts, with a version that moves with it. */
-  async catalogue(): Promise<PreparedJson> {
-    return (await this.current()).catalogue.answer;
+  /**
+   * The catalogue: every point without its counts, with a version that moves with it. The
+   * `own` flavour leaves the community figures to the live rows, so only registrations and
+   * owners move it.
+   */
+  async catalogue(flavour: LiveFlavour = 'whole'): Promise<PreparedJson> {
+    const snapshot = await this.current();
+    return flavour === 'own' ? snapshot.own.answer : (await this.wholeOf(snapshot)).answer;
   }
 
   /**
-   * The live counts of a day: every point, or with `since` a version of this process
-   * still kept, only the rows that changed after it and the ids of points gone since.
+   * The live counts of a day: every point, or with `since` a version this process's log
+   * reaches back to, only the rows changed after it and the ids of points gone since. The
+   * `own` flavour also carries the community figures that changed, beside the counts.
    */
-  async live(dateText: string | undefined, since: string | undefined): Promise<PreparedJson> {
+  async live(
+    dateText: string | undefined,
+    since: string | undefined,
+    flavour: LiveFlavour = 'whole',
+  ): Promise<PreparedJson> {
     const snapshot = await this.current();
     const day = this.dayOf(dateText);
-    const key = `${day}|${since ?? ''}`;
+    const asked = readVersion(since);
+    // A version from the future is nobody's: answer it whole.
+    const range =
+      !asked || asked.at > snapshot.countedAt + 60_000
+        ? null
+        : this.log.after(asked.at, asked.process === this.processTag);
+    const key = `${flavour}|${day}|${range ? range.key : 'all'}`;
     const kept = snapshot.liveAnswers.get(key);
     if (kept) return kept;
-    const base = this.snapshotOf(since);
-    const body = this.liveBody(snapshot, day, base);
-    const tag = `l${this.epoch}.${snapshot.version}.${base ? base.version : 'all'}.${snapshot.catalogue.version}.${day}`;
-    const prepared = PreparedJson.of(Buffer.from(JSON.stringify(body), 'utf8'), tag);
+    const catalogueVersion =
+      flavour === 'own' ? snapshot.own.version : (await this.wholeOf(snapshot)).version;
+    const body = this.liveBody(snapshot, day, range ? changedIn(range) : null, flavour);
+    const tag = `l${flavour === 'own' ? 'o' : 'w'}${snapshot.countedAt}.${body.complete ? 'all' : range?.key}.${catalogueVersion}.${day}`;
+    const text = JSON.stringify({ ...body, catalogueVersion });
+    const prepared = PreparedJson.of(Buffer.from(text, 'utf8'), tag);
     if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
     snapshot.liveAnswers.set(key, prepared);
     return prepared;
-  }
-
-  /** The version given out for a snapshot, as `since` takes it back. */
-  private versionText(snapshot: { version: number }): string {
-    return `${this.epoch}.${snapshot.version}`;
   }
 
   /** The live counts of one point now, straight from the store: the writer's own. */
@@ -305,6 +333,8 @@ export class FeedCache {
     const now = this.clock();
     const writes = this.pendingWrites;
     const pieces = await this.builder.pointPieces(now);
+    const ownRevision = this.builder.revision;
+    const figures = this.builder.takeFigureChanges();
     const live = new Map<number, readonly [number, number]>();
     for (const row of await this.store.loadLiveCounts(now - LIVE_WINDOW_MS))
       live.set(row.pointId, [row.vehicles, row.people]);
@@ -316,13 +346,16 @@ export class FeedCache {
         votes.set(row.pointId, [row.voters, row.median]);
       this.lastVotes = votes;
     }
+    const counts = new Set<number>();
     const days = planWindow(now, this.timeZone);
     let plans = this.lastPlans;
     const [first, last] = [days[0], days[days.length - 1]];
     if (this.plansDirty || !plans || plans.days[0] !== first) {
       this.plansDirty = false;
       this.plannedPoints.clear();
-      plans = { days, window: plannedWindow(await this.store.loadPlansBetween(first, last), days) };
+      const window = plannedWindow(await this.store.loadPlansBetween(first, last), days);
+      if (plans) plannedDifferences(plans.window, window, counts);
+      plans = { days, window };
       this.lastPlans = plans;
     } else if (this.plannedPoints.size > 0) {
       const points = [...this.plannedPoints];
@@ -331,64 +364,94 @@ export class FeedCache {
       for (const pointId of points) {
         const stays = await this.store.loadPlansBetween(first, last, pointId);
         window = withPointPlans(window, pointId, stays, days);
+        counts.add(pointId);
       }
       plans = { days, window };
       this.lastPlans = plans;
     }
     const previous = this.snapshot;
-    const catalogue =
-      previous &&
-      previous.catalogue.pieces === pieces &&
-      (previous.votes === votes || sameEntries(previous.votes, votes))
-        ? previous.catalogue
-        : await this.catalogueOf(pieces, votes);
     this.countedSecond = Math.floor(now / COUNT_INTERVAL_MS);
     this.pendingWrites -= writes;
+    if (previous) {
+      entryDifferences(previous.live, live, counts);
+      if (previous.votes !== votes) entryDifferences(previous.votes, votes, counts);
+    }
     if (
       previous &&
-      previous.catalogue === catalogue &&
-      sameEntries(previous.live, live) &&
-      sameEntries(previous.votes, votes) &&
+      previous.ownRevision === ownRevision &&
+      figures.size === 0 &&
+      counts.size === 0 &&
       samePlanned(previous.planned, plans.window)
     ) {
       // Nothing moved: the same snapshot, answers and validators keep serving.
       if (writes > 0) this.mustShow = previous.version;
       return previous;
     }
+    const own =
+      previous && previous.ownRevision === ownRevision
+        ? previous.own
+        : await this.ownCatalogueOf(pieces);
+    const publicIds =
+      previous && previous.ownRevision === ownRevision
+        ? previous.publicIds
+        : new Set(pieces.map((piece) => piece.publicId));
+    const removed: string[] = [];
+    if (previous && previous.publicIds !== publicIds) {
+      for (const id of previous.publicIds) if (!publicIds.has(id)) removed.push(id);
+    }
+    const sameWhole =
+      previous && previous.pieces === pieces && (previous.votes === votes || counts.size === 0);
     const snapshot: Snapshot = {
       version: (previous?.version ?? 0) + 1,
-      countedAt: now,
-      catalogue,
+      countedAt: Math.max(now, (previous?.countedAt ?? 0) + 1),
+      pieces,
+      own,
+      ownRevision,
+      whole: sameWhole ? previous.whole : null,
+      publicIds,
       live,
       votes,
       planned: plans.window,
       liveAnswers: new Map(),
     };
-    // Older snapshots stay only as the base of deltas: their answers are of no more use.
+    const entry: ChangeEntry = { at: snapshot.countedAt, counts, figures, removed };
+    if (previous) this.log.push(entry);
+    else this.log.begin(snapshot.countedAt);
+    // Older snapshots' answers are of no more use: the log serves the deltas.
     previous?.liveAnswers.clear();
     this.snapshot = snapshot;
-    this.recent.push(snapshot);
-    if (this.recent.length > SNAPSHOTS_KEPT) this.recent.shift();
     if (writes > 0) this.mustShow = snapshot.version;
     return snapshot;
   }
 
-  /** The catalogue answer, compressed once; only the compressed bytes are kept. */
-  private async catalogueOf(
-    pieces: readonly PointPieces[],
-    votes: Map<number, readonly [number, number | null]>,
-  ): Promise<Catalogue> {
-    const built = this.builder.catalogue(
-      pieces,
-      (id) => votes.get(id)?.[0] ?? 0,
-      (body) => `c${tagOf(body)}`,
-    );
+  /** The own-column catalogue, compressed once; only the compressed bytes are kept. */
+  private async ownCatalogueOf(pieces: readonly PointPieces[]): Promise<Catalogue> {
+    const built = ownCatalogue(pieces, (body) => `o${tagOf(body)}`);
     return {
       version: built.version,
-      pieces,
-      publicIds: new Set(pieces.map((piece) => piece.publicId)),
       answer: PreparedJson.compressed(await gzip(built.json), built.version),
     };
+  }
+
+  /** The whole-row catalogue of a snapshot, built once when an older app first asks. */
+  private wholeOf(snapshot: Snapshot): Promise<Catalogue> {
+    if (!snapshot.whole) {
+      const votes = snapshot.votes;
+      const built = this.builder.catalogue(
+        snapshot.pieces,
+        (id) => votes.get(id)?.[0] ?? 0,
+        (body) => `c${tagOf(body)}`,
+      );
+      const whole = gzip(built.json).then((packed) => ({
+        version: built.version,
+        answer: PreparedJson.compressed(packed, built.version),
+      }));
+      whole.catch(() => {
+        if (snapshot.whole === whole) snapshot.whole = null;
+      });
+      snapshot.whole = whole;
+    }
+    return snapshot.whole;
   }
 
   private countsOf(snapshot: Snapshot, day: string): (pointId: number) => PointCounts | undefined {
@@ -419,7 +482,7 @@ export class FeedCache {
       .catch(() => undefined)
       .then(async () => {
         const json = this.builder.build(
-          snapshot.catalogue.pieces,
+          snapshot.pieces,
           this.countsOf(snapshot, day),
           snapshot.countedAt,
           this.urgentScratch,
@@ -432,7 +495,6 @@ export class FeedCache {
     });
     kept.latest = {
       version: snapshot.version,
-      catalogue: snapshot.catalogue.version,
       countedAt: snapshot.countedAt,
       answer,
     };
@@ -448,15 +510,10 @@ export class FeedCache {
         const snapshot = this.snapshot;
         if (!snapshot) return;
         const latest = kept.latest;
-        if (
-          latest &&
-          latest.version === snapshot.version &&
-          latest.catalogue === snapshot.catalogue.version
-        )
-          return;
+        if (latest && latest.version === snapshot.version) return;
         this.computationCount += 1;
         const json = this.builder.build(
-          snapshot.catalogue.pieces,
+          snapshot.pieces,
           this.countsOf(snapshot, day),
           snapshot.countedAt,
           this.laneScratch,
@@ -468,7 +525,6 @@ export class FeedCache {
         if (now && now.version > snapshot.version) return;
         kept.latest = {
           version: snapshot.version,
-          catalogue: snapshot.catalogue.version,
           countedAt: snapshot.countedAt,
           answer: Promise.resolve(PreparedJson.compressed(packed, this.fullTag(snapshot, day))),
         };
@@ -480,63 +536,96 @@ export class FeedCache {
   }
 
   private fullTag(snapshot: Snapshot, day: string): string {
-    return `p${this.epoch}.${snapshot.version}.${snapshot.catalogue.version}.${day}`;
+    return `p${snapshot.countedAt}.${day}`;
   }
 
-  /** A snapshot of this process still kept, by the version text a phone sent back. */
-  private snapshotOf(since: string | undefined): Snapshot | undefined {
-    if (!since) return undefined;
-    const [epoch, number] = since.split('.');
-    if (epoch !== this.epoch) return undefined;
-    const version = Number(number);
-    return this.recent.find((snapshot) => snapshot.version === version);
-  }
-
-  private liveBody(snapshot: Snapshot, day: string, base: Snapshot | undefined) {
+  private liveBody(
+    snapshot: Snapshot,
+    day: string,
+    changed: { counts: Set<number>; figures: Set<number>; removed: Set<string> } | null,
+    flavour: LiveFlavour,
+  ) {
     const countsOf = this.countsOf(snapshot, day);
-    const baseCounts = base ? this.countsOf(base, day) : null;
-    const rows: (string | number)[][] = [];
-    const tuple = (piece: PointPieces, counts: PointCounts | undefined): (string | number)[] => [
+    const split = flavour === 'own';
+    const tuple = (piece: PointPieces): (string | number)[] => {
+      const counts = countsOf(piece.id);
+      const row: (string | number)[] = [
+        piece.publicId,
+        counts?.liveVehicles ?? 0,
+        counts?.livePeople ?? 0,
+        counts?.plannedVehicles ?? 0,
+        estimatedCapacity(
+          counts?.capacityVoters ?? 0,
+          counts?.capacityMedian ?? null,
+          piece.registeredCapacity,
+        ),
+      ];
+      if (split) row.push(counts?.capacityVoters ?? 0);
+      return row;
+    };
+    const figuresOf = (piece: PointPieces): CommunityValue[] => [
       piece.publicId,
-      counts?.liveVehicles ?? 0,
-      counts?.livePeople ?? 0,
-      counts?.plannedVehicles ?? 0,
-      estimatedCapacity(
-        counts?.capacityVoters ?? 0,
-        counts?.capacityMedian ?? null,
-        piece.registeredCapacity,
-      ),
+      ...piece.community,
     ];
-    const baseIds = base?.catalogue.publicIds;
-    for (const piece of snapshot.catalogue.pieces) {
-      const row = tuple(piece, countsOf(piece.id));
-      if (baseCounts && baseIds?.has(piece.publicId)) {
-        const before = tuple(piece, baseCounts(piece.id));
-        if (before.every((value, at) => value === row[at])) continue;
+    const rows: (string | number)[][] = [];
+    const community: CommunityValue[][] = [];
+    const whole =
+      changed === null ||
+      changed.counts.size + changed.figures.size > snapshot.pieces.length * DELTA_SHARE;
+    if (whole) {
+      for (const piece of snapshot.pieces) {
+        rows.push(tuple(piece));
+        if (split) community.push(figuresOf(piece));
       }
-      rows.push(row);
+    } else {
+      // Only what the log names: the cost is that of the change, not of the country.
+      const ids = new Set([...changed.counts, ...changed.figures]);
+      for (const id of ids) {
+        const piece = this.builder.pieceOf(id);
+        if (!piece || !snapshot.publicIds.has(piece.publicId)) continue;
+        rows.push(tuple(piece));
+        if (split && changed.figures.has(id)) community.push(figuresOf(piece));
+      }
     }
-    const removed: string[] = [];
-    if (baseIds) {
-      for (const id of baseIds) if (!snapshot.catalogue.publicIds.has(id)) removed.push(id);
-    }
-    return {
+    const body: Record<string, unknown> = {
       ok: true,
-      version: this.versionText(snapshot),
-      catalogueVersion: snapshot.catalogue.version,
+      version: versionOf(snapshot.countedAt, this.processTag),
       day,
-      complete: base === undefined,
+      complete: whole,
       presenceVersion: 1,
       updatedAt: new Date(snapshot.countedAt).toISOString(),
-      columns: [
-        'public_id',
-        'live_vehicle_count',
-        'live_people_count',
-        'planned_vehicle_count',
-        'estimated_capacity',
-      ],
+      columns: split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS,
       rows,
-      removed,
+      removed: whole ? [] : [...changed.removed].filter((id) => !snapshot.publicIds.has(id)),
     };
+    if (split) {
+      body.communityColumns = ['public_id', ...COMMUNITY_COLUMNS];
+      body.community = community;
+    }
+    return body as { complete: boolean } & Record<string, unknown>;
   }
+}
+
+/** Adds the keys whose values differ between two count maps. */
+function entryDifferences<V extends readonly unknown[]>(
+  a: Map<number, V>,
+  b: Map<number, V>,
+  into: Set<number>,
+): void {
+  for (const [key, value] of a) {
+    const other = b.get(key);
+    if (!other || other.some((item, at) => item !== value[at])) into.add(key);
+  }
+  for (const key of b.keys()) if (!a.has(key)) into.add(key);
+}
+
+/** Adds the points whose planned count differs on any day of two windows. */
+function plannedDifferences(a: PlannedWindow, b: PlannedWindow, into: Set<number>): void {
+  for (const [day, counts] of b) {
+    const other = a.get(day);
+    for (const [point, count] of counts) if (other?.get(point) !== count) into.add(point);
+    if (other) for (const point of other.keys()) if (!counts.has(point)) into.add(point);
+  }
+  for (const [day, counts] of a)
+    if (!b.has(day)) for (const point of counts.keys()) into.add(point);
 }
