@@ -115,7 +115,7 @@ describe('a refresh that costs what changed', () => {
   it('counts once for every reader after a write, and never for a presence', async () => {
     await settle();
     const { store } = server.app.duralya;
-    const counts = jest.spyOn(store, 'loadLiveCounts');
+    const counts = jest.spyOn(store, 'loadPresenceChanges');
     try {
       await share(11);
       const readers = () =>

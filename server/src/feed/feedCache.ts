@@ -7,6 +7,7 @@ import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
 import { ChangeLog, changedIn, readVersion, versionOf, type ChangeEntry } from './changeLog';
 import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
+import { LiveTally, type LiveCounts } from './liveTally';
 import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
 import {
   COMMUNITY_COLUMNS,
@@ -74,7 +75,7 @@ type Snapshot = {
   /** The whole-row catalogue older apps read, built when first asked for. */
   whole: Promise<Catalogue> | null;
   publicIds: Set<string>;
-  live: Map<number, readonly [number, number]>;
+  live: LiveCounts;
   votes: Map<number, readonly [number, number | null]>;
   planned: PlannedWindow;
   /** Live answers of this snapshot by day and `since`. */
@@ -114,6 +115,7 @@ function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
 export class FeedCache {
   private computationCount = 0;
   private readonly builder: FeedBuilder;
+  private readonly tally: LiveTally;
   private snapshot: Snapshot | null = null;
   /** Tells this process's versions (exact) from other processes' (read by their time). */
   private readonly processTag = randomBytes(4).toString('hex');
@@ -147,6 +149,7 @@ export class FeedCache {
     private readonly channel: FeedChangeChannel | null = store.shared?.feedChanges ?? null,
   ) {
     this.builder = new FeedBuilder(store);
+    this.tally = new LiveTally(store, LIVE_WINDOW_MS);
     channel?.listen({
       change: (change) => this.take(change),
       lost: () => this.take('points'),
@@ -187,6 +190,7 @@ export class FeedCache {
   private take(change: SharedFeedChange): void {
     if (change === 'presence') return;
     if (change === 'all' || change === 'points') {
+      this.tally.reset();
       this.plansDirty = true;
       this.votesDirty = true;
       if (change === 'points') this.builder.reload();
@@ -335,9 +339,8 @@ export class FeedCache {
     const pieces = await this.builder.pointPieces(now);
     const ownRevision = this.builder.revision;
     const figures = this.builder.takeFigureChanges();
-    const live = new Map<number, readonly [number, number]>();
-    for (const row of await this.store.loadLiveCounts(now - LIVE_WINDOW_MS))
-      live.set(row.pointId, [row.vehicles, row.people]);
+    const tallied = await this.tally.count(now);
+    const live = tallied.live;
     let votes = this.lastVotes;
     if (this.votesDirty) {
       this.votesDirty = false;
@@ -346,7 +349,7 @@ export class FeedCache {
         votes.set(row.pointId, [row.voters, row.median]);
       this.lastVotes = votes;
     }
-    const counts = new Set<number>();
+    const counts = new Set<number>(tallied.changed);
     const days = planWindow(now, this.timeZone);
     let plans = this.lastPlans;
     const [first, last] = [days[0], days[days.length - 1]];
@@ -372,10 +375,7 @@ export class FeedCache {
     const previous = this.snapshot;
     this.countedSecond = Math.floor(now / COUNT_INTERVAL_MS);
     this.pendingWrites -= writes;
-    if (previous) {
-      entryDifferences(previous.live, live, counts);
-      if (previous.votes !== votes) entryDifferences(previous.votes, votes, counts);
-    }
+    if (previous && previous.votes !== votes) entryDifferences(previous.votes, votes, counts);
     if (
       previous &&
       previous.ownRevision === ownRevision &&

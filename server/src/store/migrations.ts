@@ -276,4 +276,16 @@ CREATE TABLE presence_tracks (
 CREATE INDEX plans_window ON plans(departure_date, arrival_date, point_id, user_id);
 CREATE INDEX plans_by_point ON plans(point_id, departure_date, arrival_date, user_id);`,
   },
+  {
+    version: 10,
+    name: 'presence withdrawals',
+    // A withdrawn presence leaves no row behind: the count kept up to date reads its trace
+    // here (by the store's time, purged with the presences).
+    sql: `
+CREATE TABLE presence_withdrawals (
+  user_id INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX presence_withdrawals_at ON presence_withdrawals(at);`,
+  },
 ];

@@ -298,4 +298,16 @@ CREATE TABLE limit_windows (
 );
 CREATE INDEX limit_windows_end ON limit_windows(reset_at);`,
   },
+  {
+    version: 10,
+    name: 'presence withdrawals',
+    // A withdrawn presence leaves no row behind: the count kept up to date reads its trace
+    // here (by the database's time, purged with the presences).
+    sql: `
+CREATE TABLE presence_withdrawals (
+  user_id BIGINT NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX presence_withdrawals_at ON presence_withdrawals(at);`,
+  },
 ];

@@ -4,7 +4,7 @@ import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
-import { createPresenceBatch } from './postgresPresenceBatch';
+import { createPresenceBatch, DB_MILLISECONDS } from './postgresPresenceBatch';
 import {
   UNIQUE_VIOLATION,
   inTransaction,
@@ -24,6 +24,7 @@ import {
   type PointPosition,
   type PlanStay,
   type PointRef,
+  type PresenceRow,
   type PresenceTrack,
   type SiteType,
   type UserRecord,
@@ -374,6 +375,39 @@ export async function createPostgresStore(
     },
     async loadLiveCounts(liveSince) {
       return (await pool.query<FeedCounts['live'][number]>(LIVE_COUNTS_SQL, [liveSince])).rows;
+    },
+    async loadPresenceChanges(renewedSince, withdrawnSince) {
+      // The store's time first: a trace stamped while reading is read again next time.
+      const time = await pool.query<{ t: number }>(`SELECT ${DB_MILLISECONDS} AS t`);
+      const renewed = await pool.query<PresenceRow>(
+        `SELECT user_id AS "userId", point_id AS "pointId", guest_count AS guests,
+           updated_at AS at
+         FROM presences WHERE updated_at >= $1`,
+        [renewedSince],
+      );
+      const withdrawn = await pool.query<{
+        userId: number;
+        pointId: number | null;
+        guests: number | null;
+        at: number | null;
+      }>(
+        `SELECT w.user_id AS "userId", p.point_id AS "pointId", p.guest_count AS guests,
+           p.updated_at AS at
+         FROM presence_withdrawals w LEFT JOIN presences p ON p.user_id = w.user_id
+         WHERE w.at >= $1`,
+        [withdrawnSince],
+      );
+      return {
+        renewed: renewed.rows,
+        withdrawn: withdrawn.rows.map((row) => ({
+          userId: row.userId,
+          now:
+            row.pointId === null || row.guests === null || row.at === null
+              ? null
+              : { userId: row.userId, pointId: row.pointId, guests: row.guests, at: row.at },
+        })),
+        storeTime: Number(time.rows[0]?.t ?? 0),
+      };
     },
     async loadPlannedCounts(day) {
       return (await pool.query<FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL, [day])).rows;

@@ -20,6 +20,7 @@ import {
   type NewPoint,
   type PointPosition,
   type PointRef,
+  type PresenceRow,
   type PresenceTrack,
   type SiteType,
   type StoredVehicle,
@@ -148,6 +149,9 @@ const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId ORDER BY p.
 const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT}
 WHERE p.id IN (SELECT value FROM json_each(@ids)) ORDER BY p.id`;
 
+/** Withdrawal traces outlive any count that could still need them. */
+const WITHDRAWALS_KEPT_MS = 10 * 60_000;
+
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 const LIVE_COUNTS_SQL = `
 SELECT point_id AS pointId, COUNT(*) AS vehicles, SUM(guest_count) AS people
@@ -253,6 +257,21 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     ),
     deletePresence: db.prepare('DELETE FROM presences WHERE user_id = ?'),
     purgePresences: db.prepare('DELETE FROM presences WHERE updated_at < ?'),
+    recordWithdrawal: db.prepare('INSERT INTO presence_withdrawals (user_id, at) VALUES (?, ?)'),
+    purgeWithdrawals: db.prepare('DELETE FROM presence_withdrawals WHERE at < ?'),
+    renewedPresences: db.prepare<[number], PresenceRow>(
+      `SELECT user_id AS userId, point_id AS pointId, guest_count AS guests, updated_at AS at
+       FROM presences INDEXED BY presences_recent WHERE updated_at >= ?`,
+    ),
+    withdrawnPresences: db.prepare<
+      [number],
+      { userId: number; pointId: number | null; guests: number | null; at: number | null }
+    >(
+      `SELECT w.user_id AS userId, p.point_id AS pointId, p.guest_count AS guests,
+         p.updated_at AS at
+       FROM presence_withdrawals w LEFT JOIN presences p ON p.user_id = w.user_id
+       WHERE w.at >= ?`,
+    ),
     upsertPlan: db.prepare(
       `INSERT INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
        VALUES (@userId, @pointId, @arrivalDate, @departureDate, @guestCount, @at, @at)
@@ -456,11 +475,30 @@ export function createSqliteStore(dbPath: string): DuralyaStore {
     async savePresence(userId, pointId, guestCount, at) {
       await presenceWrites.run(() => stmt.upsertPresence.run(userId, pointId, guestCount, at));
     },
+    async loadPresenceChanges(renewedSince, withdrawnSince) {
+      const storeTime = Date.now();
+      const renewed = stmt.renewedPresences.all(renewedSince);
+      const withdrawn = stmt.withdrawnPresences.all(withdrawnSince).map((row) => ({
+        userId: row.userId,
+        now:
+          row.pointId === null || row.guests === null || row.at === null
+            ? null
+            : { userId: row.userId, pointId: row.pointId, guests: row.guests, at: row.at },
+      }));
+      return { renewed, withdrawn, storeTime };
+    },
     async removePresence(userId) {
-      await presenceWrites.run(() => stmt.deletePresence.run(userId));
+      await presenceWrites.run(() => {
+        // Only a presence that was there leaves a trace: repeated withdrawals cost nothing.
+        if (stmt.deletePresence.run(userId).changes > 0)
+          stmt.recordWithdrawal.run(userId, Date.now());
+      });
     },
     async purgePresences(before) {
-      return presenceWrites.run(() => stmt.purgePresences.run(before).changes);
+      return presenceWrites.run(() => {
+        stmt.purgeWithdrawals.run(Date.now() - WITHDRAWALS_KEPT_MS);
+        return stmt.purgePresences.run(before).changes;
+      });
     },
     async savePlan(plan) {
       stmt.upsertPlan.run(plan);
