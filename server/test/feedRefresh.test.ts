@@ -119,7 +119,9 @@ describe('a refresh that costs what changed', () => {
     try {
       await share(11);
       const readers = () =>
-        Promise.all(Array.from({ length: 20 }, () => call(server.apiUrl, 'points', { date: DAY })));
+        Promise.all(
+          Array.from({ length: 20 }, () => call(server.apiUrl, 'points-live', { date: DAY })),
+        );
       // A presence, in the same second: nobody waits and nothing is counted.
       await readers();
       expect(counts).not.toHaveBeenCalled();
@@ -135,10 +137,11 @@ describe('a refresh that costs what changed', () => {
       // Twenty readers, one shared count (the per-second one may land beside it on a slower store).
       expect(counts.mock.calls.length).toBeGreaterThanOrEqual(1);
       expect(counts.mock.calls.length).toBeLessThanOrEqual(2);
-      const row = (answers[0].body.points as Row[]).find(
-        (point) => point.public_id === AKYAKA.publicId,
-      );
-      expect(row).toMatchObject({ planned_vehicle_count: 1, live_people_count: 11 });
+      // The live counts are built for the count itself: every reader sees the plan.
+      for (const answer of answers) {
+        const row = (answer.body.rows as unknown[][]).find((item) => item[0] === AKYAKA.publicId);
+        expect(row?.slice(2, 4)).toEqual([11, 1]);
+      }
     } finally {
       counts.mockRestore();
     }

@@ -27,7 +27,7 @@ export const communityActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
-      return { reviewId };
+      return { reviewId, figures: await services.feed.figuresOf(point.id) };
     },
   },
   {
@@ -55,7 +55,7 @@ export const communityActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
-      return { reportId };
+      return { reportId, figures: await services.feed.figuresOf(point.id) };
     },
   },
   {

@@ -12,6 +12,7 @@ import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
 import {
   COMMUNITY_COLUMNS,
   estimatedCapacity,
+  pointPieces,
   type CommunityValue,
   type PointCounts,
   type PointPieces,
@@ -108,9 +109,11 @@ function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
  * serves the latest finished snapshot. A presence never holds a reader up: the next
  * count (within a second) carries it, and its writer learns its point's count from the
  * presence answer. Rarer writes whose writer expects to see them (a plan, an estimate, a
- * contribution, a registration) make the next reader wait for a count. Each day's full
- * answer is built and compressed once per snapshot by one builder at a time, so days and
- * readers add no work; a reader gets the day's latest built answer meanwhile.
+ * contribution, a registration) make the next reader wait for a count, which is cheap: the
+ * live counts are kept up to date and one point's row is read again. Each day's full
+ * answer is built and compressed when read, once per snapshot, by one builder at a time, so
+ * days and readers add no work; a reader gets the day's latest built answer meanwhile,
+ * after a write too.
  */
 export class FeedCache {
   private computationCount = 0;
@@ -127,19 +130,15 @@ export class FeedCache {
   private queued: Promise<Snapshot> | null = null;
   /** Writes that the next reader must see, not yet taken in by a count. */
   private pendingWrites = 0;
-  /** The snapshot a reader must at least be served: the one after the last such write. */
-  private mustShow = 0;
   private plansDirty = true;
   private readonly plannedPoints = new Set<number>();
   private votesDirty = true;
   private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
   private lastVotes = new Map<number, readonly [number, number | null]>();
   private readonly days = new Map<string, DayAnswers>();
-  /** Background builds, one at a time, and the builds readers wait for, one at a time. */
+  /** Background builds, one at a time; the builds readers wait for run at once. */
   private lane: Promise<void> = Promise.resolve();
-  private urgentLane: Promise<unknown> = Promise.resolve();
   private readonly laneScratch = { buffer: Buffer.alloc(0) };
-  private readonly urgentScratch = { buffer: Buffer.alloc(0) };
 
   constructor(
     private readonly store: DuralyaStore,
@@ -222,8 +221,9 @@ export class FeedCache {
     this.dropUnasked();
     const latest = kept.latest;
     if (latest && latest.version === snapshot.version) return latest.answer;
-    // A reader waits only for a day never built, or one older than a write it must see.
-    if (!latest || latest.version < this.mustShow) return this.buildNow(day, snapshot, kept);
+    // A reader waits only for a day never built: after any write, readers get the last
+    // finished answer while the next is built (a writer learns its change from its write).
+    if (!latest) return this.buildNow(day, snapshot, kept);
     this.buildLater(day, kept);
     return latest.answer;
   }
@@ -268,6 +268,21 @@ export class FeedCache {
     if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
     snapshot.liveAnswers.set(key, prepared);
     return prepared;
+  }
+
+  /**
+   * One point's community figures now, straight from the store, keyed by feed column: what
+   * a contribution's writer is answered, so it sees its change before the next answer does.
+   */
+  async figuresOf(pointId: number): Promise<Record<string, CommunityValue> | null> {
+    const [row] = await this.store.loadFeedPoints({ now: this.clock(), ids: [pointId] });
+    if (!row) return null;
+    const piece = pointPieces(row);
+    const figures: Record<string, CommunityValue> = { public_id: piece.publicId };
+    COMMUNITY_COLUMNS.forEach((column, at) => {
+      figures[column] = piece.community[at];
+    });
+    return figures;
   }
 
   /** The live counts of one point now, straight from the store: the writer's own. */
@@ -384,7 +399,6 @@ export class FeedCache {
       samePlanned(previous.planned, plans.window)
     ) {
       // Nothing moved: the same snapshot, answers and validators keep serving.
-      if (writes > 0) this.mustShow = previous.version;
       return previous;
     }
     const own =
@@ -420,7 +434,6 @@ export class FeedCache {
     // Older snapshots' answers are of no more use: the log serves the deltas.
     previous?.liveAnswers.clear();
     this.snapshot = snapshot;
-    if (writes > 0) this.mustShow = snapshot.version;
     return snapshot;
   }
 
@@ -473,23 +486,18 @@ export class FeedCache {
 
   /**
    * Builds and compresses a day's full answer for the readers waiting for it; they share
-   * it, and only the compressed bytes are kept.
+   * it, and only the compressed bytes are kept. Days do not wait for each other: the copy
+   * is quick, and their compressions run side by side on the thread pool.
    */
   private buildNow(day: string, snapshot: Snapshot, kept: DayAnswers): Promise<PreparedJson> {
     this.computationCount += 1;
     const tag = this.fullTag(snapshot, day);
-    const answer = this.urgentLane
-      .catch(() => undefined)
-      .then(async () => {
-        const json = this.builder.build(
-          snapshot.pieces,
-          this.countsOf(snapshot, day),
-          snapshot.countedAt,
-          this.urgentScratch,
-        );
-        return PreparedJson.compressed(await gzip(json), tag);
-      });
-    this.urgentLane = answer;
+    const json = this.builder.build(
+      snapshot.pieces,
+      this.countsOf(snapshot, day),
+      snapshot.countedAt,
+    );
+    const answer = gzip(json).then((packed) => PreparedJson.compressed(packed, tag));
     answer.catch(() => {
       if (kept.latest?.answer === answer) kept.latest = undefined;
     });
