@@ -222,21 +222,27 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
   await phase(null, WARMUP_SECONDS);
   const quiet = await phase(null, SECONDS);
   show(`quiet, ${SECONDS} s`, quiet);
+  const phases = [quiet];
   const checks: Check[] = [];
   for (const mix of plan.mixes) {
     await phase(mix, WARMUP_SECONDS);
     const mixed = await phase(mix, SECONDS);
+    phases.push(mixed);
     show(`${mix.label}, ${SECONDS} s`, mixed);
     checks.push(...plan.targets(quiet, mixed, mix));
   }
   await server.close();
-  const generator = quiet.load.generatorCores / PROCESSES;
+  // The ratios mean something only while the generator kept its schedule in every phase.
+  const perProcess = Math.max(...phases.map((p) => p.load.generatorCores)) / PROCESSES;
+  const lag = Math.max(
+    ...phases.flatMap((p) => Object.values(p.load.streams).map((stream) => stream.lagP99)),
+  );
   checks.unshift(
     check(
-      'generator: CPU per process, schedule lag p99 (quiet)',
-      `${generator.toFixed(3)} cores, ${ms(quiet.refresh.lagP99)}`,
-      'reported (not the bottleneck)',
-      true,
+      'generator: CPU per process (most), schedule lag p99 (worst stream)',
+      `${perProcess.toFixed(3)} cores, ${ms(lag)}`,
+      '≤ 0.16 core, ≤ 50 ms',
+      perProcess <= 0.16 && lag <= 50,
     ),
   );
   finish({ name: plan.name, checks });

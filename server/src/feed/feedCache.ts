@@ -79,6 +79,9 @@ type Snapshot = {
   live: LiveCounts;
   votes: Map<number, readonly [number, number | null]>;
   planned: PlannedWindow;
+  /** A point's live row around its planned count, made once per snapshot when first asked. */
+  rowParts: Map<number, readonly [string, string]>;
+  splitRowParts: Map<number, readonly [string, string]>;
   /** Live answers of this snapshot by day and `since`. */
   liveAnswers: Map<string, PreparedJson>;
 };
@@ -261,9 +264,14 @@ export class FeedCache {
     if (kept) return kept;
     const catalogueVersion =
       flavour === 'own' ? snapshot.own.version : (await this.wholeOf(snapshot)).version;
-    const body = this.liveBody(snapshot, day, range ? changedIn(range) : null, flavour);
-    const tag = `l${flavour === 'own' ? 'o' : 'w'}${snapshot.countedAt}.${body.complete ? 'all' : range?.key}.${catalogueVersion}.${day}`;
-    const text = JSON.stringify({ ...body, catalogueVersion });
+    const { text, complete } = this.liveText(
+      snapshot,
+      day,
+      range ? changedIn(range) : null,
+      flavour,
+      catalogueVersion,
+    );
+    const tag = `l${flavour === 'own' ? 'o' : 'w'}${snapshot.countedAt}.${complete ? 'all' : range?.key}.${catalogueVersion}.${day}`;
     const prepared = PreparedJson.of(Buffer.from(text, 'utf8'), tag);
     if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
     snapshot.liveAnswers.set(key, prepared);
@@ -426,6 +434,8 @@ export class FeedCache {
       live,
       votes,
       planned: plans.window,
+      rowParts: new Map(),
+      splitRowParts: new Map(),
       liveAnswers: new Map(),
     };
     const entry: ChangeEntry = { at: snapshot.countedAt, counts, figures, removed };
@@ -433,6 +443,8 @@ export class FeedCache {
     else this.log.begin(snapshot.countedAt);
     // Older snapshots' answers are of no more use: the log serves the deltas.
     previous?.liveAnswers.clear();
+    previous?.rowParts.clear();
+    previous?.splitRowParts.clear();
     this.snapshot = snapshot;
     return snapshot;
   }
@@ -547,43 +559,33 @@ export class FeedCache {
     return `p${snapshot.countedAt}.${day}`;
   }
 
-  private liveBody(
+  /**
+   * The live answer as JSON text, written by hand from pieces kept per snapshot (a point's
+   * counts around its planned count) and per point (its community row), so a delta costs a
+   * few string joins per changed point and no serialiser run over the whole answer.
+   */
+  private liveText(
     snapshot: Snapshot,
     day: string,
     changed: { counts: Set<number>; figures: Set<number>; removed: Set<string> } | null,
     flavour: LiveFlavour,
-  ) {
-    const countsOf = this.countsOf(snapshot, day);
+    catalogueVersion: string,
+  ): { text: string; complete: boolean } {
     const split = flavour === 'own';
-    const tuple = (piece: PointPieces): (string | number)[] => {
-      const counts = countsOf(piece.id);
-      const row: (string | number)[] = [
-        piece.publicId,
-        counts?.liveVehicles ?? 0,
-        counts?.livePeople ?? 0,
-        counts?.plannedVehicles ?? 0,
-        estimatedCapacity(
-          counts?.capacityVoters ?? 0,
-          counts?.capacityMedian ?? null,
-          piece.registeredCapacity,
-        ),
-      ];
-      if (split) row.push(counts?.capacityVoters ?? 0);
-      return row;
+    const planned = snapshot.planned.get(day);
+    const rowOf = (piece: PointPieces): string => {
+      const [head, tail] = this.rowParts(snapshot, piece, split);
+      return `${head}${planned?.get(piece.id) ?? 0}${tail}`;
     };
-    const figuresOf = (piece: PointPieces): CommunityValue[] => [
-      piece.publicId,
-      ...piece.community,
-    ];
-    const rows: (string | number)[][] = [];
-    const community: CommunityValue[][] = [];
+    const rows: string[] = [];
+    const community: string[] = [];
     const whole =
       changed === null ||
       changed.counts.size + changed.figures.size > snapshot.pieces.length * DELTA_SHARE;
     if (whole) {
       for (const piece of snapshot.pieces) {
-        rows.push(tuple(piece));
-        if (split) community.push(figuresOf(piece));
+        rows.push(rowOf(piece));
+        if (split) community.push(communityText(piece));
       }
     } else {
       // Only what the log names: the cost is that of the change, not of the country.
@@ -591,27 +593,61 @@ export class FeedCache {
       for (const id of ids) {
         const piece = this.builder.pieceOf(id);
         if (!piece || !snapshot.publicIds.has(piece.publicId)) continue;
-        rows.push(tuple(piece));
-        if (split && changed.figures.has(id)) community.push(figuresOf(piece));
+        rows.push(rowOf(piece));
+        if (split && changed.figures.has(id)) community.push(communityText(piece));
       }
     }
-    const body: Record<string, unknown> = {
-      ok: true,
-      version: versionOf(snapshot.countedAt, this.processTag),
-      day,
-      complete: whole,
-      presenceVersion: 1,
-      updatedAt: new Date(snapshot.countedAt).toISOString(),
-      columns: split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS,
-      rows,
-      removed: whole ? [] : [...changed.removed].filter((id) => !snapshot.publicIds.has(id)),
-    };
-    if (split) {
-      body.communityColumns = ['public_id', ...COMMUNITY_COLUMNS];
-      body.community = community;
+    const removed = whole ? [] : [...changed.removed].filter((id) => !snapshot.publicIds.has(id));
+    // The versions first: a reader learns whether its catalogue still holds from the start.
+    let text =
+      `{"ok":true,"version":${JSON.stringify(versionOf(snapshot.countedAt, this.processTag))}` +
+      `,"catalogueVersion":${JSON.stringify(catalogueVersion)},"day":${JSON.stringify(day)}` +
+      `,"complete":${whole},"presenceVersion":1` +
+      `,"updatedAt":${JSON.stringify(new Date(snapshot.countedAt).toISOString())}`;
+    // Column names only beside rows: an empty refresh stays a few hundred bytes.
+    if (rows.length > 0) {
+      text += `,"columns":${JSON.stringify(split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS)}`;
     }
-    return body as { complete: boolean } & Record<string, unknown>;
+    text += `,"rows":[${rows.join(',')}],"removed":${JSON.stringify(removed)}`;
+    if (split) {
+      if (community.length > 0) text += `,"communityColumns":${COMMUNITY_HEADER}`;
+      text += `,"community":[${community.join(',')}]`;
+    }
+    return { text: `${text}}`, complete: whole };
   }
+
+  /** A point's live row around its planned count, the same for every day of a snapshot. */
+  private rowParts(
+    snapshot: Snapshot,
+    piece: PointPieces,
+    split: boolean,
+  ): readonly [string, string] {
+    const parts = split ? snapshot.splitRowParts : snapshot.rowParts;
+    const kept = parts.get(piece.id);
+    if (kept) return kept;
+    const live = snapshot.live.get(piece.id);
+    const vote = snapshot.votes.get(piece.id);
+    const capacity = estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, piece.registeredCapacity);
+    const made = [
+      `[${JSON.stringify(piece.publicId)},${live?.[0] ?? 0},${live?.[1] ?? 0},`,
+      split ? `,${capacity},${vote?.[0] ?? 0}]` : `,${capacity}]`,
+    ] as const;
+    parts.set(piece.id, made);
+    return made;
+  }
+}
+
+const COMMUNITY_HEADER = JSON.stringify(['public_id', ...COMMUNITY_COLUMNS]);
+
+/** A point's community row, kept with the (never changed) piece it belongs to. */
+const communityTexts = new WeakMap<PointPieces, string>();
+function communityText(piece: PointPieces): string {
+  let text = communityTexts.get(piece);
+  if (text === undefined) {
+    text = JSON.stringify([piece.publicId, ...piece.community]);
+    communityTexts.set(piece, text);
+  }
+  return text;
 }
 
 /** Adds the keys whose values differ between two count maps. */
