@@ -166,7 +166,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
     await page.evaluate(START_LONG_TASKS);
     await page.evaluate(START_FRAMES);
-    changeCounts(path.join(OUT_DIR, 'map.sqlite'), 0.01);
+    changeCounts(path.join(OUT_DIR, 'map.sqlite'), 0.01, server.app.duralya.clock());
     await server.app.duralya.feed.settle();
     await page.waitForResponse((response) => isLive(response.url()), { timeout: 40_000 });
     await page.waitForTimeout(2000);

@@ -120,8 +120,16 @@ export function duralyaReadLiveCounts(response: DuralyaResponse): DuralyaLiveCou
   };
 }
 
+/** Beyond this a time has no date (`toISOString` would throw). */
+const LAST_DATE_MS = 8.64e15;
+
+/** The count's time as the full answer gives it (a date text), whichever form was sent. */
 function liveUpdatedAt(value: unknown): string | number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Math.abs(value) <= LAST_DATE_MS
+      ? new Date(value).toISOString()
+      : undefined;
+  }
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
@@ -137,7 +145,10 @@ export function duralyaPointsFromCatalogue(
   for (const row of live.rows) counts.set(row[0], row);
   const figures = new Map<string, DuralyaFigureRow>();
   for (const row of live.figures ?? []) figures.set(row.public_id, row);
-  const response = { presenceVersion: live.presenceVersion, updatedAt: live.updatedAt };
+  const response = {
+    presenceVersion: live.presenceVersion,
+    updatedAt: liveUpdatedAt(live.updatedAt),
+  };
   const points = new Array<Point>(catalogue.rows.length);
   for (let i = 0; i < catalogue.rows.length; i += 1) {
     const row = catalogue.rows[i];

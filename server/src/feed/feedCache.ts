@@ -124,7 +124,7 @@ export class FeedCache {
   private readonly tally: LiveTally;
   private snapshot: Snapshot | null = null;
   /** Tells this process's versions (exact) from other processes' (read by their time). */
-  private readonly processTag = randomBytes(4).toString('hex');
+  private readonly processTag = randomBytes(3).toString('hex');
   /** What each snapshot changed, so a `since` answer costs what changed after it. */
   private readonly log = new ChangeLog(SNAPSHOTS_KEPT, VERSION_SKEW_MS);
   private countedSecond = -1;
@@ -271,7 +271,8 @@ export class FeedCache {
       flavour,
       catalogueVersion,
     );
-    const tag = `l${flavour === 'own' ? 'o' : 'w'}${snapshot.countedAt}.${complete ? 'all' : range?.key}.${catalogueVersion}.${day}`;
+    // Short: on an unchanged refresh the headers are most of what crosses the wire.
+    const tag = `l${tagOf(Buffer.from(`${flavour}|${snapshot.countedAt}|${complete ? 'all' : range?.key}|${catalogueVersion}|${day}`)).slice(0, 10)}`;
     const prepared = PreparedJson.of(Buffer.from(text, 'utf8'), tag);
     if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
     snapshot.liveAnswers.set(key, prepared);
@@ -451,7 +452,7 @@ export class FeedCache {
 
   /** The own-column catalogue, compressed once; only the compressed bytes are kept. */
   private async ownCatalogueOf(pieces: readonly PointPieces[]): Promise<Catalogue> {
-    const built = ownCatalogue(pieces, (body) => `o${tagOf(body)}`);
+    const built = ownCatalogue(pieces, (body) => `o${tagOf(body).slice(0, 16)}`);
     return {
       version: built.version,
       answer: PreparedJson.compressed(await gzip(built.json), built.version),
@@ -603,15 +604,16 @@ export class FeedCache {
       `{"ok":true,"version":${JSON.stringify(versionOf(snapshot.countedAt, this.processTag))}` +
       `,"catalogueVersion":${JSON.stringify(catalogueVersion)},"day":${JSON.stringify(day)}` +
       `,"complete":${whole},"presenceVersion":1` +
-      `,"updatedAt":${JSON.stringify(new Date(snapshot.countedAt).toISOString())}`;
+      // Milliseconds since the epoch, a form the app reads as well as a date text.
+      `,"updatedAt":${snapshot.countedAt}`;
     // Column names only beside rows: an empty refresh stays a few hundred bytes.
     if (rows.length > 0) {
       text += `,"columns":${JSON.stringify(split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS)}`;
     }
     text += `,"rows":[${rows.join(',')}],"removed":${JSON.stringify(removed)}`;
-    if (split) {
-      if (community.length > 0) text += `,"communityColumns":${COMMUNITY_HEADER}`;
-      text += `,"community":[${community.join(',')}]`;
+    // No community key when nothing changed there: an absent list reads as empty.
+    if (community.length > 0) {
+      text += `,"communityColumns":${COMMUNITY_HEADER},"community":[${community.join(',')}]`;
     }
     return { text: `${text}}`, complete: whole };
   }
