@@ -41,6 +41,8 @@ const SNAPSHOTS_KEPT = 90;
 const ANSWER_KEPT_MS = 60_000;
 /** Live answers kept per snapshot: phones' versions fall into a few ranges of the log. */
 const DELTAS_KEPT = 256;
+/** Full answers readers wait for (days never built) that are built at once. */
+const URGENT_LANES = 3;
 /** Another process's count may be this far from ours (clocks, commits in flight). */
 const VERSION_SKEW_MS = 2000;
 /** A `since` naming more changed points than this share of all is answered whole. */
@@ -139,8 +141,10 @@ export class FeedCache {
   private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
   private lastVotes = new Map<number, readonly [number, number | null]>();
   private readonly days = new Map<string, DayAnswers>();
-  /** Background builds, one at a time; the builds readers wait for run at once. */
+  /** Background builds, one at a time; the builds readers wait for, on a few lanes. */
   private lane: Promise<void> = Promise.resolve();
+  private readonly urgentLanes: Promise<unknown>[] = [];
+  private urgentTurn = 0;
   private readonly laneScratch = { buffer: Buffer.alloc(0) };
 
   constructor(
@@ -499,18 +503,26 @@ export class FeedCache {
 
   /**
    * Builds and compresses a day's full answer for the readers waiting for it; they share
-   * it, and only the compressed bytes are kept. Days do not wait for each other: the copy
-   * is quick, and their compressions run side by side on the thread pool.
+   * it, and only the compressed bytes are kept. Days wait for each other only beyond a few
+   * at once: their compressions run side by side on the thread pool.
    */
   private buildNow(day: string, snapshot: Snapshot, kept: DayAnswers): Promise<PreparedJson> {
     this.computationCount += 1;
     const tag = this.fullTag(snapshot, day);
-    const json = this.builder.build(
-      snapshot.pieces,
-      this.countsOf(snapshot, day),
-      snapshot.countedAt,
-    );
-    const answer = gzip(json).then((packed) => PreparedJson.compressed(packed, tag));
+    // A few lanes: days compress side by side, but a burst of first reads of many days
+    // holds at most that many raw answers (100 MB each at 100 000 points) at once.
+    const lane = this.urgentTurn++ % URGENT_LANES;
+    const answer = (this.urgentLanes[lane] ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => {
+        const json = this.builder.build(
+          snapshot.pieces,
+          this.countsOf(snapshot, day),
+          snapshot.countedAt,
+        );
+        return PreparedJson.compressed(await gzip(json), tag);
+      });
+    this.urgentLanes[lane] = answer;
     answer.catch(() => {
       if (kept.latest?.answer === answer) kept.latest = undefined;
     });
