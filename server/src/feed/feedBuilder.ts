@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import type { DuralyaStore } from '../store/store';
 import {
   countColumnsJson,
@@ -211,6 +213,49 @@ export class FeedBuilder {
   }
 
   /**
+   * The whole answer compressed, built a slice of points at a time into a gzip stream with
+   * a turn of the event loop between slices: at 100 000 points the copy alone would hold
+   * every reader up for a tenth of a second, and the raw answer (over 100 MB) is never
+   * held whole.
+   */
+  async buildCompressed(
+    pieces: readonly PointPieces[],
+    countsOf: (pointId: number) => PointCounts | undefined,
+    updatedAt: number,
+  ): Promise<Buffer> {
+    const zip = zlib.createGzip();
+    const out: Buffer[] = [];
+    zip.on('data', (chunk: Buffer) => out.push(chunk));
+    const done = new Promise<void>((resolve, reject) => {
+      zip.once('end', resolve);
+      zip.once('error', reject);
+    });
+    const write = async (chunk: Buffer) => {
+      if (!zip.write(chunk)) await new Promise((resolve) => zip.once('drain', resolve));
+    };
+    await write(Buffer.from('{"ok":true,"points":[', 'utf8'));
+    for (let start = 0; start < pieces.length; start += SLICE_POINTS) {
+      const parts: Buffer[] = [];
+      const end = Math.min(pieces.length, start + SLICE_POINTS);
+      for (let index = start; index < end; index += 1) {
+        const point = pieces[index];
+        if (index > 0) parts.push(COMMA);
+        const counts = countsOf(point.id);
+        if (counts) {
+          parts.push(point.columns);
+          parts.push(Buffer.from(countColumnsJson(counts, point.registeredCapacity), 'latin1'));
+        } else parts.push(point.idle);
+      }
+      await write(Buffer.concat(parts));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const foot = `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(updatedAt).toISOString())}}`;
+    zip.end(Buffer.from(foot, 'utf8'));
+    await done;
+    return Buffer.concat(out);
+  }
+
+  /**
    * The catalogue answer: every row without the four counts, `capacity_estimate_count`
    * (which moves only with an estimate) closing it, and `version` last.
    */
@@ -259,3 +304,5 @@ export function ownCatalogue(
 }
 
 const COMMA = Buffer.from(',', 'latin1');
+/** Points copied per turn of the event loop when an answer is built in slices. */
+const SLICE_POINTS = 2_000;

@@ -41,6 +41,8 @@ const SNAPSHOTS_KEPT = 90;
 const ANSWER_KEPT_MS = 60_000;
 /** Live answers kept per snapshot: phones' versions fall into a few ranges of the log. */
 const DELTAS_KEPT = 256;
+/** Answers of more points than this are built in slices, off the readers' way. */
+const SLICED_ABOVE_POINTS = 20_000;
 /** Full answers readers wait for (days never built) that are built at once. */
 const URGENT_LANES = 3;
 /** Another process's count may be this far from ours (clocks, commits in flight). */
@@ -515,12 +517,7 @@ export class FeedCache {
     const answer = (this.urgentLanes[lane] ?? Promise.resolve())
       .catch(() => undefined)
       .then(async () => {
-        const json = this.builder.build(
-          snapshot.pieces,
-          this.countsOf(snapshot, day),
-          snapshot.countedAt,
-        );
-        return PreparedJson.compressed(await gzip(json), tag);
+        return PreparedJson.compressed(await this.compressedAnswer(snapshot, day), tag);
       });
     this.urgentLanes[lane] = answer;
     answer.catch(() => {
@@ -545,14 +542,8 @@ export class FeedCache {
         const latest = kept.latest;
         if (latest && latest.version === snapshot.version) return;
         this.computationCount += 1;
-        const json = this.builder.build(
-          snapshot.pieces,
-          this.countsOf(snapshot, day),
-          snapshot.countedAt,
-          this.laneScratch,
-        );
         // Only the compressed bytes are kept: 30 days of raw answers would not fit.
-        const packed = await gzip(json);
+        const packed = await this.compressedAnswer(snapshot, day, this.laneScratch);
         // A reader after a write may have put a fresher answer in place meanwhile.
         const now = kept.latest;
         if (now && now.version > snapshot.version) return;
@@ -566,6 +557,21 @@ export class FeedCache {
       .finally(() => {
         kept.building = false;
       });
+  }
+
+  /**
+   * A day's full answer, gzip: copied at once and compressed on the thread pool while small,
+   * built in slices into a stream when large, so no reader waits behind the copy.
+   */
+  private async compressedAnswer(
+    snapshot: Snapshot,
+    day: string,
+    scratch?: { buffer: Buffer },
+  ): Promise<Buffer> {
+    const countsOf = this.countsOf(snapshot, day);
+    if (snapshot.pieces.length > SLICED_ABOVE_POINTS)
+      return this.builder.buildCompressed(snapshot.pieces, countsOf, snapshot.countedAt);
+    return gzip(this.builder.build(snapshot.pieces, countsOf, snapshot.countedAt, scratch));
   }
 
   private fullTag(snapshot: Snapshot, day: string): string {
