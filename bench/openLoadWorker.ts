@@ -9,6 +9,12 @@ import type { OpenLoadJob, OpenStream, WorkerResult, WorkerStreamResult } from '
 
 type Start = { job: OpenLoadJob; index: number; startAt: number };
 
+/**
+ * Each worker sends from a loopback address of its own, as phones come from many: the
+ * server bounds the connections of one address, and a slow moment must not trip that.
+ */
+let sourceAddress: string | undefined;
+
 type Sent = {
   status: number;
   bytes: number;
@@ -36,6 +42,7 @@ function send(
         path: variant.path,
         method,
         agent,
+        localAddress: sourceAddress,
         headers: variant.headers,
         timeout: timeoutMs,
       },
@@ -117,6 +124,8 @@ async function refresh(
 }
 
 async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
+  if (process.platform === 'linux' && new URL(job.url).hostname === '127.0.0.1')
+    sourceAddress = `127.0.${index + 10}.1`;
   const url = new URL(job.url);
   // Idle sockets close before the server's 5 s keep-alive ends: none is reused as it closes.
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 4_000 });

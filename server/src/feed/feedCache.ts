@@ -43,6 +43,8 @@ const ANSWER_KEPT_MS = 60_000;
 const DELTAS_KEPT = 256;
 /** Answers of more points than this are built in slices, off the readers' way. */
 const SLICED_ABOVE_POINTS = 20_000;
+/** The least time between two builds of one day's full answer at national size. */
+const LARGE_REBUILD_MS = 5_000;
 /** Full answers readers wait for (days never built) that are built at once. */
 const URGENT_LANES = 3;
 /** Another process's count may be this far from ours (clocks, commits in flight). */
@@ -102,6 +104,7 @@ function tagOf(body: Buffer): string {
 }
 
 function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
   for (const [day, counts] of a) {
     const other = b.get(day);
@@ -230,6 +233,14 @@ export class FeedCache {
     this.dropUnasked();
     const latest = kept.latest;
     if (latest && latest.version === snapshot.version) return latest.answer;
+    // At national size a day's answer is rebuilt at most every few seconds: each build
+    // moves over 100 MB, and its counts are seconds old at most.
+    if (
+      latest &&
+      snapshot.pieces.length > SLICED_ABOVE_POINTS &&
+      snapshot.countedAt - latest.countedAt < LARGE_REBUILD_MS
+    )
+      return latest.answer;
     // A reader waits only for a day never built: after any write, readers get the last
     // finished answer while the next is built (a writer learns its change from its write).
     if (!latest) return this.buildNow(day, snapshot, kept);
