@@ -81,7 +81,9 @@ function liveUpdatedAt(value: unknown): string | number | undefined {
 function blend(sampleMean: number, sampleCount: number, mean: number, count: number): number {
   if (count <= 0) return sampleMean;
   const total = sampleCount + count;
-  return Math.round(((sampleMean * sampleCount + mean * count) / total) * 10) / 10;
+  const blended = Math.round(((sampleMean * sampleCount + mean * count) / total) * 10) / 10;
+  // Absurd served figures overflow the sum: show the sample's own mean, never ±Infinity.
+  return Number.isFinite(blended) ? blended : sampleMean;
 }
 
 /** The fields of a point that community figures decide. */
