@@ -32,6 +32,8 @@ function expectOk(answer: ApiAnswer): Row {
 async function feedRow(server: TestServer, publicId: string): Promise<Row> {
   // Each read in a new second, so no earlier second's answer is served.
   server.clock.advance(1000);
+  // Readers get the last finished answer: wait for the one that carries the writes before.
+  await server.app.duralya.feed.settle();
   const answer = await call(server.apiUrl, 'points');
   const row = (answer.body.points as Row[]).find((point) => point.public_id === publicId);
   if (!row) throw new Error(`no feed row ${publicId}`);
@@ -516,6 +518,8 @@ describe('places that must be real', () => {
     });
   const feedNames = async () => {
     server.clock.advance(1000);
+    // Readers get the last finished answer: wait for the one that carries the writes before.
+    await server.app.duralya.feed.settle();
     const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
     return new Map(rows.map((row) => [row.name, row]));
   };
@@ -590,6 +594,8 @@ describe('counts above what a place holds', () => {
         await standAt(server.apiUrl, token, place, server.clock.now());
       }
       server.clock.advance(1000);
+      // Readers get the last finished answer: wait for the one that carries the writes before.
+      await server.app.duralya.feed.settle();
       const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
       expect(rows.find((row) => row.name === 'Küçük Park')).toMatchObject({
         live_vehicle_count: 2,
