@@ -1,3 +1,4 @@
+import { duralyaReadLiveCounts } from '../../src/api/liveCounts';
 import { moderatorCommand } from '../scripts/moderator';
 import { TRUST_MESSAGES } from '../src/trust/trustRules';
 import {
@@ -602,6 +603,20 @@ describe('counts above what a place holds', () => {
         live_people_count: 4,
         live_count_status: 'doğrulanıyor',
       });
+      // The live answers, whole and split, carry the capped count and its status too.
+      const publicId = rows.find((row) => row.name === 'Küçük Park')?.public_id;
+      const queries: Record<string, string>[] = [{}, { figures: 'live' }];
+      for (const query of queries) {
+        const live = expectOk(await call(server.apiUrl, 'points-live', { query }));
+        const read = duralyaReadLiveCounts({ ...live, ok: true });
+        const row = read.rows.find((candidate) => candidate[0] === publicId);
+        expect(row?.slice(1, 3)).toEqual([2, 4]);
+        expect(row?.[6]).toBe(true);
+        const status = (live.columns as string[]).indexOf('live_count_status');
+        expect(
+          (live.rows as unknown[][]).find((candidate) => candidate[0] === publicId)?.[status],
+        ).toBe('doğrulanıyor');
+      }
       const moderator = await registerTraveller(server.apiUrl, 'mod-sayi@example.com');
       await moderatorCommand(server.app.duralya.store, ['add', 'mod-sayi@example.com']);
       const queue = expectOk(
