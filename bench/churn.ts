@@ -3,9 +3,10 @@ import Database from 'better-sqlite3';
 /**
  * Churn as travellers make it: the first presence of `share` of the points (of those with
  * any, spread over the list by a hash of their id) reports another number of people, so
- * exactly those points' counts change.
+ * exactly those points' counts change. Given the server's time, the change is a renewal at
+ * it, as a phone's would be (the live count reads what was renewed since its last count).
  */
-export function changeCounts(dbPath: string, share: number): number {
+export function changeCounts(dbPath: string, share: number, at?: number): number {
   const db = new Database(dbPath);
   try {
     const points = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points').get() as {
@@ -14,11 +15,12 @@ export function changeCounts(dbPath: string, share: number): number {
     const limit = Math.round(points.n * share);
     return db
       .prepare(
-        `UPDATE presences SET guest_count = guest_count % 6 + 1 WHERE user_id IN (
+        `UPDATE presences SET guest_count = guest_count % 6 + 1,
+           updated_at = COALESCE(@at, updated_at) WHERE user_id IN (
            SELECT MIN(user_id) FROM presences GROUP BY point_id
-           ORDER BY (point_id * 2654435761) % 4294967296 LIMIT ?)`,
+           ORDER BY (point_id * 2654435761) % 4294967296 LIMIT @limit)`,
       )
-      .run(limit).changes;
+      .run({ limit, at: at ?? null }).changes;
   } finally {
     db.close();
   }

@@ -132,7 +132,7 @@ async function main(): Promise<void> {
   // One day's full answer built and compressed, behind the readers.
   await feed.answer(day);
   const dayAnswer = await timeRepeated(REPEATS, async () => {
-    changeCounts(path.join(OUT_DIR, 'feed.sqlite'), 0.01);
+    changeCounts(path.join(OUT_DIR, 'feed.sqlite'), 0.01, server.app.duralya.clock());
     await feed.settle();
   });
 

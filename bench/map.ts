@@ -96,7 +96,8 @@ async function main(): Promise<void> {
   server.freeze();
   const browser = await launchBrowser();
   try {
-    const context = await newAppContext(browser, server.url);
+    // The figures are read with scripts given as text, which the page's policy refuses.
+    const context = await newAppContext(browser, server.url, { bypassCSP: true });
     await context.addInitScript({ content: INSTALL_PAGE_BENCH });
     const page = await context.newPage();
     const feedAnswers: number[] = [];
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     await page.waitForResponse((response) => isFeed(response.url()), { timeout: 40_000 });
     await page.waitForTimeout(1500);
     const afterRefresh = await mapStats(page);
+    await page.screenshot({ path: path.join(OUT_DIR, 'map-after-refresh.png') });
     const created = afterRefresh.created - beforeRefresh.created;
     const removed = afterRefresh.removed - beforeRefresh.removed;
     console.log(
@@ -176,13 +178,25 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
     await page.evaluate(START_LONG_TASKS);
     await page.evaluate(START_FRAMES);
-    changeCounts(path.join(OUT_DIR, 'map.sqlite'), 0.01);
-    await server.app.duralya.feed.settle();
+    const beforeChange = await mapStats(page);
+    changeCounts(path.join(OUT_DIR, 'map.sqlite'), 0.01, server.app.duralya.clock());
+    // And one contribution: a review of a point on screen's area, as another traveller writes.
+    const { store, feed } = server.app.duralya;
+    await store.saveReview({
+      userId: 1,
+      pointId: 1,
+      rating: 4,
+      text: 'Gölgesi bol, suyu temiz.',
+      at: server.app.duralya.clock(),
+    });
+    feed.changed({ content: 1 });
+    await feed.settle();
     await page.waitForResponse((response) => isLive(response.url()), { timeout: 40_000 });
     await page.waitForTimeout(2000);
     const slowFrames = (await page.evaluate(STOP_FRAMES)) as number[];
     const longTasks = (await page.evaluate(STOP_LONG_TASKS)) as number[];
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const afterChange = await mapStats(page);
     const longestTask = longTasks.length ? Math.max(...longTasks) : 0;
     const worstFrame = slowFrames.length ? Math.max(...slowFrames) : NaN;
     console.log(
@@ -194,9 +208,10 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: /^Planlanan/ }).click();
     await page.waitForTimeout(1000);
     const afterMode = await mapStats(page);
+    const replacedByMode = afterMode.created - afterChange.created;
     console.log(
-      `control: switching to planned arrivals replaced ${afterMode.created - afterRefresh.created} ` +
-        `of ${afterRefresh.drawn} markers`,
+      `control: switching to planned arrivals replaced ${replacedByMode} ` +
+        `of ${afterChange.drawn} markers`,
     );
     console.log(
       `native map: at most ${DURALYA_MAP_MARKER_LIMIT} marker views at once (grouping.ts)`,
@@ -206,18 +221,29 @@ async function main(): Promise<void> {
       name: 'map',
       checks: [
         check('first draw after the feed answer', ms(firstDraw), '≤ 2 s', firstDraw <= 2000),
+        // Counted markers or the zeros below mean nothing: at least 40 drawn, one by one.
         check(
           'markers replaced by an unchanged refresh',
-          `${created} created, ${removed} removed of ${beforeRefresh.drawn}`,
-          '0',
-          created === 0 && removed === 0 && feedAnswers.length > answersBefore,
+          `${created} created, ${removed} removed of ${beforeRefresh.drawn} (${pointsAtRefresh} points)`,
+          '0 of ≥ 40 drawn',
+          created === 0 &&
+            removed === 0 &&
+            beforeRefresh.drawn >= 40 &&
+            feedAnswers.length > answersBefore,
+        ),
+        check(
+          'control: a switch to planned arrivals replaces markers',
+          `${replacedByMode} of ${afterChange.drawn}`,
+          '> 0',
+          replacedByMode > 0,
         ),
         check('pan and zoom frame time, p95', ms(p95), '≤ 50 ms', p95 <= 50),
         check(
-          `longest task of a refresh, 1 % changed, ${THROTTLING}× CPU throttling`,
-          longTasks.length ? ms(longestTask) : `none ≥ 50 ms (worst frame ${ms(worstFrame)})`,
-          '≤ 50 ms',
-          longestTask <= 50,
+          `longest task of a refresh, 1 % changed and one review, ${THROTTLING}× CPU throttling`,
+          (longTasks.length ? ms(longestTask) : `none ≥ 50 ms (worst frame ${ms(worstFrame)})`) +
+            `; ${afterChange.created - beforeChange.created} markers redrawn of ${beforeChange.drawn}`,
+          '≤ 50 ms, ≥ 40 drawn',
+          longestTask <= 50 && beforeChange.drawn >= 40,
         ),
       ],
     });

@@ -9,6 +9,14 @@ export type OpenStream = {
   method: 'GET' | 'POST';
   perSecond: number;
   variants: { path: string; headers?: Record<string, string>; body?: string }[];
+  /**
+   * The app's refresh instead of one request: each variant is a phone's live path; it is
+   * asked with `since` the version that phone holds, and when the answer names another
+   * catalogue, the catalogue (revalidated) and, unless the answer was complete, the whole
+   * live counts follow, as `duralyaApiRefreshPoints` does. Latency and bytes are those of
+   * the whole refresh.
+   */
+  refresh?: { cataloguePath: string; version: string; catalogueVersion: string };
 };
 
 export type OpenLoadJob = {
@@ -28,6 +36,12 @@ export type WorkerStreamResult = {
   non2xx: number;
   notModified: number;
   bytes: number;
+  /** How late each request left against its schedule (the generator's own delay). */
+  lags: number[];
+  /** Requests sent in all (a refresh may take several). */
+  requests: number;
+  /** Refreshes that had to fetch the catalogue or whole live counts again. */
+  refetches: number;
 };
 
 export type WorkerResult = {
@@ -46,6 +60,11 @@ export type StreamSummary = {
   p99: number;
   max: number;
   bytesPerAnswer: number;
+  /** p99 and max of the generator's delay against the schedule. */
+  lagP99: number;
+  lagMax: number;
+  requests: number;
+  refetches: number;
 };
 
 export type OpenLoadResult = {
@@ -72,7 +91,8 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
     const latencies = parts.flatMap((part) => part.latencies);
     const answered = latencies.length;
     const bytes = parts.reduce((sum, part) => sum + part.bytes, 0);
-    const sum = (key: 'sent' | 'errors' | 'non2xx' | 'notModified') =>
+    const lags = parts.flatMap((part) => part.lags);
+    const sum = (key: 'sent' | 'errors' | 'non2xx' | 'notModified' | 'requests' | 'refetches') =>
       parts.reduce((total, part) => total + part[key], 0);
     streams[stream.name] = {
       sent: sum('sent'),
@@ -84,6 +104,10 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
       p99: percentile(latencies, 99),
       max: latencies.length ? Math.max(...latencies) : NaN,
       bytesPerAnswer: answered ? bytes / answered : 0,
+      lagP99: percentile(lags, 99),
+      lagMax: lags.length ? Math.max(...lags) : NaN,
+      requests: sum('requests'),
+      refetches: sum('refetches'),
     };
   }
   const wallMs = Math.max(...results.map((result) => result.wallMs));
@@ -116,7 +140,8 @@ export function formatStream(name: string, stream: StreamSummary): string {
   return (
     `${name.padEnd(30)} ${stream.answered}/${stream.sent} answered  p50 ${stream.p50.toFixed(1)} ms  ` +
     `p99 ${stream.p99.toFixed(1)} ms  max ${stream.max.toFixed(0)} ms  ` +
-    `${(stream.bytesPerAnswer / 1024).toFixed(1)} KB/answer` +
+    `${(stream.bytesPerAnswer / 1024).toFixed(1)} KB/answer  lag p99 ${stream.lagP99.toFixed(0)} ms` +
+    (stream.refetches ? `  ${stream.refetches} refetches` : '') +
     (stream.notModified ? `  ${stream.notModified} × 304` : '') +
     (faults ? `  (${stream.errors} errors, ${stream.non2xx} non-2xx)` : '')
   );

@@ -3,10 +3,28 @@
  * reads each answer as bytes (never inflated or parsed) and reports latencies and its CPU.
  */
 import http from 'node:http';
+import zlib from 'node:zlib';
 
-import type { OpenLoadJob, WorkerResult, WorkerStreamResult } from './openLoad';
+import type { OpenLoadJob, OpenStream, WorkerResult, WorkerStreamResult } from './openLoad';
 
 type Start = { job: OpenLoadJob; index: number; startAt: number };
+
+/**
+ * Each worker sends from a loopback address of its own, as phones come from many: the
+ * server bounds the connections of one address, and a slow moment must not trip that.
+ */
+let sourceAddress: string | undefined;
+
+type Sent = {
+  status: number;
+  bytes: number;
+  /** The start of the body, kept only when asked for. */
+  head?: Buffer;
+  headers?: http.IncomingHttpHeaders;
+};
+
+/** What one phone holds between refreshes. */
+type Phone = { version: string; catalogue: string; catalogueTag?: string };
 
 function send(
   agent: http.Agent,
@@ -14,7 +32,8 @@ function send(
   variant: { path: string; headers?: Record<string, string>; body?: string },
   method: string,
   timeoutMs: number,
-): Promise<{ status: number; bytes: number }> {
+  keepHead = false,
+): Promise<Sent> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -23,15 +42,29 @@ function send(
         path: variant.path,
         method,
         agent,
+        localAddress: sourceAddress,
         headers: variant.headers,
         timeout: timeoutMs,
       },
       (response) => {
         let bytes = 0;
+        const head: Buffer[] = [];
+        let headBytes = 0;
         response.on('data', (chunk: Buffer) => {
           bytes += chunk.length;
+          if (keepHead && headBytes < 2048) {
+            head.push(chunk);
+            headBytes += chunk.length;
+          }
         });
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            bytes,
+            head: keepHead ? Buffer.concat(head) : undefined,
+            headers: response.headers,
+          }),
+        );
         response.on('error', reject);
       },
     );
@@ -41,10 +74,64 @@ function send(
   });
 }
 
+/** The first characters of an answer, inflated as far as its first bytes go. */
+function headText(sent: Sent): string {
+  const head = sent.head ?? Buffer.alloc(0);
+  if (sent.headers?.['content-encoding'] !== 'gzip') return head.toString('utf8');
+  try {
+    return zlib.gunzipSync(head, { finishFlush: zlib.constants.Z_SYNC_FLUSH }).toString('utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** One phone's 30 s refresh, as the app makes it; several requests when the catalogue moved. */
+async function refresh(
+  agent: http.Agent,
+  url: URL,
+  stream: OpenStream,
+  variant: { path: string; headers?: Record<string, string> },
+  phone: Phone,
+  timeoutMs: number,
+): Promise<Sent & { requests: number; refetched: boolean }> {
+  const spec = stream.refresh;
+  if (!spec) throw new Error('not a refresh stream');
+  const since = `${variant.path}&since=${encodeURIComponent(phone.version)}`;
+  const live = await send(agent, url, { ...variant, path: since }, 'GET', timeoutMs, true);
+  let bytes = live.bytes;
+  let requests = 1;
+  const text = headText(live);
+  const version = /"version":"([^"]+)"/.exec(text)?.[1];
+  const catalogue = /"catalogueVersion":"([^"]+)"/.exec(text)?.[1];
+  if (live.status !== 200 || !version || !catalogue) return { ...live, requests, refetched: false };
+  phone.version = version;
+  if (catalogue === phone.catalogue) return { ...live, bytes, requests, refetched: false };
+  const headers = { ...variant.headers };
+  if (phone.catalogueTag) headers['if-none-match'] = phone.catalogueTag;
+  const fetched = await send(agent, url, { path: spec.cataloguePath, headers }, 'GET', timeoutMs);
+  bytes += fetched.bytes;
+  requests += 1;
+  const tag = fetched.headers?.etag;
+  if (typeof tag === 'string') phone.catalogueTag = tag;
+  phone.catalogue = catalogue;
+  if (!/"complete":true/.test(text)) {
+    const whole = await send(agent, url, variant, 'GET', timeoutMs, true);
+    bytes += whole.bytes;
+    requests += 1;
+    phone.version = /"version":"([^"]+)"/.exec(headText(whole))?.[1] ?? phone.version;
+  }
+  return { status: live.status, bytes, requests, refetched: true };
+}
+
 async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
+  if (process.platform === 'linux' && new URL(job.url).hostname === '127.0.0.1')
+    sourceAddress = `127.0.${index + 10}.1`;
   const url = new URL(job.url);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  // Idle sockets close before the server's 5 s keep-alive ends: none is reused as it closes.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 4_000 });
   const results: Record<string, WorkerStreamResult> = {};
+  // Phones by stream and turn: each worker's turns are its own, so no phone is shared.
+  const phones = new Map<string, Phone>();
   const pending: Promise<void>[] = [];
   const endAt = startAt + job.durationSeconds * 1000;
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
@@ -59,6 +146,9 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
       non2xx: 0,
       notModified: 0,
       bytes: 0,
+      lags: [],
+      requests: 0,
+      refetches: 0,
     };
     const interval = (1000 * job.processes) / stream.perSecond;
     // The processes interleave, so together they send at an even pace.
@@ -77,15 +167,41 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
           schedule.turn += job.processes;
           schedule.next += schedule.interval;
           result.sent += 1;
+          result.lags.push(now - due);
+          let phone: Phone | undefined;
+          if (stream.refresh) {
+            const key = (schedule.turn - job.processes) % stream.variants.length;
+            phone = phones.get(`${stream.name}|${key}`);
+            if (!phone) {
+              phone = {
+                version: stream.refresh.version,
+                catalogue: stream.refresh.catalogueVersion,
+              };
+              phones.set(`${stream.name}|${key}`, phone);
+            }
+          }
+          const sending = phone
+            ? refresh(agent, url, stream, variant, phone, job.timeoutMs)
+            : send(agent, url, variant, stream.method, job.timeoutMs).then((sent) => ({
+                ...sent,
+                requests: 1,
+                refetched: false,
+              }));
           pending.push(
-            send(agent, url, variant, stream.method, job.timeoutMs).then(
-              ({ status, bytes }) => {
+            sending.then(
+              ({ status, bytes, requests, refetched }) => {
                 result.latencies.push(Date.now() - due);
                 result.bytes += bytes;
+                result.requests += requests;
+                if (refetched) result.refetches += 1;
                 if (status === 304) result.notModified += 1;
                 else if (status < 200 || status >= 300) result.non2xx += 1;
               },
-              () => {
+              (error: unknown) => {
+                if (result.errors === 0)
+                  console.error(
+                    `${stream.name}: ${error instanceof Error ? error.message : error}`,
+                  );
                 result.errors += 1;
               },
             ),

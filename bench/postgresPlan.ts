@@ -109,7 +109,7 @@ async function main(): Promise<void> {
         indexed,
       ),
     ];
-    finish({ name: 'postgres-plan', checks });
+    finish({ name: 'postgresPlan', checks });
   } finally {
     await pool.end();
     await cluster.stop();

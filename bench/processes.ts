@@ -22,6 +22,7 @@ import {
   readDatasetInfo,
   writeDatasetInfo,
 } from './dataset';
+import { rawRequest } from './http';
 import { formatLoad, LOAD_WORKERS, runLoad, type LoadJob, type LoadResult } from './load';
 import { check, finish, OUT_DIR, type Check } from './report';
 import { fixes, mintSessions, presenceVariants } from './travellers';
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   const databaseUrl = url.toString();
   const pool = openPostgresPool(databaseUrl, { max: 2 });
   const figures = new Map<number, Record<string, LoadResult>>();
+  const deltas = new Map<number, { asked: number; deltas: number }>();
   try {
     await copySqliteToPostgres(dbPath, pool);
     await pool.query('ANALYZE');
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
     const sessions = tokens.map((token) => ({ headers: { authorization: `Bearer ${token}` } }));
     const json = { 'content-type': 'application/json' };
 
+    let since = '';
     const jobs: Record<string, () => LoadJob> = {
       static: () => ({
         url: target,
@@ -135,6 +138,18 @@ async function main(): Promise<void> {
         request: {
           method: 'GET',
           path: `${API}?action=points&date=${day}`,
+          headers: { 'accept-encoding': ACCEPT },
+        },
+        connections: CONNECTIONS,
+        durationSeconds: LOAD_SECONDS,
+        workers: LOAD_WORKERS,
+      }),
+      // The app's 30 s refresh: the rows changed since a version one of the processes gave.
+      refresh: () => ({
+        url: target,
+        request: {
+          method: 'GET',
+          path: `${API}?action=points-live&figures=live&date=${day}&since=${encodeURIComponent(since)}`,
           headers: { 'accept-encoding': ACCEPT },
         },
         connections: CONNECTIONS,
@@ -166,8 +181,25 @@ async function main(): Promise<void> {
         BENCH_DAY: day,
       });
       try {
+        // A version given by one process, asked of each in turn (a new connection each time,
+        // which the cluster hands to the next process): a delta from every one of them.
+        const live = (query: string) =>
+          rawRequest(`${target}${API}?action=points-live&figures=live&date=${day}${query}`);
+        const versionNow = async () =>
+          (JSON.parse((await live('')).body.toString('utf8')) as { version: string }).version;
+        since = await versionNow();
+        let answered = 0;
+        for (let n = 0; n < 3 * count; n += 1) {
+          const body = JSON.parse(
+            (await live(`&since=${encodeURIComponent(since)}`)).body.toString('utf8'),
+          ) as { complete: boolean };
+          if (body.complete === false) answered += 1;
+        }
+        deltas.set(count, { asked: 3 * count, deltas: answered });
         const results: Record<string, LoadResult> = {};
         for (const name of Object.keys(jobs)) {
+          // A version of this moment: phones refresh every 30 s, never minutes behind.
+          if (name === 'refresh') since = await versionNow();
           await runLoad({ ...jobs[name](), durationSeconds: WARMUP_SECONDS });
           results[name] = await runLoad(jobs[name]());
         }
@@ -196,6 +228,16 @@ async function main(): Promise<void> {
     const presenceRatio = rate('presence') / rate('session');
     const label = `${count} process${count > 1 ? 'es' : ''}`;
     checks.push(check(`errors under load, ${label}`, String(faults), '0', faults === 0));
+    const asked = deltas.get(count);
+    if (asked)
+      checks.push(
+        check(
+          `a version from one process, asked of each in turn, ${label}`,
+          `${asked.deltas} of ${asked.asked} answered as deltas`,
+          'all',
+          asked.deltas === asked.asked,
+        ),
+      );
     checks.push(
       check(
         `points feed / static route, ${label}`,
@@ -214,6 +256,15 @@ async function main(): Promise<void> {
   }
   const [one, three] = PROCESS_COUNTS.map((count) => figures.get(count));
   if (one && three) {
+    const refreshes = three.refresh.requestsPerSecond / one.refresh.requestsPerSecond;
+    checks.push(
+      check(
+        'app refreshes, 3 processes / 1 (p99 beside)',
+        `${three.refresh.requestsPerSecond.toFixed(0)} / ${one.refresh.requestsPerSecond.toFixed(0)} req/s = ${refreshes.toFixed(2)} (p99 ${three.refresh.latencyP99} / ${one.refresh.latencyP99} ms)`,
+        '≥ 2.5',
+        refreshes >= 2.5,
+      ),
+    );
     for (const name of ['session', 'presence'])
       checks.push(
         check(

@@ -19,8 +19,20 @@ import { rawRequest, type RawAnswer } from './http';
 import { check, finish, kb, median, ms, OUT_DIR, type Check } from './report';
 import { changeCounts } from './churn';
 import { startBenchServer } from './server';
+import { mintSessions } from './travellers';
+
+/** A caravan park of the catalogue, for the one review. */
+function reviewedPoint(catalogueBody: string): string {
+  const { points } = JSON.parse(catalogueBody) as {
+    points: { public_id: string; site_type: string }[];
+  };
+  const park = points.find((point) => point.site_type === 'caravan_park');
+  if (!park) throw new Error('no park in the catalogue');
+  return park.public_id;
+}
 
 const API = '/duralya_api.php';
+const SPLIT = 'figures=live';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 const REFRESHES_PER_HOUR = 120;
 const WARMUP = 5;
@@ -58,32 +70,57 @@ async function main(): Promise<void> {
   const full = await get(`action=points&date=${day}`);
   const fullBytes = wireBytes(full);
   // Revalidated: the same three answers with their tags, nothing changed.
-  const catalogue = await get('action=points-catalogue');
-  const liveWhole = await get(`action=points-live&date=${day}`);
+  // As the app asks: community figures with the live rows, not in the catalogue.
+  const catalogue = await get(`action=points-catalogue&${SPLIT}`);
+  const liveWhole = await get(`action=points-live&${SPLIT}&date=${day}`);
   const version = (
-    JSON.parse(await plainBody(`action=points-live&date=${day}`)) as { version: string }
+    JSON.parse(await plainBody(`action=points-live&${SPLIT}&date=${day}`)) as { version: string }
   ).version;
   const fullAgain = await get(`action=points&date=${day}`, {
     'if-none-match': String(full.headers.etag),
   });
-  const catalogueAgain = await get('action=points-catalogue', {
+  const catalogueAgain = await get(`action=points-catalogue&${SPLIT}`, {
     'if-none-match': String(catalogue.headers.etag),
   });
-  const deltaQuery = `action=points-live&date=${day}&since=${version}`;
+  const deltaQuery = `action=points-live&${SPLIT}&date=${day}&since=${version}`;
   const deltaUnchanged = await get(deltaQuery);
   const deltaKept = await get(deltaQuery, { 'if-none-match': String(deltaUnchanged.headers.etag) });
 
   // 1 % of the points get other counts.
   const fullBody = await plainBody(`action=points&date=${day}`);
-  const catalogueBody = await plainBody('action=points-catalogue');
-  const liveBody = await plainBody(`action=points-live&date=${day}`);
-  const changed = changeCounts(dbPath, 0.01);
+  const catalogueBody = await plainBody(`action=points-catalogue&${SPLIT}`);
+  const liveBody = await plainBody(`action=points-live&${SPLIT}&date=${day}`);
+  const changed = changeCounts(dbPath, 0.01, app.duralya.clock());
   await feed.settle();
   const delta = await get(deltaQuery);
   const deltaBody = await plainBody(deltaQuery);
   const deltaRows = (JSON.parse(deltaBody) as { rows: unknown[] }).rows.length;
   const changedFull = await get(`action=points&date=${day}`, {
     'if-none-match': String(full.headers.etag),
+  });
+
+  // One contribution after that refresh: the next refresh carries its point's row, and
+  // the catalogue stays as it was.
+  const [token] = await mintSessions(app.duralya.store, app.duralya.clock(), 1);
+  const heldVersion = (JSON.parse(deltaBody) as { version: string }).version;
+  const review = await rawRequest(`${server.url}${API}?action=review`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      pointId: reviewedPoint(catalogueBody),
+      rating: 3,
+      text: 'Sessiz ama duşlar soğuktu.',
+    }),
+  });
+  if (review.status !== 200) throw new Error(`review refused: ${review.body.toString('utf8')}`);
+  await feed.settle();
+  const afterContribution = await get(
+    `action=points-live&${SPLIT}&date=${day}&since=${heldVersion}`,
+  );
+  const afterBody = await plainBody(`action=points-live&${SPLIT}&date=${day}&since=${heldVersion}`);
+  const after = JSON.parse(afterBody) as { rows: unknown[]; community: unknown[] };
+  const catalogueAfter = await get(`action=points-catalogue&${SPLIT}`, {
+    'if-none-match': String(catalogue.headers.etag),
   });
   await server.close();
 
@@ -139,6 +176,11 @@ async function main(): Promise<void> {
   console.log(
     `  an hour in the foreground at that churn, ${REFRESHES_PER_HOUR} refreshes: before ${perHour(fullBytes)}, after ${(hourAfter / 1e6).toFixed(1)} MB`,
   );
+  const contributionBytes = wireBytes(afterContribution) + wireBytes(catalogueAfter);
+  console.log(
+    `  after one review: live delta ${wireBytes(afterContribution)} B (${after.rows.length} rows, ` +
+      `${after.community.length} community rows), catalogue revalidated ${wireBytes(catalogueAfter)} B (${catalogueAfter.status})`,
+  );
   console.log(
     `phone work per refresh (V8, medians of ${RUNS}): full merge ${ms(merge)}, delta applied ${ms(apply)} (${touched} records rebuilt)`,
   );
@@ -157,6 +199,12 @@ async function main(): Promise<void> {
       `${unchanged} B`,
       '≤ 1 KB',
       unchanged <= 1024,
+    ),
+    check(
+      'a refresh after one contribution (live delta, catalogue revalidated)',
+      `${contributionBytes} B, catalogue ${catalogueAfter.status}`,
+      '≤ 5 KB, catalogue 304',
+      contributionBytes <= 5 * 1024 && catalogueAfter.status === 304,
     ),
     check(
       "refresh with 1 % changed / today's gzip answer",

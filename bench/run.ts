@@ -16,6 +16,8 @@ const BENCHMARKS = [
   'mixed',
   'mixed100k',
   'refresh',
+  'appRefresh',
+  'appRefresh100k',
   'merge',
   'map',
   'bundle',

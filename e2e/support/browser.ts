@@ -39,6 +39,11 @@ export type TravellerContextOptions = {
   viewport?: { width: number; height: number };
   /** The web build registers a service worker; "block" keeps a test on the network alone. */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * Benchmarks read their figures with scripts passed as text, which the page's policy
+   * (rightly) refuses; tests never set this.
+   */
+  bypassCSP?: boolean;
 };
 
 /** The two sizes the layout is checked at: a phone and a desktop window. */
@@ -58,6 +63,7 @@ export async function newAppContext(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    bypassCSP: options.bypassCSP ?? false,
   });
   return context;
 }

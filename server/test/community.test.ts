@@ -27,8 +27,9 @@ const DRIVE_AKYAKA_KAS_MS = 2 * HOUR_MS;
 type Traveller = { token: string; userId: number };
 
 async function feedRow(server: TestServer, publicId: string): Promise<Row> {
-  // Each read in a new second, so no earlier second's answer is served.
+  // Each read in a new second, once the feed has taken in every write before it.
   server.clock.advance(1000);
+  await server.app.duralya.feed.settle();
   const answer = await call(server.apiUrl, 'points');
   const row = (answer.body.points as Row[]).find((point) => point.public_id === publicId);
   if (!row) throw new Error(`no feed row ${publicId}`);

@@ -35,6 +35,8 @@ const businessRegistration = businessBody('murat@example.com', {
 });
 
 async function feedRow(server: TestServer, match: (row: Row) => boolean): Promise<Row | undefined> {
+  // Readers get the last finished answer: wait for the one that carries the writes before.
+  await server.app.duralya.feed.settle();
   const answer = await call(server.apiUrl, 'points');
   return (answer.body.points as Row[]).find(match);
 }
@@ -213,7 +215,12 @@ describe('contributions', () => {
         userId: 999,
       },
     });
-    expect(answer.body).toEqual({ ok: true, advisoryId: expect.any(Number) });
+    // The writer's answer carries the point's figures with the advisory counted.
+    expect(answer.body).toEqual({
+      ok: true,
+      advisoryId: expect.any(Number),
+      figures: expect.objectContaining({ public_id: AKYAKA, advisory_count: 1 }),
+    });
     const [row] = await queryRows<Row>(
       server,
       'SELECT user_id, category, valid_days FROM advisories',

@@ -1,4 +1,5 @@
 import { call, registerTraveller } from './support/api';
+import { eventually } from './support/eventually';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -16,14 +17,6 @@ async function row(server: TestServer, publicId: string, date = DAY): Promise<Ro
 }
 
 /** Asks until `check` holds, in real time: the recount behind a served answer is asynchronous. */
-async function eventually(check: () => Promise<boolean>): Promise<void> {
-  const until = Date.now() + 5_000;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('feed answers between writes', () => {
   let server: TestServer;
   let token: string;
@@ -98,6 +91,8 @@ describe('feed answers between writes', () => {
     expect((await call(server.apiUrl, 'plan', { token: other.token, body: plan })).status).toBe(
       200,
     );
+    // Readers get the last finished answer at once; the next one carries the plan.
+    await server.app.duralya.feed.settle();
     expect((await row(server, AKYAKA.publicId)).planned_vehicle_count).toBe(2);
 
     const third = await registerTraveller(server.apiUrl, 'ucuncu@example.com');
@@ -118,6 +113,7 @@ describe('feed answers between writes', () => {
     expect(
       (await call(server.apiUrl, 'capacity', { token: third.token, body: estimate })).status,
     ).toBe(200);
+    await server.app.duralya.feed.settle();
     expect(await row(server, AKYAKA.publicId)).toMatchObject({
       estimated_capacity: 321,
       capacity_estimate_count: 3,
@@ -134,7 +130,7 @@ describe('catalogue columns after a contribution', () => {
     await server.close();
   });
 
-  it('serialises only the changed point again and shows it in the very next answer', async () => {
+  it('serialises only the changed point again; its writer sees it at once, readers next', async () => {
     const { token } = await registerTraveller(server.apiUrl, 'yorumcu@example.com');
     const { store } = server.app.duralya;
     expect(await row(server, AKYAKA.publicId)).toMatchObject({ review_count: 0 });
@@ -145,12 +141,25 @@ describe('catalogue columns after a contribution', () => {
         body: { pointId: AKYAKA.publicId, rating: 2, text: 'Gürültülü bir gece.' },
       });
       expect(review.status).toBe(200);
-      // Same second: the writer's next read already carries the review.
+      // The writer's own answer carries the review.
+      expect(review.body.figures).toMatchObject({
+        public_id: AKYAKA.publicId,
+        review_count: 1,
+        average_rating: 2,
+      });
+      // Another reader meanwhile gets the last finished answer at once, not a rebuild.
+      const meanwhile = await call(server.apiUrl, 'points', { date: DAY });
+      const before = (meanwhile.body.points as Row[]).find(
+        (point) => point.public_id === AKYAKA.publicId,
+      );
+      expect(before).toMatchObject({ review_count: 0 });
+      await server.app.duralya.feed.settle();
       expect(await row(server, AKYAKA.publicId)).toMatchObject({
         review_count: 1,
         average_rating: 2,
       });
-      expect(loads.mock.calls.map(([query]) => query.ids)).toEqual([[1]]);
+      // The writer's answer and the count each read the one point, nothing else.
+      expect(loads.mock.calls.map(([query]) => query.ids)).toEqual([[1], [1]]);
     } finally {
       loads.mockRestore();
     }

@@ -87,7 +87,10 @@ describe('a refresh that costs what changed', () => {
     const nothing = await live(`date=${DAY}&since=${delta.version}`);
     expect(nothing).toMatchObject({ complete: false, rows: [], removed: [] });
 
-    for (const since of ['0.1', 'kayip', `${delta.version.split('.')[0]}.999999`]) {
+    // Unreadable, older than the log of changes, or from the future: answered whole.
+    const older = 't1.ab12';
+    const future = `t${server.clock.now() + 3_600_000}.ab12`;
+    for (const since of ['0.1', 'kayip', older, future]) {
       const again = await live(`date=${DAY}&since=${since}`);
       expect(again.complete).toBe(true);
       expect(again.rows).toHaveLength(whole.rows.length);
@@ -112,11 +115,13 @@ describe('a refresh that costs what changed', () => {
   it('counts once for every reader after a write, and never for a presence', async () => {
     await settle();
     const { store } = server.app.duralya;
-    const counts = jest.spyOn(store, 'loadLiveCounts');
+    const counts = jest.spyOn(store, 'loadPresenceChanges');
     try {
       await share(11);
       const readers = () =>
-        Promise.all(Array.from({ length: 20 }, () => call(server.apiUrl, 'points', { date: DAY })));
+        Promise.all(
+          Array.from({ length: 20 }, () => call(server.apiUrl, 'points-live', { date: DAY })),
+        );
       // A presence, in the same second: nobody waits and nothing is counted.
       await readers();
       expect(counts).not.toHaveBeenCalled();
@@ -132,10 +137,11 @@ describe('a refresh that costs what changed', () => {
       // Twenty readers, one shared count (the per-second one may land beside it on a slower store).
       expect(counts.mock.calls.length).toBeGreaterThanOrEqual(1);
       expect(counts.mock.calls.length).toBeLessThanOrEqual(2);
-      const row = (answers[0].body.points as Row[]).find(
-        (point) => point.public_id === AKYAKA.publicId,
-      );
-      expect(row).toMatchObject({ planned_vehicle_count: 1, live_people_count: 11 });
+      // The live counts are built for the count itself: every reader sees the plan.
+      for (const answer of answers) {
+        const row = (answer.body.rows as unknown[][]).find((item) => item[0] === AKYAKA.publicId);
+        expect(row?.slice(2, 4)).toEqual([11, 1]);
+      }
     } finally {
       counts.mockRestore();
     }

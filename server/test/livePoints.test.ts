@@ -2,6 +2,7 @@ import { DURALYA_FEED_COLUMNS } from '../../src/api/pointShape.testing';
 
 import { call, registerTraveller } from './support/api';
 import { columnNames, countRows, databaseBytes, queryRows } from './support/db';
+import { eventually } from './support/eventually';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -301,10 +302,12 @@ describe('planned counts and the feed cache', () => {
     const before = await planned();
     const computed = cache.computations;
     await plan(1);
-    expect(await planned()).toBe(Number(before) + 1);
+    // A reader gets the last finished answer at once; the day's next answer carries the plan.
+    expect(await planned()).toBe(before);
+    await eventually(async () => (await planned()) === Number(before) + 1);
     expect(cache.computations).toBe(computed + 1);
 
-    // Writes and reads in the same moment share one recount.
+    // Writes and reads in the same moment share one recount and one build.
     await Promise.all([
       plan(2),
       call(server.apiUrl, 'capacity', {
@@ -314,11 +317,18 @@ describe('planned counts and the feed cache', () => {
     ]);
     const readers = await Promise.all(Array.from({ length: 10 }, () => planned()));
     expect(new Set(readers).size).toBe(1);
+    await eventually(async () => {
+      await planned();
+      return cache.computations >= computed + 2;
+    });
+    await planned();
     expect(cache.computations).toBe(computed + 2);
   });
 
   it('sends the feed compressed when the client accepts it', async () => {
     server.clock.advance(1000);
+    // Both reads get one finished answer, not one from before the earlier writes.
+    await settled(server);
     const compressed = await fetch(`${server.apiUrl}?action=points`, {
       headers: { 'Accept-Encoding': 'gzip' },
     });

@@ -24,6 +24,8 @@ function expectOk(answer: ApiAnswer): Row {
 
 async function feedRow(server: TestServer, publicId: string): Promise<Row> {
   server.clock.advance(1000);
+  // Readers get the last finished answer: wait for the one that carries the writes before.
+  await server.app.duralya.feed.settle();
   const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
   const row = rows.find((point) => point.public_id === publicId);
   if (!row) throw new Error(`no feed row ${publicId}`);
@@ -55,6 +57,8 @@ describe('one voice per traveller and point', () => {
     owner = { token: registered.body.token as string, userId: registered.body.userId as number };
     // An owner's report is a report like any other: only a verified account may make it.
     await verifyByMail(server.apiUrl, 'sahip@example.com', owner.token);
+    // Readers get the last finished answer: wait for the one that carries the writes before.
+    await server.app.duralya.feed.settle();
     const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
     ownPark = rows.find((point) => point.district === 'Demre')?.public_id as string;
   });
@@ -324,6 +328,8 @@ describe('counted banner figures', () => {
     await standAt(server.apiUrl, a.token, AKYAKA, server.clock.now());
     await write(server, 'review', a, { pointId: KAS, rating: 4, text: 'Sakin bir gece.' });
     await write(server, 'review', b, { pointId: KAS, rating: 5, text: 'Su temiz.' });
+    // Readers get the last finished answer: wait for the one that carries the writes before.
+    await server.app.duralya.feed.settle();
     const points = ((await call(server.apiUrl, 'points')).body.points as Row[]).length;
     expect(await figures()).toEqual({
       activeTravellers: 1,

@@ -85,6 +85,8 @@ describe("a traveller's own plans and saved points", () => {
     await plan(deniz.token, KAS, '2026-08-10');
 
     const planned = async (date: string) => {
+      // Readers get the last finished answer: wait for the one that carries the writes before.
+      await TEST.server.app.duralya.feed.settle();
       const feed = await call(apiUrl, 'points', { date });
       return (feed.body.points as Row[]).find((row) => row.public_id === KAS)
         ?.planned_vehicle_count;
@@ -233,6 +235,8 @@ describe("a traveller's own plans and saved points", () => {
       },
     });
     expect(edited.status).toBe(200);
+    // Readers get the last finished answer: wait for the one that carries the writes before.
+    await TEST.server.app.duralya.feed.settle();
     const feed = await call(apiUrl, 'points');
     const row = (feed.body.points as Row[]).find((candidate) => candidate.public_id === publicId);
     expect(row).toMatchObject({

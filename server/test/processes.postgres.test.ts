@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServerProcess, type ServerProcess } from '../scripts/serverProcess';
-import { call, presenceFix, registerTraveller } from './support/api';
+import { call, presenceFix, registerTraveller, travellerBody } from './support/api';
 import { createTestDatabase, type TestDatabase } from './support/db';
 import { startMailbox, type TestMailbox } from './support/mailbox';
 import {
@@ -125,6 +125,41 @@ describe('two server processes on one PostgreSQL database', () => {
     const catalogue = await call(b.apiUrl, 'points-catalogue');
     const row = (catalogue.body.points as Row[]).find((p) => p.public_id === AKYAKA.publicId);
     expect(row).toMatchObject({ review_count: 1, average_rating: 2 });
+  });
+
+  it('answers a version one gave out as a delta on the other, with the same catalogue', async () => {
+    const split = { figures: 'live' };
+    const first = await call(a.apiUrl, 'points-live', { query: split });
+    expect(first.body.complete).toBe(true);
+    const people = (body: Record<string, unknown>) =>
+      (body.rows as unknown[][]).find((row) => row[0] === AKYAKA.publicId)?.[2];
+    const before = people(first.body);
+    // The traveller counted above, now with other company (no new account: sign-ups are limited).
+    const login = await call(b.apiUrl, 'login', {
+      body: { email: 'konum@example.com', password: travellerBody('').password },
+    });
+    expect(login.status).toBe(200);
+    const shared = await call(b.apiUrl, 'presence', {
+      token: String(login.body.token),
+      body: { ...presenceFix(Date.now(), AKYAKA), guestCount: 5 },
+    });
+    expect(shared.status).toBe(200);
+    let delta: Record<string, unknown> = {};
+    await timeUntil(
+      async () => {
+        const answer = await call(b.apiUrl, 'points-live', {
+          query: { ...split, since: String(first.body.version) },
+        });
+        delta = answer.body;
+        return delta;
+      },
+      (body) => people(body) !== undefined && people(body) !== before,
+    );
+    expect(delta).toMatchObject({ complete: false, catalogueVersion: first.body.catalogueVersion });
+    // Only what changed around the write, not the country.
+    expect((delta.rows as unknown[][]).length).toBeLessThan(
+      (first.body.rows as unknown[][]).length / 2,
+    );
   });
 
   it('takes in writes made while its listening connection was down', async () => {

@@ -1,3 +1,4 @@
+import { duralyaReadLiveCounts } from '../../src/api/liveCounts';
 import { moderatorCommand } from '../scripts/moderator';
 import { TRUST_MESSAGES } from '../src/trust/trustRules';
 import {
@@ -32,6 +33,8 @@ function expectOk(answer: ApiAnswer): Row {
 async function feedRow(server: TestServer, publicId: string): Promise<Row> {
   // Each read in a new second, so no earlier second's answer is served.
   server.clock.advance(1000);
+  // Readers get the last finished answer: wait for the one that carries the writes before.
+  await server.app.duralya.feed.settle();
   const answer = await call(server.apiUrl, 'points');
   const row = (answer.body.points as Row[]).find((point) => point.public_id === publicId);
   if (!row) throw new Error(`no feed row ${publicId}`);
@@ -516,6 +519,8 @@ describe('places that must be real', () => {
     });
   const feedNames = async () => {
     server.clock.advance(1000);
+    // Readers get the last finished answer: wait for the one that carries the writes before.
+    await server.app.duralya.feed.settle();
     const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
     return new Map(rows.map((row) => [row.name, row]));
   };
@@ -590,12 +595,28 @@ describe('counts above what a place holds', () => {
         await standAt(server.apiUrl, token, place, server.clock.now());
       }
       server.clock.advance(1000);
+      // Readers get the last finished answer: wait for the one that carries the writes before.
+      await server.app.duralya.feed.settle();
       const rows = (await call(server.apiUrl, 'points')).body.points as Row[];
       expect(rows.find((row) => row.name === 'Küçük Park')).toMatchObject({
         live_vehicle_count: 2,
         live_people_count: 4,
         live_count_status: 'doğrulanıyor',
       });
+      // The live answers, whole and split, carry the capped count and its status too.
+      const publicId = rows.find((row) => row.name === 'Küçük Park')?.public_id;
+      const queries: Record<string, string>[] = [{}, { figures: 'live' }];
+      for (const query of queries) {
+        const live = expectOk(await call(server.apiUrl, 'points-live', { query }));
+        const read = duralyaReadLiveCounts({ ...live, ok: true });
+        const row = read.rows.find((candidate) => candidate[0] === publicId);
+        expect(row?.slice(1, 3)).toEqual([2, 4]);
+        expect(row?.[6]).toBe(true);
+        const status = (live.columns as string[]).indexOf('live_count_status');
+        expect(
+          (live.rows as unknown[][]).find((candidate) => candidate[0] === publicId)?.[status],
+        ).toBe('doğrulanıyor');
+      }
       const moderator = await registerTraveller(server.apiUrl, 'mod-sayi@example.com');
       await moderatorCommand(server.app.duralya.store, ['add', 'mod-sayi@example.com']);
       const queue = expectOk(

@@ -79,6 +79,7 @@ describe('the app client against the real backend', () => {
   });
 
   it('shares a review, a park report and an advisory with a second traveller, then moderates them', async () => {
+    const server = backend();
     const a = (
       await duralyaApiRegister('Ayşe Kaya Demir', 'ayse@example.com', 'gizli-sifre-1', vehicle)
     ).token;
@@ -97,6 +98,8 @@ describe('the app client against the real backend', () => {
     const advisory = await duralyaApiSaveAdvisory(a, AKYAKA, 'water', 'Çeşme bugün kapalı.', 3);
     const advisoryId = duralyaReadId(advisory, 'advisoryId');
 
+    // Another reader sees the writes in the feed's next finished answer.
+    await server.app.duralya.feed.settle();
     const after = (await duralyaApiLoadPoints()).find(
       (point) => point.publicId === AKYAKA.publicId,
     );

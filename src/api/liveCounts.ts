@@ -1,5 +1,11 @@
 import { duralyaReadNumber } from './numbers';
-import { DURALYA_POINTS_FORMAT_ERROR, duralyaMergePointRow, duralyaSampleFor } from './pointRows';
+import {
+  DURALYA_POINTS_FORMAT_ERROR,
+  DURALYA_UNDER_REVIEW,
+  duralyaCommunityFields,
+  duralyaMergePointRow,
+  duralyaSampleFor,
+} from './pointRows';
 import type { DuralyaResponse } from './request';
 import type { Point } from './types';
 
@@ -13,8 +19,23 @@ import type { Point } from './types';
 /** The point catalogue: the feed's rows without the four counts, and its version. */
 export type DuralyaCatalogue = { version: string; rows: Record<string, unknown>[] };
 
-/** `[public_id, live_vehicle_count, live_people_count, planned_vehicle_count, estimated_capacity]` */
-export type DuralyaLiveRow = readonly [string, number, number, number, number];
+/**
+ * `[public_id, live_vehicle_count, live_people_count, planned_vehicle_count,
+ * estimated_capacity, capacity_estimate_count, under review]`; the vote count only from
+ * answers that carry it, the last only when the count is shown capped ("doğrulanıyor").
+ */
+export type DuralyaLiveRow = readonly [
+  string,
+  number,
+  number,
+  number,
+  number,
+  (number | undefined)?,
+  true?,
+];
+
+/** A point's community figures as a live answer carries them, keyed by feed column. */
+export type DuralyaFigureRow = Record<string, unknown> & { public_id: string };
 
 export type DuralyaLiveCounts = {
   /** Pass back as `since` for the rows changed after this answer. */
@@ -29,7 +50,41 @@ export type DuralyaLiveCounts = {
   rows: DuralyaLiveRow[];
   /** Public ids of points gone since `since`. */
   removed: string[];
+  /** Community figures that changed (every point's when `complete`), when the answer has them. */
+  figures: DuralyaFigureRow[];
 };
+
+const LIVE_COLUMNS = [
+  'public_id',
+  'live_vehicle_count',
+  'live_people_count',
+  'planned_vehicle_count',
+  'estimated_capacity',
+  'capacity_estimate_count',
+  'live_count_status',
+] as const;
+
+/** Where each known column stands in an answer's rows; older answers name none. */
+function positionsOfColumns(columns: unknown): number[] {
+  if (!Array.isArray(columns)) return [0, 1, 2, 3, 4, -1, -1];
+  return LIVE_COLUMNS.map((name) => columns.indexOf(name));
+}
+
+/** The rows of `community` as objects keyed by `communityColumns`, so columns can be added. */
+function figureRows(columns: unknown, rows: unknown): DuralyaFigureRow[] {
+  if (!Array.isArray(columns) || !Array.isArray(rows)) return [];
+  const names = columns.map((name) => (typeof name === 'string' ? name : ''));
+  const read: DuralyaFigureRow[] = [];
+  for (const row of rows) {
+    if (!Array.isArray(row)) continue;
+    const figures: Record<string, unknown> = {};
+    names.forEach((name, at) => {
+      if (name !== '') figures[name] = row[at];
+    });
+    if (typeof figures.public_id === 'string') read.push(figures as DuralyaFigureRow);
+  }
+  return read;
+}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -53,10 +108,18 @@ export function duralyaReadLiveCounts(response: DuralyaResponse): DuralyaLiveCou
   if (!Array.isArray(rows) || typeof version !== 'string' || typeof catalogueVersion !== 'string') {
     throw new Error(DURALYA_POINTS_FORMAT_ERROR);
   }
+  const [id, vehicles, people, planned, capacity, voters, status] = positionsOfColumns(
+    response.columns,
+  );
   const read: DuralyaLiveRow[] = [];
   for (const row of rows) {
-    if (!Array.isArray(row) || typeof row[0] !== 'string') continue;
-    read.push([row[0], countOf(row[1]), countOf(row[2]), countOf(row[3]), countOf(row[4])]);
+    if (!Array.isArray(row) || typeof row[id] !== 'string') continue;
+    const counts = [countOf(row[vehicles]), countOf(row[people]), countOf(row[planned])] as const;
+    const votes = voters >= 0 ? countOf(row[voters]) : undefined;
+    if (status >= 0 && row[status] === DURALYA_UNDER_REVIEW)
+      read.push([row[id], ...counts, countOf(row[capacity]), votes, true]);
+    else if (votes !== undefined) read.push([row[id], ...counts, countOf(row[capacity]), votes]);
+    else read.push([row[id], ...counts, countOf(row[capacity])]);
   }
   return {
     version,
@@ -67,13 +130,22 @@ export function duralyaReadLiveCounts(response: DuralyaResponse): DuralyaLiveCou
     updatedAt: response.updatedAt,
     rows: read,
     removed: Array.isArray(removed)
-      ? removed.filter((id): id is string => typeof id === 'string')
+      ? removed.filter((gone): gone is string => typeof gone === 'string')
       : [],
+    figures: figureRows(response.communityColumns, response.community),
   };
 }
 
+/** Beyond this a time has no date (`toISOString` would throw). */
+const LAST_DATE_MS = 8.64e15;
+
+/** The count's time as the full answer gives it (a date text), whichever form was sent. */
 function liveUpdatedAt(value: unknown): string | number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Math.abs(value) <= LAST_DATE_MS
+      ? new Date(value).toISOString()
+      : undefined;
+  }
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
@@ -87,7 +159,12 @@ export function duralyaPointsFromCatalogue(
 ): Point[] {
   const counts = new Map<string, DuralyaLiveRow>();
   for (const row of live.rows) counts.set(row[0], row);
-  const response = { presenceVersion: live.presenceVersion, updatedAt: live.updatedAt };
+  const figures = new Map<string, DuralyaFigureRow>();
+  for (const row of live.figures ?? []) figures.set(row.public_id, row);
+  const response = {
+    presenceVersion: live.presenceVersion,
+    updatedAt: liveUpdatedAt(live.updatedAt),
+  };
   const points = new Array<Point>(catalogue.rows.length);
   for (let i = 0; i < catalogue.rows.length; i += 1) {
     const row = catalogue.rows[i];
@@ -96,6 +173,12 @@ export function duralyaPointsFromCatalogue(
     row.live_people_count = own?.[2] ?? 0;
     row.planned_vehicle_count = own?.[3] ?? 0;
     row.estimated_capacity = own?.[4] ?? 0;
+    if (own?.[5] !== undefined) row.capacity_estimate_count = own[5];
+    if (own?.[6] === true) row.live_count_status = DURALYA_UNDER_REVIEW;
+    else delete row.live_count_status;
+    // Community figures from the live answer stand over the catalogue's own columns.
+    const figure = typeof row.public_id === 'string' ? figures.get(row.public_id) : undefined;
+    if (figure) Object.assign(row, figure);
     points[i] = duralyaMergePointRow(row, i, response);
   }
   positionsOf(points);
@@ -112,12 +195,17 @@ export function duralyaPointWithCounts(
   const capacity = row[4] ? row[4] : (duralyaSampleFor(point.publicId)?.estimatedCapacity ?? 0);
   const people = current ? row[2] : undefined;
   const updatedAt = liveUpdatedAt(live.updatedAt);
+  // Travellers' votes only: a sample point has no made-up votes.
+  const voters = row[5] === undefined ? point.capacityEstimateCount : row[5];
+  const underReview = row[6] === true;
   if (
+    point.capacityEstimateCount === voters &&
     point.liveCount === row[1] &&
     point.livePeopleCount === people &&
     point.plannedCount === row[3] &&
     point.estimatedCapacity === capacity &&
-    point.liveStale === !current
+    point.liveStale === !current &&
+    (point.liveUnderReview === true) === underReview
   ) {
     return point;
   }
@@ -128,6 +216,9 @@ export function duralyaPointWithCounts(
     estimatedCapacity: capacity,
     liveStale: !current,
   };
+  if (voters !== undefined) next.capacityEstimateCount = voters;
+  if (underReview) next.liveUnderReview = true;
+  else delete next.liveUnderReview;
   if (people === undefined) delete next.livePeopleCount;
   else next.livePeopleCount = people;
   if (updatedAt === undefined) delete next.liveUpdatedAt;
@@ -159,10 +250,23 @@ function positionsOf(points: readonly Point[]): Map<string, number> {
  */
 export function duralyaApplyLiveCounts(
   points: Point[],
-  live: Pick<DuralyaLiveCounts, 'rows' | 'removed' | 'presenceVersion' | 'updatedAt'>,
+  live: Pick<DuralyaLiveCounts, 'rows' | 'removed' | 'presenceVersion' | 'updatedAt'> &
+    Partial<Pick<DuralyaLiveCounts, 'figures'>>,
 ): Point[] {
   const byId = positionsOf(points);
   let next: Point[] | null = null;
+  for (const row of live.figures ?? []) {
+    const at = byId.get(row.public_id);
+    if (at === undefined) continue;
+    next ??= points.slice();
+    const updated: Point = { ...next[at] };
+    // Optional figures absent now must not survive from before.
+    delete updated.nightlyFee;
+    delete updated.feeCurrency;
+    delete updated.feeReportedAt;
+    delete updated.parkFactsSource;
+    next[at] = Object.assign(updated, duralyaCommunityFields(row));
+  }
   for (const row of live.rows) {
     const at = byId.get(row[0]);
     if (at === undefined) continue;

@@ -89,6 +89,60 @@ function blend(sampleMean: number, sampleCount: number, mean: number, count: num
   return Number.isFinite(blended) ? blended : sampleMean;
 }
 
+/** The fields of a point that community figures decide. */
+export type DuralyaCommunityFields = Pick<
+  Point,
+  | 'rating'
+  | 'serviceRating'
+  | 'amenities'
+  | 'reviewCount'
+  | 'serviceRatingCount'
+  | 'feeReportCount'
+  | 'advisoryCount'
+  | 'nightlyFee'
+  | 'feeCurrency'
+  | 'feeReportedAt'
+  | 'parkFactsSource'
+>;
+
+/**
+ * The community figures of a feed row (rating, counts, the reported fee and services), a
+ * sample point counting its sample cards too; optional fields only when present.
+ */
+export function duralyaCommunityFields(input: unknown): DuralyaCommunityFields {
+  const row: Row = typeof input === 'object' && input !== null ? (input as Row) : {};
+  const sample = duralyaSampleFor(row.public_id);
+  const reviewCount = count(row.review_count);
+  const serviceCount = count(row.service_rating_count);
+  const averageRating = count(row.average_rating);
+  const serviceRating = count(row.service_rating);
+  const fields: DuralyaCommunityFields = {
+    // A sample's reviews count as the cards it shows, nothing more; the other figures are
+    // the server's own (it seeds the sample places' declared values).
+    rating: sample
+      ? blend(sampleMean(sample.reviews), sample.reviews?.length ?? 0, averageRating, reviewCount)
+      : averageRating,
+    serviceRating,
+    amenities: amenities(row.amenity_keys),
+    reviewCount: (sample?.reviews?.length ?? 0) + reviewCount,
+    serviceRatingCount: serviceCount,
+    feeReportCount: count(row.fee_report_count),
+    advisoryCount: (sample?.advisories?.length ?? 0) + count(row.advisory_count),
+  };
+  if (sample?.feeCurrency !== undefined) fields.feeCurrency = sample.feeCurrency;
+  if (row.park_facts_source === 'community' || row.park_facts_source === 'owner')
+    fields.parkFactsSource = row.park_facts_source;
+  const feeReportedAt = numberOrAbsent(row.fee_updated_at);
+  if (feeReportedAt !== undefined && feeReportedAt > 0) fields.feeReportedAt = feeReportedAt;
+  const nightlyFee =
+    row.nightly_fee === null || row.nightly_fee === undefined
+      ? sample?.nightlyFee
+      : duralyaReadNumber(row.nightly_fee);
+  if (nightlyFee !== undefined) fields.nightlyFee = nightlyFee;
+  if (nightlyFee !== undefined && fields.feeCurrency === undefined) fields.feeCurrency = 'TRY';
+  return fields;
+}
+
 /** The mean rating of the sample cards, one decimal; 0 without any. */
 function sampleMean(reviews: readonly Review[] | undefined): number {
   if (!reviews || reviews.length === 0) return 0;
@@ -110,10 +164,7 @@ export function duralyaMergePointRow(
   const sample = duralyaSampleFor(row.public_id);
   const current = response.presenceVersion === 1;
 
-  const reviewCount = count(row.review_count);
-  const serviceCount = count(row.service_rating_count);
-  const averageRating = count(row.average_rating);
-  const serviceRating = count(row.service_rating);
+  const community = duralyaCommunityFields(row);
   const id = duralyaReadNumber(row.id);
   const point: Point = {
     id: id ? id : position + 1,
@@ -128,12 +179,8 @@ export function duralyaMergePointRow(
     siteType: text(row.site_type),
     parkRules: parkRules(row.park_rules),
     estimatedCapacity: withFallback(row.estimated_capacity, sample?.estimatedCapacity),
-    // A sample's reviews count as the cards it shows, nothing more; the other figures are
-    // the server's own (it seeds the sample places' declared values).
-    rating: sample
-      ? blend(sampleMean(sample.reviews), sample.reviews?.length ?? 0, averageRating, reviewCount)
-      : averageRating,
-    serviceRating,
+    rating: community.rating,
+    serviceRating: community.serviceRating,
     summary: text(row.summary),
     roadCondition: text(row.road_condition),
     nearestSettlementKm: count(row.nearest_settlement_km),
@@ -141,12 +188,12 @@ export function duralyaMergePointRow(
     mobileSignal: text(row.mobile_signal),
     shadeLevel: text(row.shade_level),
     securityNote: text(row.security_note),
-    amenities: amenities(row.amenity_keys),
-    reviewCount: (sample?.reviews?.length ?? 0) + reviewCount,
-    serviceRatingCount: serviceCount,
-    feeReportCount: count(row.fee_report_count),
+    amenities: community.amenities,
+    reviewCount: community.reviewCount,
+    serviceRatingCount: community.serviceRatingCount,
+    feeReportCount: community.feeReportCount,
     capacityEstimateCount: count(row.capacity_estimate_count),
-    advisoryCount: (sample?.advisories?.length ?? 0) + count(row.advisory_count),
+    advisoryCount: community.advisoryCount,
     reviews: sample?.reviews ?? [],
     advisories: sample?.advisories ?? [],
   };
@@ -154,11 +201,9 @@ export function duralyaMergePointRow(
   // Optional fields are only set when present, so an absent value is a missing key.
   const category = textOrAbsent(row.category) ?? sample?.category;
   if (category !== undefined) point.category = category;
-  if (sample?.feeCurrency !== undefined) point.feeCurrency = sample.feeCurrency;
-  if (row.park_facts_source === 'community' || row.park_facts_source === 'owner')
-    point.parkFactsSource = row.park_facts_source;
-  const feeReportedAt = numberOrAbsent(row.fee_updated_at);
-  if (feeReportedAt !== undefined && feeReportedAt > 0) point.feeReportedAt = feeReportedAt;
+  if (community.feeCurrency !== undefined) point.feeCurrency = community.feeCurrency;
+  if (community.parkFactsSource !== undefined) point.parkFactsSource = community.parkFactsSource;
+  if (community.feeReportedAt !== undefined) point.feeReportedAt = community.feeReportedAt;
   if (typeof row.public_id === 'string') point.publicId = row.public_id;
   if (sample) point.sample = true;
   if (row.new_listing === true) point.newListing = true;
@@ -176,12 +221,7 @@ export function duralyaMergePointRow(
   if (openFromDay !== undefined) point.openFromDay = openFromDay;
   const openToDay = numberOrAbsent(row.open_to_day);
   if (openToDay !== undefined) point.openToDay = openToDay;
-  const nightlyFee =
-    row.nightly_fee === null || row.nightly_fee === undefined
-      ? sample?.nightlyFee
-      : duralyaReadNumber(row.nightly_fee);
-  if (nightlyFee !== undefined) point.nightlyFee = nightlyFee;
-  if (nightlyFee !== undefined && point.feeCurrency === undefined) point.feeCurrency = 'TRY';
+  if (community.nightlyFee !== undefined) point.nightlyFee = community.nightlyFee;
   const beachType = textOrAbsent(row.beach_type);
   if (beachType !== undefined) point.beachType = beachType;
   const seaCondition = textOrAbsent(row.sea_condition);

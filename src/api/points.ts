@@ -25,9 +25,16 @@ export async function duralyaApiLoadPoints(date?: string): Promise<Point[]> {
   return duralyaPointsFromResponse(response);
 }
 
+/**
+ * Asks for the split in which ratings, counts and reported fees travel with the live rows:
+ * a contribution then moves a few rows, not the catalogue.
+ */
+const DURALYA_FIGURES_LIVE = 'live';
+
 /** The point catalogue, without counts; fetched on start and when its version moves. */
 export async function duralyaApiLoadCatalogue(): Promise<DuralyaCatalogue> {
-  return duralyaReadCatalogue(await duralyaRequest('points-catalogue'));
+  const options = { query: { figures: DURALYA_FIGURES_LIVE } };
+  return duralyaReadCatalogue(await duralyaRequest('points-catalogue', options));
 }
 
 /** The live counts for `date`: every point, or with `since` only the rows changed after it. */
@@ -35,7 +42,8 @@ export async function duralyaApiLoadLiveCounts(
   date?: string,
   since?: string,
 ): Promise<DuralyaLiveCounts> {
-  const response = await duralyaRequest('points-live', { query: { since } }, undefined, date);
+  const query = { since, figures: DURALYA_FIGURES_LIVE };
+  const response = await duralyaRequest('points-live', { query }, undefined, date);
   return duralyaReadLiveCounts(response);
 }
 

@@ -106,7 +106,7 @@ describe('the load cycle', () => {
   it('loads at once with the day, then every 30 seconds', async () => {
     const { result } = render(true, '2026-08-03');
     expect(loads()).toHaveLength(1);
-    expect(loads()[0].url).toContain('action=points-live&date=2026-08-03');
+    expect(loads()[0].url).toContain('action=points-live&figures=live&date=2026-08-03');
     expect(net.exchanges.filter(isCatalogue)).toHaveLength(1);
     for (const exchange of net.exchanges)
       expect(exchange.headers).not.toHaveProperty('Authorization');

@@ -28,7 +28,7 @@ export const communityActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
-      return { reviewId };
+      return { reviewId, figures: await services.feed.figuresOf(point.id) };
     },
   },
   {
@@ -56,7 +56,7 @@ export const communityActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
-      return { reportId };
+      return { reportId, figures: await services.feed.figuresOf(point.id) };
     },
   },
   {

@@ -99,7 +99,7 @@ export const contributionActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
-      return { advisoryId };
+      return { advisoryId, figures: await services.feed.figuresOf(point.id) };
     },
   },
   {

@@ -1,5 +1,13 @@
+import zlib from 'node:zlib';
+
 import type { DuralyaStore } from '../store/store';
-import { countColumnsJson, pointPieces, type PointCounts, type PointPieces } from './feedRows';
+import {
+  countColumnsJson,
+  pointPieces,
+  sameCommunity,
+  type PointCounts,
+  type PointPieces,
+} from './feedRows';
 
 /** A presence counts for three minutes after its last renewal. */
 export const LIVE_WINDOW_MS = 180_000;
@@ -7,7 +15,12 @@ export const LIVE_WINDOW_MS = 180_000;
 /** Room for the counts of one row: three whole numbers and the capacity, far below this. */
 const MAX_COUNT_BYTES = 200;
 
-type KeptPoints = { count: number; maxId: number; pieces: PointPieces[] };
+type KeptPoints = {
+  count: number;
+  maxId: number;
+  pieces: PointPieces[];
+  byId: Map<number, PointPieces>;
+};
 
 /** The earliest advisory expiry among the kept rows: past it, those rows are stale. */
 function earliestExpiry(pieces: PointPieces[]): number {
@@ -31,6 +44,12 @@ export class FeedBuilder {
   /** Points whose catalogue columns must be loaded again before the next answer. */
   private readonly changedPoints = new Set<number>();
   private reloading: Promise<void> | null = null;
+  /** Moves whenever a point's own columns, or the list of points, change. */
+  private ownRevision = 0;
+  /** What `reload` dropped, to tell what the fresh load changed. */
+  private replaced: KeptPoints | null = null;
+  /** Points whose community figures or registered capacity changed, not yet taken. */
+  private readonly figuresChanged = new Set<number>();
 
   constructor(private readonly store: DuralyaStore) {}
 
@@ -41,7 +60,25 @@ export class FeedBuilder {
 
   /** Forget the serialised points, for a change that is not an addition. */
   reload(): void {
+    if (this.points) this.replaced = this.points;
     this.points = null;
+  }
+
+  /** The revision of the points' own columns: equal revisions, equal catalogue. */
+  get revision(): number {
+    return this.ownRevision;
+  }
+
+  /** The kept piece of a point, by its id. */
+  pieceOf(pointId: number): PointPieces | undefined {
+    return this.points?.byId.get(pointId);
+  }
+
+  /** The points whose community figures or capacity changed since the last call. */
+  takeFigureChanges(): Set<number> {
+    const taken = new Set(this.figuresChanged);
+    this.figuresChanged.clear();
+    return taken;
   }
 
   async pointPieces(now: number): Promise<PointPieces[]> {
@@ -62,20 +99,47 @@ export class FeedBuilder {
     if (kept && maxId > kept.maxId) {
       const added = await this.store.loadFeedPoints({ now, afterId: kept.maxId });
       if (kept.count + added.length === count) {
-        return this.keep({ count, maxId, pieces: [...kept.pieces, ...added.map(pointPieces)] });
+        return this.keep(count, maxId, [...kept.pieces, ...added.map(pointPieces)], true);
       }
     }
     const rows = await this.store.loadFeedPoints({ now });
-    return this.keep({
-      count: rows.length,
-      maxId: rows.length ? rows[rows.length - 1].id : 0,
-      pieces: rows.map(pointPieces),
-    });
+    return this.keep(
+      rows.length,
+      rows.length ? rows[rows.length - 1].id : 0,
+      rows.map(pointPieces),
+    );
   }
 
-  private keep(points: KeptPoints): KeptPoints {
+  /**
+   * Keeps the pieces, noting which points' figures changed against those kept before, and
+   * moving the revision when any own columns did.
+   */
+  private keep(count: number, maxId: number, pieces: PointPieces[], appended = false): KeptPoints {
+    const before = (this.points ?? this.replaced)?.byId;
+    this.replaced = null;
+    const byId = new Map<number, PointPieces>();
+    let ownMoved = !before || (!appended && before.size !== pieces.length);
+    for (const piece of pieces) {
+      byId.set(piece.id, piece);
+      const old = before?.get(piece.id);
+      if (!old) {
+        ownMoved = true;
+        this.figuresChanged.add(piece.id);
+        continue;
+      }
+      if (old === piece) continue;
+      if (!old.own.equals(piece.own)) ownMoved = true;
+      if (
+        old.registeredCapacity !== piece.registeredCapacity ||
+        !sameCommunity(old.community, piece.community)
+      )
+        this.figuresChanged.add(piece.id);
+    }
+    if (before && !appended) for (const id of before.keys()) if (!byId.has(id)) ownMoved = true;
+    if (ownMoved) this.ownRevision += 1;
+    const points = { count, maxId, pieces, byId };
     this.points = points;
-    this.nextExpiry = earliestExpiry(points.pieces);
+    this.nextExpiry = earliestExpiry(pieces);
     return points;
   }
 
@@ -93,10 +157,11 @@ export class FeedBuilder {
         const current = this.points;
         if (!current) return;
         const fresh = new Map(rows.map((row) => [row.id, pointPieces(row)]));
-        this.keep({
-          ...current,
-          pieces: current.pieces.map((piece) => fresh.get(piece.id) ?? piece),
-        });
+        this.keep(
+          current.count,
+          current.maxId,
+          current.pieces.map((piece) => fresh.get(piece.id) ?? piece),
+        );
       },
       (error: unknown) => {
         for (const id of ids) this.changedPoints.add(id);
@@ -148,6 +213,49 @@ export class FeedBuilder {
   }
 
   /**
+   * The whole answer compressed, built a slice of points at a time into a gzip stream with
+   * a turn of the event loop between slices: at 100 000 points the copy alone would hold
+   * every reader up for a tenth of a second, and the raw answer (over 100 MB) is never
+   * held whole.
+   */
+  async buildCompressed(
+    pieces: readonly PointPieces[],
+    countsOf: (pointId: number) => PointCounts | undefined,
+    updatedAt: number,
+  ): Promise<Buffer> {
+    const zip = zlib.createGzip();
+    const out: Buffer[] = [];
+    zip.on('data', (chunk: Buffer) => out.push(chunk));
+    const done = new Promise<void>((resolve, reject) => {
+      zip.once('end', resolve);
+      zip.once('error', reject);
+    });
+    const write = async (chunk: Buffer) => {
+      if (!zip.write(chunk)) await new Promise((resolve) => zip.once('drain', resolve));
+    };
+    await write(Buffer.from('{"ok":true,"points":[', 'utf8'));
+    for (let start = 0; start < pieces.length; start += SLICE_POINTS) {
+      const parts: Buffer[] = [];
+      const end = Math.min(pieces.length, start + SLICE_POINTS);
+      for (let index = start; index < end; index += 1) {
+        const point = pieces[index];
+        if (index > 0) parts.push(COMMA);
+        const counts = countsOf(point.id);
+        if (counts) {
+          parts.push(point.columns);
+          parts.push(Buffer.from(countColumnsJson(counts, point.registeredCapacity), 'latin1'));
+        } else parts.push(point.idle);
+      }
+      await write(Buffer.concat(parts));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const foot = `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(updatedAt).toISOString())}}`;
+    zip.end(Buffer.from(foot, 'utf8'));
+    await done;
+    return Buffer.concat(out);
+  }
+
+  /**
    * The catalogue answer: every row without the four counts, `capacity_estimate_count`
    * (which moves only with an estimate) closing it, and `version` last.
    */
@@ -173,4 +281,28 @@ export class FeedBuilder {
   }
 }
 
+/**
+ * The catalogue of what registration and owners change: every point's own row, community
+ * figures left to the live rows, and `version` last.
+ */
+export function ownCatalogue(
+  pieces: readonly PointPieces[],
+  version: (body: Buffer) => string,
+): { json: Buffer; version: string } {
+  const parts: Buffer[] = [Buffer.from('{"ok":true,"points":[', 'utf8')];
+  for (let index = 0; index < pieces.length; index += 1) {
+    if (index > 0) parts.push(COMMA);
+    parts.push(pieces[index].own);
+  }
+  parts.push(Buffer.from('],', 'utf8'));
+  const rows = Buffer.concat(parts);
+  const tag = version(rows);
+  return {
+    json: Buffer.concat([rows, Buffer.from(`"version":${JSON.stringify(tag)}}`, 'utf8')]),
+    version: tag,
+  };
+}
+
 const COMMA = Buffer.from(',', 'latin1');
+/** Points copied per turn of the event loop when an answer is built in slices. */
+const SLICE_POINTS = 2_000;

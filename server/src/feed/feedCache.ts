@@ -1,13 +1,23 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { PreparedJson } from '../actions/action';
 import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
-import { FeedBuilder, LIVE_WINDOW_MS } from './feedBuilder';
+import { ChangeLog, changedIn, readVersion, versionOf, type ChangeEntry } from './changeLog';
+import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
+import { LiveTally, type LiveCounts } from './liveTally';
 import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
-import { estimatedCapacity, shownLiveCount, type PointCounts, type PointPieces } from './feedRows';
+import {
+  COMMUNITY_COLUMNS,
+  estimatedCapacity,
+  pointPieces,
+  shownLiveCount,
+  type CommunityValue,
+  type PointCounts,
+  type PointPieces,
+} from './feedRows';
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
 const gzip = promisify(zlib.gzip);
@@ -30,13 +40,41 @@ const COUNT_INTERVAL_MS = 1000;
 const SNAPSHOTS_KEPT = 90;
 /** A day's full answer nobody asked for in this long is dropped. */
 const ANSWER_KEPT_MS = 60_000;
-/** Delta answers kept per snapshot: phones ask with the few versions they were given. */
-const DELTAS_KEPT = 64;
+/** Live answers kept per snapshot: phones' versions fall into a few ranges of the log. */
+const DELTAS_KEPT = 256;
+/** Answers of more points than this are built in slices, off the readers' way. */
+const SLICED_ABOVE_POINTS = 20_000;
+/** The least time between two builds of one day's full answer at national size. */
+const LARGE_REBUILD_MS = 5_000;
+/** Full answers readers wait for (days never built) that are built at once. */
+const URGENT_LANES = 3;
+/** Another process's count may be this far from ours (clocks, commits in flight). */
+const VERSION_SKEW_MS = 2000;
+/** A `since` naming more changed points than this share of all is answered whole. */
+const DELTA_SHARE = 0.5;
+
+const LIVE_COLUMNS = [
+  'public_id',
+  'live_vehicle_count',
+  'live_people_count',
+  'planned_vehicle_count',
+  'estimated_capacity',
+];
+/** The live rows of an answer that carries community figures: the capacity vote count too. */
+const SPLIT_LIVE_COLUMNS = [...LIVE_COLUMNS, 'capacity_estimate_count'];
+/**
+ * Last, and only on a row whose count stands above its capacity (shown capped): the
+ * review status. Spelled as JSON escapes, as in the full rows.
+ */
+const STATUS_COLUMN = 'live_count_status';
+const UNDER_REVIEW_JSON = `"do\\u011frulan\\u0131yor"`;
+const REVIEW_TAIL = `,${UNDER_REVIEW_JSON}]`;
+
+/** Which catalogue a live answer goes with: the whole rows, or the own columns only. */
+export type LiveFlavour = 'whole' | 'own';
 
 type Catalogue = {
   version: string;
-  pieces: readonly PointPieces[];
-  publicIds: Set<string>;
   answer: PreparedJson;
 };
 
@@ -45,17 +83,25 @@ type Snapshot = {
   version: number;
   /** Server time of the count these values were first taken at. */
   countedAt: number;
-  catalogue: Catalogue;
-  live: Map<number, readonly [number, number]>;
+  pieces: readonly PointPieces[];
+  /** The catalogue of own columns, moving only with registrations and owners' changes. */
+  own: Catalogue;
+  ownRevision: number;
+  /** The whole-row catalogue older apps read, built when first asked for. */
+  whole: Promise<Catalogue> | null;
+  publicIds: Set<string>;
+  live: LiveCounts;
   votes: Map<number, readonly [number, number | null]>;
   planned: PlannedWindow;
+  /** A point's live row around its planned count, made once per snapshot when first asked. */
+  rowParts: Map<number, readonly [string, string]>;
+  splitRowParts: Map<number, readonly [string, string]>;
   /** Live answers of this snapshot by day and `since`. */
   liveAnswers: Map<string, PreparedJson>;
 };
 
 type FullAnswer = {
   version: number;
-  catalogue: string;
   countedAt: number;
   answer: Promise<PreparedJson>;
 };
@@ -65,16 +111,8 @@ function tagOf(body: Buffer): string {
   return createHash('sha256').update(body).digest('base64url').slice(0, 22);
 }
 
-function sameEntries<V extends readonly unknown[]>(a: Map<number, V>, b: Map<number, V>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [key, value] of a) {
-    const other = b.get(key);
-    if (!other || other.some((item, at) => item !== value[at])) return false;
-  }
-  return true;
-}
-
 function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
+  if (a === b) return true;
   if (a.size !== b.size) return false;
   for (const [day, counts] of a) {
     const other = b.get(day);
@@ -89,36 +127,38 @@ function samePlanned(a: PlannedWindow, b: PlannedWindow): boolean {
  * serves the latest finished snapshot. A presence never holds a reader up: the next
  * count (within a second) carries it, and its writer learns its point's count from the
  * presence answer. Rarer writes whose writer expects to see them (a plan, an estimate, a
- * contribution, a registration) make the next reader wait for a count. Each day's full
- * answer is built and compressed once per snapshot by one builder at a time, so days and
- * readers add no work; a reader gets the day's latest built answer meanwhile.
+ * contribution, a registration) make the next reader wait for a count, which is cheap: the
+ * live counts are kept up to date and one point's row is read again. Each day's full
+ * answer is built and compressed when read, once per snapshot, by one builder at a time, so
+ * days and readers add no work; a reader gets the day's latest built answer meanwhile,
+ * after a write too.
  */
 export class FeedCache {
   private computationCount = 0;
   private readonly builder: FeedBuilder;
-  /** A process's versions are its own: a version from another start is too old. */
-  private readonly epoch = Date.now().toString(36);
+  private readonly tally: LiveTally;
   private snapshot: Snapshot | null = null;
-  private readonly recent: Snapshot[] = [];
+  /** Tells this process's versions (exact) from other processes' (read by their time). */
+  private readonly processTag = randomBytes(3).toString('hex');
+  /** What each snapshot changed, so a `since` answer costs what changed after it. */
+  private readonly log = new ChangeLog(SNAPSHOTS_KEPT, VERSION_SKEW_MS);
   private countedSecond = -1;
   private counting: Promise<Snapshot> | null = null;
   /** A count waiting for the running one, not started yet. */
   private queued: Promise<Snapshot> | null = null;
   /** Writes that the next reader must see, not yet taken in by a count. */
   private pendingWrites = 0;
-  /** The snapshot a reader must at least be served: the one after the last such write. */
-  private mustShow = 0;
   private plansDirty = true;
   private readonly plannedPoints = new Set<number>();
   private votesDirty = true;
   private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
   private lastVotes = new Map<number, readonly [number, number | null]>();
   private readonly days = new Map<string, DayAnswers>();
-  /** Background builds, one at a time, and the builds readers wait for, one at a time. */
+  /** Background builds, one at a time; the builds readers wait for, on a few lanes. */
   private lane: Promise<void> = Promise.resolve();
-  private urgentLane: Promise<unknown> = Promise.resolve();
+  private readonly urgentLanes: Promise<unknown>[] = [];
+  private urgentTurn = 0;
   private readonly laneScratch = { buffer: Buffer.alloc(0) };
-  private readonly urgentScratch = { buffer: Buffer.alloc(0) };
 
   constructor(
     private readonly store: DuralyaStore,
@@ -128,6 +168,7 @@ export class FeedCache {
     private readonly channel: FeedChangeChannel | null = store.shared?.feedChanges ?? null,
   ) {
     this.builder = new FeedBuilder(store);
+    this.tally = new LiveTally(store, LIVE_WINDOW_MS);
     channel?.listen({
       change: (change) => this.take(change),
       lost: () => this.take('points'),
@@ -168,6 +209,7 @@ export class FeedCache {
   private take(change: SharedFeedChange): void {
     if (change === 'presence') return;
     if (change === 'all' || change === 'points') {
+      this.tally.reset();
       this.plansDirty = true;
       this.votesDirty = true;
       if (change === 'points') this.builder.reload();
@@ -198,44 +240,83 @@ export class FeedCache {
     kept.askedAt = performance.now();
     this.dropUnasked();
     const latest = kept.latest;
-    const fresh =
+    if (latest && latest.version === snapshot.version) return latest.answer;
+    // At national size a day's answer is rebuilt at most every few seconds: each build
+    // moves over 100 MB, and its counts are seconds old at most.
+    if (
       latest &&
-      latest.version === snapshot.version &&
-      latest.catalogue === snapshot.catalogue.version;
-    if (fresh) return latest.answer;
-    // A reader waits only for a day never built, or one older than a write it must see.
-    if (!latest || latest.version < this.mustShow) return this.buildNow(day, snapshot, kept);
+      snapshot.pieces.length > SLICED_ABOVE_POINTS &&
+      snapshot.countedAt - latest.countedAt < LARGE_REBUILD_MS
+    )
+      return latest.answer;
+    // A reader waits only for a day never built: after any write, readers get the last
+    // finished answer while the next is built (a writer learns its change from its write).
+    if (!latest) return this.buildNow(day, snapshot, kept);
     this.buildLater(day, kept);
     return latest.answer;
   }
 
-  /** The catalogue: every point without its counts, with a version that moves with it. */
-  async catalogue(): Promise<PreparedJson> {
-    return (await this.current()).catalogue.answer;
+  /**
+   * The catalogue: every point without its counts, with a version that moves with it. The
+   * `own` flavour leaves the community figures to the live rows, so only registrations and
+   * owners move it.
+   */
+  async catalogue(flavour: LiveFlavour = 'whole'): Promise<PreparedJson> {
+    const snapshot = await this.current();
+    return flavour === 'own' ? snapshot.own.answer : (await this.wholeOf(snapshot)).answer;
   }
 
   /**
-   * The live counts of a day: every point, or with `since` a version of this process
-   * still kept, only the rows that changed after it and the ids of points gone since.
+   * The live counts of a day: every point, or with `since` a version this process's log
+   * reaches back to, only the rows changed after it and the ids of points gone since. The
+   * `own` flavour also carries the community figures that changed, beside the counts.
    */
-  async live(dateText: string | undefined, since: string | undefined): Promise<PreparedJson> {
+  async live(
+    dateText: string | undefined,
+    since: string | undefined,
+    flavour: LiveFlavour = 'whole',
+  ): Promise<PreparedJson> {
     const snapshot = await this.current();
     const day = this.dayOf(dateText);
-    const key = `${day}|${since ?? ''}`;
+    const asked = readVersion(since);
+    // A version from the future is nobody's: answer it whole.
+    const range =
+      !asked || asked.at > snapshot.countedAt + 60_000
+        ? null
+        : this.log.after(asked.at, asked.process === this.processTag);
+    const key = `${flavour}|${day}|${range ? range.key : 'all'}`;
     const kept = snapshot.liveAnswers.get(key);
     if (kept) return kept;
-    const base = this.snapshotOf(since);
-    const body = this.liveBody(snapshot, day, base);
-    const tag = `l${this.epoch}.${snapshot.version}.${base ? base.version : 'all'}.${snapshot.catalogue.version}.${day}`;
-    const prepared = PreparedJson.of(Buffer.from(JSON.stringify(body), 'utf8'), tag);
+    const catalogueVersion =
+      flavour === 'own' ? snapshot.own.version : (await this.wholeOf(snapshot)).version;
+    const { text, complete } = this.liveText(
+      snapshot,
+      day,
+      range ? changedIn(range) : null,
+      flavour,
+      catalogueVersion,
+    );
+    // Short: on an unchanged refresh the headers are most of what crosses the wire.
+    const tag = `l${tagOf(Buffer.from(`${flavour}|${snapshot.countedAt}|${complete ? 'all' : range?.key}|${catalogueVersion}|${day}`)).slice(0, 10)}`;
+    const prepared = PreparedJson.of(Buffer.from(text, 'utf8'), tag);
     if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
     snapshot.liveAnswers.set(key, prepared);
     return prepared;
   }
 
-  /** The version given out for a snapshot, as `since` takes it back. */
-  private versionText(snapshot: { version: number }): string {
-    return `${this.epoch}.${snapshot.version}`;
+  /**
+   * One point's community figures now, straight from the store, keyed by feed column: what
+   * a contribution's writer is answered, so it sees its change before the next answer does.
+   */
+  async figuresOf(pointId: number): Promise<Record<string, CommunityValue> | null> {
+    const [row] = await this.store.loadFeedPoints({ now: this.clock(), ids: [pointId] });
+    if (!row) return null;
+    const piece = pointPieces(row);
+    const figures: Record<string, CommunityValue> = { public_id: piece.publicId };
+    COMMUNITY_COLUMNS.forEach((column, at) => {
+      figures[column] = piece.community[at];
+    });
+    return figures;
   }
 
   /** The live counts of one point now, straight from the store: the writer's own. */
@@ -305,9 +386,10 @@ export class FeedCache {
     const now = this.clock();
     const writes = this.pendingWrites;
     const pieces = await this.builder.pointPieces(now);
-    const live = new Map<number, readonly [number, number]>();
-    for (const row of await this.store.loadLiveCounts(now - LIVE_WINDOW_MS))
-      live.set(row.pointId, [row.vehicles, row.people]);
+    const ownRevision = this.builder.revision;
+    const figures = this.builder.takeFigureChanges();
+    const tallied = await this.tally.count(now);
+    const live = tallied.live;
     let votes = this.lastVotes;
     if (this.votesDirty) {
       this.votesDirty = false;
@@ -316,13 +398,16 @@ export class FeedCache {
         votes.set(row.pointId, [row.voters, row.median]);
       this.lastVotes = votes;
     }
+    const counts = new Set<number>(tallied.changed);
     const days = planWindow(now, this.timeZone);
     let plans = this.lastPlans;
     const [first, last] = [days[0], days[days.length - 1]];
     if (this.plansDirty || !plans || plans.days[0] !== first) {
       this.plansDirty = false;
       this.plannedPoints.clear();
-      plans = { days, window: plannedWindow(await this.store.loadPlansBetween(first, last), days) };
+      const window = plannedWindow(await this.store.loadPlansBetween(first, last), days);
+      if (plans) plannedDifferences(plans.window, window, counts);
+      plans = { days, window };
       this.lastPlans = plans;
     } else if (this.plannedPoints.size > 0) {
       const points = [...this.plannedPoints];
@@ -331,64 +416,93 @@ export class FeedCache {
       for (const pointId of points) {
         const stays = await this.store.loadPlansBetween(first, last, pointId);
         window = withPointPlans(window, pointId, stays, days);
+        counts.add(pointId);
       }
       plans = { days, window };
       this.lastPlans = plans;
     }
     const previous = this.snapshot;
-    const catalogue =
-      previous &&
-      previous.catalogue.pieces === pieces &&
-      (previous.votes === votes || sameEntries(previous.votes, votes))
-        ? previous.catalogue
-        : await this.catalogueOf(pieces, votes);
     this.countedSecond = Math.floor(now / COUNT_INTERVAL_MS);
     this.pendingWrites -= writes;
+    if (previous && previous.votes !== votes) entryDifferences(previous.votes, votes, counts);
     if (
       previous &&
-      previous.catalogue === catalogue &&
-      sameEntries(previous.live, live) &&
-      sameEntries(previous.votes, votes) &&
+      previous.ownRevision === ownRevision &&
+      figures.size === 0 &&
+      counts.size === 0 &&
       samePlanned(previous.planned, plans.window)
     ) {
       // Nothing moved: the same snapshot, answers and validators keep serving.
-      if (writes > 0) this.mustShow = previous.version;
       return previous;
     }
+    const own =
+      previous && previous.ownRevision === ownRevision
+        ? previous.own
+        : await this.ownCatalogueOf(pieces);
+    const publicIds =
+      previous && previous.ownRevision === ownRevision
+        ? previous.publicIds
+        : new Set(pieces.map((piece) => piece.publicId));
+    const removed: string[] = [];
+    if (previous && previous.publicIds !== publicIds) {
+      for (const id of previous.publicIds) if (!publicIds.has(id)) removed.push(id);
+    }
+    const sameWhole =
+      previous && previous.pieces === pieces && (previous.votes === votes || counts.size === 0);
     const snapshot: Snapshot = {
       version: (previous?.version ?? 0) + 1,
-      countedAt: now,
-      catalogue,
+      countedAt: Math.max(now, (previous?.countedAt ?? 0) + 1),
+      pieces,
+      own,
+      ownRevision,
+      whole: sameWhole ? previous.whole : null,
+      publicIds,
       live,
       votes,
       planned: plans.window,
+      rowParts: new Map(),
+      splitRowParts: new Map(),
       liveAnswers: new Map(),
     };
-    // Older snapshots stay only as the base of deltas: their answers are of no more use.
+    const entry: ChangeEntry = { at: snapshot.countedAt, counts, figures, removed };
+    if (previous) this.log.push(entry);
+    else this.log.begin(snapshot.countedAt);
+    // Older snapshots' answers are of no more use: the log serves the deltas.
     previous?.liveAnswers.clear();
+    previous?.rowParts.clear();
+    previous?.splitRowParts.clear();
     this.snapshot = snapshot;
-    this.recent.push(snapshot);
-    if (this.recent.length > SNAPSHOTS_KEPT) this.recent.shift();
-    if (writes > 0) this.mustShow = snapshot.version;
     return snapshot;
   }
 
-  /** The catalogue answer, compressed once; only the compressed bytes are kept. */
-  private async catalogueOf(
-    pieces: readonly PointPieces[],
-    votes: Map<number, readonly [number, number | null]>,
-  ): Promise<Catalogue> {
-    const built = this.builder.catalogue(
-      pieces,
-      (id) => votes.get(id)?.[0] ?? 0,
-      (body) => `c${tagOf(body)}`,
-    );
+  /** The own-column catalogue, compressed once; only the compressed bytes are kept. */
+  private async ownCatalogueOf(pieces: readonly PointPieces[]): Promise<Catalogue> {
+    const built = ownCatalogue(pieces, (body) => `o${tagOf(body).slice(0, 16)}`);
     return {
       version: built.version,
-      pieces,
-      publicIds: new Set(pieces.map((piece) => piece.publicId)),
       answer: PreparedJson.compressed(await gzip(built.json), built.version),
     };
+  }
+
+  /** The whole-row catalogue of a snapshot, built once when an older app first asks. */
+  private wholeOf(snapshot: Snapshot): Promise<Catalogue> {
+    if (!snapshot.whole) {
+      const votes = snapshot.votes;
+      const built = this.builder.catalogue(
+        snapshot.pieces,
+        (id) => votes.get(id)?.[0] ?? 0,
+        (body) => `c${tagOf(body)}`,
+      );
+      const whole = gzip(built.json).then((packed) => ({
+        version: built.version,
+        answer: PreparedJson.compressed(packed, built.version),
+      }));
+      whole.catch(() => {
+        if (snapshot.whole === whole) snapshot.whole = null;
+      });
+      snapshot.whole = whole;
+    }
+    return snapshot.whole;
   }
 
   private countsOf(snapshot: Snapshot, day: string): (pointId: number) => PointCounts | undefined {
@@ -410,29 +524,26 @@ export class FeedCache {
 
   /**
    * Builds and compresses a day's full answer for the readers waiting for it; they share
-   * it, and only the compressed bytes are kept.
+   * it, and only the compressed bytes are kept. Days wait for each other only beyond a few
+   * at once: their compressions run side by side on the thread pool.
    */
   private buildNow(day: string, snapshot: Snapshot, kept: DayAnswers): Promise<PreparedJson> {
     this.computationCount += 1;
     const tag = this.fullTag(snapshot, day);
-    const answer = this.urgentLane
+    // A few lanes: days compress side by side, but a burst of first reads of many days
+    // holds at most that many raw answers (100 MB each at 100 000 points) at once.
+    const lane = this.urgentTurn++ % URGENT_LANES;
+    const answer = (this.urgentLanes[lane] ?? Promise.resolve())
       .catch(() => undefined)
       .then(async () => {
-        const json = this.builder.build(
-          snapshot.catalogue.pieces,
-          this.countsOf(snapshot, day),
-          snapshot.countedAt,
-          this.urgentScratch,
-        );
-        return PreparedJson.compressed(await gzip(json), tag);
+        return PreparedJson.compressed(await this.compressedAnswer(snapshot, day), tag);
       });
-    this.urgentLane = answer;
+    this.urgentLanes[lane] = answer;
     answer.catch(() => {
       if (kept.latest?.answer === answer) kept.latest = undefined;
     });
     kept.latest = {
       version: snapshot.version,
-      catalogue: snapshot.catalogue.version,
       countedAt: snapshot.countedAt,
       answer,
     };
@@ -448,27 +559,15 @@ export class FeedCache {
         const snapshot = this.snapshot;
         if (!snapshot) return;
         const latest = kept.latest;
-        if (
-          latest &&
-          latest.version === snapshot.version &&
-          latest.catalogue === snapshot.catalogue.version
-        )
-          return;
+        if (latest && latest.version === snapshot.version) return;
         this.computationCount += 1;
-        const json = this.builder.build(
-          snapshot.catalogue.pieces,
-          this.countsOf(snapshot, day),
-          snapshot.countedAt,
-          this.laneScratch,
-        );
         // Only the compressed bytes are kept: 30 days of raw answers would not fit.
-        const packed = await gzip(json);
+        const packed = await this.compressedAnswer(snapshot, day, this.laneScratch);
         // A reader after a write may have put a fresher answer in place meanwhile.
         const now = kept.latest;
         if (now && now.version > snapshot.version) return;
         kept.latest = {
           version: snapshot.version,
-          catalogue: snapshot.catalogue.version,
           countedAt: snapshot.countedAt,
           answer: Promise.resolve(PreparedJson.compressed(packed, this.fullTag(snapshot, day))),
         };
@@ -479,71 +578,143 @@ export class FeedCache {
       });
   }
 
-  private fullTag(snapshot: Snapshot, day: string): string {
-    return `p${this.epoch}.${snapshot.version}.${snapshot.catalogue.version}.${day}`;
-  }
-
-  /** A snapshot of this process still kept, by the version text a phone sent back. */
-  private snapshotOf(since: string | undefined): Snapshot | undefined {
-    if (!since) return undefined;
-    const [epoch, number] = since.split('.');
-    if (epoch !== this.epoch) return undefined;
-    const version = Number(number);
-    return this.recent.find((snapshot) => snapshot.version === version);
-  }
-
-  private liveBody(snapshot: Snapshot, day: string, base: Snapshot | undefined) {
+  /**
+   * A day's full answer, gzip: copied at once and compressed on the thread pool while small,
+   * built in slices into a stream when large, so no reader waits behind the copy.
+   */
+  private async compressedAnswer(
+    snapshot: Snapshot,
+    day: string,
+    scratch?: { buffer: Buffer },
+  ): Promise<Buffer> {
     const countsOf = this.countsOf(snapshot, day);
-    const baseCounts = base ? this.countsOf(base, day) : null;
-    const rows: (string | number)[][] = [];
-    const tuple = (piece: PointPieces, counts: PointCounts | undefined): (string | number)[] => {
-      const live = shownLiveCount(
-        counts?.liveVehicles ?? 0,
-        counts?.livePeople ?? 0,
-        piece.registeredCapacity,
-      );
-      return [
-        piece.publicId,
-        live.vehicles,
-        live.people,
-        counts?.plannedVehicles ?? 0,
-        estimatedCapacity(
-          counts?.capacityVoters ?? 0,
-          counts?.capacityMedian ?? null,
-          piece.registeredCapacity,
-        ),
-      ];
-    };
-    const baseIds = base?.catalogue.publicIds;
-    for (const piece of snapshot.catalogue.pieces) {
-      const row = tuple(piece, countsOf(piece.id));
-      if (baseCounts && baseIds?.has(piece.publicId)) {
-        const before = tuple(piece, baseCounts(piece.id));
-        if (before.every((value, at) => value === row[at])) continue;
-      }
-      rows.push(row);
-    }
-    const removed: string[] = [];
-    if (baseIds) {
-      for (const id of baseIds) if (!snapshot.catalogue.publicIds.has(id)) removed.push(id);
-    }
-    return {
-      ok: true,
-      version: this.versionText(snapshot),
-      catalogueVersion: snapshot.catalogue.version,
-      day,
-      complete: base === undefined,
-      presenceVersion: 1,
-      updatedAt: new Date(snapshot.countedAt).toISOString(),
-      columns: [
-        'public_id',
-        'live_vehicle_count',
-        'live_people_count',
-        'planned_vehicle_count',
-        'estimated_capacity',
-      ],
-      rows,
-      removed,
-    };
+    if (snapshot.pieces.length > SLICED_ABOVE_POINTS)
+      return this.builder.buildCompressed(snapshot.pieces, countsOf, snapshot.countedAt);
+    return gzip(this.builder.build(snapshot.pieces, countsOf, snapshot.countedAt, scratch));
   }
+
+  private fullTag(snapshot: Snapshot, day: string): string {
+    return `p${snapshot.countedAt}.${day}`;
+  }
+
+  /**
+   * The live answer as JSON text, written by hand from pieces kept per snapshot (a point's
+   * counts around its planned count) and per point (its community row), so a delta costs a
+   * few string joins per changed point and no serialiser run over the whole answer.
+   */
+  private liveText(
+    snapshot: Snapshot,
+    day: string,
+    changed: { counts: Set<number>; figures: Set<number>; removed: Set<string> } | null,
+    flavour: LiveFlavour,
+    catalogueVersion: string,
+  ): { text: string; complete: boolean } {
+    const split = flavour === 'own';
+    const planned = snapshot.planned.get(day);
+    const rowOf = (piece: PointPieces): string => {
+      const [head, tail] = this.rowParts(snapshot, piece, split);
+      return `${head}${planned?.get(piece.id) ?? 0}${tail}`;
+    };
+    const rows: string[] = [];
+    const community: string[] = [];
+    const whole =
+      changed === null ||
+      changed.counts.size + changed.figures.size > snapshot.pieces.length * DELTA_SHARE;
+    if (whole) {
+      for (const piece of snapshot.pieces) {
+        rows.push(rowOf(piece));
+        if (split) community.push(communityText(piece));
+      }
+    } else {
+      // Only what the log names: the cost is that of the change, not of the country.
+      const ids = new Set([...changed.counts, ...changed.figures]);
+      for (const id of ids) {
+        const piece = this.builder.pieceOf(id);
+        if (!piece || !snapshot.publicIds.has(piece.publicId)) continue;
+        rows.push(rowOf(piece));
+        if (split && changed.figures.has(id)) community.push(communityText(piece));
+      }
+    }
+    const removed = whole ? [] : [...changed.removed].filter((id) => !snapshot.publicIds.has(id));
+    // The versions first: a reader learns whether its catalogue still holds from the start.
+    let text =
+      `{"ok":true,"version":${JSON.stringify(versionOf(snapshot.countedAt, this.processTag))}` +
+      `,"catalogueVersion":${JSON.stringify(catalogueVersion)},"day":${JSON.stringify(day)}` +
+      `,"complete":${whole},"presenceVersion":1` +
+      // Milliseconds since the epoch, a form the app reads as well as a date text.
+      `,"updatedAt":${snapshot.countedAt}`;
+    // Column names only beside rows: an empty refresh stays a few hundred bytes.
+    if (rows.length > 0) {
+      const columns = split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS;
+      // The status is named only when a row carries it: most answers keep their columns.
+      const reviewed = rows.some((row) => row.endsWith(REVIEW_TAIL));
+      text += `,"columns":${JSON.stringify(reviewed ? [...columns, STATUS_COLUMN] : columns)}`;
+    }
+    text += `,"rows":[${rows.join(',')}],"removed":${JSON.stringify(removed)}`;
+    // No community key when nothing changed there: an absent list reads as empty.
+    if (community.length > 0) {
+      text += `,"communityColumns":${COMMUNITY_HEADER},"community":[${community.join(',')}]`;
+    }
+    return { text: `${text}}`, complete: whole };
+  }
+
+  /** A point's live row around its planned count, the same for every day of a snapshot. */
+  private rowParts(
+    snapshot: Snapshot,
+    piece: PointPieces,
+    split: boolean,
+  ): readonly [string, string] {
+    const parts = split ? snapshot.splitRowParts : snapshot.rowParts;
+    const kept = parts.get(piece.id);
+    if (kept) return kept;
+    const counted = snapshot.live.get(piece.id);
+    const live = shownLiveCount(counted?.[0] ?? 0, counted?.[1] ?? 0, piece.registeredCapacity);
+    const vote = snapshot.votes.get(piece.id);
+    const capacity = estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, piece.registeredCapacity);
+    // The review flag only on the rows it marks: a trailing value, absent otherwise.
+    const status = live.underReview ? `,${UNDER_REVIEW_JSON}` : '';
+    const made = [
+      `[${JSON.stringify(piece.publicId)},${live.vehicles},${live.people},`,
+      split ? `,${capacity},${vote?.[0] ?? 0}${status}]` : `,${capacity}${status}]`,
+    ] as const;
+    parts.set(piece.id, made);
+    return made;
+  }
+}
+
+const COMMUNITY_HEADER = JSON.stringify(['public_id', ...COMMUNITY_COLUMNS]);
+
+/** A point's community row, kept with the (never changed) piece it belongs to. */
+const communityTexts = new WeakMap<PointPieces, string>();
+function communityText(piece: PointPieces): string {
+  let text = communityTexts.get(piece);
+  if (text === undefined) {
+    text = JSON.stringify([piece.publicId, ...piece.community]);
+    communityTexts.set(piece, text);
+  }
+  return text;
+}
+
+/** Adds the keys whose values differ between two count maps. */
+function entryDifferences<V extends readonly unknown[]>(
+  a: Map<number, V>,
+  b: Map<number, V>,
+  into: Set<number>,
+): void {
+  for (const [key, value] of a) {
+    const other = b.get(key);
+    if (!other || other.some((item, at) => item !== value[at])) into.add(key);
+  }
+  for (const key of b.keys()) if (!a.has(key)) into.add(key);
+}
+
+/** Adds the points whose planned count differs on any day of two windows. */
+function plannedDifferences(a: PlannedWindow, b: PlannedWindow, into: Set<number>): void {
+  for (const [day, counts] of b) {
+    const other = a.get(day);
+    for (const [point, count] of counts) if (other?.get(point) !== count) into.add(point);
+    if (other) for (const point of other.keys()) if (!counts.has(point)) into.add(point);
+  }
+  for (const [day, counts] of a)
+    if (!b.has(day)) for (const point of counts.keys()) into.add(point);
 }

@@ -69,6 +69,13 @@ export type PointPieces = {
   nextAdvisoryExpiry: number | null;
   /** `{"id":…,"amenity_keys":"…"` — every column but the counts, object left open. */
   columns: Buffer;
+  /**
+   * The row of the catalogue that leaves community figures to the live rows: what
+   * registration and owners change (their declared fee and amenities), object closed.
+   */
+  own: Buffer;
+  /** The community figures in the order of `COMMUNITY_COLUMNS`. */
+  community: readonly CommunityValue[];
   /** The whole row as it reads while nobody is there or plans to come. */
   idle: Buffer;
 };
@@ -159,8 +166,32 @@ export const NO_COUNTS: PointCounts = {
   capacityMedian: null,
 };
 
+/** The community figures a live answer carries per point, in this order after its public id. */
+export const COMMUNITY_COLUMNS = [
+  'average_rating',
+  'review_count',
+  'advisory_count',
+  'service_rating',
+  'service_rating_count',
+  'nightly_fee',
+  'fee_updated_at',
+  'fee_report_count',
+  'amenity_keys',
+  // Agreement moves with contributions, so its source travels with the figures.
+  'park_facts_source',
+] as const;
+
+export type CommunityValue = string | number | null;
+
+type OwnColumns = Omit<FeedRow, keyof CountColumns | (typeof COMMUNITY_COLUMNS)[number]>;
+
+/** Two community tuples hold the same figures. */
+export function sameCommunity(a: readonly CommunityValue[], b: readonly CommunityValue[]): boolean {
+  return a.length === b.length && a.every((value, at) => value === b[at]);
+}
+
 export function pointPieces(row: FeedPointRow): PointPieces {
-  const columns: Omit<FeedRow, keyof CountColumns> = {
+  const own: OwnColumns = {
     id: row.id,
     public_id: row.publicId,
     name: row.name,
@@ -177,6 +208,20 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     open_from_day: row.openFromDay,
     open_to_day: row.openToDay,
     park_rules: parseRules(row.parkRulesJson),
+    summary: row.summary,
+    road_condition: row.roadCondition,
+    nearest_settlement_km: row.nearestSettlementKm,
+    shopping_note: row.shoppingNote,
+    beach_type: row.beachType ?? '',
+    sea_condition: row.seaCondition ?? '',
+    water_temperature_c: row.waterTemperatureC,
+    mobile_signal: row.mobileSignal,
+    shade_level: row.shadeLevel,
+    security_note: row.securityNote,
+    // A catalogue field: confirming a place is a change of the place, not a contribution.
+    ...(Number(row.unconfirmed) === 1 ? { new_listing: true as const } : {}),
+  };
+  const figures: Pick<FeedRow, (typeof COMMUNITY_COLUMNS)[number]> = {
     // Real contributions replace the stored (owner's or seeded) values once there are any.
     average_rating:
       row.reviewCount > 0 && row.reviewMean !== null
@@ -193,20 +238,15 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     fee_updated_at: row.latestFeeAt,
     fee_report_count: row.feeReportCount,
     park_facts_source: row.factsAgreed ? 'community' : 'owner',
-    summary: row.summary,
-    road_condition: row.roadCondition,
-    nearest_settlement_km: row.nearestSettlementKm,
-    shopping_note: row.shoppingNote,
-    beach_type: row.beachType ?? '',
-    sea_condition: row.seaCondition ?? '',
-    water_temperature_c: row.waterTemperatureC,
-    mobile_signal: row.mobileSignal,
-    shade_level: row.shadeLevel,
-    security_note: row.securityNote,
     amenity_keys: row.latestAmenityKeys ?? row.amenityKeysText,
-    ...(Number(row.unconfirmed) === 1 ? { new_listing: true as const } : {}),
   };
-  const open = JSON.stringify(columns).slice(0, -1);
+  const place = JSON.stringify(own).slice(0, -1);
+  const open = place + ',' + JSON.stringify(figures).slice(1, -1);
+  const declared = {
+    nightly_fee: row.nightlyFee,
+    amenity_keys: row.amenityKeysText,
+    park_facts_source: 'owner',
+  };
   return {
     id: row.id,
     publicId: row.publicId,
@@ -214,5 +254,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     nextAdvisoryExpiry: row.nextAdvisoryExpiry,
     columns: Buffer.from(open, 'utf8'),
     idle: Buffer.from(open + countColumnsJson(NO_COUNTS, row.capacity), 'utf8'),
+    own: Buffer.from(`${place},${JSON.stringify(declared).slice(1)}`, 'utf8'),
+    community: COMMUNITY_COLUMNS.map((column) => figures[column]),
   };
 }

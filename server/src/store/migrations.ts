@@ -383,6 +383,18 @@ CREATE INDEX favorites_point ON favorites(point_id);
 CREATE INDEX plans_by_user ON plans(user_id, arrival_date);`,
   },
   {
+    version: 10,
+    name: 'presence withdrawals',
+    // A withdrawn presence leaves no row behind: the count kept up to date reads its trace
+    // here (by the store's time, purged with the presences).
+    sql: `
+CREATE TABLE presence_withdrawals (
+  user_id INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX presence_withdrawals_at ON presence_withdrawals(at);`,
+  },
+  {
     version: 11,
     name: 'purges by age and devices per account',
     sql: `

@@ -26,8 +26,20 @@ INSERT INTO presences (user_id, point_id, guest_count, updated_at)
 SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::integer[], $4::bigint[])
 ON CONFLICT (user_id) DO UPDATE SET point_id = excluded.point_id,
   guest_count = excluded.guest_count, updated_at = excluded.updated_at`;
-const DELETE_SQL = 'DELETE FROM presences WHERE user_id = ANY($1::bigint[])';
-const PURGE_SQL = 'DELETE FROM presences WHERE updated_at < $1';
+/** The database's clock in milliseconds, as withdrawal traces are stamped and read. */
+export const DB_MILLISECONDS = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+/** Withdrawal traces outlive any count that could still need them. */
+const WITHDRAWALS_KEPT_MS = 10 * 60_000;
+
+// Only a presence that was there leaves a trace: repeated withdrawals cost nothing.
+const DELETE_SQL = `
+WITH gone AS (DELETE FROM presences WHERE user_id = ANY($1::bigint[]) RETURNING user_id)
+INSERT INTO presence_withdrawals (user_id, at) SELECT user_id, ${DB_MILLISECONDS} FROM gone`;
+const PURGE_SQL = `
+WITH traces AS (
+  DELETE FROM presence_withdrawals WHERE at < ${DB_MILLISECONDS} - ${WITHDRAWALS_KEPT_MS}
+)
+DELETE FROM presences WHERE updated_at < $1`;
 
 /**
  * Group commit for presences over PostgreSQL. Writes queued while a batch commits go into

@@ -16,7 +16,7 @@ import { postgresRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
 import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
-import { createPresenceBatch } from './postgresPresenceBatch';
+import { createPresenceBatch, DB_MILLISECONDS } from './postgresPresenceBatch';
 import {
   UNIQUE_VIOLATION,
   READ_SNAPSHOT,
@@ -39,6 +39,7 @@ import {
   type PointPosition,
   type PlanStay,
   type PointRef,
+  type PresenceRow,
   type PresenceTrack,
   type SiteType,
   type UserRecord,
@@ -455,6 +456,49 @@ export async function createPostgresStore(
     },
     async loadLiveCounts(liveSince) {
       return (await pool.query<FeedCounts['live'][number]>(liveCounts, [liveSince])).rows;
+    },
+    async loadPresenceChanges(renewedSince, withdrawnSince) {
+      // The store's time first: a trace stamped while reading is read again next time.
+      const time = await pool.query<{ t: number }>(`SELECT ${DB_MILLISECONDS} AS t`);
+      const renewed = await pool.query<PresenceRow>(
+        `SELECT pr.user_id AS "userId", pr.point_id AS "pointId", pr.guest_count AS guests,
+           pr.updated_at AS at, COALESCE(t.network, 'u' || pr.user_id) AS network
+         FROM presences pr LEFT JOIN presence_tracks t ON t.user_id = pr.user_id
+         WHERE pr.updated_at >= $1`,
+        [renewedSince],
+      );
+      const withdrawn = await pool.query<{
+        userId: number;
+        pointId: number | null;
+        guests: number | null;
+        at: number | null;
+        network: string;
+      }>(
+        `SELECT w.user_id AS "userId", p.point_id AS "pointId", p.guest_count AS guests,
+           p.updated_at AS at, COALESCE(t.network, 'u' || w.user_id) AS network
+         FROM presence_withdrawals w LEFT JOIN presences p ON p.user_id = w.user_id
+         LEFT JOIN presence_tracks t ON t.user_id = w.user_id
+         WHERE w.at >= $1`,
+        [withdrawnSince],
+      );
+      return {
+        renewed: renewed.rows,
+        withdrawn: withdrawn.rows.map((row) => ({
+          userId: row.userId,
+          now:
+            row.pointId === null || row.guests === null || row.at === null
+              ? null
+              : {
+                  userId: row.userId,
+                  pointId: row.pointId,
+                  guests: row.guests,
+                  at: row.at,
+                  network: row.network,
+                },
+        })),
+        storeTime: Number(time.rows[0]?.t ?? 0),
+        perNetwork: Math.trunc(options.perNetworkAtPoint ?? 20),
+      };
     },
     async loadPlannedCounts(day) {
       return (await pool.query<FeedCounts['planned'][number]>(PLANNED_COUNTS_SQL, [day])).rows;

@@ -33,6 +33,7 @@ import {
   type NewPoint,
   type PointPosition,
   type PointRef,
+  type PresenceRow,
   type PresenceTrack,
   type SiteType,
   type StoredVehicle,
@@ -179,6 +180,9 @@ const FEED_POINTS_SQL = `${FEED_POINTS_SELECT} WHERE p.id > @afterId AND p.remov
 const FEED_POINTS_BY_ID_SQL = `${FEED_POINTS_SELECT}
 WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.removed_at IS NULL ORDER BY p.id`;
 
+/** Withdrawal traces outlive any count that could still need them. */
+const WITHDRAWALS_KEPT_MS = 10 * 60_000;
+
 // Counts are aggregated per point with GROUP BY over covering indexes, never point by point.
 // At most `perNetwork` travellers of one address group count at one point (their people in
 // proportion). Grouped, not ranked: half the cost of a window over every presence.
@@ -317,6 +321,31 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     ),
     deletePresence: db.prepare('DELETE FROM presences WHERE user_id = ?'),
     purgePresences: db.prepare('DELETE FROM presences WHERE updated_at < ?'),
+    recordWithdrawal: db.prepare('INSERT INTO presence_withdrawals (user_id, at) VALUES (?, ?)'),
+    purgeWithdrawals: db.prepare('DELETE FROM presence_withdrawals WHERE at < ?'),
+    renewedPresences: db.prepare<[number], PresenceRow>(
+      `SELECT pr.user_id AS userId, pr.point_id AS pointId, pr.guest_count AS guests,
+         pr.updated_at AS at, COALESCE(t.network, 'u' || pr.user_id) AS network
+       FROM presences pr INDEXED BY presences_recent
+       LEFT JOIN presence_tracks t ON t.user_id = pr.user_id
+       WHERE pr.updated_at >= ?`,
+    ),
+    withdrawnPresences: db.prepare<
+      [number],
+      {
+        userId: number;
+        pointId: number | null;
+        guests: number | null;
+        at: number | null;
+        network: string;
+      }
+    >(
+      `SELECT w.user_id AS userId, p.point_id AS pointId, p.guest_count AS guests,
+         p.updated_at AS at, COALESCE(t.network, 'u' || w.user_id) AS network
+       FROM presence_withdrawals w LEFT JOIN presences p ON p.user_id = w.user_id
+       LEFT JOIN presence_tracks t ON t.user_id = w.user_id
+       WHERE w.at >= ?`,
+    ),
     upsertPlan: db.prepare<
       {
         userId: number;
@@ -589,11 +618,36 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     async savePresence(userId, pointId, guestCount, at) {
       await presenceWrites.run(() => stmt.upsertPresence.run(userId, pointId, guestCount, at));
     },
+    async loadPresenceChanges(renewedSince, withdrawnSince) {
+      const storeTime = Date.now();
+      const renewed = stmt.renewedPresences.all(renewedSince);
+      const withdrawn = stmt.withdrawnPresences.all(withdrawnSince).map((row) => ({
+        userId: row.userId,
+        now:
+          row.pointId === null || row.guests === null || row.at === null
+            ? null
+            : {
+                userId: row.userId,
+                pointId: row.pointId,
+                guests: row.guests,
+                at: row.at,
+                network: row.network,
+              },
+      }));
+      return { renewed, withdrawn, storeTime, perNetwork: Math.trunc(perNetwork) };
+    },
     async removePresence(userId) {
-      await presenceWrites.run(() => stmt.deletePresence.run(userId));
+      await presenceWrites.run(() => {
+        // Only a presence that was there leaves a trace: repeated withdrawals cost nothing.
+        if (stmt.deletePresence.run(userId).changes > 0)
+          stmt.recordWithdrawal.run(userId, Date.now());
+      });
     },
     async purgePresences(before) {
-      return presenceWrites.run(() => stmt.purgePresences.run(before).changes);
+      return presenceWrites.run(() => {
+        stmt.purgeWithdrawals.run(Date.now() - WITHDRAWALS_KEPT_MS);
+        return stmt.purgePresences.run(before).changes;
+      });
     },
     async savePlan(plan) {
       return stmt.upsertPlan.get(plan)?.id ?? 0;

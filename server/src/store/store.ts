@@ -131,6 +131,27 @@ export type FeedPointRow = Omit<NewPoint, 'details' | 'parkRules' | 'amenityKeys
     unconfirmed: number;
   };
 
+/**
+ * One traveller's presence as the count sees it: where, how many, when renewed, and the
+ * address group it counts in (its network, or the traveller alone).
+ */
+export type PresenceRow = {
+  userId: number;
+  pointId: number;
+  guests: number;
+  at: number;
+  network: string;
+};
+
+export type PresenceChanges = {
+  renewed: PresenceRow[];
+  withdrawn: { userId: number; now: PresenceRow | null }[];
+  /** The store's clock when it answered: the next `withdrawnSince`. */
+  storeTime: number;
+  /** The most travellers of one address group that count at one point, as in `loadLiveCounts`. */
+  perNetwork: number;
+};
+
 /** Which points to load for the feed: all, those above an id, or the given ones. */
 export type FeedPointQuery = { now: number; afterId?: number; ids?: number[] };
 
@@ -282,6 +303,13 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   loadFeedPoints(query: FeedPointQuery): Promise<FeedPointRow[]>;
   /** Presences renewed since `liveSince`, per point. */
   loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
+  /**
+   * What happened to presences lately, for a count kept up to date: the presences renewed
+   * at or after `renewedSince` (the server's clock) and the travellers whose presence was
+   * withdrawn at or after `withdrawnSince` (the store's own clock), each with the presence
+   * they hold now, if any.
+   */
+  loadPresenceChanges(renewedSince: number, withdrawnSince: number): Promise<PresenceChanges>;
   /** Travellers whose planned stay covers `day`, per point. */
   loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
   /** Every plan whose stay meets the days `first` to `last`, of one point when given. */
