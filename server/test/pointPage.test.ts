@@ -49,6 +49,8 @@ describe('the page of a shared point link', () => {
       body: parkOwnerBody('xss@example.com', { name, district: '<b>Demre</b>' }),
     });
     expect(registered.status).toBe(200);
+    // Readers get the last finished answer: wait for the one that holds the new park.
+    await server.app.duralya.feed.settle();
     const points = await call(server.apiUrl, 'points');
     const row = (points.body.points as { public_id: string; name: string }[]).find(
       (point) => point.name === name,

@@ -129,6 +129,9 @@ describe('two server processes on one PostgreSQL database', () => {
 
   it('answers a version one gave out as a delta on the other, with the same catalogue', async () => {
     const split = { figures: 'live' };
+    // A process answers another's version once its own log reaches back past the clock skew
+    // it allows: a version from the first seconds of its life is answered whole.
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
     const first = await call(a.apiUrl, 'points-live', { query: split });
     expect(first.body.complete).toBe(true);
     const people = (body: Record<string, unknown>) =>
