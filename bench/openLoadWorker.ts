@@ -94,8 +94,8 @@ async function refresh(
   phone: Phone,
   timeoutMs: number,
 ): Promise<Sent & { requests: number; refetched: boolean }> {
-  const spec = stream.refresh;
-  if (!spec) throw new Error('not a refresh stream');
+  const refreshStream = stream.refresh;
+  if (!refreshStream) throw new Error('not a refresh stream');
   const since = `${variant.path}&since=${encodeURIComponent(phone.version)}`;
   const live = await send(agent, url, { ...variant, path: since }, 'GET', timeoutMs, true);
   let bytes = live.bytes;
@@ -108,7 +108,13 @@ async function refresh(
   if (catalogue === phone.catalogue) return { ...live, bytes, requests, refetched: false };
   const headers = { ...variant.headers };
   if (phone.catalogueTag) headers['if-none-match'] = phone.catalogueTag;
-  const fetched = await send(agent, url, { path: spec.cataloguePath, headers }, 'GET', timeoutMs);
+  const fetched = await send(
+    agent,
+    url,
+    { path: refreshStream.cataloguePath, headers },
+    'GET',
+    timeoutMs,
+  );
   bytes += fetched.bytes;
   requests += 1;
   const tag = fetched.headers?.etag;
