@@ -5,7 +5,7 @@ import { newTraveller, signUpTraveller, startSignUp } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
 import { api } from './support/server';
 import { e2eStack } from './support/stack';
-import { answerDialog } from './support/wait';
+import { answerDialog, eventually } from './support/wait';
 
 const stack = e2eStack();
 const contexts: BrowserContext[] = [];
@@ -16,9 +16,11 @@ afterEach(async () => {
 
 type FeedRow = Record<string, unknown> & { public_id: string; name: string; site_type: string };
 
+/** The feed row of a place just registered: readers get the last finished answer, so wait. */
 async function feedRowNamed(name: string): Promise<FeedRow | undefined> {
-  const answer = await api(stack.server, 'points');
-  return (answer.points as FeedRow[]).find((row) => row.name === name);
+  const find = async () =>
+    ((await api(stack.server, 'points')).points as FeedRow[]).find((row) => row.name === name);
+  return eventually('the place in the feed', find, (row) => row !== undefined);
 }
 
 async function context(geolocation?: { latitude: number; longitude: number; accuracy: number }) {

@@ -1,6 +1,7 @@
 /** Server state arranged through the API, as other people's accounts would make it. */
 import { mailCode } from '../../server/test/support/mailbox';
 import { api, mailTo, type E2eServer } from './server';
+import { eventually } from './wait';
 
 let counter = 0;
 const stamp = () => `${Date.now()}-${process.pid}-${(counter += 1)}`;
@@ -48,9 +49,14 @@ export async function registerPark(
     },
   });
   if (!answer.ok) throw new Error(`park registration failed: ${JSON.stringify(answer)}`);
-  const feed = await api(server, 'points');
-  const row = (feed.points as { public_id: string; name: string }[]).find(
-    (point) => point.name === overrides.name,
+  // Readers get the last finished answer: wait for the one that holds the new park.
+  const row = await eventually(
+    'the registered park in the feed',
+    async () =>
+      ((await api(server, 'points')).points as { public_id: string; name: string }[]).find(
+        (point) => point.name === overrides.name,
+      ),
+    (found) => found !== undefined,
   );
   if (!row) throw new Error('the registered park is not in the feed');
   return row.public_id;

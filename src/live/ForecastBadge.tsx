@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { duralyaColors } from '../ui/palette';
+import { duralyaReadAsOne } from '../ui/readAsOne';
 import { duralyaFontSize, duralyaFontWeight } from '../ui/tokens';
 import { DURALYA_FORECAST_TONES } from './forecastTones';
 import { duralyaForecastLine, type DuralyaForecast } from './nightForecast';
@@ -23,7 +24,7 @@ export function DuralyaForecastBadge({
   const line = duralyaForecastLine(forecast, day, today);
   return (
     <View style={styles.wrap} testID="forecast-badge">
-      <View style={styles.row} accessible accessibilityLabel={line}>
+      <View style={styles.row} {...duralyaReadAsOne(line)}>
         <View style={[styles.dot, { backgroundColor: DURALYA_FORECAST_TONES[forecast.level] }]} />
         <Text style={[styles.text, explained !== undefined && styles.large]}>{line}</Text>
       </View>
