@@ -4,6 +4,7 @@ import { planTonight, registerPark } from './support/arrange';
 import { newTraveller, signUpTraveller } from './support/app';
 import { DESKTOP, newAppContext, PHONE, screenshot } from './support/browser';
 import { e2eStack } from './support/stack';
+import { eventually } from './support/wait';
 
 const stack = e2eStack();
 
@@ -103,7 +104,16 @@ describe.each([
     await signUpTraveller(shared, newTraveller('arkadas'));
     await shared.goto(link);
     await shared.getByRole('heading', { name: FULL }).waitFor();
-    await shared.getByText('Bu gece: Dolu · 2/2').waitFor();
+    // The page is drawn from the last finished feed answer: a reload a moment later has the plans.
+    await eventually(
+      'the link page counting the plans',
+      async () => {
+        if ((await shared.getByText('Bu gece: Dolu · 2/2').count()) > 0) return true;
+        await shared.reload();
+        return false;
+      },
+      (full) => full,
+    );
     expect(await shared.locator('meta[property="og:title"]').getAttribute('content')).toBe(
       `${FULL} · Duralya`,
     );
