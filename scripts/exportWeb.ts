@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { exportApp } from './expoExport';
@@ -78,13 +79,29 @@ function writeManifest(dir: string): void {
   }
 }
 
+/** The worker's own push and click handlers, imported by the generated service worker. */
+export const PUSH_WORKER_FILE = 'push-worker.js';
+
+function writePushWorker(dir: string): void {
+  buildSync({
+    entryPoints: [path.join(root, 'src', 'notify', 'pushWorkerMain.ts')],
+    outfile: path.join(dir, PUSH_WORKER_FILE),
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    logLevel: 'warning',
+  });
+}
+
 /** Precaches the whole build; navigations fall back to the app, the API is never cached. */
 async function writeServiceWorker(dir: string): Promise<number> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,ico,svg,json,webmanifest}'],
-    globIgnores: ['sw.js', 'metadata.json'],
+    globIgnores: ['sw.js', 'metadata.json', PUSH_WORKER_FILE],
     swDest: path.join(dir, 'sw.js'),
+    importScripts: [`/${PUSH_WORKER_FILE}`],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/duralya_api\.php/],
     // Expo names its bundles and assets by their content hash.
@@ -113,6 +130,7 @@ export async function exportWebBuild(outDir = 'dist', quiet = false): Promise<vo
   if (status !== 0) throw new Error(`expo export failed (${status})`);
   const dir = path.resolve(root, outDir);
   writeManifest(dir);
+  writePushWorker(dir);
   await writeServiceWorker(dir);
   // Last, so that the compressed copies are of the finished files (the worker skips them).
   precompressWeb(dir);

@@ -5,9 +5,20 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { duralyaReadNumber } from '../api/numbers';
 import { DURALYA_PUSH_PROJECT_ID } from '../api/settings';
+import type { DuralyaWebPushSubscription } from '../api/webPushSubscription';
 import { duralyaTones } from '../ui/tokens';
+import {
+  duralyaNotificationId,
+  duralyaReadOpenedNotification,
+  type DuralyaOpenedNotification,
+} from './pushPayload';
+import {
+  duralyaListenWebNotificationOpen,
+  duralyaRegisterWebPush,
+  duralyaShowWebTestNotification,
+  duralyaWebPushStatus,
+} from './webPush';
 
 /** The traveller's notification switches; only `dailyLocationReminder` acts on the phone. */
 export type NotificationPreferences = {
@@ -41,6 +52,9 @@ export type PushRegistration = {
   /** Only with "aktif". */
   token?: string;
   message: string;
+  /** The browser's Web Push subscription, still to be stored before push is "aktif". */
+  webSubscription?: DuralyaWebPushSubscription;
+  webDeviceKey?: string;
 };
 
 export const DURALYA_NOTIFICATION_PREFERENCES_KEY = 'duralya_notification_preferences_v1';
@@ -56,7 +70,7 @@ export const DURALYA_PUSH_MESSAGES = {
   web: 'Bildirimler web sürümünde kullanılamıyor; telefondaki Duralya uygulamasından açabilirsiniz.',
 } as const;
 
-// The web build has no scheduling: treat it as "permission not granted" throughout.
+// The web build has no scheduling; its push goes through the service worker (./webPush).
 function isWeb(): boolean {
   return Platform.OS === 'web';
 }
@@ -108,6 +122,7 @@ async function notificationsAllowed(): Promise<boolean> {
 
 /** Never "aktif": only a registration in the running app obtains a push token. */
 export async function duralyaGetPushStatus(): Promise<DuralyaPushStatus> {
+  if (isWeb()) return duralyaWebPushStatus();
   return (await notificationsAllowed()) ? 'yerel' : 'kapali';
 }
 
@@ -144,7 +159,15 @@ async function ensureChannel(): Promise<void> {
  * reach the caller; a missing token only lowers the status to "yerel".
  */
 export async function duralyaRegisterPushNotifications(): Promise<PushRegistration> {
-  if (isWeb()) return { status: 'kapali', message: DURALYA_PUSH_MESSAGES.web };
+  if (isWeb()) {
+    const web = await duralyaRegisterWebPush();
+    return {
+      status: web.status,
+      message: web.message,
+      ...(web.subscription ? { webSubscription: web.subscription } : {}),
+      ...(web.deviceKey ? { webDeviceKey: web.deviceKey } : {}),
+    };
+  }
   await ensureChannel();
   let permission = await Notifications.getPermissionsAsync();
   if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
@@ -164,24 +187,44 @@ export async function duralyaRegisterPushNotifications(): Promise<PushRegistrati
 
 /** A notification's `pointId`: numbers as they are, texts read as numbers; 0 or none is absent. */
 export function duralyaNotificationPointId(value: unknown): number | undefined {
-  const id = typeof value === 'number' ? value : duralyaReadNumber(value);
-  return id !== undefined && id !== 0 && Number.isFinite(id) ? id : undefined;
+  return duralyaNotificationId(value);
 }
 
-/** Calls `onOpen` with the tapped notification's point id; gives the function that stops it. */
-export function duralyaListenNotificationOpen(onOpen: (pointId?: number) => void): () => void {
-  if (isWeb()) return () => undefined;
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    const data: Record<string, unknown> | undefined = response.notification.request.content.data;
-    onOpen(duralyaNotificationPointId(data?.pointId));
-  });
+export type { DuralyaOpenedNotification } from './pushPayload';
+
+/**
+ * Calls `onOpen` with the tapped notification's point id and the rest of what it carries
+ * (type, public id, post id); gives the function that stops it. A tap that started the app
+ * is reported too, once.
+ */
+export function duralyaListenNotificationOpen(
+  onOpen: (pointId: number | undefined, opened: DuralyaOpenedNotification) => void,
+): () => void {
+  const report = (data: unknown) => {
+    const opened = duralyaReadOpenedNotification(data);
+    onOpen(opened.pointId, opened);
+  };
+  if (isWeb()) return duralyaListenWebNotificationOpen(report);
+  const reportOnce = (response: Notifications.NotificationResponse) => {
+    const id = response.notification.request.identifier;
+    if (id !== undefined && id === lastReportedTap) return;
+    lastReportedTap = id;
+    report(response.notification.request.content.data);
+  };
+  const subscription = Notifications.addNotificationResponseReceivedListener(reportOnce);
+  // The tap that started the app came before any listener; a later screen does not repeat it.
+  const last = Notifications.getLastNotificationResponse();
+  if (last) reportOnce(last);
   return () => subscription.remove();
 }
+
+// The identifier of the last tap reported, across screens (sign-out and in again).
+let lastReportedTap: string | undefined;
 
 // ---------------------------------------------------------------- local notifications
 
 export async function duralyaScheduleTestNotification(): Promise<void> {
-  if (isWeb()) throw new Error(DURALYA_PUSH_MESSAGES.web);
+  if (isWeb()) return duralyaShowWebTestNotification();
   await Notifications.scheduleNotificationAsync({
     content: {
       title: 'Akyaka kapasitesi yükseliyor',

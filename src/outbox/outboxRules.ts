@@ -16,7 +16,9 @@ export type DuralyaOutboxKind =
   | 'report'
   /** A change or deletion of one of the traveller's own plans. */
   | 'planChange'
-  | 'favorite';
+  | 'favorite'
+  /** The account's notification choices; a newer one takes a waiting one's place. */
+  | 'notificationSettings';
 
 export type DuralyaOutboxItem = {
   /** Made on the phone; sent as the Idempotency-Key of every try. */
@@ -305,6 +307,7 @@ const KINDS: readonly DuralyaOutboxKind[] = [
   'report',
   'planChange',
   'favorite',
+  'notificationSettings',
 ];
 
 const HOLDS: readonly DuralyaOutboxHold[] = ['connection', 'server', 'busy', 'session'];

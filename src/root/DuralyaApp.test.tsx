@@ -256,6 +256,10 @@ describe('a dead zone at start-up', () => {
     server.blocks = () => ({ body: { ok: true, blocks: [] } });
     // And the parks' vehicle limits, once.
     server['point-limits'] = () => ({ body: { ok: true, limits: [] } });
+    // And the account's notification choices, at every sign-in.
+    server['notification-settings'] = () => ({
+      body: { ok: true, preferences: {}, quietHours: { from: '22:00', to: '08:00' }, saved: true },
+    });
     await storeRecord(record);
   });
 
@@ -277,6 +281,7 @@ describe('a dead zone at start-up', () => {
         delete server['my-plans'];
         delete server.favorites;
         delete server['point-limits'];
+        delete server['notification-settings'];
       }
       await start();
       if (session === never) {

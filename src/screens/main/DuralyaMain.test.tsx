@@ -112,14 +112,14 @@ async function renderMain(overrides: Partial<DuralyaMainProps> = {}) {
   return { props, view };
 }
 
-function tapNotification(pointId: unknown) {
+function tapNotification(pointId: unknown, data: Record<string, unknown> = { pointId }) {
   const listener = jest
     .mocked(Notifications.addNotificationResponseReceivedListener)
     .mock.calls.at(-1)?.[0];
   if (!listener) throw new Error('no notification listener');
   act(() =>
     listener({
-      notification: { request: { content: { data: { pointId } } } },
+      notification: { request: { identifier: `n-${Math.random()}`, content: { data } } },
     } as unknown as Notifications.NotificationResponse),
   );
 }
@@ -156,19 +156,47 @@ describe('DuralyaMain', () => {
     expect(screen.getByText('Karavanım')).toBeTruthy();
   });
 
-  it('a tapped notification for point 1 opens the map and the sheet on feed point 1', async () => {
+  it('a notification tapped before the feed opens the map and the sheet once the point is there', async () => {
     await renderMain();
     fireEvent.press(screen.getByRole('tab', { name: 'Topluluk' }));
     tapNotification(1);
-    expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
-    // the feed holds no point yet: the sheet shows nothing
     expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
     await answerFeed(feedAnswer);
-    expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Akyaka Orman Kamp Hattı' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
     expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
   });
+
+  it.each([
+    ['its feed id', { type: 'new_review', pointId: 3 }],
+    [
+      'its public id, when the ids differ',
+      { type: 'capacity_alert', pointId: 999, publicId: 'pk-3' },
+    ],
+  ])('any feed point opens by %s, not only the sample points', async (_, data) => {
+    await renderMain();
+    await answerFeed(feedAnswer);
+    fireEvent.press(screen.getByRole('tab', { name: 'Planlar' }));
+    tapNotification(undefined, data);
+    expect(screen.getByRole('tab', { name: 'Harita', selected: true })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Kaş İnceboğaz Alanı' })).toBeTruthy();
+  });
+
+  it.each(['room_post', 'room_reply', 'help_post'])(
+    'a "%s" notification opens the point\'s cove room, given back when the tab is left',
+    async (type) => {
+      await renderMain();
+      await answerFeed(feedAnswer);
+      tapNotification(undefined, { type, pointId: 3, publicId: 'pk-3', postId: 41 });
+      expect(screen.getByRole('tab', { name: /Koy/, selected: true })).toBeTruthy();
+      expect(screen.getByText('Kaş İnceboğaz Alanı')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Kapat' })).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: 'Harita' }));
+      fireEvent.press(screen.getByRole('tab', { name: /Koy/ }));
+      expect(screen.getByText(DURALYA_NO_ROOM_TEXT)).toBeTruthy();
+    },
+  );
 
   it.each([99, undefined])(
     'a tapped notification with point id %p changes nothing',

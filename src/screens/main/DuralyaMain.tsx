@@ -4,7 +4,6 @@ import { DuralyaAccountStanding } from './AccountStanding';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { duralyaMockPoints } from '../../api/samples';
 import type { Plan, Point, UserRecord, Vehicle } from '../../api/types';
 import { duralyaKeptPointsLine } from '../../live/pointsCache';
 import { useDuralyaLivePoints } from '../../live/useDuralyaLivePoints';
@@ -14,12 +13,7 @@ import {
   useDuralyaOutboxSession,
   useDuralyaOutboxWaiting,
 } from '../../outbox/useDuralyaOutbox';
-import {
-  duralyaGetPushStatus,
-  duralyaListenNotificationOpen,
-  duralyaLoadNotificationPreferences,
-  duralyaScheduleTestNotification,
-} from '../../notify/notifications';
+import { duralyaScheduleTestNotification } from '../../notify/notifications';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { DuralyaHomeHeader } from '../../ui/HomeHeader';
@@ -54,6 +48,8 @@ import { MapTab } from './MapTab';
 import { PlansTab } from './PlansTab';
 import { ProfileTab } from './ProfileTab';
 import { useMainActions } from './useMainActions';
+import { useDuralyaNotificationOpen } from './useNotificationOpen';
+import { useDuralyaNotificationSync } from './useNotificationSync';
 import { useDuralyaPointLimits } from './usePointLimits';
 import { useDuralyaMainAddress } from './useMainAddress';
 import type { DuralyaShownPlace } from './applyPlace';
@@ -154,31 +150,9 @@ export function DuralyaMain({
   const limits = useDuralyaPointLimits();
   const planGuests = duralyaPlanGuests(vehicle?.guestCapacity);
 
-  useEffect(() => {
-    let open = true;
-    duralyaLoadNotificationPreferences().then(
-      (stored) => {
-        if (open) dispatch({ type: 'preferencesLoaded', preferences: stored });
-      },
-      () => undefined,
-    );
-    duralyaGetPushStatus().then(
-      (status) => {
-        if (open) dispatch({ type: 'pushStatusRead', status });
-      },
-      () => undefined,
-    );
-    const stopListening = duralyaListenNotificationOpen((pointId) => {
-      const sample = duralyaMockPoints.find((point) => point.id === pointId);
-      if (!sample) return;
-      dispatch({ type: 'tabChosen', tab: 'harita' });
-      dispatch({ type: 'pointOpened', pointId: sample.id });
-    });
-    return () => {
-      open = false;
-      stopListening();
-    };
-  }, []);
+  // The phone's notification choices, then the account's; a tapped notification opens its point.
+  useDuralyaNotificationSync({ userId: user.id, token, state, dispatch });
+  useDuralyaNotificationOpen(points, dispatch);
 
   const onTestNotification = useCallback(() => {
     duralyaScheduleTestNotification().then(
@@ -228,6 +202,9 @@ export function DuralyaMain({
   };
 
   const presencePoint = duralyaPresencePoint(points, presence.pointId);
+  // A room a notification opened is shown in the tab until the traveller leaves it.
+  const roomPoint =
+    (state.room ? duralyaFindPoint(points, state.room.pointId) : undefined) ?? presencePoint;
   const sheetPoint =
     state.selectedPointId === null ? undefined : duralyaFindPoint(points, state.selectedPointId);
   useDuralyaMainAddress({ tab, publicId: sheetPoint?.publicId, points, go: goToPlace });
@@ -264,9 +241,11 @@ export function DuralyaMain({
           />
         );
       case 'yakinimda':
-        return presencePoint ? (
+        return roomPoint ? (
           <DuralyaNearby
-            point={presencePoint}
+            key={roomPoint.id}
+            point={roomPoint}
+            focusPostId={state.room?.postId}
             token={token}
             user={user}
             vehicle={vehicle}
@@ -336,6 +315,8 @@ export function DuralyaMain({
             preferences={state.preferences}
             onEnablePush={actions.enablePush}
             onPreferenceChange={actions.updateNotificationPreference}
+            quietHours={state.quietHours}
+            onQuietHoursChange={actions.setQuietHours}
             onTestNotification={onTestNotification}
           />
         );

@@ -8,11 +8,13 @@ import type {
   NotificationPreferenceKey,
   NotificationPreferences,
 } from '../../notify/notifications';
+import type { DuralyaQuietHours } from '../../notify/quietHours';
 import { DuralyaAccountLinks } from '../../ui/accountLinks';
 import { DuralyaButton, DuralyaPill } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
 import { BlockedPeople } from './BlockedPeople';
+import { QuietHoursForm } from './QuietHoursForm';
 import { duralyaInitial } from './communityEntries';
 import {
   DURALYA_PREFERENCE_ROWS,
@@ -51,6 +53,9 @@ export type ProfileTabProps = {
   onEnablePush: () => void;
   onPreferenceChange: (key: NotificationPreferenceKey, value: boolean) => void;
   onTestNotification: () => void;
+  /** Quiet hours and their change; without them the form is not shown. */
+  quietHours?: DuralyaQuietHours;
+  onQuietHoursChange?: (quietHours: DuralyaQuietHours) => void;
   /** The session token: lists the people the traveller blocked. */
   token?: string | null;
 };
@@ -145,9 +150,16 @@ export function ProfileTab(props: ProfileTabProps) {
             detail={row.detail}
             value={props.preferences[row.key]}
             onChange={(value) => props.onPreferenceChange(row.key, value)}
-            last={index === DURALYA_PREFERENCE_ROWS.length - 1}
+            last={index === DURALYA_PREFERENCE_ROWS.length - 1 && !props.quietHours}
           />
         ))}
+        {props.quietHours && props.onQuietHoursChange ? (
+          <QuietHoursForm
+            key={`${props.quietHours.from}-${props.quietHours.to}`}
+            quietHours={props.quietHours}
+            onSave={props.onQuietHoursChange}
+          />
+        ) : null}
       </View>
 
       <DuralyaSectionTitle>Kaydettiklerim</DuralyaSectionTitle>

@@ -9,6 +9,7 @@ import {
   type DuralyaPushStatus,
   type NotificationPreferences,
 } from '../../notify/notifications';
+import { DURALYA_DEFAULT_QUIET_HOURS, type DuralyaQuietHours } from '../../notify/quietHours';
 import { duralyaOutboxPlan, duralyaOutboxShown } from '../../outbox/overlay';
 import {
   duralyaOutboxRef,
@@ -49,10 +50,15 @@ export type DuralyaMainState = {
   preferences: NotificationPreferences;
   pushStatus: DuralyaPushStatus;
   pushBusy: boolean;
+  quietHours: DuralyaQuietHours;
+  /** The cove room a tapped notification opened (instead of the presence point's), at a post. */
+  room: DuralyaRoomTarget | null;
   /** Point id → the traveller's own latest estimate on this screen. */
   myCapacityEstimates: Readonly<Record<number, number>>;
   pending: DuralyaPending[];
 };
+
+export type DuralyaRoomTarget = { pointId: number; postId?: number };
 
 export type DuralyaMainAction =
   | { type: 'tabChosen'; tab: DuralyaMainTab }
@@ -68,6 +74,15 @@ export type DuralyaMainAction =
   | { type: 'pushStatusRead'; status: DuralyaPushStatus }
   | { type: 'pushStatusFound'; status: DuralyaPushStatus }
   | { type: 'pushBusy'; busy: boolean }
+  | { type: 'quietHoursChanged'; quietHours: DuralyaQuietHours }
+  /** The account's choices as the server keeps them (the phone's own reminder switch stays). */
+  | {
+      type: 'notificationSettingsRead';
+      /** The server's topics; the daily reminder is not among them. */
+      preferences: Partial<Omit<NotificationPreferences, 'dailyLocationReminder'>>;
+      quietHours: DuralyaQuietHours;
+    }
+  | { type: 'roomOpened'; room: DuralyaRoomTarget }
   | { type: 'contributionMade'; pending: DuralyaPending }
   | { type: 'contributionStored'; key: number; storedAt: number; serverId?: number }
   | { type: 'contributionRefused'; key: number }
@@ -89,6 +104,8 @@ export function duralyaInitialMainState(date: string, plans: readonly Plan[]): D
     preferences: duralyaDefaultNotificationPreferences,
     pushStatus: 'kapali',
     pushBusy: false,
+    quietHours: DURALYA_DEFAULT_QUIET_HOURS,
+    room: null,
     myCapacityEstimates: {},
     pending: [],
   };
@@ -100,7 +117,12 @@ export function duralyaMainReducer(
 ): DuralyaMainState {
   switch (action.type) {
     case 'tabChosen':
-      return { ...state, tab: action.tab };
+      // Leaving the cove room gives it back to the point where the traveller is counted.
+      return {
+        ...state,
+        tab: action.tab,
+        room: action.tab === 'yakinimda' ? state.room : null,
+      };
     case 'modeChosen':
       return { ...state, mode: action.mode };
     case 'dateChosen':
@@ -142,6 +164,20 @@ export function duralyaMainReducer(
       return { ...state, pushStatus: action.status };
     case 'pushBusy':
       return { ...state, pushBusy: action.busy };
+    case 'quietHoursChanged':
+      return { ...state, quietHours: action.quietHours };
+    case 'notificationSettingsRead':
+      return {
+        ...state,
+        preferences: {
+          ...state.preferences,
+          ...action.preferences,
+          dailyLocationReminder: state.preferences.dailyLocationReminder,
+        },
+        quietHours: action.quietHours,
+      };
+    case 'roomOpened':
+      return { ...state, tab: 'yakinimda', selectedPointId: null, room: action.room };
     case 'contributionMade': {
       const { pending } = action;
       const myCapacityEstimates =

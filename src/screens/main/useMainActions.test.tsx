@@ -430,7 +430,11 @@ describe('enablePush', () => {
     const { result } = setupHook({ token: 'tok' });
     await act(() => result.current.actions.enablePush());
     expect(result.current.state.pushStatus).toBe('yerel');
-    expect(net.exchanges).toHaveLength(0);
+    // Only the account's new push status travels.
+    expect(net.exchanges.map((exchange) => exchange.url)).toEqual([
+      expect.stringContaining('action=notification-settings'),
+    ]);
+    expect(body(net.last())).toMatchObject({ pushStatus: 'yerel' });
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     expect(alerts()).toEqual([['Bildirim durumu', expect.stringMatching(/^Bildirim izni açık/)]]);
   });
@@ -536,6 +540,55 @@ describe('updateNotificationPreference', () => {
     expect(stored).toEqual(result.current.state.preferences);
     expect(Notifications.cancelScheduledNotificationAsync).toHaveBeenCalledWith('reminder-7');
     expect(await AsyncStorage.getItem(DURALYA_LOCATION_REMINDER_KEY)).toBeNull();
+  });
+
+  it('with a session the six topics go to the server through the outbox, the latest once', async () => {
+    const { result } = setupHook({ token: 'tok' });
+    act(() => {
+      result.current.actions.updateNotificationPreference('newReviews', false);
+      result.current.actions.updateNotificationPreference('localRoomMessages', false);
+    });
+    await settle();
+    // The second write took the waiting first one's place: one write with both switches.
+    const sent = net.exchanges.filter((e) => e.url.includes('action=notification-settings'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].headers['Idempotency-Key']).toMatch(/^[a-z0-9]+-[0-9a-f]{32}$/);
+    expect(body(sent[0])).toEqual({
+      preferences: {
+        capacityAlerts: true,
+        planReminders: true,
+        newReviews: false,
+        safetyAlerts: true,
+        regionalAdvisories: true,
+        localRoomMessages: false,
+      },
+      quietHours: { from: '22:00', to: '08:00' },
+      pushStatus: 'kapali',
+    });
+  });
+
+  it('the daily reminder stays on the phone; without a session nothing is sent', async () => {
+    const signedIn = setupHook({ token: 'tok' });
+    act(() =>
+      signedIn.result.current.actions.updateNotificationPreference('dailyLocationReminder', false),
+    );
+    const signedOut = setupHook();
+    act(() => signedOut.result.current.actions.updateNotificationPreference('newReviews', false));
+    await settle();
+    expect(net.exchanges).toHaveLength(0);
+  });
+
+  it('quiet hours are held, kept on the phone and sent with the switches', async () => {
+    const { result } = setupHook({ token: 'tok' });
+    act(() => result.current.actions.setQuietHours({ from: '23:30', to: '07:00' }));
+    expect(result.current.state.quietHours).toEqual({ from: '23:30', to: '07:00' });
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('duralya_quiet_hours_v1')) ?? '{}')).toEqual({
+      from: '23:30',
+      to: '07:00',
+    });
+    expect(body(net.last())).toMatchObject({ quietHours: { from: '23:30', to: '07:00' } });
   });
 
   it('the other switches leave the reminder alone', async () => {

@@ -17,10 +17,14 @@ import {
   type DuralyaOwnWrite,
 } from '../../api/own';
 import type { Plan, Point, UserRecord, Vehicle } from '../../api/types';
+import { duralyaApiSaveWebPushSubscription } from '../../api/webPushSubscription';
+import { duralyaSaveQuietHours } from '../../notify/notificationSettings';
+import type { DuralyaQuietHours } from '../../notify/quietHours';
 import {
   duralyaRegisterPushNotifications,
   duralyaSaveNotificationPreferences,
   duralyaScheduleDailyLocationReminder,
+  type DuralyaPushStatus,
   type NotificationPreferenceKey,
 } from '../../notify/notifications';
 import { duralyaOutbox, type DuralyaOutbox } from '../../outbox/outbox';
@@ -51,6 +55,7 @@ import {
 } from './mainState';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 import { useDuralyaOneAtATime } from '../../ui/useDuralyaOneAtATime';
+import { duralyaQueueNotificationSettings } from './useNotificationSync';
 
 /** What the actions read; all changes go through `dispatch`. */
 export type DuralyaMainActionInput = {
@@ -70,6 +75,8 @@ export type DuralyaMainActions = {
   toggleLocation: (on: boolean) => void;
   enablePush: () => Promise<void>;
   updateNotificationPreference: (key: NotificationPreferenceKey, value: boolean) => void;
+  /** Quiet hours already checked by the form. */
+  setQuietHours: (quietHours: DuralyaQuietHours) => void;
   addPlan: (point: Point, date: string) => void;
   /** A stay chosen on the planning sheet. */
   addPlanStay: (point: Point, arrival: string, departure: string, guests: number) => void;
@@ -248,6 +255,23 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
       }
     };
 
+    /** The account's choices to the server, as they stand with `change` applied. */
+    const saveSettings = (change: {
+      preferences?: DuralyaMainState['preferences'];
+      quietHours?: DuralyaQuietHours;
+      pushStatus?: DuralyaPushStatus;
+    }) => {
+      const { token, user, state, outbox = duralyaOutbox } = latest.current;
+      if (!token) return;
+      duralyaQueueNotificationSettings(
+        outbox,
+        user.id,
+        change.preferences ?? state.preferences,
+        change.quietHours ?? state.quietHours,
+        change.pushStatus ?? state.pushStatus,
+      );
+    };
+
     const addPlanStay: DuralyaMainActions['addPlanStay'] = (point, arrival, departure, guests) => {
       const { token, dispatch } = latest.current;
       const plan: Plan = {
@@ -308,18 +332,31 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         try {
           const registration = await duralyaRegisterPushNotifications();
           if (!alive()) return;
-          dispatch({ type: 'pushStatusFound', status: registration.status });
+          const before = latest.current.state.pushStatus;
+          let status = registration.status;
+          dispatch({ type: 'pushStatusFound', status });
           const { token } = latest.current;
           if (token && registration.token) {
             await duralyaApiSavePushToken(token, registration.token);
           }
+          // The browser's push is on once the server holds its subscription.
+          if (token && registration.webSubscription && registration.webDeviceKey) {
+            await duralyaApiSaveWebPushSubscription(
+              token,
+              registration.webDeviceKey,
+              registration.webSubscription,
+            );
+            status = 'aktif';
+            if (alive()) dispatch({ type: 'pushStatusFound', status });
+          }
+          if (status !== before) saveSettings({ pushStatus: status });
           if (registration.status !== 'kapali') {
             await duralyaScheduleDailyLocationReminder(
               latest.current.state.preferences.dailyLocationReminder,
             );
           }
           if (alive()) {
-            duralyaAlert(duralyaPushResultTitle(registration.status), registration.message);
+            duralyaAlert(duralyaPushResultTitle(status), registration.message);
           }
         } catch {
           if (alive()) {
@@ -341,7 +378,17 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         duralyaSaveNotificationPreferences(next).catch(() => undefined);
         if (duralyaPreferenceReschedules(key)) {
           duralyaScheduleDailyLocationReminder(value).catch(() => undefined);
+        } else {
+          saveSettings({ preferences: next });
         }
+      },
+
+      setQuietHours(quietHours) {
+        const { state, dispatch } = latest.current;
+        latest.current = { ...latest.current, state: { ...state, quietHours } };
+        dispatch({ type: 'quietHoursChanged', quietHours });
+        duralyaSaveQuietHours(quietHours).catch(() => undefined);
+        saveSettings({ quietHours });
       },
 
       addPlan(point, date) {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { DURALYA_NO_PLATE } from '../../api/coveRoom';
 import type { LocalPostCategory, Point, UserRecord, Vehicle } from '../../api/types';
@@ -32,7 +32,12 @@ export type DuralyaNearbyProps = {
   vehicle: Vehicle | null | undefined;
   sharing: boolean;
   location: LocationFix | null | undefined;
+  /** The post a tapped notification is about: marked, and scrolled to in the browser. */
+  focusPostId?: number;
 };
+
+/** The label of the post a notification opened the room at. */
+export const DURALYA_FOCUSED_POST_LABEL = 'Bildirimdeki mesaj';
 
 /** The message board of the travellers counted at one point, as the server holds it. */
 export function DuralyaNearby({
@@ -42,8 +47,17 @@ export function DuralyaNearby({
   vehicle,
   sharing,
   location,
+  focusPostId,
 }: DuralyaNearbyProps) {
   const room = useCoveRoom(point, token, user, vehicle, location);
+  const focusShown =
+    focusPostId !== undefined && room.posts.some((post) => post.id === focusPostId);
+  useEffect(() => {
+    if (!focusShown || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document
+      .getElementById(`room-post-${focusPostId}`)
+      ?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [focusShown, focusPostId]);
   const [category, setCategory] = useState<LocalPostCategory | string>('need');
   const [message, setMessage] = useState('');
   const [shareExact, setShareExact] = useState(false);
@@ -135,21 +149,22 @@ export function DuralyaNearby({
       </View>
       <RoomNotice status={room.status} notice={room.notice} empty={roomPosts.length === 0} />
       {roomPosts.map((post) => (
-        <NearbyPostCard
-          key={post.id}
-          post={post}
-          token={token}
-          onContentChanged={room.contentChanged}
-          answering={post.id === answeringId}
-          replyText={replyText}
-          onChangeReply={(text) => {
-            setReplyText(text);
-            setReplyRefusal('');
-          }}
-          replyRefusal={replyRefusal}
-          onAnswer={() => setAnsweringId(post.id)}
-          onSendReply={() => sendReply(post.id)}
-        />
+        <FocusFrame key={post.id} postId={post.id} focused={post.id === focusPostId}>
+          <NearbyPostCard
+            post={post}
+            token={token}
+            onContentChanged={room.contentChanged}
+            answering={post.id === answeringId}
+            replyText={replyText}
+            onChangeReply={(text) => {
+              setReplyText(text);
+              setReplyRefusal('');
+            }}
+            replyRefusal={replyRefusal}
+            onAnswer={() => setAnsweringId(post.id)}
+            onSendReply={() => sendReply(post.id)}
+          />
+        </FocusFrame>
       ))}
       {room.hasOlder ? (
         <DuralyaButton
@@ -160,6 +175,29 @@ export function DuralyaNearby({
           onPress={room.loadOlder}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** Marks the post a notification opened the room at. */
+function FocusFrame({
+  postId,
+  focused,
+  children,
+}: {
+  postId: number;
+  focused: boolean;
+  children: ReactNode;
+}) {
+  if (!focused) return <>{children}</>;
+  return (
+    <View
+      nativeID={`room-post-${postId}`}
+      role="group"
+      accessibilityLabel={DURALYA_FOCUSED_POST_LABEL}
+      style={styles.focused}
+    >
+      {children}
     </View>
   );
 }
@@ -206,6 +244,7 @@ function RoomNotice({
 
 const styles = StyleSheet.create({
   room: { gap: 14 },
+  focused: { borderRadius: 22, borderWidth: 3, borderColor: duralyaColors.amber, padding: 2 },
   roomCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   roomGlyph: {
     width: 44,
