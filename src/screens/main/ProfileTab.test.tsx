@@ -176,3 +176,57 @@ describe('the caravan card', () => {
     expect(glyphs()).not.toContain('chevron-forward');
   });
 });
+
+describe('quiet hours', () => {
+  const quietHours = { from: '22:00', to: '08:00' };
+  const from = () => screen.getByLabelText('Sessiz saat başlangıcı');
+  const to = () => screen.getByLabelText('Sessiz saat bitişi');
+  const save = () => screen.getByRole('button', { name: 'Sessiz saatleri kaydet' });
+
+  it('shows the held times in labelled fields; nothing to save until one changes', () => {
+    renderTab({ quietHours, onQuietHoursChange: jest.fn() });
+    expect(from().props.value).toBe('22:00');
+    expect(to().props.value).toBe('08:00');
+    expect(save().props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('saves a changed pair as clock times and says so', () => {
+    const onQuietHoursChange = jest.fn();
+    renderTab({ quietHours, onQuietHoursChange });
+    fireEvent.changeText(from(), '23.30');
+    fireEvent.changeText(to(), '7:15');
+    fireEvent.press(save());
+    expect(onQuietHoursChange).toHaveBeenCalledWith({ from: '23:30', to: '07:15' });
+    expect(screen.getByText('Sessiz saatler kaydedildi')).toBeTruthy();
+    expect(from().props.value).toBe('23:30');
+  });
+
+  it('a bad time is named under its field in Turkish and nothing is saved', () => {
+    const onQuietHoursChange = jest.fn();
+    renderTab({ quietHours, onQuietHoursChange });
+    fireEvent.changeText(to(), '25:00');
+    fireEvent.press(save());
+    expect(onQuietHoursChange).not.toHaveBeenCalled();
+    expect(to().props.accessibilityHint).toMatch(/^Saati SS:DD biçiminde yazın/);
+    expect(from().props.accessibilityHint).toBe('SS:DD biçiminde, örneğin 22:00');
+    // Typing again clears the error.
+    fireEvent.changeText(to(), '06:00');
+    expect(to().props.accessibilityHint).toBe('SS:DD biçiminde, örneğin 22:00');
+  });
+
+  it('equal times save as no quiet hours, and the note says what that means', () => {
+    const onQuietHoursChange = jest.fn();
+    renderTab({ quietHours, onQuietHoursChange });
+    fireEvent.changeText(from(), '08:00');
+    fireEvent.press(save());
+    expect(onQuietHoursChange).toHaveBeenCalledWith({ from: '08:00', to: '08:00' });
+    expect(screen.getByText(/sessiz saat yok/)).toBeTruthy();
+  });
+
+  it('a new value from the server refills the fields', () => {
+    const { view, props } = renderTab({ quietHours, onQuietHoursChange: jest.fn() });
+    view.rerender(<ProfileTab {...props} quietHours={{ from: '21:00', to: '09:30' }} />);
+    expect(from().props.value).toBe('21:00');
+    expect(to().props.value).toBe('09:30');
+  });
+});
