@@ -58,8 +58,9 @@ export async function duralyaOpenClicked(scope: DuralyaWorkerScope, data: unknow
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => sameOrigin(client.url, scope.location.origin));
   if (open) {
-    await open.focus();
+    // Told first: a window the browser will not focus still shows the point.
     open.postMessage({ type: DURALYA_PUSH_OPEN_MESSAGE, data });
+    await open.focus().catch(() => undefined);
     return;
   }
   await scope.clients.openWindow(duralyaNotificationAddress(data));

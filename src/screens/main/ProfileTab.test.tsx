@@ -192,11 +192,13 @@ describe('quiet hours', () => {
 
   it('saves a changed pair as clock times and says so', () => {
     const onQuietHoursChange = jest.fn();
-    renderTab({ quietHours, onQuietHoursChange });
+    const { view, props } = renderTab({ quietHours, onQuietHoursChange });
     fireEvent.changeText(from(), '23.30');
     fireEvent.changeText(to(), '7:15');
     fireEvent.press(save());
     expect(onQuietHoursChange).toHaveBeenCalledWith({ from: '23:30', to: '07:15' });
+    // The screen then holds the saved pair: the note stays.
+    view.rerender(<ProfileTab {...props} quietHours={{ from: '23:30', to: '07:15' }} />);
     expect(screen.getByText('Sessiz saatler kaydedildi')).toBeTruthy();
     expect(from().props.value).toBe('23:30');
   });

@@ -154,11 +154,7 @@ export function ProfileTab(props: ProfileTabProps) {
           />
         ))}
         {props.quietHours && props.onQuietHoursChange ? (
-          <QuietHoursForm
-            key={`${props.quietHours.from}-${props.quietHours.to}`}
-            quietHours={props.quietHours}
-            onSave={props.onQuietHoursChange}
-          />
+          <QuietHoursForm quietHours={props.quietHours} onSave={props.onQuietHoursChange} />
         ) : null}
       </View>
 

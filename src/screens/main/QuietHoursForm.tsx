@@ -17,7 +17,6 @@ export type QuietHoursFormProps = {
 
 /**
  * Quiet hours in the profile: two clock times, checked when saved, each with its own error.
- * The caller keys it by the held value, so a change from the server refills the fields.
  */
 export function QuietHoursForm({ quietHours, onSave }: QuietHoursFormProps) {
   const [from, setFrom] = useState(quietHours.from);
@@ -25,6 +24,14 @@ export function QuietHoursForm({ quietHours, onSave }: QuietHoursFormProps) {
   const [errors, setErrors] = useState<{ from?: string; to?: string }>({});
   const [note, setNote] = useState('');
   const texts = DURALYA_QUIET_HOURS_TEXTS;
+  // A new held value (the server's, or the one just saved) refills the fields.
+  const [held, setHeld] = useState(quietHours);
+  if (held.from !== quietHours.from || held.to !== quietHours.to) {
+    setHeld(quietHours);
+    setFrom(quietHours.from);
+    setTo(quietHours.to);
+    setErrors({});
+  }
 
   const save = () => {
     const checked = duralyaCheckQuietHours(from, to);
