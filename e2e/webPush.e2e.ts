@@ -223,5 +223,24 @@ test('the web app keeps the choices on the server, subscribes to Web Push and op
     (url) => url.includes('kas-incebogaz-alani'),
   );
 
+  // Signing out forgets this browser's subscription on the server and in the browser.
+  await page.getByRole('button', { name: 'Kapat' }).click();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Çıkış yap' }).click();
+  await eventually(
+    'the subscription forgotten',
+    () => push.of('web-push-unsubscribe', 'POST').length,
+    (n) => n === 1,
+  );
+  expect(push.of('web-push-unsubscribe', 'POST')[0].body).toEqual({
+    deviceKey: stored.body?.deviceKey,
+  });
+  await eventually(
+    'the browser dropped it',
+    () =>
+      page.evaluate('navigator.serviceWorker.ready.then((r) => r.pushManager.getSubscription())'),
+    (held) => held === null,
+  );
+
   await context.close();
 });

@@ -19,6 +19,8 @@ export async function duralyaHeldWebPush(): Promise<
   return undefined;
 }
 
+export async function duralyaForgetWebPush(_token: string): Promise<void> {}
+
 export async function duralyaWebPushStatus(): Promise<'kapali' | 'yerel'> {
   return 'kapali';
 }

@@ -1,12 +1,14 @@
 /**
  * Web Push for the installed web app: the browser's permission, a subscription made with the
  * server's VAPID key through the service worker, and the worker's word when a notification
- * of an open page is clicked. Storing the subscription on the server is the caller's step.
+ * of an open page is clicked. Storing the subscription on the server is the caller's step;
+ * forgetting it at sign-out is done here.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   duralyaApiLoadWebPushKey,
+  duralyaApiRemoveWebPushSubscription,
   type DuralyaWebPushSubscription,
 } from '../api/webPushSubscription';
 import type { DuralyaWebPushRegistration } from './webPush';
@@ -129,6 +131,19 @@ export async function duralyaHeldWebPush(): Promise<
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Signing out: the server forgets this browser's subscription and the browser drops it, so
+ * the next account here starts without the last one's notifications.
+ */
+export async function duralyaForgetWebPush(token: string): Promise<void> {
+  if (!supported()) return;
+  const registration = await workerRegistration().catch(() => undefined);
+  const subscription = await registration?.pushManager.getSubscription().catch(() => null);
+  if (!subscription) return;
+  await duralyaApiRemoveWebPushSubscription(token, await duralyaWebDeviceKey());
+  await subscription.unsubscribe().catch(() => false);
 }
 
 /** "yerel" while the browser allows notifications and holds a subscription; else "kapali". */

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { duralyaApiDeleteAccount } from '../../api/account';
 import { duralyaApiStopPresence } from '../../api/contributions';
+import { duralyaForgetWebPush } from '../../notify/webPush';
 import { duralyaBeforeLogout } from '../../root/pendingLogout';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaFailureMessage } from './actionTexts';
@@ -69,6 +70,8 @@ export function useDuralyaSignOut({
       // A failed withdrawal must not keep the traveller signed in; the logout waits for it.
       duralyaBeforeLogout(duralyaApiStopPresence(token));
     }
+    // This browser's push subscription goes with the session that stored it.
+    if (token) duralyaBeforeLogout(duralyaForgetWebPush(token));
     // A second press while the sign-out runs does nothing.
     Promise.resolve(onReset())
       .catch(() => undefined)
