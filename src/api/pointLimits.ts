@@ -1,5 +1,6 @@
 /** Parks' vehicle limits: read once for "Aracıma uygun", and a traveller's report of them. */
-import { duralyaRequest, type DuralyaResponse } from './request';
+import { duralyaReadText } from './numbers';
+import { duralyaRequest } from './request';
 
 export type DuralyaPointLimits = {
   maxLengthMeters?: number;
@@ -45,14 +46,30 @@ export type DuralyaLimitsReport = {
   maxWeightTons: number | null;
 };
 
-export function duralyaApiSaveParkLimits(
-  token: string,
-  publicId: string,
-  report: DuralyaLimitsReport,
-): Promise<DuralyaResponse> {
-  return duralyaRequest(
-    'park-limits',
-    { method: 'POST', body: JSON.stringify({ pointId: publicId, ...report }) },
-    token,
-  );
+export type DuralyaLimitTexts = { length: string; height: string; weight: string };
+
+export const DURALYA_NO_LIMIT_TEXTS: DuralyaLimitTexts = { length: '', height: '', weight: '' };
+
+/**
+ * Typed limits (a decimal comma or point) as a report: a blank one is unknown (null);
+ * `unreadable` when any is not a number, `empty` when none was typed.
+ */
+export function duralyaReadLimitTexts(texts: DuralyaLimitTexts): {
+  report: DuralyaLimitsReport;
+  unreadable: boolean;
+  empty: boolean;
+} {
+  const read = (text: string) =>
+    text.trim() === '' ? null : (duralyaReadText(text.replace(',', '.'), undefined) ?? NaN);
+  const report: DuralyaLimitsReport = {
+    maxLengthMeters: read(texts.length),
+    maxHeightMeters: read(texts.height),
+    maxWeightTons: read(texts.weight),
+  };
+  const values = Object.values(report);
+  return {
+    report,
+    unreadable: values.some((value) => Number.isNaN(value)),
+    empty: values.every((value) => value === null),
+  };
 }
