@@ -1,6 +1,6 @@
 import { AMENITY_KEYS, PARK_RULE_KEYS } from '../../src/api/sharedKeys';
 import { DURALYA_TEXT_RULES, type DuralyaTextRule } from '../../src/api/textRules';
-import { DURALYA_VEHICLE_SIZE_RULES } from '../../src/api/vehicleSizes';
+import { DURALYA_PARK_LIMIT_RULES, DURALYA_VEHICLE_SIZE_RULES } from '../../src/api/vehicleSizes';
 import type { ContentKind } from './store/store';
 
 /**
@@ -181,21 +181,9 @@ const written = (label: string, rule: DuralyaTextRule): TextField =>
 
 /** A park's vehicle limits as a traveller reports them; each one optional. */
 const VEHICLE_LIMITS = {
-  maxLengthMeters: optionalNum('en uzun araç', {
-    min: 1,
-    max: 30,
-    message: 'En uzun araç 1 ile 30 metre arasında olmalı.',
-  }),
-  maxHeightMeters: optionalNum('en yüksek araç', {
-    min: 1,
-    max: 10,
-    message: 'En yüksek araç 1 ile 10 metre arasında olmalı.',
-  }),
-  maxWeightTons: optionalNum('en ağır araç', {
-    min: 0.5,
-    max: 60,
-    message: 'En ağır araç 0,5 ile 60 ton arasında olmalı.',
-  }),
+  maxLengthMeters: optionalNum('en uzun araç', DURALYA_PARK_LIMIT_RULES.maxLengthMeters),
+  maxHeightMeters: optionalNum('en yüksek araç', DURALYA_PARK_LIMIT_RULES.maxHeightMeters),
+  maxWeightTons: optionalNum('en ağır araç', DURALYA_PARK_LIMIT_RULES.maxWeightTons),
 } as const satisfies Shape;
 
 // ----------------------------------------------------------------- actions

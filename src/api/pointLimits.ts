@@ -1,6 +1,7 @@
 /** Parks' vehicle limits: read once for "Aracıma uygun", and a traveller's report of them. */
 import { duralyaReadText } from './numbers';
 import { duralyaRequest } from './request';
+import { DURALYA_PARK_LIMIT_RULES } from './vehicleSizes';
 
 export type DuralyaPointLimits = {
   maxLengthMeters?: number;
@@ -52,11 +53,11 @@ export const DURALYA_NO_LIMIT_TEXTS: DuralyaLimitTexts = { length: '', height: '
 
 /**
  * Typed limits (a decimal comma or point) as a report: a blank one is unknown (null);
- * `unreadable` when any is not a number, `empty` when none was typed.
+ * `problem` says in Turkish what is not a number or out of bounds, `empty` that none was typed.
  */
 export function duralyaReadLimitTexts(texts: DuralyaLimitTexts): {
   report: DuralyaLimitsReport;
-  unreadable: boolean;
+  problem: string | null;
   empty: boolean;
 } {
   const read = (text: string) =>
@@ -67,9 +68,14 @@ export function duralyaReadLimitTexts(texts: DuralyaLimitTexts): {
     maxWeightTons: read(texts.weight),
   };
   const values = Object.values(report);
-  return {
-    report,
-    unreadable: values.some((value) => Number.isNaN(value)),
-    empty: values.every((value) => value === null),
-  };
+  let problem: string | null = values.some((value) => Number.isNaN(value))
+    ? 'Sınırları rakamla yazın, örneğin 7,5.'
+    : null;
+  for (const key of Object.keys(report) as (keyof DuralyaLimitsReport)[]) {
+    const value = report[key];
+    const rule = DURALYA_PARK_LIMIT_RULES[key];
+    if (!problem && value !== null && (value < rule.min || value > rule.max))
+      problem = rule.message;
+  }
+  return { report, problem, empty: values.every((value) => value === null) };
 }

@@ -14,6 +14,13 @@ export const DURALYA_VEHICLE_SIZE_RULES: Record<
   weightTons: { min: 0.5, max: 60, message: 'Araç ağırlığı 0,5 ile 60 ton arasında olmalı.' },
 };
 
+/** A park's vehicle limits as travellers report them: the bounds and the words of a refusal. */
+export const DURALYA_PARK_LIMIT_RULES = {
+  maxLengthMeters: { min: 1, max: 30, message: 'En uzun araç 1 ile 30 metre arasında olmalı.' },
+  maxHeightMeters: { min: 1, max: 10, message: 'En yüksek araç 1 ile 10 metre arasında olmalı.' },
+  maxWeightTons: { min: 0.5, max: 60, message: 'En ağır araç 0,5 ile 60 ton arasında olmalı.' },
+} as const;
+
 /** A typed size as a number: null when left empty, undefined when unreadable. */
 export function duralyaReadSizeText(text: string): number | null | undefined {
   if (text.trim() === '') return null;

@@ -167,6 +167,9 @@ describe('DuralyaPointDetail', () => {
     fireEvent.changeText(screen.getByLabelText('En ağır araç (t)'), 'ağır');
     expect(screen.getByText('Sınırları rakamla yazın, örneğin 7,5.')).toBeTruthy();
     expect(isDisabled('Park bilgilerini yayınla')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('En ağır araç (t)'), '90');
+    expect(screen.getByText('En ağır araç 0,5 ile 60 ton arasında olmalı.')).toBeTruthy();
+    expect(isDisabled('Park bilgilerini yayınla')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('En ağır araç (t)'), '3.5');
     fireEvent.press(screen.getByRole('button', { name: 'Park bilgilerini yayınla' }));
     expect(onParkReport).toHaveBeenCalledWith(1, 650, 8, expect.any(Array), {

@@ -57,7 +57,7 @@ export function ParkReport({
   const limits = duralyaReadLimitTexts(limitTexts);
   const publish = () => {
     const fee = duralyaFieldNumber(feeText);
-    if (fee === undefined || fee < 1 || limits.unreadable) return;
+    if (fee === undefined || fee < 1 || limits.problem) return;
     onPublish(fee, serviceRating, amenityKeys, limits.empty ? undefined : limits.report);
     setLimitTexts(DURALYA_NO_LIMIT_TEXTS);
   };
@@ -123,16 +123,16 @@ export function ParkReport({
           </View>
         ))}
       </View>
-      {limits.unreadable ? (
+      {limits.problem ? (
         <Text style={styles.problem} accessibilityRole="alert">
-          Sınırları rakamla yazın, örneğin 7,5.
+          {limits.problem}
         </Text>
       ) : null}
       <DuralyaButton
         variant="secondary"
         icon="cloud-upload"
         title="Park bilgilerini yayınla"
-        disabled={!duralyaHasPositiveNumber(feeText) || limits.unreadable}
+        disabled={!duralyaHasPositiveNumber(feeText) || limits.problem !== null}
         onPress={publish}
       />
     </DuralyaCard>
