@@ -336,6 +336,10 @@ describe('web map on Leaflet', () => {
     });
     cleanup.push(() => offline.destroy());
     expect(plain.querySelector('.leaflet-tile')).toBeNull();
+    // The offline map's town names are credited; a tile server brings names of its own.
+    expect(plain.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+      'Yer adları: GeoNames (CC BY 4.0)',
+    );
 
     const tiled = container();
     const online = createDuralyaLeafletMap(
@@ -347,6 +351,7 @@ describe('web map on Leaflet', () => {
     expect(tiled.querySelector('.leaflet-tile')?.getAttribute('src')).toMatch(
       /^https:\/\/tiles\.example\/\d+\/\d+\/\d+\.png$/,
     );
+    expect(tiled.querySelector('.leaflet-control-attribution')).toBeNull();
   });
 
   it('destroying the map removes its markers', () => {

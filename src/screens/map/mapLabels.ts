@@ -10,6 +10,9 @@ import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { duralyaProvinceLabels } from './provinceLabels';
 import { duralyaTownLabels } from './townLabels';
 
+/** The credit the town names' licence asks for, in the map's corner. */
+export const DURALYA_TOWN_CREDIT = 'Yer adları: GeoNames (CC BY 4.0)';
+
 /** Below this zoom the whole country is in view and 81 names would crowd it. */
 export const DURALYA_PROVINCE_LABEL_ZOOM = 6.5;
 
