@@ -1,16 +1,19 @@
 import type { Page } from 'playwright-core';
 
 import { planTonight, registerPark } from './support/arrange';
+import { api } from './support/server';
 import { newTraveller, signUpTraveller } from './support/app';
 import { DESKTOP, newAppContext, PHONE, screenshot } from './support/browser';
 import { e2eStack } from './support/stack';
-import { eventually } from './support/wait';
+import { answerDialog, eventually } from './support/wait';
 
 const stack = e2eStack();
 
 const NARROW = 'Dar Koy Parkı';
 const FULL = 'Dolu Göl Parkı';
+const LOW = 'Alçak Tavan Parkı';
 let fullId = '';
+let lowId = '';
 
 beforeAll(async () => {
   // A park that takes vehicles up to 5 m (the sample caravan is 6.4 m) and one full tonight.
@@ -31,6 +34,14 @@ beforeAll(async () => {
     district: 'Ürgüp',
   });
   await planTonight(stack.server, fullId, 2);
+  // A park whose owner gave no height: travellers tell it with their park report.
+  lowId = await registerPark(stack.server, {
+    name: LOW,
+    latitude: 39.58,
+    longitude: 32.15,
+    city: 'Ankara',
+    district: 'Polatlı',
+  });
 });
 
 async function search(page: Page, text: string) {
@@ -122,6 +133,44 @@ describe.each([
     await shared.getByRole('heading', { name: FULL }).waitFor();
     await friend.close();
   });
+});
+
+test('a height told with the park report hides the park from a caravan too tall for it, after a reload', async () => {
+  const context = await newAppContext(stack.browser, stack.server.url, { viewport: PHONE });
+  const page = await context.newPage();
+  await signUpTraveller(page, newTraveller('yuksek'), {
+    'Yükseklik (metre, isteğe bağlı)': '3,4',
+  });
+  await search(page, 'Alçak Tavan');
+  await page
+    .getByRole('button', { name: new RegExp(`^${LOW}, `) })
+    .first()
+    .click();
+  await page.getByRole('heading', { name: LOW }).waitFor();
+  await page.getByLabel('En yüksek araç (m)').fill('3');
+  await page.getByRole('button', { name: 'Park bilgilerini yayınla' }).click();
+  await answerDialog(page, 'Park bilgisi güncellendi');
+  await eventually(
+    'the reported height among the limits',
+    async () =>
+      (
+        (await api(stack.server, 'point-limits')).limits as {
+          public_id: string;
+          max_height_m: number;
+        }[]
+      ).find((row) => row.public_id === lowId)?.max_height_m,
+    (height) => height === 3,
+  );
+
+  // The caravan's height comes back from the server with the session after the reload.
+  await page.goto('/');
+  await search(page, 'Alçak Tavan');
+  await page.getByTestId('point-card-count').first().waitFor();
+  await page.getByRole('button', { name: 'Filtreler', exact: true }).click();
+  await page.getByRole('button', { name: 'Aracıma uygun', exact: true }).click();
+  await page.getByRole('button', { name: /noktayı göster$/ }).click();
+  await page.getByText('Nokta bulunamadı').waitFor();
+  await context.close();
 });
 
 describe.each([

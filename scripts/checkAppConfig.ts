@@ -1,7 +1,8 @@
 /**
  * `npm run check:app-config`: the app config resolves as Expo's CLI sees it (`expo config`) and
  * carries what a store build needs: identifiers, version and build numbers, icons, splash,
- * Turkish permission texts (foreground location only), and the three EAS build profiles.
+ * Turkish permission texts (foreground location only), the navigation apps "Yol tarifi" may ask
+ * about, a point's shared link opening the app, and the three EAS build profiles.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +27,10 @@ function expoConfig(type: 'public' | 'introspect'): Json {
     throw new Error(`expo config --type ${type} failed:\n${result.stderr}`);
   }
   return JSON.parse(result.stdout) as Json;
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
 }
 
 function object(value: unknown): Json {
@@ -123,6 +128,41 @@ export function appConfigProblems(config: Json, introspected: Json, eas: Json): 
   }
   const modes = Array.isArray(plist.UIBackgroundModes) ? plist.UIBackgroundModes : [];
   need(!modes.includes('location'), 'iOS background location mode is on');
+
+  // "Yol tarifi" asks which navigation apps are installed: Android 11+ answers only for
+  // schemes the manifest declares, iOS only for those in LSApplicationQueriesSchemes.
+  const manifest = object(
+    object(object(object(introspected._internal).modResults).android).manifest,
+  );
+  const queried = new Set<string>();
+  for (const query of list(object(manifest.manifest).queries))
+    for (const intent of list(object(query).intent))
+      for (const data of list(object(intent).data))
+        queried.add(String(object(object(data).$)['android:scheme']));
+  for (const scheme of ['google.navigation', 'yandexnavi', 'geo'])
+    need(queried.has(scheme), `the Android manifest does not query the ${scheme}: scheme`);
+  const schemes = list(plist.LSApplicationQueriesSchemes).map(String);
+  for (const scheme of ['comgooglemaps', 'yandexnavi'])
+    need(schemes.includes(scheme), `LSApplicationQueriesSchemes lacks ${scheme}`);
+
+  // A shared point link https://{host}/{publicId} opens the app; the host is the backend's.
+  const host = /^https:\/\/([^/?#:]+)/i.exec(String(object(config.extra).apiUrl))?.[1];
+  need(host !== undefined, 'extra.apiUrl is not an https address');
+  const verified = list(android.intentFilters).some((entry) => {
+    const filter = object(entry);
+    return (
+      filter.autoVerify === true &&
+      list(filter.data).some((data) => {
+        const d = object(data);
+        return d.scheme === 'https' && d.host === host;
+      })
+    );
+  });
+  need(verified, `no verified Android link filter for https://${String(host)}`);
+  need(
+    list(ios.associatedDomains).includes(`applinks:${String(host)}`),
+    `ios.associatedDomains lacks applinks:${String(host)}`,
+  );
 
   const profiles = object(eas.build);
   for (const profile of ['development', 'preview', 'production']) {

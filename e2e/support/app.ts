@@ -48,8 +48,14 @@ export async function startSignUp(
  * A new traveller with the sample caravan, ending on the signed-in screen with the address
  * verified: the code is read from the mail the backend sent and typed in, as its holder would.
  */
-export async function signUpTraveller(page: Page, traveller: Traveller): Promise<void> {
+export async function signUpTraveller(
+  page: Page,
+  traveller: Traveller,
+  /** Vehicle form fields to type over the sample caravan, by their label. */
+  vehicle: Record<string, string> = {},
+): Promise<void> {
   await startSignUp(page, traveller);
+  for (const [label, text] of Object.entries(vehicle)) await page.getByLabel(label).fill(text);
   const save = page.getByRole('button', { name: 'Karavanı kaydet' });
   await save.click();
   await save.waitFor({ state: 'detached', timeout: 20_000 });

@@ -36,6 +36,7 @@ import {
 import { registerErrorEnvelope } from './http/envelope';
 import { IDEMPOTENCY_KEEP_MS } from './http/idempotency';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/jsonBody';
+import { NO_APP_LINKS, registerAppLinks, type AppLinkSettings } from './http/appLinks';
 import { registerMailPages } from './http/mailPages';
 import { loggerOptions, SampledLogController, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -91,6 +92,8 @@ export type BuildServerOptions = {
   publicUrl?: string;
   /** What an account's word is worth; the production values fill in the rest. */
   trust?: Partial<TrustRules>;
+  /** The app a point's link may open; without it no app-link file is served. */
+  appLinks?: AppLinkSettings;
 };
 
 /** Handles for tests and tools; not part of the wire protocol. */
@@ -243,6 +246,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerApiRoute(app, services, ACTIONS);
   registerMailPages(app, services);
+  registerAppLinks(app, options.appLinks ?? NO_APP_LINKS);
   registerPointPages(app, services);
   await registerWebApp(app, options.webDir ?? null);
   return app;

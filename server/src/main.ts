@@ -22,6 +22,7 @@ export async function main(): Promise<void> {
     mail: settings.mail,
     publicUrl: settings.publicUrl,
     trust: settings.trust,
+    appLinks: settings.appLinks,
   });
 
   let closing = false;

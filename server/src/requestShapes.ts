@@ -1,5 +1,6 @@
 import { AMENITY_KEYS, PARK_RULE_KEYS } from '../../src/api/sharedKeys';
 import { DURALYA_TEXT_RULES, type DuralyaTextRule } from '../../src/api/textRules';
+import { DURALYA_PARK_LIMIT_RULES, DURALYA_VEHICLE_SIZE_RULES } from '../../src/api/vehicleSizes';
 import type { ContentKind } from './store/store';
 
 /**
@@ -178,6 +179,13 @@ const CONTENT_REF = { kind: oneOf('içerik türü', CONTENT_KINDS), id: id('içe
 const written = (label: string, rule: DuralyaTextRule): TextField =>
   text(label, { min: rule.min, max: rule.max, rule });
 
+/** A park's vehicle limits as a traveller reports them; each one optional. */
+const VEHICLE_LIMITS = {
+  maxLengthMeters: optionalNum('en uzun araç', DURALYA_PARK_LIMIT_RULES.maxLengthMeters),
+  maxHeightMeters: optionalNum('en yüksek araç', DURALYA_PARK_LIMIT_RULES.maxHeightMeters),
+  maxWeightTons: optionalNum('en ağır araç', DURALYA_PARK_LIMIT_RULES.maxWeightTons),
+} as const satisfies Shape;
+
 // ----------------------------------------------------------------- actions
 
 export const REQUEST_SHAPES = {
@@ -192,6 +200,8 @@ export const REQUEST_SHAPES = {
     lengthMeters: optionalNum('araç uzunluğu', { min: 0, max: 100 }),
     guestCapacity: num('kişi sayısı', { min: 1, max: 100 }),
     locationSharingEnabled: bool('konum paylaşımı', false),
+    heightMeters: optionalNum('araç yüksekliği', DURALYA_VEHICLE_SIZE_RULES.heightMeters),
+    weightTons: optionalNum('araç ağırlığı', DURALYA_VEHICLE_SIZE_RULES.weightTons),
   },
   'register-park-owner': {
     ...CREDENTIALS,
@@ -209,7 +219,11 @@ export const REQUEST_SHAPES = {
     parkRules: listOf('park kuralları', PARK_RULE_KEYS),
     roadSurface: oneOf('yol türü', ['asphalt', 'stabilized', 'dirt']),
     paymentMethods: listOf('ödeme seçenekleri', ['cash', 'card', 'transfer'], true),
-    maxVehicleLength: num('en uzun araç', { min: 1, max: 30 }),
+    maxVehicleLength: num('en uzun araç', {
+      min: 1,
+      max: 30,
+      message: 'En uzun araç 1 ile 30 metre arasında olmalı.',
+    }),
     maxVehicleHeight: optionalNum('en yüksek araç', {
       min: 1,
       max: 10,
@@ -250,6 +264,9 @@ export const REQUEST_SHAPES = {
     plate: appVehicleText('plaka'),
     lengthMeters: appVehicleText('araç uzunluğu'),
     guestCapacity: appVehicleText('kişi sayısı'),
+    // Optional and newer than the form above: absent is unknown; read by the size rule.
+    heightMeters: text('araç yüksekliği', { allowEmpty: true, max: 20, fallback: '' }),
+    weightTons: text('araç ağırlığı', { allowEmpty: true, max: 20, fallback: '' }),
   },
   plan: {
     pointId,
@@ -349,26 +366,11 @@ export const REQUEST_SHAPES = {
       'Hizmet puanı 1 ile 10 arasında bir tam sayı olmalı.',
     ),
     amenityKeys: listOf('hizmetler', AMENITY_KEYS),
+    // The park's vehicle limits as the traveller saw them; absent or null is unknown.
+    ...VEHICLE_LIMITS,
   },
-  /** A traveller's report of a park's vehicle limits; a blank one is unknown. */
-  'park-limits': {
-    pointId,
-    maxLengthMeters: optionalNum('en uzun araç', {
-      min: 1,
-      max: 30,
-      message: 'En uzun araç 1 ile 30 metre arasında olmalı.',
-    }),
-    maxHeightMeters: optionalNum('en yüksek araç', {
-      min: 1,
-      max: 10,
-      message: 'En yüksek araç 1 ile 10 metre arasında olmalı.',
-    }),
-    maxWeightTons: optionalNum('en ağır araç', {
-      min: 0.5,
-      max: 60,
-      message: 'En ağır araç 0,5 ile 60 ton arasında olmalı.',
-    }),
-  },
+  /** A traveller's report of a park's vehicle limits alone (older apps); blank is unknown. */
+  'park-limits': { pointId, ...VEHICLE_LIMITS },
   'advisory-confirm': { advisoryId: id('uyarı') },
   report: {
     ...CONTENT_REF,

@@ -5,6 +5,7 @@ import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/con
 import type { MailSettings } from './trust/mailer';
 import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
 import { parseTrustProxy, type TrustProxy } from './http/trustProxy';
+import { NO_APP_LINKS, type AppLinkSettings } from './http/appLinks';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
@@ -106,6 +107,8 @@ export type ServerSettings = {
   /** The address users reach the server at, for the links in mails. */
   publicUrl: string;
   trust: TrustRules;
+  /** What phones are told about the app that opens a point's link. */
+  appLinks: AppLinkSettings;
 };
 
 type Env = Record<string, string | undefined>;
@@ -281,5 +284,28 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     publicUrl: text(env, 'DURALYA_PUBLIC_URL', 'http://localhost:8080'),
     trust: trustRules(env),
+    appLinks: appLinkSettings(env),
+  };
+}
+
+const CERT_SHA256 = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
+/** A comma-separated list, each entry held to its pattern. */
+function listOf(env: Env, name: string, pattern: RegExp, upper = false): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((entry) => (upper ? entry.trim().toUpperCase() : entry.trim()))
+    .filter(Boolean);
+  for (const entry of entries)
+    if (!pattern.test(entry)) throw new Error(`${name} has an entry of the wrong form: "${entry}"`);
+  return entries;
+}
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  return {
+    androidPackage: text(env, 'DURALYA_ANDROID_PACKAGE', NO_APP_LINKS.androidPackage),
+    androidCertSha256: listOf(env, 'DURALYA_ANDROID_CERT_SHA256', CERT_SHA256, true),
+    iosAppIds: listOf(env, 'DURALYA_IOS_APP_ID', IOS_APP_ID),
   };
 }

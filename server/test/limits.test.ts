@@ -1,5 +1,5 @@
-import { call, parkOwnerBody, registerTraveller } from './support/api';
-import { countRows } from './support/db';
+import { call, parkOwnerBody, registerTraveller, travellerBody } from './support/api';
+import { countRows, queryRows } from './support/db';
 import { startTestServer, type TestServer } from './support/testServer';
 
 jest.setTimeout(60_000);
@@ -107,10 +107,145 @@ describe('vehicle limits of parks', () => {
     if (message) expect(answer.body.error).toBe(message);
   });
 
+  it('takes the limits with the park report, and a report without them keeps the earlier', async () => {
+    const park = await call(server.apiUrl, 'register-park-owner', {
+      body: parkOwnerBody('report-limits@example.com', { maxVehicleLength: 9.5 }),
+    });
+    expect(park.status).toBe(200);
+    const rows = (await call(server.apiUrl, 'point-limits')).body.limits as LimitsRow[];
+    const parkId = rows.find((row) => row.max_length_m === 9.5)!.public_id;
+    const { token } = await registerTraveller(server.apiUrl, 'reporter@example.com');
+    const report = (body: Record<string, unknown>) =>
+      call(server.apiUrl, 'park-report', {
+        token,
+        body: { pointId: parkId, nightlyFee: 600, serviceRating: 8, amenityKeys: [], ...body },
+      });
+
+    expect((await report({ maxHeightMeters: 3.2, maxWeightTons: null })).status).toBe(200);
+    expect((await report({})).status).toBe(200);
+    // The owner's declared length stands; the traveller's height fills what the owner left.
+    expect(await limitsOf(server, parkId)).toMatchObject({
+      max_length_m: 9.5,
+      max_height_m: 3.2,
+      max_weight_t: null,
+    });
+    expect(await countRows(server, 'point_limit_reports')).toBe(4);
+  });
+
+  it.each([
+    [{ maxLengthMeters: 45 }, 'En uzun araç 1 ile 30 metre arasında olmalı.'],
+    [{ maxHeightMeters: 0 }, 'En yüksek araç 1 ile 10 metre arasında olmalı.'],
+    [{ maxWeightTons: 'ağır' }, 'Geçersiz bilgi: en ağır araç.'],
+  ])('refuses a park report with %j and stores nothing of it', async (limits, message) => {
+    const { token } = await registerTraveller(server.apiUrl, `p-${Math.random()}@example.com`);
+    const reports = await countRows(server, 'park_reports');
+    const answer = await call(server.apiUrl, 'park-report', {
+      token,
+      body: { pointId: KAS, nightlyFee: 600, serviceRating: 8, amenityKeys: [], ...limits },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(message);
+    expect(await countRows(server, 'park_reports')).toBe(reports);
+  });
+
+  it('refuses an owner’s length out of bounds with its own message', async () => {
+    const answer = await call(server.apiUrl, 'register-park-owner', {
+      body: parkOwnerBody('long@example.com', { maxVehicleLength: 45 }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('En uzun araç 1 ile 30 metre arasında olmalı.');
+  });
+
   it('takes reports only from signed-in travellers', async () => {
     const answer = await call(server.apiUrl, 'park-limits', {
       body: { pointId: KAS, maxLengthMeters: 8 },
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('the traveller’s vehicle sizes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const vehicle = (overrides: Record<string, unknown> = {}) => ({
+    id: 1,
+    nickname: 'Mavi Ev',
+    type: 'moto_karavan',
+    brand: 'Hymer',
+    model: 'B-Klasse',
+    year: '2021',
+    plate: '48 ABC 123',
+    lengthMeters: '7,2',
+    guestCapacity: '4',
+    ...overrides,
+  });
+
+  async function signIn(email: string) {
+    const answer = await call(server.apiUrl, 'login', {
+      body: { email, password: travellerBody(email).password },
+    });
+    expect(answer.status).toBe(200);
+    return answer.body;
+  }
+
+  it('keeps height and weight with the vehicle and gives them back at sign-in', async () => {
+    const email = 'sizes@example.com';
+    const { token } = await registerTraveller(server.apiUrl, email, {
+      heightMeters: 3.1,
+      weightTons: 3.5,
+    });
+    expect((await signIn(email)).vehicle).toMatchObject({
+      lengthMeters: '6.4',
+      heightMeters: '3.1',
+      weightTons: '3.5',
+    });
+
+    const saved = await call(server.apiUrl, 'vehicle', {
+      token,
+      body: vehicle({ heightMeters: '2,9', weightTons: '' }),
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body.vehicle).toEqual({ ...vehicle({ heightMeters: '2,9' }) });
+    const session = await call(server.apiUrl, 'session', { token });
+    expect(session.body.vehicle).toEqual(vehicle({ heightMeters: '2,9' }));
+    expect((await signIn(email)).vehicle).toEqual(vehicle({ heightMeters: '2,9' }));
+
+    // An older app sends no sizes: the record keeps its old shape, the sizes are unknown.
+    await call(server.apiUrl, 'vehicle', { token, body: vehicle() });
+    expect((await signIn(email)).vehicle).toEqual(vehicle());
+    const [row] = await queryRows<{ height_meters: string | null; weight_tons: string | null }>(
+      server,
+      'SELECT height_meters, weight_tons FROM vehicles',
+    );
+    expect(row).toEqual({ height_meters: null, weight_tons: null });
+  });
+
+  it.each([
+    [{ heightMeters: '0,5' }, 'Araç yüksekliği 1 ile 10 metre arasında olmalı.'],
+    [{ heightMeters: 'yüksek' }, 'Araç yüksekliği 1 ile 10 metre arasında olmalı.'],
+    [{ weightTons: '75' }, 'Araç ağırlığı 0,5 ile 60 ton arasında olmalı.'],
+    [{ weightTons: 3.5 }, 'Geçersiz bilgi: araç ağırlığı.'],
+  ])('refuses the vehicle with %j and keeps the stored one', async (sizes, message) => {
+    const email = `bad-size-${Math.random()}@example.com`;
+    const { token } = await registerTraveller(server.apiUrl, email);
+    const before = (await signIn(email)).vehicle;
+    const answer = await call(server.apiUrl, 'vehicle', { token, body: vehicle(sizes) });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(message);
+    expect((await signIn(email)).vehicle).toEqual(before);
+  });
+
+  it('refuses a registration with a height out of bounds', async () => {
+    const answer = await call(server.apiUrl, 'register', {
+      body: travellerBody('tall@example.com', { heightMeters: 14 }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('Araç yüksekliği 1 ile 10 metre arasında olmalı.');
   });
 });

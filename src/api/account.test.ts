@@ -74,6 +74,22 @@ describe('register body', () => {
   });
 
   it.each([
+    [
+      { heightMeters: '3,1', weightTons: '3.5' },
+      { heightMeters: 3.1, weightTons: 3.5 },
+    ],
+    [{ heightMeters: '', weightTons: 'ağır' }, {}],
+  ])('sends the sizes %j typed as numbers, only when readable', async (typed, wire) => {
+    await duralyaApiRegister('A', 'a@b.tr', 'p', { ...sample, ...typed });
+    const body = lastBody();
+    expect({ heightMeters: body.heightMeters, weightTons: body.weightTons }).toEqual({
+      heightMeters: undefined,
+      weightTons: undefined,
+      ...wire,
+    });
+  });
+
+  it.each([
     ['moto_karavan', 'motorhome'],
     ['cekme_karavan', 'travel_trailer'],
     ['something else', 'travel_trailer'],
@@ -168,6 +184,13 @@ describe('session operations', () => {
     expect(lastBody()).toEqual({ ...sample, lengthMeters: '6,4' });
     expect(lastBody().year).toBe('2022');
     expect(lastBody().type).toBe('moto_karavan');
+  });
+
+  it('saves the optional sizes as typed, and none the record does not hold', async () => {
+    await duralyaApiSaveVehicle('tok', { ...sample, heightMeters: '2,9', weightTons: '' });
+    expect(lastBody()).toEqual({ ...sample, heightMeters: '2,9', weightTons: '' });
+    await duralyaApiSaveVehicle('tok', sample);
+    expect(Object.keys(lastBody())).not.toContain('heightMeters');
   });
 
   it('passes the server refusal on unchanged', async () => {

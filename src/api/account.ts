@@ -1,6 +1,7 @@
 import { duralyaReadText } from './numbers';
 import { duralyaRequest, type DuralyaResponse } from './request';
 import type { RegistrationResult, Session, Vehicle } from './types';
+import { duralyaReadSizeText } from './vehicleSizes';
 
 /** Answers of "login", "session" and "vehicle": the envelope with the session keys beside it. */
 export type DuralyaSessionResponse = DuralyaResponse & Session;
@@ -72,6 +73,9 @@ export type DuralyaRegisterBody = {
   year: number | null;
   lengthMeters: number | null;
   locationSharingEnabled: false;
+  /** Sent only when typed. */
+  heightMeters?: number;
+  weightTons?: number;
 };
 
 export function duralyaRegisterBody(
@@ -95,7 +99,18 @@ export function duralyaRegisterBody(
     year: duralyaReadText(vehicle.year, 0) ?? null,
     lengthMeters: length ? length : null,
     locationSharingEnabled: false,
+    ...typedSize('heightMeters', vehicle.heightMeters),
+    ...typedSize('weightTons', vehicle.weightTons),
   };
+}
+
+/** An optional size as a number, or nothing when it was left empty or cannot be read. */
+function typedSize<K extends 'heightMeters' | 'weightTons'>(
+  key: K,
+  text: string | undefined,
+): Partial<Record<K, number>> {
+  const value = text === undefined ? null : duralyaReadSizeText(text);
+  return typeof value === 'number' && value > 0 ? ({ [key]: value } as Record<K, number>) : {};
 }
 
 /** Account keys first; a detail of the same name wins. */
@@ -181,6 +196,9 @@ export async function duralyaApiSaveVehicle(
     plate: vehicle.plate,
     lengthMeters: vehicle.lengthMeters,
     guestCapacity: vehicle.guestCapacity,
+    // Absent is unknown: the server clears a size the traveller emptied.
+    ...(vehicle.heightMeters !== undefined ? { heightMeters: vehicle.heightMeters } : {}),
+    ...(vehicle.weightTons !== undefined ? { weightTons: vehicle.weightTons } : {}),
   };
   const response = await duralyaRequest('vehicle', post(body), token);
   return response as DuralyaSessionResponse;

@@ -110,6 +110,26 @@ describe('bodies', () => {
       '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":["water","wc"]}',
     ],
     [
+      'park report with the limits seen, an unknown one as null',
+      () =>
+        duralyaApiSaveParkReport('t', point, 750, 8, [], {
+          maxLengthMeters: 8,
+          maxHeightMeters: null,
+          maxWeightTons: 3.5,
+        }),
+      '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":[],"maxLengthMeters":8,"maxHeightMeters":null,"maxWeightTons":3.5}',
+    ],
+    [
+      'park report with no limit typed leaves them out',
+      () =>
+        duralyaApiSaveParkReport('t', point, 750, 8, [], {
+          maxLengthMeters: null,
+          maxHeightMeters: null,
+          maxWeightTons: null,
+        }),
+      '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":[]}',
+    ],
+    [
       'advisory confirmation by advisory id alone',
       () => duralyaApiConfirmAdvisory('t', 44),
       '{"advisoryId":44}',

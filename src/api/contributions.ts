@@ -1,4 +1,5 @@
 import type { LocationFix } from '../live/location';
+import type { DuralyaLimitsReport } from './pointLimits';
 import { duralyaRequest, type DuralyaResponse } from './request';
 import type { Point, PresencePoint, PresenceResult } from './types';
 
@@ -125,16 +126,26 @@ export async function duralyaApiSaveReview(
   return send(token, duralyaReviewWrite(point, rating, text));
 }
 
+/** The park's vehicle limits go along only when the traveller gave at least one. */
 export function duralyaParkReportWrite(
   point: PointRef,
   nightlyFee: number,
   serviceRating: number,
   amenityKeys: readonly string[],
+  limits?: DuralyaLimitsReport,
 ): DuralyaWrite {
+  const known =
+    limits && Object.values(limits).some((value) => value !== null) ? { ...limits } : {};
   return {
     action: 'park-report',
     method: 'POST',
-    body: { pointId: publicIdOf(point), nightlyFee, serviceRating, amenityKeys: [...amenityKeys] },
+    body: {
+      pointId: publicIdOf(point),
+      nightlyFee,
+      serviceRating,
+      amenityKeys: [...amenityKeys],
+      ...known,
+    },
   };
 }
 
@@ -144,8 +155,9 @@ export async function duralyaApiSaveParkReport(
   nightlyFee: number,
   serviceRating: number,
   amenityKeys: readonly string[],
+  limits?: DuralyaLimitsReport,
 ): Promise<DuralyaResponse> {
-  return send(token, duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys));
+  return send(token, duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys, limits));
 }
 
 export function duralyaConfirmAdvisoryWrite(advisoryId: number): DuralyaWrite {

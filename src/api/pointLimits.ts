@@ -1,5 +1,7 @@
 /** Parks' vehicle limits: read once for "Aracıma uygun", and a traveller's report of them. */
-import { duralyaRequest, type DuralyaResponse } from './request';
+import { duralyaReadText } from './numbers';
+import { duralyaRequest } from './request';
+import { DURALYA_PARK_LIMIT_RULES } from './vehicleSizes';
 
 export type DuralyaPointLimits = {
   maxLengthMeters?: number;
@@ -45,14 +47,35 @@ export type DuralyaLimitsReport = {
   maxWeightTons: number | null;
 };
 
-export function duralyaApiSaveParkLimits(
-  token: string,
-  publicId: string,
-  report: DuralyaLimitsReport,
-): Promise<DuralyaResponse> {
-  return duralyaRequest(
-    'park-limits',
-    { method: 'POST', body: JSON.stringify({ pointId: publicId, ...report }) },
-    token,
-  );
+export type DuralyaLimitTexts = { length: string; height: string; weight: string };
+
+export const DURALYA_NO_LIMIT_TEXTS: DuralyaLimitTexts = { length: '', height: '', weight: '' };
+
+/**
+ * Typed limits (a decimal comma or point) as a report: a blank one is unknown (null);
+ * `problem` says in Turkish what is not a number or out of bounds, `empty` that none was typed.
+ */
+export function duralyaReadLimitTexts(texts: DuralyaLimitTexts): {
+  report: DuralyaLimitsReport;
+  problem: string | null;
+  empty: boolean;
+} {
+  const read = (text: string) =>
+    text.trim() === '' ? null : (duralyaReadText(text.replace(',', '.'), undefined) ?? NaN);
+  const report: DuralyaLimitsReport = {
+    maxLengthMeters: read(texts.length),
+    maxHeightMeters: read(texts.height),
+    maxWeightTons: read(texts.weight),
+  };
+  const values = Object.values(report);
+  let problem: string | null = values.some((value) => Number.isNaN(value))
+    ? 'Sınırları rakamla yazın, örneğin 7,5.'
+    : null;
+  for (const key of Object.keys(report) as (keyof DuralyaLimitsReport)[]) {
+    const value = report[key];
+    const rule = DURALYA_PARK_LIMIT_RULES[key];
+    if (!problem && value !== null && (value < rule.min || value > rule.max))
+      problem = rule.message;
+  }
+  return { report, problem, empty: values.every((value) => value === null) };
 }

@@ -37,3 +37,12 @@ export type ParkRuleKey = (typeof PARK_RULE_KEYS)[number];
 
 /** The district the app sends when geocoding named none; the server names such a place by its province. */
 export const UNNAMED_DISTRICT = 'Konum';
+
+/**
+ * The server's own one-segment pages (the links in its mails). A shared point link has the
+ * same shape, so links into the app leave these to the mail's code.
+ */
+export const DURALYA_MAIL_PAGE_PATHS = Object.freeze({
+  verify: '/e-posta-dogrula',
+  reset: '/sifre-yenile',
+} as const);

@@ -18,6 +18,7 @@ import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
 import { spendWriteBudget } from './writeRules';
 import { duralyaPlate } from '../../../src/ui/turkishFormat';
+import { duralyaVehicleSizeProblem } from '../../../src/api/vehicleSizes';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
@@ -57,6 +58,18 @@ function registeredVehicle(fields: ShapeValues<RequestShapes['register']>): Stor
     plate: duralyaPlate(fields.plate),
     lengthMeters: numberText(fields.lengthMeters),
     guestCapacity: String(fields.guestCapacity),
+    ...sizesOf({
+      heightMeters: numberText(fields.heightMeters),
+      weightTons: numberText(fields.weightTons),
+    }),
+  };
+}
+
+/** The optional sizes join the record only when given, so older records keep their shape. */
+function sizesOf(sizes: { heightMeters: string; weightTons: string }): Partial<StoredVehicle> {
+  return {
+    ...(sizes.heightMeters !== '' ? { heightMeters: sizes.heightMeters } : {}),
+    ...(sizes.weightTons !== '' ? { weightTons: sizes.weightTons } : {}),
   };
 }
 
@@ -255,11 +268,22 @@ export const accountActions: Action[] = [
     method: 'POST',
     async handle({ services, body, signedIn }) {
       const { user } = await signedIn();
-      const { id: _id, ...vehicle } = readShape(body, REQUEST_SHAPES.vehicle);
+      const {
+        id: _id,
+        heightMeters,
+        weightTons,
+        ...vehicle
+      } = readShape(body, REQUEST_SHAPES.vehicle);
+      const problem = duralyaVehicleSizeProblem({ heightMeters, weightTons });
+      if (problem) throw new ApiError(400, problem);
       await spendWriteBudget(services, user, 'vehicle');
       await services.store.saveVehicle(
         user.id,
-        { ...vehicle, plate: duralyaPlate(vehicle.plate) },
+        {
+          ...vehicle,
+          plate: duralyaPlate(vehicle.plate),
+          ...sizesOf({ heightMeters, weightTons }),
+        },
         services.clock(),
       );
       return sessionAnswer(services, user);

@@ -3,6 +3,7 @@ import { REQUEST_SHAPES } from '../requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
+import { hasVehicleLimit } from './limits';
 import { requireActive } from '../trust/trustRules';
 import { COMMUNITY_MESSAGES, displayName, requireTraveller, spendWriteBudget } from './writeRules';
 
@@ -42,6 +43,7 @@ export const communityActions: Action[] = [
         nightlyFee,
         serviceRating,
         amenityKeys,
+        ...limits
       } = readShape(body, REQUEST_SHAPES['park-report']);
       const point = await findPoint(services, publicId);
       if (point.siteType !== 'caravan_park')
@@ -55,6 +57,14 @@ export const communityActions: Action[] = [
         amenityKeys,
         at: services.clock(),
       });
+      // Limits travel with the report; a report without any leaves the earlier ones standing.
+      if (hasVehicleLimit(limits))
+        await services.store.saveLimitReport({
+          userId: user.id,
+          pointId: point.id,
+          ...limits,
+          at: services.clock(),
+        });
       services.feed.changed({ content: point.id });
       return { reportId, figures: await services.feed.figuresOf(point.id) };
     },

@@ -1,12 +1,24 @@
 import { badRequest } from '../http/errors';
 import { REQUEST_SHAPES } from '../requestShapes';
-import { pointLimitsRows } from '../store/limitsStore';
+import { pointLimitsRows, type VehicleLimits } from '../store/limitsStore';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
 import { requireTraveller, spendWriteBudget } from './writeRules';
 
-/** Parks' vehicle limits: a traveller's report, and every park's known limits. */
+/** Whether a traveller's report names at least one limit. */
+export function hasVehicleLimit(limits: VehicleLimits): boolean {
+  return (
+    limits.maxLengthMeters !== null ||
+    limits.maxHeightMeters !== null ||
+    limits.maxWeightTons !== null
+  );
+}
+
+/**
+ * Parks' vehicle limits: a traveller's report on its own (the park report carries them now;
+ * older apps still send this), and every park's known limits.
+ */
 export const limitActions: Action[] = [
   {
     name: 'park-limits',
@@ -18,12 +30,7 @@ export const limitActions: Action[] = [
       const point = await findPoint(services, publicId);
       if (point.siteType !== 'caravan_park')
         throw badRequest('Araç sınırları yalnızca karavan parkları için bildirilebilir.');
-      if (
-        limits.maxLengthMeters === null &&
-        limits.maxHeightMeters === null &&
-        limits.maxWeightTons === null
-      )
-        throw badRequest('En az bir araç sınırı yazın.');
+      if (!hasVehicleLimit(limits)) throw badRequest('En az bir araç sınırı yazın.');
       await spendWriteBudget(services, user, 'park-report');
       await services.store.saveLimitReport({
         userId: user.id,

@@ -444,4 +444,11 @@ CREATE TABLE point_limit_reports (
 );
 CREATE INDEX point_limit_reports_point ON point_limit_reports(point_id);`,
   },
+  {
+    version: 15,
+    name: 'vehicle height and weight',
+    // Optional, as the traveller typed them; null is unknown.
+    sql: `
+ALTER TABLE vehicles ADD COLUMN height_meters TEXT, ADD COLUMN weight_tons TEXT;`,
+  },
 ];

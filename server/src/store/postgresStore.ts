@@ -14,6 +14,7 @@ import { createPostgresLimitsStore } from './postgresLimits';
 import { createPostgresOwnStore } from './postgresOwn';
 import { postgresRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
+import { storedVehicleSizes, vehicleSizeValues } from './vehicleSizes';
 import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPresenceBatch, DB_MILLISECONDS } from './postgresPresenceBatch';
@@ -38,6 +39,7 @@ import {
   type NewPoint,
   type PointPosition,
   type PlanStay,
+  type StoredVehicle,
   type PointRef,
   type PresenceRow,
   type PresenceTrack,
@@ -158,12 +160,32 @@ async function insertPoint(
 }
 
 const UPSERT_VEHICLE_SQL = `
-INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, updated_at)
-VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, updated_at, height_meters, weight_tons)
+VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
 ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, type = excluded.type,
   brand = excluded.brand, model = excluded.model, year = excluded.year, plate = excluded.plate,
   length_meters = excluded.length_meters, guest_capacity = excluded.guest_capacity,
+  height_meters = excluded.height_meters, weight_tons = excluded.weight_tons,
   updated_at = excluded.updated_at`;
+
+/** The parameters of UPSERT_VEHICLE_SQL. */
+function vehicleParams(userId: number, v: StoredVehicle, at: number): unknown[] {
+  const sizes = vehicleSizeValues(v);
+  return [
+    userId,
+    v.nickname,
+    v.type,
+    v.brand,
+    v.model,
+    v.year,
+    v.plate,
+    v.lengthMeters,
+    v.guestCapacity,
+    at,
+    sizes.heightMeters,
+    sizes.weightTons,
+  ];
+}
 
 // The community columns are one indexed lookup each per point, so one point's row can be
 // loaded again on its own when a contribution changes it.
@@ -296,19 +318,10 @@ export async function createPostgresStore(
           throw error;
         }
         if (account.vehicle) {
-          const v = account.vehicle;
-          await client.query(UPSERT_VEHICLE_SQL, [
-            userId,
-            v.nickname,
-            v.type,
-            v.brand,
-            v.model,
-            v.year,
-            v.plate,
-            v.lengthMeters,
-            v.guestCapacity,
-            account.createdAt,
-          ]);
+          await client.query(
+            UPSERT_VEHICLE_SQL,
+            vehicleParams(userId, account.vehicle, account.createdAt),
+          );
         }
         const pointId = account.point
           ? await insertPoint(
@@ -364,26 +377,21 @@ export async function createPostgresStore(
         plate: string;
         lengthMeters: string;
         guestCapacity: string;
+        heightMeters: string | null;
+        weightTons: string | null;
       }>(
         `SELECT nickname, type, brand, model, year, plate, length_meters AS "lengthMeters",
-           guest_capacity AS "guestCapacity" FROM vehicles WHERE user_id = $1`,
+           guest_capacity AS "guestCapacity", height_meters AS "heightMeters",
+           weight_tons AS "weightTons" FROM vehicles WHERE user_id = $1`,
         [userId],
       );
-      return rows[0] ?? null;
+      const row = rows[0];
+      if (!row) return null;
+      const { heightMeters, weightTons, ...vehicle } = row;
+      return { ...vehicle, ...storedVehicleSizes(heightMeters, weightTons) };
     },
     async saveVehicle(userId, v, now) {
-      await pool.query(UPSERT_VEHICLE_SQL, [
-        userId,
-        v.nickname,
-        v.type,
-        v.brand,
-        v.model,
-        v.year,
-        v.plate,
-        v.lengthMeters,
-        v.guestCapacity,
-        now,
-      ]);
+      await pool.query(UPSERT_VEHICLE_SQL, vehicleParams(userId, v, now));
     },
     async findPoint(publicId) {
       const { rows } = await pool.query<PointRow>(

@@ -14,6 +14,7 @@ import { createSqliteLimitsStore } from './sqliteLimits';
 import { createSqliteOwnStore } from './sqliteOwn';
 import { sqliteRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
+import { storedVehicleSizes, vehicleSizeValues } from './vehicleSizes';
 import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
 import { createWriteBatch } from './writeBatch';
 import {
@@ -105,6 +106,8 @@ type VehicleRow = {
   plate: string;
   length_meters: string;
   guest_capacity: string;
+  height_meters: string | null;
+  weight_tons: string | null;
 };
 
 type PointRow = { id: number; public_id: string; name: string; site_type: SiteType };
@@ -244,15 +247,17 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     ),
     purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     vehicle: db.prepare<[number], VehicleRow>(
-      `SELECT nickname, type, brand, model, year, plate, length_meters, guest_capacity
+      `SELECT nickname, type, brand, model, year, plate, length_meters, guest_capacity,
+         height_meters, weight_tons
        FROM vehicles WHERE user_id = ?`,
     ),
     upsertVehicle: db.prepare(
-      `INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, updated_at)
-       VALUES (@userId, @nickname, @type, @brand, @model, @year, @plate, @lengthMeters, @guestCapacity, @at)
+      `INSERT INTO vehicles (user_id, nickname, type, brand, model, year, plate, length_meters, guest_capacity, height_meters, weight_tons, updated_at)
+       VALUES (@userId, @nickname, @type, @brand, @model, @year, @plate, @lengthMeters, @guestCapacity, @heightMeters, @weightTons, @at)
        ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, type = excluded.type,
          brand = excluded.brand, model = excluded.model, year = excluded.year, plate = excluded.plate,
          length_meters = excluded.length_meters, guest_capacity = excluded.guest_capacity,
+         height_meters = excluded.height_meters, weight_tons = excluded.weight_tons,
          updated_at = excluded.updated_at`,
     ),
     insertPoint: db.prepare(INSERT_POINT_SQL),
@@ -458,7 +463,12 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
       throw error;
     }
     if (account.vehicle)
-      stmt.upsertVehicle.run({ ...account.vehicle, userId, at: account.createdAt });
+      stmt.upsertVehicle.run({
+        ...account.vehicle,
+        ...vehicleSizeValues(account.vehicle),
+        userId,
+        at: account.createdAt,
+      });
     let pointId: number | null = null;
     if (account.point) {
       let point = account.point;
@@ -546,11 +556,12 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
         plate: row.plate,
         lengthMeters: row.length_meters,
         guestCapacity: row.guest_capacity,
+        ...storedVehicleSizes(row.height_meters, row.weight_tons),
       };
       return vehicle;
     },
     async saveVehicle(userId, vehicle, now) {
-      stmt.upsertVehicle.run({ ...vehicle, userId, at: now });
+      stmt.upsertVehicle.run({ ...vehicle, ...vehicleSizeValues(vehicle), userId, at: now });
     },
     async findPoint(publicId) {
       const row = stmt.pointByPublicId.get(publicId);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { DURALYA_MAIL_PAGE_PATHS } from '../../../src/api/sharedKeys';
 import type { Services } from '../actions/action';
 import { hashToken } from '../auth/tokens';
 import { badRequest } from '../http/errors';
@@ -9,8 +10,8 @@ import type { MailPurpose } from '../store/trustStore';
 const HOUR_MS = 60 * 60_000;
 
 export const MAIL_CODE_RULES = {
-  verify: { validMs: 24 * HOUR_MS, path: '/e-posta-dogrula' },
-  reset: { validMs: HOUR_MS, path: '/sifre-yenile' },
+  verify: { validMs: 24 * HOUR_MS, path: DURALYA_MAIL_PAGE_PATHS.verify },
+  reset: { validMs: HOUR_MS, path: DURALYA_MAIL_PAGE_PATHS.reset },
   /** Wrong codes before a code is dropped: a 6-digit code must not be guessed. */
   maxMisses: 5,
 } as const;

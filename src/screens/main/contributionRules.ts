@@ -1,4 +1,5 @@
 /** The traveller's own reviews, park reports and advisories as the phone first holds them. */
+import type { DuralyaLimitsReport } from '../../api/pointLimits';
 import type { Advisory, Review, UserRecord, Vehicle } from '../../api/types';
 import { duralyaDisplayName } from '../../ui/displayName';
 import { duralyaLocalId } from './localId';
@@ -31,6 +32,8 @@ export type DuralyaParkReport = {
   serviceRating: number;
   /** Keys of the amenities the traveller found available. */
   amenityKeys: readonly string[];
+  /** The park's vehicle limits as the traveller saw them, when given. */
+  limits?: DuralyaLimitsReport;
 };
 
 export function duralyaNewAdvisory(

@@ -13,6 +13,8 @@ describe('duralyaPlaceOfAddress', () => {
       { tab: 'harita', publicId: 'kas-incebogaz-alani' },
     ],
     ['https://api.duralya.app/', null],
+    ['https://api.duralya.app/e-posta-dogrula?kod=123456', null],
+    ['https://api.duralya.app/sifre-yenile?kod=123456', null],
     ['/?nokta=%3Cscript%3E', null],
     ['/?nokta=%E0%A4%A', null],
     ['duralya://baska/yol', null],

@@ -2,12 +2,17 @@
  * The main screen's place as an address: the tab and the open point. The web build keeps the
  * browser's address in step with it (so Back and reload work); links into the app name a point.
  */
+import { DURALYA_MAIL_PAGE_PATHS } from '../../api/sharedKeys';
 import type { DuralyaMainTab } from './BottomTabs';
 
 export type DuralyaMainPlace = { tab: DuralyaMainTab; publicId?: string };
 
 const TABS: readonly DuralyaMainTab[] = ['harita', 'yakinimda', 'planlar', 'topluluk', 'profil'];
 const PUBLIC_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+/** A mail's link that reached the app: not a point; the mail's code is typed in instead. */
+const MAIL_PAGES = new Set<string>(
+  Object.values(DURALYA_MAIL_PAGE_PATHS).map((path) => path.slice(1)),
+);
 
 function queryValue(query: string, key: string): string | undefined {
   for (const part of query.split('&')) {
@@ -43,7 +48,7 @@ export function duralyaPlaceOfAddress(address: string): DuralyaMainPlace | null 
       publicId = undefined;
     }
   }
-  if (publicId && !PUBLIC_ID.test(publicId)) publicId = undefined;
+  if (publicId && (!PUBLIC_ID.test(publicId) || MAIL_PAGES.has(publicId))) publicId = undefined;
   if (!tab && !publicId) return null;
   // A point is shown over the map.
   return publicId ? { tab: tab ?? 'harita', publicId } : { tab: tab ?? 'harita' };

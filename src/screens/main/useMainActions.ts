@@ -16,6 +16,7 @@ import {
   duralyaPlanDeleteWrite,
   type DuralyaOwnWrite,
 } from '../../api/own';
+import type { DuralyaLimitsReport } from '../../api/pointLimits';
 import type { Plan, Point, UserRecord, Vehicle } from '../../api/types';
 import { duralyaApiSaveWebPushSubscription } from '../../api/webPushSubscription';
 import { duralyaSaveQuietHours } from '../../notify/notificationSettings';
@@ -92,6 +93,7 @@ export type DuralyaMainActions = {
     nightlyFee: number,
     serviceRating: number,
     amenityKeys: readonly string[],
+    limits?: DuralyaLimitsReport,
   ) => void;
   addAdvisory: (pointId: number, category: string, text: string, validDays: number) => void;
 };
@@ -455,18 +457,18 @@ export function useMainActions(input: DuralyaMainActionInput): DuralyaMainAction
         );
       },
 
-      addParkReport(pointId, nightlyFee, serviceRating, amenityKeys) {
+      addParkReport(pointId, nightlyFee, serviceRating, amenityKeys, limits) {
         const texts = DURALYA_ACTION_TEXTS.parkReported;
         contribute(
           pointId,
           {
             kind: 'parkReport',
-            report: { nightlyFee, serviceRating, amenityKeys },
+            report: { nightlyFee, serviceRating, amenityKeys, ...(limits ? { limits } : {}) },
             at: Date.now(),
           },
           DURALYA_FAILURE_TITLES.parkReport,
           [texts.title, texts.message],
-          (point) => duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys),
+          (point) => duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys, limits),
         );
       },
 

@@ -50,9 +50,20 @@ export function PointMarker({
           <Ionicons name={content.glyph} size={metrics.glyphSize} color={duralyaColors.white} />
         ) : (
           <>
-            <Text style={[styles.first, { color: look.text, fontSize: metrics.fontSize }]}>
-              {content.firstLine}
-            </Text>
+            <View style={[styles.firstRow, { gap: metrics.siteGlyphGap }]}>
+              {content.siteGlyph ? (
+                <Ionicons
+                  name={content.siteGlyph}
+                  size={metrics.siteGlyphSize}
+                  color={look.text}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
+              ) : null}
+              <Text style={[styles.first, { color: look.text, fontSize: metrics.fontSize }]}>
+                {content.firstLine}
+              </Text>
+            </View>
             {content.secondLine ? (
               <Text style={[styles.second, { color: look.text, fontSize: metrics.secondFontSize }]}>
                 {content.secondLine}
@@ -97,6 +108,7 @@ export function GroupMarker({ group, mode }: GroupMarkerProps) {
 const styles = StyleSheet.create({
   marker: { alignItems: 'center' },
   bubble: { alignItems: 'center' },
+  firstRow: { flexDirection: 'row', alignItems: 'center' },
   first: { fontWeight: duralyaFontWeight.heavy },
   second: { fontWeight: duralyaFontWeight.semibold, opacity: 0.9 },
   tip: {

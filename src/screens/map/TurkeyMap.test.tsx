@@ -104,7 +104,7 @@ describe('DuralyaTurkeyMap on the phone', () => {
       latitude: park.latitude,
       longitude: park.longitude,
     });
-    expect(within(markers()[0]).getByText('P · 12 kişi')).toBeTruthy();
+    expect(within(markers()[0]).getByText('12 kişi')).toBeTruthy();
     expect(within(markers()[0]).getByText('5 karavan')).toBeTruthy();
     expect(within(markers()[1]).getByText('3 kişi')).toBeTruthy();
   });
@@ -141,8 +141,7 @@ describe('DuralyaTurkeyMap on the phone', () => {
   it('every point stale: dashes, "veri yok" and the waiting badge', () => {
     draw({ points: [park, spot].map((p) => ({ ...p, liveStale: true })) });
     expect(screen.getByText('VERİ BEKLENİYOR')).toBeTruthy();
-    expect(screen.getByText('P · — kişi')).toBeTruthy();
-    expect(screen.getByText('— kişi')).toBeTruthy();
+    expect(screen.getAllByText('— kişi')).toHaveLength(2);
     expect(screen.getAllByText('veri yok')).toHaveLength(2);
   });
 
@@ -180,7 +179,7 @@ describe('DuralyaTurkeyMap on the phone', () => {
     expect(mountedSince(before).length).toBe(3);
     expect(screen.getByText('PLAN')).toBeTruthy();
     expect(screen.getByText('Seçili tarihte planlanan konaklamalar')).toBeTruthy();
-    expect(screen.getByText('P · 31 plan')).toBeTruthy();
+    expect(within(markers()[0]).getByText('31 plan')).toBeTruthy();
     expect(screen.queryByText('5 karavan')).toBeNull();
     expect(markers()[0].props.description).toBe('5 karavan · 12 kişi');
   });

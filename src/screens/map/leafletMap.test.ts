@@ -77,7 +77,11 @@ describe('web map on Leaflet', () => {
     expect(parkIcon.getAttribute('aria-label')).toBe(
       'Kaş Limanı Karavan Parkı, Antalya, 5 karavan',
     );
-    expect(parkIcon.textContent).toBe('P · 12 kişi5 karavan');
+    expect(parkIcon.textContent).toContain('12 kişi5 karavan');
+    // Its card's glyph (a coast) before the count, hidden from the spoken name.
+    expect(parkIcon.querySelector('[data-glyph="water"]')?.getAttribute('aria-hidden')).toBe(
+      'true',
+    );
     // Point texts are text, never markup.
     expect(shopIcon.getAttribute('aria-label')).toBe(
       'Ege <b>Karavan</b>, Antalya, Üretici / satıcı',
@@ -124,7 +128,7 @@ describe('web map on Leaflet', () => {
     const after = icons(node);
     expect(before.filter((icon) => !after.includes(icon))).toHaveLength(1);
     const fresh = after.filter((icon) => !before.includes(icon));
-    expect(fresh.map((icon) => icon.textContent)).toEqual(['P · — kişiveri yok']);
+    expect(fresh.map((icon) => icon.textContent?.slice(1))).toEqual(['— kişiveri yok']);
   });
 
   it(`groups 10 000 points into at most ${DURALYA_MAP_MARKER_LIMIT} markers, refreshed in place`, () => {
@@ -292,7 +296,7 @@ describe('web map on Leaflet', () => {
     const { node, update } = openMap({ points });
     const before = icons(node);
     const fontSize = (icon: HTMLElement) =>
-      parseFloat((icon.querySelector('span') as HTMLElement).style.fontSize);
+      parseFloat((icon.querySelector('[data-glyph] + span') as HTMLElement).style.fontSize);
     update({ points, selectedId: 3 });
     const after = icons(node);
     const fresh = after.filter((icon) => !before.includes(icon));
@@ -332,6 +336,10 @@ describe('web map on Leaflet', () => {
     });
     cleanup.push(() => offline.destroy());
     expect(plain.querySelector('.leaflet-tile')).toBeNull();
+    // The offline map's town names are credited; a tile server brings names of its own.
+    expect(plain.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+      'Yer adları: GeoNames (CC BY 4.0)',
+    );
 
     const tiled = container();
     const online = createDuralyaLeafletMap(
@@ -343,6 +351,7 @@ describe('web map on Leaflet', () => {
     expect(tiled.querySelector('.leaflet-tile')?.getAttribute('src')).toMatch(
       /^https:\/\/tiles\.example\/\d+\/\d+\/\d+\.png$/,
     );
+    expect(tiled.querySelector('.leaflet-control-attribution')).toBeNull();
   });
 
   it('destroying the map removes its markers', () => {

@@ -10,7 +10,7 @@ import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaForecastRing, duralyaWithForecastKeys } from './forecastRing';
 import type { DuralyaMapView } from './mapView';
-import { duralyaAddProvinceLabels } from './mapLabels';
+import { DURALYA_TOWN_CREDIT, duralyaAddProvinceLabels } from './mapLabels';
 import { duralyaLeafletView, duralyaRaiseMarker } from './viewFollowing';
 import { createDuralyaPointGrouping, type DuralyaPointGrouping } from './grouping';
 import { duralyaMapGestures } from './mapGestures';
@@ -233,6 +233,9 @@ export function createDuralyaLeafletMap(
     addOutlines(map);
   }
   const removeLabels = settings.tileUrl ? () => undefined : duralyaAddProvinceLabels(map);
+  // The town names are GeoNames data, shared under CC BY 4.0: credited where they show.
+  if (!settings.tileUrl)
+    L.control.attribution({ prefix: false }).addAttribution(DURALYA_TOWN_CREDIT).addTo(map);
   const size = map.getSize();
   let fitted = size.x > 0 && size.y > 0;
   if (fitted) map.fitBounds(TURKEY_BOUNDS, TURKEY_FIT);

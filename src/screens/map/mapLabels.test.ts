@@ -32,4 +32,23 @@ describe('province names on the offline map', () => {
     expect(names(node)).toEqual([]);
     map.remove();
   });
+
+  it('name the province seats from closer in, and the other larger towns closer still', () => {
+    const node = container();
+    const map = L.map(node).setView([36.9, 30.7], 7);
+    const undo = duralyaAddProvinceLabels(map);
+    const towns = () =>
+      [...node.querySelectorAll('.duralya-town-label')].map((label) => label.textContent);
+    expect(towns()).toEqual([]);
+    map.setZoom(7.5, { animate: false });
+    expect(towns()).toEqual(expect.arrayContaining(['Antakya', 'Adapazarı']));
+    expect(towns()).not.toContain('Alanya');
+    map.setZoom(9, { animate: false });
+    expect(towns()).toEqual(expect.arrayContaining(['Alanya', 'Fethiye', 'Bodrum', 'Antakya']));
+    // The provinces stay named beside their towns.
+    expect(names(node)).toHaveLength(81);
+    undo();
+    expect(towns()).toEqual([]);
+    map.remove();
+  });
 });

@@ -1,17 +1,22 @@
 /**
- * Province names on the offline web map, shown once the map is close enough for them to fit.
- * Kept apart from the map's controls and markers; texts are set as text, never as HTML.
+ * Province and town names on the offline web map, each shown once the map is close enough
+ * for them to fit. Kept apart from the map's controls and markers; texts are set as text,
+ * never as HTML.
  */
 import L from 'leaflet';
 
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { duralyaProvinceLabels } from './provinceLabels';
+import { duralyaTownLabels } from './townLabels';
+
+/** The credit the town names' licence asks for, in the map's corner. */
+export const DURALYA_TOWN_CREDIT = 'Yer adları: GeoNames (CC BY 4.0)';
 
 /** Below this zoom the whole country is in view and 81 names would crowd it. */
 export const DURALYA_PROVINCE_LABEL_ZOOM = 6.5;
 
-function labelIcon(name: string): L.DivIcon {
+function provinceIcon(name: string): L.DivIcon {
   const text = document.createElement('span');
   text.textContent = name;
   text.className = 'duralya-province-label';
@@ -29,27 +34,80 @@ function labelIcon(name: string): L.DivIcon {
   return L.divIcon({ html: text, className: '', iconSize: L.point(0, 0) });
 }
 
-/** Adds the province names under the markers; the undo removes them. */
+/** A town: a small dot at the place and its name beside it. */
+function townIcon(name: string): L.DivIcon {
+  const box = document.createElement('span');
+  box.className = 'duralya-town-label';
+  Object.assign(box.style, {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '4px',
+    transform: 'translate(-4px, -50%)',
+    whiteSpace: 'nowrap',
+    pointerEvents: 'none',
+  });
+  const dot = document.createElement('span');
+  Object.assign(dot.style, {
+    width: '6px',
+    height: '6px',
+    borderRadius: '3px',
+    background: duralyaColors.ink,
+    boxShadow: `0 0 0 1.5px ${duralyaColors.paper}`,
+  });
+  const text = document.createElement('span');
+  text.textContent = name;
+  Object.assign(text.style, {
+    color: duralyaColors.ink,
+    fontSize: `${duralyaFontSize.small}px`,
+    fontWeight: String(duralyaFontWeight.semibold),
+    textShadow: `0 0 3px ${duralyaColors.paper}, 0 0 3px ${duralyaColors.paper}`,
+  });
+  box.append(dot, text);
+  return L.divIcon({ html: box, className: '', iconSize: L.point(0, 0) });
+}
+
+function nameMarker(latitude: number, longitude: number, icon: L.DivIcon): L.Marker {
+  return L.marker([latitude, longitude], {
+    icon,
+    interactive: false,
+    keyboard: false,
+    zIndexOffset: -1000,
+  });
+}
+
+/** Adds the province and town names under the markers; the undo removes them. */
 export function duralyaAddProvinceLabels(map: L.Map): () => void {
-  const layer = L.layerGroup(
-    duralyaProvinceLabels().map((label) =>
-      L.marker([label.latitude, label.longitude], {
-        icon: labelIcon(label.name),
-        interactive: false,
-        keyboard: false,
-        zIndexOffset: -1000,
-      }),
-    ),
-  );
+  const layers: { layer: L.LayerGroup; minZoom: number }[] = [
+    {
+      layer: L.layerGroup(
+        duralyaProvinceLabels().map((label) =>
+          nameMarker(label.latitude, label.longitude, provinceIcon(label.name)),
+        ),
+      ),
+      minZoom: DURALYA_PROVINCE_LABEL_ZOOM,
+    },
+  ];
+  const towns = duralyaTownLabels();
+  for (const minZoom of new Set(towns.map((town) => town.minZoom)))
+    layers.push({
+      layer: L.layerGroup(
+        towns
+          .filter((town) => town.minZoom === minZoom)
+          .map((town) => nameMarker(town.latitude, town.longitude, townIcon(town.name))),
+      ),
+      minZoom,
+    });
   const show = () => {
-    const wanted = map.getZoom() >= DURALYA_PROVINCE_LABEL_ZOOM;
-    if (wanted && !map.hasLayer(layer)) layer.addTo(map);
-    if (!wanted && map.hasLayer(layer)) layer.remove();
+    for (const { layer, minZoom } of layers) {
+      const wanted = map.getZoom() >= minZoom;
+      if (wanted && !map.hasLayer(layer)) layer.addTo(map);
+      if (!wanted && map.hasLayer(layer)) layer.remove();
+    }
   };
   map.on('zoomend', show);
   show();
   return () => {
     map.off('zoomend', show);
-    layer.remove();
+    for (const { layer } of layers) layer.remove();
   };
 }

@@ -53,8 +53,23 @@ describe('badge', () => {
 
 describe('marker content', () => {
   it.each([
-    ['park now', park, 'simdi', 'P · 12 kişi', '5 karavan'],
-    ['park planned', park, 'planlanan', 'P · 31 plan', undefined],
+    ['caravan_park', 'sahil', 'water'],
+    ['free_spot', 'gol', 'boat'],
+    ['free_spot', 'orman', 'leaf'],
+    ['caravan_park', undefined, 'trail-sign'],
+    ['business', 'sahil', undefined],
+  ] as const)(
+    'a %s of category %s shows the glyph %s beside its count',
+    (siteType, category, glyph) => {
+      expect(duralyaMarkerContent(testPoint({ siteType, category }), 'simdi').siteGlyph).toBe(
+        glyph,
+      );
+    },
+  );
+
+  it.each([
+    ['park now', park, 'simdi', '12 kişi', '5 karavan'],
+    ['park planned', park, 'planlanan', '31 plan', undefined],
     ['stale free spot now', staleSpot, 'simdi', '— kişi', 'veri yok'],
     ['stale free spot planned', staleSpot, 'planlanan', '31 plan', undefined],
     [

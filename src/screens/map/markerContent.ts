@@ -3,6 +3,8 @@ import type { Point } from '../../api/types';
 import { duralyaLiveCountText } from '../../live/liveCount';
 import { duralyaColors, type DuralyaColorName } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../ui/text';
+import type { DuralyaIconName } from '../../ui/controls';
+import { duralyaPointIcon } from '../main/pointCardRules';
 import type { DuralyaMapMode } from './mapTypes';
 import { duralyaFontSize, duralyaMapTones } from '../../ui/tokens';
 
@@ -82,6 +84,8 @@ export type DuralyaMarkerContent = {
   look: DuralyaMarkerLook;
   /** Businesses show only the glyph. */
   glyph?: 'storefront';
+  /** Parks and free spots: the glyph of their card (coast, lake, forest, nature) before the count. */
+  siteGlyph?: DuralyaIconName;
   firstLine?: string;
   secondLine?: string;
 };
@@ -89,14 +93,15 @@ export type DuralyaMarkerContent = {
 export function duralyaMarkerContent(point: Point, mode: DuralyaMapMode): DuralyaMarkerContent {
   const look = duralyaMarkerLook(point.siteType);
   if (point.siteType === 'business') return { look, glyph: 'storefront' };
-  const prefix = point.siteType === 'caravan_park' ? 'P · ' : '';
+  const siteGlyph = duralyaPointIcon(point);
   const unit = mode === 'planlanan' ? 'plan' : 'kişi';
-  const firstLine = `${prefix}${duralyaMarkerCount(point, mode)} ${unit}`;
-  if (mode === 'planlanan') return { look, firstLine };
+  // The glyph and the fill tell a park from a free spot; the count stands alone.
+  const firstLine = `${duralyaMarkerCount(point, mode)} ${unit}`;
+  if (mode === 'planlanan') return { look, siteGlyph, firstLine };
   const secondLine = point.liveStale
     ? 'veri yok'
     : `${duralyaPlainNumber(point.liveCount)} karavan`;
-  return { look, firstLine, secondLine };
+  return { look, siteGlyph, firstLine, secondLine };
 }
 
 /**
@@ -193,6 +198,9 @@ export type DuralyaMarkerMetrics = {
   fontSize: number;
   secondFontSize: number;
   glyphSize: number;
+  /** The site glyph beside the count, and the room between them. */
+  siteGlyphSize: number;
+  siteGlyphGap: number;
   paddingHorizontal: number;
   paddingVertical: number;
   radius: number;
@@ -208,6 +216,8 @@ export function duralyaMarkerMetrics(selected: boolean): DuralyaMarkerMetrics {
     fontSize: size(duralyaFontSize.small),
     secondFontSize: size(9),
     glyphSize: size(16),
+    siteGlyphSize: size(13),
+    siteGlyphGap: size(3),
     paddingHorizontal: size(8),
     paddingVertical: size(4),
     radius: size(12),
@@ -268,12 +278,13 @@ export function duralyaPointMarkerBox(
       anchor: 'bottom',
     };
   }
-  const first = duralyaTextWidth(content.firstLine ?? '', metrics.fontSize);
+  const glyph = content.siteGlyph ? metrics.siteGlyphSize + metrics.siteGlyphGap : 0;
+  const first = glyph + duralyaTextWidth(content.firstLine ?? '', metrics.fontSize);
   const second = content.secondLine
     ? duralyaTextWidth(content.secondLine, metrics.secondFontSize)
     : 0;
   const lines =
-    metrics.fontSize * LINE_HEIGHT +
+    Math.max(metrics.fontSize * LINE_HEIGHT, content.siteGlyph ? metrics.siteGlyphSize : 0) +
     (content.secondLine ? metrics.secondFontSize * LINE_HEIGHT : 0);
   return {
     width: Math.ceil(Math.max(first, second, metrics.tipWidth) + frame),

@@ -109,13 +109,34 @@ export function duralyaPointMarkerElement(
       ),
     );
   } else {
-    bubble.appendChild(
+    const first = element('span', {
+      display: 'flex',
+      alignItems: 'center',
+      gap: `${metrics.siteGlyphGap}px`,
+    });
+    if (content.siteGlyph) {
+      const site = element(
+        'span',
+        {
+          fontFamily: IONICONS_FAMILY,
+          fontSize: `${metrics.siteGlyphSize}px`,
+          lineHeight: `${metrics.siteGlyphSize}px`,
+        },
+        glyph(content.siteGlyph),
+      );
+      // The marker's name says what it is; the glyph is only for the eye.
+      site.setAttribute('aria-hidden', 'true');
+      site.dataset.glyph = content.siteGlyph;
+      first.appendChild(site);
+    }
+    first.appendChild(
       element(
         'span',
         { fontSize: `${metrics.fontSize}px`, fontWeight: duralyaFontWeight.heavy },
         content.firstLine,
       ),
     );
+    bubble.appendChild(first);
     if (content.secondLine) {
       bubble.appendChild(
         element(

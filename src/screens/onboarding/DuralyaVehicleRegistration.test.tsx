@@ -83,3 +83,18 @@ it('opens with the caravan of an earlier attempt', () => {
   fireEvent.press(screen.getByRole('button', { name: SAVE }));
   expect(onComplete).toHaveBeenCalledWith(earlier);
 });
+
+it.each([
+  ['Yükseklik (metre, isteğe bağlı)', '0,4', 'Araç yüksekliği 1 ile 10 metre arasında olmalı.'],
+  ['Ağırlık (ton, isteğe bağlı)', 'ağır', 'Araç ağırlığı 0,5 ile 60 ton arasında olmalı.'],
+])('"%s" typed as %p says why and blocks save', (label, typed, message) => {
+  const onComplete = jest.fn();
+  render(<DuralyaVehicleRegistration onComplete={onComplete} />);
+  fireEvent.changeText(screen.getByLabelText(label), typed);
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(saveDisabled()).toBe(true);
+  fireEvent.changeText(screen.getByLabelText(label), '3,5');
+  expect(screen.queryByText(message)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: SAVE }));
+  expect(onComplete).toHaveBeenCalledTimes(1);
+});

@@ -18,6 +18,7 @@ import {
   duralyaVehicleCanSave,
   duralyaVehicleFormOf,
   duralyaVehicleFromForm,
+  duralyaVehicleSizeProblem,
   type DuralyaVehicleForm,
 } from './vehicleForm';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
@@ -67,6 +68,7 @@ export function DuralyaVehicleRegistration({
       if (shown.current) setSaving(false);
     }
   }
+  const sizeProblem = duralyaVehicleSizeProblem(form);
   const field = (name: TextField) => ({
     value: form[name],
     onChangeText: (text: string) => setForm((held) => ({ ...held, [name]: text })),
@@ -147,6 +149,11 @@ export function DuralyaVehicleRegistration({
             />
           </View>
         </View>
+        {sizeProblem ? (
+          <Text style={styles.problem} accessibilityRole="alert">
+            {sizeProblem}
+          </Text>
+        ) : null}
         <DuralyaButton
           title="Karavanı kaydet"
           icon="checkmark-circle"
@@ -177,6 +184,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   tiles: { marginBottom: 16 },
+  problem: { color: duralyaColors.danger, fontSize: duralyaFontSize.small },
   tile: {
     flex: 1,
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import type { Vehicle, VehicleType } from '../../api/types';
+import { duralyaVehicleSizeProblem } from '../../api/vehicleSizes';
 import { duralyaPlate } from '../../ui/turkishFormat';
 
 /** The form's held texts; they go into the record as typed (the plate upper-cased). */
@@ -32,8 +33,17 @@ export const DURALYA_SAMPLE_VEHICLE_FORM: DuralyaVehicleForm = {
 
 /** Nothing is trimmed: a field holding one space counts as filled. */
 export function duralyaVehicleCanSave(form: DuralyaVehicleForm): boolean {
-  return form.nickname !== '' && form.brand !== '' && form.model !== '' && form.year !== '';
+  return (
+    form.nickname !== '' &&
+    form.brand !== '' &&
+    form.model !== '' &&
+    form.year !== '' &&
+    duralyaVehicleSizeProblem(form) === null
+  );
 }
+
+/** What is wrong with the optional sizes, in Turkish, or null. */
+export { duralyaVehicleSizeProblem };
 
 /** The record to save: the texts as typed, but the plate in its one written form. */
 export function duralyaVehicleFromForm(form: DuralyaVehicleForm): Vehicle {

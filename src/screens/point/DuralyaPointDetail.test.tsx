@@ -151,17 +151,33 @@ describe('DuralyaPointDetail', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Hizmet puanı 3' }));
     expect(screen.getByText('Hizmet puanınız: 3/10')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Park bilgilerini yayınla' }));
-    expect(onParkReport).toHaveBeenCalledWith(1, 650, 3, [
-      'market',
-      'waste',
-      'wc',
-      'shower',
-      'shade',
-      'internet',
-      'electricity',
-      'water',
-    ]);
+    expect(onParkReport).toHaveBeenCalledWith(
+      1,
+      650,
+      3,
+      ['market', 'waste', 'wc', 'shower', 'shade', 'internet', 'electricity', 'water'],
+      undefined,
+    );
     expect(screen.getByLabelText('Gecelik toplam ücret (TL)').props.value).toBe('650');
+  });
+
+  it('sends the park’s vehicle limits with the report, a blank one unknown, and clears them', () => {
+    const { onParkReport } = renderSheet();
+    fireEvent.changeText(screen.getByLabelText('En uzun araç (m)'), '7,5');
+    fireEvent.changeText(screen.getByLabelText('En ağır araç (t)'), 'ağır');
+    expect(screen.getByText('Sınırları rakamla yazın, örneğin 7,5.')).toBeTruthy();
+    expect(isDisabled('Park bilgilerini yayınla')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('En ağır araç (t)'), '90');
+    expect(screen.getByText('En ağır araç 0,5 ile 60 ton arasında olmalı.')).toBeTruthy();
+    expect(isDisabled('Park bilgilerini yayınla')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('En ağır araç (t)'), '3.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Park bilgilerini yayınla' }));
+    expect(onParkReport).toHaveBeenCalledWith(1, 650, 8, expect.any(Array), {
+      maxLengthMeters: 7.5,
+      maxHeightMeters: null,
+      maxWeightTons: 3.5,
+    });
+    expect(screen.getByLabelText('En uzun araç (m)').props.value).toBe('');
   });
 
   it('opens a park without a fee with an empty fee field and the publish button disabled', () => {

@@ -22,7 +22,7 @@ import { CapacityCard, CapacityVote } from './CapacityCards';
 import { DuralyaForecastSection } from './ForecastSection';
 import { DuralyaGoAndShare } from './GoAndShare';
 import { DuralyaVehicleLimits } from './VehicleLimitsReport';
-import type { DuralyaPointLimits } from '../../api/pointLimits';
+import type { DuralyaLimitsReport, DuralyaPointLimits } from '../../api/pointLimits';
 import { duralyaLocalDateText } from '../main/localDate';
 import { DetailHero } from './DetailHero';
 import { duralyaDetailPlaceLine } from './detailLines';
@@ -66,6 +66,7 @@ export type DuralyaPointDetailProps = {
     nightlyFee: number,
     serviceRating: number,
     amenityKeys: readonly string[],
+    limits?: DuralyaLimitsReport,
   ) => void;
   onAdvisory: (
     pointId: number,
@@ -233,6 +234,9 @@ function DetailPage({
         {park ? <ParkSummary point={point} /> : null}
         <DuralyaSectionTitle>Noktada neler var?</DuralyaSectionTitle>
         <AmenityGrid amenities={point.amenities} />
+        {park && point.publicId ? (
+          <DuralyaVehicleLimits limits={limits?.get(point.publicId)} />
+        ) : null}
         {park ? (
           <ParkReport
             point={point}
@@ -242,14 +246,7 @@ function DetailPage({
             onToggleAmenity={forms.toggleAmenity}
             serviceRating={forms.serviceRating}
             onServiceRating={forms.setServiceRating}
-            onPublish={(fee, rating, keys) => onParkReport(point.id, fee, rating, keys)}
-          />
-        ) : null}
-        {park && point.publicId ? (
-          <DuralyaVehicleLimits
-            publicId={point.publicId}
-            limits={limits?.get(point.publicId)}
-            token={token}
+            onPublish={(fee, rating, keys, seen) => onParkReport(point.id, fee, rating, keys, seen)}
           />
         ) : null}
         <ContentStatus content={content} />

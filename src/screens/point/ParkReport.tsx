@@ -1,4 +1,11 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  DURALYA_NO_LIMIT_TEXTS,
+  duralyaReadLimitTexts,
+  type DuralyaLimitsReport,
+} from '../../api/pointLimits';
 
 import type { Point } from '../../api/types';
 import { duralyaA11yState } from '../../ui/a11yState';
@@ -18,10 +25,24 @@ export type ParkReportProps = {
   onToggleAmenity: (key: string) => void;
   serviceRating: number;
   onServiceRating: (rating: number) => void;
-  onPublish: (nightlyFee: number, serviceRating: number, amenityKeys: readonly string[]) => void;
+  onPublish: (
+    nightlyFee: number,
+    serviceRating: number,
+    amenityKeys: readonly string[],
+    limits: DuralyaLimitsReport | undefined,
+  ) => void;
 };
 
-/** A traveller's report of the fee, the services and a service score; the form stays filled. */
+const LIMIT_FIELDS = [
+  ['length', 'En uzun araç (m)'],
+  ['height', 'En yüksek araç (m)'],
+  ['weight', 'En ağır araç (t)'],
+] as const;
+
+/**
+ * A traveller's report of the fee, the services, a service score and, when seen, the park's
+ * vehicle limits; the form stays filled, the limits are cleared once sent.
+ */
 export function ParkReport({
   point,
   feeText,
@@ -32,10 +53,13 @@ export function ParkReport({
   onServiceRating,
   onPublish,
 }: ParkReportProps) {
+  const [limitTexts, setLimitTexts] = useState(DURALYA_NO_LIMIT_TEXTS);
+  const limits = duralyaReadLimitTexts(limitTexts);
   const publish = () => {
     const fee = duralyaFieldNumber(feeText);
-    if (fee === undefined || fee < 1) return;
-    onPublish(fee, serviceRating, amenityKeys);
+    if (fee === undefined || fee < 1 || limits.problem) return;
+    onPublish(fee, serviceRating, amenityKeys, limits.empty ? undefined : limits.report);
+    setLimitTexts(DURALYA_NO_LIMIT_TEXTS);
   };
   return (
     <DuralyaCard>
@@ -86,11 +110,29 @@ export function ParkReport({
           );
         })}
       </View>
+      <Text style={styles.label}>Araç sınırları (isteğe bağlı)</Text>
+      <View style={styles.limits}>
+        {LIMIT_FIELDS.map(([key, label]) => (
+          <View key={key} style={styles.limit}>
+            <DuralyaInput
+              label={label}
+              keyboardType="decimal-pad"
+              value={limitTexts[key]}
+              onChangeText={(text) => setLimitTexts((held) => ({ ...held, [key]: text }))}
+            />
+          </View>
+        ))}
+      </View>
+      {limits.problem ? (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {limits.problem}
+        </Text>
+      ) : null}
       <DuralyaButton
         variant="secondary"
         icon="cloud-upload"
         title="Park bilgilerini yayınla"
-        disabled={!duralyaHasPositiveNumber(feeText)}
+        disabled={!duralyaHasPositiveNumber(feeText) || limits.problem !== null}
         onPress={publish}
       />
     </DuralyaCard>
@@ -110,6 +152,9 @@ const styles = StyleSheet.create({
     fontWeight: duralyaFontWeight.bold,
   },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  limits: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  limit: { flexGrow: 1, flexBasis: 140 },
+  problem: { color: duralyaColors.danger, fontSize: duralyaFontSize.small },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   score: {
     width: 44,
