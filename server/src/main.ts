@@ -22,6 +22,7 @@ export async function main(): Promise<void> {
     mail: settings.mail,
     publicUrl: settings.publicUrl,
     trust: settings.trust,
+    push: settings.push,
   });
 
   let closing = false;
