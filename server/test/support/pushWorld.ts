@@ -47,7 +47,7 @@ export function testPoint(overrides: Partial<NewPoint> & Pick<NewPoint, 'publicI
 
 /** Due north of the first, 0.09° of latitude is about 10 km. */
 export const WORLD_POINTS = {
-  centre: testPoint({ publicId: 'koy-merkez', name: 'Merkez Koyu', latitude: 36.6, capacity: 3 }),
+  centre: testPoint({ publicId: 'koy-merkez', name: 'Merkez Koyu', latitude: 36.6, capacity: 4 }),
   near: testPoint({ publicId: 'koy-yakin', name: 'Yakın Koy', latitude: 36.69 }),
   middle: testPoint({ publicId: 'koy-orta', name: 'Orta Koy', latitude: 36.915 }),
   far: testPoint({ publicId: 'koy-uzak', name: 'Uzak Koy', latitude: 37.5 }),
