@@ -110,6 +110,30 @@ async function plan(traveller: PhoneTraveller, publicId: string, day: string) {
 }
 
 describe('replies and help posts', () => {
+  test('a traveller who blocked the author is not told of what it writes', async () => {
+    await startWorld();
+    const [author, blocker, listener] = await Promise.all(
+      ['engellenen', 'engelleyen', 'dinleyen'].map((name) =>
+        travellerWithPhone(world.server, name),
+      ),
+    );
+    for (const traveller of [author, blocker, listener]) await countAt(world, traveller, 'centre');
+    const first = await post(author, world.points.centre.publicId);
+    const blocked = await call(world.server.apiUrl, 'block', {
+      token: blocker.token,
+      body: { kind: 'post', id: first },
+    });
+    expect(blocked.status).toBe(200);
+    await world.send();
+    double.expo.length = 0;
+    // The next hour is a new window for the room.
+    world.server.clock.advance(HOUR);
+    for (const traveller of [author, blocker, listener]) await countAt(world, traveller, 'centre');
+    await post(author, world.points.centre.publicId, 'activity', 'Yarın sabah yüzmeye gidiyoruz.');
+    await world.send();
+    expect(reached('room_post')).toEqual(tokens(listener));
+  });
+
   test('a reply reaches the post author only, once within the hour', async () => {
     await startWorld();
     const [author, replier, other] = await Promise.all(

@@ -8,7 +8,8 @@ export class RoutedAgent extends Agent {
   private readonly base: URL;
 
   constructor(baseUrl: string) {
-    super({ connections: 16 });
+    // A push service that stops answering must not hold a sender (or a shutdown) for long.
+    super({ connections: 16, headersTimeout: 30_000, bodyTimeout: 30_000 });
     this.base = new URL(baseUrl);
   }
 

@@ -115,8 +115,8 @@ export type PushStore = {
   ): Promise<{ ticketId: string; pushToken: string }[]>;
   deleteTickets(ticketIds: string[]): Promise<void>;
 
-  /** What was finished before `before` goes. */
-  purge(before: number): Promise<number>;
+  /** What was finished before `before` goes, and tickets sent before `ticketsBefore`. */
+  purge(before: number, ticketsBefore: number): Promise<number>;
   forgetAccount(userId: number): Promise<void>;
 
   // ----- who may be concerned
@@ -425,7 +425,7 @@ export function createPushStore(db: SqlRunner, dialect: Dialect): PushStore {
       await db.run(`DELETE FROM push_tickets WHERE ticket_id IN (${list.sql})`, list.params);
     },
 
-    async purge(before) {
+    async purge(before, ticketsBefore) {
       const jobs = await db.run(
         `DELETE FROM push_jobs WHERE state IN ('sent', 'failed', 'dropped', 'unknown')
            AND finished_at < @before`,
@@ -436,8 +436,8 @@ export function createPushStore(db: SqlRunner, dialect: Dialect): PushStore {
         { before },
       );
       // A receipt is kept by the push service for about a day; after that none will come.
-      const tickets = await db.run('DELETE FROM push_tickets WHERE created_at < @before', {
-        before,
+      const tickets = await db.run('DELETE FROM push_tickets WHERE created_at < @ticketsBefore', {
+        ticketsBefore,
       });
       return jobs + events + tickets;
     },

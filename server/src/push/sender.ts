@@ -42,6 +42,7 @@ export const DEFAULT_PUSH_SETTINGS: PushSettings = {
 
 /** Expo keeps receipts for about a day and has them ready within minutes. */
 export const RECEIPT_DELAY_MS = 15 * 60_000;
+const RECEIPTS_KEPT_MS = 24 * 60 * 60_000;
 const LEASE_MS = 2 * 60_000;
 const SCAN_EVERY_MS = 5 * 60_000;
 const PURGE_EVERY_MS = 60 * 60_000;
@@ -183,7 +184,7 @@ export class PushSender {
     await this.readReceipts();
     if (now - this.lastPurgeAt >= PURGE_EVERY_MS) {
       this.lastPurgeAt = now;
-      await this.store.push.purge(now - KEEP_FINISHED_MS);
+      await this.store.push.purge(now - KEEP_FINISHED_MS, now - RECEIPTS_KEPT_MS);
     }
   }
 
