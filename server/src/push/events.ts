@@ -292,6 +292,9 @@ export async function capacityAlertJobs(context: Context): Promise<NewPushJob[]>
       );
       plannedByDay.set(day, planned);
     }
+    const expected = (planned.get(pointId) ?? 0) + (day === today ? (live.get(pointId) ?? 0) : 0);
+    // Most watched points expect nobody: they cost no further read.
+    if (expected === 0) continue;
     const point = await store.push.findPoint(pointId);
     if (!point || point.siteType === 'business') continue;
     const vote = votes.get(pointId);
@@ -301,7 +304,6 @@ export async function capacityAlertJobs(context: Context): Promise<NewPushJob[]>
       point.capacity === null ? null : Number(point.capacity),
     );
     if (capacity <= 0) continue;
-    const expected = (planned.get(pointId) ?? 0) + (day === today ? (live.get(pointId) ?? 0) : 0);
     const share = expected / capacity;
     if (share < DURALYA_FORECAST_FILLING) continue;
     jobs.push(
