@@ -399,6 +399,29 @@ describe('sending', () => {
     expectEachOnce(tokens);
   });
 
+  test('finished jobs, events and tickets are gone a day later', async () => {
+    const traveller = await travellerWithPhone(world.server, 'eski');
+    await queueJobs(world, traveller.userId, 2);
+    await world.server.app.duralya.store.push.addEvent(
+      'post',
+      {
+        type: 'post',
+        pointId: world.points.centre.id,
+        authorId: traveller.userId,
+        postId: 1,
+        category: 'need',
+        message: 'Eski',
+      },
+      world.server.clock.now(),
+    );
+    await world.send();
+    expect(await countRows(world.server, 'push_jobs')).toBe(2);
+    world.server.clock.advance(25 * 60 * MINUTE);
+    await world.send();
+    for (const table of ['push_jobs', 'push_events', 'push_tickets'])
+      expect(await countRows(world.server, table)).toBe(0);
+  });
+
   test('two senders over one database send each notification once, in chunks of at most 100', async () => {
     const traveller = await travellerWithPhone(world.server, 'kalabalik');
     const tokens = await queueJobs(world, traveller.userId, 450);

@@ -46,7 +46,8 @@ const RECEIPTS_KEPT_MS = 24 * 60 * 60_000;
 const LEASE_MS = 2 * 60_000;
 const SCAN_EVERY_MS = 5 * 60_000;
 const PURGE_EVERY_MS = 60 * 60_000;
-const KEEP_FINISHED_MS = 2 * 24 * 60 * 60_000;
+// Finished jobs and events hold excerpts of posts: kept no longer than the posts live.
+const KEEP_FINISHED_MS = 24 * 60 * 60_000;
 const BATCH = 100;
 const MAX_ATTEMPTS = 8;
 const WEB_PUSH_TTL_SECONDS = 24 * 60 * 60;
