@@ -142,10 +142,15 @@ export type PushStore = {
   favoritesWithCapacity(): Promise<{ userId: number; pointId: number }[]>;
 };
 
+/**
+ * `@u0, @u1, …` for an IN list, padded with NULLs (which match nothing) to a power of two,
+ * so a store that keeps its prepared statements keeps a few of each, not one per length.
+ */
 function inList(prefix: string, values: readonly unknown[]) {
   const params: Record<string, unknown> = {};
-  const names = values.map((value, index) => {
-    params[`${prefix}${index}`] = value;
+  const size = values.length === 0 ? 0 : 2 ** Math.ceil(Math.log2(values.length));
+  const names = Array.from({ length: size }, (_, index) => {
+    params[`${prefix}${index}`] = index < values.length ? values[index] : null;
     return `@${prefix}${index}`;
   });
   return { sql: names.length ? names.join(', ') : 'NULL', params };
