@@ -4,6 +4,8 @@ const server = {
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // expo-server-sdk ships ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!expo-server-sdk/)'],
 };
 
 const serverPostgres = {

@@ -19,6 +19,7 @@ import { pointActions } from './actions/points';
 import { moderationActions } from './actions/moderation';
 import { placeConfirmationActions } from './actions/placeConfirmation';
 import { presenceActions } from './actions/presence';
+import { notificationActions } from './actions/notifications';
 import { verificationActions } from './actions/verification';
 import { createPasswordHasher } from './auth/passwords';
 import { LIVE_WINDOW_MS } from './feed/feedBuilder';
@@ -46,6 +47,7 @@ import { registerWebApp } from './http/webApp';
 import { createMemoryLimitStore, type LimitStore } from './limits/limitStore';
 import { createSignInLimits } from './limits/signInLimits';
 import { seedIfEmpty } from './seed/seed';
+import { DEFAULT_PUSH_SETTINGS, PushSender, type PushSettings } from './push/sender';
 import {
   DEFAULT_RATE_LIMITS,
   DEFAULT_WRITE_BUDGETS,
@@ -94,6 +96,8 @@ export type BuildServerOptions = {
   trust?: Partial<TrustRules>;
   /** The app a point's link may open; without it no app-link file is served. */
   appLinks?: AppLinkSettings;
+  /** The push sender: the push service's address, how often it runs; defaults fill in the rest. */
+  push?: Partial<PushSettings>;
 };
 
 /** Handles for tests and tools; not part of the wire protocol. */
@@ -101,6 +105,7 @@ export type DuralyaInternals = {
   store: DuralyaStore;
   feed: FeedCache;
   clock: Clock;
+  push: PushSender;
   /** The scheduled purge, run now. */
   purgeExpired: () => Promise<void>;
 };
@@ -127,6 +132,7 @@ export const ACTIONS: Action[] = [
   ...moderationActions,
   ...placeConfirmationActions,
   ...limitActions,
+  ...notificationActions,
 ];
 
 /** The Duralya backend, ready to listen; closing it closes the database. */
@@ -142,10 +148,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     perNetworkAtPoint: trust.perNetworkAtPoint,
   });
   const feed = new FeedCache(store, clock, timeZone);
+  const push = new PushSender(
+    store,
+    clock,
+    timeZone,
+    { ...DEFAULT_PUSH_SETTINGS, ...options.push },
+    {
+      info: (object, message) => app.log.info(object, message),
+      warn: (object, message) => app.log.warn(object, message),
+      error: (object, message) => app.log.error(object, message),
+    },
+  );
   try {
     if (options.seed !== false) await seedIfEmpty(store, clock());
     await feed.warm();
+    await push.start();
   } catch (error) {
+    await push.stop();
     await store.close();
     throw error;
   }
@@ -187,6 +206,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     mailer,
     publicUrl: (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     trust,
+    push,
   };
 
   const app = Fastify({
@@ -224,7 +244,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       }),
     ]);
   };
-  app.decorate('duralya', { store, feed, clock, purgeExpired });
+  app.decorate('duralya', { store, feed, clock, push, purgeExpired });
   const purgeEvery = options.purgeIntervalMs ?? PURGE_INTERVAL_MS;
   const purge =
     purgeEvery > 0
@@ -235,6 +255,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   purge?.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await push.stop();
     await passwords.close();
     mailer.close();
     await store.close();

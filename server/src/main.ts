@@ -23,6 +23,7 @@ export async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     trust: settings.trust,
     appLinks: settings.appLinks,
+    push: settings.push,
   });
 
   let closing = false;

@@ -398,6 +398,24 @@ export const REQUEST_SHAPES = {
     decision: oneOf('karar', ['restore', 'remove', 'suspend']),
     ...CONTENT_REF,
   },
+  /** The six switches, quiet hours and push status; the nested parts are checked by the action. */
+  'notification-settings': {
+    preferences: { kind: 'unchecked' },
+    quietHours: { kind: 'unchecked' },
+    pushStatus: { kind: 'unchecked' },
+  },
+  'web-push-subscription': {
+    deviceKey: text('cihaz anahtarı', { max: 200 }),
+    endpoint: text('bildirim adresi', { max: 2000 }),
+    keys: { kind: 'unchecked' },
+  },
+  'web-push-unsubscribe': { deviceKey: text('cihaz anahtarı', { max: 200 }) },
+  /** A moderator's announcement to the travellers around a point. */
+  announcement: {
+    pointId,
+    text: text('duyuru metni', { min: 3, max: 200, tooShort: 'Duyuru en az 3 karakter olmalı.' }),
+    radiusKm: whole('duyuru bölgesi', 1, 300, 'Duyuru bölgesi 1 ile 300 km arasında olmalı.'),
+  },
 } as const satisfies Record<string, Shape>;
 
 export type RequestShapes = typeof REQUEST_SHAPES;

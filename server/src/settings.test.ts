@@ -25,3 +25,30 @@ describe('DURALYA_SEED', () => {
     }
   }, 60_000);
 });
+
+describe('push settings', () => {
+  it('default to Expo and a sender every 2 s, and take the environment over them', () => {
+    expect(readSettings({}).push).toMatchObject({
+      expoUrl: 'https://exp.host',
+      expoAccessToken: null,
+      intervalMs: 2000,
+      maxPerSecond: 600,
+    });
+    expect(
+      readSettings({
+        DURALYA_EXPO_PUSH_URL: 'http://127.0.0.1:9100',
+        EXPO_ACCESS_TOKEN: ' gizli ',
+        DURALYA_PUSH_INTERVAL_MS: '0',
+        DURALYA_PUSH_PER_SECOND: '50',
+        DURALYA_VAPID_SUBJECT: 'https://duralya.example',
+      }).push,
+    ).toMatchObject({
+      expoUrl: 'http://127.0.0.1:9100',
+      expoAccessToken: 'gizli',
+      intervalMs: 0,
+      maxPerSecond: 50,
+      vapidSubject: 'https://duralya.example',
+    });
+    expect(() => readSettings({ DURALYA_PUSH_PER_SECOND: '0' })).toThrow(/DURALYA_PUSH_PER_SECOND/);
+  });
+});

@@ -6,6 +6,7 @@ import type { MailSettings } from './trust/mailer';
 import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
 import { parseTrustProxy, type TrustProxy } from './http/trustProxy';
 import { NO_APP_LINKS, type AppLinkSettings } from './http/appLinks';
+import { DEFAULT_PUSH_SETTINGS, type PushSettings } from './push/sender';
 
 export type RateLimitSetting = { max: number; windowMs: number };
 
@@ -51,6 +52,7 @@ export const WRITE_BUDGET_ACTIONS = [
   'presence',
   'block',
   'reply-on-post',
+  'notification-settings',
 ] as const;
 export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
@@ -80,6 +82,8 @@ export const DEFAULT_WRITE_BUDGETS: WriteBudgets = {
   block: { max: 60, windowMs: HOUR_MS },
   // Replies of one account under one post, for as long as a post lives.
   'reply-on-post': { max: 10, windowMs: 24 * HOUR_MS },
+  // Switches flipped by hand, sent through the outbox.
+  'notification-settings': { max: 120, windowMs: HOUR_MS },
 };
 
 export type ServerSettings = {
@@ -109,6 +113,7 @@ export type ServerSettings = {
   trust: TrustRules;
   /** What phones are told about the app that opens a point's link. */
   appLinks: AppLinkSettings;
+  push: PushSettings;
 };
 
 type Env = Record<string, string | undefined>;
@@ -285,6 +290,14 @@ export function readSettings(env: Env = process.env): ServerSettings {
     publicUrl: text(env, 'DURALYA_PUBLIC_URL', 'http://localhost:8080'),
     trust: trustRules(env),
     appLinks: appLinkSettings(env),
+    push: {
+      ...DEFAULT_PUSH_SETTINGS,
+      expoUrl: text(env, 'DURALYA_EXPO_PUSH_URL', DEFAULT_PUSH_SETTINGS.expoUrl),
+      expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+      vapidSubject: text(env, 'DURALYA_VAPID_SUBJECT', DEFAULT_PUSH_SETTINGS.vapidSubject),
+      intervalMs: wholeNumber(env, 'DURALYA_PUSH_INTERVAL_MS', DEFAULT_PUSH_SETTINGS.intervalMs, 0),
+      maxPerSecond: positiveInt(env, 'DURALYA_PUSH_PER_SECOND', DEFAULT_PUSH_SETTINGS.maxPerSecond),
+    },
   };
 }
 

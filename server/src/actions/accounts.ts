@@ -254,6 +254,7 @@ export const accountActions: Action[] = [
       // An owner's place leaves the map with the account; nobody answers for it any more.
       const removed = await services.store.removeOwnersPlaces(user.id, services.clock());
       await services.store.deleteAccount(user.id, services.clock());
+      await services.store.push.forgetAccount(user.id);
       if (removed > 0) services.feed.reloadPoints();
       // Its name and positions leave every room page at once.
       services.rooms.invalidate();

@@ -11,6 +11,7 @@ import type { WriteBudgets } from '../settings';
 import type { DuralyaStore, UserRecord } from '../store/store';
 import type { Mailer } from '../trust/mailer';
 import type { TrustRules } from '../trust/trustRules';
+import type { PushSender } from '../push/sender';
 
 export type Clock = () => number;
 
@@ -32,6 +33,8 @@ export type Services = {
   trust: TrustRules;
   /** Counters that leave no row in the data (memory, or the shared limit table). */
   limitStore: LimitStore;
+  /** Notifications: events recorded here are sent by the push sender. */
+  push: PushSender;
 };
 
 export type SignedIn = { user: UserRecord; tokenHash: string };

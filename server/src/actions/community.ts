@@ -29,6 +29,13 @@ export const communityActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
+      await services.push.notify({
+        type: 'review',
+        pointId: point.id,
+        authorId: user.id,
+        rating,
+        text,
+      });
       return { reviewId, figures: await services.feed.figuresOf(point.id) };
     },
   },
@@ -85,6 +92,14 @@ export const communityActions: Action[] = [
         services.clock(),
       );
       if (confirmationCount === null) throw new ApiError(404, COMMUNITY_MESSAGES.advisoryNotFound);
+      const advisory = await services.store.push.findAdvisory(advisoryId);
+      if (advisory)
+        await services.push.notify({
+          type: 'advisory',
+          ...advisory,
+          advisoryId,
+          confirmedBy: user.id,
+        });
       return { confirmationCount };
     },
   },

@@ -99,6 +99,14 @@ export const contributionActions: Action[] = [
         at: services.clock(),
       });
       services.feed.changed({ content: point.id });
+      await services.push.notify({
+        type: 'advisory',
+        pointId: point.id,
+        authorId: user.id,
+        advisoryId,
+        category,
+        text,
+      });
       return { advisoryId, figures: await services.feed.figuresOf(point.id) };
     },
   },
@@ -135,6 +143,14 @@ export const contributionActions: Action[] = [
         at: services.clock(),
       });
       services.rooms.invalidate(point.id);
+      await services.push.notify({
+        type: 'post',
+        pointId: point.id,
+        authorId: user.id,
+        postId,
+        category,
+        message,
+      });
       return { postId };
     },
   },
@@ -166,6 +182,14 @@ export const contributionActions: Action[] = [
       });
       if (replyId === null) throw new ApiError(404, MESSAGES.postNotFound);
       services.rooms.invalidate(post.pointId);
+      await services.push.notify({
+        type: 'reply',
+        pointId: post.pointId,
+        authorId: user.id,
+        postId,
+        postAuthorId: post.userId,
+        message,
+      });
       return { replyId };
     },
   },

@@ -433,6 +433,80 @@ CREATE TABLE point_limit_reports (
 CREATE INDEX point_limit_reports_point ON point_limit_reports(point_id);`,
   },
   {
+    version: 14,
+    name: 'notifications: settings, web push subscriptions, events, jobs and tickets',
+    sql: `
+-- The account's notification choices; no row means the defaults (all on, 22:00-08:00).
+CREATE TABLE notification_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  preferences TEXT NOT NULL,
+  quiet_from TEXT NOT NULL,
+  quiet_to TEXT NOT NULL,
+  push_status TEXT,
+  updated_at INTEGER NOT NULL
+);
+
+-- The installed web app's push subscriptions, one per device key, as push tokens are.
+CREATE TABLE web_push_subscriptions (
+  device_key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions(user_id, updated_at);
+
+-- The server's VAPID key pair, made once by whichever process starts first.
+CREATE TABLE push_vapid_keys (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Something happened that may concern travellers; a sender turns it into jobs.
+CREATE TABLE push_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  lease_until INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX push_events_due ON push_events(state, id);
+
+-- One message to one device. The dedupe key makes a topic and point notify once per window.
+CREATE TABLE push_jobs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  channel TEXT NOT NULL CHECK (channel IN ('expo', 'web')),
+  device_key TEXT NOT NULL,
+  type TEXT NOT NULL,
+  dedupe_key TEXT NOT NULL,
+  message TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_try_at INTEGER NOT NULL,
+  claimed_by TEXT,
+  lease_until INTEGER,
+  created_at INTEGER NOT NULL,
+  finished_at INTEGER,
+  UNIQUE (channel, device_key, dedupe_key)
+);
+CREATE INDEX push_jobs_due ON push_jobs(state, next_try_at, id);
+CREATE INDEX push_jobs_user ON push_jobs(user_id);
+
+-- Expo's tickets, whose receipts are read a while after sending.
+CREATE TABLE push_tickets (
+  ticket_id TEXT PRIMARY KEY,
+  push_token TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  lease_until INTEGER
+);
+CREATE INDEX push_tickets_age ON push_tickets(created_at);`,
+  },
+  {
     version: 15,
     name: 'vehicle height and weight',
     // Optional, as the traveller typed them; null is unknown.

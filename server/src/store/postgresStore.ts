@@ -12,6 +12,7 @@ import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createPostgresCommunityStore } from './postgresCommunity';
 import { createPostgresLimitsStore } from './postgresLimits';
 import { createPostgresOwnStore } from './postgresOwn';
+import { createPushStore } from '../push/pushStore';
 import { postgresRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
 import { storedVehicleSizes, vehicleSizeValues } from './vehicleSizes';
@@ -295,6 +296,7 @@ export async function createPostgresStore(
     ...createPostgresOwnStore(pool),
     ...createTrustStore(postgresRunner(pool), weight),
     ...createPostgresLimitsStore(pool),
+    push: createPushStore(postgresRunner(pool), 'postgres'),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async createAccount(account) {
       return inTransaction(pool, async (client) => {

@@ -12,6 +12,7 @@ import { withParkFacts, type ParkFacts } from './parkAgreement';
 import { createCommunityStore } from './sqliteCommunity';
 import { createSqliteLimitsStore } from './sqliteLimits';
 import { createSqliteOwnStore } from './sqliteOwn';
+import { createPushStore } from '../push/pushStore';
 import { sqliteRunner } from './sqlRunner';
 import { createTrustStore } from './trustStore';
 import { storedVehicleSizes, vehicleSizeValues } from './vehicleSizes';
@@ -524,6 +525,7 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     ...createSqliteOwnStore(db),
     ...createTrustStore(sqliteRunner(db), weight),
     ...createSqliteLimitsStore(db),
+    push: createPushStore(sqliteRunner(db), 'sqlite'),
     async createAccount(account) {
       return createAccountTx(account);
     },

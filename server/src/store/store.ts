@@ -10,6 +10,7 @@ import type { LimitsStore } from './limitsStore';
 import type { OwnStore } from './ownStore';
 import type { CommunityFiguresRow } from './aggregates';
 import type { TrustStore } from './trustStore';
+import type { PushStore } from '../push/pushStore';
 
 // Shared with the app: the wire carries these as the app holds them.
 export type { AccountType, SiteType };
@@ -523,6 +524,9 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
    * Absent for a store that only one process opens.
    */
   readonly shared?: SharedState;
+
+  /** Notification choices, web push subscriptions and the sender's work. */
+  readonly push: PushStore;
 
   close(): Promise<void>;
 }

@@ -433,6 +433,21 @@ const SHAPES: Record<string, Shape> = {
     fields: REQUEST_SHAPES.content,
     base: (context) => ({ kind: 'post', id: context.postId }),
   },
+  'web-push-subscription': {
+    fields: REQUEST_SHAPES['web-push-subscription'],
+    base: () => ({
+      deviceKey: 'web-fuzz',
+      endpoint: 'https://push.example.com/fuzz',
+      keys: {
+        p256dh: `B${'A'.repeat(86)}`,
+        auth: 'AAAAAAAAAAAAAAAAAAAAAA',
+      },
+    }),
+  },
+  'web-push-unsubscribe': {
+    fields: REQUEST_SHAPES['web-push-unsubscribe'],
+    base: () => ({ deviceKey: 'web-fuzz' }),
+  },
   presence: {
     fields: REQUEST_SHAPES.presence,
     base: (context) => ({
@@ -481,6 +496,21 @@ const ENDPOINTS: Endpoint[] = [
   { action: 'presence', method: 'POST', auth: true, shape: SHAPES.presence },
   { action: 'presence', method: 'DELETE', auth: true },
   { action: 'push-token', method: 'POST', auth: true, shape: SHAPES['push-token'] },
+  {
+    action: 'web-push-subscription',
+    method: 'POST',
+    auth: true,
+    shape: SHAPES['web-push-subscription'],
+  },
+  {
+    action: 'web-push-unsubscribe',
+    method: 'POST',
+    auth: true,
+    shape: SHAPES['web-push-unsubscribe'],
+  },
+  { action: 'notification-settings', method: 'GET', auth: true },
+  // Every field is checked by the action itself: only faults outside the body.
+  { action: 'notification-settings', method: 'POST', auth: true },
   { action: 'review', method: 'POST', auth: true, shape: SHAPES.review },
   { action: 'park-report', method: 'POST', auth: true, shape: SHAPES['park-report'] },
   { action: 'advisory-confirm', method: 'POST', auth: true, shape: SHAPES['advisory-confirm'] },

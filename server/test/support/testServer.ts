@@ -104,6 +104,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         registerAttempts: { max: 1000, windowMs: 60_000 },
       },
       ...rest,
+      // The sender runs only when a test asks, and never reaches the real push service.
+      push: { intervalMs: 0, expoUrl: 'http://127.0.0.1:9', retryMinTimeoutMs: 10, ...rest.push },
       trust,
       ...database.location,
       clock: clock.now,
