@@ -56,6 +56,8 @@ export async function startE2eServer(
   const app = await buildServer({
     mail: { smtpUrl: mailbox.smtpUrl },
     trust: { ...TEST_TRUST_RULES, ...options.trust },
+    // The browser test's subscription names a double on this machine.
+    push: { allowLocalEndpoints: true },
     dbPath,
     webDir,
     clock: () => Date.now() + offset,

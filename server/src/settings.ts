@@ -297,6 +297,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       vapidSubject: text(env, 'DURALYA_VAPID_SUBJECT', DEFAULT_PUSH_SETTINGS.vapidSubject),
       intervalMs: wholeNumber(env, 'DURALYA_PUSH_INTERVAL_MS', DEFAULT_PUSH_SETTINGS.intervalMs, 0),
       maxPerSecond: positiveInt(env, 'DURALYA_PUSH_PER_SECOND', DEFAULT_PUSH_SETTINGS.maxPerSecond),
+      allowLocalEndpoints: yesNo(env, 'DURALYA_PUSH_ALLOW_LOCAL_ENDPOINTS', false),
     },
   };
 }

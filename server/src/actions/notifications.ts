@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { ApiError, badRequest } from '../http/errors';
 import {
   DEFAULT_QUIET_HOURS,
@@ -42,10 +44,43 @@ function readQuietHours(value: unknown, kept: QuietHours): QuietHours {
   return { from: value.from, to: value.to };
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOCAL_NAMES = /^(localhost|.*\.localhost|.*\.local|.*\.internal)$/i;
 
-/** A push service's address: https, or plain http to this machine only (a test's double). */
-export function isPushEndpoint(text: string): boolean {
+/** Loopback, private, link-local, unique-local or unspecified: not a push service's address. */
+function isLocalAddress(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (LOCAL_NAMES.test(bare)) return true;
+  const family = isIP(bare);
+  if (family === 4) {
+    const [a = 0, b = 0] = bare.split('.').map(Number);
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 100 && b >= 64 && b <= 127)
+    );
+  }
+  if (family === 6) {
+    // An IPv4-mapped address, which URL writes in hex (::ffff:7f00:1).
+    const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(bare);
+    if (mapped?.[1] && mapped[2]) {
+      const high = parseInt(mapped[1], 16);
+      const low = parseInt(mapped[2], 16);
+      return isLocalAddress(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`);
+    }
+    return bare === '::' || bare === '::1' || /^f[cd]/.test(bare) || /^fe[89ab]/.test(bare);
+  }
+  return false;
+}
+
+/**
+ * A push service's address: https to a public host. Plain http and local or private hosts
+ * only where the settings allow them (a test's double on this machine).
+ */
+export function isPushEndpoint(text: string, allowLocal: boolean): boolean {
   let url: URL;
   try {
     url = new URL(text);
@@ -53,8 +88,8 @@ export function isPushEndpoint(text: string): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(allowLocal && url.protocol === 'http:')) return false;
+  return allowLocal || !isLocalAddress(url.hostname);
 }
 
 /** base64url of exactly `bytes` bytes (a P-256 public point is 65, the auth secret 16). */
@@ -124,7 +159,8 @@ export const notificationActions: Action[] = [
         body,
         REQUEST_SHAPES['web-push-subscription'],
       );
-      if (!isPushEndpoint(endpoint)) throw badRequest(NOTIFICATION_MESSAGES.badEndpoint);
+      if (!isPushEndpoint(endpoint, services.push.allowsLocalEndpoints))
+        throw badRequest(NOTIFICATION_MESSAGES.badEndpoint);
       if (!isObject(keys) || !isKey(keys.p256dh, 65) || !isKey(keys.auth, 16))
         throw badRequest(NOTIFICATION_MESSAGES.badKeys);
       await spendWriteBudget(services, user, 'push-token');

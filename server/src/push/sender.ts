@@ -29,6 +29,11 @@ export type PushSettings = {
   maxPerSecond: number;
   /** The SDK's own wait before it retries a 429, doubled on the second. */
   retryMinTimeoutMs: number;
+  /**
+   * Whether a Web Push subscription may name this machine or a private network (a test's
+   * double). Off in production: otherwise any account could make the server post inward.
+   */
+  allowLocalEndpoints: boolean;
 };
 
 export const DEFAULT_PUSH_SETTINGS: PushSettings = {
@@ -38,6 +43,7 @@ export const DEFAULT_PUSH_SETTINGS: PushSettings = {
   intervalMs: 2_000,
   maxPerSecond: 600,
   retryMinTimeoutMs: 1_000,
+  allowLocalEndpoints: false,
 };
 
 /** Expo keeps receipts for about a day and has them ready within minutes. */
@@ -119,6 +125,11 @@ export class PushSender {
       ...(settings.expoAccessToken ? { accessToken: settings.expoAccessToken } : {}),
     });
     this.pacer = new Pacer(settings.maxPerSecond);
+  }
+
+  /** Whether subscriptions may point at local or private addresses (tests only). */
+  get allowsLocalEndpoints(): boolean {
+    return this.settings.allowLocalEndpoints;
   }
 
   /** Makes (or reads) the VAPID keys and starts looking for work. */

@@ -105,7 +105,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       },
       ...rest,
       // The sender runs only when a test asks, and never reaches the real push service.
-      push: { intervalMs: 0, expoUrl: 'http://127.0.0.1:9', retryMinTimeoutMs: 10, ...rest.push },
+      push: {
+        intervalMs: 0,
+        expoUrl: 'http://127.0.0.1:9',
+        retryMinTimeoutMs: 10,
+        allowLocalEndpoints: true,
+        ...rest.push,
+      },
       trust,
       ...database.location,
       clock: clock.now,
