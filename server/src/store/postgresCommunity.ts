@@ -108,26 +108,6 @@ async function findOwner(
   return (await db.query<ContentOwner>(ownerSql(kind, lock), [id])).rows[0] ?? null;
 }
 
-const ACCOUNT_DELETES = [
-  'DELETE FROM sessions WHERE user_id = $1',
-  'DELETE FROM presences WHERE user_id = $1',
-  'DELETE FROM plans WHERE user_id = $1',
-  'DELETE FROM favorites WHERE user_id = $1',
-  'DELETE FROM capacity_estimates WHERE user_id = $1',
-  'DELETE FROM push_tokens WHERE user_id = $1',
-  'DELETE FROM vehicles WHERE user_id = $1',
-  'DELETE FROM location_reports WHERE user_id = $1',
-  'DELETE FROM content_reports WHERE user_id = $1',
-  'DELETE FROM blocks WHERE user_id = $1',
-  'DELETE FROM write_budgets WHERE user_id = $1',
-  'DELETE FROM idempotent_answers WHERE user_id = $1',
-  'DELETE FROM presence_tracks WHERE user_id = $1',
-  // A help post's exact spot leaves with its author; the post itself stays unnamed.
-  'UPDATE local_posts SET latitude = NULL, longitude = NULL WHERE user_id = $1',
-  'DELETE FROM mail_codes WHERE user_id = $1',
-  'UPDATE points SET owner_user_id = NULL WHERE owner_user_id = $1',
-];
-
 /**
  * Community content over PostgreSQL, statement for statement the SQLite store's. Where a
  * count decides (reports hiding an item, confirmations), the item's row is locked first,
@@ -332,13 +312,6 @@ export function createPostgresCommunityStore(
         READ_SNAPSHOT,
       );
     },
-    async isCountedAt(userId, pointId, since) {
-      const { rows } = await pool.query(
-        'SELECT 1 FROM presences WHERE user_id = $1 AND point_id = $2 AND updated_at >= $3',
-        [userId, pointId, since],
-      );
-      return rows.length > 0;
-    },
     async loadLocalPosts(
       pointId,
       { viewerId, since, onlyOwn, limit, before, repliesPerPost, maxBytes },
@@ -458,22 +431,6 @@ export function createPostgresCommunityStore(
         { userId, action, now, windowMs: budget.windowMs },
       );
       return (row?.used ?? Infinity) <= budget.max;
-    },
-    async deleteAccount(userId, at) {
-      await inTransaction(pool, async (client) => {
-        for (const sql of ACCOUNT_DELETES) await client.query(sql, [userId]);
-        // A tombstone only where public content still hangs on the account; else no row.
-        const content = await client.query(hasContentSql('$1'), [userId]);
-        if (!content.rowCount) {
-          await client.query('DELETE FROM users WHERE id = $1', [userId]);
-          return;
-        }
-        await client.query(
-          `UPDATE users SET email = '', email_key = 'deleted:' || id, full_name = '',
-             password_hash = '', deleted_at = $1 WHERE id = $2`,
-          [at, userId],
-        );
-      });
     },
   };
 }

@@ -36,13 +36,11 @@ export type CommunityStore = Pick<
   | 'deleteContent'
   | 'loadPointContent'
   | 'loadLatestContent'
-  | 'isCountedAt'
   | 'loadLocalPosts'
   | 'loadBlockedUserIds'
   | 'findLivePost'
   | 'purgeLocalPosts'
   | 'spendWriteBudget'
-  | 'deleteAccount'
   | 'loadReviewFigures'
   | 'loadCommunityFigures'
   | 'loadBlocks'
@@ -421,13 +419,6 @@ export function createCommunityStore(
     return stmt.purgePosts.run({ before }).changes;
   });
 
-  const deleteAccountTx = db.transaction((userId: number, at: number) => {
-    for (const statement of stmt.accountDeletes) statement.run(userId);
-    // A tombstone only where public content still hangs on the account; else no row at all.
-    if (stmt.hasContent.get({ userId })) stmt.tombstone.run(at, userId);
-    else stmt.removeUser.run(userId);
-  });
-
   return {
     async saveReview(review) {
       return stmt.upsertReview.get(review)?.id ?? 0;
@@ -475,9 +466,6 @@ export function createCommunityStore(
     async loadLatestContent(query) {
       return contentTx(null, params(query));
     },
-    async isCountedAt(userId, pointId, since) {
-      return stmt.counted.get(userId, pointId, since) !== undefined;
-    },
     async loadLocalPosts(pointId, query) {
       return postsTx(
         {
@@ -505,11 +493,6 @@ export function createCommunityStore(
     async spendWriteBudget(userId, action, budget, now) {
       const row = stmt.spendBudget.get({ userId, action, now, windowMs: budget.windowMs });
       return (row?.used ?? Infinity) <= budget.max;
-    },
-    async deleteAccount(userId, at) {
-      deleteAccountTx(userId, at);
-      // The old pages live on in the write-ahead log until it is checkpointed and cut.
-      db.pragma('wal_checkpoint(TRUNCATE)');
     },
   };
 }
