@@ -19,6 +19,8 @@ export type Dialect = {
    * null on SQLite, whose write transaction holds the whole database.
    */
   advisoryLock(key: string): string | null;
+  /** Locks the rows read (of the table aliased `of` only) until the transaction ends. */
+  forUpdate(of: string | null): string;
   /** Whether the error is a unique constraint refusing a row. */
   isUniqueViolation(error: unknown): boolean;
 };
@@ -34,6 +36,7 @@ export const SQLITE: Dialect = {
   daysBetween: (from, to) => `CAST(julianday(${to}) - julianday(${from}) AS INTEGER)`,
   indexedBy: (index) => ` INDEXED BY ${index}`,
   advisoryLock: () => null,
+  forUpdate: () => '',
   isUniqueViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE',
 };
 
@@ -45,5 +48,6 @@ export const POSTGRES: Dialect = {
   daysBetween: (from, to) => `(${to})::date - (${from})::text::date`,
   indexedBy: () => '',
   advisoryLock: (key) => `SELECT pg_advisory_xact_lock(${key})`,
+  forUpdate: (of) => (of ? ` FOR UPDATE OF ${of}` : ' FOR UPDATE'),
   isUniqueViolation: (error) => errorCode(error) === '23505',
 };

@@ -3,12 +3,11 @@ import type pg from 'pg';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createAccountStore } from './accounts';
-import { createCommunityWrites } from './community';
+import { createCommunityStore } from './community';
 import { createIdempotencyStore } from './idempotency';
 import { createPlanStore } from './plans';
 import { createPointStore } from './points';
 import { createPresenceStore, UPSERT_TRACK_SQL, type PresenceWrites } from './presence';
-import { createPostgresCommunityStore } from './postgresCommunity';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
 import { createPostgresLimitsStore } from './postgresLimits';
 import { createPostgresOwnStore } from './postgresOwn';
@@ -73,7 +72,7 @@ export async function createPostgresStore(
   const weighs = (column: string, now: string) => accountWeighs(column, now, weight);
 
   return {
-    ...createPostgresCommunityStore(pool, (column) => weighs(column, '@at')),
+    ...createCommunityStore(sql, (column) => weighs(column, '@at')),
     ...createPostgresOwnStore(pool),
     ...createPostgresLimitsStore(pool),
     ...createTrustStore(sql, weight),
@@ -82,7 +81,6 @@ export async function createPostgresStore(
     ...createPresenceStore(sql, presences, options.perNetworkAtPoint ?? 20),
     ...createPlanStore(sql, weighs),
     ...createIdempotencyStore(sql),
-    ...createCommunityWrites(sql),
     shared: { limits: createPostgresLimitStore(pool), feedChanges },
     async close() {
       if (closed) return;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createAccountStore } from './accounts';
-import { createCommunityWrites } from './community';
+import { createCommunityStore } from './community';
 import { createIdempotencyStore } from './idempotency';
 import { MIGRATIONS, type Migration } from './migrations';
 import { createPlanStore } from './plans';
@@ -14,7 +14,6 @@ import {
   WITHDRAWALS_KEPT_MS,
   type PresenceWrites,
 } from './presence';
-import { createCommunityStore } from './sqliteCommunity';
 import { createSqliteLimitsStore } from './sqliteLimits';
 import { createSqliteOwnStore } from './sqliteOwn';
 import { sqliteSql, type Sql } from './sqlRunner';
@@ -113,10 +112,7 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
   const batch = createWriteBatch(db);
 
   return {
-    ...afterTransactions(
-      sql,
-      createCommunityStore(db, (column) => weighs(column, '@now')),
-    ),
+    ...createCommunityStore(sql, (column) => weighs(column, '@at')),
     ...afterTransactions(sql, createSqliteOwnStore(db)),
     ...afterTransactions(sql, createSqliteLimitsStore(db)),
     ...createTrustStore(sql, weight),
@@ -128,7 +124,6 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
     ...createPresenceStore(sql, sqlitePresenceWrites(db, batch), trust.perNetworkAtPoint ?? 20),
     ...createPlanStore(sql, weighs),
     ...createIdempotencyStore(sql),
-    ...createCommunityWrites(sql),
     async close() {
       if (!db.open) return;
       await sql.idle();
