@@ -5,12 +5,12 @@ import { createPostgresLimitStore } from '../limits/postgresLimitStore';
 import { createAccountStore } from './accounts';
 import { createCommunityStore } from './community';
 import { createIdempotencyStore } from './idempotency';
+import { createLimitsStore } from './limitsStore';
+import { createOwnStore } from './ownStore';
 import { createPlanStore } from './plans';
 import { createPointStore } from './points';
 import { createPresenceStore, UPSERT_TRACK_SQL, type PresenceWrites } from './presence';
 import { createPostgresFeedChanges } from './postgresFeedChanges';
-import { createPostgresLimitsStore } from './postgresLimits';
-import { createPostgresOwnStore } from './postgresOwn';
 import { migratePostgres, openPostgresPool } from './postgresPool';
 import { createPresenceBatch, DB_MILLISECONDS } from './postgresPresenceBatch';
 import { postgresSql, type Sql } from './sqlRunner';
@@ -73,8 +73,8 @@ export async function createPostgresStore(
 
   return {
     ...createCommunityStore(sql, (column) => weighs(column, '@at')),
-    ...createPostgresOwnStore(pool),
-    ...createPostgresLimitsStore(pool),
+    ...createOwnStore(sql),
+    ...createLimitsStore(sql),
     ...createTrustStore(sql, weight),
     ...createAccountStore(sql),
     ...createPointStore(sql, weighs),

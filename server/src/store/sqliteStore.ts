@@ -5,7 +5,9 @@ import path from 'node:path';
 import { createAccountStore } from './accounts';
 import { createCommunityStore } from './community';
 import { createIdempotencyStore } from './idempotency';
+import { createLimitsStore } from './limitsStore';
 import { MIGRATIONS, type Migration } from './migrations';
+import { createOwnStore } from './ownStore';
 import { createPlanStore } from './plans';
 import { createPointStore } from './points';
 import {
@@ -14,9 +16,7 @@ import {
   WITHDRAWALS_KEPT_MS,
   type PresenceWrites,
 } from './presence';
-import { createSqliteLimitsStore } from './sqliteLimits';
-import { createSqliteOwnStore } from './sqliteOwn';
-import { sqliteSql, type Sql } from './sqlRunner';
+import { sqliteSql } from './sqlRunner';
 import type { DuralyaStore } from './store';
 import { createTrustStore } from './trustStore';
 import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
@@ -89,19 +89,6 @@ function sqlitePresenceWrites(db: Db, batch: WriteBatch): PresenceWrites {
   };
 }
 
-/** Methods that still use the connection directly wait for an open transaction's end. */
-function afterTransactions<T extends object>(sql: Sql, store: T): T {
-  return Object.fromEntries(
-    Object.entries(store).map(([name, method]) => [
-      name,
-      async (...args: unknown[]) => {
-        await sql.idle();
-        return (method as (...a: unknown[]) => unknown).apply(store, args);
-      },
-    ]),
-  ) as T;
-}
-
 export type SqliteTrustOptions = { weight?: WeightRules; perNetworkAtPoint?: number };
 
 export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}): DuralyaStore {
@@ -113,8 +100,8 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
 
   return {
     ...createCommunityStore(sql, (column) => weighs(column, '@at')),
-    ...afterTransactions(sql, createSqliteOwnStore(db)),
-    ...afterTransactions(sql, createSqliteLimitsStore(db)),
+    ...createOwnStore(sql),
+    ...createLimitsStore(sql),
     ...createTrustStore(sql, weight),
     ...createAccountStore(sql, {
       // The old pages live on in the write-ahead log until it is checkpointed and cut.
