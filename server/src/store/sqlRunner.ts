@@ -33,7 +33,7 @@ export type Sql = SqlRunner & {
   idle(): Promise<void>;
 };
 
-export function sqliteRunner(db: Database.Database): SqlRunner {
+function sqliteRunner(db: Database.Database): SqlRunner {
   const prepared = new Map<string, Database.Statement>();
   const statement = (sql: string, raw = false) => {
     const key = raw ? `raw:${sql}` : sql;
@@ -123,10 +123,6 @@ function clientRunner(db: Pick<pg.Pool | pg.PoolClient, 'query'>): SqlRunner {
       return (await db.query(named(sql, values))).rowCount ?? 0;
     },
   };
-}
-
-export function postgresRunner(pool: pg.Pool): SqlRunner {
-  return clientRunner(pool);
 }
 
 export function postgresSql(pool: pg.Pool): Sql {
