@@ -25,8 +25,11 @@ export type Dialect = {
   isUniqueViolation(error: unknown): boolean;
 };
 
+// Not `instanceof Error`: a native module's errors can come from another realm (jest's).
 const errorCode = (error: unknown): unknown =>
-  error instanceof Error && 'code' in error ? (error as { code?: unknown }).code : undefined;
+  typeof error === 'object' && error !== null && 'code' in error
+    ? (error as { code?: unknown }).code
+    : undefined;
 
 export const SQLITE: Dialect = {
   engine: 'sqlite',
