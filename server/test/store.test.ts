@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MIGRATIONS } from '../src/store/migrations';
-import { POSTGRES_MIGRATIONS } from '../src/store/postgresMigrations';
+import { MIGRATIONS, POSTGRES_MIGRATIONS } from '../src/store/migrations';
 import { migratePostgres, openPostgresPool } from '../src/store/postgresPool';
 import { migrate } from '../src/store/sqliteStore';
 import { call, registerTraveller } from './support/api';

@@ -44,6 +44,7 @@ function readQuietHours(value: unknown, kept: QuietHours): QuietHours {
   return { from: value.from, to: value.to };
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 const LOCAL_NAMES = /^(localhost|.*\.localhost|.*\.local|.*\.internal)$/i;
 
 /** Loopback, private, link-local, unique-local or unspecified: not a push service's address. */
@@ -77,8 +78,8 @@ function isLocalAddress(host: string): boolean {
 }
 
 /**
- * A push service's address: https to a public host. Plain http and local or private hosts
- * only where the settings allow them (a test's double on this machine).
+ * A push service's address: https to a public host. Local or private hosts, and plain http
+ * to this machine, only where the settings allow them (a test's double).
  */
 export function isPushEndpoint(text: string, allowLocal: boolean): boolean {
   let url: URL;
@@ -88,7 +89,8 @@ export function isPushEndpoint(text: string, allowLocal: boolean): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol !== 'https:' && !(allowLocal && url.protocol === 'http:')) return false;
+  if (url.protocol === 'http:') return allowLocal && LOOPBACK.has(url.hostname);
+  if (url.protocol !== 'https:') return false;
   return allowLocal || !isLocalAddress(url.hostname);
 }
 

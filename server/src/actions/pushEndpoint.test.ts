@@ -25,5 +25,6 @@ describe('isPushEndpoint', () => {
   it('lets a test double on this machine be named where the settings allow it', () => {
     expect(isPushEndpoint('http://127.0.0.1:9/push', true)).toBe(true);
     expect(isPushEndpoint('ftp://127.0.0.1/push', true)).toBe(false);
+    expect(isPushEndpoint('http://push.example.com/push', true)).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import type { Sql } from './sqlRunner';
+
 /**
  * Vehicle limits of parks: what the owner declared at registration (kept in the point's
  * details) and each traveller's latest report. A limit nobody gave stays unknown.
@@ -96,4 +98,33 @@ export function pointLimitsRows(sources: {
       rows.push(row);
   }
   return rows;
+}
+
+/** Vehicle limits: what parks declare and what travellers report. */
+export function createLimitsStore(sql: Sql): LimitsStore {
+  return {
+    async saveLimitReport(report) {
+      await sql.run(
+        `INSERT INTO point_limit_reports
+           (user_id, point_id, max_length_m, max_height_m, max_weight_t, created_at)
+         VALUES (@userId, @pointId, @maxLengthMeters, @maxHeightMeters, @maxWeightTons, @at)
+         ON CONFLICT (user_id, point_id) DO UPDATE SET
+           max_length_m = excluded.max_length_m, max_height_m = excluded.max_height_m,
+           max_weight_t = excluded.max_weight_t, created_at = excluded.created_at`,
+        report,
+      );
+    },
+    async loadLimitSources() {
+      const declared = await sql.all<DeclaredLimitsRow>(
+        `SELECT id AS "pointId", public_id AS "publicId", details AS "detailsJson"
+         FROM points WHERE site_type = 'caravan_park' ORDER BY id`,
+      );
+      const reports = await sql.all<LimitReportRow>(
+        `SELECT point_id AS "pointId", max_length_m AS "maxLengthMeters",
+           max_height_m AS "maxHeightMeters", max_weight_t AS "maxWeightTons"
+         FROM point_limit_reports`,
+      );
+      return { declared, reports };
+    },
+  };
 }

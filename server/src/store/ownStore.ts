@@ -1,4 +1,5 @@
 /** What belongs to one account: its plans, its saved points and the place it registered. */
+import type { Sql } from './sqlRunner';
 import type { SiteType } from './store';
 
 /** One of the traveller's own plans, with its point's public id and name. */
@@ -95,5 +96,84 @@ export function declaredParams(declared: PlaceDeclared) {
     ...declared,
     parkRules: JSON.stringify(declared.parkRules),
     amenityKeys: declared.amenityKeys.join(','),
+  };
+}
+
+const OWNED_PLACE_SQL = `
+SELECT id, public_id AS "publicId", name, city, district, latitude, longitude, site_type AS "siteType",
+  category, nightly_fee AS "nightlyFee", capacity, opening_period AS "openingPeriod",
+  open_from_month AS "openFromMonth", open_to_month AS "openToMonth", open_from_day AS "openFromDay",
+  open_to_day AS "openToDay", park_rules AS "parkRulesJson", amenity_keys AS "amenityKeysText", summary
+FROM points WHERE owner_user_id = @userId ORDER BY id LIMIT 1`;
+
+/** The account's own plans, saved points and registered place. */
+export function createOwnStore(sql: Sql): OwnStore {
+  return {
+    async loadOwnPlans(userId) {
+      return sql.all<OwnPlan>(
+        `SELECT pl.id AS "planId", p.public_id AS "pointPublicId", p.name AS "pointName",
+           pl.arrival_date AS "arrivalDate", pl.departure_date AS "departureDate",
+           pl.guest_count AS "guestCount", pl.created_at AS "createdAt"
+         FROM plans pl JOIN points p ON p.id = pl.point_id
+         WHERE pl.user_id = @userId ORDER BY pl.arrival_date, pl.id`,
+        { userId },
+      );
+    },
+    async changeOwnPlan(userId, planId, change) {
+      try {
+        const [row] = await sql.all<{ pointId: number }>(
+          `UPDATE plans SET arrival_date = @arrivalDate, departure_date = @departureDate,
+             guest_count = @guestCount, updated_at = @at
+           WHERE id = @planId AND user_id = @userId RETURNING point_id AS "pointId"`,
+          { ...change, userId, planId },
+        );
+        return row ? { outcome: 'changed', pointId: row.pointId } : { outcome: 'not-found' };
+      } catch (error) {
+        if (sql.dialect.isUniqueViolation(error)) return { outcome: 'taken' };
+        throw error;
+      }
+    },
+    async deleteOwnPlan(userId, planId) {
+      const [row] = await sql.all<{ pointId: number }>(
+        'DELETE FROM plans WHERE id = @planId AND user_id = @userId RETURNING point_id AS "pointId"',
+        { planId, userId },
+      );
+      return row?.pointId ?? null;
+    },
+    async loadFavorites(userId) {
+      const rows = await sql.all<{ publicId: string }>(
+        `SELECT p.public_id AS "publicId" FROM favorites f JOIN points p ON p.id = f.point_id
+         WHERE f.user_id = @userId ORDER BY f.created_at, f.point_id`,
+        { userId },
+      );
+      return rows.map((row) => row.publicId);
+    },
+    async saveFavorite(userId, pointId, at) {
+      await sql.run(
+        `INSERT INTO favorites (user_id, point_id, created_at) VALUES (@userId, @pointId, @at)
+         ON CONFLICT DO NOTHING`,
+        { userId, pointId, at },
+      );
+    },
+    async removeFavorite(userId, pointId) {
+      await sql.run('DELETE FROM favorites WHERE user_id = @userId AND point_id = @pointId', {
+        userId,
+        pointId,
+      });
+    },
+    async loadOwnedPlace(userId) {
+      const [row] = await sql.all<OwnedPlaceRow>(OWNED_PLACE_SQL, { userId });
+      return row ? toOwnedPlace(row) : null;
+    },
+    async updateOwnedPlace(placeId, declared) {
+      await sql.run(
+        `UPDATE points SET name = @name, nightly_fee = @nightlyFee, capacity = @capacity,
+           opening_period = @openingPeriod, open_from_month = @openFromMonth,
+           open_to_month = @openToMonth, open_from_day = @openFromDay, open_to_day = @openToDay,
+           park_rules = @parkRules, amenity_keys = @amenityKeys, summary = @summary
+         WHERE id = @placeId`,
+        { ...declaredParams(declared), placeId },
+      );
+    },
   };
 }

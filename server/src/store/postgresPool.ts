@@ -1,7 +1,6 @@
 import pg from 'pg';
 
-import type { Migration } from './migrations';
-import { POSTGRES_MIGRATIONS } from './postgresMigrations';
+import { MIGRATION_STEPS, POSTGRES_MIGRATIONS, type Migration } from './migrations';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -63,12 +62,15 @@ export async function migratePostgres(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
          version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
     );
-    const { rows } = await client.query<{ version: number | null }>(
-      'SELECT MAX(version) AS version FROM schema_migrations',
+    await renumberOldRecords(client);
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
     );
-    const current = rows[0]?.version ?? 0;
+    // Each step's own record: a step numbered below one already run (the limit windows,
+    // once fifth here) still runs on a database that lacks it.
+    const done = new Set(rows.map((row) => row.version));
     const pending = migrations
-      .filter((m) => m.version > current)
+      .filter((m) => !done.has(m.version))
       .sort((a, b) => a.version - b.version);
     for (const migration of pending) {
       await client.query(migration.sql);
@@ -79,6 +81,31 @@ export async function migratePostgres(
     }
     return pending.length;
   });
+}
+
+/**
+ * Databases migrated while PostgreSQL had its own list recorded some steps under other
+ * numbers; a record is renumbered only when its old number and its name both match.
+ */
+async function renumberOldRecords(client: pg.PoolClient): Promise<void> {
+  const moved = MIGRATION_STEPS.filter((step) => step.postgresWas !== undefined);
+  const { rows } = await client.query<{ version: number; name: string; applied_at: number }>(
+    'SELECT version, name, applied_at FROM schema_migrations WHERE version = ANY($1::int[])',
+    [moved.map((step) => step.postgresWas)],
+  );
+  const old = rows.flatMap((row) => {
+    const step = moved.find((s) => s.postgresWas === row.version && s.name === row.name);
+    return step ? [{ ...row, version: step.version }] : [];
+  });
+  if (old.length === 0) return;
+  // All deleted first: an old number can be another step's new one.
+  for (const row of old)
+    await client.query('DELETE FROM schema_migrations WHERE name = $1', [row.name]);
+  for (const row of old)
+    await client.query(
+      'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+      [row.version, row.name, row.applied_at],
+    );
 }
 
 export function isPostgresError(error: unknown, code: string): boolean {

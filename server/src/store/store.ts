@@ -275,7 +275,8 @@ export class EmailTakenError extends Error {
   }
 }
 
-export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
+/** Accounts, their sessions, vehicles and push devices. */
+export interface AccountStore {
   createAccount(account: NewAccount): Promise<{ userId: number; pointId: number | null }>;
   findLogin(emailKey: string): Promise<LoginRecord | null>;
   createSession(
@@ -288,7 +289,32 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   revokeSession(tokenHash: string, now: number): Promise<void>;
   loadVehicle(userId: number): Promise<StoredVehicle | null>;
   saveVehicle(userId: number, vehicle: StoredVehicle, now: number): Promise<void>;
+  /**
+   * One row per device key; an account keeps its `PUSH_DEVICES_PER_ACCOUNT` most recently
+   * registered devices, a new one replacing the oldest.
+   */
+  savePushToken(token: {
+    userId: number;
+    deviceKey: string;
+    pushToken: string;
+    appVersion: string;
+    at: number;
+  }): Promise<void>;
+  /** Whether the account registered this device key for push (a phone it signed in on). */
+  isKnownDevice(userId: number, deviceKey: string): Promise<boolean>;
+  /** Deletes what has run out: sessions that ended, old location reports and budget windows. */
+  purgeStale(cutoffs: StaleCutoffs): Promise<number>;
+  /**
+   * Deletes an account: its sessions, presence, plans, estimates, push tokens, vehicle,
+   * reports, blocks, budgets, kept answers and presence track go; its row stays as an empty
+   * tombstone so its public contributions stay under no name; a registered point loses its
+   * owner link.
+   */
+  deleteAccount(userId: number, at: number): Promise<void>;
+}
 
+/** The points and the feed columns read from them. */
+export interface PointStore {
   findPoint(publicId: string): Promise<PointRef | null>;
   pointsInBox(box: Box, siteTypes: SiteType[]): Promise<PointPosition[]>;
   countPoints(): Promise<number>;
@@ -302,6 +328,10 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   pointsSignature(): Promise<{ count: number; maxId: number }>;
   /** The points' feed columns in id order: all, those above `afterId`, or those in `ids`. */
   loadFeedPoints(query: FeedPointQuery): Promise<FeedPointRow[]>;
+}
+
+/** Travellers counted at points: presences, their tracks and location reports. */
+export interface PresenceStore {
   /** Presences renewed since `liveSince`, per point. */
   loadLiveCounts(liveSince: number): Promise<FeedCounts['live']>;
   /**
@@ -311,22 +341,39 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
    * they hold now, if any.
    */
   loadPresenceChanges(renewedSince: number, withdrawnSince: number): Promise<PresenceChanges>;
-  /** Travellers whose planned stay covers `day`, per point. */
-  loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
-  /** Every plan whose stay meets the days `first` to `last`, of one point when given. */
-  loadPlansBetween(first: string, last: string, pointId?: number): Promise<PlanStay[]>;
   /** The live counts of one point, for the writer of a presence. */
   loadLiveCountOf(
     pointId: number,
     liveSince: number,
   ): Promise<{ vehicles: number; people: number }>;
-  /** Current estimates of traveller accounts that weigh at `now`, per point. */
-  loadCapacityVotes(now: number): Promise<FeedCounts['capacityVotes']>;
-
   savePresence(userId: number, pointId: number, guestCount: number, at: number): Promise<void>;
   removePresence(userId: number): Promise<void>;
   purgePresences(before: number): Promise<number>;
+  saveLocationReport(report: {
+    userId: number;
+    pointId: number;
+    sharePrecision: string;
+    at: number;
+  }): Promise<void>;
+  /** Whether the user's presence at the point was renewed at or after `since`. */
+  isCountedAt(userId: number, pointId: number, since: number): Promise<boolean>;
+  loadPresenceTrack(userId: number): Promise<PresenceTrack | null>;
+  savePresenceTrack(
+    userId: number,
+    pointId: number,
+    at: number,
+    run?: { since: number; network: string },
+  ): Promise<void>;
+}
 
+/** Planned stays and capacity estimates, and the feed counts read from them. */
+export interface PlanStore {
+  /** Travellers whose planned stay covers `day`, per point. */
+  loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
+  /** Every plan whose stay meets the days `first` to `last`, of one point when given. */
+  loadPlansBetween(first: string, last: string, pointId?: number): Promise<PlanStay[]>;
+  /** Current estimates of traveller accounts that weigh at `now`, per point. */
+  loadCapacityVotes(now: number): Promise<FeedCounts['capacityVotes']>;
   savePlan(plan: {
     userId: number;
     pointId: number;
@@ -341,6 +388,35 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
     capacity: number,
     at: number,
   ): Promise<void>;
+}
+
+/** First answers kept per idempotency key. */
+export interface IdempotencyStore {
+  findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
+  /**
+   * Claims a key before its write runs: a row with status 0 and no body, unique per account
+   * and key, so of two processes that get one key only one writes. False when a row (a
+   * claim or an answer) is there already; a claim older than `staleBefore` (its process
+   * died) is taken over.
+   */
+  claimIdempotencyKey(claim: {
+    userId: number;
+    key: string;
+    fingerprint: string;
+    at: number;
+    staleBefore: number;
+  }): Promise<boolean>;
+  /** Fills a claim with the write's answer. */
+  completeIdempotencyKey(userId: number, key: string, status: number, body: string): Promise<void>;
+  /** Drops a claim whose write was refused: it wrote nothing, a retry runs again. */
+  releaseIdempotencyKey(userId: number, key: string): Promise<void>;
+  /** Keeps the first answer for a key; a second one for the same key is ignored. */
+  saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;
+  purgeIdempotentAnswers(before: number): Promise<number>;
+}
+
+/** Community content: reviews, advisories, rooms, reports, blocks and write budgets. */
+export interface CommunityStore {
   saveAdvisory(advisory: {
     userId: number;
     pointId: number;
@@ -363,28 +439,6 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
     message: string;
     at: number;
   }): Promise<number | null>;
-  saveLocationReport(report: {
-    userId: number;
-    pointId: number;
-    sharePrecision: string;
-    at: number;
-  }): Promise<void>;
-  /**
-   * One row per device key; an account keeps its `PUSH_DEVICES_PER_ACCOUNT` most recently
-   * registered devices, a new one replacing the oldest.
-   */
-  savePushToken(token: {
-    userId: number;
-    deviceKey: string;
-    pushToken: string;
-    appVersion: string;
-    at: number;
-  }): Promise<void>;
-  /** Whether the account registered this device key for push (a phone it signed in on). */
-  isKnownDevice(userId: number, deviceKey: string): Promise<boolean>;
-  /** Deletes what has run out: sessions that ended, old location reports and budget windows. */
-  purgeStale(cutoffs: StaleCutoffs): Promise<number>;
-
   saveReview(review: {
     userId: number;
     pointId: number;
@@ -418,7 +472,6 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   blockUser(userId: number, blockedUserId: number, at: number): Promise<void>;
   /** Deletes the item when `userId` wrote it (a post with its replies). */
   deleteContent(item: ContentRef, userId: number): Promise<DeleteOutcome>;
-
   /** A point's review count and mean rating as the viewer reads them (blocked authors out). */
   loadReviewFigures(
     pointId: number,
@@ -442,8 +495,6 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   loadLatestContent(
     query: ContentQuery,
   ): Promise<{ reviews: ReviewRecord[]; advisories: AdvisoryRecord[] }>;
-  /** Whether the user's presence at the point was renewed at or after `since`. */
-  isCountedAt(userId: number, pointId: number, since: number): Promise<boolean>;
   /**
    * A point's visible posts written at or after `since`, newest first, with their visible
    * replies oldest first; only the viewer's own posts when `onlyOwn`.
@@ -472,7 +523,6 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
   findLivePost(postId: number, since: number): Promise<LivePost | null>;
   /** Deletes posts written before `before`, with their replies and positions. */
   purgeLocalPosts(before: number): Promise<number>;
-
   /** Counts one write against the account's budget for the action; false past the budget. */
   spendWriteBudget(
     userId: number,
@@ -480,45 +530,20 @@ export interface DuralyaStore extends OwnStore, TrustStore, LimitsStore {
     budget: WriteBudget,
     now: number,
   ): Promise<boolean>;
+}
 
-  /**
-   * Deletes an account: its sessions, presence, plans, estimates, push tokens, vehicle,
-   * reports, blocks, budgets, kept answers and presence track go; its row stays as an empty
-   * tombstone so its public contributions stay under no name; a registered point loses its
-   * owner link.
-   */
-  deleteAccount(userId: number, at: number): Promise<void>;
-
-  findIdempotentAnswer(userId: number, key: string): Promise<IdempotentAnswer | null>;
-  /**
-   * Claims a key before its write runs: a row with status 0 and no body, unique per account
-   * and key, so of two processes that get one key only one writes. False when a row (a
-   * claim or an answer) is there already; a claim older than `staleBefore` (its process
-   * died) is taken over.
-   */
-  claimIdempotencyKey(claim: {
-    userId: number;
-    key: string;
-    fingerprint: string;
-    at: number;
-    staleBefore: number;
-  }): Promise<boolean>;
-  /** Fills a claim with the write's answer. */
-  completeIdempotencyKey(userId: number, key: string, status: number, body: string): Promise<void>;
-  /** Drops a claim whose write was refused: it wrote nothing, a retry runs again. */
-  releaseIdempotencyKey(userId: number, key: string): Promise<void>;
-  /** Keeps the first answer for a key; a second one for the same key is ignored. */
-  saveIdempotentAnswer(answer: IdempotentAnswer): Promise<void>;
-  purgeIdempotentAnswers(before: number): Promise<number>;
-
-  loadPresenceTrack(userId: number): Promise<PresenceTrack | null>;
-  savePresenceTrack(
-    userId: number,
-    pointId: number,
-    at: number,
-    run?: { since: number; network: string },
-  ): Promise<void>;
-
+/** Every domain of the store: what the actions are given. */
+export interface DuralyaStore
+  extends
+    AccountStore,
+    PointStore,
+    PresenceStore,
+    PlanStore,
+    IdempotencyStore,
+    CommunityStore,
+    OwnStore,
+    TrustStore,
+    LimitsStore {
   /**
    * What the server processes on this database share: limit windows and feed changes.
    * Absent for a store that only one process opens.
