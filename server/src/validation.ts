@@ -1,12 +1,8 @@
 import { isCalendarDay } from './days';
 import { MESSAGES, badRequest } from './http/errors';
 import { nameFault, nameFaultMessage } from './names/nameRules';
-import type { Field, ListField, Shape, ShapeValues } from './requestShapes';
-import {
-  duralyaCleanText,
-  duralyaTextProblem,
-  type DuralyaTextRule,
-} from '../../src/api/textRules';
+import type { Field, ListField, Shape, ShapeValues } from '../../shared/requestShapes';
+import { duralyaCleanText, duralyaTextProblem, type DuralyaTextRule } from '../../shared/textRules';
 
 /** The text with the characters never stored removed (the app's forms count without them too). */
 export const cleanText = duralyaCleanText;

@@ -1,7 +1,7 @@
 import { duralyaReadNumber } from './numbers';
 import { duralyaRequest } from './request';
 import type { Advisory, Review } from './types';
-import { duralyaRelativeDay } from '../ui/relativeTime';
+import { duralyaRelativeDay } from './relativeTime';
 
 /**
  * A point's served reviews and advisories, newest first, with the review count and mean

@@ -1,4 +1,4 @@
-import { duralyaRelativeTime } from '../ui/relativeTime';
+import { duralyaRelativeTime } from './relativeTime';
 import { DURALYA_NO_PUBLIC_ID_ERROR } from './contributions';
 import { duralyaRequest } from './request';
 import type { LocalPost, LocalReply, Point } from './types';

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { UNNAMED_DISTRICT } from '../api/sharedKeys';
+import { UNNAMED_DISTRICT } from '../../shared/keys';
 import { duralyaProvinceAt } from './provinceOf';
 
 import { duralyaCurrentPosition } from './currentPosition';

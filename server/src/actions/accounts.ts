@@ -1,7 +1,11 @@
 import { newToken } from '../auth/tokens';
 import { addressGroup } from '../http/clientAddress';
 import { ApiError, MESSAGES } from '../http/errors';
-import { REQUEST_SHAPES, type RequestShapes, type ShapeValues } from '../requestShapes';
+import {
+  REQUEST_SHAPES,
+  type RequestShapes,
+  type ShapeValues,
+} from '../../../shared/requestShapes';
 import {
   EmailTakenError,
   type AccountType,
@@ -17,7 +21,7 @@ import type { Action, ActionContext, Services } from './action';
 import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
 import { spendWriteBudget } from './writeRules';
-import { duralyaPlate } from '../../../src/ui/turkishFormat';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 

@@ -1,5 +1,5 @@
 import { ApiError, badRequest } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';

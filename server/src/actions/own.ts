@@ -1,7 +1,7 @@
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { addDays, dayAt } from '../days';
 import { ApiError } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import type { OwnPlan, OwnedPlace, PlaceDeclared } from '../store/ownStore';
 import type { UserRecord } from '../store/store';
 import { readShape } from '../validation';

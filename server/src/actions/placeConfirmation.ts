@@ -1,6 +1,6 @@
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { ApiError, badRequest } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';

@@ -2,7 +2,7 @@ import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { boxAround, haversineMetres } from '../geo';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import type { DuralyaStore, PointPosition } from '../store/store';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { presenceNetwork } from '../http/clientAddress';

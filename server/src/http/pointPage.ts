@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { duralyaNightForecast, duralyaForecastLine } from '../../../src/live/nightForecast';
+import { duralyaNightForecast, duralyaForecastLine } from '../../../shared/nightForecast';
 import type { Services } from '../actions/action';
 import { dayAt } from '../days';
 

@@ -3,7 +3,7 @@
  * stand until enough travellers' current reports exist; then the fee is their median, the
  * score their mean and an amenity is present when most of them say so.
  */
-import { AMENITY_KEYS } from '../../../src/api/sharedKeys';
+import { AMENITY_KEYS } from '../../../shared/keys';
 import type { CurrentParkReportRow } from './aggregates';
 import type { FeedPointRow } from './store';
 

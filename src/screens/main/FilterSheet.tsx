@@ -7,7 +7,7 @@ import { duralyaReadText } from '../../api/numbers';
 import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import {
   DURALYA_NO_FILTERS,

@@ -15,7 +15,7 @@ import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaPointsInView, duralyaViewCentre, type DuralyaMapView } from '../map/mapView';

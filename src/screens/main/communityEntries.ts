@@ -4,7 +4,7 @@ import type {
   DuralyaPointItem,
 } from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 export const DURALYA_ADVISORY_LIMIT = 6;
 export const DURALYA_REVIEW_LIMIT = 8;

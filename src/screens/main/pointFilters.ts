@@ -6,8 +6,8 @@ import { duralyaAmenityTable } from '../../api/amenities';
 import { duralyaReadText } from '../../api/numbers';
 import type { DuralyaPointLimits } from '../../api/pointLimits';
 import type { Point, Vehicle } from '../../api/types';
-import { duralyaNightForecast } from '../../live/nightForecast';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaNightForecast } from '../../../shared/nightForecast';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { duralyaParkIsOpen } from '../point/parkRules';
 import { duralyaSavedPoints } from './savedFilter';
 

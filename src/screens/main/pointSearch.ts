@@ -1,7 +1,7 @@
 /** The map tab's rules: which points show for a search and a site filter, and its counters. */
 import type { Point } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaPlainNumber, duralyaTurkishLower } from '../../ui/text';
+import { duralyaPlainNumber, duralyaTurkishLower } from '../../../shared/text';
 
 export type DuralyaSiteFilter = 'all' | 'caravan_park' | 'business' | 'free_spot';
 

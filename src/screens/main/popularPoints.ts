@@ -1,5 +1,5 @@
 import type { Plan, Point } from '../../api/types';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 /** How many popular points the plans tab shows. */
 export const DURALYA_POPULAR_LIMIT = 3;

@@ -2,7 +2,7 @@
 import type { Point } from '../../api/types';
 import { duralyaLiveCountText } from '../../live/liveCount';
 import { duralyaColors, type DuralyaColorName } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import type { DuralyaMapMode } from './mapTypes';
 import { duralyaFontSize, duralyaMapTones } from '../../ui/tokens';
 

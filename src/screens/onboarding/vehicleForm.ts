@@ -1,5 +1,5 @@
 import type { Vehicle, VehicleType } from '../../api/types';
-import { duralyaPlate } from '../../ui/turkishFormat';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 /** The form's held texts; they go into the record as typed (the plate upper-cased). */
 export type DuralyaVehicleForm = {

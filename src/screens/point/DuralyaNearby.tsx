@@ -21,7 +21,7 @@ import { DuralyaCard } from './pointControls';
 import { useCoveRoom } from './useCoveRoom';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { duralyaHeading } from '../../ui/headings';
-import { duralyaPlate } from '../../ui/turkishFormat';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {

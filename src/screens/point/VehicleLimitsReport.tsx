@@ -11,7 +11,7 @@ import { duralyaServerMessageOr } from '../../root/failureMessage';
 import { DuralyaButton, DuralyaInput } from '../../ui/controls';
 import { duralyaAlert } from '../../ui/dialog';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { duralyaFontSize } from '../../ui/tokens';
 import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 

@@ -2,11 +2,11 @@
 import { DURALYA_NO_PLATE } from '../../api/coveRoom';
 import type { LocalPost, LocalPostCategory, LocalReply, Point, Vehicle } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaNeutralUpper } from '../../ui/text';
+import { duralyaNeutralUpper } from '../../../shared/text';
 import { duralyaDisplayName } from '../../ui/displayName';
 import { duralyaRoundHalfUp } from '../../api/numbers';
-import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
-import { duralyaPlate } from '../../ui/turkishFormat';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../../shared/textRules';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 export const DURALYA_MESSAGE_MIN_LENGTH = DURALYA_TEXT_RULES.post.min;
 export const DURALYA_REPLY_MIN_LENGTH = DURALYA_TEXT_RULES.reply.min;

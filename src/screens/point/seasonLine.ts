@@ -1,6 +1,6 @@
 /** The season line of a park summary. */
 import type { Point } from '../../api/types';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 export const DURALYA_MONTH_NAMES = Object.freeze([
   'Ocak',

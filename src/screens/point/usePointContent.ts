@@ -6,7 +6,7 @@ import { duralyaReadNumber } from '../../api/numbers';
 import type { Advisory, Point, Review } from '../../api/types';
 import { duralyaOutbox } from '../../outbox/outbox';
 import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
-import type { DuralyaContentChange } from '../../ui/ContentMenu';
+import type { DuralyaContentChange } from './ContentMenu';
 import { duralyaServerMessageOr } from '../../root/failureMessage';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';

@@ -1,4 +1,4 @@
-import { UNNAMED_DISTRICT } from '../../api/sharedKeys';
+import { UNNAMED_DISTRICT } from '../../../shared/keys';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

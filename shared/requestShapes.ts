@@ -1,6 +1,6 @@
-import { AMENITY_KEYS, PARK_RULE_KEYS } from '../../src/api/sharedKeys';
-import { DURALYA_TEXT_RULES, type DuralyaTextRule } from '../../src/api/textRules';
-import type { ContentKind } from './store/store';
+import { AMENITY_KEYS, PARK_RULE_KEYS } from './keys';
+import { DURALYA_TEXT_RULES, type DuralyaTextRule } from './textRules';
+import type { ContentKind } from '../server/src/store/store';
 
 /**
  * The body of every action that reads one: each field's Turkish label, kind and bounds, in

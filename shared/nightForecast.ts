@@ -3,8 +3,8 @@
  * capacity. On the current day the caravans counted now join the stays planned for it; on a
  * later day only the planned stays are known.
  */
-import type { Point } from '../api/types';
-import { duralyaPlainNumber } from '../ui/text';
+import type { Point } from '../src/api/types';
+import { duralyaPlainNumber } from './text';
 
 export type DuralyaForecastLevel = 'yer_var' | 'doluyor' | 'dolu' | 'bilinmiyor';
 
