@@ -3,7 +3,7 @@
  * capacity. On the current day the caravans counted now join the stays planned for it; on a
  * later day only the planned stays are known.
  */
-import type { Point } from '../src/api/types';
+import type { SiteType } from './wireTypes';
 import { duralyaPlainNumber } from './text';
 
 export type DuralyaForecastLevel = 'yer_var' | 'doluyor' | 'dolu' | 'bilinmiyor';
@@ -30,10 +30,14 @@ export type DuralyaForecast = {
   capacity?: number;
 };
 
-export type DuralyaForecastInput = Pick<
-  Point,
-  'siteType' | 'liveCount' | 'liveStale' | 'plannedCount' | 'estimatedCapacity'
->;
+/** The part of a point the forecast reads: the app's `Point` and the server's feed row both give it. */
+export type DuralyaForecastInput = {
+  siteType: SiteType | string;
+  liveCount: number;
+  liveStale: boolean;
+  plannedCount: number;
+  estimatedCapacity: number;
+};
 
 function known(value: number | undefined | null): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;

@@ -1,6 +1,6 @@
 import { AMENITY_KEYS, PARK_RULE_KEYS } from './keys';
 import { DURALYA_TEXT_RULES, type DuralyaTextRule } from './textRules';
-import type { ContentKind } from '../server/src/store/store';
+import type { ContentKind } from './wireTypes';
 
 /**
  * The body of every action that reads one: each field's Turkish label, kind and bounds, in

@@ -10,7 +10,8 @@ import type {
   UserRecord,
 } from '../store/store';
 import { cleanText } from '../validation';
-import { PreparedJson, type Action, type ActionContext } from './action';
+import { PreparedJson } from '../http/preparedJson';
+import type { Action, ActionContext } from './action';
 import { findPoint } from './contributions';
 import {
   isCountedAt,

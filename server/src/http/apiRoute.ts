@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PreparedJson, type Action, type ActionContext, type Services } from '../actions/action';
+import type { Action, ActionContext, Services } from '../actions/action';
+import { PreparedJson } from './preparedJson';
 import { findSignedIn } from '../auth/session';
 import { ApiError, MESSAGES } from './errors';
 import { createIdempotency, readIdempotencyKey, requestFingerprint } from './idempotency';

@@ -3,7 +3,7 @@
  * PostgreSQL store can stand in for SQLite; each method is one atomic unit of work.
  */
 
-import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
+import type { AccountType, ContentKind, SiteType, Vehicle } from '../../../shared/wireTypes';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
 import type { LimitsStore } from './limitsStore';
@@ -169,7 +169,7 @@ export type FeedCounts = {
  */
 export type PlanStay = [number, number, number, number];
 
-export type ContentKind = 'review' | 'advisory' | 'post' | 'reply' | 'park-report';
+export type { ContentKind };
 
 /** The author of an item as stored now; the name is null once the account is deleted. */
 export type Author = {
