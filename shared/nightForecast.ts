@@ -8,7 +8,7 @@ import { duralyaPlainNumber } from './text';
 
 export type DuralyaForecastLevel = 'yer_var' | 'doluyor' | 'dolu' | 'bilinmiyor';
 
-export const DURALYA_FORECAST_LABELS: Readonly<Record<DuralyaForecastLevel, string>> = {
+const DURALYA_FORECAST_LABELS: Readonly<Record<DuralyaForecastLevel, string>> = {
   yer_var: 'Yer var',
   doluyor: 'Doluyor',
   dolu: 'Dolu',
@@ -16,8 +16,8 @@ export const DURALYA_FORECAST_LABELS: Readonly<Record<DuralyaForecastLevel, stri
 };
 
 /** Share of the capacity from which a point reads "Doluyor" and "Dolu". */
-export const DURALYA_FORECAST_FILLING = 0.7;
-export const DURALYA_FORECAST_FULL = 1;
+const DURALYA_FORECAST_FILLING = 0.7;
+const DURALYA_FORECAST_FULL = 1;
 
 export const DURALYA_FORECAST_EXPLAINED =
   'Şu an burada sayılan karavanlar ile o gün için planlanan konaklamalar, tahmini kapasiteye oranlanır: %70 ve üstü “Doluyor”, %100 ve üstü “Dolu”.';

@@ -32,26 +32,24 @@ export type HashingSettings = {
 };
 
 /** The writes each account may make per window; past them the answer is 429. */
-export const WRITE_BUDGET_ACTIONS = [
-  'local-post',
-  'local-reply',
-  'review',
-  'advisory',
-  'park-report',
-  'report',
-  'advisory-confirm',
-  'capacity',
-  'plan',
-  'verification-mail',
-  'password-reset-mail',
-  'location',
-  'push-token',
-  'vehicle',
-  'presence',
-  'block',
-  'reply-on-post',
-] as const;
-export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
+export type WriteBudgetAction =
+  | 'local-post'
+  | 'local-reply'
+  | 'review'
+  | 'advisory'
+  | 'park-report'
+  | 'report'
+  | 'advisory-confirm'
+  | 'capacity'
+  | 'plan'
+  | 'verification-mail'
+  | 'password-reset-mail'
+  | 'location'
+  | 'push-token'
+  | 'vehicle'
+  | 'presence'
+  | 'block'
+  | 'reply-on-post';
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
 
 const HOUR_MS = 60 * 60_000;
@@ -201,7 +199,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 };
 
 /** Every budget's allowance times `scale`: load and crash tools raise them this way. */
-export function scaledWriteBudgets(scale: number): WriteBudgets {
+function scaledWriteBudgets(scale: number): WriteBudgets {
   const scaled = Object.entries(DEFAULT_WRITE_BUDGETS).map(([action, budget]) => [
     action,
     { ...budget, max: budget.max * scale },

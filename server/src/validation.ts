@@ -8,7 +8,7 @@ import { duralyaCleanText, duralyaTextProblem, type DuralyaTextRule } from '../.
 export const cleanText = duralyaCleanText;
 
 /** Length in characters as a person counts them (code points), not UTF-16 units. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   let count = text.length;
   for (let i = 0; i < text.length - 1; i += 1) {
     const unit = text.charCodeAt(i);

@@ -74,7 +74,7 @@ export type DuralyaRegisterBody = {
   locationSharingEnabled: false;
 };
 
-export function duralyaRegisterBody(
+function duralyaRegisterBody(
   fullName: string,
   email: string,
   password: string,
@@ -99,7 +99,7 @@ export function duralyaRegisterBody(
 }
 
 /** Account keys first; a detail of the same name wins. */
-export function duralyaAccountBody<Details extends object>(
+function duralyaAccountBody<Details extends object>(
   fullName: string,
   email: string,
   password: string,

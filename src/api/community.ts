@@ -52,7 +52,7 @@ function hasId(row: Row): boolean {
   return number(row.id) > 0;
 }
 
-export function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review {
+function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review {
   const createdAt = number(row.createdAt);
   return {
     id: number(row.id),
@@ -67,7 +67,7 @@ export function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review
   };
 }
 
-export function duralyaAdvisoryFromRow(row: Row, now: number = Date.now()): Advisory {
+function duralyaAdvisoryFromRow(row: Row, now: number = Date.now()): Advisory {
   const createdAt = number(row.createdAt);
   const expiresAt = number(row.expiresAt);
   return {

@@ -5,7 +5,7 @@ import type { Point, PresencePoint, PresenceResult } from './types';
 export type { PresencePoint, PresenceResult } from './types';
 
 export const DURALYA_NO_PUBLIC_ID_ERROR = 'Bu noktanın canlı sunucu kimliği bulunamadı.';
-export const DURALYA_APP_VERSION = '0.2.0';
+const DURALYA_APP_VERSION = '0.2.0';
 
 export type DuralyaPosition = { latitude: number; longitude: number };
 
@@ -256,7 +256,7 @@ export async function duralyaApiStopPresence(token: string): Promise<DuralyaResp
 }
 
 /** "android-" and the token's last 24 characters (all of it when shorter). */
-export function duralyaDeviceKey(pushToken: string): string {
+function duralyaDeviceKey(pushToken: string): string {
   return `android-${pushToken.slice(-24)}`;
 }
 

@@ -13,7 +13,7 @@ const positive = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 
 /** The answer's rows by public id; unreadable rows and values are left out. */
-export function duralyaReadPointLimits(answer: unknown): Map<string, DuralyaPointLimits> {
+function duralyaReadPointLimits(answer: unknown): Map<string, DuralyaPointLimits> {
   const limits = new Map<string, DuralyaPointLimits>();
   const rows = (answer as { limits?: unknown } | null)?.limits;
   if (!Array.isArray(rows)) return limits;

@@ -24,9 +24,7 @@ export type ParkLocation = LocationFix & {
   district: string;
 };
 
-export const DURALYA_LOCATION_TIMEOUT_MS = 20000;
-export { DURALYA_LOCATION_PERMISSION_ERROR, DURALYA_LOCATION_TIMEOUT_ERROR };
-
+const DURALYA_LOCATION_TIMEOUT_MS = 20000;
 type AddressParts = Partial<
   Pick<Location.LocationGeocodedAddress, 'region' | 'city' | 'district' | 'subregion'>
 >;

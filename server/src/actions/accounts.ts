@@ -142,7 +142,7 @@ async function storeAccount(
 }
 
 /** The header in which the app names the phone it registered for push ("android-…"). */
-export const DEVICE_KEY_HEADER = 'x-duralya-device-key';
+const DEVICE_KEY_HEADER = 'x-duralya-device-key';
 
 /**
  * A sign-in from a client the account already knows: one holding a valid session, or a

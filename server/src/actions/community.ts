@@ -7,7 +7,7 @@ import { requireActive } from '../trust/trustRules';
 import { COMMUNITY_MESSAGES, displayName, requireTraveller, spendWriteBudget } from './writeRules';
 
 /** Reports from this many different accounts hide an item from everyone. */
-export const HIDE_AFTER_REPORTS = 3;
+const HIDE_AFTER_REPORTS = 3;
 
 /** Reviews, park reports, confirmations and moderation: what travellers add to a point. */
 export const communityActions: Action[] = [

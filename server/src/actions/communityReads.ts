@@ -133,7 +133,7 @@ function shareRoom(posts: PostRecord[], travellers: number): SharedRoomAnswer {
 }
 
 /** The shared page for one reader: its own items marked, no serialising. */
-export function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): PreparedJson {
+function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): PreparedJson {
   const kept = shared.readers.get(viewerId);
   if (kept) return kept;
   let text = shared.pieces[0];

@@ -8,17 +8,17 @@ import { readShape } from '../validation';
 import type { Action, Services } from './action';
 import { checkStay, findPoint } from './contributions';
 
-export const OWN_MESSAGES = {
+const OWN_MESSAGES = {
   planNotFound: 'Plan bulunamadı.',
   planTaken: 'Bu noktaya bu varış tarihiyle zaten bir planınız var.',
   noPlace: 'Bu hesaba kayıtlı bir yer bulunamadı.',
 } as const;
 
 /** Past stays answered, latest first: the list is for looking back, not an archive. */
-export const PAST_PLANS_SHOWN = 50;
+const PAST_PLANS_SHOWN = 50;
 
 /** Days of planned arrivals a dashboard shows, today first. */
-export const ARRIVAL_DAYS = 14;
+const ARRIVAL_DAYS = 14;
 
 function planRow(plan: OwnPlan) {
   return {

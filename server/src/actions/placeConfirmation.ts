@@ -7,9 +7,9 @@ import { findPoint } from './contributions';
 import { requireTraveller } from './writeRules';
 
 /** Qualified travellers counted at a new place who confirm it; a moderator alone suffices. */
-export const PLACE_CONFIRMATIONS_NEEDED = 3;
+const PLACE_CONFIRMATIONS_NEEDED = 3;
 
-export const PLACE_CONFIRM_MESSAGES = {
+const PLACE_CONFIRM_MESSAGES = {
   notNew: 'Bu yer zaten onaylı.',
   notThere:
     'Yeni kaydı yalnızca şu anda orada sayılan ve topluluk ağırlığı kazanmış karavancılar onaylayabilir.',

@@ -10,10 +10,10 @@ import { requireActive, TRUST_MESSAGES } from '../trust/trustRules';
 import { spendRequestBudget } from './writeRules';
 import { fixRefusal, presenceRun, speedRefusal } from './presenceRules';
 
-export const MATCH_RADIUS_M = 500;
+const MATCH_RADIUS_M = 500;
 
 /** The nearest park or free spot within 500 m; businesses are never counted. */
-export async function nearestCountedPoint(
+async function nearestCountedPoint(
   store: DuralyaStore,
   position: { latitude: number; longitude: number },
 ): Promise<PointPosition | null> {

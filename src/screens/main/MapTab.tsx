@@ -86,7 +86,7 @@ export type MapTabProps = {
 };
 
 /** From this width the map and the list stand side by side, the map staying in view. */
-export const DURALYA_SIDE_BY_SIDE_WIDTH = 1100;
+const DURALYA_SIDE_BY_SIDE_WIDTH = 1100;
 // react-native-web passes `sticky` through to the page; the native styles know no such value.
 const STICKY = { position: 'sticky', top: 0 } as unknown as ViewStyle;
 

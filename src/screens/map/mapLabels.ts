@@ -9,7 +9,7 @@ import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { duralyaProvinceLabels } from './provinceLabels';
 
 /** Below this zoom the whole country is in view and 81 names would crowd it. */
-export const DURALYA_PROVINCE_LABEL_ZOOM = 6.5;
+const DURALYA_PROVINCE_LABEL_ZOOM = 6.5;
 
 function labelIcon(name: string): L.DivIcon {
   const text = document.createElement('span');

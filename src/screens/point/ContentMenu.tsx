@@ -27,9 +27,9 @@ export type DuralyaContentMenuProps = {
   onChanged: (change: DuralyaContentChange) => void;
 };
 
-export const DURALYA_CONTENT_MENU_LABEL = 'İçerik seçenekleri';
+const DURALYA_CONTENT_MENU_LABEL = 'İçerik seçenekleri';
 
-export const DURALYA_REPORT_REASONS: readonly { reason: DuralyaReportReason; text: string }[] = [
+const DURALYA_REPORT_REASONS: readonly { reason: DuralyaReportReason; text: string }[] = [
   { reason: 'spam', text: 'Spam' },
   { reason: 'abuse', text: 'Hakaret veya taciz' },
   { reason: 'misleading', text: 'Yanıltıcı bilgi' },

@@ -102,7 +102,7 @@ export function DuralyaVehicleLimits({
 }
 
 /** "En uzun 9 m · en yüksek 3,5 m", or that nothing is known. */
-export function duralyaLimitsLine(limits: DuralyaPointLimits | undefined): string {
+function duralyaLimitsLine(limits: DuralyaPointLimits | undefined): string {
   const parts: string[] = [];
   if (limits?.maxLengthMeters)
     parts.push(`en uzun ${duralyaPlainNumber(limits.maxLengthMeters)} m`);

@@ -23,7 +23,7 @@ type SeasonFields = Pick<
 >;
 
 /** A month's Turkish name; a month outside 1..12 is shown as its number rather than guessed. */
-export function duralyaMonthName(month: number): string {
+function duralyaMonthName(month: number): string {
   return DURALYA_MONTH_NAMES[month - 1] ?? duralyaPlainNumber(month);
 }
 

@@ -31,7 +31,7 @@ export type DuralyaPointContentState = {
 type Loaded = DuralyaPointContent & { key: string; publicId: string };
 
 /** How often an open sheet reads its point's content again. */
-export const DURALYA_CONTENT_REFRESH_MS = 30_000;
+const DURALYA_CONTENT_REFRESH_MS = 30_000;
 
 /**
  * The served reviews and advisories of the sheet's point: read when the sheet opens or shows

@@ -26,7 +26,7 @@ export type DuralyaStepperProps = DuralyaStepperSpec & {
 };
 
 /** The value with its unit, as the stepper shows it. */
-export function duralyaStepperText(
+function duralyaStepperText(
   value: number,
   suffix: string | undefined,
   format = duralyaPlainNumber,

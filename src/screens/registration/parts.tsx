@@ -72,7 +72,7 @@ export function RegistrationLocationButton({
 }
 
 /** Longest name a place may be given; the backend holds the same bound. */
-export const DURALYA_PLACE_NAME_MAX = 80;
+const DURALYA_PLACE_NAME_MAX = 80;
 
 export type RegistrationNameFieldProps = {
   label: string;
