@@ -1,6 +1,7 @@
 /** Every server setting, read from the environment in this one place, each with a default. */
 import os from 'node:os';
 
+import { HASH_COST_LOG2_RANGE, PRODUCTION_HASH_COST_LOG2 } from './auth/passwords';
 import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
 import type { MailSettings } from './trust/mailer';
 import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
@@ -29,6 +30,8 @@ export type HashingSettings = {
   threads: number;
   /** Hashes waiting for a thread; past it a login is answered "busy" at once. */
   queue: number;
+  /** scrypt's cost as log2 of N for new hashes (17 in production). */
+  costLog2: number;
 };
 
 /** The writes each account may make per window; past them the answer is 429. */
@@ -214,7 +217,22 @@ function defaultHashThreads(): number {
 
 export function defaultHashingSettings(): HashingSettings {
   const threads = defaultHashThreads();
-  return { threads, queue: threads * 4 };
+  return { threads, queue: threads * 4, costLog2: PRODUCTION_HASH_COST_LOG2 };
+}
+
+function hashCost(env: Env): number {
+  const value = wholeNumber(
+    env,
+    'DURALYA_HASH_COST',
+    PRODUCTION_HASH_COST_LOG2,
+    HASH_COST_LOG2_RANGE.min,
+  );
+  if (value > HASH_COST_LOG2_RANGE.max) {
+    throw new Error(
+      `DURALYA_HASH_COST must be at most ${HASH_COST_LOG2_RANGE.max}, got "${value}"`,
+    );
+  }
+  return value;
 }
 
 function rateLimit(env: Env, prefix: string, fallback: RateLimitSetting): RateLimitSetting {
@@ -269,6 +287,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     hashing: {
       threads: positiveInt(env, 'DURALYA_HASH_THREADS', defaultHashingSettings().threads),
       queue: wholeNumber(env, 'DURALYA_HASH_QUEUE', defaultHashingSettings().queue, 0),
+      costLog2: hashCost(env),
     },
     hstsMaxAgeSeconds: wholeNumber(env, 'DURALYA_HSTS_MAX_AGE_SECONDS', 0, 0),
     seed: seedSetting(env),
