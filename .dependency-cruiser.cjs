@@ -39,10 +39,7 @@ module.exports = {
       comment:
         'shared/ also runs in plain Node on the server: no React, React Native or Expo modules in it.',
       from: { path: '^shared/' },
-      to: {
-        dependencyTypes: ['npm', 'npm-dev', 'npm-peer'],
-        path: '^node_modules/(react|react-native|expo|@expo)[-/]',
-      },
+      to: { path: '(^|/)node_modules/(react|react-native|expo|@expo)([-/]|$)' },
     },
     {
       name: 'data-imports-ui',
@@ -81,7 +78,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-android|\\.node|coverage|bench/out|e2e/out)/' },
+    exclude: { path: '^(dist|dist-android|\\.node|coverage|bench/out|e2e/out)/' },
     // Type-only imports count: a cycle of types still ties the modules together.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -37,5 +37,13 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
     serverPostgres,
+    {
+      // The dependency check and knip, shown to refuse planted faults.
+      displayName: 'checks',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };
