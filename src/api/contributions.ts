@@ -25,10 +25,6 @@ function post(
   return duralyaRequest(action, { method: 'POST', body: JSON.stringify(body) }, token);
 }
 
-function send(token: string, write: DuralyaWrite): Promise<DuralyaResponse> {
-  return post(write.action, token, write.body);
-}
-
 /** Point-bound operations go by the backend's identity only; without it nothing is sent. */
 function publicIdOf(point: PointRef): string {
   if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
@@ -37,14 +33,6 @@ function publicIdOf(point: PointRef): string {
 
 export function duralyaCapacityWrite(point: PointRef, capacity: number): DuralyaWrite {
   return { action: 'capacity', method: 'POST', body: { pointId: publicIdOf(point), capacity } };
-}
-
-export async function duralyaApiSaveCapacity(
-  token: string,
-  point: PointRef,
-  capacity: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaCapacityWrite(point, capacity));
 }
 
 export async function duralyaApiSaveLocation(
@@ -74,15 +62,6 @@ export function duralyaPlanWrite(
   };
 }
 
-export async function duralyaApiSavePlan(
-  token: string,
-  point: PointRef,
-  arrivalDate: string,
-  guestCount: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaPlanWrite(point, arrivalDate, guestCount));
-}
-
 export function duralyaAdvisoryWrite(
   point: PointRef,
   category: string,
@@ -96,16 +75,6 @@ export function duralyaAdvisoryWrite(
   };
 }
 
-export async function duralyaApiSaveAdvisory(
-  token: string,
-  point: PointRef,
-  category: string,
-  text: string,
-  validDays: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaAdvisoryWrite(point, category, text, validDays));
-}
-
 /** The server's id of a stored contribution under `key`, when it gave a usable one. */
 export function duralyaReadId(response: DuralyaResponse, key: string): number | undefined {
   const id = readPostId(response[key]);
@@ -114,15 +83,6 @@ export function duralyaReadId(response: DuralyaResponse, key: string): number | 
 
 export function duralyaReviewWrite(point: PointRef, rating: number, text: string): DuralyaWrite {
   return { action: 'review', method: 'POST', body: { pointId: publicIdOf(point), rating, text } };
-}
-
-export async function duralyaApiSaveReview(
-  token: string,
-  point: PointRef,
-  rating: number,
-  text: string,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaReviewWrite(point, rating, text));
 }
 
 export function duralyaParkReportWrite(
@@ -138,26 +98,9 @@ export function duralyaParkReportWrite(
   };
 }
 
-export async function duralyaApiSaveParkReport(
-  token: string,
-  point: PointRef,
-  nightlyFee: number,
-  serviceRating: number,
-  amenityKeys: readonly string[],
-): Promise<DuralyaResponse> {
-  return send(token, duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys));
-}
-
+/** Once per traveller; the answer carries the advisory's confirmation count. */
 export function duralyaConfirmAdvisoryWrite(advisoryId: number): DuralyaWrite {
   return { action: 'advisory-confirm', method: 'POST', body: { advisoryId } };
-}
-
-/** Once per traveller; the answer carries the advisory's confirmation count. */
-export async function duralyaApiConfirmAdvisory(
-  token: string,
-  advisoryId: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaConfirmAdvisoryWrite(advisoryId));
 }
 
 function readPostId(value: unknown): number | undefined {
@@ -192,28 +135,9 @@ export function duralyaLocalPostResult(response: DuralyaResponse): LocalPostResu
   return postId === undefined ? rest : { ...rest, postId };
 }
 
-export async function duralyaApiSaveLocalPost(
-  token: string,
-  point: PointRef,
-  category: string,
-  message: string,
-  position?: DuralyaPosition | null,
-): Promise<LocalPostResult> {
-  const response = await send(token, duralyaLocalPostWrite(point, category, message, position));
-  return duralyaLocalPostResult(response);
-}
-
+/** Sent by post id alone, so a reply works for posts of any point. */
 export function duralyaLocalReplyWrite(postId: number, message: string): DuralyaWrite {
   return { action: 'local-reply', method: 'POST', body: { postId, message } };
-}
-
-/** Sent by post id alone, so a reply works for posts of any point. */
-export async function duralyaApiSaveLocalReply(
-  token: string,
-  postId: number,
-  message: string,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaLocalReplyWrite(postId, message));
 }
 
 function readPresencePoint(value: unknown): PresencePoint | undefined {
