@@ -16,8 +16,14 @@ SELECT id, public_id AS publicId, name, city, district, latitude, longitude, sit
   open_to_day AS openToDay, park_rules AS parkRulesJson, amenity_keys AS amenityKeysText, summary
 FROM points WHERE owner_user_id = ? ORDER BY id LIMIT 1`;
 
+// By its code alone: better-sqlite3's errors may come from another realm (a jest worker that
+// loaded the addon for an earlier file), where `instanceof Error` is false.
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
 }
 
 /** The account's own plans, saved points and registered place over SQLite. */

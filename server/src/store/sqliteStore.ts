@@ -113,10 +113,12 @@ function toPointRef(row: PointRow): PointRef {
   return { id: row.id, publicId: row.public_id, name: row.name, siteType: row.site_type };
 }
 
+// By its code alone: better-sqlite3's errors may come from another realm (a jest worker that
+// loaded the addon for an earlier file), where `instanceof Error` is false.
 function isUniqueViolation(error: unknown): boolean {
   return (
-    error instanceof Error &&
-    'code' in error &&
+    typeof error === 'object' &&
+    error !== null &&
     (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
