@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AMENITY_KEYS, PARK_RULE_KEYS } from '../src/api/sharedKeys';
+import { AMENITY_KEYS, PARK_RULE_KEYS } from '../shared/keys';
 import { dayAt } from '../server/src/days';
 import { openSqlite, createSqliteStore } from '../server/src/store/sqliteStore';
 import type { NewPoint, SiteType } from '../server/src/store/store';

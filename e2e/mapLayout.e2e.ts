@@ -12,7 +12,8 @@ import { eventually, pause } from './support/wait';
 
 const stack = e2eStack();
 
-const SCREENSHOTS = path.join(__dirname, 'screenshots');
+// Pictures of every tab for a look by eye, in the ignored output folder: a run leaves the tree clean.
+const SCREENSHOTS = path.join(__dirname, 'out', 'screenshots');
 // The map tab last: its page opens again at the top rather than where the test scrolled it.
 const TABS = ['Koy', 'Planlar', 'Topluluk', 'Profil', 'Harita'] as const;
 

@@ -118,9 +118,9 @@ declare module 'fastify' {
 
 const PURGE_INTERVAL_MS = 60_000;
 /** Bare location reports are kept a week; nothing reads them after that. */
-export const LOCATION_REPORT_KEEP_MS = 7 * 24 * 60 * 60_000;
+const LOCATION_REPORT_KEEP_MS = 7 * 24 * 60 * 60_000;
 
-export const ACTIONS: Action[] = [
+const ACTIONS: Action[] = [
   ...accountActions,
   ...pointActions,
   ...presenceActions,

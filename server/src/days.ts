@@ -70,7 +70,7 @@ export function requestedDay(text: string | undefined, epochMs: number, timeZone
 const DAY_MS = 86_400_000;
 
 /** Days ahead of today whose plans the feed counts; a later day counts no plans yet. */
-export const PLAN_WINDOW_DAYS = 90;
+const PLAN_WINDOW_DAYS = 90;
 
 /** The calendar day `count` days after `day`. */
 export function addDays(day: string, count: number): string {

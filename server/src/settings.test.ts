@@ -52,3 +52,18 @@ describe('push settings', () => {
     expect(() => readSettings({ DURALYA_PUSH_PER_SECOND: '0' })).toThrow(/DURALYA_PUSH_PER_SECOND/);
   });
 });
+
+describe('DURALYA_HASH_COST', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 17],
+    ['', 17],
+    ['10', 10],
+    ['20', 20],
+  ])('%p hashes at 2^%p', (value, costLog2) => {
+    expect(readSettings({ DURALYA_HASH_COST: value }).hashing.costLog2).toBe(costLog2);
+  });
+
+  it.each(['9', '21', '12.5', 'düşük'])('refuses %p, naming the setting', (value) => {
+    expect(() => readSettings({ DURALYA_HASH_COST: value })).toThrow(/DURALYA_HASH_COST/);
+  });
+});

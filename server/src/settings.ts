@@ -1,6 +1,7 @@
 /** Every server setting, read from the environment in this one place, each with a default. */
 import os from 'node:os';
 
+import { HASH_COST_LOG2_RANGE, PRODUCTION_HASH_COST_LOG2 } from './auth/passwords';
 import { DEFAULT_CONNECTION_SETTINGS, type ConnectionSettings } from './http/connectionGuard';
 import type { MailSettings } from './trust/mailer';
 import { PRODUCTION_TRUST_RULES, type TrustRules } from './trust/trustRules';
@@ -31,30 +32,30 @@ export type HashingSettings = {
   threads: number;
   /** Hashes waiting for a thread; past it a login is answered "busy" at once. */
   queue: number;
+  /** scrypt's cost as log2 of N for new hashes (17 in production). */
+  costLog2: number;
 };
 
 /** The writes each account may make per window; past them the answer is 429. */
-export const WRITE_BUDGET_ACTIONS = [
-  'local-post',
-  'local-reply',
-  'review',
-  'advisory',
-  'park-report',
-  'report',
-  'advisory-confirm',
-  'capacity',
-  'plan',
-  'verification-mail',
-  'password-reset-mail',
-  'location',
-  'push-token',
-  'vehicle',
-  'presence',
-  'block',
-  'reply-on-post',
-  'notification-settings',
-] as const;
-export type WriteBudgetAction = (typeof WRITE_BUDGET_ACTIONS)[number];
+export type WriteBudgetAction =
+  | 'local-post'
+  | 'local-reply'
+  | 'review'
+  | 'advisory'
+  | 'park-report'
+  | 'report'
+  | 'advisory-confirm'
+  | 'capacity'
+  | 'plan'
+  | 'verification-mail'
+  | 'password-reset-mail'
+  | 'location'
+  | 'push-token'
+  | 'vehicle'
+  | 'presence'
+  | 'block'
+  | 'reply-on-post'
+  | 'notification-settings';
 export type WriteBudgets = Record<WriteBudgetAction, RateLimitSetting>;
 
 const HOUR_MS = 60 * 60_000;
@@ -209,7 +210,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 };
 
 /** Every budget's allowance times `scale`: load and crash tools raise them this way. */
-export function scaledWriteBudgets(scale: number): WriteBudgets {
+function scaledWriteBudgets(scale: number): WriteBudgets {
   const scaled = Object.entries(DEFAULT_WRITE_BUDGETS).map(([action, budget]) => [
     action,
     { ...budget, max: budget.max * scale },
@@ -224,7 +225,22 @@ function defaultHashThreads(): number {
 
 export function defaultHashingSettings(): HashingSettings {
   const threads = defaultHashThreads();
-  return { threads, queue: threads * 4 };
+  return { threads, queue: threads * 4, costLog2: PRODUCTION_HASH_COST_LOG2 };
+}
+
+function hashCost(env: Env): number {
+  const value = wholeNumber(
+    env,
+    'DURALYA_HASH_COST',
+    PRODUCTION_HASH_COST_LOG2,
+    HASH_COST_LOG2_RANGE.min,
+  );
+  if (value > HASH_COST_LOG2_RANGE.max) {
+    throw new Error(
+      `DURALYA_HASH_COST must be at most ${HASH_COST_LOG2_RANGE.max}, got "${value}"`,
+    );
+  }
+  return value;
 }
 
 function rateLimit(env: Env, prefix: string, fallback: RateLimitSetting): RateLimitSetting {
@@ -279,6 +295,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     hashing: {
       threads: positiveInt(env, 'DURALYA_HASH_THREADS', defaultHashingSettings().threads),
       queue: wholeNumber(env, 'DURALYA_HASH_QUEUE', defaultHashingSettings().queue, 0),
+      costLog2: hashCost(env),
     },
     hstsMaxAgeSeconds: wholeNumber(env, 'DURALYA_HSTS_MAX_AGE_SECONDS', 0, 0),
     seed: seedSetting(env),

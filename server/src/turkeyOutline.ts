@@ -10,7 +10,7 @@ import { haversineMetres } from './geo';
  * within COAST_TOLERANCE_M of an outline still counts as inside.
  */
 
-export const COAST_TOLERANCE_M = 1_500;
+const COAST_TOLERANCE_M = 1_500;
 
 type Topology = Parameters<typeof merge>[0];
 type GeometryCollection = Exclude<Parameters<typeof merge>[1], unknown[]>;
@@ -102,20 +102,4 @@ export function isInTurkey(position: { latitude: number; longitude: number }): b
   const inBox = (p: Polygon) => lng >= p.west && lng <= p.east && lat >= p.south && lat <= p.north;
   if (polygons.some((p) => inBox(p) && insidePolygon(lng, lat, p))) return true;
   return polygons.some((p) => nearOutline(lng, lat, p, COAST_TOLERANCE_M));
-}
-
-/** Metres outside the outlines (0 inside), for checking the tolerance against known places. */
-export function metresOutsideTurkey(position: { latitude: number; longitude: number }): number {
-  polygons ??= loadPolygons();
-  const { latitude: lat, longitude: lng } = position;
-  if (polygons.some((p) => insidePolygon(lng, lat, p))) return 0;
-  let best = Infinity;
-  for (const polygon of polygons) {
-    for (const ring of polygon.rings) {
-      for (let i = 1; i < ring.length; i++) {
-        best = Math.min(best, metresToSegment(lng, lat, ring[i - 1], ring[i]));
-      }
-    }
-  }
-  return best;
 }

@@ -1,18 +1,14 @@
 import { isCalendarDay } from './days';
 import { MESSAGES, badRequest } from './http/errors';
 import { nameFault, nameFaultMessage } from './names/nameRules';
-import type { Field, ListField, Shape, ShapeValues } from './requestShapes';
-import {
-  duralyaCleanText,
-  duralyaTextProblem,
-  type DuralyaTextRule,
-} from '../../src/api/textRules';
+import type { Field, ListField, Shape, ShapeValues } from '../../shared/requestShapes';
+import { duralyaCleanText, duralyaTextProblem, type DuralyaTextRule } from '../../shared/textRules';
 
 /** The text with the characters never stored removed (the app's forms count without them too). */
 export const cleanText = duralyaCleanText;
 
 /** Length in characters as a person counts them (code points), not UTF-16 units. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   let count = text.length;
   for (let i = 0; i < text.length - 1; i += 1) {
     const unit = text.charCodeAt(i);

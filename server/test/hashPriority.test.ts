@@ -1,3 +1,4 @@
+import { PRODUCTION_HASH_COST_LOG2 } from '../src/auth/passwords';
 import { call, registerTraveller } from './support/api';
 import { startTestServer, type TestServer } from './support/testServer';
 
@@ -9,8 +10,11 @@ describe('under hashing pressure known clients go first', () => {
   let server: TestServer;
   let token: string;
   beforeAll(async () => {
-    // One thread and two waiting places: two unknown sign-ins fill what they may use.
-    server = await startTestServer({ hashing: { threads: 1, queue: 2 } });
+    // One thread and two waiting places: two unknown sign-ins fill what they may use. At the
+    // production cost each hash holds its place long enough to see the queue.
+    server = await startTestServer({
+      hashing: { threads: 1, queue: 2, costLog2: PRODUCTION_HASH_COST_LOG2 },
+    });
     ({ token } = await registerTraveller(server.apiUrl, 'bilinen@example.com'));
     await call(server.apiUrl, 'push-token', {
       token,

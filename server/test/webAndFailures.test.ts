@@ -50,6 +50,27 @@ describe('the web build', () => {
   });
 });
 
+describe('a web folder without a build', () => {
+  it('answers / with a page that says how to make the build, the API as before', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-noweb-'));
+    const server = await startTestServer({ webDir });
+    try {
+      const page = await fetch(`${server.url}/`);
+      expect(page.status).toBe(503);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(await page.text()).toContain('npm run export:web');
+      const answer = await call(server.apiUrl, 'bilinmeyen');
+      expect(answer).toMatchObject({
+        status: 404,
+        body: { ok: false, error: 'Bilinmeyen işlem.' },
+      });
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a precompressed web build', () => {
   const SCRIPT = '/_expo/static/js/web/index-2b45a9a12d5e4ebf76dbabd92c4adedc.js';
   const scriptText = 'console.log("duralya");'.repeat(200);

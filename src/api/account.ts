@@ -1,7 +1,7 @@
-import { duralyaReadText } from './numbers';
+import { duralyaReadText } from '../../shared/numbers';
 import { duralyaRequest, type DuralyaResponse } from './request';
 import type { RegistrationResult, Session, Vehicle } from './types';
-import { duralyaReadSizeText } from './vehicleSizes';
+import { duralyaReadSizeText } from '../../shared/vehicleSizes';
 
 /** Answers of "login", "session" and "vehicle": the envelope with the session keys beside it. */
 export type DuralyaSessionResponse = DuralyaResponse & Session;
@@ -78,7 +78,7 @@ export type DuralyaRegisterBody = {
   weightTons?: number;
 };
 
-export function duralyaRegisterBody(
+function duralyaRegisterBody(
   fullName: string,
   email: string,
   password: string,
@@ -114,7 +114,7 @@ function typedSize<K extends 'heightMeters' | 'weightTons'>(
 }
 
 /** Account keys first; a detail of the same name wins. */
-export function duralyaAccountBody<Details extends object>(
+function duralyaAccountBody<Details extends object>(
   fullName: string,
   email: string,
   password: string,

@@ -1,4 +1,4 @@
-import { AMENITY_KEYS, type AmenityKey } from './sharedKeys';
+import { AMENITY_KEYS, type AmenityKey } from '../../shared/keys';
 
 /** The amenities the points feed knows, in the order the app shows them. */
 export type DuralyaAmenityRow = {

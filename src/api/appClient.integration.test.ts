@@ -2,14 +2,15 @@
 import { duralyaApiDeleteAccount, duralyaApiRegister, duralyaApiSession } from './account';
 import { duralyaApiLoadCommunity, duralyaApiLoadPointContent } from './community';
 import {
-  duralyaApiConfirmAdvisory,
-  duralyaApiSaveAdvisory,
-  duralyaApiSaveParkReport,
+  duralyaAdvisoryWrite,
   duralyaApiSavePresence,
-  duralyaApiSaveReview,
   duralyaApiStopPresence,
+  duralyaConfirmAdvisoryWrite,
+  duralyaParkReportWrite,
   duralyaReadId,
+  duralyaReviewWrite,
 } from './contributions';
+import { sendWriteNow } from '../test/writes';
 import { duralyaApiBlockAuthor, duralyaApiDeleteContent } from './moderation';
 import { duralyaApiLoadPoints } from './points';
 import { useRealBackend, verifyInbox } from './realBackend.testing';
@@ -91,11 +92,15 @@ describe('the app client against the real backend', () => {
       (point) => point.publicId === AKYAKA.publicId,
     );
 
-    const review = await duralyaApiSaveReview(a, AKYAKA, 3, 'Akşam rüzgârı sert esiyor.');
+    const review = await sendWriteNow(a, () =>
+      duralyaReviewWrite(AKYAKA, 3, 'Akşam rüzgârı sert esiyor.'),
+    );
     const reviewId = duralyaReadId(review, 'reviewId');
     expect(reviewId).toEqual(expect.any(Number));
-    await duralyaApiSaveParkReport(a, AKYAKA, 820, 9, ['water', 'wc']);
-    const advisory = await duralyaApiSaveAdvisory(a, AKYAKA, 'water', 'Çeşme bugün kapalı.', 3);
+    await sendWriteNow(a, () => duralyaParkReportWrite(AKYAKA, 820, 9, ['water', 'wc']));
+    const advisory = await sendWriteNow(a, () =>
+      duralyaAdvisoryWrite(AKYAKA, 'water', 'Çeşme bugün kapalı.', 3),
+    );
     const advisoryId = duralyaReadId(advisory, 'advisoryId');
 
     // Another reader sees the writes in the feed's next finished answer.
@@ -127,8 +132,12 @@ describe('the app client against the real backend', () => {
     });
 
     // Confirmed once per traveller.
-    expect((await duralyaApiConfirmAdvisory(b, advisoryId ?? 0)).confirmationCount).toBe(1);
-    expect((await duralyaApiConfirmAdvisory(b, advisoryId ?? 0)).confirmationCount).toBe(1);
+    expect(
+      (await sendWriteNow(b, () => duralyaConfirmAdvisoryWrite(advisoryId ?? 0))).confirmationCount,
+    ).toBe(1);
+    expect(
+      (await sendWriteNow(b, () => duralyaConfirmAdvisoryWrite(advisoryId ?? 0))).confirmationCount,
+    ).toBe(1);
     expect((await duralyaApiLoadPointContent(AKYAKA.publicId, b)).advisories[0]).toMatchObject({
       confirmationCount: 1,
       confirmedByMe: true,

@@ -1,7 +1,7 @@
-import { duralyaReadNumber } from './numbers';
+import { duralyaReadNumber } from '../../shared/numbers';
 import { duralyaRequest } from './request';
 import type { Advisory, Review } from './types';
-import { duralyaRelativeDay } from '../ui/relativeTime';
+import { duralyaRelativeDay } from './relativeTime';
 
 /**
  * A point's served reviews and advisories, newest first, with the review count and mean
@@ -52,7 +52,7 @@ function hasId(row: Row): boolean {
   return number(row.id) > 0;
 }
 
-export function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review {
+function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review {
   const createdAt = number(row.createdAt);
   return {
     id: number(row.id),
@@ -67,7 +67,7 @@ export function duralyaReviewFromRow(row: Row, now: number = Date.now()): Review
   };
 }
 
-export function duralyaAdvisoryFromRow(row: Row, now: number = Date.now()): Advisory {
+function duralyaAdvisoryFromRow(row: Row, now: number = Date.now()): Advisory {
   const createdAt = number(row.createdAt);
   const expiresAt = number(row.expiresAt);
   return {

@@ -1,20 +1,22 @@
 import {
   DURALYA_NO_PUBLIC_ID_ERROR,
-  duralyaApiConfirmAdvisory,
-  duralyaApiSaveAdvisory,
-  duralyaApiSaveCapacity,
-  duralyaApiSaveLocalPost,
-  duralyaApiSaveLocalReply,
+  duralyaAdvisoryWrite,
   duralyaApiSaveLocation,
-  duralyaApiSaveParkReport,
-  duralyaApiSavePlan,
   duralyaApiSavePresence,
   duralyaApiSavePushToken,
-  duralyaApiSaveReview,
   duralyaApiStopPresence,
+  duralyaCapacityWrite,
+  duralyaConfirmAdvisoryWrite,
+  duralyaLocalPostResult,
+  duralyaLocalPostWrite,
+  duralyaLocalReplyWrite,
+  duralyaParkReportWrite,
+  duralyaPlanWrite,
   duralyaReadId,
+  duralyaReviewWrite,
 } from './contributions';
 import { answeringFetch, type FakeRequest } from '../test/fakes';
+import { sendWriteNow } from '../test/writes';
 
 let sent: FakeRequest[] = [];
 let answer: unknown = { ok: true };
@@ -36,13 +38,19 @@ function only(): FakeRequest {
 
 describe('point-bound operations', () => {
   const calls: [string, (p: { publicId?: string }) => Promise<unknown>][] = [
-    ['capacity', (p) => duralyaApiSaveCapacity('tok', p, 40)],
+    ['capacity', (p) => sendWriteNow('tok', () => duralyaCapacityWrite(p, 40))],
     ['location', (p) => duralyaApiSaveLocation('tok', p, 36.2, 29.6)],
-    ['plan', (p) => duralyaApiSavePlan('tok', p, '2026-08-03', 2)],
-    ['advisory', (p) => duralyaApiSaveAdvisory('tok', p, 'water', 'Su kesik.', 7)],
-    ['local-post', (p) => duralyaApiSaveLocalPost('tok', p, 'need', 'Tüp lazım.')],
-    ['review', (p) => duralyaApiSaveReview('tok', p, 4, 'Sakin ve temiz.')],
-    ['park-report', (p) => duralyaApiSaveParkReport('tok', p, 750, 8, ['water'])],
+    ['plan', (p) => sendWriteNow('tok', () => duralyaPlanWrite(p, '2026-08-03', 2))],
+    [
+      'advisory',
+      (p) => sendWriteNow('tok', () => duralyaAdvisoryWrite(p, 'water', 'Su kesik.', 7)),
+    ],
+    [
+      'local-post',
+      (p) => sendWriteNow('tok', () => duralyaLocalPostWrite(p, 'need', 'Tüp lazım.')),
+    ],
+    ['review', (p) => sendWriteNow('tok', () => duralyaReviewWrite(p, 4, 'Sakin ve temiz.'))],
+    ['park-report', (p) => sendWriteNow('tok', () => duralyaParkReportWrite(p, 750, 8, ['water']))],
   ];
 
   it.each(calls)('%s without a public id sends nothing', async (_, call) => {
@@ -67,7 +75,7 @@ describe('bodies', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'capacity',
-      () => duralyaApiSaveCapacity('t', point, 40),
+      () => sendWriteNow('t', () => duralyaCapacityWrite(point, 40)),
       '{"pointId":"pt_kas","capacity":40}',
     ],
     [
@@ -77,66 +85,72 @@ describe('bodies', () => {
     ],
     [
       'plan, departure equal to arrival',
-      () => duralyaApiSavePlan('t', point, '3 Ağustos', 4),
+      () => sendWriteNow('t', () => duralyaPlanWrite(point, '3 Ağustos', 4)),
       '{"pointId":"pt_kas","arrivalDate":"3 Ağustos","departureDate":"3 Ağustos","guestCount":4}',
     ],
     [
       'advisory',
-      () => duralyaApiSaveAdvisory('t', point, 'road', 'Yol çalışması var.', 14),
+      () => sendWriteNow('t', () => duralyaAdvisoryWrite(point, 'road', 'Yol çalışması var.', 14)),
       '{"pointId":"pt_kas","category":"road","text":"Yol çalışması var.","validDays":14}',
     ],
     [
       'local post without position',
-      () => duralyaApiSaveLocalPost('t', point, 'help', 'Halat lazım.'),
+      () => sendWriteNow('t', () => duralyaLocalPostWrite(point, 'help', 'Halat lazım.')),
       '{"pointId":"pt_kas","category":"help","message":"Halat lazım.","shareExactLocation":false}',
     ],
     [
       'local post with position',
       () =>
-        duralyaApiSaveLocalPost('t', point, 'help', 'Buradayız.', {
-          latitude: 37.0552,
-          longitude: 28.3244,
-        }),
+        sendWriteNow('t', () =>
+          duralyaLocalPostWrite(point, 'help', 'Buradayız.', {
+            latitude: 37.0552,
+            longitude: 28.3244,
+          }),
+        ),
       '{"pointId":"pt_kas","category":"help","message":"Buradayız.","shareExactLocation":true,"latitude":37.0552,"longitude":28.3244}',
     ],
     [
       'review',
-      () => duralyaApiSaveReview('t', point, 4, 'Sakin ve temiz.'),
+      () => sendWriteNow('t', () => duralyaReviewWrite(point, 4, 'Sakin ve temiz.')),
       '{"pointId":"pt_kas","rating":4,"text":"Sakin ve temiz."}',
     ],
     [
       'park report',
-      () => duralyaApiSaveParkReport('t', point, 750, 8, ['water', 'wc']),
+      () => sendWriteNow('t', () => duralyaParkReportWrite(point, 750, 8, ['water', 'wc'])),
       '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":["water","wc"]}',
     ],
     [
       'park report with the limits seen, an unknown one as null',
       () =>
-        duralyaApiSaveParkReport('t', point, 750, 8, [], {
-          maxLengthMeters: 8,
-          maxHeightMeters: null,
-          maxWeightTons: 3.5,
-        }),
+        sendWriteNow('t', () =>
+          duralyaParkReportWrite(point, 750, 8, [], {
+            maxLengthMeters: 8,
+            maxHeightMeters: null,
+            maxWeightTons: 3.5,
+          }),
+        ),
       '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":[],"maxLengthMeters":8,"maxHeightMeters":null,"maxWeightTons":3.5}',
     ],
     [
       'park report with no limit typed leaves them out',
       () =>
-        duralyaApiSaveParkReport('t', point, 750, 8, [], {
-          maxLengthMeters: null,
-          maxHeightMeters: null,
-          maxWeightTons: null,
-        }),
+        sendWriteNow('t', () =>
+          duralyaParkReportWrite(point, 750, 8, [], {
+            maxLengthMeters: null,
+            maxHeightMeters: null,
+            maxWeightTons: null,
+          }),
+        ),
       '{"pointId":"pt_kas","nightlyFee":750,"serviceRating":8,"amenityKeys":[]}',
     ],
     [
       'advisory confirmation by advisory id alone',
-      () => duralyaApiConfirmAdvisory('t', 44),
+      () => sendWriteNow('t', () => duralyaConfirmAdvisoryWrite(44)),
       '{"advisoryId":44}',
     ],
     [
       'reply by post id alone',
-      () => duralyaApiSaveLocalReply('t', 17, 'Geliyorum.'),
+      () => sendWriteNow('t', () => duralyaLocalReplyWrite(17, 'Geliyorum.')),
       '{"postId":17,"message":"Geliyorum."}',
     ],
   ])('%s', async (_, call, body) => {
@@ -211,7 +225,9 @@ describe('results', () => {
     [{ ok: true, postId: 'yok' }, undefined],
   ])('local-post answer %p gives postId %p', async (body, expected) => {
     answer = body;
-    const result = await duralyaApiSaveLocalPost('t', point, 'activity', 'Çay saati.');
+    const result = duralyaLocalPostResult(
+      await sendWriteNow('t', () => duralyaLocalPostWrite(point, 'activity', 'Çay saati.')),
+    );
     expect(result.postId).toBe(expected);
     expect(result.ok).toBe(true);
   });
@@ -227,7 +243,7 @@ describe('results', () => {
 
   it('passes a refusal through with the server text', async () => {
     answer = { ok: false, error: 'Oturum süresi doldu.' };
-    await expect(duralyaApiSavePlan('t', point, '2026-08-03', 2)).rejects.toThrow(
+    await expect(sendWriteNow('t', () => duralyaPlanWrite(point, '2026-08-03', 2))).rejects.toThrow(
       'Oturum süresi doldu.',
     );
   });

@@ -6,7 +6,7 @@ import type { Point, PresencePoint, PresenceResult } from './types';
 export type { PresencePoint, PresenceResult } from './types';
 
 export const DURALYA_NO_PUBLIC_ID_ERROR = 'Bu noktanın canlı sunucu kimliği bulunamadı.';
-export const DURALYA_APP_VERSION = '0.2.0';
+const DURALYA_APP_VERSION = '0.2.0';
 
 export type DuralyaPosition = { latitude: number; longitude: number };
 
@@ -26,10 +26,6 @@ function post(
   return duralyaRequest(action, { method: 'POST', body: JSON.stringify(body) }, token);
 }
 
-function send(token: string, write: DuralyaWrite): Promise<DuralyaResponse> {
-  return post(write.action, token, write.body);
-}
-
 /** Point-bound operations go by the backend's identity only; without it nothing is sent. */
 function publicIdOf(point: PointRef): string {
   if (!point.publicId) throw new Error(DURALYA_NO_PUBLIC_ID_ERROR);
@@ -38,14 +34,6 @@ function publicIdOf(point: PointRef): string {
 
 export function duralyaCapacityWrite(point: PointRef, capacity: number): DuralyaWrite {
   return { action: 'capacity', method: 'POST', body: { pointId: publicIdOf(point), capacity } };
-}
-
-export async function duralyaApiSaveCapacity(
-  token: string,
-  point: PointRef,
-  capacity: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaCapacityWrite(point, capacity));
 }
 
 export async function duralyaApiSaveLocation(
@@ -75,15 +63,6 @@ export function duralyaPlanWrite(
   };
 }
 
-export async function duralyaApiSavePlan(
-  token: string,
-  point: PointRef,
-  arrivalDate: string,
-  guestCount: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaPlanWrite(point, arrivalDate, guestCount));
-}
-
 export function duralyaAdvisoryWrite(
   point: PointRef,
   category: string,
@@ -97,16 +76,6 @@ export function duralyaAdvisoryWrite(
   };
 }
 
-export async function duralyaApiSaveAdvisory(
-  token: string,
-  point: PointRef,
-  category: string,
-  text: string,
-  validDays: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaAdvisoryWrite(point, category, text, validDays));
-}
-
 /** The server's id of a stored contribution under `key`, when it gave a usable one. */
 export function duralyaReadId(response: DuralyaResponse, key: string): number | undefined {
   const id = readPostId(response[key]);
@@ -117,16 +86,6 @@ export function duralyaReviewWrite(point: PointRef, rating: number, text: string
   return { action: 'review', method: 'POST', body: { pointId: publicIdOf(point), rating, text } };
 }
 
-export async function duralyaApiSaveReview(
-  token: string,
-  point: PointRef,
-  rating: number,
-  text: string,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaReviewWrite(point, rating, text));
-}
-
-/** The park's vehicle limits go along only when the traveller gave at least one. */
 export function duralyaParkReportWrite(
   point: PointRef,
   nightlyFee: number,
@@ -149,27 +108,9 @@ export function duralyaParkReportWrite(
   };
 }
 
-export async function duralyaApiSaveParkReport(
-  token: string,
-  point: PointRef,
-  nightlyFee: number,
-  serviceRating: number,
-  amenityKeys: readonly string[],
-  limits?: DuralyaLimitsReport,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaParkReportWrite(point, nightlyFee, serviceRating, amenityKeys, limits));
-}
-
+/** Once per traveller; the answer carries the advisory's confirmation count. */
 export function duralyaConfirmAdvisoryWrite(advisoryId: number): DuralyaWrite {
   return { action: 'advisory-confirm', method: 'POST', body: { advisoryId } };
-}
-
-/** Once per traveller; the answer carries the advisory's confirmation count. */
-export async function duralyaApiConfirmAdvisory(
-  token: string,
-  advisoryId: number,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaConfirmAdvisoryWrite(advisoryId));
 }
 
 function readPostId(value: unknown): number | undefined {
@@ -204,28 +145,9 @@ export function duralyaLocalPostResult(response: DuralyaResponse): LocalPostResu
   return postId === undefined ? rest : { ...rest, postId };
 }
 
-export async function duralyaApiSaveLocalPost(
-  token: string,
-  point: PointRef,
-  category: string,
-  message: string,
-  position?: DuralyaPosition | null,
-): Promise<LocalPostResult> {
-  const response = await send(token, duralyaLocalPostWrite(point, category, message, position));
-  return duralyaLocalPostResult(response);
-}
-
+/** Sent by post id alone, so a reply works for posts of any point. */
 export function duralyaLocalReplyWrite(postId: number, message: string): DuralyaWrite {
   return { action: 'local-reply', method: 'POST', body: { postId, message } };
-}
-
-/** Sent by post id alone, so a reply works for posts of any point. */
-export async function duralyaApiSaveLocalReply(
-  token: string,
-  postId: number,
-  message: string,
-): Promise<DuralyaResponse> {
-  return send(token, duralyaLocalReplyWrite(postId, message));
 }
 
 function readPresencePoint(value: unknown): PresencePoint | undefined {
@@ -268,7 +190,7 @@ export async function duralyaApiStopPresence(token: string): Promise<DuralyaResp
 }
 
 /** "android-" and the token's last 24 characters (all of it when shorter). */
-export function duralyaDeviceKey(pushToken: string): string {
+function duralyaDeviceKey(pushToken: string): string {
   return `android-${pushToken.slice(-24)}`;
 }
 

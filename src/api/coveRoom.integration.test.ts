@@ -1,10 +1,12 @@
 /** The cove room's read and writes as the app sends them, against the real backend. */
 import { duralyaApiRegister } from './account';
 import {
-  duralyaApiSaveLocalPost,
-  duralyaApiSaveLocalReply,
   duralyaApiSavePresence,
+  duralyaLocalPostResult,
+  duralyaLocalPostWrite,
+  duralyaLocalReplyWrite,
 } from './contributions';
+import { sendWriteNow } from '../test/writes';
 import { duralyaApiLoadLocalPosts } from './coveRoom';
 import { useRealBackend, verifyInbox } from './realBackend.testing';
 import { duralyaMockPoints } from './samples';
@@ -48,10 +50,14 @@ describe('the cove room against the real backend', () => {
     const mert = await traveller('Mert Tan', 'mert@example.com', '', true);
     const far = await traveller('Uzak Yolcu', 'uzak@example.com', '06 UZK 1', false);
 
-    const saved = await duralyaApiSaveLocalPost(ayse, akyaka, 'help', 'Akü takviyesi lazım', {
-      latitude: 37.0552,
-      longitude: 28.3244,
-    });
+    const saved = duralyaLocalPostResult(
+      await sendWriteNow(ayse, () =>
+        duralyaLocalPostWrite(akyaka, 'help', 'Akü takviyesi lazım', {
+          latitude: 37.0552,
+          longitude: 28.3244,
+        }),
+      ),
+    );
     expect(saved.postId).toEqual(expect.any(Number));
 
     const seen = await duralyaApiLoadLocalPosts(mert, akyaka, backend().clock.now);
@@ -70,7 +76,7 @@ describe('the cove room against the real backend', () => {
       }),
     ]);
 
-    await duralyaApiSaveLocalReply(mert, seen[0].id, 'Kablom var, geliyorum');
+    await sendWriteNow(mert, () => duralyaLocalReplyWrite(seen[0].id, 'Kablom var, geliyorum'));
     backend().clock.advance(8 * 60 * 1000);
     const [own] = await duralyaApiLoadLocalPosts(ayse, akyaka, backend().clock.now);
     expect(own).toMatchObject({ mine: true, date: '8 dk önce' });

@@ -1,4 +1,4 @@
-import { duralyaRelativeTime } from '../ui/relativeTime';
+import { duralyaRelativeTime } from './relativeTime';
 import { DURALYA_NO_PUBLIC_ID_ERROR } from './contributions';
 import { duralyaRequest } from './request';
 import type { LocalPost, LocalReply, Point } from './types';
@@ -38,7 +38,7 @@ function dated(createdAt: number | undefined, now: number): { date: string; crea
 }
 
 /** One served reply; a row without a usable id is dropped. */
-export function duralyaReplyFromRow(value: unknown, now: number): LocalReply | undefined {
+function duralyaReplyFromRow(value: unknown, now: number): LocalReply | undefined {
   if (!isRow(value)) return undefined;
   const id = wholeId(value.id);
   if (id === undefined) return undefined;

@@ -1,4 +1,4 @@
-import { duralyaReadNumber } from './numbers';
+import { duralyaReadNumber } from '../../shared/numbers';
 import {
   DURALYA_POINTS_FORMAT_ERROR,
   DURALYA_UNDER_REVIEW,

@@ -22,16 +22,6 @@ export function duralyaReportWrite(
   return { action: 'report', method: 'POST', body: { kind, id, reason } };
 }
 
-export async function duralyaApiReportContent(
-  token: string,
-  kind: DuralyaContentKind,
-  id: number,
-  reason: DuralyaReportReason,
-): Promise<DuralyaResponse> {
-  const write = duralyaReportWrite(kind, id, reason);
-  return send(write.action, write.method, token, write.body);
-}
-
 /** Hides everything of the item's author for this account only. */
 export async function duralyaApiBlockAuthor(
   token: string,

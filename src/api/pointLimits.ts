@@ -1,7 +1,7 @@
 /** Parks' vehicle limits: read once for "Aracıma uygun", and a traveller's report of them. */
-import { duralyaReadText } from './numbers';
+import { duralyaReadText } from '../../shared/numbers';
 import { duralyaRequest } from './request';
-import { DURALYA_PARK_LIMIT_RULES } from './vehicleSizes';
+import { DURALYA_PARK_LIMIT_RULES } from '../../shared/vehicleSizes';
 
 export type DuralyaPointLimits = {
   maxLengthMeters?: number;
@@ -15,7 +15,7 @@ const positive = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 
 /** The answer's rows by public id; unreadable rows and values are left out. */
-export function duralyaReadPointLimits(answer: unknown): Map<string, DuralyaPointLimits> {
+function duralyaReadPointLimits(answer: unknown): Map<string, DuralyaPointLimits> {
   const limits = new Map<string, DuralyaPointLimits>();
   const rows = (answer as { limits?: unknown } | null)?.limits;
   if (!Array.isArray(rows)) return limits;

@@ -1,5 +1,5 @@
 import { duralyaAmenityTable } from './amenities';
-import { duralyaReadNumber } from './numbers';
+import { duralyaReadNumber } from '../../shared/numbers';
 import type { DuralyaResponse } from './request';
 import { duralyaMockPoints } from './samples';
 import type { Amenity, Point, Review } from './types';

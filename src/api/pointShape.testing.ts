@@ -7,16 +7,7 @@ import * as fc from 'fast-check';
 
 import { duralyaMockPoints } from './samples';
 
-export {
-  POINT_OPTIONAL_FIELDS,
-  POINT_REQUIRED_FIELDS,
-  isNumber,
-  isText,
-  listOf,
-  recordOf,
-  wrongPointFields,
-  type Check,
-} from './pointShape';
+export { wrongPointFields } from './pointShape';
 
 /** The columns of one points-feed row, as the backend sends them. */
 export const DURALYA_FEED_COLUMNS = [

@@ -5,13 +5,13 @@
 import { duralyaAmenityTable } from './amenities';
 
 export type Check = (value: unknown) => boolean;
-export const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
-export const isText: Check = (value) => typeof value === 'string';
-export const listOf =
+const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const isText: Check = (value) => typeof value === 'string';
+const listOf =
   (item: Check): Check =>
   (value) =>
     Array.isArray(value) && value.every(item);
-export const recordOf =
+const recordOf =
   (shape: Record<string, Check>, optional: string[] = []): Check =>
   (value) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -55,7 +55,7 @@ const advisory = recordOf({
 });
 
 /** The declared fields of a point: required ones, then those that may be absent. */
-export const POINT_REQUIRED_FIELDS: Record<string, Check> = {
+const POINT_REQUIRED_FIELDS: Record<string, Check> = {
   id: (value) => isNumber(value) && value !== 0,
   name: isText,
   city: isText,
@@ -80,7 +80,7 @@ export const POINT_REQUIRED_FIELDS: Record<string, Check> = {
   amenities: (value) =>
     listOf(amenity)(value) && (value as unknown[]).length === duralyaAmenityTable.length,
 };
-export const POINT_OPTIONAL_FIELDS: Record<string, Check> = {
+const POINT_OPTIONAL_FIELDS: Record<string, Check> = {
   publicId: isText,
   livePeopleCount: isNumber,
   liveUpdatedAt: (value) => isText(value) || isNumber(value),

@@ -32,16 +32,13 @@ export async function duralyaApiLoadPoints(date?: string): Promise<Point[]> {
 const DURALYA_FIGURES_LIVE = 'live';
 
 /** The point catalogue, without counts; fetched on start and when its version moves. */
-export async function duralyaApiLoadCatalogue(): Promise<DuralyaCatalogue> {
+async function duralyaApiLoadCatalogue(): Promise<DuralyaCatalogue> {
   const options = { query: { figures: DURALYA_FIGURES_LIVE } };
   return duralyaReadCatalogue(await duralyaRequest('points-catalogue', options));
 }
 
 /** The live counts for `date`: every point, or with `since` only the rows changed after it. */
-export async function duralyaApiLoadLiveCounts(
-  date?: string,
-  since?: string,
-): Promise<DuralyaLiveCounts> {
+async function duralyaApiLoadLiveCounts(date?: string, since?: string): Promise<DuralyaLiveCounts> {
   const query = { since, figures: DURALYA_FIGURES_LIVE };
   const response = await duralyaRequest('points-live', { query }, undefined, date);
   return duralyaReadLiveCounts(response);

@@ -96,7 +96,7 @@ export class DuralyaResponseError extends Error {
 }
 
 /** Retry-After as seconds or an HTTP date; undefined when absent or unreadable. */
-export function duralyaRetryAfterMs(
+function duralyaRetryAfterMs(
   value: string | null | undefined,
   now: number = Date.now(),
 ): number | undefined {

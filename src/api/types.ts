@@ -1,24 +1,8 @@
 /** Records shared across the app. Wire forms live beside the operations that send them. */
 
-export type AccountType = 'traveler' | 'park_owner' | 'business';
+import type { AccountType, SiteType, Vehicle, VehicleType } from '../../shared/wireTypes';
 
-export type VehicleType = 'moto_karavan' | 'cekme_karavan';
-
-/** The traveller's caravan as typed on the vehicle screen: texts kept as entered. */
-export type Vehicle = {
-  id: number;
-  nickname: string;
-  type: VehicleType | string;
-  brand: string;
-  model: string;
-  year: string;
-  plate: string;
-  lengthMeters: string;
-  guestCapacity: string;
-  /** Optional sizes, as typed, for the parks' vehicle limits. */
-  heightMeters?: string;
-  weightTons?: string;
-};
+export type { AccountType, SiteType, Vehicle, VehicleType } from '../../shared/wireTypes';
 
 export type UserRecord = {
   id: number;
@@ -42,8 +26,6 @@ export type RegistrationResult = {
   userId: number;
   token: string;
 };
-
-export type SiteType = 'caravan_park' | 'free_spot' | 'business';
 
 export type Amenity = {
   key: string;

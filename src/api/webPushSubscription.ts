@@ -6,7 +6,7 @@ export type DuralyaWebPushSubscription = {
   keys: { p256dh: string; auth: string };
 };
 
-export const DURALYA_WEB_PUSH_KEY_ERROR = 'Sunucunun bildirim anahtarı alınamadı.';
+const DURALYA_WEB_PUSH_KEY_ERROR = 'Sunucunun bildirim anahtarı alınamadı.';
 
 /** The server's VAPID public key (base64url); no sign-in needed. */
 export async function duralyaApiLoadWebPushKey(): Promise<string> {

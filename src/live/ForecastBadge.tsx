@@ -4,7 +4,7 @@ import { duralyaColors } from '../ui/palette';
 import { duralyaReadAsOne } from '../ui/readAsOne';
 import { duralyaFontSize, duralyaFontWeight } from '../ui/tokens';
 import { DURALYA_FORECAST_TONES } from './forecastTones';
-import { duralyaForecastLine, type DuralyaForecast } from './nightForecast';
+import { duralyaForecastLine, type DuralyaForecast } from '../../shared/nightForecast';
 
 export type DuralyaForecastBadgeProps = {
   forecast: DuralyaForecast;

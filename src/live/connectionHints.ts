@@ -8,7 +8,7 @@ import {
   duralyaSubscribeConnection,
 } from '../api/connection';
 
-export const DURALYA_RETRY_MS = 30000;
+const DURALYA_RETRY_MS = 30000;
 
 type BrowserEvents = {
   addEventListener: (name: string, listener: () => void) => void;

@@ -1,7 +1,7 @@
 /** The colour of each forecast: the ring on markers and the dot on cards and the sheet. */
 import { duralyaColors } from '../ui/palette';
 import { duralyaTones } from '../ui/tokens';
-import type { DuralyaForecastLevel } from './nightForecast';
+import type { DuralyaForecastLevel } from '../../shared/nightForecast';
 
 export const DURALYA_FORECAST_TONES: Readonly<Record<DuralyaForecastLevel, string>> = {
   yer_var: duralyaTones.open,

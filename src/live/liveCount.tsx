@@ -5,7 +5,7 @@ import { duralyaColors } from '../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../ui/tokens';
 import { duralyaReadAsOne } from '../ui/readAsOne';
 
-export const DURALYA_LIVE_COUNT_UNKNOWN = 'Güncel sayı alınamadı';
+const DURALYA_LIVE_COUNT_UNKNOWN = 'Güncel sayı alınamadı';
 
 const LIVE_COUNT_NOTE =
   'Son 3 dakikada konumunu paylaşan karavanlar ve bildirdikleri kişi sayısı. Bölgedeki toplam kişi sayısı değildir.';
@@ -52,7 +52,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** 03.08.2026, the Turkish numeric date. */
-export function duralyaDayOfYear(date: Date): string {
+function duralyaDayOfYear(date: Date): string {
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 

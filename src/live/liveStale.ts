@@ -1,6 +1,6 @@
 import type { Point } from '../api/types';
 
-export const DURALYA_LIVE_STALE_AFTER_MS = 90000;
+const DURALYA_LIVE_STALE_AFTER_MS = 90000;
 
 export type DuralyaFeedClock = {
   /** Text of the last failed load, empty after a success. */

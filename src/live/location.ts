@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { UNNAMED_DISTRICT } from '../api/sharedKeys';
+import { UNNAMED_DISTRICT } from '../../shared/keys';
 import { duralyaProvinceAt } from './provinceOf';
 
 import { duralyaCurrentPosition } from './currentPosition';
@@ -24,9 +24,7 @@ export type ParkLocation = LocationFix & {
   district: string;
 };
 
-export const DURALYA_LOCATION_TIMEOUT_MS = 20000;
-export { DURALYA_LOCATION_PERMISSION_ERROR, DURALYA_LOCATION_TIMEOUT_ERROR };
-
+const DURALYA_LOCATION_TIMEOUT_MS = 20000;
 type AddressParts = Partial<
   Pick<Location.LocationGeocodedAddress, 'region' | 'city' | 'district' | 'subregion'>
 >;

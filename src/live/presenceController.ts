@@ -28,10 +28,10 @@ export type DuralyaPresenceController = {
   dispose: () => Promise<void>;
 };
 
-export const DURALYA_PRESENCE_MAX_ACCURACY_M = 100;
-export const DURALYA_PRESENCE_MAX_AGE_MS = 120000;
-export const DURALYA_PRESENCE_MIN_GUESTS = 1;
-export const DURALYA_PRESENCE_MAX_GUESTS = 20;
+const DURALYA_PRESENCE_MAX_ACCURACY_M = 100;
+const DURALYA_PRESENCE_MAX_AGE_MS = 120000;
+const DURALYA_PRESENCE_MIN_GUESTS = 1;
+const DURALYA_PRESENCE_MAX_GUESTS = 20;
 
 export const DURALYA_PRESENCE_MESSAGES = {
   off: 'Paylaşım kapalı',
@@ -43,16 +43,16 @@ export const DURALYA_PRESENCE_MESSAGES = {
   stopFailed: 'Paylaşım durduruldu. Bağlantı yoksa önceki kayıt en geç 3 dakika içinde düşer.',
 } as const;
 
-export function duralyaPresenceCountedMessage(name: string, guests: number): string {
+function duralyaPresenceCountedMessage(name: string, guests: number): string {
   return `${name}: ${guests} kişiyle sayıya dahilsiniz.`;
 }
 
-export function duralyaPresenceFailureMessage(reason: string): string {
+function duralyaPresenceFailureMessage(reason: string): string {
   return `${reason} Eski kayıt en geç 3 dakikada düşer.`;
 }
 
 /** A fix is good enough to be counted when it is within 100 m and at most two minutes old. */
-export function duralyaPresenceFixAcceptable(fix: LocationFix, now: number): boolean {
+function duralyaPresenceFixAcceptable(fix: LocationFix, now: number): boolean {
   return (
     fix.accuracy !== undefined &&
     fix.accuracy <= DURALYA_PRESENCE_MAX_ACCURACY_M &&
@@ -60,7 +60,7 @@ export function duralyaPresenceFixAcceptable(fix: LocationFix, now: number): boo
   );
 }
 
-export function duralyaPresenceGuestsValid(guests: number): boolean {
+function duralyaPresenceGuestsValid(guests: number): boolean {
   return (
     Number.isInteger(guests) &&
     guests >= DURALYA_PRESENCE_MIN_GUESTS &&

@@ -16,8 +16,8 @@ import type { Point, PresencePoint } from '../api/types';
 import { duralyaApplyLiveStale, duralyaFeedIsStale } from './liveStale';
 import { duralyaRecallNewestPoints, duralyaRememberPoints } from './pointsCache';
 
-export const DURALYA_LIVE_REFRESH_MS = 30000;
-export const DURALYA_LIVE_ERROR = 'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.';
+const DURALYA_LIVE_REFRESH_MS = 30000;
+const DURALYA_LIVE_ERROR = 'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.';
 
 export type DuralyaLivePoints = {
   /** The held points, each a copy with `liveStale` decided by the feed's staleness. */

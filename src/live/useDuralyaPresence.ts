@@ -12,7 +12,7 @@ import {
   type PresenceState,
 } from './presenceController';
 
-export const DURALYA_PRESENCE_TICK_MS = 60000;
+const DURALYA_PRESENCE_TICK_MS = 60000;
 
 export type DuralyaPresence = PresenceState & {
   /** The count the guest picker shows; may hold a value the controller refused. */

@@ -14,12 +14,12 @@ import {
   type DuralyaQuietHours,
 } from './quietHours';
 
-export const DURALYA_NOTIFICATION_SETTINGS_ACTION = 'notification-settings';
+const DURALYA_NOTIFICATION_SETTINGS_ACTION = 'notification-settings';
 export const DURALYA_QUIET_HOURS_KEY = 'duralya_quiet_hours_v1';
 export const DURALYA_NOTIFICATION_SETTINGS_FAILURE = 'Bildirim ayarları kaydedilemedi';
 
 /** The topics the server sends by; `dailyLocationReminder` is the phone's own. */
-export const DURALYA_SERVER_PREFERENCE_KEYS = [
+const DURALYA_SERVER_PREFERENCE_KEYS = [
   'capacityAlerts',
   'planReminders',
   'newReviews',

@@ -59,9 +59,9 @@ export type PushRegistration = {
 
 export const DURALYA_NOTIFICATION_PREFERENCES_KEY = 'duralya_notification_preferences_v1';
 export const DURALYA_LOCATION_REMINDER_KEY = 'duralya_location_reminder_id_v1';
-export const DURALYA_NOTIFICATION_CHANNEL_ID = 'karavan-guncellemeleri';
+const DURALYA_NOTIFICATION_CHANNEL_ID = 'karavan-guncellemeleri';
 
-export const DURALYA_PUSH_MESSAGES = {
+const DURALYA_PUSH_MESSAGES = {
   denied: 'Bildirim izni verilmedi. Telefon ayarlarından daha sonra açabilirsiniz.',
   noProject:
     'Bildirim izni açık. Uzak bildirimler için proje kimliği ve push sağlayıcısının anahtarı henüz bağlanmadı.',
@@ -78,7 +78,7 @@ function isWeb(): boolean {
 // ---------------------------------------------------------------- preferences
 
 /** A stored record laid over the defaults; anything that is not a boolean keeps its default. */
-export function duralyaReadNotificationPreferences(stored: string | null): NotificationPreferences {
+function duralyaReadNotificationPreferences(stored: string | null): NotificationPreferences {
   const preferences: NotificationPreferences = { ...duralyaDefaultNotificationPreferences };
   if (!stored) return preferences;
   let parsed: unknown;
@@ -136,7 +136,7 @@ function projectIdOf(value: unknown): string | undefined {
 }
 
 /** The push project: the app's own extra settings first, then the build service's. */
-export function duralyaPushProjectId(): string | undefined {
+function duralyaPushProjectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as EasExtra | undefined;
   return (
     projectIdOf(DURALYA_PUSH_PROJECT_ID) ??
@@ -282,7 +282,7 @@ export function duralyaScheduleDailyLocationReminder(enabled: boolean): Promise<
 let presentationSet = false;
 
 /** While the app is open a notification plays its sound, shows a banner and is listed; no badge. */
-export function duralyaSetNotificationPresentation(): void {
+function duralyaSetNotificationPresentation(): void {
   if (presentationSet || isWeb()) return;
   presentationSet = true;
   Notifications.setNotificationHandler({

@@ -2,7 +2,7 @@
  * What a pushed notification carries (the same JSON for Expo and Web Push) and how the app
  * reads it: which point, which post, and where a tap leads. Free of any platform.
  */
-import { duralyaReadNumber } from '../api/numbers';
+import { duralyaReadNumber } from '../../shared/numbers';
 
 export type DuralyaPushType =
   | 'capacity_alert'

@@ -54,7 +54,7 @@ function sameOrigin(url: string, origin: string): boolean {
  * An open window of the app is focused and told what was clicked (it opens the point, or the
  * room at the post, as a tap on the phone does); without one the point's address is opened.
  */
-export async function duralyaOpenClicked(scope: DuralyaWorkerScope, data: unknown): Promise<void> {
+async function duralyaOpenClicked(scope: DuralyaWorkerScope, data: unknown): Promise<void> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => sameOrigin(client.url, scope.location.origin));
   if (open) {

@@ -51,10 +51,7 @@ export type DuralyaOutboxDeps = {
 export type DuralyaOutbox = ReturnType<typeof createDuralyaOutbox>;
 
 /** One exchange for an item; the same key on every try lets the server store it once. */
-export function duralyaSendOutboxItem(
-  item: DuralyaOutboxItem,
-  token: string,
-): Promise<DuralyaResponse> {
+function duralyaSendOutboxItem(item: DuralyaOutboxItem, token: string): Promise<DuralyaResponse> {
   return duralyaRequest(
     item.action,
     {

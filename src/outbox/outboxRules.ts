@@ -70,11 +70,9 @@ export type DuralyaOutboxVerdict =
   | { type: 'ended'; message: string };
 
 /** Only a refusal of the request itself ends an item; everything else is tried again. */
-export const DURALYA_OUTBOX_ENDING_STATUSES: ReadonlySet<number> = new Set([
-  400, 403, 404, 409, 422,
-]);
+const DURALYA_OUTBOX_ENDING_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 409, 422]);
 /** The first wait after a failed try; each further one doubles, up to the cap. */
-export const DURALYA_OUTBOX_FIRST_WAIT_MS = 2000;
+const DURALYA_OUTBOX_FIRST_WAIT_MS = 2000;
 export const DURALYA_OUTBOX_MAX_WAIT_MS = 10 * 60_000;
 
 export const DURALYA_OUTBOX_TEXTS = {

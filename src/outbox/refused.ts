@@ -7,10 +7,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { DuralyaOutboxItem, DuralyaOutboxKind } from './outboxRules';
 
-export const DURALYA_REFUSED_KEY = 'duralya_outbox_refused_v1';
+const DURALYA_REFUSED_KEY = 'duralya_outbox_refused_v1';
 
 /** The body key that holds what the traveller typed, for the kinds that carry a text. */
-export const DURALYA_REFUSED_TEXT_FIELDS: Partial<Record<DuralyaOutboxKind, 'text' | 'message'>> = {
+const DURALYA_REFUSED_TEXT_FIELDS: Partial<Record<DuralyaOutboxKind, 'text' | 'message'>> = {
   review: 'text',
   advisory: 'text',
   post: 'message',

@@ -13,7 +13,7 @@ import { duralyaRefused, type DuralyaRefusedItem, type DuralyaRefusedList } from
 
 export const DURALYA_REFUSED_KEPT_NOTE =
   'Metni Profil sekmesindeki “Gönderilemeyenler” bölümünde düzeltip yeniden gönderebilirsiniz.';
-export const DURALYA_STORAGE_FULL_TITLE = 'Kaydedilemedi';
+const DURALYA_STORAGE_FULL_TITLE = 'Kaydedilemedi';
 
 /**
  * Alerts for a refused item, an item the phone could not store and an item first held up;

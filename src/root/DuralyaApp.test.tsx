@@ -578,7 +578,7 @@ describe('sign-up and vehicle', () => {
 });
 
 describe('sign-out', () => {
-  afterEach(() => duralyaOutbox.clear());
+  afterEach(() => act(() => duralyaOutbox.clear()));
 
   async function signedIn(): Promise<void> {
     await storeRecord({ token: 'tok' });
@@ -683,14 +683,17 @@ describe('sign-out', () => {
   it('a 401 on any request of the session signs out at once with a word, keeping the waiting items', async () => {
     server.logout = () => ({ body: { ok: true } });
     await signedIn();
-    duralyaOutbox.add({
-      kind: 'plan',
-      localId: 5,
-      userId: ayse.id,
-      action: 'plan',
-      method: 'POST',
-      body: { pointId: 'p' },
-      failureTitle: 'Plan sunucuya kaydedilemedi',
+    // The screens follow the outbox: an item added by hand is drawn inside act.
+    act(() => {
+      duralyaOutbox.add({
+        kind: 'plan',
+        localId: 5,
+        userId: ayse.id,
+        action: 'plan',
+        method: 'POST',
+        body: { pointId: 'p' },
+        failureTitle: 'Plan sunucuya kaydedilemedi',
+      });
     });
     server.plan = () => ({ status: 401, body: { ok: false, error: 'Oturum geçersiz.' } });
     await flush();
@@ -715,9 +718,11 @@ describe('sign-out', () => {
       body: { pointId: 'p' },
       failureTitle: 'Plan sunucuya kaydedilemedi',
     };
-    duralyaOutbox.add({ ...draft, userId: 99 });
-    duralyaOutbox.add({ ...draft, userId: ayse.id });
-    duralyaOutbox.add({ ...draft, userId: ayse.id, localId: 6 });
+    act(() => {
+      duralyaOutbox.add({ ...draft, userId: 99 });
+      duralyaOutbox.add({ ...draft, userId: ayse.id });
+      duralyaOutbox.add({ ...draft, userId: ayse.id, localId: 6 });
+    });
     await flush();
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));

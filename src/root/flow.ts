@@ -37,7 +37,7 @@ export const DURALYA_NEW_STANDING: DuralyaStanding = {
 };
 
 /** The standing a session answer tells, or none from a server that does not send it. */
-export function duralyaStandingOf(session: Session): DuralyaStanding | undefined {
+function duralyaStandingOf(session: Session): DuralyaStanding | undefined {
   if (session.verified === undefined) return undefined;
   return {
     verified: session.verified !== false,
@@ -105,7 +105,7 @@ export function duralyaChooseAccount(
   return { ...state, accountType: kind, flow: 'auth' };
 }
 
-export function duralyaFlowAfterSignUp(accountType: AccountType | string): DuralyaFlow {
+function duralyaFlowAfterSignUp(accountType: AccountType | string): DuralyaFlow {
   if (accountType === 'park_owner') return 'park_owner';
   if (accountType === 'business') return 'business';
   return 'vehicle';

@@ -54,7 +54,7 @@ function needsUserAndVehicle(
 }
 
 /** One entry per flow; swap an entry when its real screen lands. */
-export const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
+const DURALYA_FLOW_SCREENS: Record<DuralyaFlow, Draw> = {
   welcome: (p) => <DuralyaWelcome onContinue={p.onContinue} />,
   auth: (p) => <DuralyaAuth onLogin={p.onLogin} onRegister={p.onRegister} draft={p.signUpDraft} />,
   vehicle: (p) => (

@@ -3,7 +3,7 @@ import { duralyaMessageOr } from './failureMessage';
 import { duralyaIsEmailFailure } from './flow';
 
 /** The button that leads from a refused e-mail back to the sign-up form. */
-export const DURALYA_FIX_EMAIL = 'E-postayı düzelt';
+const DURALYA_FIX_EMAIL = 'E-postayı düzelt';
 
 /**
  * The alert of a failed account creation. When the e-mail caused it, the alert offers the way

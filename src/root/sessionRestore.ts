@@ -47,7 +47,7 @@ export async function duralyaCheckSession(
 }
 
 /** The start-up restore: the server's answer when it gives one, else the stored screen. */
-export async function duralyaRestoreSession(
+async function duralyaRestoreSession(
   stored: DuralyaStoredSession,
   ask?: (token: string) => Promise<Session>,
 ): Promise<DuralyaRestoreOutcome> {

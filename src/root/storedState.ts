@@ -74,7 +74,7 @@ const SIGNED_IN_FLOWS: Partial<Record<DuralyaFlow, { needsVehicle: boolean }>> =
  * The signed-in state a stored record describes, for opening the app when the server cannot
  * be asked. Null unless the record holds a token and everything its screen needs.
  */
-export function duralyaStoredAccount(text: string | null): DuralyaAccountState | null {
+function duralyaStoredAccount(text: string | null): DuralyaAccountState | null {
   let parsed: unknown;
   try {
     parsed = text === null ? null : JSON.parse(text);

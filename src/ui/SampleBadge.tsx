@@ -1,6 +1,6 @@
 import { DuralyaPill } from './controls';
 
-export const DURALYA_SAMPLE_TEXT = 'Örnek';
+const DURALYA_SAMPLE_TEXT = 'Örnek';
 
 /** Marks the built-in sample places and their sample content, so nobody takes them as real. */
 export function DuralyaSampleBadge({ shown }: { shown: boolean | undefined }) {

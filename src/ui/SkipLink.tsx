@@ -6,7 +6,7 @@ import { duralyaColors } from './palette';
 import { duralyaFontSize, duralyaFontWeight } from './tokens';
 
 /** Moves keyboard focus to the screen's main content; the target takes focus with tabIndex -1. */
-export function duralyaFocusContent(): void {
+function duralyaFocusContent(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(DURALYA_CONTENT_ID)?.focus();
 }

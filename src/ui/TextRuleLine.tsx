@@ -6,7 +6,7 @@ import {
   duralyaTextLength,
   duralyaTextProblem,
   type DuralyaTextRule,
-} from '../api/textRules';
+} from '../../shared/textRules';
 import { duralyaColors } from './palette';
 import { duralyaFontSize } from './tokens';
 

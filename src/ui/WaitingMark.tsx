@@ -15,7 +15,7 @@ export function DuralyaWaitingMark() {
   );
 }
 
-export const DURALYA_HIDDEN_TEXT = 'Bu içerik topluluk bildirimleriyle gizlendi';
+const DURALYA_HIDDEN_TEXT = 'Bu içerik topluluk bildirimleriyle gizlendi';
 
 /** Shown to the author only, on their item that community reports hid from everyone else. */
 export function DuralyaHiddenNote() {

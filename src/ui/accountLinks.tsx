@@ -5,12 +5,10 @@ import { duralyaAlert } from './dialog';
 import { duralyaColors } from './palette';
 import { duralyaFontSize, duralyaFontWeight } from './tokens';
 
-export { DURALYA_DELETION_URL, DURALYA_PRIVACY_URL } from '../api/settings';
-
 const DELETION_TITLE = 'Hesabımı ve verilerimi sil';
 // The same path as the profile's: deletion happens in the app; the form is for those who
 // can no longer sign in.
-export const DURALYA_DELETION_MESSAGE =
+const DURALYA_DELETION_MESSAGE =
   'Hesabınızı uygulamada silebilirsiniz: giriş yapın ve profilinizdeki “Hesabımı sil” düğmesine dokunun. Hesabınız ve ona bağlı kişisel verileriniz hemen ve kalıcı olarak silinir; paylaştığınız yorum ve uyarılar “Silinmiş kullanıcı” adıyla kalır. Hesabınıza artık giriş yapamıyorsanız başvuru formunu kullanın.';
 
 /** Opens a web page in the browser; a failure becomes an alert, never an error for the caller. */

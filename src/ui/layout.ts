@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 /** Widest column of a home screen with tabs, its tab bar included. */
 export const DURALYA_COLUMN_MAX_WIDTH = 880;
 /** Widest column of a form page. */
-export const DURALYA_FORM_MAX_WIDTH = 640;
+const DURALYA_FORM_MAX_WIDTH = 640;
 
 export const duralyaColumnStyles = StyleSheet.create({
   column: { width: '100%', maxWidth: DURALYA_COLUMN_MAX_WIDTH, alignSelf: 'center' },

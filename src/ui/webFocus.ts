@@ -18,7 +18,7 @@ const STYLE_ID = 'duralya-focus';
 /** Marks a field's box: the browser's focus ring goes around it, not inside it on the field. */
 export const DURALYA_FOCUS_BOX = { dataSet: { focusBox: 'true' } } as object;
 
-export const DURALYA_WEB_FOCUS_CSS = `
+const DURALYA_WEB_FOCUS_CSS = `
 input:focus, textarea:focus { outline: none; }
 [tabindex]:focus-visible, a:focus-visible, button:focus-visible,
 input:focus-visible, textarea:focus-visible {

@@ -1,7 +1,11 @@
 import { newToken } from '../auth/tokens';
 import { addressGroup } from '../http/clientAddress';
 import { ApiError, MESSAGES } from '../http/errors';
-import { REQUEST_SHAPES, type RequestShapes, type ShapeValues } from '../requestShapes';
+import {
+  REQUEST_SHAPES,
+  type RequestShapes,
+  type ShapeValues,
+} from '../../../shared/requestShapes';
 import {
   EmailTakenError,
   type AccountType,
@@ -17,8 +21,8 @@ import type { Action, ActionContext, Services } from './action';
 import { businessPoint, parkPoint } from './placeRecords';
 import { checkNewPlace } from './placeRules';
 import { spendWriteBudget } from './writeRules';
-import { duralyaPlate } from '../../../src/ui/turkishFormat';
-import { duralyaVehicleSizeProblem } from '../../../src/api/vehicleSizes';
+import { duralyaPlate } from '../../../shared/turkishFormat';
+import { duralyaVehicleSizeProblem } from '../../../shared/vehicleSizes';
 
 type Credentials = { fullName: string; email: string; emailKey: string; password: string };
 
@@ -151,7 +155,7 @@ async function storeAccount(
 }
 
 /** The header in which the app names the phone it registered for push ("android-…"). */
-export const DEVICE_KEY_HEADER = 'x-duralya-device-key';
+const DEVICE_KEY_HEADER = 'x-duralya-device-key';
 
 /**
  * A sign-in from a client the account already knows: one holding a valid session, or a

@@ -1,5 +1,5 @@
 import { ApiError, badRequest } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
@@ -8,7 +8,7 @@ import { requireActive } from '../trust/trustRules';
 import { COMMUNITY_MESSAGES, displayName, requireTraveller, spendWriteBudget } from './writeRules';
 
 /** Reports from this many different accounts hide an item from everyone. */
-export const HIDE_AFTER_REPORTS = 3;
+const HIDE_AFTER_REPORTS = 3;
 
 /** Reviews, park reports, confirmations and moderation: what travellers add to a point. */
 export const communityActions: Action[] = [

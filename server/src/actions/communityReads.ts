@@ -10,7 +10,8 @@ import type {
   UserRecord,
 } from '../store/store';
 import { cleanText } from '../validation';
-import { PreparedJson, type Action, type ActionContext } from './action';
+import { PreparedJson } from '../http/preparedJson';
+import type { Action, ActionContext } from './action';
 import { findPoint } from './contributions';
 import {
   isCountedAt,
@@ -132,7 +133,7 @@ function shareRoom(posts: PostRecord[], travellers: number): SharedRoomAnswer {
 }
 
 /** The shared page for one reader: its own items marked, no serialising. */
-export function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): PreparedJson {
+function roomAnswerFor(shared: SharedRoomAnswer, viewerId: number): PreparedJson {
   const kept = shared.readers.get(viewerId);
   if (kept) return kept;
   let text = shared.pieces[0];

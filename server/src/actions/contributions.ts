@@ -1,6 +1,6 @@
 import { dayAt } from '../days';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import type { PointRef } from '../store/store';
 import { isValidCoordinate, readShape } from '../validation';
 import type { Action, Services } from './action';

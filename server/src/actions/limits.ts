@@ -1,5 +1,5 @@
 import { badRequest } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { pointLimitsRows, type VehicleLimits } from '../store/limitsStore';
 import { readShape } from '../validation';
 import type { Action } from './action';

@@ -1,5 +1,5 @@
 import { ApiError } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import type { UserRecord } from '../store/store';
 import { TRUST_MESSAGES } from '../trust/trustRules';
 import { readShape } from '../validation';
@@ -8,7 +8,7 @@ import type { Action, Services } from './action';
 import { COMMUNITY_MESSAGES, displayName } from './writeRules';
 
 /** Reports without a decision for this long are shown first. */
-export const OLD_REPORT_MS = 24 * 60 * 60_000;
+const OLD_REPORT_MS = 24 * 60 * 60_000;
 const QUEUE_LIMIT = 100;
 
 function requireModerator(user: UserRecord): void {

@@ -10,14 +10,14 @@ import {
   type PushStatus,
   type QuietHours,
 } from '../push/preferences';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { TRUST_MESSAGES } from '../trust/trustRules';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
 import { spendWriteBudget } from './writeRules';
 
-export const NOTIFICATION_MESSAGES = {
+const NOTIFICATION_MESSAGES = {
   badPreferences: 'Bildirim tercihleri açık ya da kapalı olarak gönderilmeli.',
   badQuietHours: 'Sessiz saatler SS:DD biçiminde (örneğin 22:00) olmalı.',
   badPushStatus: 'Bildirim durumu geçersiz.',

@@ -1,24 +1,24 @@
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { addDays, dayAt } from '../days';
 import { ApiError } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import type { OwnPlan, OwnedPlace, PlaceDeclared } from '../store/ownStore';
 import type { UserRecord } from '../store/store';
 import { readShape } from '../validation';
 import type { Action, Services } from './action';
 import { checkStay, findPoint } from './contributions';
 
-export const OWN_MESSAGES = {
+const OWN_MESSAGES = {
   planNotFound: 'Plan bulunamadı.',
   planTaken: 'Bu noktaya bu varış tarihiyle zaten bir planınız var.',
   noPlace: 'Bu hesaba kayıtlı bir yer bulunamadı.',
 } as const;
 
 /** Past stays answered, latest first: the list is for looking back, not an archive. */
-export const PAST_PLANS_SHOWN = 50;
+const PAST_PLANS_SHOWN = 50;
 
 /** Days of planned arrivals a dashboard shows, today first. */
-export const ARRIVAL_DAYS = 14;
+const ARRIVAL_DAYS = 14;
 
 function planRow(plan: OwnPlan) {
   return {

@@ -1,15 +1,15 @@
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { ApiError, badRequest } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { findPoint } from './contributions';
 import { requireTraveller } from './writeRules';
 
 /** Qualified travellers counted at a new place who confirm it; a moderator alone suffices. */
-export const PLACE_CONFIRMATIONS_NEEDED = 3;
+const PLACE_CONFIRMATIONS_NEEDED = 3;
 
-export const PLACE_CONFIRM_MESSAGES = {
+const PLACE_CONFIRM_MESSAGES = {
   notNew: 'Bu yer zaten onaylı.',
   notThere:
     'Yeni kaydı yalnızca şu anda orada sayılan ve topluluk ağırlığı kazanmış karavancılar onaylayabilir.',

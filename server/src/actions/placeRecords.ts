@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
-import { UNNAMED_DISTRICT } from '../../../src/api/sharedKeys';
-import { PLACE, type RequestShapes, type ShapeValues } from '../requestShapes';
+import { UNNAMED_DISTRICT } from '../../../shared/keys';
+import { PLACE, type RequestShapes, type ShapeValues } from '../../../shared/requestShapes';
 import type { NewPoint } from '../store/store';
 
 type ParkFields = ShapeValues<RequestShapes['register-park-owner']>;

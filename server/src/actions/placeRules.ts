@@ -4,9 +4,9 @@ import type { DuralyaStore } from '../store/store';
 import { isInTurkey } from '../turkeyOutline';
 
 /** A new place closer than this to a registered one is the same place entered again. */
-export const MIN_POINT_SPACING_M = 150;
+const MIN_POINT_SPACING_M = 150;
 
-export const PLACE_REFUSALS = {
+const PLACE_REFUSALS = {
   abroad: 'Konum Türkiye sınırları içinde olmalı.',
   tooNear: `Bu konumun ${MIN_POINT_SPACING_M} metre yakınında kayıtlı bir nokta var; aynı yer ikinci kez eklenemez.`,
 } as const;

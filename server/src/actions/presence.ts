@@ -2,7 +2,7 @@ import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { boxAround, haversineMetres } from '../geo';
 import { ApiError, MESSAGES, badRequest } from '../http/errors';
 import type { DuralyaStore, PointPosition } from '../store/store';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { readShape } from '../validation';
 import type { Action } from './action';
 import { presenceNetwork } from '../http/clientAddress';
@@ -10,10 +10,10 @@ import { requireActive, TRUST_MESSAGES } from '../trust/trustRules';
 import { spendRequestBudget } from './writeRules';
 import { fixRefusal, presenceRun, speedRefusal } from './presenceRules';
 
-export const MATCH_RADIUS_M = 500;
+const MATCH_RADIUS_M = 500;
 
 /** The nearest park or free spot within 500 m; businesses are never counted. */
-export async function nearestCountedPoint(
+async function nearestCountedPoint(
   store: DuralyaStore,
   position: { latitude: number; longitude: number },
 ): Promise<PointPosition | null> {

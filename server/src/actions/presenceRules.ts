@@ -3,7 +3,7 @@ import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import type { PresenceTrack } from '../store/store';
 
 /** What makes a fix believable enough to count a caravan at a point. */
-export const PRESENCE_RULES = {
+const PRESENCE_RULES = {
   /** The app refuses worse fixes too. */
   maxAccuracyM: 100,
   maxFixAgeS: 120,
@@ -13,7 +13,7 @@ export const PRESENCE_RULES = {
   maxSpeedKmh: 150,
 } as const;
 
-export const PRESENCE_REFUSALS = {
+const PRESENCE_REFUSALS = {
   inaccurate: `Konum yeterince kesin değil (${PRESENCE_RULES.maxAccuracyM} metreden iyi olmalı); açık bir yerde tekrar deneyin.`,
   tooOld: 'Konum çok eski; yeni bir konum alıp tekrar deneyin.',
   fromFuture: 'Konum zamanı geçersiz; telefonun saatini kontrol edin.',

@@ -1,5 +1,5 @@
 import { ApiError } from '../http/errors';
-import { REQUEST_SHAPES } from '../requestShapes';
+import { REQUEST_SHAPES } from '../../../shared/requestShapes';
 import { MAIL_CODE_MESSAGES, sendMailCode, redeemMailCode } from '../trust/mailCodes';
 import { TRUST_MESSAGES } from '../trust/trustRules';
 import { readShape } from '../validation';

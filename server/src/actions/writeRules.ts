@@ -16,7 +16,7 @@ export const COMMUNITY_MESSAGES = {
   selfReport: 'Kendi içeriğinizi bildiremezsiniz.',
 } as const;
 
-export const DELETED_USER_NAME = 'Silinmiş kullanıcı';
+const DELETED_USER_NAME = 'Silinmiş kullanıcı';
 
 /**
  * Park owners and businesses read the community but do not write into it; nor do
@@ -62,7 +62,7 @@ export async function viewerOf(context: ActionContext): Promise<UserRecord | nul
 }
 
 /** Characters of the first word shown; a one-word name is cut to the same length. */
-export const SHOWN_FIRST_NAME_LENGTH = 12;
+const SHOWN_FIRST_NAME_LENGTH = 12;
 
 /**
  * "Ayşe Kaya Demir" is shown as "Ayşe D."; a deleted account as "Silinmiş kullanıcı". The

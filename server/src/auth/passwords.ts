@@ -2,8 +2,12 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { Piscina } from 'piscina';
 
-/** OWASP's scrypt parameters; the hash records them so they can be raised later. */
-const COST_LOG2 = 17;
+/**
+ * OWASP's scrypt parameters; the hash records them, so a hash made at another cost still
+ * verifies. The cost (log2 of N) is a setting: tests hash at a low one.
+ */
+export const PRODUCTION_HASH_COST_LOG2 = 17;
+export const HASH_COST_LOG2_RANGE = { min: 10, max: 20 } as const;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 const KEY_LENGTH = 32;
@@ -57,7 +61,12 @@ function task(password: string, salt: Uint8Array, keyLength: number, params: num
  * Hashes on a few worker threads of its own with a short queue. On the libuv pool a
  * burst of logins held every gzip and file read behind it; here it holds only itself.
  */
-export function createPasswordHasher(options: { threads: number; queue: number }): PasswordHasher {
+export function createPasswordHasher(options: {
+  threads: number;
+  queue: number;
+  costLog2?: number;
+}): PasswordHasher {
+  const costLog2 = options.costLog2 ?? PRODUCTION_HASH_COST_LOG2;
   const pool = new Piscina<ScryptTask, Uint8Array>({
     filename: path.join(__dirname, 'scryptWorker.js'),
     // Started with the server, so a burst of logins does not wait for threads to boot.
@@ -109,12 +118,10 @@ export function createPasswordHasher(options: { threads: number; queue: number }
 
   async function hash(password: string): Promise<string> {
     const salt = crypto.randomBytes(SALT_LENGTH);
-    const key = await scrypt(
-      task(password, salt, KEY_LENGTH, [COST_LOG2, BLOCK_SIZE, PARALLELISM]),
-    );
+    const key = await scrypt(task(password, salt, KEY_LENGTH, [costLog2, BLOCK_SIZE, PARALLELISM]));
     return [
       'scrypt',
-      COST_LOG2,
+      costLog2,
       BLOCK_SIZE,
       PARALLELISM,
       salt.toString('base64'),

@@ -2,13 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { PreparedJson } from '../actions/action';
+import { PreparedJson } from '../http/preparedJson';
 import { planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
 import { ChangeLog, changedIn, readVersion, versionOf, type ChangeEntry } from './changeLog';
 import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
 import { LiveTally, type LiveCounts } from './liveTally';
-import type { FeedChangeChannel, SharedFeedChange } from './feedChanges';
+import type { FeedChange, FeedChangeChannel, SharedFeedChange } from './feedChanges';
 import {
   COMMUNITY_COLUMNS,
   estimatedCapacity,
@@ -21,18 +21,6 @@ import {
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
 
 const gzip = promisify(zlib.gzip);
-
-/**
- * What a write changed; plans and estimates also drop their kept counts, and a
- * contribution to a point has that point's catalogue columns serialised again.
- */
-export type FeedChange =
-  | 'presence'
-  | 'plan'
-  | 'estimate'
-  | { content: number }
-  /** A plan at this point: only its planned counts are loaded again. */
-  | { plan: number };
 
 /** Counts are taken again at most once per clock second, for every day together. */
 const COUNT_INTERVAL_MS = 1000;

@@ -1,4 +1,14 @@
-import type { FeedChange } from './feedCache';
+/**
+ * What a write changed; plans and estimates also drop their kept counts, and a
+ * contribution to a point has that point's catalogue columns serialised again.
+ */
+export type FeedChange =
+  | 'presence'
+  | 'plan'
+  | 'estimate'
+  | { content: number }
+  /** A plan at this point: only its planned counts are loaded again. */
+  | { plan: number };
 
 /**
  * A change of the feed's kept counts or rows as other processes on the same database

@@ -92,7 +92,7 @@ function parseRules(json: string): string[] {
 }
 
 /** Fewer travellers than this cannot move the registered capacity. */
-export const CAPACITY_QUORUM = 3;
+const CAPACITY_QUORUM = 3;
 
 /**
  * The registered (or seeded) capacity until enough travellers voted, then the median of
@@ -108,7 +108,7 @@ export function estimatedCapacity(
 }
 
 /** A mean shown with one decimal. */
-export function oneDecimal(value: number): number {
+function oneDecimal(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
@@ -120,8 +120,6 @@ type CountColumns = Pick<
   | 'estimated_capacity'
   | 'capacity_estimate_count'
 >;
-
-export const UNDER_REVIEW = 'doğrulanıyor';
 
 /**
  * More caravans counted than a place holds is a claim to check, not a fact to show: the
@@ -158,7 +156,7 @@ export function countColumnsJson(counts: PointCounts, registeredCapacity: number
   );
 }
 
-export const NO_COUNTS: PointCounts = {
+const NO_COUNTS: PointCounts = {
   liveVehicles: 0,
   livePeople: 0,
   plannedVehicles: 0,

@@ -4,7 +4,7 @@ import type { DuralyaStore, PresenceRow } from '../store/store';
  * How far back each count reads again: a presence is stamped before its commit, and
  * commits of a batch (or of another process) land a little later.
  */
-export const TALLY_SLACK_MS = 5_000;
+const TALLY_SLACK_MS = 5_000;
 /** Everything is read again this often, so nothing can drift for long. */
 const RECOUNT_EVERY_MS = 5 * 60_000;
 

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PreparedJson, type Action, type ActionContext, type Services } from '../actions/action';
+import type { Action, ActionContext, Services } from '../actions/action';
+import { PreparedJson } from './preparedJson';
 import { findSignedIn } from '../auth/session';
 import { ApiError, MESSAGES } from './errors';
 import { createIdempotency, readIdempotencyKey, requestFingerprint } from './idempotency';
 
-export const API_PATH = '/duralya_api.php';
+import { API_PATH } from './apiPath';
+
+export { API_PATH };
 
 function queryText(query: unknown, key: string): string | undefined {
   const value = (query as Record<string, unknown> | undefined)?.[key];

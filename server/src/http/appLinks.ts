@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { DURALYA_MAIL_PAGE_PATHS } from '../../../src/api/sharedKeys';
-import { API_PATH } from './apiRoute';
+import { DURALYA_MAIL_PAGE_PATHS } from '../../../shared/keys';
+import { API_PATH } from './apiPath';
 
 export type AppLinkSettings = {
   androidPackage: string;

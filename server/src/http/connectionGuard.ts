@@ -51,7 +51,7 @@ export function openFileLimit(): number | null {
 }
 
 /** The total bound actually applied: the setting, or less when descriptors are fewer. */
-export function effectiveMaxConnections(settings: ConnectionSettings): number {
+function effectiveMaxConnections(settings: ConnectionSettings): number {
   const files = openFileLimit();
   if (files === null) return settings.maxConnections;
   return Math.max(16, Math.min(settings.maxConnections, files - RESERVED_DESCRIPTORS));

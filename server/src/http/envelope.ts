@@ -18,7 +18,7 @@ export type ErrorEnvelope = {
   headers?: Record<string, string>;
 };
 
-export function errorEnvelope(error: unknown): ErrorEnvelope {
+function errorEnvelope(error: unknown): ErrorEnvelope {
   if (error instanceof ApiError)
     return {
       status: error.statusCode,

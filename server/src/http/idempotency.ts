@@ -45,13 +45,13 @@ export type Idempotency = {
 };
 
 /** A claim whose write has not answered in this long belongs to a process that died. */
-export const IDEMPOTENCY_CLAIM_STALE_MS = 60_000;
+const IDEMPOTENCY_CLAIM_STALE_MS = 60_000;
 /** How often a retry looks whether the claim of another process has its answer. */
 const CLAIM_POLL_MS = 25;
 /** How long a retry waits for another process's write before answering "busy". */
 const CLAIM_WAIT_MS = 15_000;
 
-export class IdempotencyPendingError extends ApiError {
+class IdempotencyPendingError extends ApiError {
   constructor() {
     // A retry, not a refusal: the outbox tries again and then gets the first answer.
     super(503, MESSAGES.idempotencyPending, { 'retry-after': '2' });

@@ -6,7 +6,7 @@ import {
 } from 'fastify';
 
 /** Secrets and positions never reach the log, wherever they turn up in a logged object. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
@@ -30,7 +30,7 @@ export const REDACTED_PATHS = [
 /** The query keys of the protocol; any other value in an address (a token pasted into a link) stays out. */
 const LOGGED_QUERY_KEYS = new Set(['action', 'date']);
 
-export function loggedUrl(url: string): string {
+function loggedUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const pairs = url
@@ -69,7 +69,7 @@ export function loggerOptions(logger: LoggerOption | undefined): FastifyServerOp
 }
 
 /** A request slower than this is always logged, whatever the sampling. */
-export const SLOW_REQUEST_MS = 1000;
+const SLOW_REQUEST_MS = 1000;
 
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
 

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { duralyaNightForecast, duralyaForecastLine } from '../../../src/live/nightForecast';
+import { duralyaNightForecast, duralyaForecastLine } from '../../../shared/nightForecast';
 import type { Services } from '../actions/action';
 import { dayAt } from '../days';
 
@@ -20,7 +20,7 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ENTITIES[char]!);
 }
 
@@ -46,7 +46,7 @@ export type PointPageFacts = {
 };
 
 /** What the page says of a feed row; the forecast is tonight's, from the same rule as the app. */
-export function pointPageFacts(row: FeedRow, today: string): PointPageFacts {
+function pointPageFacts(row: FeedRow, today: string): PointPageFacts {
   const place = [row.city, row.district].filter(Boolean).join(' · ');
   if (row.site_type === 'business')
     return { publicId: row.public_id, name: row.name, place, live: 'Karavan üreticisi / satıcısı' };
@@ -71,7 +71,7 @@ export function pointPageFacts(row: FeedRow, today: string): PointPageFacts {
 }
 
 /** The whole page; `origin` is the address the link was opened at. */
-export function pointPageHtml(facts: PointPageFacts, origin: string): string {
+function pointPageHtml(facts: PointPageFacts, origin: string): string {
   const e = escapeHtml;
   const title = `${facts.name} · Duralya`;
   const description = [facts.place, facts.live, facts.forecast].filter(Boolean).join(' — ');

@@ -24,6 +24,14 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: WebFile) {
   return reply.send(file.bodies[encoding]);
 }
 
+const NO_WEB_BUILD_PAGE = `<!DOCTYPE html>
+<html lang="tr"><head><meta charset="utf-8"><title>Duralya</title></head><body>
+<h1>Duralya'nın web sürümü bu sunucuda henüz yok.</h1>
+<p>Sunucu çalışıyor ve uygulamanın isteklerini yanıtlıyor.</p>
+<p lang="en">The web build is missing: run <code>npm run export:web</code>, then restart the server.</p>
+</body></html>
+`;
+
 /**
  * Serves the exported web build from memory, compressed as the export left it; unknown
  * GET paths get index.html so the app can route them.
@@ -32,7 +40,18 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   const files = webDir ? loadWebFiles(path.resolve(webDir)) : new Map<string, WebFile>();
   const index = files.get('/index.html');
   if (webDir && !index) {
-    app.log.warn({ webDir: path.resolve(webDir) }, 'no web build found; serving the API only');
+    app.log.warn(
+      { webDir: path.resolve(webDir) },
+      'no web build found; serving the API only (npm run export:web, then restart)',
+    );
+    // Whoever opens the site learns what is missing instead of meeting a bare 404.
+    app.get('/', (_request, reply) =>
+      reply
+        .status(503)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(NO_WEB_BUILD_PAGE),
+    );
   }
 
   if (index) {

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** A file whose name carries its content hash never changes: browsers and CDNs keep it a year. */
-export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** Everything else (the page itself, the favicon) is checked again on every use. */
-export const REVALIDATE_CACHE = 'no-cache';
+const REVALIDATE_CACHE = 'no-cache';
 
 /** `index-2b45a9a12d5e4ebf76dbabd92c4adedc.js`, `Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf` */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

@@ -21,7 +21,7 @@ export interface LimitStore {
 type Window = WindowState & { max: number };
 
 /** Keys kept at most; far more than honest traffic makes within the longest window. */
-export const MEMORY_LIMIT_KEYS = 200_000;
+const MEMORY_LIMIT_KEYS = 200_000;
 const SWEEP_INTERVAL_MS = 10_000;
 
 /**

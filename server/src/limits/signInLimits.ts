@@ -34,7 +34,7 @@ function refuse(taken: Taken): never {
  * The wait after the `failures`-th failed guess at one e-mail: none for the first
  * `free - 1`, then 1 s, 2 s, 4 s… up to the window's length.
  */
-export function guessDelayMs(failures: number, free: number, windowMs: number): number {
+function guessDelayMs(failures: number, free: number, windowMs: number): number {
   if (failures < free) return 0;
   return Math.min(windowMs, 1000 * 2 ** Math.min(30, failures - free));
 }

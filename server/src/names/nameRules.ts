@@ -55,7 +55,7 @@ function mixesScripts(name: string): boolean {
 }
 
 /** The service's own words; no account or place may be named with them. */
-export const RESERVED_NAME_WORDS = ['Duralya', 'Destek', 'Moderatör', 'Yönetici'];
+const RESERVED_NAME_WORDS = ['Duralya', 'Destek', 'Moderatör', 'Yönetici'];
 const RESERVED_SKELETONS = RESERVED_NAME_WORDS.map(confusableSkeleton);
 
 export function nameFault(name: string): NameFault | null {

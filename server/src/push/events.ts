@@ -3,7 +3,7 @@
  * traveller whose switch is on, never the author's, with a dedupe key that lets a topic
  * and point notify a device once per window.
  */
-import { DURALYA_FORECAST_FILLING, DURALYA_FORECAST_FULL } from '../../../src/live/nightForecast';
+import { DURALYA_FORECAST_FILLING, DURALYA_FORECAST_FULL } from '../../../shared/nightForecast';
 import { addDays, dayAt } from '../days';
 import { LIVE_WINDOW_MS } from '../feed/feedBuilder';
 import { estimatedCapacity } from '../feed/feedRows';
@@ -51,10 +51,10 @@ export type PushEvent =
 
 const HOUR_MS = 60 * 60_000;
 /** How far a regional advisory and a help post reach. */
-export const ADVISORY_REACH_M = 50_000;
-export const HELP_REACH_M = 20_000;
+const ADVISORY_REACH_M = 50_000;
+const HELP_REACH_M = 20_000;
 /** The plan reminder goes out from this hour of the evening before arrival. */
-export const PLAN_REMINDER_HOUR = 18;
+const PLAN_REMINDER_HOUR = 18;
 /** Planned arrivals this many days ahead are watched for capacity. */
 const CAPACITY_WATCH_DAYS = 14;
 

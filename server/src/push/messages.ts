@@ -39,7 +39,7 @@ const dayFormat = new Intl.DateTimeFormat('tr-TR', {
 });
 
 /** "3 Ağustos" for 2026-08-03. */
-export function dayLabel(day: string): string {
+function dayLabel(day: string): string {
   return dayFormat.format(new Date(`${day}T12:00:00Z`));
 }
 

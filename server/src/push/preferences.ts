@@ -31,7 +31,7 @@ export type NotificationSettings = {
 
 export const DEFAULT_QUIET_HOURS: QuietHours = { from: '22:00', to: '08:00' };
 /** Quiet hours are read on this clock, wherever the server runs. */
-export const QUIET_HOURS_TIME_ZONE = 'Europe/Istanbul';
+const QUIET_HOURS_TIME_ZONE = 'Europe/Istanbul';
 
 export const DEFAULT_NOTIFICATION_SETTINGS: NotificationSettings = {
   preferences: Object.fromEntries(

@@ -3,7 +3,7 @@
  * agree, the two forms side by side where they do not (claiming work).
  */
 import type { SqlRunner } from '../store/sqlRunner';
-import { PUSH_DEVICES_PER_ACCOUNT, type Box } from '../store/store';
+import { PUSH_DEVICES_PER_ACCOUNT, type Box } from '../store/box';
 import {
   DEFAULT_NOTIFICATION_SETTINGS,
   readPreferences,

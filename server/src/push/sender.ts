@@ -8,7 +8,6 @@ import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk
 import crypto from 'node:crypto';
 import webpush from 'web-push';
 
-import type { Clock } from '../actions/action';
 import type { DuralyaStore } from '../store/store';
 import { capacityAlertJobs, jobsOfEvent, planReminderJobs, type PushEvent } from './events';
 import { RoutedAgent } from './expoRoute';
@@ -47,7 +46,7 @@ export const DEFAULT_PUSH_SETTINGS: PushSettings = {
 };
 
 /** Expo keeps receipts for about a day and has them ready within minutes. */
-export const RECEIPT_DELAY_MS = 15 * 60_000;
+const RECEIPT_DELAY_MS = 15 * 60_000;
 const RECEIPTS_KEPT_MS = 24 * 60 * 60_000;
 const LEASE_MS = 2 * 60_000;
 const SCAN_EVERY_MS = 5 * 60_000;
@@ -62,7 +61,7 @@ const WEB_CONCURRENCY = 10;
 const CHANNEL_ID = 'karavan-guncellemeleri';
 
 /** 30 s, 1 min, 2 min … up to an hour. */
-export function retryDelayMs(attempts: number): number {
+function retryDelayMs(attempts: number): number {
   return Math.min(30_000 * 2 ** Math.max(0, attempts - 1), 60 * 60_000);
 }
 
@@ -113,7 +112,7 @@ export class PushSender {
 
   constructor(
     private readonly store: DuralyaStore,
-    private readonly clock: Clock,
+    private readonly clock: () => number,
     private readonly timeZone: string,
     private readonly settings: PushSettings,
     private readonly log: Log,

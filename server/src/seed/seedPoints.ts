@@ -50,7 +50,7 @@ const seasonal = (fromMonth: number, fromDay: number, toMonth: number, toDay: nu
   openToDay: toDay,
 });
 
-export const SAMPLE_POINTS: NewPoint[] = [
+const SAMPLE_POINTS: NewPoint[] = [
   seedPoint({
     publicId: 'akyaka-orman-kamp-hatti',
     name: 'Akyaka Orman Kamp Hattı',

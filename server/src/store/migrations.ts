@@ -985,7 +985,7 @@ ALTER TABLE vehicles ADD COLUMN height_meters TEXT, ADD COLUMN weight_tons TEXT;
 ];
 
 /** The steps one engine runs, in version order. */
-export function migrationsFor(engine: Engine, steps = MIGRATION_STEPS): Migration[] {
+function migrationsFor(engine: Engine, steps = MIGRATION_STEPS): Migration[] {
   return steps
     .flatMap((step) => {
       const sql = step[engine];

@@ -72,11 +72,7 @@ export type OwnedPlaceRow = Omit<OwnedPlace, 'parkRules' | 'amenityKeys'> & {
   amenityKeysText: string;
 };
 
-export function toOwnedPlace({
-  parkRulesJson,
-  amenityKeysText,
-  ...row
-}: OwnedPlaceRow): OwnedPlace {
+function toOwnedPlace({ parkRulesJson, amenityKeysText, ...row }: OwnedPlaceRow): OwnedPlace {
   let parkRules: string[] = [];
   try {
     const parsed: unknown = JSON.parse(parkRulesJson);
@@ -91,7 +87,7 @@ export function toOwnedPlace({
   };
 }
 
-export function declaredParams(declared: PlaceDeclared) {
+function declaredParams(declared: PlaceDeclared) {
   return {
     ...declared,
     parkRules: JSON.stringify(declared.parkRules),

@@ -3,12 +3,12 @@
  * stand until enough travellers' current reports exist; then the fee is their median, the
  * score their mean and an amenity is present when most of them say so.
  */
-import { AMENITY_KEYS } from '../../../src/api/sharedKeys';
+import { AMENITY_KEYS } from '../../../shared/keys';
 import type { CurrentParkReportRow } from './aggregates';
 import type { FeedPointRow } from './store';
 
 /** Travellers whose current reports must agree before they replace the declared values. */
-export const PARK_AGREEMENT_REPORTERS = 3;
+const PARK_AGREEMENT_REPORTERS = 3;
 
 /** The feed columns the agreement fills. */
 export type ParkFacts = Pick<
@@ -29,7 +29,7 @@ function median(values: number[]): number {
 }
 
 /** One point's facts from its travellers' current reports (one per traveller). */
-export function agreeParkFacts(reports: readonly CurrentParkReportRow[]): ParkFacts {
+function agreeParkFacts(reports: readonly CurrentParkReportRow[]): ParkFacts {
   const count = reports.length;
   const latestAt = count === 0 ? null : Math.max(...reports.map((report) => report.createdAt));
   if (count < PARK_AGREEMENT_REPORTERS) {

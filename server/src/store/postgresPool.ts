@@ -112,8 +112,6 @@ export function isPostgresError(error: unknown, code: string): boolean {
   return error instanceof Error && 'code' in error && (error as { code?: unknown }).code === code;
 }
 
-export const UNIQUE_VIOLATION = '23505';
-
 /** Several reads that must see one moment of the database. */
 export const READ_SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 

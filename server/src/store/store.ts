@@ -3,7 +3,7 @@
  * PostgreSQL store can stand in for SQLite; each method is one atomic unit of work.
  */
 
-import type { AccountType, SiteType, Vehicle } from '../../../src/api/types';
+import type { AccountType, ContentKind, SiteType, Vehicle } from '../../../shared/wireTypes';
 import type { FeedChangeChannel } from '../feed/feedChanges';
 import type { LimitStore } from '../limits/limitStore';
 import type { LimitsStore } from './limitsStore';
@@ -11,6 +11,7 @@ import type { OwnStore } from './ownStore';
 import type { CommunityFiguresRow } from './aggregates';
 import type { TrustStore } from './trustStore';
 import type { PushStore } from '../push/pushStore';
+import type { Box } from './box';
 
 // Shared with the app: the wire carries these as the app holds them.
 export type { AccountType, SiteType };
@@ -93,12 +94,7 @@ export type NewAccount = {
 export type PointRef = { id: number; publicId: string; name: string; siteType: SiteType };
 export type PointPosition = PointRef & { latitude: number; longitude: number };
 
-export type Box = {
-  minLatitude: number;
-  maxLatitude: number;
-  minLongitude: number;
-  maxLongitude: number;
-};
+export type { Box };
 
 /** What the community contributed to one point, as the feed shows it. */
 export type PointCommunity = {
@@ -170,7 +166,7 @@ export type FeedCounts = {
  */
 export type PlanStay = [number, number, number, number];
 
-export type ContentKind = 'review' | 'advisory' | 'post' | 'reply' | 'park-report';
+export type { ContentKind };
 
 /** The author of an item as stored now; the name is null once the account is deleted. */
 export type Author = {
@@ -556,8 +552,7 @@ export interface DuralyaStore
   close(): Promise<void>;
 }
 
-/** Devices an account may register for push at once. */
-export const PUSH_DEVICES_PER_ACCOUNT = 5;
+export { PUSH_DEVICES_PER_ACCOUNT } from './box';
 
 /** Rows older than these instants are gone (milliseconds since the epoch). */
 export type StaleCutoffs = {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { DURALYA_MAIL_PAGE_PATHS } from '../../../src/api/sharedKeys';
+import { DURALYA_MAIL_PAGE_PATHS } from '../../../shared/keys';
 import type { Services } from '../actions/action';
 import { hashToken } from '../auth/tokens';
 import { badRequest } from '../http/errors';

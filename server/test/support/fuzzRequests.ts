@@ -1,6 +1,10 @@
 import * as fc from 'fast-check';
 
-import { REQUEST_SHAPES, type Field, type Shape as RequestShape } from '../../src/requestShapes';
+import {
+  REQUEST_SHAPES,
+  type Field,
+  type Shape as RequestShape,
+} from '../../../shared/requestShapes';
 import type { RawRequest } from './rawHttp';
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type BuildServerOptions } from '../../src/app';
+import { HASH_COST_LOG2_RANGE } from '../../src/auth/passwords';
 import { PRODUCTION_TRUST_RULES, type TrustRules } from '../../src/trust/trustRules';
 import { createTestDatabase, type TestDatabase } from './db';
 import { startMailbox, type TestMailbox } from './mailbox';
@@ -85,6 +86,9 @@ export const TEST_TRUST_ENV: Record<string, string> = {
   DURALYA_ROOM_AFTER_SECONDS: '0',
 };
 
+/** The cheapest scrypt the server accepts: the suite checks the hashing rules, not its strength. */
+export const TEST_HASH_COST_LOG2 = HASH_COST_LOG2_RANGE.min;
+
 /** A real server on an ephemeral port over a fresh database of the project's store. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { database: given, clock: givenClock, ...rest } = options;
@@ -112,6 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         allowLocalEndpoints: true,
         ...rest.push,
       },
+      hashing: { costLog2: TEST_HASH_COST_LOG2, ...rest.hashing },
       trust,
       ...database.location,
       clock: clock.now,

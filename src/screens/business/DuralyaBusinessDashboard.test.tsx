@@ -56,8 +56,15 @@ const shownTab = () =>
   screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props
     .accessibilityLabel;
 
+/** Opens a tab; the map tab's kept points arrive from storage inside the same act. */
+async function showTab(name: string) {
+  await act(async () => {
+    fireEvent.press(tab(name));
+  });
+}
+
 async function openMap(answer: unknown = feedAnswer([FEED_PARK, FEED_SPOT, FEED_SHOP])) {
-  fireEvent.press(tab('Harita'));
+  await showTab('Harita');
   await act(async () => net.answerFeed(answer as Parameters<typeof net.answerFeed>[0]));
 }
 
@@ -101,7 +108,7 @@ it('runs the feed only while the map tab shows', async () => {
   await advance(60_000);
   expect(net.loads()).toHaveLength(0);
 
-  fireEvent.press(tab('Harita'));
+  await showTab('Harita');
   expect(net.loads()).toHaveLength(1);
   expect(screen.getByLabelText('Harita yükleniyor')).toBeTruthy();
   await act(async () => net.answerFeed(feedAnswer([FEED_PARK])));
@@ -113,7 +120,7 @@ it('runs the feed only while the map tab shows', async () => {
   fireEvent.press(tab('Profil'));
   await advance(90_000);
   expect(net.loads()).toHaveLength(2);
-  fireEvent.press(tab('Harita'));
+  await showTab('Harita');
   expect(net.loads()).toHaveLength(3);
   // Back on the map, the points of the last visit show while the new load runs.
   expect(screen.queryByLabelText('Harita yükleniyor')).toBeNull();
@@ -122,7 +129,7 @@ it('runs the feed only while the map tab shows', async () => {
 
 it('replaces the map by an error card whose "Tekrar dene" loads again', async () => {
   draw();
-  fireEvent.press(tab('Harita'));
+  await showTab('Harita');
   await act(async () => net.lastLoad().fail());
   expect(screen.getByRole('alert').props.children).toBe(
     'Canlı sayı güncellenemedi. Bağlantınızı kontrol edin.',
@@ -198,7 +205,7 @@ it('keeps the selection across tabs and follows the latest figures', async () =>
   await openMap();
   await tap('Salda Gölü Serbest Alan');
   fireEvent.press(tab('Vitrin'));
-  fireEvent.press(tab('Harita'));
+  await showTab('Harita');
   await act(async () =>
     net.answerFeed(
       feedAnswer([FEED_PARK, { ...FEED_SPOT, live_vehicle_count: 6, live_people_count: 14 }]),
@@ -241,7 +248,7 @@ describe('the back action', () => {
     fireEvent.press(tab('Profil'));
     expect(back()).toBe(true);
     expect(shownTab()).toBe('Vitrin');
-    fireEvent.press(tab('Harita'));
+    await showTab('Harita');
     expect(screen.getByRole('button', { name: 'Yol tarifi al' })).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { duralyaApiRegisterBusiness } from '../../api/account';
 import type { RegistrationResult } from '../../api/types';
 import { DuralyaButton, DuralyaLogo, DuralyaScreen } from '../../ui/controls';
-import { duralyaPlainNumber, duralyaTurkishNumber } from '../../ui/text';
+import { duralyaPlainNumber, duralyaTurkishNumber } from '../../../shared/text';
 import { DuralyaPickMany, DuralyaPickOne } from '../registration/Choice';
 import { RegistrationPlaceMap } from '../registration/PlaceMap';
 import {

@@ -2,7 +2,7 @@
 import { DURALYA_MAPS_URL } from '../../api/settings';
 import type { Point } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 export type DuralyaBusinessTab = 'vitrin' | 'harita' | 'profil';
 

@@ -15,7 +15,7 @@ import { DuralyaPlaceEditForm } from './PlaceEditForm';
 import type { DuralyaOwnPlaceState } from './useOwnPlace';
 
 /** A business's showcase as travellers' cards draw it, from its own declared values. */
-export function duralyaShowcasePoint(place: DuralyaOwnPlace): Point {
+function duralyaShowcasePoint(place: DuralyaOwnPlace): Point {
   return duralyaMergePointRow(
     {
       public_id: place.pointId,

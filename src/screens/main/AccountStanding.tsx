@@ -14,9 +14,9 @@ import { DuralyaModerationQueue } from '../moderation/ModerationQueue';
 import { duralyaCodeDigits } from '../onboarding/authRules';
 
 export const DURALYA_VERIFY_TITLE = 'E-posta adresinizi doğrulayın';
-export const DURALYA_VERIFY_TEXT =
+const DURALYA_VERIFY_TEXT =
   'Size gönderdiğimiz e-postadaki bağlantıyı açın veya 6 haneli kodu buraya girin. O zamana kadar her şeyi okuyabilirsiniz; konum paylaşımı, yorum, oy ve koy odası doğrulamadan sonra açılır.';
-export const DURALYA_SUSPENDED_TEXT =
+const DURALYA_SUSPENDED_TEXT =
   'Hesabınız askıya alındı: okuyabilirsiniz, ancak içerik ekleyemezsiniz.';
 
 /**

@@ -14,7 +14,7 @@ import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 
-export const DURALYA_BLOCK_TEXTS = {
+const DURALYA_BLOCK_TEXTS = {
   title: 'Engellediğiniz kişiler',
   none: 'Kimseyi engellemediniz.',
   unblock: 'Engeli kaldır',

@@ -18,7 +18,7 @@ export type DuralyaMainTabOption = {
   label: string;
 };
 
-export const DURALYA_MAIN_TABS: readonly DuralyaMainTabOption[] = [
+const DURALYA_MAIN_TABS: readonly DuralyaMainTabOption[] = [
   { key: 'harita', icon: 'map', label: 'Harita' },
   { key: 'yakinimda', icon: 'chatbubbles', label: 'Koy' },
   { key: 'planlar', icon: 'calendar', label: 'Planlar' },
@@ -27,11 +27,11 @@ export const DURALYA_MAIN_TABS: readonly DuralyaMainTabOption[] = [
 ];
 
 /** Space between the bar's lower edge and the strip the phone keeps for its navigation. */
-export const DURALYA_TAB_BAR_GAP = 10;
+const DURALYA_TAB_BAR_GAP = 10;
 /** Room a page leaves at its end so its last item scrolls clear of the floating bar. */
 export const DURALYA_TAB_BAR_CLEARANCE = 120;
 
-export function duralyaTabIcon(option: DuralyaMainTabOption, active: boolean): DuralyaIconName {
+function duralyaTabIcon(option: DuralyaMainTabOption, active: boolean): DuralyaIconName {
   return active ? option.icon : `${option.icon}-outline`;
 }
 

@@ -75,10 +75,8 @@ export type DuralyaMainProps = {
   standing?: DuralyaStanding;
 };
 
-export { DURALYA_INITIAL_FAVORITES } from './mainState';
-
 /** The page's heading while there is no room: every screen names itself. */
-export const DURALYA_NO_ROOM_TITLE = 'Koy odası bekliyor';
+const DURALYA_NO_ROOM_TITLE = 'Koy odası bekliyor';
 
 export const DURALYA_NO_ROOM_TEXT =
   'Koy odası için park veya serbest bölge yakınında canlı paylaşımı açın. Haritadan bölgelerin güncel sayılarını paylaşım açmadan da görebilirsiniz.';

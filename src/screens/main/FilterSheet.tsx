@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { duralyaAmenityTable } from '../../api/amenities';
-import { duralyaReadText } from '../../api/numbers';
+import { duralyaReadText } from '../../../shared/numbers';
 import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import {
   DURALYA_NO_FILTERS,

@@ -15,7 +15,7 @@ import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaButton, DuralyaPill, type DuralyaIconName } from '../../ui/controls';
 import { DuralyaSwitch } from '../../ui/DuralyaSwitch';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DuralyaTurkeyMap } from '../map/TurkeyMap';
 import { duralyaPointsInView, duralyaViewCentre, type DuralyaMapView } from '../map/mapView';
@@ -86,7 +86,7 @@ export type MapTabProps = {
 };
 
 /** From this width the map and the list stand side by side, the map staying in view. */
-export const DURALYA_SIDE_BY_SIDE_WIDTH = 1100;
+const DURALYA_SIDE_BY_SIDE_WIDTH = 1100;
 // react-native-web passes `sticky` through to the page; the native styles know no such value.
 const STICKY = { position: 'sticky', top: 0 } as unknown as ViewStyle;
 

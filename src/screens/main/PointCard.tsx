@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../../api/types';
 import { DuralyaForecastBadge } from '../../live/ForecastBadge';
-import { duralyaNightForecast } from '../../live/nightForecast';
+import { duralyaNightForecast } from '../../../shared/nightForecast';
 import { DuralyaStars } from '../../ui/controls';
 import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { duralyaPointSpokenName } from '../map/markerContent';
 import { duralyaParkIsOpen } from '../point/parkRules';

@@ -215,7 +215,7 @@ export type NotificationPreferenceProps = {
   last?: boolean;
 };
 
-export function NotificationPreference({
+function NotificationPreference({
   label,
   detail,
   value,

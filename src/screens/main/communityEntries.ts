@@ -4,10 +4,10 @@ import type {
   DuralyaPointItem,
 } from '../../api/community';
 import type { Advisory, Point, Review } from '../../api/types';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
-export const DURALYA_ADVISORY_LIMIT = 6;
-export const DURALYA_REVIEW_LIMIT = 8;
+const DURALYA_ADVISORY_LIMIT = 6;
+const DURALYA_REVIEW_LIMIT = 8;
 
 /** One advisory or review together with the point it belongs to. */
 export type DuralyaCommunityEntry<T> = {

@@ -2,7 +2,7 @@
  * The main screen's place as an address: the tab and the open point. The web build keeps the
  * browser's address in step with it (so Back and reload work); links into the app name a point.
  */
-import { DURALYA_MAIL_PAGE_PATHS } from '../../api/sharedKeys';
+import { DURALYA_MAIL_PAGE_PATHS } from '../../../shared/keys';
 import type { DuralyaMainTab } from './BottomTabs';
 
 export type DuralyaMainPlace = { tab: DuralyaMainTab; publicId?: string };

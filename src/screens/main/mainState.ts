@@ -91,7 +91,7 @@ export type DuralyaMainAction =
   | { type: 'feedLoaded'; requestedAt: number };
 
 // Nobody starts with saved points: they are the traveller's own choice.
-export const DURALYA_INITIAL_FAVORITES: readonly number[] = [];
+const DURALYA_INITIAL_FAVORITES: readonly number[] = [];
 
 export function duralyaInitialMainState(date: string, plans: readonly Plan[]): DuralyaMainState {
   return {

@@ -19,7 +19,7 @@ function pointOf(points: readonly Point[], publicId: string): Point | undefined 
   return points.find((point) => point.publicId === publicId);
 }
 
-export function duralyaPlanFromServer(own: DuralyaOwnPlan, points: readonly Point[]): Plan {
+function duralyaPlanFromServer(own: DuralyaOwnPlan, points: readonly Point[]): Plan {
   return {
     id: own.planId,
     serverId: own.planId,

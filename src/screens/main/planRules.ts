@@ -1,5 +1,5 @@
 /** Plans and favourites as pure changes of the held lists. */
-import { duralyaReadNumber } from '../../api/numbers';
+import { duralyaReadNumber } from '../../../shared/numbers';
 import type { Plan, Point, Vehicle } from '../../api/types';
 import { duralyaLocalId } from './localId';
 

@@ -1,9 +1,9 @@
 /** What a point card shows: its icon, its meta line and its count badge. */
-import { UNNAMED_DISTRICT } from '../../api/sharedKeys';
+import { UNNAMED_DISTRICT } from '../../../shared/keys';
 import type { Point } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
 import type { DuralyaColorName } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { DURALYA_NO_COUNT } from './pointSearch';
 

@@ -3,11 +3,11 @@
  * and which active filters show as removable chips. The search field keeps its own rule.
  */
 import { duralyaAmenityTable } from '../../api/amenities';
-import { duralyaReadText } from '../../api/numbers';
+import { duralyaReadText } from '../../../shared/numbers';
 import type { DuralyaPointLimits } from '../../api/pointLimits';
 import type { Point, Vehicle } from '../../api/types';
-import { duralyaNightForecast } from '../../live/nightForecast';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaNightForecast } from '../../../shared/nightForecast';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { duralyaParkIsOpen } from '../point/parkRules';
 import { duralyaSavedPoints } from './savedFilter';
 
@@ -77,7 +77,7 @@ export function duralyaVehicleSize(
 }
 
 /** Whether a vehicle fits a point's limits: each side known and over the limit excludes. */
-export function duralyaVehicleFits(size: DuralyaVehicleSize, limits?: DuralyaPointLimits): boolean {
+function duralyaVehicleFits(size: DuralyaVehicleSize, limits?: DuralyaPointLimits): boolean {
   if (!limits) return true;
   const types = limits.acceptedVehicleTypes;
   if (size.kind && types && types.length > 0 && !types.includes(size.kind)) return false;
@@ -146,7 +146,7 @@ export type DuralyaSortContext = {
 };
 
 /** Great-circle distance in km. */
-export function duralyaDistanceKm(
+function duralyaDistanceKm(
   a: { latitude: number; longitude: number },
   b: { latitude: number; longitude: number },
 ): number {

@@ -1,7 +1,7 @@
 /** The map tab's rules: which points show for a search and a site filter, and its counters. */
 import type { Point } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaPlainNumber, duralyaTurkishLower } from '../../ui/text';
+import { duralyaPlainNumber, duralyaTurkishLower } from '../../../shared/text';
 
 export type DuralyaSiteFilter = 'all' | 'caravan_park' | 'business' | 'free_spot';
 
@@ -36,14 +36,14 @@ export function duralyaSiteFilterTitle(filter: DuralyaSiteFilter): string {
 }
 
 /** The query as matched: trimmed and lower-cased by the Turkish rules. */
-export function duralyaSearchQuery(text: string): string {
+function duralyaSearchQuery(text: string): string {
   return duralyaTurkishLower(text.trim());
 }
 
 type Searchable = Pick<Point, 'name' | 'city' | 'district' | 'summary'>;
 
 /** Name, city, district and summary as one lower-cased text; an absent field is empty. */
-export function duralyaSearchText(point: Searchable): string {
+function duralyaSearchText(point: Searchable): string {
   return duralyaTurkishLower(
     [point.name, point.city, point.district, point.summary].map((part) => part ?? '').join(' '),
   );
@@ -89,8 +89,8 @@ export function duralyaFirstName(fullName: string | null | undefined): string {
   return blank < 0 ? name : name.slice(0, blank);
 }
 
-export const DURALYA_MIN_GUESTS = 1;
-export const DURALYA_MAX_GUESTS = 20;
+const DURALYA_MIN_GUESTS = 1;
+const DURALYA_MAX_GUESTS = 20;
 
 export function duralyaCanLowerGuests(guests: number): boolean {
   return guests > DURALYA_MIN_GUESTS;

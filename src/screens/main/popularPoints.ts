@@ -1,8 +1,8 @@
 import type { Plan, Point } from '../../api/types';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 /** How many popular points the plans tab shows. */
-export const DURALYA_POPULAR_LIMIT = 3;
+const DURALYA_POPULAR_LIMIT = 3;
 
 /**
  * The points with the most planned arrivals, highest first. Equal counts keep their feed order

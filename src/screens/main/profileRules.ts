@@ -3,8 +3,8 @@ import type { Point, Vehicle } from '../../api/types';
 import type { LocationFix } from '../../live/location';
 import type { DuralyaPushStatus, NotificationPreferenceKey } from '../../notify/notifications';
 import type { DuralyaIconName, DuralyaPillTone } from '../../ui/controls';
-import { duralyaPlainNumber } from '../../ui/text';
-import { duralyaPlate } from '../../ui/turkishFormat';
+import { duralyaPlainNumber } from '../../../shared/text';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 export type DuralyaPreferenceRow = {
   key: NotificationPreferenceKey;

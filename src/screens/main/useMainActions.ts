@@ -98,7 +98,7 @@ export type DuralyaMainActions = {
   addAdvisory: (pointId: number, category: string, text: string, validDays: number) => void;
 };
 
-export const DURALYA_OWN_FAILURE_TITLES = {
+const DURALYA_OWN_FAILURE_TITLES = {
   planChange: 'Plan değiştirilemedi',
   planDelete: 'Plan silinemedi',
   favorite: 'Kayıt güncellenemedi',

@@ -22,7 +22,7 @@ import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
 import { duralyaStoredPlanWrite } from './ownPlans';
 
 /** The last answers of the account's plans and saved points, for a start in a dead zone. */
-export const DURALYA_OWN_CACHE_KEY = 'duralya_own_v1';
+const DURALYA_OWN_CACHE_KEY = 'duralya_own_v1';
 
 /** Signing out leaves none of the account's own lists on the phone. */
 export function duralyaForgetOwnData(): Promise<void> {

@@ -12,7 +12,7 @@ export const DURALYA_PLAN_DELETE_TEXTS = {
 } as const;
 
 /** How long a deleted plan can be brought back before the deletion is sent. */
-export const DURALYA_PLAN_UNDO_MS = 5_000;
+const DURALYA_PLAN_UNDO_MS = 5_000;
 
 export type DuralyaPlanDeletion = {
   /** Plans hidden from the list: deleted, sent or still in their undo time. */

@@ -27,13 +27,13 @@ export type DuralyaSignOut = {
   deleting: boolean;
 };
 
-export const DURALYA_SIGN_OUT_TEXTS = {
+const DURALYA_SIGN_OUT_TEXTS = {
   title: 'Çıkış yap',
   waiting: (n: number) => `Gönderilmeyi bekleyen ${n} içerik var. Çıkış yaparsanız silinecek.`,
   confirm: 'Çıkış yap',
 } as const;
 
-export const DURALYA_DELETE_ACCOUNT_TEXTS = {
+const DURALYA_DELETE_ACCOUNT_TEXTS = {
   title: 'Hesabımı sil',
   message:
     'Hesabınız ve ona bağlı kişisel verileriniz (araç, planlar, kaydettiğiniz noktalar, konum paylaşımı) kalıcı olarak silinir. Paylaştığınız yorum ve uyarılar "Silinmiş kullanıcı" adıyla kalır; kayıtlı bir yeriniz varsa haritada sahipsiz kalır. Bu işlem geri alınamaz.',

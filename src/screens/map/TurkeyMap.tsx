@@ -15,7 +15,6 @@ import { duralyaMarkerItems } from './markerItems';
 import { GroupMarker, PointMarker } from './PointMarker';
 import { useDuralyaPointGrouping } from './usePointGrouping';
 
-export { PointMarker } from './PointMarker';
 export type { DuralyaTurkeyMapProps, PointMarkerProps, DuralyaMapMode } from './mapTypes';
 
 const TIP_ANCHOR = { x: 0.5, y: 1 };

@@ -1,7 +1,7 @@
 /** The forecast ring of single markers, kept apart from the marker drawing itself. */
 import type { Point } from '../../api/types';
 import { DURALYA_FORECAST_TONES } from '../../live/forecastTones';
-import { duralyaForecastLine, duralyaNightForecast } from '../../live/nightForecast';
+import { duralyaForecastLine, duralyaNightForecast } from '../../../shared/nightForecast';
 import type { DuralyaForecastDay } from './mapTypes';
 import type { DuralyaMarkerItem } from './markerItems';
 

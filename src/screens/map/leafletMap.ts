@@ -117,14 +117,14 @@ function focusWithoutScroll(container: HTMLElement): () => void {
   };
 }
 
-export const DURALYA_MAP_ZOOM_NAMES: L.Control.ZoomOptions = {
+const DURALYA_MAP_ZOOM_NAMES: L.Control.ZoomOptions = {
   zoomInTitle: 'Yakınlaştır',
   zoomOutTitle: 'Uzaklaştır',
 };
-export const DURALYA_MAP_CLOSE_NAME = 'Kapat';
+const DURALYA_MAP_CLOSE_NAME = 'Kapat';
 
 /** What a screen reader calls the map: the country and how many points it holds. */
-export function duralyaMapRegionLabel(count: number): string {
+function duralyaMapRegionLabel(count: number): string {
   return `Türkiye haritası, ${count} nokta`;
 }
 

@@ -8,8 +8,8 @@ import type L from 'leaflet';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight, duralyaMapTones } from '../../ui/tokens';
 
-export const DURALYA_MAP_WHEEL_HINT = 'Yakınlaştırmak için Ctrl (⌘) tuşuna basılı tutun';
-export const DURALYA_MAP_TOUCH_HINT = 'Haritayı iki parmakla hareket ettirin';
+const DURALYA_MAP_WHEEL_HINT = 'Yakınlaştırmak için Ctrl (⌘) tuşuna basılı tutun';
+const DURALYA_MAP_TOUCH_HINT = 'Haritayı iki parmakla hareket ettirin';
 
 const HINT_MS = 1500;
 

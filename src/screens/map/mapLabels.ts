@@ -14,7 +14,7 @@ import { duralyaTownLabels } from './townLabels';
 export const DURALYA_TOWN_CREDIT = 'Yer adları: GeoNames (CC BY 4.0)';
 
 /** Below this zoom the whole country is in view and 81 names would crowd it. */
-export const DURALYA_PROVINCE_LABEL_ZOOM = 6.5;
+const DURALYA_PROVINCE_LABEL_ZOOM = 6.5;
 
 function provinceIcon(name: string): L.DivIcon {
   const text = document.createElement('span');

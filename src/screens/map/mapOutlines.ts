@@ -9,7 +9,7 @@ import worldTopology from 'world-atlas/countries-110m.json';
 import provinceTopology from '../../../assets/map/turkey-provinces.topo.json';
 
 /** Countries drawn around Turkey: those reaching into this box. */
-export const DURALYA_NEIGHBOUR_BOX = { west: 15, south: 27, east: 55, north: 49 } as const;
+const DURALYA_NEIGHBOUR_BOX = { west: 15, south: 27, east: 55, north: 49 } as const;
 
 /** Turkey in world-atlas (ISO 3166 numeric); the provinces draw it instead. */
 const TURKEY_ID = '792';
@@ -46,14 +46,14 @@ function reachesInto(geometry: Geometry, box: Box): boolean {
   return found;
 }
 
-export function duralyaProvinceFeatures(topology: Topology): FeatureCollection {
+function duralyaProvinceFeatures(topology: Topology): FeatureCollection {
   return {
     type: 'FeatureCollection',
     features: features(topology, 'tur').filter((f) => String(f.id) !== NOT_A_PROVINCE),
   };
 }
 
-export function duralyaNeighbourFeatures(
+function duralyaNeighbourFeatures(
   topology: Topology,
   box: Box = DURALYA_NEIGHBOUR_BOX,
 ): FeatureCollection {

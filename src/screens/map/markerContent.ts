@@ -2,7 +2,7 @@
 import type { Point } from '../../api/types';
 import { duralyaLiveCountText } from '../../live/liveCount';
 import { duralyaColors, type DuralyaColorName } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaPointIcon } from '../main/pointCardRules';
 import type { DuralyaMapMode } from './mapTypes';
@@ -18,7 +18,7 @@ export const DURALYA_MAP_HINT =
 /** Green dot of the live-data badge. */
 export const DURALYA_MAP_BADGE_DOT = duralyaMapTones.liveDot;
 /** Enlargement of the selected marker. */
-export const DURALYA_SELECTED_SCALE = 1.18;
+const DURALYA_SELECTED_SCALE = 1.18;
 
 export function duralyaMapSubtitle(mode: DuralyaMapMode): string {
   return mode === 'planlanan'
@@ -74,7 +74,7 @@ export function duralyaMarkerLook(siteType: string): DuralyaMarkerLook {
 }
 
 /** The number a marker shows: people now (a dash when unknown) or planned caravans. */
-export function duralyaMarkerCount(point: Point, mode: DuralyaMapMode): string {
+function duralyaMarkerCount(point: Point, mode: DuralyaMapMode): string {
   if (mode === 'planlanan') return duralyaPlainNumber(point.plannedCount);
   if (point.liveStale || point.livePeopleCount === undefined) return '—';
   return duralyaPlainNumber(point.livePeopleCount);
@@ -243,7 +243,7 @@ const LINE_HEIGHT = 1.2;
  * An upper bound of a text's width in a bold system font: wide letters are counted wide, so
  * that grouping never lets two drawn bubbles touch.
  */
-export function duralyaTextWidth(text: string, fontSize: number): number {
+function duralyaTextWidth(text: string, fontSize: number): number {
   let ems = 0;
   for (const char of text) {
     if (char === ' ' || char === '·' || char === '.') ems += 0.34;

@@ -19,7 +19,7 @@ type TownRow = {
 };
 
 export const DURALYA_SEAT_LABEL_ZOOM = 7.5;
-export const DURALYA_TOWN_LABEL_ZOOM = 8.5;
+const DURALYA_TOWN_LABEL_ZOOM = 8.5;
 
 /** A seat this close to its own province's name would only say it twice. */
 const SAME_NAME_KM = 30;

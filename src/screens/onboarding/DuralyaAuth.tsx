@@ -28,7 +28,7 @@ export type DuralyaAuthProps = {
   draft?: DuralyaAuthDraft;
 };
 
-export const DURALYA_PASSWORD_RULE = `En az ${DURALYA_MIN_PASSWORD_LENGTH} karakter`;
+const DURALYA_PASSWORD_RULE = `En az ${DURALYA_MIN_PASSWORD_LENGTH} karakter`;
 
 export function DuralyaAuth({ onLogin, onRegister, draft }: DuralyaAuthProps) {
   const [signUp, setSignUp] = useState(draft !== undefined);

@@ -15,7 +15,7 @@ export type DuralyaSplashProps = {
   onFinish: () => void;
 };
 
-export const DURALYA_SPLASH_MS = 5000;
+const DURALYA_SPLASH_MS = 5000;
 const SLOGAN_SWITCH_MS = [1600, 3200] as const;
 const SLOGAN_FADE_OUT_MS = 180;
 const SLOGAN_FADE_IN_MS = 320;

@@ -22,7 +22,7 @@ import {
   type DuralyaVehicleForm,
 } from './vehicleForm';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
-import { duralyaPlateTyped } from '../../ui/turkishFormat';
+import { duralyaPlateTyped } from '../../../shared/turkishFormat';
 
 export type DuralyaVehicleRegistrationProps = {
   /** Saves the caravan; the button shows a spinner until it completes. */

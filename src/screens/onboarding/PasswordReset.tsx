@@ -11,7 +11,7 @@ import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 import { DURALYA_MIN_PASSWORD_LENGTH, duralyaCodeDigits } from './authRules';
 import { onboardingStyles } from './parts';
 
-export const DURALYA_RESET_SENT =
+const DURALYA_RESET_SENT =
   'Bu adresle bir hesap varsa 1 saat geçerli bir kod gönderdik. Kodu ve yeni şifrenizi girin.';
 
 /**

@@ -1,6 +1,6 @@
 import type { Vehicle, VehicleType } from '../../api/types';
-import { duralyaVehicleSizeProblem } from '../../api/vehicleSizes';
-import { duralyaPlate } from '../../ui/turkishFormat';
+import { duralyaVehicleSizeProblem } from '../../../shared/vehicleSizes';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 /** The form's held texts; they go into the record as typed (the plate upper-cased). */
 export type DuralyaVehicleForm = {

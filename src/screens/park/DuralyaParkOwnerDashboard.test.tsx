@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Marker } from 'react-native-maps';
@@ -10,7 +11,9 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 let net: ReturnType<typeof fakeFetch>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test opens on a phone with nothing kept from an earlier one.
+  await AsyncStorage.clear();
   net = fakeFetch();
   fakeAppState('active');
   alert.mockClear();
@@ -38,8 +41,14 @@ function card() {
   return screen.queryByTestId('live-count-card');
 }
 
+/** Draws the dashboard; the map's kept points arrive from storage inside the same act. */
+async function draw(ui: React.ReactElement) {
+  render(ui);
+  await act(async () => {});
+}
+
 it('maps parks and free spots but never businesses', async () => {
-  render(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
+  await draw(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
   expect(net.lastLoad().url).toContain('action=points');
   expect(net.lastLoad().url).not.toContain('date=');
   await deliver(feedAnswer([FEED_PARK, FEED_SHOP, FEED_SPOT]));
@@ -47,7 +56,7 @@ it('maps parks and free spots but never businesses', async () => {
 });
 
 it('shows the tapped point and follows its figures on every delivery', async () => {
-  render(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
+  await draw(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
   await deliver(feedAnswer([FEED_PARK, FEED_SPOT]));
   expect(card()).toBeNull();
 
@@ -74,7 +83,7 @@ it('shows the tapped point and follows its figures on every delivery', async () 
 });
 
 it('shows a failing feed above the map until the next success, keeping the points', async () => {
-  render(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
+  await draw(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
   await deliver(feedAnswer([FEED_PARK]));
   fireEvent.press(screen.getByRole('button', { name: 'Canlı sayıları yenile' }));
   await act(async () => net.lastLoad().fail());
@@ -89,18 +98,21 @@ it('shows a failing feed above the map until the next success, keeping the point
 });
 
 it('busies the refresh button during the first load and loads again on press', async () => {
-  render(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
+  await draw(<DuralyaParkOwnerDashboard onSignOut={jest.fn()} />);
   const refresh = () => screen.getByRole('button', { name: 'Canlı sayıları yenile' });
   expect(refresh().props.accessibilityState).toMatchObject({ busy: true });
   await deliver(feedAnswer([FEED_PARK]));
   expect(refresh().props.accessibilityState).toMatchObject({ busy: false });
-  fireEvent.press(refresh());
+  // A new cycle reads the kept points again: inside the act, as the phone would.
+  await act(async () => {
+    fireEvent.press(refresh());
+  });
   expect(net.loads()).toHaveLength(2);
 });
 
 it('signs out at once, without a question', async () => {
   const onSignOut = jest.fn(() => Promise.resolve());
-  render(<DuralyaParkOwnerDashboard onSignOut={onSignOut} />);
+  await draw(<DuralyaParkOwnerDashboard onSignOut={onSignOut} />);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
   });
@@ -109,7 +121,7 @@ it('signs out at once, without a question', async () => {
 });
 
 it('tells when the sign-out fails', async () => {
-  render(<DuralyaParkOwnerDashboard onSignOut={() => Promise.reject(new Error('depolama'))} />);
+  await draw(<DuralyaParkOwnerDashboard onSignOut={() => Promise.reject(new Error('depolama'))} />);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
   });

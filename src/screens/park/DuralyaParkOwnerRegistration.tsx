@@ -38,7 +38,7 @@ import {
   DURALYA_PARK_WEIGHT_LIMITS,
 } from './parkForm';
 import { duralyaFontSize } from '../../ui/tokens';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 export type DuralyaParkOwnerRegistrationProps = {
   fullName: string;

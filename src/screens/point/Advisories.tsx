@@ -2,18 +2,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Advisory, AdvisoryCategory } from '../../api/types';
-import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
+import { DuralyaContentMenu, type DuralyaContentChange } from './ContentMenu';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaHiddenNote, DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { DuralyaSampleBadge } from '../../ui/SampleBadge';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import {
   DURALYA_ADVISORY_CATEGORIES,
   DURALYA_ADVISORY_VALIDITY_DAYS,
   duralyaAdvisoryCategory,
 } from './advisoryCategories';
-import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../../shared/textRules';
 import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 import { duralyaAdvisoryHeading } from './detailLines';
 import { DURALYA_WARM_RED, DuralyaCard, DuralyaChip, DuralyaTextField } from './pointControls';

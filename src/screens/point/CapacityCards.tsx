@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Point } from '../../api/types';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { DURALYA_CAPACITY_RULE, duralyaCapacityToSend } from './detailForms';
 import { duralyaCapacityNote } from './detailLines';
 import {

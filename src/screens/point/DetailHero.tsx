@@ -4,7 +4,7 @@ import type { Point } from '../../api/types';
 import { DuralyaPill, DuralyaStars } from '../../ui/controls';
 import { DuralyaSampleBadge } from '../../ui/SampleBadge';
 import { duralyaColors, duralyaShadow } from '../../ui/palette';
-import { duralyaNeutralUpper, duralyaPlainNumber } from '../../ui/text';
+import { duralyaNeutralUpper, duralyaPlainNumber } from '../../../shared/text';
 import { duralyaLiveCounter } from './detailLines';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { duralyaReadAsOne } from '../../ui/readAsOne';

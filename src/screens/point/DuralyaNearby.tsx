@@ -21,7 +21,7 @@ import { DuralyaCard } from './pointControls';
 import { useCoveRoom } from './useCoveRoom';
 import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
 import { duralyaHeading } from '../../ui/headings';
-import { duralyaPlate } from '../../ui/turkishFormat';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 /** What the main screen hands the cove room of the point where the traveller is counted. */
 export type DuralyaNearbyProps = {
@@ -37,7 +37,7 @@ export type DuralyaNearbyProps = {
 };
 
 /** The label of the post a notification opened the room at. */
-export const DURALYA_FOCUSED_POST_LABEL = 'Bildirimdeki mesaj';
+const DURALYA_FOCUSED_POST_LABEL = 'Bildirimdeki mesaj';
 
 /** The message board of the travellers counted at one point, as the server holds it. */
 export function DuralyaNearby({

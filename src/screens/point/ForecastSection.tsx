@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Point } from '../../api/types';
 import { DuralyaForecastBadge } from '../../live/ForecastBadge';
-import { DURALYA_FORECAST_EXPLAINED, duralyaNightForecast } from '../../live/nightForecast';
+import { DURALYA_FORECAST_EXPLAINED, duralyaNightForecast } from '../../../shared/nightForecast';
 import { duralyaColors } from '../../ui/palette';
 
 /** The sheet's "Bu gece: Doluyor · 24/32" with the line saying how it is worked out. */

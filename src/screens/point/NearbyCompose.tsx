@@ -19,7 +19,7 @@ import {
   DuralyaTextField,
 } from './pointControls';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
-import { DURALYA_TEXT_RULES } from '../../api/textRules';
+import { DURALYA_TEXT_RULES } from '../../../shared/textRules';
 import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 
 export type NearbyComposeProps = {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
+import { DuralyaContentMenu, type DuralyaContentChange } from './ContentMenu';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaWaitingMark } from '../../ui/WaitingMark';

@@ -5,7 +5,7 @@ import type { Point } from '../../api/types';
 import { DuralyaPill } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaReadAsOne } from '../../ui/readAsOne';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import {
   duralyaFeeText,
   duralyaParkFactsSource,

@@ -22,7 +22,7 @@ import {
   type DuralyaStay,
 } from './planCalendar';
 
-export const DURALYA_MAX_PLAN_GUESTS = 20;
+const DURALYA_MAX_PLAN_GUESTS = 20;
 
 export type DuralyaPlanSheetProps = {
   visible: boolean;

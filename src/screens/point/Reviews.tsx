@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '../../api/types';
 import { duralyaA11yState } from '../../ui/a11yState';
-import { DuralyaContentMenu, type DuralyaContentChange } from '../../ui/ContentMenu';
+import { DuralyaContentMenu, type DuralyaContentChange } from './ContentMenu';
 import { DuralyaButton, DuralyaStars } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { DuralyaHiddenNote, DuralyaWaitingMark } from '../../ui/WaitingMark';
 import { DuralyaSampleBadge } from '../../ui/SampleBadge';
-import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../../shared/textRules';
 import { DuralyaTextRuleLine } from '../../ui/TextRuleLine';
 import { duralyaInitial, duralyaVehicleKind } from './detailLines';
 import { DuralyaCard, DuralyaTextField } from './pointControls';

@@ -5,7 +5,7 @@ import { duralyaA11yState } from '../../ui/a11yState';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 
-export const DURALYA_SAVE_TEXTS = { save: 'Kaydet', saved: 'Kaydedildi' } as const;
+const DURALYA_SAVE_TEXTS = { save: 'Kaydet', saved: 'Kaydedildi' } as const;
 
 /** "Kaydet" / "Kaydedildi": the traveller's own choice of a point to keep at hand. */
 export function DuralyaSaveToggle({

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DuralyaPointLimits } from '../../api/pointLimits';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 import { duralyaFontSize } from '../../ui/tokens';
 import { DuralyaSectionTitle } from '../../ui/sectionHeadings';
 
@@ -17,7 +17,7 @@ export function DuralyaVehicleLimits({ limits }: { limits: DuralyaPointLimits | 
 }
 
 /** "En uzun 9 m · en yüksek 3,5 m", or that nothing is known. */
-export function duralyaLimitsLine(limits: DuralyaPointLimits | undefined): string {
+function duralyaLimitsLine(limits: DuralyaPointLimits | undefined): string {
   const parts: string[] = [];
   if (limits?.maxLengthMeters)
     parts.push(`en uzun ${duralyaPlainNumber(limits.maxLengthMeters)} m`);

@@ -1,11 +1,9 @@
 /** Rules of the detail sheet's contribution forms: pure functions over the held texts. */
 import type { Point } from '../../api/types';
 
-export const DURALYA_CAPACITY_MAX = 2000;
-export const DURALYA_CAPACITY_FIELD_LENGTH = 4;
+const DURALYA_CAPACITY_MAX = 2000;
+const DURALYA_CAPACITY_FIELD_LENGTH = 4;
 export const DURALYA_FEE_FIELD_LENGTH = 6;
-export const DURALYA_ADVISORY_MIN_LENGTH = 8;
-export const DURALYA_REVIEW_MIN_LENGTH = 5;
 
 /**
  * Keeps the digits 0–9 of whatever was typed or pasted, at most `maxLength` of them. Fields give

@@ -1,8 +1,12 @@
 /** Texts the detail sheet derives from a point, kept apart from drawing. */
 import type { Amenity, Point, Review } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaNeutralUpper, duralyaPlainNumber, duralyaTurkishNumber } from '../../ui/text';
-import { duralyaRelativeDay } from '../../ui/relativeTime';
+import {
+  duralyaNeutralUpper,
+  duralyaPlainNumber,
+  duralyaTurkishNumber,
+} from '../../../shared/text';
+import { duralyaRelativeDay } from '../../api/relativeTime';
 import { duralyaParkRuleLabel } from './parkRules';
 
 /** "MUĞLA · ULA": city and district upper-cased by the language-neutral mapping. */

@@ -2,14 +2,11 @@
 import { DURALYA_NO_PLATE } from '../../api/coveRoom';
 import type { LocalPost, LocalPostCategory, LocalReply, Point, Vehicle } from '../../api/types';
 import type { DuralyaIconName } from '../../ui/controls';
-import { duralyaNeutralUpper } from '../../ui/text';
+import { duralyaNeutralUpper } from '../../../shared/text';
 import { duralyaDisplayName } from '../../ui/displayName';
-import { duralyaRoundHalfUp } from '../../api/numbers';
-import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../api/textRules';
-import { duralyaPlate } from '../../ui/turkishFormat';
-
-export const DURALYA_MESSAGE_MIN_LENGTH = DURALYA_TEXT_RULES.post.min;
-export const DURALYA_REPLY_MIN_LENGTH = DURALYA_TEXT_RULES.reply.min;
+import { duralyaRoundHalfUp } from '../../../shared/numbers';
+import { DURALYA_TEXT_RULES, duralyaTextFits } from '../../../shared/textRules';
+import { duralyaPlate } from '../../../shared/turkishFormat';
 
 export type DuralyaPostCategoryRow = {
   readonly value: LocalPostCategory | string;
@@ -52,7 +49,7 @@ export function duralyaPostPillText(category: string): string {
 }
 
 /** The other travellers in the room: the live count includes the traveller, never below 0. */
-export function duralyaOthersInRoom(liveCount: number): number {
+function duralyaOthersInRoom(liveCount: number): number {
   return Number.isFinite(liveCount) ? Math.max(liveCount - 1, 0) : 0;
 }
 

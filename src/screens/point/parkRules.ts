@@ -1,4 +1,4 @@
-import { PARK_RULE_KEYS, type ParkRuleKey } from '../../api/sharedKeys';
+import { PARK_RULE_KEYS, type ParkRuleKey } from '../../../shared/keys';
 import type { Point } from '../../api/types';
 
 export type DuralyaParkRuleKey = ParkRuleKey;

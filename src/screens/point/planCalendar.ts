@@ -3,7 +3,7 @@
 /** Days ahead of today a plan may start: the feed counts no plans beyond it. */
 export const DURALYA_PLAN_WINDOW_DAYS = 90;
 /** The longest stay the server takes. */
-export const DURALYA_LONGEST_STAY_DAYS = 30;
+const DURALYA_LONGEST_STAY_DAYS = 30;
 
 export const DURALYA_MONTH_NAMES = [
   'Ocak',
@@ -33,7 +33,7 @@ export const DURALYA_PLAN_TEXTS = {
 const DAY_MS = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function duralyaDayText(year: number, month: number, day: number): string {
+function duralyaDayText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`;
 }
 
@@ -41,7 +41,7 @@ export function duralyaAddDays(day: string, count: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + count * DAY_MS).toISOString().slice(0, 10);
 }
 
-export function duralyaDaysBetween(from: string, to: string): number {
+function duralyaDaysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
 }
 

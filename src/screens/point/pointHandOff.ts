@@ -28,7 +28,7 @@ export async function duralyaOpenDirections(point: Target): Promise<void> {
   ]);
 }
 
-export function duralyaShareLinkOf(publicId: string): string {
+function duralyaShareLinkOf(publicId: string): string {
   return duralyaPointLink(duralyaOriginOf(DURALYA_API_URL), publicId);
 }
 

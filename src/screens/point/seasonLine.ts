@@ -1,6 +1,6 @@
 /** The season line of a park summary. */
 import type { Point } from '../../api/types';
-import { duralyaPlainNumber } from '../../ui/text';
+import { duralyaPlainNumber } from '../../../shared/text';
 
 export const DURALYA_MONTH_NAMES = Object.freeze([
   'Ocak',
@@ -23,7 +23,7 @@ type SeasonFields = Pick<
 >;
 
 /** A month's Turkish name; a month outside 1..12 is shown as its number rather than guessed. */
-export function duralyaMonthName(month: number): string {
+function duralyaMonthName(month: number): string {
   return DURALYA_MONTH_NAMES[month - 1] ?? duralyaPlainNumber(month);
 }
 

@@ -25,7 +25,7 @@ import {
   useDuralyaOutboxWaiting,
 } from '../../outbox/useDuralyaOutbox';
 import type { DuralyaOutboxItem } from '../../outbox/outboxRules';
-import type { DuralyaContentChange } from '../../ui/ContentMenu';
+import type { DuralyaContentChange } from './ContentMenu';
 import { duralyaAlert } from '../../ui/dialog';
 import {
   DURALYA_ROOM_INITIAL,

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { duralyaApiLoadPointContent, type DuralyaPointContent } from '../../api/community';
 import { duralyaConfirmAdvisoryWrite } from '../../api/contributions';
-import { duralyaReadNumber } from '../../api/numbers';
+import { duralyaReadNumber } from '../../../shared/numbers';
 import type { Advisory, Point, Review } from '../../api/types';
 import { duralyaOutbox } from '../../outbox/outbox';
 import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
-import type { DuralyaContentChange } from '../../ui/ContentMenu';
+import type { DuralyaContentChange } from './ContentMenu';
 import { duralyaServerMessageOr } from '../../root/failureMessage';
 import { DURALYA_CONTENT_TEXTS, duralyaConfirmed } from './pointContent';
 import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
@@ -31,7 +31,7 @@ export type DuralyaPointContentState = {
 type Loaded = DuralyaPointContent & { key: string; publicId: string };
 
 /** How often an open sheet reads its point's content again. */
-export const DURALYA_CONTENT_REFRESH_MS = 30_000;
+const DURALYA_CONTENT_REFRESH_MS = 30_000;
 
 /**
  * The served reviews and advisories of the sheet's point: read when the sheet opens or shows

@@ -54,7 +54,7 @@ export type DuralyaChoiceGroupProps = {
 };
 
 /** Chips of one group, wrapping onto as many lines as they need. */
-export function DuralyaChoiceGroup({ label, single = false, children }: DuralyaChoiceGroupProps) {
+function DuralyaChoiceGroup({ label, single = false, children }: DuralyaChoiceGroupProps) {
   return (
     <View role={single ? 'radiogroup' : 'group'} aria-label={label} style={styles.group}>
       {children}

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { duralyaTurkishNumber } from '../../ui/text';
+import { duralyaTurkishNumber } from '../../../shared/text';
 import { duralyaBusinessSteppers } from '../business/businessForm';
 import { DURALYA_PARK_STEPPERS } from '../park/parkForm';
 import { DuralyaStepper, type DuralyaStepperProps } from './Stepper';
-import { duralyaStepperNames } from '../../ui/turkishFormat';
+import { duralyaStepperNames } from '../../../shared/turkishFormat';
 
 type Config = Omit<DuralyaStepperProps, 'value' | 'onChange'>;
 

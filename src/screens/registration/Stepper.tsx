@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DuralyaIconName } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaPlainNumber } from '../../ui/text';
-import { duralyaStepperNames } from '../../ui/turkishFormat';
+import { duralyaPlainNumber } from '../../../shared/text';
+import { duralyaStepperNames } from '../../../shared/turkishFormat';
 import { duralyaStepDown, duralyaStepUp } from './stepRules';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import { duralyaReadAsOne } from '../../ui/readAsOne';
@@ -26,7 +26,7 @@ export type DuralyaStepperProps = DuralyaStepperSpec & {
 };
 
 /** The value with its unit, as the stepper shows it. */
-export function duralyaStepperText(
+function duralyaStepperText(
   value: number,
   suffix: string | undefined,
   format = duralyaPlainNumber,

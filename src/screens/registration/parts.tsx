@@ -1,4 +1,4 @@
-import { UNNAMED_DISTRICT } from '../../api/sharedKeys';
+import { UNNAMED_DISTRICT } from '../../../shared/keys';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -72,7 +72,7 @@ export function RegistrationLocationButton({
 }
 
 /** Longest name a place may be given; the backend holds the same bound. */
-export const DURALYA_PLACE_NAME_MAX = 80;
+const DURALYA_PLACE_NAME_MAX = 80;
 
 export type RegistrationNameFieldProps = {
   label: string;

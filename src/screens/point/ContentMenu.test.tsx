@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { fakeFetch } from '../test/fakes';
-import { duralyaOutbox } from '../outbox/outbox';
+import { fakeFetch } from '../../test/fakes';
+import { duralyaOutbox } from '../../outbox/outbox';
 import { DuralyaContentMenu, duralyaAskAmong, type DuralyaContentMenuProps } from './ContentMenu';
 
 let net: ReturnType<typeof fakeFetch>;

@@ -1,7 +1,7 @@
-import { AMENITY_KEYS, PARK_RULE_KEYS } from '../../src/api/sharedKeys';
-import { DURALYA_TEXT_RULES, type DuralyaTextRule } from '../../src/api/textRules';
-import { DURALYA_PARK_LIMIT_RULES, DURALYA_VEHICLE_SIZE_RULES } from '../../src/api/vehicleSizes';
-import type { ContentKind } from './store/store';
+import { AMENITY_KEYS, PARK_RULE_KEYS } from './keys';
+import { DURALYA_TEXT_RULES, type DuralyaTextRule } from './textRules';
+import { DURALYA_PARK_LIMIT_RULES, DURALYA_VEHICLE_SIZE_RULES } from './vehicleSizes';
+import type { ContentKind } from './wireTypes';
 
 /**
  * The body of every action that reads one: each field's Turkish label, kind and bounds, in

@@ -1,5 +1,5 @@
 /** Turkish relative times of served content, by the phone's calendar days. */
-import { duralyaShortDate } from './turkishFormat';
+import { duralyaShortDate } from '../../shared/turkishFormat';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -49,7 +49,7 @@ function grouped(value: number): string {
 }
 
 /** "En az 5, en çok 1 000 karakter". */
-export function duralyaTextBounds(rule: DuralyaTextRule): string {
+function duralyaTextBounds(rule: DuralyaTextRule): string {
   return `En az ${grouped(rule.min)}, en çok ${grouped(rule.max)} karakter`;
 }
 

@@ -3,12 +3,12 @@
  * capacity. On the current day the caravans counted now join the stays planned for it; on a
  * later day only the planned stays are known.
  */
-import type { Point } from '../api/types';
-import { duralyaPlainNumber } from '../ui/text';
+import type { SiteType } from './wireTypes';
+import { duralyaPlainNumber } from './text';
 
 export type DuralyaForecastLevel = 'yer_var' | 'doluyor' | 'dolu' | 'bilinmiyor';
 
-export const DURALYA_FORECAST_LABELS: Readonly<Record<DuralyaForecastLevel, string>> = {
+const DURALYA_FORECAST_LABELS: Readonly<Record<DuralyaForecastLevel, string>> = {
   yer_var: 'Yer var',
   doluyor: 'Doluyor',
   dolu: 'Dolu',
@@ -30,10 +30,14 @@ export type DuralyaForecast = {
   capacity?: number;
 };
 
-export type DuralyaForecastInput = Pick<
-  Point,
-  'siteType' | 'liveCount' | 'liveStale' | 'plannedCount' | 'estimatedCapacity'
->;
+/** The part of a point the forecast reads: the app's `Point` and the server's feed row both give it. */
+export type DuralyaForecastInput = {
+  siteType: SiteType | string;
+  liveCount: number;
+  liveStale: boolean;
+  plannedCount: number;
+  estimatedCapacity: number;
+};
 
 function known(value: number | undefined | null): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;

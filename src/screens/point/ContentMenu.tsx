@@ -8,13 +8,13 @@ import {
   duralyaReportWrite,
   type DuralyaContentKind,
   type DuralyaReportReason,
-} from '../api/moderation';
-import { duralyaOutbox } from '../outbox/outbox';
-import { useDuralyaOutboxEvents } from '../outbox/useDuralyaOutbox';
-import { duralyaA11yState } from './a11yState';
-import { duralyaAlert, type DuralyaDialogButton } from './dialog';
-import { duralyaColors } from './palette';
-import { useDuralyaMounted } from './useDuralyaMounted';
+} from '../../api/moderation';
+import { duralyaOutbox } from '../../outbox/outbox';
+import { useDuralyaOutboxEvents } from '../../outbox/useDuralyaOutbox';
+import { duralyaA11yState } from '../../ui/a11yState';
+import { duralyaAlert, type DuralyaDialogButton } from '../../ui/dialog';
+import { duralyaColors } from '../../ui/palette';
+import { useDuralyaMounted } from '../../ui/useDuralyaMounted';
 
 export type DuralyaContentChange = 'reported' | 'blocked' | 'deleted';
 
@@ -27,9 +27,9 @@ export type DuralyaContentMenuProps = {
   onChanged: (change: DuralyaContentChange) => void;
 };
 
-export const DURALYA_CONTENT_MENU_LABEL = 'İçerik seçenekleri';
+const DURALYA_CONTENT_MENU_LABEL = 'İçerik seçenekleri';
 
-export const DURALYA_REPORT_REASONS: readonly { reason: DuralyaReportReason; text: string }[] = [
+const DURALYA_REPORT_REASONS: readonly { reason: DuralyaReportReason; text: string }[] = [
   { reason: 'spam', text: 'Spam' },
   { reason: 'abuse', text: 'Hakaret veya taciz' },
   { reason: 'misleading', text: 'Yanıltıcı bilgi' },
