@@ -3,13 +3,17 @@
  * outbox, the app subscribes to Web Push with the server's key, the service worker shows a
  * pushed message and a click opens the point's room. Headless Chromium has no push service:
  * the page's PushManager is a stand-in that records the call, and the push event is
- * dispatched in the real worker. The four push actions go through `routePushActions`.
+ * dispatched in the real worker with what the server sent to a local push service double.
+ * The four push actions are recorded by `routePushActions`.
  */
 import type { BrowserContext, Worker } from 'playwright-core';
 
-import { newTraveller, signUpTraveller } from './support/app';
+import { startPushDouble, type TestSubscriber } from '../server/test/support/pushDouble';
+import { newTraveller, signUpTraveller, storedToken } from './support/app';
+import { registerApiTraveller } from './support/arrange';
 import { newAppContext } from './support/browser';
 import { routePushActions } from './support/pushRoutes';
+import { api } from './support/server';
 import { e2eStack } from './support/stack';
 import { answerDialog, eventually } from './support/wait';
 
@@ -17,16 +21,7 @@ const stack = e2eStack();
 
 type PushCall = { userVisibleOnly: boolean; key: string };
 
-const P256DH =
-  'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
-const AUTH = 'tBHItJI5svbpez7KI4CCXg';
-const ENDPOINT = 'http://127.0.0.1:9/push/duralya-e2e';
-
-/**
- * Stands in for the browser's push service: `subscribe` records its options. Scripts for the
- * browser go as text: the test's own code is transpiled and would not run there.
- */
-const STAND_IN_PUSH_MANAGER = `(() => {
+const standInPushManager = (subscriber: TestSubscriber) => `(() => {
   const calls = [];
   window.__pushCalls = calls;
   const base64url = (buffer) =>
@@ -41,9 +36,9 @@ const STAND_IN_PUSH_MANAGER = `(() => {
         : new ArrayBuffer(0);
     calls.push({ userVisibleOnly: options.userVisibleOnly === true, key: base64url(key) });
     current = {
-      endpoint: '${ENDPOINT}',
+      endpoint: '${subscriber.endpoint}',
       options: { applicationServerKey: key, userVisibleOnly: true },
-      toJSON: () => ({ endpoint: '${ENDPOINT}', keys: { p256dh: '${P256DH}', auth: '${AUTH}' } }),
+      toJSON: () => ({ endpoint: '${subscriber.endpoint}', keys: ${JSON.stringify(subscriber.keys)} }),
       unsubscribe: () => { current = null; return Promise.resolve(true); },
     };
     return Promise.resolve(current);
@@ -51,14 +46,31 @@ const STAND_IN_PUSH_MANAGER = `(() => {
   PushManager.prototype.getSubscription = function () { return Promise.resolve(current); };
 })();`;
 
-async function feedPoint(publicId: string): Promise<{ id: number; name: string }> {
+type FeedPoint = { id: number; name: string; latitude: number; longitude: number };
+
+async function feedPoint(publicId: string): Promise<FeedPoint> {
   const response = await fetch(`${stack.server.url}/duralya_api.php?action=points-catalogue`);
   const answer = (await response.json()) as {
-    points: { id: number; public_id: string; name: string }[];
+    points: (FeedPoint & { public_id: string })[];
   };
   const row = answer.points.find((point) => point.public_id === publicId);
   if (!row) throw new Error(`no point ${publicId}`);
-  return { id: row.id, name: row.name };
+  return { id: row.id, name: row.name, latitude: row.latitude, longitude: row.longitude };
+}
+
+/** Counted at the point now (the test rules count a first fix). */
+async function countAt(token: string, point: FeedPoint): Promise<void> {
+  const answer = await api(stack.server, 'presence', {
+    token,
+    body: {
+      latitude: point.latitude,
+      longitude: point.longitude,
+      accuracyMeters: 8,
+      capturedAt: Date.now() / 1000,
+      guestCount: 2,
+    },
+  });
+  if (!answer.ok || answer.pending) throw new Error(`not counted: ${JSON.stringify(answer)}`);
 }
 
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
@@ -90,9 +102,11 @@ const shownNotifications = (worker: Worker) =>
   >;
 
 test('the web app keeps the choices on the server, subscribes to Web Push and opens a pushed room', async () => {
+  const double = await startPushDouble();
+  const subscriber = double.subscriber('browser');
   const context = await newAppContext(stack.browser, stack.server.url);
   await context.grantPermissions(['notifications']);
-  await context.addInitScript(STAND_IN_PUSH_MANAGER);
+  await context.addInitScript(standInPushManager(subscriber));
   const push = await routePushActions(context);
   const page = await context.newPage();
   await signUpTraveller(page, newTraveller('webpush'));
@@ -166,8 +180,8 @@ test('the web app keeps the choices on the server, subscribes to Web Push and op
   expect(stored.headers.authorization).toMatch(/^Bearer /);
   expect(stored.body).toEqual({
     deviceKey: expect.stringMatching(/^web-[0-9a-f]{24}$/),
-    endpoint: ENDPOINT,
-    keys: { p256dh: P256DH, auth: AUTH },
+    endpoint: subscriber.endpoint,
+    keys: subscriber.keys,
   });
   await eventually(
     'the status sent',
@@ -175,13 +189,47 @@ test('the web app keeps the choices on the server, subscribes to Web Push and op
     (s) => s === 'aktif',
   );
 
-  // A pushed reply: the worker shows it from the payload.
+  // A reply to this traveller's post: the server sends it to the subscription, encrypted; the
+  // double decrypts it with the subscriber's keys. Quiet hours off, so it goes at once.
+  const token = await storedToken(page);
+  if (!token) throw new Error('no session in the browser');
+  await api(stack.server, 'notification-settings', {
+    token,
+    body: { quietHours: { from: '00:00', to: '00:00' } },
+  });
   const point = await feedPoint('kas-incebogaz-alani');
-  const payload = {
-    title: `${point.name}: mesajınıza yanıt geldi`,
+  await countAt(token, point);
+  const posted = await api(stack.server, 'local-post', {
+    token,
+    body: {
+      pointId: 'kas-incebogaz-alani',
+      category: 'need',
+      message: 'Tüp adaptörü olan var mı?',
+      shareExactLocation: false,
+    },
+  });
+  const postId = posted.postId as number;
+  const neighbour = await registerApiTraveller(stack.server);
+  await countAt(neighbour, point);
+  await api(stack.server, 'local-reply', {
+    token: neighbour,
+    body: { postId, message: 'Tüp adaptörü bende var, gelip alabilirsiniz.' },
+  });
+  const [arrival] = await eventually(
+    'the reply pushed to the subscription',
+    () => double.web.filter((message) => message.payload.data.type === 'room_reply'),
+    (list) => list.length === 1,
+    30_000,
+  );
+  expect(arrival.signed).toBe(true);
+  expect(arrival.payload).toMatchObject({
     body: 'Tüp adaptörü bende var, gelip alabilirsiniz.',
-    data: { type: 'room_reply', pointId: point.id, publicId: 'kas-incebogaz-alani', postId: 77 },
-  };
+    data: { type: 'room_reply', pointId: point.id, publicId: 'kas-incebogaz-alani', postId },
+  });
+  expect(arrival.payload.title).toContain(point.name);
+  const payload = arrival.payload;
+
+  // The worker shows it from the payload.
   await page.getByRole('tab', { name: 'Planlar' }).click();
   const worker = await serviceWorker(context);
   await deliverPush(worker, payload);
@@ -243,4 +291,5 @@ test('the web app keeps the choices on the server, subscribes to Web Push and op
   );
 
   await context.close();
+  await double.close();
 });
