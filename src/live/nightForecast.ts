@@ -33,13 +33,17 @@ export type DuralyaForecast = {
 export type DuralyaForecastInput = Pick<
   Point,
   'siteType' | 'liveCount' | 'liveStale' | 'plannedCount' | 'estimatedCapacity'
->;
+> &
+  Partial<Pick<Point, 'servedForecast'>>;
 
 function known(value: number | undefined | null): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
-/** The forecast of `point` for `day`; `today` is the traveller's local date (YYYY-MM-DD). */
+/**
+ * The forecast of `point` for `day`; `today` is the traveller's local date (YYYY-MM-DD). The
+ * server's level for that day stands where the answer carried one (older answers do not).
+ */
 export function duralyaNightForecast(
   point: DuralyaForecastInput,
   day: string,
@@ -60,6 +64,16 @@ export function duralyaNightForecast(
     expected += point.liveCount;
   } else if (day < today) {
     return unknown;
+  }
+  const served = point.servedForecast;
+  if (served && served.day === day) {
+    if (served.level === 'bilinmiyor') return unknown;
+    return {
+      level: served.level,
+      label: DURALYA_FORECAST_LABELS[served.level],
+      expected,
+      capacity,
+    };
   }
   const share = expected / capacity;
   const level: DuralyaForecastLevel =
