@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller } from '../e2e/support/app';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import { watchMailbox } from '../e2e/support/server';
+import { startMailbox } from '../server/test/support/mailbox';
 import { DURALYA_MAP_MARKER_LIMIT } from '../src/screens/map/mapTypes';
 import { exportWeb, WEB_DIR } from './exportWeb';
 import {
@@ -91,7 +93,10 @@ async function main(): Promise<void> {
   if (process.argv.includes('--export') || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     exportWeb();
   }
-  const server = await startBenchServer('map', { webDir: WEB_DIR });
+  // The traveller verifies the address from the mail, as every traveller must.
+  const mailbox = await startMailbox();
+  const unwatch = watchMailbox(mailbox);
+  const server = await startBenchServer('map', { webDir: WEB_DIR, smtpUrl: mailbox.smtpUrl });
   // Counts stay as they are, so the timed refresh brings unchanged values.
   server.freeze();
   const browser = await launchBrowser();
@@ -250,6 +255,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    unwatch();
+    await mailbox.close();
   }
 }
 
