@@ -181,6 +181,12 @@ async function main(): Promise<void> {
     // A refresh that brings 1 % of the counts changed, on a CPU slowed as a mid-range phone's.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    // BENCH_PROFILE=1: the page's CPU profile of the throttled refresh, for finding its cost.
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(START_LONG_TASKS);
     await page.evaluate(START_FRAMES);
     const beforeChange = await mapStats(page);
@@ -200,6 +206,10 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2000);
     const slowFrames = (await page.evaluate(STOP_FRAMES)) as number[];
     const longTasks = (await page.evaluate(STOP_LONG_TASKS)) as number[];
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(path.join(OUT_DIR, 'map-refresh.cpuprofile'), JSON.stringify(profile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const afterChange = await mapStats(page);
     const longestTask = longTasks.length ? Math.max(...longTasks) : 0;
