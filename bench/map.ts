@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller } from '../e2e/support/app';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import { watchMailbox } from '../e2e/support/server';
+import { startMailbox } from '../server/test/support/mailbox';
 import { DURALYA_MAP_MARKER_LIMIT } from '../src/screens/map/mapTypes';
 import { exportWeb, WEB_DIR } from './exportWeb';
 import {
@@ -91,7 +93,10 @@ async function main(): Promise<void> {
   if (process.argv.includes('--export') || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     exportWeb();
   }
-  const server = await startBenchServer('map', { webDir: WEB_DIR });
+  // The traveller verifies the address from the mail, as every traveller must.
+  const mailbox = await startMailbox();
+  const unwatch = watchMailbox(mailbox);
+  const server = await startBenchServer('map', { webDir: WEB_DIR, smtpUrl: mailbox.smtpUrl });
   // Counts stay as they are, so the timed refresh brings unchanged values.
   server.freeze();
   const browser = await launchBrowser();
@@ -176,6 +181,12 @@ async function main(): Promise<void> {
     // A refresh that brings 1 % of the counts changed, on a CPU slowed as a mid-range phone's.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    // BENCH_PROFILE=1: the page's CPU profile of the throttled refresh, for finding its cost.
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(START_LONG_TASKS);
     await page.evaluate(START_FRAMES);
     const beforeChange = await mapStats(page);
@@ -195,6 +206,10 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2000);
     const slowFrames = (await page.evaluate(STOP_FRAMES)) as number[];
     const longTasks = (await page.evaluate(STOP_LONG_TASKS)) as number[];
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(path.join(OUT_DIR, 'map-refresh.cpuprofile'), JSON.stringify(profile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const afterChange = await mapStats(page);
     const longestTask = longTasks.length ? Math.max(...longTasks) : 0;
@@ -250,6 +265,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    unwatch();
+    await mailbox.close();
   }
 }
 

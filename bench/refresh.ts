@@ -5,6 +5,7 @@
  * against a full merge, in one run.
  */
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   duralyaApplyLiveCounts,
@@ -47,6 +48,20 @@ function wireBytes(answer: RawAnswer): number {
   }
   return head + answer.body.length;
 }
+
+/** The same live answer without its forecast column: what the forecast adds is the difference. */
+function withoutForecast(body: string): string {
+  const answer = JSON.parse(body) as { columns?: string[]; rows: unknown[][] };
+  const at = answer.columns?.indexOf('forecast') ?? -1;
+  if (at < 0 || !answer.columns) throw new Error('the live answer carries no forecast');
+  return JSON.stringify({
+    ...answer,
+    columns: answer.columns.filter((_, k) => k !== at),
+    rows: answer.rows.map((row) => row.filter((_, k) => k !== at)),
+  });
+}
+
+const gzipBytes = (text: string) => zlib.gzipSync(Buffer.from(text, 'utf8')).length;
 
 function timed(run: () => unknown): number {
   const started = performance.now();
@@ -152,6 +167,29 @@ async function main(): Promise<void> {
   const merge = median(mergeTimes);
   const apply = median(deltaTimes);
 
+  // What the forecast adds: the same answers with and without its column, side by side.
+  const plainDelta = withoutForecast(deltaBody);
+  const plainLive = withoutForecast(liveBody);
+  const liveWithBytes = gzipBytes(JSON.stringify(JSON.parse(liveBody)));
+  const liveWithoutBytes = gzipBytes(plainLive);
+  const forecastTimes: number[] = [];
+  const plainTimes: number[] = [];
+  const applyDelta = (body: string) => () =>
+    duralyaApplyLiveStale(
+      duralyaApplyLiveCounts(held, duralyaReadLiveCounts(JSON.parse(body) as DuralyaResponse)),
+      false,
+    );
+  for (let i = 0; i < WARMUP + RUNS * 2; i += 1) {
+    const withIt = timed(applyDelta(deltaBody));
+    const without = timed(applyDelta(plainDelta));
+    if (i >= WARMUP) {
+      forecastTimes.push(withIt);
+      plainTimes.push(without);
+    }
+  }
+  const forecastWork = median(forecastTimes) / median(plainTimes);
+  const forecastBytes = liveWithBytes / liveWithoutBytes;
+
   const perHour = (bytes: number) => `${((bytes * REFRESHES_PER_HOUR) / 1e6).toFixed(1)} MB`;
   const deltaBytes = wireBytes(delta);
   const hourAfter =
@@ -225,6 +263,24 @@ async function main(): Promise<void> {
       work <= 0.1,
     ),
   ];
+  console.log(
+    `forecast: live answer gzip ${kb(liveWithBytes)} with, ${kb(liveWithoutBytes)} without; ` +
+      `delta applied ${ms(median(forecastTimes))} with, ${ms(median(plainTimes))} without`,
+  );
+  checks.push(
+    check(
+      "the forecast's share of the live answer (gzip, every point)",
+      `${((forecastBytes - 1) * 100).toFixed(1)} %`,
+      '≤ 10 %',
+      forecastBytes <= 1.1,
+    ),
+    check(
+      "the forecast's share of the phone's work for a delta (1 % changed)",
+      `${((forecastWork - 1) * 100).toFixed(1)} %`,
+      '≤ 10 %',
+      forecastWork <= 1.1,
+    ),
+  );
   finish({ name: 'refresh', checks });
 }
 

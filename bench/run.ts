@@ -30,7 +30,9 @@ function runBenchmark(name: string): boolean {
   const started = performance.now();
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, `${name}.ts`)],
+    // The young generation's size the server is started with (package.json): at national
+    // scale the default lets short-lived answer buffers push the peak memory up.
+    ['--max-semi-space-size=16', '--import', 'tsx', path.join(__dirname, `${name}.ts`)],
     {
       stdio: 'inherit',
     },

@@ -28,6 +28,8 @@ export async function startBenchServer(
     logger?: LoggerOption;
     /** Another dataset file than the default one. */
     dataset?: string;
+    /** Where verification mails go, for benchmarks that sign up in the browser. */
+    smtpUrl?: string;
     beforeListen?: (app: FastifyInstance) => void | Promise<void>;
   } = {},
 ): Promise<BenchServer> {
@@ -42,6 +44,7 @@ export async function startBenchServer(
     logger: options.logger ?? false,
     requestLogEvery: 100,
     webDir: options.webDir ?? null,
+    ...(options.smtpUrl ? { mail: { smtpUrl: options.smtpUrl } } : {}),
     seed: false,
     limits: {
       login: { max: 1_000_000, windowMs: 60_000 },

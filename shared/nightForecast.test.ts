@@ -65,6 +65,27 @@ describe('duralyaNightForecast', () => {
     expect(forecast.expected).toBe(expected);
   });
 
+  it.each([
+    ['the served level stands', park({ servedForecast: { day: TODAY, level: 'dolu' } }), 'Dolu'],
+    [
+      'served "Bilinmiyor" stands',
+      park({ liveCount: 3, servedForecast: { day: TODAY, level: 'bilinmiyor' } }),
+      'Bilinmiyor',
+    ],
+    [
+      "another day's level is not tonight's",
+      park({ liveCount: 30, servedForecast: { day: '2027-07-12', level: 'yer_var' } }),
+      'Doluyor',
+    ],
+    [
+      'counts gone stale since win over the served level',
+      park({ liveStale: true, servedForecast: { day: TODAY, level: 'yer_var' } }),
+      'Bilinmiyor',
+    ],
+  ])('%s', (_name, point, label) => {
+    expect(duralyaNightForecast(point, TODAY, TODAY).label).toBe(label);
+  });
+
   it('writes the sheet line with counts, or without them when unknown', () => {
     const filling = duralyaNightForecast(park({ liveCount: 12, plannedCount: 12 }), TODAY, TODAY);
     expect(duralyaForecastLine(filling, TODAY, TODAY)).toBe('Bu gece: Doluyor · 24/32');

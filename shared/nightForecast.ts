@@ -37,13 +37,18 @@ export type DuralyaForecastInput = {
   liveStale: boolean;
   plannedCount: number;
   estimatedCapacity: number;
+  /** The server's level for a day, where the answer carried one. */
+  servedForecast?: { day: string; level: DuralyaForecastLevel };
 };
 
 function known(value: number | undefined | null): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
-/** The forecast of `point` for `day`; `today` is the traveller's local date (YYYY-MM-DD). */
+/**
+ * The forecast of `point` for `day`; `today` is the traveller's local date (YYYY-MM-DD). The
+ * server's level for that day stands where the answer carried one (older answers do not).
+ */
 export function duralyaNightForecast(
   point: DuralyaForecastInput,
   day: string,
@@ -64,6 +69,16 @@ export function duralyaNightForecast(
     expected += point.liveCount;
   } else if (day < today) {
     return unknown;
+  }
+  const served = point.servedForecast;
+  if (served && served.day === day) {
+    if (served.level === 'bilinmiyor') return unknown;
+    return {
+      level: served.level,
+      label: DURALYA_FORECAST_LABELS[served.level],
+      expected,
+      capacity,
+    };
   }
   const share = expected / capacity;
   const level: DuralyaForecastLevel =

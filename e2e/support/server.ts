@@ -25,6 +25,12 @@ const webDir = path.join(__dirname, '..', '..', 'dist');
 
 const running = new Set<TestMailbox>();
 
+/** A mailbox of a backend started elsewhere (a benchmark's), read by `mailTo` until closed. */
+export function watchMailbox(mailbox: TestMailbox): () => void {
+  running.add(mailbox);
+  return () => running.delete(mailbox);
+}
+
 /** The newest mail to the address from any running test backend, waiting for it. */
 export async function mailTo(email: string, after = 0) {
   const deadline = Date.now() + 15_000;

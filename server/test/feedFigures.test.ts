@@ -117,7 +117,8 @@ describe('community figures that travel with the live rows', () => {
     const counts = await call(server.apiUrl, 'points-live', { date: DAY });
     expect(counts.body.catalogueVersion).toBe(whole.body.version);
     expect(counts.body).not.toHaveProperty('community');
-    expect((counts.body.rows as unknown[][])[0]).toHaveLength(5);
+    // The four counts and the day's forecast.
+    expect((counts.body.rows as unknown[][])[0]).toHaveLength(6);
     const split = await live();
     expect(split.body.catalogueVersion).toBe(own.body.version);
     expect(split.body.columns).toEqual([
@@ -127,6 +128,7 @@ describe('community figures that travel with the live rows', () => {
       'planned_vehicle_count',
       'estimated_capacity',
       'capacity_estimate_count',
+      'forecast',
     ]);
     expect((split.body.community as unknown[][]).length).toBe(
       (own.body.points as unknown[]).length,

@@ -81,7 +81,9 @@ describe('a refresh that costs what changed', () => {
     await settle();
     const delta = await live(`date=${DAY}&since=${whole.version}`);
     expect(delta).toMatchObject({ complete: false, removed: [] });
-    expect(delta.rows).toEqual([[AKYAKA.publicId, 1, 17, 0, expect.any(Number)]]);
+    expect(delta.rows).toEqual([
+      [AKYAKA.publicId, 1, 17, 0, expect.any(Number), expect.any(Number)],
+    ]);
     expect(delta.version).not.toBe(whole.version);
 
     const nothing = await live(`date=${DAY}&since=${delta.version}`);
@@ -175,7 +177,7 @@ describe('a refresh that costs what changed', () => {
     const full = await call(server.apiUrl, 'points', { date: DAY });
     const catalogue = await call(server.apiUrl, 'points-catalogue');
     const counts = await call(server.apiUrl, 'points-live', { query: { date: DAY } });
-    // And the full rows are the catalogue rows with the four counts.
+    // And the full rows are the catalogue rows with the four counts and the forecast.
     const rows = full.body.points as Row[];
     const catalogueRows = catalogue.body.points as Row[];
     expect(rows.map((row) => row.public_id)).toEqual(catalogueRows.map((row) => row.public_id));
@@ -185,6 +187,7 @@ describe('a refresh that costs what changed', () => {
         live_people_count,
         planned_vehicle_count,
         estimated_capacity,
+        forecast,
         ...rest
       } = row;
       expect(rest).toEqual(catalogueRows[at]);
@@ -193,6 +196,7 @@ describe('a refresh that costs what changed', () => {
         live_people_count,
         planned_vehicle_count,
         estimated_capacity,
+        forecast,
       ]).toEqual((counts.body.rows as unknown[][])[at].slice(1));
     }
     const fromFull = duralyaPointsFromResponse(full.body as DuralyaResponse);

@@ -5,6 +5,7 @@ import {
   duralyaCommunityFields,
   duralyaMergePointRow,
   duralyaSampleFor,
+  duralyaServedForecast,
 } from './pointRows';
 import type { DuralyaResponse } from './request';
 import type { Point } from './types';
@@ -21,8 +22,9 @@ export type DuralyaCatalogue = { version: string; rows: Record<string, unknown>[
 
 /**
  * `[public_id, live_vehicle_count, live_people_count, planned_vehicle_count,
- * estimated_capacity, capacity_estimate_count, under review]`; the vote count only from
- * answers that carry it, the last only when the count is shown capped ("doğrulanıyor").
+ * estimated_capacity, capacity_estimate_count, under review, forecast]`; the vote count only
+ * from answers that carry it, the review flag only when the count is shown capped
+ * ("doğrulanıyor"), the forecast code (0–3) only from answers that carry one.
  */
 export type DuralyaLiveRow = readonly [
   string,
@@ -31,7 +33,8 @@ export type DuralyaLiveRow = readonly [
   number,
   number,
   (number | undefined)?,
-  true?,
+  (true | undefined)?,
+  number?,
 ];
 
 /** A point's community figures as a live answer carries them, keyed by feed column. */
@@ -62,11 +65,12 @@ const LIVE_COLUMNS = [
   'estimated_capacity',
   'capacity_estimate_count',
   'live_count_status',
+  'forecast',
 ] as const;
 
 /** Where each known column stands in an answer's rows; older answers name none. */
 function positionsOfColumns(columns: unknown): number[] {
-  if (!Array.isArray(columns)) return [0, 1, 2, 3, 4, -1, -1];
+  if (!Array.isArray(columns)) return [0, 1, 2, 3, 4, -1, -1, -1];
   return LIVE_COLUMNS.map((name) => columns.indexOf(name));
 }
 
@@ -108,7 +112,7 @@ export function duralyaReadLiveCounts(response: DuralyaResponse): DuralyaLiveCou
   if (!Array.isArray(rows) || typeof version !== 'string' || typeof catalogueVersion !== 'string') {
     throw new Error(DURALYA_POINTS_FORMAT_ERROR);
   }
-  const [id, vehicles, people, planned, capacity, voters, status] = positionsOfColumns(
+  const [id, vehicles, people, planned, capacity, voters, status, forecast] = positionsOfColumns(
     response.columns,
   );
   const read: DuralyaLiveRow[] = [];
@@ -116,8 +120,11 @@ export function duralyaReadLiveCounts(response: DuralyaResponse): DuralyaLiveCou
     if (!Array.isArray(row) || typeof row[id] !== 'string') continue;
     const counts = [countOf(row[vehicles]), countOf(row[people]), countOf(row[planned])] as const;
     const votes = voters >= 0 ? countOf(row[voters]) : undefined;
-    if (status >= 0 && row[status] === DURALYA_UNDER_REVIEW)
-      read.push([row[id], ...counts, countOf(row[capacity]), votes, true]);
+    const reviewed = status >= 0 && row[status] === DURALYA_UNDER_REVIEW ? true : undefined;
+    const code: unknown = forecast >= 0 ? row[forecast] : undefined;
+    if (typeof code === 'number')
+      read.push([row[id], ...counts, countOf(row[capacity]), votes, reviewed, code]);
+    else if (reviewed) read.push([row[id], ...counts, countOf(row[capacity]), votes, true]);
     else if (votes !== undefined) read.push([row[id], ...counts, countOf(row[capacity]), votes]);
     else read.push([row[id], ...counts, countOf(row[capacity])]);
   }
@@ -164,6 +171,7 @@ export function duralyaPointsFromCatalogue(
   const response = {
     presenceVersion: live.presenceVersion,
     updatedAt: liveUpdatedAt(live.updatedAt),
+    day: live.day,
   };
   const points = new Array<Point>(catalogue.rows.length);
   for (let i = 0; i < catalogue.rows.length; i += 1) {
@@ -176,6 +184,8 @@ export function duralyaPointsFromCatalogue(
     if (own?.[5] !== undefined) row.capacity_estimate_count = own[5];
     if (own?.[6] === true) row.live_count_status = DURALYA_UNDER_REVIEW;
     else delete row.live_count_status;
+    if (own?.[7] !== undefined) row.forecast = own[7];
+    else delete row.forecast;
     // Community figures from the live answer stand over the catalogue's own columns.
     const figure = typeof row.public_id === 'string' ? figures.get(row.public_id) : undefined;
     if (figure) Object.assign(row, figure);
@@ -189,7 +199,8 @@ export function duralyaPointsFromCatalogue(
 export function duralyaPointWithCounts(
   point: Point,
   row: DuralyaLiveRow,
-  live: Pick<DuralyaLiveCounts, 'presenceVersion' | 'updatedAt'>,
+  live: Pick<DuralyaLiveCounts, 'presenceVersion' | 'updatedAt'> &
+    Partial<Pick<DuralyaLiveCounts, 'day'>>,
 ): Point {
   const current = live.presenceVersion === 1;
   const capacity = row[4] ? row[4] : (duralyaSampleFor(point.publicId)?.estimatedCapacity ?? 0);
@@ -198,6 +209,7 @@ export function duralyaPointWithCounts(
   // Travellers' votes only: a sample point has no made-up votes.
   const voters = row[5] === undefined ? point.capacityEstimateCount : row[5];
   const underReview = row[6] === true;
+  const served = duralyaServedForecast(row[7], live.day, row[4], capacity);
   if (
     point.capacityEstimateCount === voters &&
     point.liveCount === row[1] &&
@@ -205,7 +217,9 @@ export function duralyaPointWithCounts(
     point.plannedCount === row[3] &&
     point.estimatedCapacity === capacity &&
     point.liveStale === !current &&
-    (point.liveUnderReview === true) === underReview
+    (point.liveUnderReview === true) === underReview &&
+    point.servedForecast?.level === served?.level &&
+    point.servedForecast?.day === served?.day
   ) {
     return point;
   }
@@ -219,6 +233,8 @@ export function duralyaPointWithCounts(
   if (voters !== undefined) next.capacityEstimateCount = voters;
   if (underReview) next.liveUnderReview = true;
   else delete next.liveUnderReview;
+  if (served) next.servedForecast = served;
+  else delete next.servedForecast;
   if (people === undefined) delete next.livePeopleCount;
   else next.livePeopleCount = people;
   if (updatedAt === undefined) delete next.liveUpdatedAt;
@@ -251,7 +267,7 @@ function positionsOf(points: readonly Point[]): Map<string, number> {
 export function duralyaApplyLiveCounts(
   points: Point[],
   live: Pick<DuralyaLiveCounts, 'rows' | 'removed' | 'presenceVersion' | 'updatedAt'> &
-    Partial<Pick<DuralyaLiveCounts, 'figures'>>,
+    Partial<Pick<DuralyaLiveCounts, 'figures' | 'day'>>,
 ): Point[] {
   const byId = positionsOf(points);
   let next: Point[] | null = null;

@@ -2,7 +2,7 @@ import { duralyaAmenityTable } from './amenities';
 import { duralyaReadNumber } from '../../shared/numbers';
 import type { DuralyaResponse } from './request';
 import { duralyaMockPoints } from './samples';
-import type { Amenity, Point, Review } from './types';
+import type { Amenity, DuralyaServedForecast, Point, Review } from './types';
 
 /** The feed's word for a count shown capped until it is checked. */
 export const DURALYA_UNDER_REVIEW = 'doğrulanıyor';
@@ -46,6 +46,31 @@ function numberOrAbsent(value: unknown): number | undefined {
 function withFallback(value: unknown, fallback: number | undefined): number {
   const read = duralyaReadNumber(value);
   return read ? read : (fallback ?? 0);
+}
+
+const DURALYA_FORECAST_CODES: readonly DuralyaServedForecast['level'][] = [
+  'bilinmiyor',
+  'yer_var',
+  'doluyor',
+  'dolu',
+];
+
+/**
+ * The forecast code of a row (0–3) for the answer's day; nothing from an answer without
+ * either, or when the capacity shown is not the served one (a sample's own), so the app
+ * works the forecast out itself.
+ */
+export function duralyaServedForecast(
+  code: unknown,
+  day: unknown,
+  servedCapacity: unknown,
+  shownCapacity: number,
+): DuralyaServedForecast | undefined {
+  if (typeof code !== 'number' || typeof day !== 'string' || day === '') return undefined;
+  const level = DURALYA_FORECAST_CODES[code];
+  if (level === undefined) return undefined;
+  if ((duralyaReadNumber(servedCapacity) ?? 0) !== shownCapacity) return undefined;
+  return { day, level };
 }
 
 function stringsOnly(list: unknown[]): string[] {
@@ -208,6 +233,13 @@ export function duralyaMergePointRow(
   if (sample) point.sample = true;
   if (row.new_listing === true) point.newListing = true;
   if (row.live_count_status === DURALYA_UNDER_REVIEW) point.liveUnderReview = true;
+  const served = duralyaServedForecast(
+    row.forecast,
+    response.day,
+    row.estimated_capacity,
+    point.estimatedCapacity,
+  );
+  if (served) point.servedForecast = served;
   if (current) point.livePeopleCount = count(row.live_people_count);
   const updatedAt = liveUpdatedAt(response.updatedAt);
   if (updatedAt !== undefined) point.liveUpdatedAt = updatedAt;

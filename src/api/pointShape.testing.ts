@@ -51,6 +51,7 @@ export const DURALYA_FEED_COLUMNS = [
   'park_facts_source',
   'service_rating_count',
   'capacity_estimate_count',
+  'forecast',
 ] as const;
 
 const sampleNames = duralyaMockPoints.flatMap((point) => [point.name, point.publicId ?? '']);

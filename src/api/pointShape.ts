@@ -99,6 +99,13 @@ const POINT_OPTIONAL_FIELDS: Record<string, Check> = {
   feeReportedAt: isNumber,
   newListing: (value) => typeof value === 'boolean',
   liveUnderReview: (value) => typeof value === 'boolean',
+  servedForecast: (value) =>
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { day?: unknown }).day === 'string' &&
+    ['yer_var', 'doluyor', 'dolu', 'bilinmiyor'].includes(
+      String((value as { level?: unknown }).level),
+    ),
   advisoryCount: isNumber,
   feeReportCount: isNumber,
   serviceRatingCount: isNumber,

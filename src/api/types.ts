@@ -85,6 +85,12 @@ export type DuralyaContentOrigin = 'sample' | 'local';
 
 export type OpeningPeriod = 'year_round' | 'seasonal';
 
+/** A forecast level the feed sent: its code 0–3 read, for the day of the answer. */
+export type DuralyaServedForecast = {
+  day: string;
+  level: 'yer_var' | 'doluyor' | 'dolu' | 'bilinmiyor';
+};
+
 /** One caravan point: a feed row merged over its sample point. */
 export type Point = {
   id: number;
@@ -131,6 +137,8 @@ export type Point = {
   newListing?: boolean;
   /** The live count was above what the place holds: shown capped ("doğrulanıyor"). */
   liveUnderReview?: boolean;
+  /** Tonight's (or the planned day's) forecast as the server worked it out, and its day. */
+  servedForecast?: DuralyaServedForecast;
   /** Current advisories of the point, also those not loaded yet. */
   advisoryCount?: number;
   feeReportCount?: number;

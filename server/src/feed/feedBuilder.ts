@@ -1,8 +1,10 @@
 import zlib from 'node:zlib';
 
 import type { DuralyaStore } from '../store/store';
+import type { ForecastDay } from './forecast';
 import {
   countColumnsJson,
+  NO_COUNTS,
   pointPieces,
   sameCommunity,
   type PointCounts,
@@ -177,20 +179,20 @@ export class FeedBuilder {
   }
 
   /**
-   * The whole answer as UTF-8 JSON: every point with its counts from `countsOf`. The kept
-   * pieces are copied into one buffer: no per-answer encoding of the texts.
+   * The whole answer as UTF-8 JSON: every point with its counts from `countsOf` and the
+   * forecast for the kind of day asked. The kept pieces are copied into one buffer: no
+   * per-answer encoding of the texts.
    */
   build(
     pieces: readonly PointPieces[],
     countsOf: (pointId: number) => PointCounts | undefined,
     updatedAt: number,
     scratch?: { buffer: Buffer },
+    forecast?: ForecastOf,
   ): Buffer {
+    const day = forecast?.kind ?? 'later';
     const head = Buffer.from('{"ok":true,"points":[', 'utf8');
-    const foot = Buffer.from(
-      `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(updatedAt).toISOString())}}`,
-      'utf8',
-    );
+    const foot = Buffer.from(footOf(updatedAt, forecast), 'utf8');
     let size = head.length + foot.length;
     for (const point of pieces) size += point.idle.length + MAX_COUNT_BYTES;
     // A caller that builds one answer at a time lends a buffer, so no answer leaves 10 MB behind.
@@ -200,10 +202,11 @@ export class FeedBuilder {
     for (let index = 0; index < pieces.length; index += 1) {
       const point = pieces[index];
       if (index > 0) out[at++] = 0x2c; // ','
-      const counts = countsOf(point.id);
+      const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
       if (counts) {
         at += point.columns.copy(out, at);
-        at += out.write(countColumnsJson(counts, point.registeredCapacity), at, 'latin1');
+        const forecast = { day, siteType: point.siteType };
+        at += out.write(countColumnsJson(counts, point.registeredCapacity, forecast), at, 'latin1');
       } else {
         at += point.idle.copy(out, at);
       }
@@ -222,7 +225,9 @@ export class FeedBuilder {
     pieces: readonly PointPieces[],
     countsOf: (pointId: number) => PointCounts | undefined,
     updatedAt: number,
+    forecast?: ForecastOf,
   ): Promise<Buffer> {
+    const day = forecast?.kind ?? 'later';
     const zip = zlib.createGzip();
     const out: Buffer[] = [];
     zip.on('data', (chunk: Buffer) => out.push(chunk));
@@ -240,17 +245,18 @@ export class FeedBuilder {
       for (let index = start; index < end; index += 1) {
         const point = pieces[index];
         if (index > 0) parts.push(COMMA);
-        const counts = countsOf(point.id);
+        const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
         if (counts) {
           parts.push(point.columns);
-          parts.push(Buffer.from(countColumnsJson(counts, point.registeredCapacity), 'latin1'));
+          const forecast = { day, siteType: point.siteType };
+          const tail = countColumnsJson(counts, point.registeredCapacity, forecast);
+          parts.push(Buffer.from(tail, 'latin1'));
         } else parts.push(point.idle);
       }
       await write(Buffer.concat(parts));
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const foot = `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(updatedAt).toISOString())}}`;
-    zip.end(Buffer.from(foot, 'utf8'));
+    zip.end(Buffer.from(footOf(updatedAt, forecast), 'utf8'));
     await done;
     return Buffer.concat(out);
   }
@@ -301,6 +307,15 @@ export function ownCatalogue(
     json: Buffer.concat([rows, Buffer.from(`"version":${JSON.stringify(tag)}}`, 'utf8')]),
     version: tag,
   };
+}
+
+/** The day an answer's forecasts are for, and which counts they weigh. */
+export type ForecastOf = { day: string; kind: ForecastDay };
+
+/** The answer's close; the day its forecasts are for, where they were worked out. */
+function footOf(updatedAt: number, forecast: ForecastOf | undefined): string {
+  const day = forecast ? `,"day":${JSON.stringify(forecast.day)}` : '';
+  return `],"presenceVersion":1,"updatedAt":${JSON.stringify(new Date(updatedAt).toISOString())}${day}}`;
 }
 
 const COMMA = Buffer.from(',', 'latin1');

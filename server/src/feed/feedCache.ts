@@ -3,10 +3,11 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { PreparedJson } from '../http/preparedJson';
-import { planWindow, requestedDay } from '../days';
+import { dayAt, planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
 import { ChangeLog, changedIn, readVersion, versionOf, type ChangeEntry } from './changeLog';
 import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
+import { forecastCode, forecastDayOf, type ForecastDay } from './forecast';
 import { LiveTally, type LiveCounts } from './liveTally';
 import type { FeedChange, FeedChangeChannel, SharedFeedChange } from './feedChanges';
 import {
@@ -50,6 +51,8 @@ const LIVE_COLUMNS = [
 ];
 /** The live rows of an answer that carries community figures: the capacity vote count too. */
 const SPLIT_LIVE_COLUMNS = [...LIVE_COLUMNS, 'capacity_estimate_count'];
+/** The day's forecast code closes every row, before the review status where there is one. */
+const FORECAST_COLUMN = 'forecast';
 /**
  * Last, and only on a row whose count stands above its capacity (shown capped): the
  * review status. Spelled as JSON escapes, as in the full rows.
@@ -81,11 +84,27 @@ type Snapshot = {
   live: LiveCounts;
   votes: Map<number, readonly [number, number | null]>;
   planned: PlannedWindow;
+  /** The server's today and the last day of the plan window this snapshot counted. */
+  today: string;
+  windowEnd: string;
   /** A point's live row around its planned count, made once per snapshot when first asked. */
-  rowParts: Map<number, readonly [string, string]>;
-  splitRowParts: Map<number, readonly [string, string]>;
+  rowParts: Map<number, RowParts>;
+  splitRowParts: Map<number, RowParts>;
   /** Live answers of this snapshot by day and `since`. */
   liveAnswers: Map<string, PreparedJson>;
+};
+
+/** A live row but for its day's planned count and forecast, the same for every day. */
+type RowParts = {
+  /** `["public id",vehicles,people,` */
+  head: string;
+  /** `,capacity` (and `,voters` in the split flavour). */
+  middle: string;
+  /** The review status and the closing bracket. */
+  tail: string;
+  siteType: string;
+  vehicles: number;
+  capacity: number;
 };
 
 type FullAnswer = {
@@ -391,6 +410,8 @@ export class FeedCache {
     let plans = this.lastPlans;
     const [first, last] = [days[0], days[days.length - 1]];
     if (this.plansDirty || !plans || plans.days[0] !== first) {
+      // A new day: the caravans present now count for a day that was a later one.
+      if (plans && plans.days[0] !== first) for (const id of live.keys()) counts.add(id);
       this.plansDirty = false;
       this.plannedPoints.clear();
       const window = plannedWindow(await this.store.loadPlansBetween(first, last), days);
@@ -448,6 +469,9 @@ export class FeedCache {
       live,
       votes,
       planned: plans.window,
+      // The window opens a day early for phones behind the server's zone; today is today.
+      today: dayAt(now, this.timeZone),
+      windowEnd: last,
       rowParts: new Map(),
       splitRowParts: new Map(),
       liveAnswers: new Map(),
@@ -576,9 +600,16 @@ export class FeedCache {
     scratch?: { buffer: Buffer },
   ): Promise<Buffer> {
     const countsOf = this.countsOf(snapshot, day);
+    const forecast = { day, kind: this.forecastDay(snapshot, day) };
     if (snapshot.pieces.length > SLICED_ABOVE_POINTS)
-      return this.builder.buildCompressed(snapshot.pieces, countsOf, snapshot.countedAt);
-    return gzip(this.builder.build(snapshot.pieces, countsOf, snapshot.countedAt, scratch));
+      return this.builder.buildCompressed(snapshot.pieces, countsOf, snapshot.countedAt, forecast);
+    return gzip(
+      this.builder.build(snapshot.pieces, countsOf, snapshot.countedAt, scratch, forecast),
+    );
+  }
+
+  private forecastDay(snapshot: Snapshot, day: string): ForecastDay {
+    return forecastDayOf(day, snapshot.today, snapshot.windowEnd);
   }
 
   private fullTag(snapshot: Snapshot, day: string): string {
@@ -599,9 +630,12 @@ export class FeedCache {
   ): { text: string; complete: boolean } {
     const split = flavour === 'own';
     const planned = snapshot.planned.get(day);
+    const kind = this.forecastDay(snapshot, day);
     const rowOf = (piece: PointPieces): string => {
-      const [head, tail] = this.rowParts(snapshot, piece, split);
-      return `${head}${planned?.get(piece.id) ?? 0}${tail}`;
+      const parts = this.rowParts(snapshot, piece, split);
+      const count = planned?.get(piece.id) ?? 0;
+      const code = forecastCode(parts.siteType, parts.vehicles, count, parts.capacity, kind);
+      return `${parts.head}${count}${parts.middle},${code}${parts.tail}`;
     };
     const rows: string[] = [];
     const community: string[] = [];
@@ -633,7 +667,7 @@ export class FeedCache {
       `,"updatedAt":${snapshot.countedAt}`;
     // Column names only beside rows: an empty refresh stays a few hundred bytes.
     if (rows.length > 0) {
-      const columns = split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS;
+      const columns = [...(split ? SPLIT_LIVE_COLUMNS : LIVE_COLUMNS), FORECAST_COLUMN];
       // The status is named only when a row carries it: most answers keep their columns.
       const reviewed = rows.some((row) => row.endsWith(REVIEW_TAIL));
       text += `,"columns":${JSON.stringify(reviewed ? [...columns, STATUS_COLUMN] : columns)}`;
@@ -647,11 +681,7 @@ export class FeedCache {
   }
 
   /** A point's live row around its planned count, the same for every day of a snapshot. */
-  private rowParts(
-    snapshot: Snapshot,
-    piece: PointPieces,
-    split: boolean,
-  ): readonly [string, string] {
+  private rowParts(snapshot: Snapshot, piece: PointPieces, split: boolean): RowParts {
     const parts = split ? snapshot.splitRowParts : snapshot.rowParts;
     const kept = parts.get(piece.id);
     if (kept) return kept;
@@ -661,10 +691,14 @@ export class FeedCache {
     const capacity = estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, piece.registeredCapacity);
     // The review flag only on the rows it marks: a trailing value, absent otherwise.
     const status = live.underReview ? `,${UNDER_REVIEW_JSON}` : '';
-    const made = [
-      `[${JSON.stringify(piece.publicId)},${live.vehicles},${live.people},`,
-      split ? `,${capacity},${vote?.[0] ?? 0}${status}]` : `,${capacity}${status}]`,
-    ] as const;
+    const made: RowParts = {
+      head: `[${JSON.stringify(piece.publicId)},${live.vehicles},${live.people},`,
+      middle: split ? `,${capacity},${vote?.[0] ?? 0}` : `,${capacity}`,
+      tail: `${status}]`,
+      siteType: piece.siteType,
+      vehicles: live.vehicles,
+      capacity,
+    };
     parts.set(piece.id, made);
     return made;
   }

@@ -1,4 +1,5 @@
 import type { FeedPointRow } from '../store/store';
+import { forecastCode, type ForecastDay } from './forecast';
 
 /** One row of the points feed, in the snake_case columns the app reads. */
 export type FeedRow = {
@@ -64,6 +65,8 @@ export type PointCounts = {
 export type PointPieces = {
   id: number;
   publicId: string;
+  /** Weighed by the forecast: a business has no places to fill. */
+  siteType: string;
   registeredCapacity: number | null;
   /** When the first of the advisories counted in `advisory_count` expires. */
   nextAdvisoryExpiry: number | null;
@@ -76,7 +79,7 @@ export type PointPieces = {
   own: Buffer;
   /** The community figures in the order of `COMMUNITY_COLUMNS`. */
   community: readonly CommunityValue[];
-  /** The whole row as it reads while nobody is there or plans to come. */
+  /** The whole row as it reads while nobody is there or plans to come, on a day of the window. */
   idle: Buffer;
 };
 
@@ -139,8 +142,15 @@ export function shownLiveCount(
   };
 }
 
-/** The ASCII text that closes a row: the counts and the capacity estimate. */
-export function countColumnsJson(counts: PointCounts, registeredCapacity: number | null): string {
+/**
+ * The ASCII text that closes a row: the counts, the capacity estimate and, given the kind of
+ * day asked, the forecast of that day.
+ */
+export function countColumnsJson(
+  counts: PointCounts,
+  registeredCapacity: number | null,
+  forecast?: { day: ForecastDay; siteType: string },
+): string {
   const capacity = estimatedCapacity(
     counts.capacityVoters,
     counts.capacityMedian,
@@ -149,14 +159,17 @@ export function countColumnsJson(counts: PointCounts, registeredCapacity: number
   const live = shownLiveCount(counts.liveVehicles, counts.livePeople, registeredCapacity);
   // The status is spelled as JSON escapes: this text must stay ASCII.
   const status = live.underReview ? `,"live_count_status":"do\\u011frulan\\u0131yor"` : '';
+  const code = forecast
+    ? `,"forecast":${forecastCode(forecast.siteType, live.vehicles, counts.plannedVehicles, capacity, forecast.day)}`
+    : '';
   return (
     `,"live_vehicle_count":${live.vehicles},"live_people_count":${live.people}${status}` +
     `,"planned_vehicle_count":${counts.plannedVehicles}` +
-    `,"estimated_capacity":${capacity},"capacity_estimate_count":${counts.capacityVoters}}`
+    `,"estimated_capacity":${capacity},"capacity_estimate_count":${counts.capacityVoters}${code}}`
   );
 }
 
-const NO_COUNTS: PointCounts = {
+export const NO_COUNTS: PointCounts = {
   liveVehicles: 0,
   livePeople: 0,
   plannedVehicles: 0,
@@ -248,10 +261,14 @@ export function pointPieces(row: FeedPointRow): PointPieces {
   return {
     id: row.id,
     publicId: row.publicId,
+    siteType: row.siteType,
     registeredCapacity: row.capacity,
     nextAdvisoryExpiry: row.nextAdvisoryExpiry,
     columns: Buffer.from(open, 'utf8'),
-    idle: Buffer.from(open + countColumnsJson(NO_COUNTS, row.capacity), 'utf8'),
+    idle: Buffer.from(
+      open + countColumnsJson(NO_COUNTS, row.capacity, { day: 'later', siteType: row.siteType }),
+      'utf8',
+    ),
     own: Buffer.from(`${place},${JSON.stringify(declared).slice(1)}`, 'utf8'),
     community: COMMUNITY_COLUMNS.map((column) => figures[column]),
   };

@@ -40,6 +40,11 @@ export type TrustStore = {
   resetPassword(userId: number, passwordHash: string, at: number): Promise<void>;
   /** Keeps the first time the account was counted at a point; true when this was it. */
   noteCounted(userId: number, at: number): Promise<boolean>;
+  /**
+   * What the account's weight enters in the feed: the points of its park reports (their
+   * agreed facts) and whether it has capacity estimates (the votes).
+   */
+  weighedContributions(userId: number): Promise<{ reportedPoints: number[]; estimates: boolean }>;
   setModerator(emailKey: string, moderator: boolean): Promise<boolean>;
   /** Suspends the account and hides everything it wrote. */
   suspendAccount(userId: number, at: number): Promise<void>;
@@ -188,6 +193,20 @@ export function createTrustStore(sql: SqlRunner, weight: WeightRules): TrustStor
         { userId, at },
       );
       return changed > 0;
+    },
+    async weighedContributions(userId) {
+      const reported = await sql.all<{ point_id: number | string }>(
+        'SELECT DISTINCT point_id FROM park_reports WHERE user_id = @userId',
+        { userId },
+      );
+      const estimates = await sql.all<{ one: number }>(
+        'SELECT 1 AS one FROM capacity_estimates WHERE user_id = @userId LIMIT 1',
+        { userId },
+      );
+      return {
+        reportedPoints: reported.map((row) => Number(row.point_id)),
+        estimates: estimates.length > 0,
+      };
     },
     async setModerator(emailKey, moderator) {
       const changed = await sql.run(
