@@ -1,19 +1,8 @@
-import {
-  DURALYA_FORECAST_FILLING,
-  DURALYA_FORECAST_FULL,
-  type DuralyaForecastLevel,
-} from '../../../shared/nightForecast';
-
 /**
  * The forecast of a point for one day as the feed sends it, one small number per row:
  * 0 "Bilinmiyor", 1 "Yer var", 2 "Doluyor", 3 "Dolu".
  */
-const FORECAST_LEVELS: readonly DuralyaForecastLevel[] = [
-  'bilinmiyor',
-  'yer_var',
-  'doluyor',
-  'dolu',
-];
+import { DURALYA_FORECAST_FILLING, DURALYA_FORECAST_FULL } from '../../../shared/nightForecast';
 
 /**
  * Which counts a day's forecast weighs: today the caravans present now and the stays
