@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { duralyaNightForecast, duralyaForecastLine } from '../../../shared/nightForecast';
 import type { Services } from '../actions/action';
 import { dayAt } from '../days';
+import type { PreparedJson } from './preparedJson';
 
 /** Public ids are lower-case words and digits joined by dashes (seeded names, UUIDs). */
 const PUBLIC_ID = /^[a-z0-9][a-z0-9-]{2,99}$/;
@@ -112,6 +113,21 @@ ${facts.forecast ? `<p>${e(facts.forecast)}</p>` : ''}
 </html>`;
 }
 
+// The day's answer read once per snapshot, however many links are opened meanwhile.
+const rowsByAnswer = new WeakMap<PreparedJson, Promise<Map<string, FeedRow>>>();
+
+function rowsOf(answer: PreparedJson): Promise<Map<string, FeedRow>> {
+  let rows = rowsByAnswer.get(answer);
+  if (!rows) {
+    rows = answer.json().then((json) => {
+      const parsed = JSON.parse(json.toString('utf8')) as { points?: FeedRow[] };
+      return new Map((parsed.points ?? []).map((row) => [row.public_id, row]));
+    });
+    rowsByAnswer.set(answer, rows);
+  }
+  return rows;
+}
+
 function originOf(protocol: string, host: string | undefined): string {
   return host ? `${protocol}://${host}` : '';
 }
@@ -126,11 +142,10 @@ export function registerPointPages(app: FastifyInstance, services: Services): vo
     const pathname = request.url.split('?')[0] ?? '';
     const publicId = pathname.slice(1);
     if (!PUBLIC_ID.test(publicId)) return;
+    // Any one-word address lands here: only a point the store knows reaches the feed.
+    if (!(await services.store.findPoint(publicId))) return;
     const today = dayAt(services.clock(), services.timeZone);
-    const answer = JSON.parse(
-      (await (await services.feed.answer(today)).json()).toString('utf8'),
-    ) as { points?: FeedRow[] };
-    const row = answer.points?.find((point) => point.public_id === publicId);
+    const row = (await rowsOf(await services.feed.answer(today))).get(publicId);
     if (!row) return;
     return reply
       .header('cache-control', 'no-cache')
