@@ -344,6 +344,54 @@ describe('weight is earned', () => {
   });
 });
 
+describe('a first counted presence in a busy feed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ trust: PRODUCTION_TRUST_RULES });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('holds no reader up: the votes that start to weigh come with the next second', async () => {
+    const { token } = await registerTraveller(server.apiUrl, 'oy@example.com');
+    expectOk(
+      await call(server.apiUrl, 'capacity', {
+        token,
+        body: { pointId: AKYAKA.publicId, capacity: 2000 },
+      }),
+    );
+    server.clock.advance(24 * HOUR_MS);
+    const fix = () =>
+      call(server.apiUrl, 'presence', { token, body: presenceFix(server.clock.now(), AKYAKA) });
+    expect(expectOk(await fix()).pending).toBe(true);
+    server.clock.advance(PRODUCTION_TRUST_RULES.presenceConfirmMs);
+    expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({ capacity_estimate_count: 0 });
+
+    const { store } = server.app.duralya;
+    const votes = jest.spyOn(store, 'loadCapacityVotes');
+    const counts = jest.spyOn(store, 'loadPresenceChanges');
+    try {
+      const counted = expectOk(await fix());
+      expect(counted.pending).toBeUndefined();
+      // The same second: readers keep the answer they have, nothing is counted or reloaded.
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => call(server.apiUrl, 'points-live', {})),
+      );
+      for (const answer of answers) expect(answer.status).toBe(200);
+      expect(votes).not.toHaveBeenCalled();
+      expect(counts).not.toHaveBeenCalled();
+    } finally {
+      votes.mockRestore();
+      counts.mockRestore();
+    }
+    expect(await feedRow(server, AKYAKA.publicId)).toMatchObject({
+      capacity_estimate_count: 1,
+      live_vehicle_count: 1,
+    });
+  });
+});
+
 describe('a count needs more than one claim', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -103,11 +103,13 @@ export const presenceActions: Action[] = [
       ]);
       // Being counted once is part of what makes an account's votes and reports weigh.
       if (run.newlyCounted && (await store.noteCounted(user.id, now))) {
-        // Only what the account's word enters moves: a traveller's first counted presence
-        // must not cost every point of the country serialised again.
+        // Only what the account's word enters moves, and with the next second's count: a
+        // traveller's first counted presence must not cost every point serialised again,
+        // nor a snapshot of its own.
         const weighed = await store.weighedContributions(user.id);
-        if (weighed.estimates) services.feed.changed('estimate');
-        for (const pointId of weighed.reportedPoints) services.feed.changed({ content: pointId });
+        if (weighed.estimates) services.feed.changedSoon('estimate');
+        for (const pointId of weighed.reportedPoints)
+          services.feed.changedSoon({ content: pointId });
       }
       services.feed.changed('presence');
       // The feed shows the presence within a second; its writer gets the count at once.

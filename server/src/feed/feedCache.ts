@@ -206,6 +206,18 @@ export class FeedCache {
     this.channel?.publish(what);
   }
 
+  /**
+   * Counts or figures that moved with nobody waiting to see them (another account's word
+   * starting to weigh): the next second's count takes them in. Were each a pending write,
+   * every reader would wait for a snapshot of its own and the change log would span only
+   * seconds, so phones' refreshes would fall back to whole answers.
+   */
+  changedSoon(what: FeedChange): void {
+    if (what === 'presence') return;
+    this.take(what, false);
+    this.channel?.publish({ soon: what });
+  }
+
   /** Points were changed in place (not only added): serialise them all again. */
   reloadPoints(): void {
     this.take('points');
@@ -213,8 +225,12 @@ export class FeedCache {
   }
 
   /** Marks what a change made stale, this process's or another's; the next reader waits. */
-  private take(change: SharedFeedChange): void {
+  private take(change: SharedFeedChange, waited = true): void {
     if (change === 'presence') return;
+    if (typeof change === 'object' && 'soon' in change) {
+      this.take(change.soon, false);
+      return;
+    }
     if (change === 'all' || change === 'points') {
       this.tally.reset();
       this.plansDirty = true;
@@ -224,7 +240,7 @@ export class FeedCache {
     else if (change === 'estimate') this.votesDirty = true;
     else if ('plan' in change) this.plannedPoints.add(change.plan);
     else this.builder.pointChanged(change.content);
-    this.pendingWrites += 1;
+    if (waited) this.pendingWrites += 1;
   }
 
   /**

@@ -12,9 +12,10 @@ export type FeedChange =
 
 /**
  * A change of the feed's kept counts or rows as other processes on the same database
- * learn it: a feed change, a full recount (`all`), or every point serialised again.
+ * learn it: a feed change, a full recount (`all`), every point serialised again, or a
+ * change nobody waits for (`soon`: taken in by the next second's count).
  */
-export type SharedFeedChange = FeedChange | 'all' | 'points';
+export type SharedFeedChange = FeedChange | 'all' | 'points' | { soon: FeedChange };
 
 export type FeedChangeListener = {
   /** Another process made this change. */
@@ -35,14 +36,22 @@ export interface FeedChangeChannel {
 /** The change as the channel carries it: a short text. */
 export function encodeChange(change: SharedFeedChange): string {
   if (typeof change === 'string') return change;
+  if ('soon' in change) return `soon:${encodeChange(change.soon)}`;
   return 'plan' in change ? `plan:${change.plan}` : `content:${change.content}`;
 }
 
 /** The change a text stands for; null for anything else, which a listener ignores. */
 export function decodeChange(text: string): SharedFeedChange | null {
-  if (['presence', 'plan', 'estimate', 'all', 'points'].includes(text)) {
-    return text as SharedFeedChange;
+  if (text === 'all' || text === 'points') return text;
+  if (text.startsWith('soon:')) {
+    const soon = decodeFeedChange(text.slice('soon:'.length));
+    return soon ? { soon } : null;
   }
+  return decodeFeedChange(text);
+}
+
+function decodeFeedChange(text: string): FeedChange | null {
+  if (['presence', 'plan', 'estimate'].includes(text)) return text as FeedChange;
   const match = /^(plan|content):([1-9]\d{0,15})$/.exec(text);
   if (!match) return null;
   const id = Number(match[2]);
