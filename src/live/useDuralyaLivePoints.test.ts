@@ -222,6 +222,9 @@ describe('the load cycle', () => {
 
     rerender({ on: true });
     expect(loads()).toHaveLength(2);
+    // The restarted cycle reads the kept answer back while its own load is out.
+    await advance(0);
+    expect(result.current.points).toHaveLength(2);
   });
 
   it('stops everything when the screen goes away', async () => {

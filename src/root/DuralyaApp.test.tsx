@@ -115,10 +115,12 @@ async function start(): Promise<void> {
 }
 
 /** The traveller main screen is up; its profile tab shows who is signed in. */
-function expectMain(fullName: string): void {
+async function expectMain(fullName: string): Promise<void> {
   expect(screen.getByRole('tab', { name: 'Harita' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Profili aç' }));
   expect(screen.getByText(fullName)).toBeTruthy();
+  // The profile reads the blocks as it opens; the test waits for that answer.
+  await flush();
 }
 
 // Each signed-in or registration screen by the heading it opens with.
@@ -205,7 +207,7 @@ describe('start-up', () => {
       user: ayse,
       accountType: session.accountType,
     });
-    if (flow === 'main') expectMain('Ayşe Yılmaz');
+    if (flow === 'main') await expectMain('Ayşe Yılmaz');
     else expect(screen.getByText(SCREEN_TITLES[flow])).toBeTruthy();
   });
 
@@ -218,7 +220,7 @@ describe('start-up', () => {
       jest.advanceTimersByTime(5000);
     });
     expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
-    expectMain('Ayşe Yılmaz');
+    await expectMain('Ayşe Yılmaz');
   });
 
   it('a refused token leads to welcome with the token gone', async () => {
@@ -282,6 +284,7 @@ describe('a dead zone at start-up', () => {
         delete server.favorites;
         delete server['point-limits'];
         delete server['notification-settings'];
+        delete server.blocks;
       }
       await start();
       if (session === never) {
@@ -294,7 +297,7 @@ describe('a dead zone at start-up', () => {
       expect(accountCalls().map((call) => call.action)).toEqual(['session']);
       if (flow === 'main') {
         expect(screen.queryByText(DURALYA_OFFLINE_MARK) !== null).toBe(marked);
-        expectMain('Ayşe Yılmaz');
+        await expectMain('Ayşe Yılmaz');
         expect(await stored()).toEqual(record);
       } else {
         expect(screen.getByText('Karavancıyım')).toBeTruthy();
@@ -349,7 +352,7 @@ describe('a dead zone at start-up', () => {
     });
     await flush();
     expect(screen.queryByText(DURALYA_OFFLINE_MARK)).toBeNull();
-    expectMain('Ayşe Kaya');
+    await expectMain('Ayşe Kaya');
     expect((await stored())?.user).toMatchObject({ fullName: 'Ayşe Kaya' });
     // Verified and online: no more checks.
     const checks = accountCalls().length;
@@ -383,7 +386,7 @@ describe('a dead zone at start-up', () => {
     });
     expect(accountCalls().length).toBeGreaterThanOrEqual(3);
     expect((await stored())?.token).toBe('tok');
-    expectMain('Ayşe Yılmaz');
+    await expectMain('Ayşe Yılmaz');
   });
 });
 
@@ -404,7 +407,7 @@ describe('sign-in', () => {
         body: { email: 'ayse@x.tr', password: ' gizli şifre ' },
       },
     ]);
-    expectMain('Ayşe Yılmaz');
+    await expectMain('Ayşe Yılmaz');
     const text = writes().at(-1) ?? '';
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
       'flow',
@@ -496,7 +499,7 @@ describe('sign-up and vehicle', () => {
         vehicleType: 'motorhome',
       },
     });
-    expectMain('Ali Kaya');
+    await expectMain('Ali Kaya');
     expect(await stored()).toMatchObject({
       flow: 'main',
       user: { id: 77, fullName: 'Ali Kaya', email: 'ali@x.tr' },
@@ -752,7 +755,7 @@ describe('a start on a network that hangs', () => {
       jest.advanceTimersByTime(DURALYA_RESTORE_WAIT_MS);
     });
     await flush();
-    expectMain('Ayşe Yılmaz');
+    await expectMain('Ayşe Yılmaz');
     await act(async () => {
       answer({ body: { ok: true, user: { ...ayse, fullName: 'Ayşe Yılmaz Kaya' }, vehicle } });
     });

@@ -175,5 +175,7 @@ describe('corrupt notification switches', () => {
     for (const name of SWITCHES) {
       expect(screen.getByRole('switch', { name }).props.value).toBe(true);
     }
+    // The profile's own reads (blocks, plans, saved points) answer before the screen goes.
+    await flush();
   });
 });
