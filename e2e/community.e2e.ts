@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { newTraveller, signUpTraveller, type Traveller } from './support/app';
+import { newTraveller, shareLiveLocation, signUpTraveller, type Traveller } from './support/app';
 import { newAppContext, screenshot, type TravellerContextOptions } from './support/browser';
 import { api } from './support/server';
 import { answerDialog, eventually } from './support/wait';
@@ -56,11 +56,7 @@ async function servedContent(publicId: string) {
 /** Joins the live count with the context's emulated position and waits to be counted at `name`. */
 async function shareLocation(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: /Harita/ }).click();
-  await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
-  await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
-  await page
-    .getByText(new RegExp(`^${name}: \\d+ kişiyle sayıya dahilsiniz\\.$`))
-    .waitFor({ timeout: 30_000 });
+  await shareLiveLocation(page, name);
 }
 
 function postCard(page: Page, message: string): Locator {

@@ -1,8 +1,8 @@
-import { newTraveller, signUpTraveller } from './support/app';
+import { newTraveller, shareLiveLocation, signUpTraveller } from './support/app';
 import { newAppContext } from './support/browser';
 import { api } from './support/server';
 import { e2eStack } from './support/stack';
-import { answerDialog, pause } from './support/wait';
+import { pause } from './support/wait';
 
 /*
  * A traveller who shares from the cove tab and moves about the park stays counted and keeps
@@ -43,11 +43,7 @@ test(
     await page.getByText(/^Koy odası için park veya serbest bölge yakınında/).waitFor();
 
     await page.getByRole('tab', { name: 'Harita' }).click();
-    await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
-    await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
-    await page
-      .getByText(`${AKYAKA.name}: 1 kişiyle sayıya dahilsiniz.`, { exact: true })
-      .waitFor({ timeout: 30_000 });
+    await shareLiveLocation(page, AKYAKA.name, 1);
 
     await page.getByRole('tab', { name: 'Koy' }).click();
     const room = page.getByText('Koy odası', { exact: true });

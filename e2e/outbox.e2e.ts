@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller, storedToken } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
+import { countRows } from './support/db';
 import { answerDialog, eventually, pause } from './support/wait';
 import { e2eStack } from './support/stack';
 
@@ -10,16 +10,6 @@ const stack = e2eStack();
 
 const WAITING = 'Gönderilmeyi bekliyor';
 const OFFLINE = 'İnternet bağlantısı yok. Bağlantı gelince yeniden denenecek.';
-
-/** One count from the backend's own database. */
-function countRows(sql: string, ...values: unknown[]): number {
-  const db = new Database(stack.server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get(...values) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
 
 const CUT = 'Yanıt alınamadı; sunucu kaydetmiş olabilir, tekrar gönderilecek.';
 
@@ -41,7 +31,11 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
   await signUpTraveller(page, traveller);
   await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
   const token = await storedToken(page);
-  const userId = countRows('SELECT id AS n FROM users WHERE email_key = ?', traveller.email);
+  const userId = countRows(
+    stack.server,
+    'SELECT id AS n FROM users WHERE email_key = ?',
+    traveller.email,
+  );
   expect(token).toBeTruthy();
 
   // Counted at the park while online, so its cove room opens.
@@ -85,6 +79,7 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
 
   const plans = () =>
     countRows(
+      stack.server,
       `SELECT COUNT(*) AS n FROM plans p JOIN points pt ON pt.id = p.point_id
         WHERE p.user_id = ? AND pt.public_id = 'kas-incebogaz-alani' AND p.arrival_date = ?`,
       userId,
@@ -92,6 +87,7 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
     );
   const posts = () =>
     countRows(
+      stack.server,
       'SELECT COUNT(*) AS n FROM local_posts WHERE user_id = ? AND message = ?',
       userId,
       message,
@@ -108,10 +104,15 @@ test('a plan and a cove-room post written offline wait, then reach the backend e
   );
   await page.getByText(WAITING, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
   const firstPost = countRows(
+    stack.server,
     'SELECT MIN(created_at) AS n FROM local_posts WHERE user_id = ?',
     userId,
   );
-  const firstPlan = countRows('SELECT MIN(created_at) AS n FROM plans WHERE user_id = ?', userId);
+  const firstPlan = countRows(
+    stack.server,
+    'SELECT MIN(created_at) AS n FROM plans WHERE user_id = ?',
+    userId,
+  );
   expect(firstPost).toBeLessThanOrEqual(firstPlan);
 
   // The room serves the post once, and later tries change nothing.
@@ -130,7 +131,11 @@ test('a review whose answer is lost on the way is sent again with its key and st
   const traveller = newTraveller('outbox-kayip');
   await signUpTraveller(page, traveller);
   await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
-  const userId = countRows('SELECT id AS n FROM users WHERE email_key = ?', traveller.email);
+  const userId = countRows(
+    stack.server,
+    'SELECT id AS n FROM users WHERE email_key = ?',
+    traveller.email,
+  );
 
   // The first try reaches the server, which stores it, but its answer never arrives.
   const keys: string[] = [];
@@ -160,7 +165,12 @@ test('a review whose answer is lost on the way is sent again with its key and st
   await page.getByText(WAITING, { exact: true }).waitFor();
 
   const reviews = () =>
-    countRows('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND text = ?', userId, review);
+    countRows(
+      stack.server,
+      'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ? AND text = ?',
+      userId,
+      review,
+    );
   expect(reviews()).toBe(1);
 
   // Its back-off (or the browser saying it is online) tries once more, with the same key.

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newTraveller, signUpTraveller, storedToken, type Traveller } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
+import { countRows } from './support/db';
 import { api } from './support/server';
+import { closeDialogs, closeSheet, despiteAlerts, openPoint } from './support/sheet';
 import { e2eStack } from './support/stack';
 import { answerDialog, eventually, pause } from './support/wait';
 
@@ -22,14 +23,7 @@ afterEach(async () => {
   context = undefined;
 });
 
-function count(sql: string, ...values: unknown[]): number {
-  const db = new Database(stack.server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get(...values) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
+const count = (sql: string, ...values: unknown[]) => countRows(stack.server, sql, ...values);
 
 const userIdOf = (traveller: Traveller) =>
   count('SELECT id AS n FROM users WHERE email_key = ?', traveller.email);
@@ -44,55 +38,6 @@ const reviewsAt = (userId: number, publicId: string) =>
     userId,
     publicId,
   );
-
-/** Closes every web dialog that is open now, whatever it says. */
-async function closeDialogs(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  for (;;) {
-    const dialog = page.getByRole('alertdialog').first();
-    if ((await dialog.count()) === 0) return seen;
-    seen.push((await dialog.innerText()).replace(/\s+/g, ' '));
-    await dialog.getByRole('button').last().click();
-    await pause(100);
-  }
-}
-
-async function openPoint(page: Page, name: string): Promise<void> {
-  await despiteAlerts(page, () =>
-    page.getByRole('tab', { name: /Harita/ }).click({ timeout: 3_000 }),
-  );
-  await despiteAlerts(page, () =>
-    page.getByLabel('Karavan noktası ara').fill(name, { timeout: 3_000 }),
-  );
-  await despiteAlerts(page, () =>
-    page
-      .locator('.leaflet-container')
-      .getByRole('button', { name: new RegExp(`^${name}`) })
-      .first()
-      .click({ timeout: 3_000 }),
-  );
-  await page.getByRole('heading', { name }).waitFor();
-}
-
-async function closeSheet(page: Page, name: string): Promise<void> {
-  await despiteAlerts(page, () =>
-    page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
-  );
-  await page.getByRole('heading', { name }).waitFor({ state: 'detached' });
-}
-
-/** A step that an alert popping up (an item held up) may interrupt: closed, then tried again. */
-async function despiteAlerts(page: Page, step: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    await closeDialogs(page);
-    try {
-      await step();
-      return;
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
-}
 
 /** Writes a review and closes what it says at once (nothing is thanked for before it is stored). */
 async function writeReview(page: Page, text: string, stars = 4): Promise<string[]> {

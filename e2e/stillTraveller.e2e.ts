@@ -1,8 +1,8 @@
-import { newTraveller, signUpTraveller } from './support/app';
+import { newTraveller, shareLiveLocation, signUpTraveller } from './support/app';
 import { newAppContext } from './support/browser';
 import { api } from './support/server';
 import { e2eStack } from './support/stack';
-import { answerDialog, pause } from './support/wait';
+import { pause } from './support/wait';
 
 /*
  * A traveller who stands still at the park stays counted. While the map's watch runs, the
@@ -29,11 +29,7 @@ test(
     const context = await newAppContext(stack.browser, stack.server.url, { geolocation: HERE });
     const page = await context.newPage();
     await signUpTraveller(page, newTraveller('duran'));
-    await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
-    await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
-    await page
-      .getByText(`${AKYAKA.name}: 1 kişiyle sayıya dahilsiniz.`, { exact: true })
-      .waitFor({ timeout: 30_000 });
+    await shareLiveLocation(page, AKYAKA.name, 1);
     await page.getByRole('tab', { name: 'Koy' }).click();
     const room = page.getByText('Koy odası', { exact: true });
     await room.waitFor();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { moderatorCommand } from '../server/scripts/moderator';
 import { mailCode } from '../server/test/support/mailbox';
 import { travellerBody } from '../server/test/support/api';
-import { newTraveller, openWelcome, startSignUp } from './support/app';
+import { newTraveller, openWelcome, shareLiveLocation, startSignUp } from './support/app';
 import { newAppContext } from './support/browser';
 import { api, mailTo } from './support/server';
 import { e2eStack } from './support/stack';
@@ -62,11 +62,7 @@ test('a new traveller verifies the address with the mailed code, then shares and
   );
 
   await page.getByRole('tab', { name: /Harita/ }).click();
-  await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
-  await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
-  await page
-    .getByText(new RegExp(`^${KAS.name}: \\d+ kişiyle sayıya dahilsiniz\\.$`))
-    .waitFor({ timeout: 30_000 });
+  await shareLiveLocation(page, KAS.name);
   await page.getByRole('tab', { name: /Koy/ }).click();
   await page.getByText('Koy odası', { exact: true }).waitFor();
   const message = 'Doğrulandım, akşam çay var.';

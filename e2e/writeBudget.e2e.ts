@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
-
 import { newTraveller, signUpTraveller } from './support/app';
 import { newAppContext } from './support/browser';
+import { countRows } from './support/db';
+import { closeDialogs, closeSheet, despiteAlerts, openPoint } from './support/sheet';
 import { e2eStack } from './support/stack';
 import { eventually, pause } from './support/wait';
 
@@ -28,35 +27,7 @@ const POINTS = [
   'Olimpos Sahil Kampı',
 ];
 
-function count(sql: string, ...values: unknown[]): number {
-  const db = new Database(stack.server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get(...values) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
-async function closeDialogs(page: Page): Promise<void> {
-  for (;;) {
-    const dialog = page.getByRole('alertdialog').first();
-    if ((await dialog.count()) === 0) return;
-    await dialog.getByRole('button').last().click();
-    await pause(100);
-  }
-}
-
-async function despiteAlerts(page: Page, step: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    await closeDialogs(page);
-    try {
-      await step();
-      return;
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
-}
+const count = (sql: string, ...values: unknown[]) => countRows(stack.server, sql, ...values);
 
 test('eleven offline reviews past the hourly budget: ten stored, the eleventh waits and is sent when allowed', async () => {
   const context = await newAppContext(stack.browser, stack.server.url);
@@ -69,17 +40,7 @@ test('eleven offline reviews past the hourly budget: ten stored, the eleventh wa
 
   await context.setOffline(true);
   for (const name of POINTS) {
-    await despiteAlerts(page, () =>
-      page.getByLabel('Karavan noktası ara').fill(name, { timeout: 3_000 }),
-    );
-    await despiteAlerts(page, () =>
-      page
-        .locator('.leaflet-container')
-        .getByRole('button', { name: new RegExp(`^${name}`) })
-        .first()
-        .click({ timeout: 3_000 }),
-    );
-    await page.getByRole('heading', { name }).waitFor();
+    await openPoint(page, name);
     await despiteAlerts(page, () =>
       page.getByRole('radio', { name: '5 yıldız' }).click({ timeout: 3_000 }),
     );
@@ -91,10 +52,7 @@ test('eleven offline reviews past the hourly budget: ten stored, the eleventh wa
     await despiteAlerts(page, () =>
       page.getByRole('button', { name: 'Yorumu yayınla' }).click({ timeout: 3_000 }),
     );
-    await despiteAlerts(page, () =>
-      page.getByRole('dialog').getByRole('button', { name: 'Kapat' }).click({ timeout: 3_000 }),
-    );
-    await page.getByRole('heading', { name }).waitFor({ state: 'detached' });
+    await closeSheet(page, name);
   }
 
   await context.setOffline(false);

@@ -90,3 +90,21 @@ export async function signInTraveller(page: Page, traveller: Traveller): Promise
   await page.getByRole('button', { name: 'Giriş yap' }).click();
   await page.getByLabel('Karavan noktası ara').waitFor({ timeout: 20_000 });
 }
+
+/**
+ * Turns live location sharing on from the map and waits until the traveller is counted at
+ * `pointName` (with `people` in the count, or any number).
+ */
+export async function shareLiveLocation(
+  page: Page,
+  pointName: string,
+  people?: number,
+): Promise<void> {
+  await page.getByRole('switch', { name: 'Canlı konum paylaşımı' }).click();
+  await answerDialog(page, 'Canlı sayıya katıl', 'Paylaşımı aç');
+  const name = pointName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const count = people === undefined ? '\\d+' : String(people);
+  await page
+    .getByText(new RegExp(`^${name}: ${count} kişiyle sayıya dahilsiniz\\.$`))
+    .waitFor({ timeout: 30_000 });
+}
