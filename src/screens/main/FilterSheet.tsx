@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { duralyaAmenityTable } from '../../api/amenities';
 import { duralyaReadText } from '../../../shared/numbers';
 import { duralyaA11yState } from '../../ui/a11yState';
+import { DuralyaBottomSheet } from '../../ui/BottomSheet';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaPlainNumber } from '../../../shared/text';
@@ -51,123 +51,106 @@ export function DuralyaFilterSheet(props: DuralyaFilterSheetProps) {
     });
 
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Filtreler
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Filtreleri kapat"
-              onPress={props.onClose}
-              hitSlop={8}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={22} color={duralyaColors.ink} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.section}>Sıralama</Text>
-            <View style={styles.wrap}>
-              {DURALYA_POINT_SORTS.map((option) => (
-                <Choice
-                  key={option.value}
-                  label={option.label}
-                  chosen={props.sort === option.value}
-                  onPress={() =>
-                    props.onSort(props.sort === option.value ? undefined : option.value)
-                  }
-                />
-              ))}
-            </View>
-
-            <Text style={styles.section}>Hizmetler</Text>
-            <View style={styles.wrap}>
-              {props.amenities.map((key) => (
-                <Choice
-                  key={key}
-                  label={duralyaAmenityTable.find((row) => row.key === key)?.label ?? key}
-                  chosen={filters.amenities.includes(key)}
-                  onPress={() => toggleAmenity(key)}
-                />
-              ))}
-            </View>
-
-            <Text style={styles.section}>Durum</Text>
-            <View style={styles.wrap}>
-              <Choice
-                label="Seçili günde açık"
-                chosen={filters.openOnDay}
-                onPress={() => onChange({ ...filters, openOnDay: !filters.openOnDay })}
-              />
-              <Choice
-                label="Yer var"
-                chosen={filters.roomOnly}
-                onPress={() => onChange({ ...filters, roomOnly: !filters.roomOnly })}
-              />
-              {props.canSave ? (
-                <Choice
-                  label="Kaydettiklerim"
-                  chosen={filters.savedOnly}
-                  onPress={() => onChange({ ...filters, savedOnly: !filters.savedOnly })}
-                />
-              ) : null}
-              <Choice
-                label="Aracıma uygun"
-                chosen={filters.fitsVehicle}
-                onPress={() => onChange({ ...filters, fitsVehicle: !filters.fitsVehicle })}
-              />
-            </View>
-            {filters.fitsVehicle && !props.vehicleKnown ? (
-              <Text style={styles.hint}>
-                Aracınızın uzunluk, yükseklik veya ağırlığı kayıtlı değil; profilden ekleyin.
-              </Text>
-            ) : null}
-
-            <Text style={styles.section}>Gecelik ücret (en çok, TL)</Text>
-            <TextInput
-              value={feeText}
-              onChangeText={(text) => {
-                setFeeText(text);
-                const fee = readFee(text);
-                if (text.trim() === '') onChange({ ...filters, maxFee: undefined });
-                else if (fee !== undefined) onChange({ ...filters, maxFee: fee });
-              }}
-              keyboardType="numeric"
-              placeholder="Örn. 500"
-              placeholderTextColor={duralyaTones.placeholder}
-              accessibilityLabel="En yüksek gecelik ücret"
-              style={styles.field}
-            />
-            {feeProblem ? (
-              <Text style={styles.problem} accessibilityRole="alert">
-                Ücreti rakamla yazın, örneğin 500.
-              </Text>
-            ) : null}
-
-            <View style={styles.actions}>
-              <DuralyaButton
-                variant="ghost"
-                title="Temizle"
-                onPress={() => {
-                  setFeeText('');
-                  onChange(DURALYA_NO_FILTERS);
-                  props.onSort(undefined);
-                }}
-              />
-              <DuralyaButton
-                variant="primary"
-                title={`${duralyaPlainNumber(props.matches)} noktayı göster`}
-                onPress={props.onClose}
-                style={styles.grow}
-              />
-            </View>
-          </ScrollView>
-        </View>
+    <DuralyaBottomSheet
+      visible={props.visible}
+      onClose={props.onClose}
+      title="Filtreler"
+      closeLabel="Filtreleri kapat"
+    >
+      <Text style={styles.section}>Sıralama</Text>
+      <View style={styles.wrap}>
+        {DURALYA_POINT_SORTS.map((option) => (
+          <Choice
+            key={option.value}
+            label={option.label}
+            chosen={props.sort === option.value}
+            onPress={() => props.onSort(props.sort === option.value ? undefined : option.value)}
+          />
+        ))}
       </View>
-    </Modal>
+
+      <Text style={styles.section}>Hizmetler</Text>
+      <View style={styles.wrap}>
+        {props.amenities.map((key) => (
+          <Choice
+            key={key}
+            label={duralyaAmenityTable.find((row) => row.key === key)?.label ?? key}
+            chosen={filters.amenities.includes(key)}
+            onPress={() => toggleAmenity(key)}
+          />
+        ))}
+      </View>
+
+      <Text style={styles.section}>Durum</Text>
+      <View style={styles.wrap}>
+        <Choice
+          label="Seçili günde açık"
+          chosen={filters.openOnDay}
+          onPress={() => onChange({ ...filters, openOnDay: !filters.openOnDay })}
+        />
+        <Choice
+          label="Yer var"
+          chosen={filters.roomOnly}
+          onPress={() => onChange({ ...filters, roomOnly: !filters.roomOnly })}
+        />
+        {props.canSave ? (
+          <Choice
+            label="Kaydettiklerim"
+            chosen={filters.savedOnly}
+            onPress={() => onChange({ ...filters, savedOnly: !filters.savedOnly })}
+          />
+        ) : null}
+        <Choice
+          label="Aracıma uygun"
+          chosen={filters.fitsVehicle}
+          onPress={() => onChange({ ...filters, fitsVehicle: !filters.fitsVehicle })}
+        />
+      </View>
+      {filters.fitsVehicle && !props.vehicleKnown ? (
+        <Text style={styles.hint}>
+          Aracınızın uzunluk, yükseklik veya ağırlığı kayıtlı değil; profilden ekleyin.
+        </Text>
+      ) : null}
+
+      <Text style={styles.section}>Gecelik ücret (en çok, TL)</Text>
+      <TextInput
+        value={feeText}
+        onChangeText={(text) => {
+          setFeeText(text);
+          const fee = readFee(text);
+          if (text.trim() === '') onChange({ ...filters, maxFee: undefined });
+          else if (fee !== undefined) onChange({ ...filters, maxFee: fee });
+        }}
+        keyboardType="numeric"
+        placeholder="Örn. 500"
+        placeholderTextColor={duralyaTones.placeholder}
+        accessibilityLabel="En yüksek gecelik ücret"
+        style={styles.field}
+      />
+      {feeProblem ? (
+        <Text style={styles.problem} accessibilityRole="alert">
+          Ücreti rakamla yazın, örneğin 500.
+        </Text>
+      ) : null}
+
+      <View style={styles.actions}>
+        <DuralyaButton
+          variant="ghost"
+          title="Temizle"
+          onPress={() => {
+            setFeeText('');
+            onChange(DURALYA_NO_FILTERS);
+            props.onSort(undefined);
+          }}
+        />
+        <DuralyaButton
+          variant="primary"
+          title={`${duralyaPlainNumber(props.matches)} noktayı göster`}
+          onPress={props.onClose}
+          style={styles.grow}
+        />
+      </View>
+    </DuralyaBottomSheet>
   );
 }
 
@@ -199,25 +182,6 @@ function Choice({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: duralyaTones.scrim },
-  sheet: {
-    maxHeight: '92%',
-    backgroundColor: duralyaColors.cream,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 18, paddingBottom: 8 },
-  title: {
-    flex: 1,
-    color: duralyaColors.ink,
-    fontSize: duralyaFontSize.heading,
-    fontWeight: duralyaFontWeight.black,
-  },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 18, paddingBottom: 24, gap: 8 },
   section: {
     color: duralyaColors.teal,
     fontSize: duralyaFontSize.small,

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { duralyaA11yState } from '../../ui/a11yState';
-import { duralyaHeading } from '../../ui/headings';
+import { DuralyaBottomSheet } from '../../ui/BottomSheet';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
-import { duralyaFontSize, duralyaFontWeight, duralyaTones } from '../../ui/tokens';
+import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import {
   DURALYA_MONTH_NAMES,
   DURALYA_PLAN_TEXTS,
@@ -98,124 +98,107 @@ export function DuralyaPlanSheet(props: DuralyaPlanSheetProps) {
   const canForward = shown.year * 12 + shown.month < end.year * 12 + end.month;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.header}>
-            <View style={styles.grow}>
-              <Text style={styles.kicker}>PLANLA</Text>
-              <Text style={styles.title} {...duralyaHeading(2)}>
-                {props.title}
-              </Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Planlamayı kapat"
-              onPress={props.onClose}
-              hitSlop={8}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={22} color={duralyaColors.ink} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <View style={styles.monthRow}>
-              <MonthStep
-                icon="chevron-back"
-                label="Önceki ay"
-                disabled={!canBack}
-                onPress={() => setShown(duralyaStepMonth(shown, -1))}
-              />
-              <Text style={styles.month}>
-                {DURALYA_MONTH_NAMES[shown.month - 1]} {shown.year}
-              </Text>
-              <MonthStep
-                icon="chevron-forward"
-                label="Sonraki ay"
-                disabled={!canForward}
-                onPress={() => setShown(duralyaStepMonth(shown, 1))}
-              />
-            </View>
-            <View style={styles.week}>
-              {DURALYA_WEEKDAYS.map((name) => (
-                <Text key={name} style={styles.weekday}>
-                  {name}
-                </Text>
-              ))}
-            </View>
-            {duralyaMonthWeeks(shown.year, shown.month).map((week, index) => (
-              <View key={index} style={styles.week}>
-                {week.map((day, cell) =>
-                  day ? (
-                    <DayCell
-                      key={day}
-                      day={day}
-                      stay={stay}
-                      disabled={day < today || day > last}
-                      onPress={() => pick(day)}
-                    />
-                  ) : (
-                    <View key={`empty-${cell}`} style={styles.cell} />
-                  ),
-                )}
-              </View>
-            ))}
-
-            <Text style={styles.summary}>
-              {stay
-                ? `Varış ${duralyaLongDay(stay.arrival)} · Ayrılış ${duralyaLongDay(stay.departure)}`
-                : 'Takvimden varış gününe, sonra ayrılış gününe dokunun.'}
-            </Text>
-
-            <View style={styles.typedRow}>
-              <TypedDay
-                label="Varış (YYYY-AA-GG)"
-                value={typed.arrival}
-                onChangeText={(arrival) => readTyped({ ...typed, arrival })}
-              />
-              <TypedDay
-                label="Ayrılış (YYYY-AA-GG)"
-                value={typed.departure}
-                onChangeText={(departure) => readTyped({ ...typed, departure })}
-              />
-            </View>
-            {message ? (
-              <Text style={styles.error} accessibilityRole="alert">
-                {message}
-              </Text>
-            ) : null}
-
-            <View style={styles.guestRow}>
-              <Text style={[styles.grow, styles.guestTitle]}>Kaç kişi gelecek?</Text>
-              <MonthStep
-                icon="remove"
-                label="Kişi sayısını azalt"
-                disabled={guests <= 1}
-                onPress={() => setGuests(Math.max(1, guests - 1))}
-              />
-              <Text style={styles.guests} accessibilityLabel={`${guests} kişi`}>
-                {guests}
-              </Text>
-              <MonthStep
-                icon="add"
-                label="Kişi sayısını artır"
-                disabled={guests >= DURALYA_MAX_PLAN_GUESTS}
-                onPress={() => setGuests(Math.min(DURALYA_MAX_PLAN_GUESTS, guests + 1))}
-              />
-            </View>
-
-            <DuralyaButton
-              title="Planı kaydet"
-              icon="calendar"
-              disabled={!ready}
-              onPress={() => {
-                if (stay && ready) props.onSave(stay, guests);
-              }}
-            />
-          </ScrollView>
-        </View>
+    <DuralyaBottomSheet
+      visible={visible}
+      onClose={props.onClose}
+      title={props.title}
+      kicker="PLANLA"
+      closeLabel="Planlamayı kapat"
+    >
+      <View style={styles.monthRow}>
+        <MonthStep
+          icon="chevron-back"
+          label="Önceki ay"
+          disabled={!canBack}
+          onPress={() => setShown(duralyaStepMonth(shown, -1))}
+        />
+        <Text style={styles.month}>
+          {DURALYA_MONTH_NAMES[shown.month - 1]} {shown.year}
+        </Text>
+        <MonthStep
+          icon="chevron-forward"
+          label="Sonraki ay"
+          disabled={!canForward}
+          onPress={() => setShown(duralyaStepMonth(shown, 1))}
+        />
       </View>
-    </Modal>
+      <View style={styles.week}>
+        {DURALYA_WEEKDAYS.map((name) => (
+          <Text key={name} style={styles.weekday}>
+            {name}
+          </Text>
+        ))}
+      </View>
+      {duralyaMonthWeeks(shown.year, shown.month).map((week, index) => (
+        <View key={index} style={styles.week}>
+          {week.map((day, cell) =>
+            day ? (
+              <DayCell
+                key={day}
+                day={day}
+                stay={stay}
+                disabled={day < today || day > last}
+                onPress={() => pick(day)}
+              />
+            ) : (
+              <View key={`empty-${cell}`} style={styles.cell} />
+            ),
+          )}
+        </View>
+      ))}
+
+      <Text style={styles.summary}>
+        {stay
+          ? `Varış ${duralyaLongDay(stay.arrival)} · Ayrılış ${duralyaLongDay(stay.departure)}`
+          : 'Takvimden varış gününe, sonra ayrılış gününe dokunun.'}
+      </Text>
+
+      <View style={styles.typedRow}>
+        <TypedDay
+          label="Varış (YYYY-AA-GG)"
+          value={typed.arrival}
+          onChangeText={(arrival) => readTyped({ ...typed, arrival })}
+        />
+        <TypedDay
+          label="Ayrılış (YYYY-AA-GG)"
+          value={typed.departure}
+          onChangeText={(departure) => readTyped({ ...typed, departure })}
+        />
+      </View>
+      {message ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {message}
+        </Text>
+      ) : null}
+
+      <View style={styles.guestRow}>
+        <Text style={[styles.grow, styles.guestTitle]}>Kaç kişi gelecek?</Text>
+        <MonthStep
+          icon="remove"
+          label="Kişi sayısını azalt"
+          disabled={guests <= 1}
+          onPress={() => setGuests(Math.max(1, guests - 1))}
+        />
+        <Text style={styles.guests} accessibilityLabel={`${guests} kişi`}>
+          {guests}
+        </Text>
+        <MonthStep
+          icon="add"
+          label="Kişi sayısını artır"
+          disabled={guests >= DURALYA_MAX_PLAN_GUESTS}
+          onPress={() => setGuests(Math.min(DURALYA_MAX_PLAN_GUESTS, guests + 1))}
+        />
+      </View>
+
+      <DuralyaButton
+        title="Planı kaydet"
+        icon="calendar"
+        disabled={!ready}
+        onPress={() => {
+          if (stay && ready) props.onSave(stay, guests);
+        }}
+      />
+    </DuralyaBottomSheet>
   );
 }
 
@@ -290,30 +273,7 @@ function TypedDay(props: { label: string; value: string; onChangeText: (text: st
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: duralyaTones.scrim },
-  sheet: {
-    maxHeight: '92%',
-    backgroundColor: duralyaColors.cream,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 18, paddingBottom: 8 },
   grow: { flex: 1 },
-  kicker: {
-    color: duralyaColors.teal,
-    fontSize: duralyaFontSize.tiny,
-    fontWeight: duralyaFontWeight.black,
-  },
-  title: {
-    color: duralyaColors.ink,
-    fontSize: duralyaFontSize.heading,
-    fontWeight: duralyaFontWeight.black,
-  },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 18, paddingBottom: 24, gap: 8 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   month: {
     color: duralyaColors.ink,
