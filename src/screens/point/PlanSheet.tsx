@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { duralyaA11yState } from '../../ui/a11yState';
 import { DuralyaBottomSheet } from '../../ui/BottomSheet';
+import { DURALYA_MONTH_NAMES } from './seasonLine';
 import { DuralyaButton } from '../../ui/controls';
 import { duralyaColors } from '../../ui/palette';
 import { duralyaFontSize, duralyaFontWeight } from '../../ui/tokens';
 import {
-  DURALYA_MONTH_NAMES,
   DURALYA_PLAN_TEXTS,
   DURALYA_PLAN_WINDOW_DAYS,
   DURALYA_WEEKDAYS,

@@ -1,24 +1,10 @@
 /** The planning sheet's calendar as pure rules: month grids, the stay picked and typed dates. */
+import { DURALYA_MONTH_NAMES } from './seasonLine';
 
 /** Days ahead of today a plan may start: the feed counts no plans beyond it. */
 export const DURALYA_PLAN_WINDOW_DAYS = 90;
 /** The longest stay the server takes. */
 const DURALYA_LONGEST_STAY_DAYS = 30;
-
-export const DURALYA_MONTH_NAMES = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-] as const;
 
 export const DURALYA_WEEKDAYS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
 
