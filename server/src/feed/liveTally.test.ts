@@ -102,4 +102,36 @@ describe('a live tally kept up to date', () => {
     now += 1_000;
     await check();
   });
+
+  it('names only the points whose counts moved, not every point with a renewal', async () => {
+    const memory = memoryStore(10);
+    const tally = new LiveTally(memory.store, WINDOW_MS);
+    let now = 2_000_000;
+    const at = (userId: number, pointId: number, guests = 2): PresenceRow => ({
+      userId,
+      pointId,
+      guests,
+      at: now,
+      network: `u${userId}`,
+    });
+    memory.share(at(1, 1));
+    memory.share(at(2, 2));
+    memory.share(at(3, 3));
+    expect([...(await tally.count(now)).changed].sort()).toEqual([1, 2, 3]);
+
+    // Everyone renews; one moves from 2 to 4, one comes with more people at 3.
+    now += 30_000;
+    memory.share(at(1, 1));
+    memory.share(at(2, 4));
+    memory.share(at(3, 3, 5));
+    const renewed = await tally.count(now);
+    expect([...renewed.changed].sort()).toEqual([2, 3, 4]);
+
+    // A renewal alone moves nothing, and the counts stay the same map.
+    now += 30_000;
+    memory.share(at(1, 1));
+    const quiet = await tally.count(now);
+    expect(quiet.changed.size).toBe(0);
+    expect(quiet.live).toBe(renewed.live);
+  });
 });

@@ -54,13 +54,6 @@ export class LiveTally {
       for (const row of all.renewed) this.apply(row, changed);
       this.withdrawnSince = all.storeTime - TALLY_SLACK_MS;
       this.recountAt = now + RECOUNT_EVERY_MS;
-      // Points counted before and after alike did not move.
-      for (const pointId of [...changed]) {
-        const before = this.published.get(pointId);
-        const after = this.points.get(pointId);
-        if (before && after && before[0] === after[0] && before[1] === after[1])
-          changed.delete(pointId);
-      }
     } else {
       const since = Math.max(this.renewedSince - TALLY_SLACK_MS, liveSince);
       const news = await this.store.loadPresenceChanges(since, this.withdrawnSince);
@@ -75,6 +68,14 @@ export class LiveTally {
     }
     for (const [userId, row] of this.users) if (row.at < liveSince) this.drop(userId, changed);
     this.renewedSince = now;
+    // A renewal takes its traveller out and puts it back: points whose counts came out as
+    // they were did not move, and must not cost the phones a row each.
+    for (const pointId of changed) {
+      const before = this.published.get(pointId);
+      const after = this.points.get(pointId);
+      if (before ? after && before[0] === after[0] && before[1] === after[1] : !after)
+        changed.delete(pointId);
+    }
     if (changed.size > 0) this.published = this.copy();
     return { live: this.published, changed };
   }
