@@ -5,7 +5,14 @@ import zlib from 'node:zlib';
 import { PreparedJson } from '../http/preparedJson';
 import { dayAt, planWindow, requestedDay } from '../days';
 import type { DuralyaStore } from '../store/store';
-import { ChangeLog, changedIn, readVersion, versionOf, type ChangeEntry } from './changeLog';
+import {
+  ChangeLog,
+  changedIn,
+  readVersion,
+  versionOf,
+  type ChangeEntry,
+  type ChangeRange,
+} from './changeLog';
 import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
 import { forecastCode, forecastDayOf, type ForecastDay } from './forecast';
 import { LiveTally, type LiveCounts } from './liveTally';
@@ -87,15 +94,20 @@ type Snapshot = {
   /** The server's today and the last day of the plan window this snapshot counted. */
   today: string;
   windowEnd: string;
-  /** A point's live row around its planned count, made once per snapshot when first asked. */
-  rowParts: Map<number, RowParts>;
-  splitRowParts: Map<number, RowParts>;
+  /** The points each range of the log names, by the range's key: shared by days and flavours. */
+  changedSince: Map<number, ChangedPoints>;
   /** Live answers of this snapshot by day and `since`. */
   liveAnswers: Map<string, PreparedJson>;
 };
 
+type ChangedPoints = ReturnType<typeof changedIn>;
+
 /** A live row but for its day's planned count and forecast, the same for every day. */
 type RowParts = {
+  /** What the parts were made from: they hold while these do. */
+  piece: PointPieces;
+  counted: readonly [number, number] | undefined;
+  vote: readonly [number, number | null] | undefined;
   /** `["public id",vehicles,people,` */
   head: string;
   /** `,capacity` (and `,voters` in the split flavour). */
@@ -166,6 +178,12 @@ export class FeedCache {
   private readonly urgentLanes: Promise<unknown>[] = [];
   private urgentTurn = 0;
   private readonly laneScratch = { buffer: Buffer.alloc(0) };
+  /**
+   * Each point's live row parts, kept across snapshots while the point and its counts stay
+   * as they were: a snapshot changes a few points, and its deltas should cost only those.
+   */
+  private readonly rowPartsKept = new Map<number, RowParts>();
+  private readonly splitRowPartsKept = new Map<number, RowParts>();
 
   constructor(
     private readonly store: DuralyaStore,
@@ -315,7 +333,7 @@ export class FeedCache {
     const { text, complete } = this.liveText(
       snapshot,
       day,
-      range ? changedIn(range) : null,
+      range ? this.changedSince(snapshot, range) : null,
       flavour,
       catalogueVersion,
     );
@@ -325,6 +343,22 @@ export class FeedCache {
     if (snapshot.liveAnswers.size >= DELTAS_KEPT) snapshot.liveAnswers.clear();
     snapshot.liveAnswers.set(key, prepared);
     return prepared;
+  }
+
+  /** What a range of the log names, worked out once per snapshot for every day and flavour. */
+  private changedSince(snapshot: Snapshot, range: ChangeRange): ChangedPoints {
+    let changed = snapshot.changedSince.get(range.key);
+    if (!changed) {
+      changed = changedIn(range);
+      snapshot.changedSince.set(range.key, changed);
+    }
+    return changed;
+  }
+
+  /** Row parts of points no longer served are dropped with the points. */
+  private dropGoneRowParts(publicIds: ReadonlySet<string>): void {
+    for (const kept of [this.rowPartsKept, this.splitRowPartsKept])
+      for (const [id, parts] of kept) if (!publicIds.has(parts.piece.publicId)) kept.delete(id);
   }
 
   /**
@@ -488,8 +522,7 @@ export class FeedCache {
       // The window opens a day early for phones behind the server's zone; today is today.
       today: dayAt(now, this.timeZone),
       windowEnd: last,
-      rowParts: new Map(),
-      splitRowParts: new Map(),
+      changedSince: new Map(),
       liveAnswers: new Map(),
     };
     const entry: ChangeEntry = { at: snapshot.countedAt, counts, figures, removed };
@@ -497,8 +530,8 @@ export class FeedCache {
     else this.log.begin(snapshot.countedAt);
     // Older snapshots' answers are of no more use: the log serves the deltas.
     previous?.liveAnswers.clear();
-    previous?.rowParts.clear();
-    previous?.splitRowParts.clear();
+    previous?.changedSince.clear();
+    if (!previous || previous.pieces !== pieces) this.dropGoneRowParts(publicIds);
     this.snapshot = snapshot;
     return snapshot;
   }
@@ -696,18 +729,30 @@ export class FeedCache {
     return { text: `${text}}`, complete: whole };
   }
 
-  /** A point's live row around its planned count, the same for every day of a snapshot. */
+  /**
+   * A point's live row around its planned count, the same for every day of a snapshot, and
+   * kept for later snapshots while the point, its live count and its capacity votes hold.
+   */
   private rowParts(snapshot: Snapshot, piece: PointPieces, split: boolean): RowParts {
-    const parts = split ? snapshot.splitRowParts : snapshot.rowParts;
+    const parts = split ? this.splitRowPartsKept : this.rowPartsKept;
     const kept = parts.get(piece.id);
-    if (kept) return kept;
     const counted = snapshot.live.get(piece.id);
-    const live = shownLiveCount(counted?.[0] ?? 0, counted?.[1] ?? 0, piece.registeredCapacity);
     const vote = snapshot.votes.get(piece.id);
+    if (
+      kept &&
+      kept.piece === piece &&
+      sameTuple(kept.counted, counted) &&
+      sameTuple(kept.vote, vote)
+    )
+      return kept;
+    const live = shownLiveCount(counted?.[0] ?? 0, counted?.[1] ?? 0, piece.registeredCapacity);
     const capacity = estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, piece.registeredCapacity);
     // The review flag only on the rows it marks: a trailing value, absent otherwise.
     const status = live.underReview ? `,${UNDER_REVIEW_JSON}` : '';
     const made: RowParts = {
+      piece,
+      counted,
+      vote,
       head: `[${JSON.stringify(piece.publicId)},${live.vehicles},${live.people},`,
       middle: split ? `,${capacity},${vote?.[0] ?? 0}` : `,${capacity}`,
       tail: `${status}]`,
@@ -731,6 +776,15 @@ function communityText(piece: PointPieces): string {
     communityTexts.set(piece, text);
   }
   return text;
+}
+
+function sameTuple(
+  a: readonly (number | null)[] | undefined,
+  b: readonly (number | null)[] | undefined,
+): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((item, at) => item === b[at]);
 }
 
 /** Adds the keys whose values differ between two count maps. */
