@@ -17,7 +17,8 @@ import { formatStream, runOpenLoad, type OpenLoadResult, type OpenStream } from 
 import { createRandom } from './random';
 import { check, finish, mib, ms, OUT_DIR, type Check } from './report';
 import { startBenchServer, type BenchServer } from './server';
-import { fixes, mintSessions, presenceVariants } from './travellers';
+import { population } from './population';
+import { mintSessions, presenceVariants, type Fix } from './travellers';
 
 const API = '/duralya_api.php';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
@@ -137,14 +138,19 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
   const most = Math.max(...plan.mixes.map((mix) => mix.presencePerSecond));
   const sharing = Math.round(most * PRESENCE_RENEWAL_S);
   const tokens = await mintSessions(store, clock(), sharing);
-  const positions = fixes(dbPath, sharing);
+  const travellers = population(dbPath, sharing, clock());
   const phones = Math.round((plan.refreshesPerSecond * REFRESH_MS) / 1000);
   console.log(
     `${plan.points} points; ${phones} phones refreshing every 30 s over ${days.length} days; ` +
       `${plan.fullPerSecond} full answers/s`,
   );
 
-  const phase = async (mix: AppMix | null, seconds: number): Promise<Phase> => {
+  const phase = async (
+    mix: AppMix | null,
+    seconds: number,
+    positions: readonly Fix[] = [],
+  ): Promise<Phase> => {
+    travellers.keepFresh(clock());
     const held = await heldVersions(server, days[0]);
     const refresh: OpenStream = {
       name: 'refresh',
@@ -224,9 +230,12 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
   show(`quiet, ${SECONDS} s`, quiet);
   const phases = [quiet];
   const checks: Check[] = [];
-  for (const mix of plan.mixes) {
-    await phase(mix, WARMUP_SECONDS);
-    const mixed = await phase(mix, SECONDS);
+  for (const [at, mix] of plan.mixes.entries()) {
+    // The warm-up sends some of the phase's own fixes: its travellers renew, not move again.
+    const count = Math.round(mix.presencePerSecond * PRESENCE_RENEWAL_S);
+    const positions = travellers.phaseFixes(count, at + 1).map((placed) => placed.fix);
+    await phase(mix, WARMUP_SECONDS, positions);
+    const mixed = await phase(mix, SECONDS, positions);
     phases.push(mixed);
     show(`${mix.label}, ${SECONDS} s`, mixed);
     checks.push(...plan.targets(quiet, mixed, mix));

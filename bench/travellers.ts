@@ -9,27 +9,47 @@ export const AT_A_POINT = 0.85;
 
 export type Fix = { latitude: number; longitude: number };
 
-/** Positions as phones report them: most on a pitch, some out on the road. */
-export function fixes(dbPath: string, count: number): Fix[] {
+/** A fix and the point it was taken at (null: out on the road). */
+export type PlacedFix = { fix: Fix; pointId: number | null };
+
+/** Positions as phones report them, with the point each was taken at. */
+export function placedFixes(dbPath: string, count: number, seed = 7): PlacedFix[] {
   const db = new Database(dbPath, { readonly: true });
   const points = db
-    .prepare<[], Fix>(
-      "SELECT latitude, longitude FROM points WHERE site_type <> 'business' ORDER BY id",
+    .prepare<[], Fix & { id: number }>(
+      "SELECT id, latitude, longitude FROM points WHERE site_type <> 'business' ORDER BY id",
     )
     .all();
   db.close();
-  const random = createRandom(7);
+  const random = createRandom(seed);
   return Array.from({ length: count }, () => {
     if (!random.chance(AT_A_POINT)) {
-      return { latitude: 36 + random.next() * 6, longitude: 26 + random.next() * 18 };
+      return {
+        fix: { latitude: 36 + random.next() * 6, longitude: 26 + random.next() * 18 },
+        pointId: null,
+      };
     }
     // Up to about 250 m from the point, as a phone parked on the pitch would report.
     const point = random.pick(points);
     return {
-      latitude: point.latitude + (random.next() - 0.5) * 0.004,
-      longitude: point.longitude + (random.next() - 0.5) * 0.005,
+      fix: {
+        latitude: point.latitude + (random.next() - 0.5) * 0.004,
+        longitude: point.longitude + (random.next() - 0.5) * 0.005,
+      },
+      pointId: point.id,
     };
   });
+}
+
+/** Positions as phones report them: most on a pitch, some out on the road. */
+export function fixes(dbPath: string, count: number): Fix[] {
+  return placedFixes(dbPath, count).map((placed) => placed.fix);
+}
+
+/** The party size each traveller reports, the same in every benchmark. */
+export function guestCounts(count: number): number[] {
+  const guests = createRandom(11);
+  return Array.from({ length: count }, () => guests.int(1, 6));
 }
 
 /** Sessions minted through the store for the dataset's travellers 1 to `count`. */
@@ -55,14 +75,14 @@ export function presenceVariants(
   positions: readonly Fix[],
   capturedAtSeconds: number,
 ): { headers: Record<string, string>; body: string }[] {
-  const guests = createRandom(11);
+  const guests = guestCounts(tokens.length);
   return tokens.map((token, i) => ({
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify({
       ...positions[i],
       accuracyMeters: 12,
       capturedAt: capturedAtSeconds,
-      guestCount: guests.int(1, 6),
+      guestCount: guests[i],
     }),
   }));
 }

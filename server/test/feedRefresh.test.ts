@@ -41,6 +41,11 @@ describe('a refresh that costs what changed', () => {
     server.clock.advance(1000);
     await server.app.duralya.feed.settle();
   };
+  /** Versions a few seconds apart share their answers: past that, a delta is exact. */
+  const passGrain = async () => {
+    server.clock.advance(6000);
+    await settle();
+  };
   const live = async (query: string): Promise<LiveBody> =>
     (await call(server.apiUrl, 'points-live', { query: { ...parse(query) } })).body as LiveBody;
   const parse = (query: string) => Object.fromEntries(new URLSearchParams(query));
@@ -85,8 +90,9 @@ describe('a refresh that costs what changed', () => {
       [AKYAKA.publicId, 1, 17, 0, expect.any(Number), expect.any(Number)],
     ]);
     expect(delta.version).not.toBe(whole.version);
-
-    const nothing = await live(`date=${DAY}&since=${delta.version}`);
+    await passGrain();
+    const later = await live(`date=${DAY}&since=${delta.version}`);
+    const nothing = await live(`date=${DAY}&since=${later.version}`);
     expect(nothing).toMatchObject({ complete: false, rows: [], removed: [] });
 
     // Unreadable, older than the log of changes, or from the future: answered whole.
@@ -111,7 +117,8 @@ describe('a refresh that costs what changed', () => {
     server.app.duralya.feed.reloadPoints();
     const delta = await live(`date=${DAY}&since=${before.version}`);
     expect(delta.removed).toEqual([gone.public_id]);
-    expect(delta.rows).toEqual([]);
+    // Rows changed just before the version may come again, as the phone holds them.
+    for (const row of delta.rows) expect(before.rows).toContainEqual(row);
   });
 
   it('counts once for every reader after a write, and never for a presence', async () => {

@@ -43,6 +43,21 @@ describe('the change log', () => {
     expect(log.after(2000, true)?.key).not.toBe(log.after(3000, true)?.key);
   });
 
+  it('reads versions back to the start of their grain, so a second of phones shares one answer', () => {
+    const grained = new ChangeLog(10, 500, 5000);
+    grained.begin(1000);
+    for (const at of [4000, 6000, 7000, 9000, 11_000]) grained.push(entry(at, [at]));
+    const counts = (since: number) => [...changedIn(grained.after(since, true)!).counts];
+    // 6500 and 9500 fall in the grain from 5000: both get everything after 5000.
+    expect(grained.after(6500, true)?.key).toBe(grained.after(9500, true)?.key);
+    expect(counts(9500)).toEqual([6000, 7000, 9000, 11_000]);
+    // Never less than what came after the version itself, and nothing for the newest.
+    expect(counts(10_500)).toEqual([11_000]);
+    expect(counts(11_000)).toEqual([]);
+    // A grain that starts before the log's reach falls back to the version itself.
+    expect(counts(1200)).toEqual([4000, 6000, 7000, 9000, 11_000]);
+  });
+
   it.each([
     [versionOf(1767225600000, 'ab12cd34'), { at: 1767225600000, process: 'ab12cd34' }],
     ['0.1', null],

@@ -27,6 +27,12 @@ export class ChangeLog {
   constructor(
     private readonly kept: number,
     private readonly skewMs: number,
+    /**
+     * Versions are read back to the start of their grain of time: phones refreshing in the
+     * same second hold versions of about the same second, and so share one answer, a few
+     * rows larger, instead of each costing one of its own.
+     */
+    private readonly grainMs = 0,
   ) {}
 
   /** The first count: the log covers what happens after it. */
@@ -44,8 +50,14 @@ export class ChangeLog {
    * this process gave out is exact; another process's is widened by the skew.
    */
   after(since: number, own = false): ChangeRange | null {
-    const from = own ? since : since - this.skewMs;
-    if (!Number.isFinite(from) || from < this.coveredAfter) return null;
+    const exact = own ? since : since - this.skewMs;
+    if (!Number.isFinite(exact) || exact < this.coveredAfter) return null;
+    const newest = this.entries[this.entries.length - 1];
+    // A phone that holds the newest version gets nothing: its refreshes while the counts
+    // stand still must stay empty.
+    if (!newest || newest.at <= exact) return { key: -1, entries: [] };
+    const grained = this.grainMs > 0 ? Math.floor(exact / this.grainMs) * this.grainMs : exact;
+    const from = grained >= this.coveredAfter ? grained : exact;
     let first = this.entries.length;
     while (first > 0 && this.entries[first - 1].at > from) first -= 1;
     const entries = this.entries.slice(first);

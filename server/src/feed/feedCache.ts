@@ -46,6 +46,8 @@ const LARGE_REBUILD_MS = 5_000;
 const URGENT_LANES = 3;
 /** Another process's count may be this far from ours (clocks, commits in flight). */
 const VERSION_SKEW_MS = 2000;
+/** Versions within this much time of each other share their `since` answers. */
+const SINCE_GRAIN_MS = 5000;
 /** A `since` naming more changed points than this share of all is answered whole. */
 const DELTA_SHARE = 0.5;
 
@@ -160,7 +162,7 @@ export class FeedCache {
   /** Tells this process's versions (exact) from other processes' (read by their time). */
   private readonly processTag = randomBytes(3).toString('hex');
   /** What each snapshot changed, so a `since` answer costs what changed after it. */
-  private readonly log = new ChangeLog(SNAPSHOTS_KEPT, VERSION_SKEW_MS);
+  private readonly log = new ChangeLog(SNAPSHOTS_KEPT, VERSION_SKEW_MS, SINCE_GRAIN_MS);
   private countedSecond = -1;
   private counting: Promise<Snapshot> | null = null;
   /** A count waiting for the running one, not started yet. */
