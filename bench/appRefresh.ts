@@ -151,6 +151,8 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
     positions: readonly Fix[] = [],
   ): Promise<Phase> => {
     travellers.keepFresh(clock());
+    // The count reads recent renewals only: it takes the re-stamped ones in by counting anew.
+    app.duralya.feed.invalidate();
     const held = await heldVersions(server, days[0]);
     const refresh: OpenStream = {
       name: 'refresh',

@@ -8,9 +8,11 @@
 import Database from 'better-sqlite3';
 
 import { createRandom } from './random';
-import { guestCounts, placedFixes, type PlacedFix } from './travellers';
+import { guestCounts, placedFixes, roadFix, type PlacedFix } from './travellers';
 
-/** Of a phase's fixes, the share taken somewhere else than the traveller's last one. */
+/** How often a sharing phone renews its presence. */
+const RENEWAL_MS = 60_000;
+/** Of a phase's travellers at a point, the share that has moved on since its last fix. */
 export const MOVING_SHARE = 0.1;
 
 export type Population = {
@@ -24,7 +26,6 @@ export type Population = {
 
 export function population(dbPath: string, count: number, now: number): Population {
   const placed = placedFixes(dbPath, count);
-  const elsewhere = placedFixes(dbPath, count, 8);
   const guests = guestCounts(count);
   const db = new Database(dbPath);
   db.transaction(() => {
@@ -39,15 +40,18 @@ export function population(dbPath: string, count: number, now: number): Populati
     });
   })();
   db.close();
-  let stampedAt = now;
   return {
     placed,
     phaseFixes(travellers, phase) {
       const random = createRandom(100 + phase);
+      // Those moving on are out on the road: their point counts one caravan fewer. (A jump
+      // to a far point within a minute would be refused as implausible.)
       const sent = placed
         .slice(0, travellers)
-        .map((here, i) =>
-          random.chance(MOVING_SHARE) ? elsewhere[(i + phase * 7919) % count] : here,
+        .map((here) =>
+          here.pointId !== null && random.chance(MOVING_SHARE)
+            ? { fix: roadFix(random), pointId: null }
+            : here,
         );
       sent.forEach((fix, i) => {
         placed[i] = fix;
@@ -55,12 +59,14 @@ export function population(dbPath: string, count: number, now: number): Populati
       return sent;
     },
     keepFresh(now) {
-      const shift = now - stampedAt;
-      stampedAt = now;
-      if (shift <= 0) return;
       const fresh = new Database(dbPath);
       try {
-        fresh.prepare('UPDATE presences SET updated_at = MIN(updated_at + ?, ?)').run(shift, now);
+        // As if each had renewed once a minute: its age within the last minute.
+        fresh
+          .prepare(
+            'UPDATE presences SET updated_at = ? - ((? - updated_at) % ?) WHERE updated_at <= ?',
+          )
+          .run(now, now, RENEWAL_MS, now);
       } finally {
         fresh.close();
       }

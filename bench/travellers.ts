@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import { newToken } from '../server/src/auth/tokens';
 import type { DuralyaStore } from '../server/src/store/store';
-import { createRandom } from './random';
+import { createRandom, type Random } from './random';
 
 /** Share of fixes taken at a park or free spot; the rest match nothing within 500 m. */
 export const AT_A_POINT = 0.85;
@@ -12,8 +12,13 @@ export type Fix = { latitude: number; longitude: number };
 /** A fix and the point it was taken at (null: out on the road). */
 export type PlacedFix = { fix: Fix; pointId: number | null };
 
+/** A fix out on the road: somewhere in Turkey, nearly always far from every point. */
+export function roadFix(random: Random): Fix {
+  return { latitude: 36 + random.next() * 6, longitude: 26 + random.next() * 18 };
+}
+
 /** Positions as phones report them, with the point each was taken at. */
-export function placedFixes(dbPath: string, count: number, seed = 7): PlacedFix[] {
+export function placedFixes(dbPath: string, count: number): PlacedFix[] {
   const db = new Database(dbPath, { readonly: true });
   const points = db
     .prepare<[], Fix & { id: number }>(
@@ -21,14 +26,9 @@ export function placedFixes(dbPath: string, count: number, seed = 7): PlacedFix[
     )
     .all();
   db.close();
-  const random = createRandom(seed);
+  const random = createRandom(7);
   return Array.from({ length: count }, () => {
-    if (!random.chance(AT_A_POINT)) {
-      return {
-        fix: { latitude: 36 + random.next() * 6, longitude: 26 + random.next() * 18 },
-        pointId: null,
-      };
-    }
+    if (!random.chance(AT_A_POINT)) return { fix: roadFix(random), pointId: null };
     // Up to about 250 m from the point, as a phone parked on the pitch would report.
     const point = random.pick(points);
     return {

@@ -38,8 +38,13 @@ const SNAPSHOTS_KEPT = 90;
 const ANSWER_KEPT_MS = 60_000;
 /** Live answers kept per snapshot: phones' versions fall into a few ranges of the log. */
 const DELTAS_KEPT = 256;
-/** Answers of more points than this are built in slices, off the readers' way. */
-const SLICED_ABOVE_POINTS = 20_000;
+/**
+ * Answers of more points than this are built in slices, a turn of the event loop between
+ * them: a copy of 10 000 rows in one go holds every refresh behind it for milliseconds.
+ */
+const SLICED_ABOVE_POINTS = 2_000;
+/** Above this many points a day's full answer is rebuilt only every few seconds. */
+const NATIONAL_POINTS = 20_000;
 /** The least time between two builds of one day's full answer at national size. */
 const LARGE_REBUILD_MS = 5_000;
 /** Full answers readers wait for (days never built) that are built at once. */
@@ -288,7 +293,7 @@ export class FeedCache {
     // moves over 100 MB, and its counts are seconds old at most.
     if (
       latest &&
-      snapshot.pieces.length > SLICED_ABOVE_POINTS &&
+      snapshot.pieces.length > NATIONAL_POINTS &&
       snapshot.countedAt - latest.countedAt < LARGE_REBUILD_MS
     )
       return latest.answer;
