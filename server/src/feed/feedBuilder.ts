@@ -235,29 +235,44 @@ export class FeedBuilder {
       zip.once('end', resolve);
       zip.once('error', reject);
     });
-    const write = async (chunk: Buffer) => {
-      if (!zip.write(chunk)) await new Promise((resolve) => zip.once('drain', resolve));
-    };
-    await write(Buffer.from('{"ok":true,"points":[', 'utf8'));
-    for (let start = 0; start < pieces.length; start += SLICE_POINTS) {
-      const parts: Buffer[] = [];
+    // Two slice buffers taken in turn, each written again only once the compressor is done
+    // with it: fresh buffers for every slice would make megabytes of garbage per answer,
+    // and the collections they force stall every reader.
+    const slices = [Buffer.allocUnsafe(0), Buffer.allocUnsafe(0)];
+    const consumed: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
+    let turn = 0;
+    const write = (bytes: Buffer) =>
+      new Promise<void>((resolve, reject) => {
+        zip.write(bytes, (error) => (error ? reject(error) : resolve()));
+      });
+    const head = Buffer.from('{"ok":true,"points":[', 'utf8');
+    for (let start = 0; start < pieces.length || start === 0; start += SLICE_POINTS) {
       const end = Math.min(pieces.length, start + SLICE_POINTS);
+      let size = start === 0 ? head.length : 0;
+      for (let index = start; index < end; index += 1)
+        size += pieces[index].idle.length + MAX_COUNT_BYTES + 1;
+      await consumed[turn];
+      if (slices[turn].length < size) slices[turn] = Buffer.allocUnsafe(size);
+      const slice = slices[turn];
+      let at = start === 0 ? head.copy(slice, 0) : 0;
       for (let index = start; index < end; index += 1) {
         const point = pieces[index];
-        if (index > 0) parts.push(COMMA);
+        if (index > 0) slice[at++] = 0x2c; // ','
         const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
         if (counts) {
-          parts.push(point.columns);
+          at += point.columns.copy(slice, at);
           const forecast = { day, siteType: point.siteType };
           const tail = countColumnsJson(counts, point.registeredCapacity, forecast);
-          parts.push(Buffer.from(tail, 'latin1'));
-        } else parts.push(point.idle);
+          at += slice.write(tail, at, 'latin1');
+        } else at += point.idle.copy(slice, at);
       }
-      await write(Buffer.concat(parts));
+      consumed[turn] = write(slice.subarray(0, at));
+      turn = 1 - turn;
+      if (end >= pieces.length) break;
       await new Promise((resolve) => setImmediate(resolve));
     }
     zip.end(Buffer.from(footOf(updatedAt, forecast), 'utf8'));
-    await done;
+    await Promise.all([done, ...consumed]);
     return Buffer.concat(out);
   }
 
