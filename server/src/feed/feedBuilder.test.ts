@@ -56,7 +56,7 @@ function feedRow(id: number): FeedPointRow {
 }
 
 describe('a full answer built in slices', () => {
-  it.each([0, 1, 1_999, 2_000, 4_501])(
+  it.each([0, 1, 499, 500, 1_201])(
     'is byte for byte the answer built at once (%i points)',
     async (count) => {
       const builder = new FeedBuilder({} as DuralyaStore);

@@ -335,4 +335,4 @@ function footOf(updatedAt: number, forecast: ForecastOf | undefined): string {
 
 const COMMA = Buffer.from(',', 'latin1');
 /** Points copied per turn of the event loop when an answer is built in slices. */
-const SLICE_POINTS = 2_000;
+const SLICE_POINTS = 500;
