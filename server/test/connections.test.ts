@@ -88,17 +88,28 @@ describe('security headers', () => {
     const plain = await startTestServer();
     const behindTls = await startTestServer({ hstsMaxAgeSeconds: 31_536_000 });
     try {
-      const answer = await fetch(`${plain.apiUrl}?action=points`);
-      const csp = answer.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("img-src 'self' data: blob:");
-      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(answer.headers.get('x-frame-options')).toBe('DENY');
-      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
-      expect(answer.headers.get('strict-transport-security')).toBeNull();
+      // Pages run under the web app's policy.
       const missing = await fetch(`${plain.url}/yok`);
+      const page = missing.headers.get('content-security-policy') ?? '';
+      expect(page).toContain("frame-ancestors 'none'");
+      expect(page).toContain("script-src 'self'");
+      expect(page).toContain("img-src 'self' data: blob:");
       expect(missing.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(missing.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+
+      // API answers, refused ones too, are never documents: nothing loads in them or frames them.
+      for (const query of ['action=points', 'action=yok']) {
+        const answer = await fetch(`${plain.apiUrl}?${query}`);
+        expect(answer.headers.get('content-security-policy')).toBe(
+          "default-src 'none'; frame-ancestors 'none'",
+        );
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(answer.headers.get('x-frame-options')).toBe('DENY');
+        expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+        expect(answer.headers.get('cross-origin-opener-policy')).toBeNull();
+        expect(answer.headers.get('x-xss-protection')).toBeNull();
+        expect(answer.headers.get('strict-transport-security')).toBeNull();
+      }
 
       const tls = await fetch(`${behindTls.apiUrl}?action=points`);
       expect(tls.headers.get('strict-transport-security')).toBe('max-age=31536000');

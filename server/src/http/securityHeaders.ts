@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -70,4 +70,24 @@ export async function registerSecurityHeaders(
         ? { maxAge: options.hstsMaxAgeSeconds, includeSubDomains: false }
         : false,
   });
+}
+
+/**
+ * What a JSON answer of the API needs: it is never a document, so nothing may load in it
+ * or frame it, and the headers that only steer documents are left off. Every refresh of
+ * every phone carries these headers, and on an unchanged refresh they are most of its bytes.
+ */
+const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const DOCUMENT_ONLY_HEADERS = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+export function apiSecurityHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY);
+  for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
 }
