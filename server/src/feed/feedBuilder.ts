@@ -194,7 +194,7 @@ export class FeedBuilder {
     const head = Buffer.from('{"ok":true,"points":[', 'utf8');
     const foot = Buffer.from(footOf(updatedAt, forecast), 'utf8');
     let size = head.length + foot.length;
-    for (const point of pieces) size += point.idle.length + MAX_COUNT_BYTES;
+    for (const point of pieces) size += point.columns.length + MAX_COUNT_BYTES;
     // A caller that builds one answer at a time lends a buffer, so no answer leaves 10 MB behind.
     if (scratch && scratch.buffer.length < size) scratch.buffer = Buffer.allocUnsafe(size);
     const out = scratch ? scratch.buffer : Buffer.allocUnsafe(size);
@@ -208,7 +208,8 @@ export class FeedBuilder {
         const forecast = { day, siteType: point.siteType };
         at += out.write(countColumnsJson(counts, point.registeredCapacity, forecast), at, 'latin1');
       } else {
-        at += point.idle.copy(out, at);
+        at += point.columns.copy(out, at);
+        at += out.write(point.idleTail, at, 'latin1');
       }
     }
     at += foot.copy(out, at);
@@ -250,7 +251,7 @@ export class FeedBuilder {
       const end = Math.min(pieces.length, start + SLICE_POINTS);
       let size = start === 0 ? head.length : 0;
       for (let index = start; index < end; index += 1)
-        size += pieces[index].idle.length + MAX_COUNT_BYTES + 1;
+        size += pieces[index].columns.length + MAX_COUNT_BYTES + 1;
       await consumed[turn];
       if (slices[turn].length < size) slices[turn] = Buffer.allocUnsafe(size);
       const slice = slices[turn];
@@ -264,7 +265,10 @@ export class FeedBuilder {
           const forecast = { day, siteType: point.siteType };
           const tail = countColumnsJson(counts, point.registeredCapacity, forecast);
           at += slice.write(tail, at, 'latin1');
-        } else at += point.idle.copy(slice, at);
+        } else {
+          at += point.columns.copy(slice, at);
+          at += slice.write(point.idleTail, at, 'latin1');
+        }
       }
       consumed[turn] = write(slice.subarray(0, at));
       turn = 1 - turn;

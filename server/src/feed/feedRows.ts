@@ -59,8 +59,8 @@ export type PointCounts = {
 
 /**
  * A point's row serialised once as UTF-8: its own columns first, the counts last.
- * Points change rarely and counts every second, so an answer copies `idle` for a
- * point without counts and otherwise `columns` followed by the counts.
+ * Points change rarely and counts every second, so an answer copies `columns` followed
+ * by the counts, or by `idleTail` for a point without counts.
  */
 export type PointPieces = {
   id: number;
@@ -79,8 +79,11 @@ export type PointPieces = {
   own: Buffer;
   /** The community figures in the order of `COMMUNITY_COLUMNS`. */
   community: readonly CommunityValue[];
-  /** The whole row as it reads while nobody is there or plans to come, on a day of the window. */
-  idle: Buffer;
+  /**
+   * What closes `columns` while nobody is there or plans to come, on a day of the window:
+   * a short text, so the open row is kept only once.
+   */
+  idleTail: string;
 };
 
 function parseRules(json: string): string[] {
@@ -265,10 +268,7 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     registeredCapacity: row.capacity,
     nextAdvisoryExpiry: row.nextAdvisoryExpiry,
     columns: Buffer.from(open, 'utf8'),
-    idle: Buffer.from(
-      open + countColumnsJson(NO_COUNTS, row.capacity, { day: 'later', siteType: row.siteType }),
-      'utf8',
-    ),
+    idleTail: countColumnsJson(NO_COUNTS, row.capacity, { day: 'later', siteType: row.siteType }),
     own: Buffer.from(`${place},${JSON.stringify(declared).slice(1)}`, 'utf8'),
     community: COMMUNITY_COLUMNS.map((column) => figures[column]),
   };
