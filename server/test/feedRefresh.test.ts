@@ -90,8 +90,31 @@ describe('a refresh that costs what changed', () => {
       [AKYAKA.publicId, 1, 17, 0, expect.any(Number), expect.any(Number)],
     ]);
     expect(delta.version).not.toBe(whole.version);
+    // Rows kept from one count to the next follow the point's new count.
+    await share(4);
+    await settle();
+    const again = await live(`date=${DAY}&since=${delta.version}`);
+    expect(again.rows).toContainEqual([
+      AKYAKA.publicId,
+      1,
+      4,
+      0,
+      expect.any(Number),
+      expect.any(Number),
+    ]);
+    await share(17);
+    await settle();
+    const back = await live(`date=${DAY}&since=${again.version}`);
+    expect(back.rows).toContainEqual([
+      AKYAKA.publicId,
+      1,
+      17,
+      0,
+      expect.any(Number),
+      expect.any(Number),
+    ]);
     await passGrain();
-    const later = await live(`date=${DAY}&since=${delta.version}`);
+    const later = await live(`date=${DAY}&since=${back.version}`);
     const nothing = await live(`date=${DAY}&since=${later.version}`);
     expect(nothing).toMatchObject({ complete: false, rows: [], removed: [] });
 
