@@ -23,8 +23,8 @@ const API = '/duralya_api.php';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 const SPLIT = 'figures=live';
 const REFRESH_MS = 30_000;
-const SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 30);
-const WARMUP_SECONDS = 3;
+export const SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 30);
+export const WARMUP_SECONDS = 3;
 const PROCESSES = 6;
 const TIMEOUT_MS = 10_000;
 const DAY_MS = 86_400_000;
@@ -118,15 +118,25 @@ async function heldVersions(server: BenchServer, day: string) {
   return { version: body.version, catalogueVersion: body.catalogueVersion };
 }
 
-export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
-  const dataset = datasetPath(plan.points);
-  if (!fs.existsSync(dataset))
-    writeDatasetInfo(await createDataset(dataset, Date.now(), plan.points));
-  const server = await startBenchServer(plan.name, {
-    dataset,
-    // Logging as in production, to a sink: the log's cost is part of the server's.
-    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
-  });
+/** A bench server set up for the app's mix: its phones, sharing travellers and their fixes. */
+export type AppRefreshRig = {
+  /** The 30 days of plans the phones and full answers are spread over. */
+  days: string[];
+  /** Counted points' public ids. */
+  ids: PointIds;
+  /** Sessions of the sharing travellers, minted through the store. */
+  tokens: string[];
+  /** Every day's full answer asked for once, as a running server has been. */
+  warmDays(): Promise<void>;
+  /** One open-loop run of the refresh and full answers, with `mix` its writes beside them. */
+  phase(mix: AppMix | null, seconds: number): Promise<Phase>;
+  show(label: string, result: Phase): void;
+};
+
+export async function appRefreshRig(
+  server: BenchServer,
+  plan: Omit<AppRefreshPlan, 'targets'>,
+): Promise<AppRefreshRig> {
   const { app } = server;
   const { store, clock } = app.duralya;
   const dbPath = path.join(OUT_DIR, `${plan.name}.sqlite`);
@@ -143,7 +153,6 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
     `${plan.points} points; ${phones} phones refreshing every 30 s over ${days.length} days; ` +
       `${plan.fullPerSecond} full answers/s`,
   );
-
   const phase = async (mix: AppMix | null, seconds: number): Promise<Phase> => {
     const held = await heldVersions(server, days[0]);
     const refresh: OpenStream = {
@@ -216,9 +225,25 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
       console.log(`  ${formatStream(name, stream)}`);
   };
 
-  // Every day's full answer asked for once, as a running server has been.
-  for (const date of days)
-    await rawRequest(`${server.url}${API}?action=points&date=${date}`, { headers: ACCEPT });
+  const warmDays = async () => {
+    for (const date of days)
+      await rawRequest(`${server.url}${API}?action=points&date=${date}`, { headers: ACCEPT });
+  };
+  return { days, ids, tokens, warmDays, phase, show };
+}
+
+export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
+  const dataset = datasetPath(plan.points);
+  if (!fs.existsSync(dataset))
+    writeDatasetInfo(await createDataset(dataset, Date.now(), plan.points));
+  const server = await startBenchServer(plan.name, {
+    dataset,
+    // Logging as in production, to a sink: the log's cost is part of the server's.
+    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
+  });
+  const { phase, show, warmDays } = await appRefreshRig(server, plan);
+
+  await warmDays();
   await phase(null, WARMUP_SECONDS);
   const quiet = await phase(null, SECONDS);
   show(`quiet, ${SECONDS} s`, quiet);
@@ -232,20 +257,22 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
     checks.push(...plan.targets(quiet, mixed, mix));
   }
   await server.close();
-  // The ratios mean something only while the generator kept its schedule in every phase.
+  checks.unshift(generatorCheck(phases));
+  finish({ name: plan.name, checks });
+}
+
+/** The ratios mean something only while the generator kept its schedule in every phase. */
+export function generatorCheck(phases: readonly Phase[]): Check {
   const perProcess = Math.max(...phases.map((p) => p.load.generatorCores)) / PROCESSES;
   const lag = Math.max(
     ...phases.flatMap((p) => Object.values(p.load.streams).map((stream) => stream.lagP99)),
   );
-  checks.unshift(
-    check(
-      'generator: CPU per process (most), schedule lag p99 (worst stream)',
-      `${perProcess.toFixed(3)} cores, ${ms(lag)}`,
-      '≤ 0.16 core, ≤ 50 ms',
-      perProcess <= 0.16 && lag <= 50,
-    ),
+  return check(
+    'generator: CPU per process (most), schedule lag p99 (worst stream)',
+    `${perProcess.toFixed(3)} cores, ${ms(lag)}`,
+    '≤ 0.16 core, ≤ 50 ms',
+    perProcess <= 0.16 && lag <= 50,
   );
-  finish({ name: plan.name, checks });
 }
 
 const ratio = (a: number, b: number) => a / b;

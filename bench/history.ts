@@ -1,0 +1,443 @@
+/**
+ * History: the dataset as a running service has it after months, 300 000 more plans over
+ * the last 90 days (most long past, some still in the window) and 100 000 reviews, against
+ * the base dataset, side by side in one run: the feed's counts, the app's refresh mix, a
+ * review written and the point sheet read. The present must not pay for the past.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { addDays, dayAt, planWindow } from '../server/src/days';
+import { FeedCache } from '../server/src/feed/feedCache';
+import { createSqliteStore, openSqlite } from '../server/src/store/sqliteStore';
+import type { DuralyaStore } from '../server/src/store/store';
+import {
+  appRefreshRig,
+  generatorCheck,
+  SECONDS,
+  WARMUP_SECONDS,
+  type AppMix,
+  type Phase,
+} from './appRefresh';
+import {
+  copyDataset,
+  createDataset,
+  DATASET_SIZE,
+  DEFAULT_DATASET_PATH,
+  popularIndex,
+  readDatasetInfo,
+  TIME_ZONE,
+  writeDatasetInfo,
+} from './dataset';
+import { formatStream, runOpenLoad, type OpenStream, type StreamSummary } from './openLoad';
+import { explain, isFullScan, recordStatements } from './queryPlans';
+import { createRandom } from './random';
+import { check, finish, median, ms, OUT_DIR, type Check } from './report';
+import { startBenchServer } from './server';
+
+export const HISTORY = {
+  plans: 300_000,
+  /** Arrival days: the last 90, today the latest. */
+  planDays: 90,
+  reviews: 100_000,
+  /** Reviews written over the last half year. */
+  reviewDays: 180,
+} as const;
+
+const HISTORY_DATASET_PATH = path.join(OUT_DIR, 'dataset-history.sqlite');
+const API = '/duralya_api.php';
+const DAY_MS = 86_400_000;
+const TARGET = 1.3;
+const MIX: AppMix = { label: '83 presence/s + contributions', presencePerSecond: 83 };
+const REFRESH = {
+  points: DATASET_SIZE.points,
+  refreshesPerSecond: 167,
+  fullPerSecond: 10,
+  mixes: [MIX],
+};
+/** The point sheet's read and a review, at rates that give their p99 a few hundred samples. */
+const SHEET_READS_PER_SECOND = 50;
+const REVIEWS_PER_SECOND = 10;
+const SHEET_SECONDS = 20;
+const COUNT_REPEATS = 11;
+const REVIEW_TEXTS = [
+  'Temiz ve sakin bir yer, tekrar geliriz.',
+  'Denize yakın, gölge az; sabah erken yer buluyorsunuz.',
+  'Su ve elektrik vardı, tuvaletler bakımsızdı.',
+  'Yolu biraz bozuk ama manzara her şeye değer.',
+  'Hafta sonu çok kalabalıktı, hafta içi gelin.',
+];
+
+type HistoryInfo = { plansInWindow: number; reviewedPoints: number; mostReviews: number };
+
+/**
+ * Adds the history to a copy of the dataset through SQL in one transaction, as the dataset
+ * adds its plans. Reviews are one per traveller and point, as the store keeps them; their
+ * count and mean are read from the rows, so nothing else needs to follow.
+ */
+export function addHistory(dbPath: string, generatedAt: number): HistoryInfo {
+  const db = openSqlite(dbPath);
+  const random = createRandom(20261224);
+  const counted = db
+    .prepare<[], { id: number }>("SELECT id FROM points WHERE site_type <> 'business' ORDER BY id")
+    .all();
+  const today = dayAt(generatedAt, TIME_ZONE);
+  const travellers = DATASET_SIZE.presences;
+  db.transaction(() => {
+    const plan = db.prepare(
+      `INSERT OR IGNORE INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let plans = 0;
+    while (plans < HISTORY.plans) {
+      const back = random.int(0, HISTORY.planDays - 1);
+      const arrival = addDays(today, -back);
+      const departure = addDays(arrival, random.int(0, 4));
+      // Made some days to weeks ahead of the stay.
+      const madeAt = generatedAt - (back + random.int(1, 30)) * DAY_MS;
+      const point = counted[popularIndex(random, counted.length)];
+      plans += plan.run(
+        random.int(1, travellers),
+        point.id,
+        arrival,
+        departure,
+        random.int(1, 6),
+        madeAt,
+        madeAt,
+      ).changes;
+    }
+    const review = db.prepare(
+      `INSERT OR IGNORE INTO reviews (user_id, point_id, rating, text, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    let reviews = 0;
+    while (reviews < HISTORY.reviews) {
+      const point = counted[popularIndex(random, counted.length)];
+      // Most travellers are pleased: ratings lean to 4 and 5.
+      const rating = Math.min(5, 1 + Math.floor(random.next() ** 0.6 * 5));
+      const at = generatedAt - Math.floor(random.next() * HISTORY.reviewDays * DAY_MS);
+      reviews += review.run(
+        random.int(1, travellers),
+        point.id,
+        rating,
+        random.pick(REVIEW_TEXTS),
+        at,
+      ).changes;
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const first = planWindow(generatedAt, TIME_ZONE)[0];
+  const inWindow = db
+    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM plans WHERE departure_date >= ?')
+    .get(first)?.n;
+  const reviewed = db
+    .prepare<[], { points: number; most: number }>(
+      `SELECT COUNT(*) AS points, MAX(n) AS most FROM (
+         SELECT COUNT(*) AS n FROM reviews GROUP BY point_id)`,
+    )
+    .get();
+  db.close();
+  return {
+    plansInWindow: inWindow ?? 0,
+    reviewedPoints: reviewed?.points ?? 0,
+    mostReviews: reviewed?.most ?? 0,
+  };
+}
+
+type Side = { name: string; dataset: string };
+type Timing = { median: number; max: number; runs: number[] };
+
+const timing = (runs: number[]): Timing => ({ median: median(runs), max: Math.max(...runs), runs });
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/** Counted points by popularity, as the dataset draws them: the first the busiest. */
+function countedIds(store: DuralyaStore): Promise<number[]> {
+  return store
+    .loadFeedPoints({ now: Date.now() })
+    .then((rows) => rows.filter((row) => row.siteType !== 'business').map((row) => row.id));
+}
+
+/**
+ * The feed's own work on each side, alternating between them so the machine's load falls
+ * on both alike: a cold start, the recount after a plan and after a review (written
+ * through the store first), and everything counted again.
+ */
+async function countTimings(sides: Side[]) {
+  const opened = sides.map((side) => {
+    const file = path.join(OUT_DIR, `${side.name}-counts.sqlite`);
+    copyDataset(side.dataset, file);
+    return { ...side, file, store: createSqliteStore(file) };
+  });
+  const random = createRandom(31);
+  const cold = opened.map(() => [] as number[]);
+  const plan = opened.map(() => [] as number[]);
+  const review = opened.map(() => [] as number[]);
+  const everything = opened.map(() => [] as number[]);
+  const probes: FeedCache[] = [];
+  const ids: number[][] = [];
+  // One start each untimed, so neither side pays for the first compilation.
+  for (const side of opened) {
+    await new FeedCache(side.store, Date.now, TIME_ZONE).warm();
+    ids.push(await countedIds(side.store));
+  }
+  for (let run = 0; run < 3; run += 1) {
+    for (const [at, side] of opened.entries()) {
+      cold[at].push(await timed(() => new FeedCache(side.store, Date.now, TIME_ZONE).warm()));
+    }
+  }
+  for (const side of opened) {
+    const probe = new FeedCache(side.store, Date.now, TIME_ZONE);
+    await probe.warm();
+    probes.push(probe);
+  }
+  const days = planWindow(Date.now(), TIME_ZONE);
+  for (let run = 0; run < COUNT_REPEATS; run += 1) {
+    // The same write on both sides: a popular point, a new traveller's plan and review.
+    const pick = popularIndex(random, ids[0].length);
+    const userId = random.int(1, DATASET_SIZE.presences);
+    const arrival = days[random.int(1, 20)];
+    for (const [at, side] of opened.entries()) {
+      const pointId = ids[at][pick];
+      await side.store.savePlan({
+        userId,
+        pointId,
+        arrivalDate: arrival,
+        departureDate: addDays(arrival, 2),
+        guestCount: 2,
+        at: Date.now(),
+      });
+      probes[at].changed({ plan: pointId });
+      plan[at].push(await timed(() => probes[at].settle()));
+      await side.store.saveReview({
+        userId,
+        pointId,
+        rating: 4,
+        text: REVIEW_TEXTS[0],
+        at: Date.now(),
+      });
+      probes[at].changed({ content: pointId });
+      review[at].push(await timed(() => probes[at].settle()));
+    }
+  }
+  for (let run = 0; run < 3; run += 1) {
+    for (const [at] of opened.entries()) {
+      probes[at].invalidate();
+      everything[at].push(await timed(() => probes[at].settle()));
+    }
+  }
+  const statements = await historyStatements(opened[opened.length - 1].store, ids[ids.length - 1]);
+  const plans = planLines(opened[opened.length - 1].file, statements);
+  for (const side of opened) await side.store.close();
+  return {
+    cold: cold.map(timing),
+    plan: plan.map(timing),
+    review: review.map(timing),
+    everything: everything.map(timing),
+    plans,
+  };
+}
+
+/** What the store runs for the feed's counts, a review and the point sheet, recorded. */
+async function historyStatements(store: DuralyaStore, ids: number[]) {
+  const pointId = ids[0];
+  return recordStatements(async () => {
+    const feed = new FeedCache(store, Date.now, TIME_ZONE);
+    await feed.warm();
+    await store.saveReview({
+      userId: 7,
+      pointId,
+      rating: 5,
+      text: REVIEW_TEXTS[1],
+      at: Date.now(),
+    });
+    feed.changed({ content: pointId });
+    await feed.figuresOf(pointId);
+    feed.changed({ plan: pointId });
+    await feed.settle();
+    await store.loadPointContent(pointId, { viewerId: 7, now: Date.now(), limit: 50 });
+    await store.loadReviewFigures(pointId, 7);
+  });
+}
+
+/** SQLite's plan of every distinct statement that touches plans or reviews. */
+function planLines(file: string, statements: { sql: string; params: unknown[] }[]): string[] {
+  const seen = new Set<string>();
+  const lines: string[] = [];
+  for (const statement of statements) {
+    if (!/\b(plans|reviews)\b/.test(statement.sql) || seen.has(statement.sql)) continue;
+    seen.add(statement.sql);
+    lines.push(statement.sql.replace(/\s+/g, ' ').trim().slice(0, 160));
+    for (const detail of explain(file, statement))
+      lines.push(`    ${isFullScan(detail) ? 'FULL ' : ''}${detail}`);
+  }
+  return lines;
+}
+
+type SideLoad = { mixed: Phase; sheet: Record<string, StreamSummary>; phases: Phase[] };
+
+/** The point sheet of popular points read by signed-in travellers, and reviews written. */
+function sheetStreams(tokens: readonly string[], ids: readonly string[]): OpenStream[] {
+  const random = createRandom(41);
+  const viewer = (token: string) => ({ authorization: `Bearer ${token}` });
+  return [
+    {
+      name: 'point sheet',
+      method: 'GET',
+      perSecond: SHEET_READS_PER_SECOND,
+      variants: Array.from({ length: 2000 }, (_, k) => ({
+        path: `${API}?action=point-content&pointId=${ids[popularIndex(random, ids.length)]}`,
+        headers: viewer(tokens[k % tokens.length]),
+      })),
+    },
+    {
+      name: 'review POST',
+      method: 'POST',
+      perSecond: REVIEWS_PER_SECOND,
+      variants: tokens.slice(0, 1000).map((token) => ({
+        path: `${API}?action=review`,
+        headers: { ...viewer(token), 'content-type': 'application/json' },
+        body: JSON.stringify({
+          pointId: ids[popularIndex(random, ids.length)],
+          rating: random.int(1, 5),
+          text: random.pick(REVIEW_TEXTS),
+        }),
+      })),
+    },
+  ];
+}
+
+/** The app's mix and then the sheet's reads and reviews, on a server of its own. */
+async function sideLoad(side: Side): Promise<SideLoad> {
+  const server = await startBenchServer(side.name, {
+    dataset: side.dataset,
+    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
+  });
+  const rig = await appRefreshRig(server, { ...REFRESH, name: side.name });
+  await rig.warmDays();
+  await rig.phase(null, WARMUP_SECONDS);
+  await rig.phase(MIX, WARMUP_SECONDS);
+  const mixed = await rig.phase(MIX, SECONDS);
+  rig.show(`${side.name}: ${MIX.label}, ${SECONDS} s`, mixed);
+  // Reviews from other travellers than the mix's contributions, so no budget runs out.
+  const streams = sheetStreams(rig.tokens.slice(0, 2000), rig.ids);
+  const sheetRun = (seconds: number) =>
+    runOpenLoad({
+      url: server.url,
+      streams,
+      durationSeconds: seconds,
+      processes: 2,
+      timeoutMs: 10_000,
+    });
+  await sheetRun(WARMUP_SECONDS);
+  const sheet = await sheetRun(SHEET_SECONDS);
+  console.log(`${side.name}: point sheet and reviews, ${SHEET_SECONDS} s`);
+  for (const [name, stream] of Object.entries(sheet.streams))
+    console.log(`  ${formatStream(name, stream)}`);
+  await server.close();
+  return { mixed, sheet: sheet.streams, phases: [mixed] };
+}
+
+function ratioCheck(label: string, base: number, history: number): Check {
+  const ratio = history / base;
+  return check(
+    `${label}, history / base`,
+    `${ms(history)} / ${ms(base)} = ${ratio.toFixed(2)}`,
+    `≤ ${TARGET}`,
+    ratio <= TARGET,
+  );
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(DEFAULT_DATASET_PATH))
+    writeDatasetInfo(await createDataset(DEFAULT_DATASET_PATH));
+  const info = readDatasetInfo(DEFAULT_DATASET_PATH);
+  const started = performance.now();
+  for (const suffix of ['', '-wal', '-shm'])
+    fs.rmSync(HISTORY_DATASET_PATH + suffix, { force: true });
+  fs.copyFileSync(DEFAULT_DATASET_PATH, HISTORY_DATASET_PATH);
+  fs.writeFileSync(
+    `${HISTORY_DATASET_PATH}.json`,
+    JSON.stringify({ ...info, dbPath: HISTORY_DATASET_PATH }, null, 2),
+  );
+  const added = addHistory(HISTORY_DATASET_PATH, info.generatedAt);
+  console.log(
+    `history: ${HISTORY.plans} plans arriving over the last ${HISTORY.planDays} days ` +
+      `(${added.plansInWindow} of all plans reach the feed's window), ${HISTORY.reviews} reviews ` +
+      `over ${HISTORY.reviewDays} days at ${added.reviewedPoints} points (most ${added.mostReviews}), ` +
+      `added in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const base: Side = { name: 'historyBase', dataset: DEFAULT_DATASET_PATH };
+  const history: Side = { name: 'history', dataset: HISTORY_DATASET_PATH };
+
+  const counts = await countTimings([base, history]);
+  console.log('statements on plans and reviews (history copy):');
+  for (const line of counts.plans) console.log(`  ${line}`);
+  const row = (label: string, pair: Timing[]) =>
+    console.log(
+      `  ${label.padEnd(34)} base median ${ms(pair[0].median)} (max ${ms(pair[0].max)}), ` +
+        `history median ${ms(pair[1].median)} (max ${ms(pair[1].max)})`,
+    );
+  row('cold start (points, counts)', counts.cold);
+  row('recount after a plan', counts.plan);
+  row('recount after a review', counts.review);
+  row('everything counted again', counts.everything);
+
+  const baseLoad = await sideLoad(base);
+  const historyLoad = await sideLoad(history);
+  const loads = [baseLoad, historyLoad];
+  const faults = loads.map(
+    (load) =>
+      load.mixed.faults +
+      Object.values(load.sheet).reduce((sum, stream) => sum + stream.errors + stream.non2xx, 0),
+  );
+  const p99 = (load: SideLoad, name: string) => load.sheet[name].p99;
+  const checks: Check[] = [
+    generatorCheck(loads.flatMap((load) => load.phases)),
+    check(
+      'requests failed or unanswered (base, history)',
+      `${faults[0]}, ${faults[1]}`,
+      '0',
+      faults.every((n) => n === 0),
+    ),
+    ratioCheck('cold start (median)', counts.cold[0].median, counts.cold[1].median),
+    ratioCheck('recount after a plan (median)', counts.plan[0].median, counts.plan[1].median),
+    ratioCheck('recount after a review (median)', counts.review[0].median, counts.review[1].median),
+    ratioCheck(
+      'everything counted again (median)',
+      counts.everything[0].median,
+      counts.everything[1].median,
+    ),
+    ratioCheck(
+      `${MIX.label}: refresh p99`,
+      baseLoad.mixed.refresh.p99,
+      historyLoad.mixed.refresh.p99,
+    ),
+    ratioCheck(
+      `${MIX.label}: full answer p99`,
+      baseLoad.mixed.full.p99,
+      historyLoad.mixed.full.p99,
+    ),
+    ratioCheck(
+      `${MIX.label}: presence p99`,
+      baseLoad.mixed.presence?.p99 ?? NaN,
+      historyLoad.mixed.presence?.p99 ?? NaN,
+    ),
+    ratioCheck('review POST p99', p99(baseLoad, 'review POST'), p99(historyLoad, 'review POST')),
+    ratioCheck(
+      'point sheet read p99',
+      p99(baseLoad, 'point sheet'),
+      p99(historyLoad, 'point sheet'),
+    ),
+  ];
+  finish({ name: 'history', checks });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
