@@ -32,7 +32,7 @@ import {
 import { formatStream, runOpenLoad, type OpenStream, type StreamSummary } from './openLoad';
 import { explain, isFullScan, recordStatements } from './queryPlans';
 import { createRandom } from './random';
-import { check, finish, median, ms, OUT_DIR, type Check } from './report';
+import { check, finish, median, ms, OUT_DIR, percentile, type Check } from './report';
 import { startBenchServer } from './server';
 
 export const HISTORY = {
@@ -45,6 +45,7 @@ export const HISTORY = {
 } as const;
 
 const HISTORY_DATASET_PATH = path.join(OUT_DIR, 'dataset-history.sqlite');
+const BASE_DATASET_PATH = path.join(OUT_DIR, 'dataset-history-base.sqlite');
 const API = '/duralya_api.php';
 const DAY_MS = 86_400_000;
 const TARGET = 1.3;
@@ -60,6 +61,8 @@ const SHEET_READS_PER_SECOND = 50;
 const REVIEWS_PER_SECOND = 10;
 const SHEET_SECONDS = 20;
 const COUNT_REPEATS = 11;
+/** Store calls of the sheet and of a review on each side, for their p99. */
+const STORE_REPEATS = 400;
 const REVIEW_TEXTS = [
   'Temiz ve sakin bir yer, tekrar geliriz.',
   'Denize yakın, gölge az; sabah erken yer buluyorsunuz.',
@@ -68,65 +71,92 @@ const REVIEW_TEXTS = [
   'Hafta sonu çok kalabalıktı, hafta içi gelin.',
 ];
 
-type HistoryInfo = { plansInWindow: number; reviewedPoints: number; mostReviews: number };
+/** The part of the history a base copy shares: what the present reads anyway. */
+export type HistoryPart = 'present' | 'all';
 
-/**
- * Adds the history to a copy of the dataset through SQL in one transaction, as the dataset
- * adds its plans. Reviews are one per traveller and point, as the store keeps them; their
- * count and mean are read from the rows, so nothing else needs to follow.
- */
-export function addHistory(dbPath: string, generatedAt: number): HistoryInfo {
-  const db = openSqlite(dbPath);
-  const random = createRandom(20261224);
-  const counted = db
-    .prepare<[], { id: number }>("SELECT id FROM points WHERE site_type <> 'business' ORDER BY id")
-    .all();
+/** Reviews of the last two weeks are the present: a sheet shows them either way. */
+const PRESENT_REVIEW_DAYS = 14;
+
+type HistoryInfo = {
+  plans: number;
+  plansInWindow: number;
+  reviews: number;
+  reviewedPoints: number;
+  mostReviews: number;
+};
+
+type PlanRow = [number, number, string, string, number, number];
+type ReviewRow = [number, number, number, string, number];
+
+/** The history's rows, the same on every call: plans and reviews, each pair once. */
+function historyRows(generatedAt: number, counted: readonly number[]) {
   const today = dayAt(generatedAt, TIME_ZONE);
   const travellers = DATASET_SIZE.presences;
+  const random = createRandom(20261224);
+  const plans: PlanRow[] = [];
+  const planKeys = new Set<string>();
+  while (plans.length < HISTORY.plans) {
+    const back = random.int(0, HISTORY.planDays - 1);
+    const arrival = addDays(today, -back);
+    const departure = addDays(arrival, random.int(0, 4));
+    // Made some days to weeks ahead of the stay.
+    const madeAt = generatedAt - (back + random.int(1, 30)) * DAY_MS;
+    const pointId = counted[popularIndex(random, counted.length)];
+    const userId = random.int(1, travellers);
+    const key = `${userId}:${pointId}:${arrival}`;
+    if (planKeys.has(key)) continue;
+    planKeys.add(key);
+    plans.push([userId, pointId, arrival, departure, random.int(1, 6), madeAt]);
+  }
+  const reviews: ReviewRow[] = [];
+  const reviewKeys = new Set<string>();
+  while (reviews.length < HISTORY.reviews) {
+    const pointId = counted[popularIndex(random, counted.length)];
+    const userId = random.int(1, travellers);
+    // Most travellers are pleased: ratings lean to 4 and 5.
+    const rating = Math.min(5, 1 + Math.floor(random.next() ** 0.6 * 5));
+    const at = generatedAt - Math.floor(random.next() * HISTORY.reviewDays * DAY_MS);
+    const text = random.pick(REVIEW_TEXTS);
+    const key = `${pointId}:${userId}`;
+    if (reviewKeys.has(key)) continue;
+    reviewKeys.add(key);
+    reviews.push([userId, pointId, rating, text, at]);
+  }
+  return { plans, reviews };
+}
+
+/**
+ * Adds the history (or only its present part: the plans that reach the feed's window and
+ * the reviews of the last two weeks) to a copy of the dataset, through SQL in one
+ * transaction as the dataset adds its plans. Reviews are one per traveller and point, as
+ * the store keeps them; their count and mean are read from the rows, so nothing else needs
+ * to follow.
+ */
+export function addHistory(dbPath: string, generatedAt: number, part: HistoryPart): HistoryInfo {
+  const db = openSqlite(dbPath);
+  const counted = db
+    .prepare<[], { id: number }>("SELECT id FROM points WHERE site_type <> 'business' ORDER BY id")
+    .all()
+    .map((row) => row.id);
+  const rows = historyRows(generatedAt, counted);
+  const first = planWindow(generatedAt, TIME_ZONE)[0];
+  const presentSince = generatedAt - PRESENT_REVIEW_DAYS * DAY_MS;
+  const plans = part === 'all' ? rows.plans : rows.plans.filter((row) => row[3] >= first);
+  const reviews =
+    part === 'all' ? rows.reviews : rows.reviews.filter((row) => row[4] >= presentSince);
+  let planCount = 0;
   db.transaction(() => {
     const plan = db.prepare(
       `INSERT OR IGNORE INTO plans (user_id, point_id, arrival_date, departure_date, guest_count, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    let plans = 0;
-    while (plans < HISTORY.plans) {
-      const back = random.int(0, HISTORY.planDays - 1);
-      const arrival = addDays(today, -back);
-      const departure = addDays(arrival, random.int(0, 4));
-      // Made some days to weeks ahead of the stay.
-      const madeAt = generatedAt - (back + random.int(1, 30)) * DAY_MS;
-      const point = counted[popularIndex(random, counted.length)];
-      plans += plan.run(
-        random.int(1, travellers),
-        point.id,
-        arrival,
-        departure,
-        random.int(1, 6),
-        madeAt,
-        madeAt,
-      ).changes;
-    }
+    for (const row of plans) planCount += plan.run(...row, row[5]).changes;
     const review = db.prepare(
-      `INSERT OR IGNORE INTO reviews (user_id, point_id, rating, text, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      'INSERT INTO reviews (user_id, point_id, rating, text, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    let reviews = 0;
-    while (reviews < HISTORY.reviews) {
-      const point = counted[popularIndex(random, counted.length)];
-      // Most travellers are pleased: ratings lean to 4 and 5.
-      const rating = Math.min(5, 1 + Math.floor(random.next() ** 0.6 * 5));
-      const at = generatedAt - Math.floor(random.next() * HISTORY.reviewDays * DAY_MS);
-      reviews += review.run(
-        random.int(1, travellers),
-        point.id,
-        rating,
-        random.pick(REVIEW_TEXTS),
-        at,
-      ).changes;
-    }
+    for (const row of reviews) review.run(...row);
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  const first = planWindow(generatedAt, TIME_ZONE)[0];
   const inWindow = db
     .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM plans WHERE departure_date >= ?')
     .get(first)?.n;
@@ -138,7 +168,9 @@ export function addHistory(dbPath: string, generatedAt: number): HistoryInfo {
     .get();
   db.close();
   return {
+    plans: planCount,
     plansInWindow: inWindow ?? 0,
+    reviews: reviews.length,
     reviewedPoints: reviewed?.points ?? 0,
     mostReviews: reviewed?.most ?? 0,
   };
@@ -230,6 +262,42 @@ async function countTimings(sides: Side[]) {
       everything[at].push(await timed(() => probes[at].settle()));
     }
   }
+  // The store's side of the sheet and of a review, as their actions call it, many times.
+  const sheet = opened.map(() => [] as number[]);
+  const write = opened.map(() => [] as number[]);
+  for (let run = 0; run < STORE_REPEATS; run += 1) {
+    const pick = popularIndex(random, ids[0].length);
+    const userId = random.int(1, DATASET_SIZE.presences);
+    for (const [at, side] of opened.entries()) {
+      const pointId = ids[at][pick];
+      sheet[at].push(
+        await timed(() =>
+          Promise.all([
+            side.store.loadPointContent(pointId, { viewerId: userId, now: Date.now(), limit: 50 }),
+            side.store.loadReviewFigures(pointId, userId),
+          ]),
+        ),
+      );
+      write[at].push(
+        await timed(async () => {
+          await side.store.saveReview({
+            userId,
+            pointId,
+            rating: 3,
+            text: REVIEW_TEXTS[2],
+            at: Date.now(),
+          });
+          await probes[at].figuresOf(pointId);
+        }),
+      );
+    }
+  }
+  // The push scan's planned counts: a day of the next week, as capacity alerts read them.
+  const planned = opened.map(() => [] as number[]);
+  for (let run = 0; run < COUNT_REPEATS; run += 1) {
+    for (const [at, side] of opened.entries())
+      planned[at].push(await timed(() => side.store.loadPlannedCounts(days[1 + (run % 7)])));
+  }
   const statements = await historyStatements(opened[opened.length - 1].store, ids[ids.length - 1]);
   const plans = planLines(opened[opened.length - 1].file, statements);
   for (const side of opened) await side.store.close();
@@ -238,6 +306,9 @@ async function countTimings(sides: Side[]) {
     plan: plan.map(timing),
     review: review.map(timing),
     everything: everything.map(timing),
+    sheet: sheet.map((runs) => percentile(runs, 99)),
+    write: write.map((runs) => percentile(runs, 99)),
+    planned: planned.map(timing),
     plans,
   };
 }
@@ -352,26 +423,32 @@ function ratioCheck(label: string, base: number, history: number): Check {
   );
 }
 
+/** A copy of the dataset with (part of) the history added, and its info file beside it. */
+function datasetWith(part: HistoryPart, file: string, info: ReturnType<typeof readDatasetInfo>) {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  fs.copyFileSync(DEFAULT_DATASET_PATH, file);
+  fs.writeFileSync(`${file}.json`, JSON.stringify({ ...info, dbPath: file }, null, 2));
+  const added = addHistory(file, info.generatedAt, part);
+  console.log(
+    `${part === 'all' ? 'history' : 'base (the present part of it)'}: ${added.plans} more plans ` +
+      `(${added.plansInWindow} of all reach the feed's window), ${added.reviews} reviews at ` +
+      `${added.reviewedPoints} points (most ${added.mostReviews} at one)`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(DEFAULT_DATASET_PATH))
     writeDatasetInfo(await createDataset(DEFAULT_DATASET_PATH));
   const info = readDatasetInfo(DEFAULT_DATASET_PATH);
   const started = performance.now();
-  for (const suffix of ['', '-wal', '-shm'])
-    fs.rmSync(HISTORY_DATASET_PATH + suffix, { force: true });
-  fs.copyFileSync(DEFAULT_DATASET_PATH, HISTORY_DATASET_PATH);
-  fs.writeFileSync(
-    `${HISTORY_DATASET_PATH}.json`,
-    JSON.stringify({ ...info, dbPath: HISTORY_DATASET_PATH }, null, 2),
-  );
-  const added = addHistory(HISTORY_DATASET_PATH, info.generatedAt);
   console.log(
-    `history: ${HISTORY.plans} plans arriving over the last ${HISTORY.planDays} days ` +
-      `(${added.plansInWindow} of all plans reach the feed's window), ${HISTORY.reviews} reviews ` +
-      `over ${HISTORY.reviewDays} days at ${added.reviewedPoints} points (most ${added.mostReviews}), ` +
-      `added in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `history: ${HISTORY.plans} plans arriving over the last ${HISTORY.planDays} days, ` +
+      `${HISTORY.reviews} reviews over ${HISTORY.reviewDays} days`,
   );
-  const base: Side = { name: 'historyBase', dataset: DEFAULT_DATASET_PATH };
+  datasetWith('present', BASE_DATASET_PATH, info);
+  datasetWith('all', HISTORY_DATASET_PATH, info);
+  console.log(`both copies made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const base: Side = { name: 'historyBase', dataset: BASE_DATASET_PATH };
   const history: Side = { name: 'history', dataset: HISTORY_DATASET_PATH };
 
   const counts = await countTimings([base, history]);
@@ -386,6 +463,11 @@ async function main(): Promise<void> {
   row('recount after a plan', counts.plan);
   row('recount after a review', counts.review);
   row('everything counted again', counts.everything);
+  row("a day's planned counts (push scan)", counts.planned);
+  console.log(
+    `  store calls, p99 of ${STORE_REPEATS}: point sheet base ${ms(counts.sheet[0])}, history ` +
+      `${ms(counts.sheet[1])}; review and its figures base ${ms(counts.write[0])}, history ${ms(counts.write[1])}`,
+  );
 
   const baseLoad = await sideLoad(base);
   const historyLoad = await sideLoad(history);
@@ -412,6 +494,13 @@ async function main(): Promise<void> {
       counts.everything[0].median,
       counts.everything[1].median,
     ),
+    ratioCheck(
+      "a day's planned counts, push scan (median)",
+      counts.planned[0].median,
+      counts.planned[1].median,
+    ),
+    ratioCheck('point sheet, store calls (p99)', counts.sheet[0], counts.sheet[1]),
+    ratioCheck('review and its figures, store calls (p99)', counts.write[0], counts.write[1]),
     ratioCheck(
       `${MIX.label}: refresh p99`,
       baseLoad.mixed.refresh.p99,
