@@ -60,6 +60,8 @@ const REFRESH = {
 const SHEET_READS_PER_SECOND = 50;
 const REVIEWS_PER_SECOND = 10;
 const SHEET_SECONDS = 20;
+/** The reviews a sheet shows (`point-content`). */
+const SHEET_REVIEWS = 50;
 const COUNT_REPEATS = 11;
 /** Store calls of the sheet and of a review on each side, for their p99. */
 const STORE_REPEATS = 400;
@@ -199,7 +201,7 @@ function countedIds(store: DuralyaStore): Promise<number[]> {
  * on both alike: a cold start, the recount after a plan and after a review (written
  * through the store first), and everything counted again.
  */
-async function countTimings(sides: Side[]) {
+async function countTimings(sides: Side[], busy: readonly BusyPoint[]) {
   const opened = sides.map((side) => {
     const file = path.join(OUT_DIR, `${side.name}-counts.sqlite`);
     copyDataset(side.dataset, file);
@@ -266,10 +268,9 @@ async function countTimings(sides: Side[]) {
   const sheet = opened.map(() => [] as number[]);
   const write = opened.map(() => [] as number[]);
   for (let run = 0; run < STORE_REPEATS; run += 1) {
-    const pick = popularIndex(random, ids[0].length);
+    const pointId = random.pick(busy).id;
     const userId = random.int(1, DATASET_SIZE.presences);
     for (const [at, side] of opened.entries()) {
-      const pointId = ids[at][pick];
       sheet[at].push(
         await timed(() =>
           Promise.all([
@@ -351,8 +352,26 @@ function planLines(file: string, statements: { sql: string; params: unknown[] }[
 
 type SideLoad = { mixed: Phase; sheet: Record<string, StreamSummary>; phases: Phase[] };
 
-/** The point sheet of popular points read by signed-in travellers, and reviews written. */
-function sheetStreams(tokens: readonly string[], ids: readonly string[]): OpenStream[] {
+/** A point whose sheet shows a whole page of reviews already in the base copy. */
+type BusyPoint = { id: number; publicId: string };
+
+/** The points with a full sheet of present reviews: history adds most reviews there. */
+function busyPoints(file: string): BusyPoint[] {
+  const db = openSqlite(file);
+  try {
+    return db
+      .prepare<[number], BusyPoint>(
+        `SELECT p.id, p.public_id AS publicId FROM points p
+         WHERE (SELECT COUNT(*) FROM reviews r WHERE r.point_id = p.id) >= ? ORDER BY p.id`,
+      )
+      .all(SHEET_REVIEWS);
+  } finally {
+    db.close();
+  }
+}
+
+/** The sheets of the busiest points read by signed-in travellers, and reviews written there. */
+function sheetStreams(tokens: readonly string[], busy: readonly BusyPoint[]): OpenStream[] {
   const random = createRandom(41);
   const viewer = (token: string) => ({ authorization: `Bearer ${token}` });
   return [
@@ -361,7 +380,7 @@ function sheetStreams(tokens: readonly string[], ids: readonly string[]): OpenSt
       method: 'GET',
       perSecond: SHEET_READS_PER_SECOND,
       variants: Array.from({ length: 2000 }, (_, k) => ({
-        path: `${API}?action=point-content&pointId=${ids[popularIndex(random, ids.length)]}`,
+        path: `${API}?action=point-content&pointId=${random.pick(busy).publicId}`,
         headers: viewer(tokens[k % tokens.length]),
       })),
     },
@@ -373,7 +392,7 @@ function sheetStreams(tokens: readonly string[], ids: readonly string[]): OpenSt
         path: `${API}?action=review`,
         headers: { ...viewer(token), 'content-type': 'application/json' },
         body: JSON.stringify({
-          pointId: ids[popularIndex(random, ids.length)],
+          pointId: random.pick(busy).publicId,
           rating: random.int(1, 5),
           text: random.pick(REVIEW_TEXTS),
         }),
@@ -383,7 +402,7 @@ function sheetStreams(tokens: readonly string[], ids: readonly string[]): OpenSt
 }
 
 /** The app's mix and then the sheet's reads and reviews, on a server of its own. */
-async function sideLoad(side: Side): Promise<SideLoad> {
+async function sideLoad(side: Side, busy: readonly BusyPoint[]): Promise<SideLoad> {
   const server = await startBenchServer(side.name, {
     dataset: side.dataset,
     logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
@@ -395,7 +414,7 @@ async function sideLoad(side: Side): Promise<SideLoad> {
   const mixed = await rig.phase(MIX, SECONDS);
   rig.show(`${side.name}: ${MIX.label}, ${SECONDS} s`, mixed);
   // Reviews from other travellers than the mix's contributions, so no budget runs out.
-  const streams = sheetStreams(rig.tokens.slice(0, 2000), rig.ids);
+  const streams = sheetStreams(rig.tokens.slice(0, 2000), busy);
   const sheetRun = (seconds: number) =>
     runOpenLoad({
       url: server.url,
@@ -451,7 +470,11 @@ async function main(): Promise<void> {
   const base: Side = { name: 'historyBase', dataset: BASE_DATASET_PATH };
   const history: Side = { name: 'history', dataset: HISTORY_DATASET_PATH };
 
-  const counts = await countTimings([base, history]);
+  const busy = busyPoints(BASE_DATASET_PATH);
+  console.log(
+    `sheets and reviews at the ${busy.length} points with ≥ ${SHEET_REVIEWS} reviews in the base copy`,
+  );
+  const counts = await countTimings([base, history], busy);
   console.log('statements on plans and reviews (history copy):');
   for (const line of counts.plans) console.log(`  ${line}`);
   const row = (label: string, pair: Timing[]) =>
@@ -469,8 +492,8 @@ async function main(): Promise<void> {
       `${ms(counts.sheet[1])}; review and its figures base ${ms(counts.write[0])}, history ${ms(counts.write[1])}`,
   );
 
-  const baseLoad = await sideLoad(base);
-  const historyLoad = await sideLoad(history);
+  const baseLoad = await sideLoad(base, busy);
+  const historyLoad = await sideLoad(history, busy);
   const loads = [baseLoad, historyLoad];
   const faults = loads.map(
     (load) =>
