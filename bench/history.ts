@@ -76,8 +76,8 @@ const REVIEW_TEXTS = [
 /** The part of the history a base copy shares: what the present reads anyway. */
 export type HistoryPart = 'present' | 'all';
 
-/** Reviews of the last two weeks are the present: a sheet shows them either way. */
-const PRESENT_REVIEW_DAYS = 14;
+/** Reviews of the last 30 days are the present: the community tab's "current" span. */
+const PRESENT_REVIEW_DAYS = 30;
 
 type HistoryInfo = {
   plans: number;
@@ -129,7 +129,7 @@ function historyRows(generatedAt: number, counted: readonly number[]) {
 
 /**
  * Adds the history (or only its present part: the plans that reach the feed's window and
- * the reviews of the last two weeks) to a copy of the dataset, through SQL in one
+ * the reviews of the last 30 days) to a copy of the dataset, through SQL in one
  * transaction as the dataset adds its plans. Reviews are one per traveller and point, as
  * the store keeps them; their count and mean are read from the rows, so nothing else needs
  * to follow.
