@@ -62,9 +62,9 @@ const REVIEWS_PER_SECOND = 10;
 const SHEET_SECONDS = 20;
 /** The reviews a sheet shows (`point-content`). */
 const SHEET_REVIEWS = 50;
-const COUNT_REPEATS = 11;
+const COUNT_REPEATS = 31;
 /** Store calls of the sheet and of a review on each side, for their p99. */
-const STORE_REPEATS = 400;
+const STORE_REPEATS = 1000;
 const REVIEW_TEXTS = [
   'Temiz ve sakin bir yer, tekrar geliriz.',
   'Denize yakın, gölge az; sabah erken yer buluyorsunuz.',
