@@ -58,8 +58,11 @@ const REFRESH = {
 };
 /** The point sheet's read and a review, at rates that give their p99 a few hundred samples. */
 const SHEET_READS_PER_SECOND = 50;
-const REVIEWS_PER_SECOND = 10;
-const SHEET_SECONDS = 20;
+const REVIEWS_PER_SECOND = 20;
+const SHEET_SECONDS = 10;
+/** Turns of each copy's load, one copy after the other. */
+const ROUNDS = 4;
+const OVER_ROUNDS = `(median of ${ROUNDS} rounds)`;
 /** The reviews a sheet shows (`point-content`). */
 const SHEET_REVIEWS = 50;
 const COUNT_REPEATS = 31;
@@ -350,8 +353,6 @@ function planLines(file: string, statements: { sql: string; params: unknown[] }[
   return lines;
 }
 
-type SideLoad = { mixed: Phase; sheet: Record<string, StreamSummary>; phases: Phase[] };
-
 /** A point whose sheet shows a whole page of reviews already in the base copy. */
 type BusyPoint = { id: number; publicId: string };
 
@@ -401,35 +402,82 @@ function sheetStreams(tokens: readonly string[], busy: readonly BusyPoint[]): Op
   ];
 }
 
-/** The app's mix and then the sheet's reads and reviews, on a server of its own. */
-async function sideLoad(side: Side, busy: readonly BusyPoint[]): Promise<SideLoad> {
-  const server = await startBenchServer(side.name, {
-    dataset: side.dataset,
-    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
-  });
-  const rig = await appRefreshRig(server, { ...REFRESH, name: side.name });
-  await rig.warmDays();
-  await rig.phase(null, WARMUP_SECONDS);
-  await rig.phase(MIX, WARMUP_SECONDS);
-  const mixed = await rig.phase(MIX, SECONDS);
-  rig.show(`${side.name}: ${MIX.label}, ${SECONDS} s`, mixed);
-  // Reviews from other travellers than the mix's contributions, so no budget runs out.
-  const streams = sheetStreams(rig.tokens.slice(0, 2000), busy);
-  const sheetRun = (seconds: number) =>
-    runOpenLoad({
-      url: server.url,
-      streams,
-      durationSeconds: seconds,
-      processes: 2,
-      timeoutMs: 10_000,
+/** A side's figures over the rounds: the median of each round's p99. */
+type SideLoad = {
+  refresh: number;
+  full: number;
+  presence: number;
+  sheet: number;
+  review: number;
+  faults: number;
+  phases: Phase[];
+};
+
+const faultsOf = (streams: Record<string, StreamSummary>) =>
+  Object.values(streams).reduce((sum, stream) => sum + stream.errors + stream.non2xx, 0);
+
+/**
+ * Both copies on servers of their own, loaded in turn, round after round, so a change in
+ * the shared machine's load falls on both: the app's mix, then the sheet's reads and
+ * reviews. The server not loaded meanwhile is idle.
+ */
+async function sideLoads(sides: Side[], busy: readonly BusyPoint[]): Promise<SideLoad[]> {
+  const running = [];
+  for (const side of sides) {
+    const server = await startBenchServer(side.name, {
+      dataset: side.dataset,
+      logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
     });
-  await sheetRun(WARMUP_SECONDS);
-  const sheet = await sheetRun(SHEET_SECONDS);
-  console.log(`${side.name}: point sheet and reviews, ${SHEET_SECONDS} s`);
-  for (const [name, stream] of Object.entries(sheet.streams))
-    console.log(`  ${formatStream(name, stream)}`);
-  await server.close();
-  return { mixed, sheet: sheet.streams, phases: [mixed] };
+    const rig = await appRefreshRig(server, { ...REFRESH, name: side.name });
+    // Reviews from other travellers than the mix's contributions, so no budget runs out.
+    const streams = sheetStreams(rig.tokens.slice(0, 2000), busy);
+    const sheetRun = (seconds: number) =>
+      runOpenLoad({
+        url: server.url,
+        streams,
+        durationSeconds: seconds,
+        processes: 2,
+        timeoutMs: 10_000,
+      });
+    running.push({ side, server, rig, sheetRun });
+  }
+  for (const { rig } of running) {
+    await rig.warmDays();
+    await rig.phase(null, WARMUP_SECONDS);
+    await rig.phase(MIX, WARMUP_SECONDS);
+  }
+  const mixed: Phase[][] = running.map(() => []);
+  const roundSeconds = Math.max(5, Math.round(SECONDS / 2));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [at, { side, rig }] of running.entries()) {
+      const phase = await rig.phase(MIX, roundSeconds);
+      rig.show(`${side.name}, round ${round + 1}: ${MIX.label}, ${roundSeconds} s`, phase);
+      mixed[at].push(phase);
+    }
+  }
+  for (const { sheetRun } of running) await sheetRun(WARMUP_SECONDS);
+  const sheets: Record<string, StreamSummary>[][] = running.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [at, { side, sheetRun }] of running.entries()) {
+      const sheet = await sheetRun(SHEET_SECONDS);
+      console.log(`${side.name}, round ${round + 1}: point sheet and reviews, ${SHEET_SECONDS} s`);
+      for (const [name, stream] of Object.entries(sheet.streams))
+        console.log(`  ${formatStream(name, stream)}`);
+      sheets[at].push(sheet.streams);
+    }
+  }
+  for (const { server } of running) await server.close();
+  return running.map((_, at) => ({
+    refresh: median(mixed[at].map((phase) => phase.refresh.p99)),
+    full: median(mixed[at].map((phase) => phase.full.p99)),
+    presence: median(mixed[at].map((phase) => phase.presence?.p99 ?? NaN)),
+    sheet: median(sheets[at].map((streams) => streams['point sheet'].p99)),
+    review: median(sheets[at].map((streams) => streams['review POST'].p99)),
+    faults:
+      mixed[at].reduce((sum, phase) => sum + phase.faults, 0) +
+      sheets[at].reduce((sum, streams) => sum + faultsOf(streams), 0),
+    phases: mixed[at],
+  }));
 }
 
 function ratioCheck(label: string, base: number, history: number): Check {
@@ -492,15 +540,9 @@ async function main(): Promise<void> {
       `${ms(counts.sheet[1])}; review and its figures base ${ms(counts.write[0])}, history ${ms(counts.write[1])}`,
   );
 
-  const baseLoad = await sideLoad(base, busy);
-  const historyLoad = await sideLoad(history, busy);
+  const [baseLoad, historyLoad] = await sideLoads([base, history], busy);
   const loads = [baseLoad, historyLoad];
-  const faults = loads.map(
-    (load) =>
-      load.mixed.faults +
-      Object.values(load.sheet).reduce((sum, stream) => sum + stream.errors + stream.non2xx, 0),
-  );
-  const p99 = (load: SideLoad, name: string) => load.sheet[name].p99;
+  const faults = loads.map((load) => load.faults);
   const checks: Check[] = [
     generatorCheck(loads.flatMap((load) => load.phases)),
     check(
@@ -524,27 +566,15 @@ async function main(): Promise<void> {
     ),
     ratioCheck('point sheet, store calls (p99)', counts.sheet[0], counts.sheet[1]),
     ratioCheck('review and its figures, store calls (p99)', counts.write[0], counts.write[1]),
+    ratioCheck(`${MIX.label}: refresh p99 ${OVER_ROUNDS}`, baseLoad.refresh, historyLoad.refresh),
+    ratioCheck(`${MIX.label}: full answer p99 ${OVER_ROUNDS}`, baseLoad.full, historyLoad.full),
     ratioCheck(
-      `${MIX.label}: refresh p99`,
-      baseLoad.mixed.refresh.p99,
-      historyLoad.mixed.refresh.p99,
+      `${MIX.label}: presence p99 ${OVER_ROUNDS}`,
+      baseLoad.presence,
+      historyLoad.presence,
     ),
-    ratioCheck(
-      `${MIX.label}: full answer p99`,
-      baseLoad.mixed.full.p99,
-      historyLoad.mixed.full.p99,
-    ),
-    ratioCheck(
-      `${MIX.label}: presence p99`,
-      baseLoad.mixed.presence?.p99 ?? NaN,
-      historyLoad.mixed.presence?.p99 ?? NaN,
-    ),
-    ratioCheck('review POST p99', p99(baseLoad, 'review POST'), p99(historyLoad, 'review POST')),
-    ratioCheck(
-      'point sheet read p99',
-      p99(baseLoad, 'point sheet'),
-      p99(historyLoad, 'point sheet'),
-    ),
+    ratioCheck(`review POST p99 ${OVER_ROUNDS}`, baseLoad.review, historyLoad.review),
+    ratioCheck(`point sheet read p99 ${OVER_ROUNDS}`, baseLoad.sheet, historyLoad.sheet),
   ];
   finish({ name: 'history', checks });
 }
