@@ -24,8 +24,8 @@ const API = '/duralya_api.php';
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 const SPLIT = 'figures=live';
 const REFRESH_MS = 30_000;
-const SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 30);
-const WARMUP_SECONDS = 3;
+export const SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 30);
+export const WARMUP_SECONDS = 3;
 const PROCESSES = 6;
 const TIMEOUT_MS = 10_000;
 const DAY_MS = 86_400_000;
@@ -119,15 +119,25 @@ async function heldVersions(server: BenchServer, day: string) {
   return { version: body.version, catalogueVersion: body.catalogueVersion };
 }
 
-export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
-  const dataset = datasetPath(plan.points);
-  if (!fs.existsSync(dataset))
-    writeDatasetInfo(await createDataset(dataset, Date.now(), plan.points));
-  const server = await startBenchServer(plan.name, {
-    dataset,
-    // Logging as in production, to a sink: the log's cost is part of the server's.
-    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
-  });
+/** A bench server set up for the app's mix: its phones, sharing travellers and their fixes. */
+export type AppRefreshRig = {
+  /** The 30 days of plans the phones and full answers are spread over. */
+  days: string[];
+  /** Counted points' public ids. */
+  ids: PointIds;
+  /** Sessions of the sharing travellers, minted through the store. */
+  tokens: string[];
+  /** Every day's full answer asked for once, as a running server has been. */
+  warmDays(): Promise<void>;
+  /** One open-loop run of the refresh and full answers, with `mix` its writes beside them. */
+  phase(mix: AppMix | null, seconds: number): Promise<Phase>;
+  show(label: string, result: Phase): void;
+};
+
+export async function appRefreshRig(
+  server: BenchServer,
+  plan: Omit<AppRefreshPlan, 'targets'>,
+): Promise<AppRefreshRig> {
   const { app } = server;
   const { store, clock } = app.duralya;
   const dbPath = path.join(OUT_DIR, `${plan.name}.sqlite`);
@@ -145,11 +155,20 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
       `${plan.fullPerSecond} full answers/s`,
   );
 
-  const phase = async (
-    mix: AppMix | null,
-    seconds: number,
-    positions: readonly Fix[] = [],
-  ): Promise<Phase> => {
+  // Each mix's fixes are drawn once, when it first runs: its warm-up sends some of the very
+  // fixes of its phase, whose travellers then renew where they are instead of moving again.
+  const fixesOf = new Map<string, Fix[]>();
+  const mixFixes = (mix: AppMix): Fix[] => {
+    let fixes = fixesOf.get(mix.label);
+    if (!fixes) {
+      const count = Math.round(mix.presencePerSecond * PRESENCE_RENEWAL_S);
+      fixes = travellers.phaseFixes(count, fixesOf.size + 1).map((placed) => placed.fix);
+      fixesOf.set(mix.label, fixes);
+    }
+    return fixes;
+  };
+
+  const phase = async (mix: AppMix | null, seconds: number): Promise<Phase> => {
     travellers.keepFresh(clock());
     // The count reads recent renewals only: it takes the re-stamped ones in by counting anew.
     app.duralya.feed.invalidate();
@@ -180,7 +199,7 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
       // Fixes taken now: a fix older than two minutes is refused.
       const variants = presenceVariants(
         tokens.slice(0, count),
-        positions.slice(0, count),
+        mixFixes(mix).slice(0, count),
         clock() / 1000,
       ).map((variant) => ({ path: `${API}?action=presence`, ...variant }));
       presence = {
@@ -224,39 +243,54 @@ export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
       console.log(`  ${formatStream(name, stream)}`);
   };
 
-  // Every day's full answer asked for once, as a running server has been.
-  for (const date of days)
-    await rawRequest(`${server.url}${API}?action=points&date=${date}`, { headers: ACCEPT });
+  const warmDays = async () => {
+    for (const date of days)
+      await rawRequest(`${server.url}${API}?action=points&date=${date}`, { headers: ACCEPT });
+  };
+  return { days, ids, tokens, warmDays, phase, show };
+}
+
+export async function runAppRefresh(plan: AppRefreshPlan): Promise<void> {
+  const dataset = datasetPath(plan.points);
+  if (!fs.existsSync(dataset))
+    writeDatasetInfo(await createDataset(dataset, Date.now(), plan.points));
+  const server = await startBenchServer(plan.name, {
+    dataset,
+    // Logging as in production, to a sink: the log's cost is part of the server's.
+    logger: { level: 'info', stream: fs.createWriteStream('/dev/null') },
+  });
+  const { phase, show, warmDays } = await appRefreshRig(server, plan);
+
+  await warmDays();
   await phase(null, WARMUP_SECONDS);
   const quiet = await phase(null, SECONDS);
   show(`quiet, ${SECONDS} s`, quiet);
   const phases = [quiet];
   const checks: Check[] = [];
-  for (const [at, mix] of plan.mixes.entries()) {
-    // The warm-up sends some of the phase's own fixes: its travellers renew, not move again.
-    const count = Math.round(mix.presencePerSecond * PRESENCE_RENEWAL_S);
-    const positions = travellers.phaseFixes(count, at + 1).map((placed) => placed.fix);
-    await phase(mix, WARMUP_SECONDS, positions);
-    const mixed = await phase(mix, SECONDS, positions);
+  for (const mix of plan.mixes) {
+    await phase(mix, WARMUP_SECONDS);
+    const mixed = await phase(mix, SECONDS);
     phases.push(mixed);
     show(`${mix.label}, ${SECONDS} s`, mixed);
     checks.push(...plan.targets(quiet, mixed, mix));
   }
   await server.close();
-  // The ratios mean something only while the generator kept its schedule in every phase.
+  checks.unshift(generatorCheck(phases));
+  finish({ name: plan.name, checks });
+}
+
+/** The ratios mean something only while the generator kept its schedule in every phase. */
+export function generatorCheck(phases: readonly Phase[]): Check {
   const perProcess = Math.max(...phases.map((p) => p.load.generatorCores)) / PROCESSES;
   const lag = Math.max(
     ...phases.flatMap((p) => Object.values(p.load.streams).map((stream) => stream.lagP99)),
   );
-  checks.unshift(
-    check(
-      'generator: CPU per process (most), schedule lag p99 (worst stream)',
-      `${perProcess.toFixed(3)} cores, ${ms(lag)}`,
-      '≤ 0.16 core, ≤ 50 ms',
-      perProcess <= 0.16 && lag <= 50,
-    ),
+  return check(
+    'generator: CPU per process (most), schedule lag p99 (worst stream)',
+    `${perProcess.toFixed(3)} cores, ${ms(lag)}`,
+    '≤ 0.16 core, ≤ 50 ms',
+    perProcess <= 0.16 && lag <= 50,
   );
-  finish({ name: plan.name, checks });
 }
 
 const ratio = (a: number, b: number) => a / b;

@@ -144,7 +144,7 @@ function makePoint(random: Random, index: number, totalWeight: number): NewPoint
 }
 
 /** Popular points draw most travellers: a skewed pick over the counted points. */
-function popularIndex(random: Random, count: number): number {
+export function popularIndex(random: Random, count: number): number {
   return Math.min(count - 1, Math.floor(count * random.next() ** 2.2));
 }
 

@@ -18,6 +18,7 @@ const BENCHMARKS = [
   'refresh',
   'appRefresh',
   'appRefresh100k',
+  'history',
   'merge',
   'map',
   'bundle',

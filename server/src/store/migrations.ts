@@ -982,6 +982,13 @@ ALTER TABLE vehicles ADD COLUMN weight_tons TEXT;`,
     postgres: `
 ALTER TABLE vehicles ADD COLUMN height_meters TEXT, ADD COLUMN weight_tons TEXT;`,
   },
+  {
+    version: 16,
+    name: 'review figures from the index alone',
+    // A point's review count and mean are read for every row of the feed and every sheet:
+    // from the index, not from each review's row, so years of reviews stay cheap.
+    ...both(`CREATE INDEX reviews_figures ON reviews(point_id, hidden_at, rating, user_id);`),
+  },
 ];
 
 /** The steps one engine runs, in version order. */

@@ -29,9 +29,11 @@ GROUP BY point_id, voters`;
 
   return {
     async loadPlannedCounts(day) {
+      // By departure, as the window is read: plans of past days end before it.
       return sql.all<FeedCounts['planned'][number]>(
         `SELECT point_id AS "pointId", COUNT(DISTINCT user_id) AS vehicles
-         FROM plans WHERE arrival_date <= @day AND departure_date >= @day GROUP BY point_id`,
+         FROM plans${dialect.indexedBy('plans_window')}
+         WHERE departure_date >= @day AND arrival_date <= @day GROUP BY point_id`,
         { day },
       );
     },
