@@ -271,6 +271,21 @@ describe('refreshes', () => {
     expect(near.length).toBeGreaterThan(0);
     expect(near.every((p) => p.point.liveCount === 99)).toBe(true);
   });
+
+  it('groups of a shared cluster index sum the counts of the new list, not those it was built from', () => {
+    const points = testPointGrid(10_000);
+    const first = createDuralyaPointGrouping(points);
+    const before = first.groups(turkey, simdi).groups;
+    const moved = first.withPoints(points.map((p) => ({ ...p, liveCount: p.liveCount + 1 })));
+    const after = moved.groups(turkey, simdi).groups;
+    expect(after.map((g) => g.groupId)).toEqual(before.map((g) => g.groupId));
+    after.forEach((group, i) => {
+      expect(group.count).toBe(before[i].count);
+      expect(group.liveCount).toBe(before[i].liveCount + before[i].fresh);
+    });
+    // And every point is in exactly one group, counted once.
+    expect(after.reduce((sum, g) => sum + g.count, 0)).toBe(points.length);
+  });
 });
 
 describe('native regions', () => {

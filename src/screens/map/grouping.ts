@@ -242,7 +242,18 @@ function hash(text: string): string {
 
 // ---------------------------------------------------------------- grouping
 
-type LeafProperties = { index: number } & DuralyaGroupTotals;
+type LeafProperties = { index: number };
+
+/**
+ * The cluster index of one set of positions, kept across refreshes that move no point. It
+ * holds positions only: a cluster's totals are summed from the current list (`leaves`), since
+ * counts change with every refresh and the index cannot be told.
+ */
+type SharedIndex = {
+  index?: Supercluster<LeafProperties>;
+  /** Per cluster id, the list positions of its points. */
+  leaves: Map<number, Int32Array>;
+};
 
 function hasPosition(point: Point): boolean {
   return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
@@ -281,48 +292,58 @@ export function createDuralyaPointGrouping(
   points: readonly Point[],
   limit: number = DURALYA_MAP_MARKER_LIMIT,
 ): DuralyaPointGrouping {
-  return grouping(points.filter(hasPosition), limit, {});
+  return grouping(points.filter(hasPosition), limit, { leaves: new Map() });
 }
 
 function grouping(
   drawable: readonly Point[],
   limit: number,
-  shared: { index?: Supercluster<LeafProperties, DuralyaGroupTotals> },
+  shared: SharedIndex,
 ): DuralyaPointGrouping {
   const positions = drawable.map((point) => project(point.latitude, point.longitude));
   const cache = new Map<string, DuralyaMapGroups>();
+  const clusterTotals = new Map<number, DuralyaGroupTotals>();
 
-  function clusterIndex(): Supercluster<LeafProperties, DuralyaGroupTotals> {
+  function clusterIndex(): Supercluster<LeafProperties> {
     if (!shared.index) {
-      const index = new Supercluster<LeafProperties, DuralyaGroupTotals>({
+      const index = new Supercluster<LeafProperties>({
         radius: CLUSTER_RADIUS,
         extent: TILE_SIZE,
         maxZoom: DURALYA_MAP_SPREAD_ZOOM - 1,
-        map: ({ count, counted, fresh, liveCount, plannedCount }) => ({
-          count,
-          counted,
-          fresh,
-          liveCount,
-          plannedCount,
-        }),
-        reduce: (sum, add) => {
-          sum.count += add.count;
-          sum.counted += add.counted;
-          sum.fresh += add.fresh;
-          sum.liveCount += add.liveCount;
-          sum.plannedCount += add.plannedCount;
-        },
       });
       index.load(
         drawable.map((point, i) => ({
           type: 'Feature' as const,
-          properties: { index: i, ...pointTotals(point) },
+          properties: { index: i },
           geometry: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] },
         })),
       );
       shared.index = index;
     }
     return shared.index;
+  }
+
+  /** A cluster's totals over the points of this list. */
+  function totalsOf(clusterId: number): DuralyaGroupTotals {
+    let totals = clusterTotals.get(clusterId);
+    if (totals) return totals;
+    let leaves = shared.leaves.get(clusterId);
+    if (!leaves) {
+      const features = clusterIndex().getLeaves(clusterId, Infinity);
+      leaves = Int32Array.from(features, (feature) => feature.properties.index);
+      shared.leaves.set(clusterId, leaves);
+    }
+    totals = { count: 0, counted: 0, fresh: 0, liveCount: 0, plannedCount: 0 };
+    for (const index of leaves) {
+      const one = pointTotals(drawable[index]);
+      totals.count += one.count;
+      totals.counted += one.counted;
+      totals.fresh += one.fresh;
+      totals.liveCount += one.liveCount;
+      totals.plannedCount += one.plannedCount;
+    }
+    clusterTotals.set(clusterId, totals);
+    return totals;
   }
 
   function pointNode(index: number, scale: number, options: DuralyaGroupingOptions): Node {
@@ -382,8 +403,7 @@ function grouping(
       const [longitude, latitude] = feature.geometry.coordinates;
       const properties = feature.properties;
       if ('cluster' in properties && properties.cluster) {
-        const { count, counted, fresh, liveCount, plannedCount } = properties;
-        const totals = { count, counted, fresh, liveCount, plannedCount };
+        const totals = totalsOf(properties.cluster_id);
         return clusterNode(
           { kind: 'cluster', clusterId: properties.cluster_id, latitude, longitude, totals },
           scale,
@@ -519,7 +539,7 @@ function grouping(
     expansionZoom,
     withPoints(points) {
       const next = points.filter(hasPosition);
-      return grouping(next, limit, samePositions(drawable, next) ? shared : {});
+      return grouping(next, limit, samePositions(drawable, next) ? shared : { leaves: new Map() });
     },
   };
 }
