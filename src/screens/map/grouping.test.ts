@@ -272,6 +272,32 @@ describe('refreshes', () => {
     expect(near.every((p) => p.point.liveCount === 99)).toBe(true);
   });
 
+  it.each([
+    [
+      'counts changed',
+      (points: Point[]) => points.map((p, i) => (i % 7 ? p : { ...p, liveCount: 9 })),
+    ],
+    [
+      'one point moved',
+      (points: Point[]) => points.map((p, i) => (i === 40 ? { ...p, latitude: 39.2 } : p)),
+    ],
+    [
+      'one point without a position',
+      (points: Point[]) => points.map((p, i) => (i === 3 ? { ...p, latitude: NaN } : p)),
+    ],
+    ['one point gone', (points: Point[]) => points.filter((_, i) => i !== 500)],
+  ])('a refresh with %s groups as a fresh start with that list would', (_, change) => {
+    const points = testPointGrid(10_000);
+    const first = createDuralyaPointGrouping(points);
+    for (const viewport of [turkey, view(39, 35, 8)]) first.groups(viewport, simdi);
+    const next = change(points);
+    const refreshed = first.withPoints(next);
+    const fresh = createDuralyaPointGrouping(next);
+    for (const viewport of [turkey, view(39, 35, 8)]) {
+      expect(refreshed.groups(viewport, simdi)).toEqual(fresh.groups(viewport, simdi));
+    }
+  });
+
   it('groups of a shared cluster index sum the counts of the new list, not those it was built from', () => {
     const points = testPointGrid(10_000);
     const first = createDuralyaPointGrouping(points);

@@ -250,6 +250,8 @@ type LeafProperties = { index: number };
  * counts change with every refresh and the index cannot be told.
  */
 type SharedIndex = {
+  /** Each point's position at zoom 0. */
+  positions: readonly { x: number; y: number }[];
   index?: Supercluster<LeafProperties>;
   /** Per cluster id, the list positions of its points. */
   leaves: Map<number, Int32Array>;
@@ -279,12 +281,11 @@ function inBox(latitude: number, longitude: number, box: DuralyaMapViewport): bo
   return offset <= span;
 }
 
-function samePositions(a: readonly Point[], b: readonly Point[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) {
-    if (a[i].latitude !== b[i].latitude || a[i].longitude !== b[i].longitude) return false;
-  }
-  return true;
+function sharedIndex(drawable: readonly Point[]): SharedIndex {
+  return {
+    positions: drawable.map((point) => project(point.latitude, point.longitude)),
+    leaves: new Map(),
+  };
 }
 
 /** Groups the given points; points without a position are left out. */
@@ -292,7 +293,8 @@ export function createDuralyaPointGrouping(
   points: readonly Point[],
   limit: number = DURALYA_MAP_MARKER_LIMIT,
 ): DuralyaPointGrouping {
-  return grouping(points.filter(hasPosition), limit, { leaves: new Map() });
+  const drawable = points.filter(hasPosition);
+  return grouping(drawable, limit, sharedIndex(drawable));
 }
 
 function grouping(
@@ -300,7 +302,7 @@ function grouping(
   limit: number,
   shared: SharedIndex,
 ): DuralyaPointGrouping {
-  const positions = drawable.map((point) => project(point.latitude, point.longitude));
+  const { positions } = shared;
   const cache = new Map<string, DuralyaMapGroups>();
   const clusterTotals = new Map<number, DuralyaGroupTotals>();
 
@@ -538,8 +540,24 @@ function grouping(
     groups,
     expansionZoom,
     withPoints(points) {
-      const next = points.filter(hasPosition);
-      return grouping(next, limit, samePositions(drawable, next) ? shared : { leaves: new Map() });
+      // One pass, as it runs at every refresh: the drawable points, and whether each stands
+      // where the one before it in this list stood.
+      const next: Point[] = [];
+      let same = true;
+      for (const point of points) {
+        if (!hasPosition(point)) continue;
+        const held = drawable[next.length];
+        if (
+          same &&
+          (held === undefined ||
+            held.latitude !== point.latitude ||
+            held.longitude !== point.longitude)
+        )
+          same = false;
+        next.push(point);
+      }
+      same &&= next.length === drawable.length;
+      return grouping(next, limit, same ? shared : sharedIndex(next));
     },
   };
 }
