@@ -300,10 +300,15 @@ async function main(): Promise<void> {
     const redrawn = afterChange.created - beforeChange.created;
     const longestTask = longTasks.length ? Math.max(...longTasks) : 0;
     const worstFrame = slowFrames.length ? Math.max(...slowFrames) : NaN;
+    // When it ended, from the first frame of the window: the refresh comes about 28 s in.
+    const worstFrameAt = slowFrames
+      .slice(0, slowFrames.indexOf(worstFrame) + 1)
+      .reduce((sum, frame) => sum + frame, 0);
     console.log(
       `refresh with ${churned} points' counts changed (1 %) and one review at ${THROTTLING}× CPU ` +
         `throttling: ${redrawn} of ${beforeChange.drawn} markers redrawn; ${longTasks.length} long ` +
-        `tasks (≥ 50 ms)${longTasks.length ? `, longest ${ms(longestTask)}` : ''}; worst frame ${ms(worstFrame)}`,
+        `tasks (≥ 50 ms)${longTasks.length ? `, longest ${ms(longestTask)}` : ''}; worst frame ` +
+        `${ms(worstFrame)}, ending ${ms(worstFrameAt)} into the window`,
     );
     longTasks.forEach((duration, i) =>
       console.log(

@@ -255,7 +255,18 @@ type SharedIndex = {
   index?: Supercluster<LeafProperties>;
   /** Per cluster id, the list positions of its points. */
   leaves: Map<number, Int32Array>;
+  /** Per padded view, what it starts from: positions alone decide it. */
+  cuts: Map<string, ViewCut>;
 };
+
+/** The points (by list position) or the cluster index's cut of one padded view. */
+type ViewCut = readonly (
+  | { kind: 'point'; index: number }
+  | { kind: 'cluster'; clusterId: number; latitude: number; longitude: number }
+)[];
+
+/** Views whose cut is kept; a refresh asks again for the view it stands on. */
+const KEPT_CUTS = 16;
 
 function hasPosition(point: Point): boolean {
   return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
@@ -285,6 +296,7 @@ function sharedIndex(drawable: readonly Point[]): SharedIndex {
   return {
     positions: drawable.map((point) => project(point.latitude, point.longitude)),
     leaves: new Map(),
+    cuts: new Map(),
   };
 }
 
@@ -383,12 +395,34 @@ function grouping(
   function startNodes(viewport: DuralyaMapViewport, options: DuralyaGroupingOptions): Node[] {
     const scale = 2 ** viewport.zoom;
     if (drawable.length <= limit) return drawable.map((_, i) => pointNode(i, scale, options));
+    const key = [
+      viewport.west,
+      viewport.south,
+      viewport.east,
+      viewport.north,
+      viewport.zoom,
+    ].join();
+    let cut = shared.cuts.get(key);
+    if (!cut) {
+      cut = viewCut(viewport);
+      if (shared.cuts.size >= KEPT_CUTS) shared.cuts.clear();
+      shared.cuts.set(key, cut);
+    }
+    return cut.map((entry) =>
+      entry.kind === 'point'
+        ? pointNode(entry.index, scale, options)
+        : clusterNode({ ...entry, totals: totalsOf(entry.clusterId) }, scale, options.mode),
+    );
+  }
+
+  /** Every point of the padded view, or the cluster index's cut of it when there are many. */
+  function viewCut(viewport: DuralyaMapViewport): ViewCut {
     const box = paddedBox(viewport);
     const inView: number[] = [];
     drawable.forEach((point, i) => {
       if (inBox(point.latitude, point.longitude, box)) inView.push(i);
     });
-    if (inView.length <= limit) return inView.map((i) => pointNode(i, scale, options));
+    if (inView.length <= limit) return inView.map((index) => ({ kind: 'point', index }));
 
     const bbox: [number, number, number, number] =
       box.east - box.west >= 360
@@ -405,14 +439,9 @@ function grouping(
       const [longitude, latitude] = feature.geometry.coordinates;
       const properties = feature.properties;
       if ('cluster' in properties && properties.cluster) {
-        const totals = totalsOf(properties.cluster_id);
-        return clusterNode(
-          { kind: 'cluster', clusterId: properties.cluster_id, latitude, longitude, totals },
-          scale,
-          options.mode,
-        );
+        return { kind: 'cluster', clusterId: properties.cluster_id, latitude, longitude };
       }
-      return pointNode((properties as LeafProperties).index, scale, options);
+      return { kind: 'point', index: (properties as LeafProperties).index };
     });
   }
 
@@ -545,15 +574,19 @@ function grouping(
       const next: Point[] = [];
       let same = true;
       for (const point of points) {
-        if (!hasPosition(point)) continue;
         const held = drawable[next.length];
+        // Where the point before it stood, it has a position: no need to check it again.
         if (
           same &&
-          (held === undefined ||
-            held.latitude !== point.latitude ||
-            held.longitude !== point.longitude)
-        )
-          same = false;
+          held !== undefined &&
+          held.latitude === point.latitude &&
+          held.longitude === point.longitude
+        ) {
+          next.push(point);
+          continue;
+        }
+        if (!hasPosition(point)) continue;
+        same = false;
         next.push(point);
       }
       same &&= next.length === drawable.length;
