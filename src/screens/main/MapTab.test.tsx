@@ -157,7 +157,7 @@ describe('MapTab', () => {
     expect(screen.queryByText('Boğaz Karavan Parkı')).toBeNull();
   });
 
-  it('gives the map the same list after a pan or a new render: it is sorted by distance only when asked', () => {
+  it('gives the map the same list after a pan or a new render (no nearest-first order chosen)', () => {
     const drawn = jest.spyOn(TurkeyMap, 'DuralyaTurkeyMap');
     const lists = () => drawn.mock.calls.map(([given]) => given.points);
     const view = render(<MapTab {...props()} />);
