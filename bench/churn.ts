@@ -25,3 +25,37 @@ export function changeCounts(dbPath: string, share: number, at?: number): number
     db.close();
   }
 }
+
+/**
+ * Churn that moves caravans: `share` of the points (chosen as above) in pairs, the first
+ * presence of one renewed at the other, so each pair's vehicle counts change (one fewer, one
+ * more) and with them the caravans a map group sums. Returns the points changed.
+ */
+export function moveTravellers(dbPath: string, share: number, at: number): number {
+  const db = new Database(dbPath);
+  try {
+    const points = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM points').get() as {
+      n: number;
+    };
+    const limit = Math.round(points.n * share);
+    const chosen = db
+      .prepare<{ limit: number }, { pointId: number; userId: number }>(
+        `SELECT point_id AS pointId, MIN(user_id) AS userId FROM presences GROUP BY point_id
+         ORDER BY (point_id * 2654435761) % 4294967296 LIMIT @limit`,
+      )
+      .all({ limit });
+    const move = db.prepare<{ userId: number; pointId: number; at: number }>(
+      'UPDATE presences SET point_id = @pointId, updated_at = @at WHERE user_id = @userId',
+    );
+    let changed = 0;
+    db.transaction(() => {
+      for (let i = 0; i + 1 < chosen.length; i += 2) {
+        move.run({ userId: chosen[i].userId, pointId: chosen[i + 1].pointId, at });
+        changed += 2;
+      }
+    })();
+    return changed;
+  } finally {
+    db.close();
+  }
+}

@@ -79,8 +79,13 @@ export const START_LONG_TASKS = `
 (() => {
   const bench = window.__bench;
   bench.longTasks = [];
+  bench.longTaskStarts = [];
+  bench.longTasksFrom = performance.now();
   bench.longTaskObserver = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push(entry.duration);
+      bench.longTaskStarts.push(entry.startTime - bench.longTasksFrom);
+    }
   });
   bench.longTaskObserver.observe({ type: 'longtask' });
 })();
@@ -93,3 +98,6 @@ export const STOP_LONG_TASKS = `
   return bench.longTasks;
 })()
 `;
+
+/** When each long task began, ms after START_LONG_TASKS: for finding it in a CPU profile. */
+export const READ_LONG_TASK_STARTS = 'window.__bench.longTaskStarts';

@@ -44,6 +44,8 @@ export type TravellerContextOptions = {
    * (rightly) refuses; tests never set this.
    */
   bypassCSP?: boolean;
+  /** A touch screen without a mouse, as on a phone or tablet. */
+  touch?: boolean;
 };
 
 /** The two sizes the layout is checked at: a phone and a desktop window. */
@@ -64,6 +66,7 @@ export async function newAppContext(
     permissions: options.geolocation ? ['geolocation'] : [],
     serviceWorkers: options.serviceWorkers ?? 'allow',
     bypassCSP: options.bypassCSP ?? false,
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   return context;
 }

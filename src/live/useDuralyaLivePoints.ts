@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -41,6 +42,8 @@ export type DuralyaLivePoints = {
    */
   refresh: (counted?: PresencePoint) => void;
 };
+
+const runAtOnce = (update: () => void) => update();
 
 /** The counts a presence answer gave for the writer's own point. */
 type OwnCount = { publicId: string; liveCount: number; livePeopleCount: number; countedAt: number };
@@ -131,18 +134,25 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
           (loaded) => {
             if (stopped) return;
             const now = Date.now();
+            // Points on screen already: the new counts are drawn as a transition, which React
+            // renders in slices between frames instead of one long task every 30 s. The
+            // first points come at once, with the loading indicator.
+            const shown = loadedOnce.current ? startTransition : runAtOnce;
             loadedHere = true;
             loadedOnce.current = true;
             feed.current = loaded;
             void duralyaRememberPoints(date, loaded.points, now);
             // An answer counted after the traveller's own presence carries it already.
             if (own.current && loaded.countedAt >= own.current.countedAt) own.current = null;
-            setPoints(withOwnCount(loaded.points, own.current));
-            setKeptAt(0);
-            setError('');
-            setUpdatedAt(now);
-            setRequestedAt(askedAt);
-            setClock(now);
+            const points = withOwnCount(loaded.points, own.current);
+            shown(() => {
+              setPoints(points);
+              setKeptAt(0);
+              setError('');
+              setUpdatedAt(now);
+              setRequestedAt(askedAt);
+              setClock(now);
+            });
           },
           () => {
             if (!stopped) setError(DURALYA_LIVE_ERROR);
@@ -156,7 +166,8 @@ export function useDuralyaLivePoints(enabled = true, date?: string): DuralyaLive
 
     load();
     const timer = setInterval(() => {
-      setClock(Date.now());
+      // Only the staleness reads the clock: nothing urgent to draw.
+      startTransition(() => setClock(Date.now()));
       load();
     }, DURALYA_LIVE_REFRESH_MS);
     const subscription = AppState.addEventListener('change', (state) => {

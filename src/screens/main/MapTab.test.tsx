@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { Point } from '../../api/types';
 import type { DuralyaMapMode } from '../map/mapTypes';
 import { testSearchPoints } from '../../test/points';
+import * as TurkeyMap from '../map/TurkeyMap';
 import { MapTab, type MapTabProps } from './MapTab';
 
 // Far apart, so that the country view draws a marker for each.
@@ -154,6 +155,20 @@ describe('MapTab', () => {
     );
     expect(screen.getByText('Kovada Kıyısı')).toBeTruthy();
     expect(screen.queryByText('Boğaz Karavan Parkı')).toBeNull();
+  });
+
+  it('gives the map the same list after a pan or a new render (no nearest-first order chosen)', () => {
+    const drawn = jest.spyOn(TurkeyMap, 'DuralyaTurkeyMap');
+    const lists = () => drawn.mock.calls.map(([given]) => given.points);
+    const view = render(<MapTab {...props()} />);
+    const first = lists().at(-1);
+    act(() => {
+      drawn.mock.calls.at(-1)?.[0].onViewChange?.({ west: 26, south: 36, east: 45, north: 42 });
+    });
+    view.rerender(<MapTab {...props()} />);
+    expect(lists().length).toBeGreaterThan(1);
+    expect(lists().every((list) => list === first)).toBe(true);
+    drawn.mockRestore();
   });
 
   it.each<[string, Partial<MapTabProps>, string]>([

@@ -121,7 +121,14 @@ export function MapTab(props: MapTabProps) {
   );
   const onHighlight = useCallback((point: Point | null) => setHighlighted(point?.id), []);
   // "Yakınımda" measures from the traveller's last fix, else from the map's centre.
-  const origin = props.origin ?? (view ? duralyaViewCentre(view) : undefined);
+  // Only the nearest-first order reads it: any other order must not sort 10 000 points again
+  // (and regroup the map) at every pan, nor at every render for a new but equal centre.
+  const sortsByDistance = sort === 'yakinimda';
+  const origin = useMemo(
+    () =>
+      sortsByDistance ? (props.origin ?? (view ? duralyaViewCentre(view) : undefined)) : undefined,
+    [sortsByDistance, props.origin, view],
+  );
   const vehicleSize = useMemo(() => (vehicle ? duralyaVehicleSize(vehicle) : undefined), [vehicle]);
   const visible = useMemo(
     () =>

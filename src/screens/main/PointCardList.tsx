@@ -1,9 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 
 import type { Point } from '../../api/types';
 import { DuralyaButton } from '../../ui/controls';
 import type { DuralyaMapMode } from '../map/mapTypes';
+import { DURALYA_SKIP_OFFSCREEN } from '../../ui/webOffscreen';
 import { PointCard, type DuralyaForecastDay } from './PointCard';
+
+const SKIPS_OFFSCREEN = Platform.OS === 'web';
 
 /**
  * Cards drawn at first and added per press. A feed of thousands of points would otherwise
@@ -92,18 +96,28 @@ export function PointCardList({
   const more = duralyaMoreCardsText(points.length, shown);
   return (
     <>
-      {points.slice(0, shown).map((point) => (
-        <CardRow
-          key={point.id}
-          point={point}
-          mode={mode}
-          select={select}
-          saved={!!point.publicId && !!saved?.has(point.publicId)}
-          toggle={hasToggle ? toggle : undefined}
-          forecastDay={forecastDay}
-          highlight={hasHighlight ? highlight : undefined}
-        />
-      ))}
+      {points.slice(0, shown).map((point) => {
+        const row = (
+          <CardRow
+            key={point.id}
+            point={point}
+            mode={mode}
+            select={select}
+            saved={!!point.publicId && !!saved?.has(point.publicId)}
+            toggle={hasToggle ? toggle : undefined}
+            forecastDay={forecastDay}
+            highlight={hasHighlight ? highlight : undefined}
+          />
+        );
+        // In the browser the cards away from the screen are neither laid out nor painted.
+        return SKIPS_OFFSCREEN ? (
+          <View key={point.id} {...DURALYA_SKIP_OFFSCREEN}>
+            {row}
+          </View>
+        ) : (
+          row
+        );
+      })}
       {more ? (
         <DuralyaButton
           variant="ghost"

@@ -271,6 +271,47 @@ describe('refreshes', () => {
     expect(near.length).toBeGreaterThan(0);
     expect(near.every((p) => p.point.liveCount === 99)).toBe(true);
   });
+
+  it.each([
+    [
+      'counts changed',
+      (points: Point[]) => points.map((p, i) => (i % 7 ? p : { ...p, liveCount: 9 })),
+    ],
+    [
+      'one point moved',
+      (points: Point[]) => points.map((p, i) => (i === 40 ? { ...p, latitude: 39.2 } : p)),
+    ],
+    [
+      'one point without a position',
+      (points: Point[]) => points.map((p, i) => (i === 3 ? { ...p, latitude: NaN } : p)),
+    ],
+    ['one point gone', (points: Point[]) => points.filter((_, i) => i !== 500)],
+  ])('a refresh with %s groups as a fresh start with that list would', (_, change) => {
+    const points = testPointGrid(10_000);
+    const first = createDuralyaPointGrouping(points);
+    for (const viewport of [turkey, view(39, 35, 8)]) first.groups(viewport, simdi);
+    const next = change(points);
+    const refreshed = first.withPoints(next);
+    const fresh = createDuralyaPointGrouping(next);
+    for (const viewport of [turkey, view(39, 35, 8)]) {
+      expect(refreshed.groups(viewport, simdi)).toEqual(fresh.groups(viewport, simdi));
+    }
+  });
+
+  it('groups of a shared cluster index sum the counts of the new list, not those it was built from', () => {
+    const points = testPointGrid(10_000);
+    const first = createDuralyaPointGrouping(points);
+    const before = first.groups(turkey, simdi).groups;
+    const moved = first.withPoints(points.map((p) => ({ ...p, liveCount: p.liveCount + 1 })));
+    const after = moved.groups(turkey, simdi).groups;
+    expect(after.map((g) => g.groupId)).toEqual(before.map((g) => g.groupId));
+    after.forEach((group, i) => {
+      expect(group.count).toBe(before[i].count);
+      expect(group.liveCount).toBe(before[i].liveCount + before[i].fresh);
+    });
+    // And every point is in exactly one group, counted once.
+    expect(after.reduce((sum, g) => sum + g.count, 0)).toBe(points.length);
+  });
 });
 
 describe('native regions', () => {

@@ -242,7 +242,31 @@ function hash(text: string): string {
 
 // ---------------------------------------------------------------- grouping
 
-type LeafProperties = { index: number } & DuralyaGroupTotals;
+type LeafProperties = { index: number };
+
+/**
+ * The cluster index of one set of positions, kept across refreshes that move no point. It
+ * holds positions only: a cluster's totals are summed from the current list (`leaves`), since
+ * counts change with every refresh and the index cannot be told.
+ */
+type SharedIndex = {
+  /** Each point's position at zoom 0. */
+  positions: readonly { x: number; y: number }[];
+  index?: Supercluster<LeafProperties>;
+  /** Per cluster id, the list positions of its points. */
+  leaves: Map<number, Int32Array>;
+  /** Per padded view, what it starts from: positions alone decide it. */
+  cuts: Map<string, ViewCut>;
+};
+
+/** The points (by list position) or the cluster index's cut of one padded view. */
+type ViewCut = readonly (
+  | { kind: 'point'; index: number }
+  | { kind: 'cluster'; clusterId: number; latitude: number; longitude: number }
+)[];
+
+/** Views whose cut is kept; a refresh asks again for the view it stands on. */
+const KEPT_CUTS = 16;
 
 function hasPosition(point: Point): boolean {
   return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
@@ -268,12 +292,12 @@ function inBox(latitude: number, longitude: number, box: DuralyaMapViewport): bo
   return offset <= span;
 }
 
-function samePositions(a: readonly Point[], b: readonly Point[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) {
-    if (a[i].latitude !== b[i].latitude || a[i].longitude !== b[i].longitude) return false;
-  }
-  return true;
+function sharedIndex(drawable: readonly Point[]): SharedIndex {
+  return {
+    positions: drawable.map((point) => project(point.latitude, point.longitude)),
+    leaves: new Map(),
+    cuts: new Map(),
+  };
 }
 
 /** Groups the given points; points without a position are left out. */
@@ -281,48 +305,59 @@ export function createDuralyaPointGrouping(
   points: readonly Point[],
   limit: number = DURALYA_MAP_MARKER_LIMIT,
 ): DuralyaPointGrouping {
-  return grouping(points.filter(hasPosition), limit, {});
+  const drawable = points.filter(hasPosition);
+  return grouping(drawable, limit, sharedIndex(drawable));
 }
 
 function grouping(
   drawable: readonly Point[],
   limit: number,
-  shared: { index?: Supercluster<LeafProperties, DuralyaGroupTotals> },
+  shared: SharedIndex,
 ): DuralyaPointGrouping {
-  const positions = drawable.map((point) => project(point.latitude, point.longitude));
+  const { positions } = shared;
   const cache = new Map<string, DuralyaMapGroups>();
+  const clusterTotals = new Map<number, DuralyaGroupTotals>();
 
-  function clusterIndex(): Supercluster<LeafProperties, DuralyaGroupTotals> {
+  function clusterIndex(): Supercluster<LeafProperties> {
     if (!shared.index) {
-      const index = new Supercluster<LeafProperties, DuralyaGroupTotals>({
+      const index = new Supercluster<LeafProperties>({
         radius: CLUSTER_RADIUS,
         extent: TILE_SIZE,
         maxZoom: DURALYA_MAP_SPREAD_ZOOM - 1,
-        map: ({ count, counted, fresh, liveCount, plannedCount }) => ({
-          count,
-          counted,
-          fresh,
-          liveCount,
-          plannedCount,
-        }),
-        reduce: (sum, add) => {
-          sum.count += add.count;
-          sum.counted += add.counted;
-          sum.fresh += add.fresh;
-          sum.liveCount += add.liveCount;
-          sum.plannedCount += add.plannedCount;
-        },
       });
       index.load(
         drawable.map((point, i) => ({
           type: 'Feature' as const,
-          properties: { index: i, ...pointTotals(point) },
+          properties: { index: i },
           geometry: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] },
         })),
       );
       shared.index = index;
     }
     return shared.index;
+  }
+
+  /** A cluster's totals over the points of this list. */
+  function totalsOf(clusterId: number): DuralyaGroupTotals {
+    let totals = clusterTotals.get(clusterId);
+    if (totals) return totals;
+    let leaves = shared.leaves.get(clusterId);
+    if (!leaves) {
+      const features = clusterIndex().getLeaves(clusterId, Infinity);
+      leaves = Int32Array.from(features, (feature) => feature.properties.index);
+      shared.leaves.set(clusterId, leaves);
+    }
+    totals = { count: 0, counted: 0, fresh: 0, liveCount: 0, plannedCount: 0 };
+    for (const index of leaves) {
+      const one = pointTotals(drawable[index]);
+      totals.count += one.count;
+      totals.counted += one.counted;
+      totals.fresh += one.fresh;
+      totals.liveCount += one.liveCount;
+      totals.plannedCount += one.plannedCount;
+    }
+    clusterTotals.set(clusterId, totals);
+    return totals;
   }
 
   function pointNode(index: number, scale: number, options: DuralyaGroupingOptions): Node {
@@ -360,12 +395,34 @@ function grouping(
   function startNodes(viewport: DuralyaMapViewport, options: DuralyaGroupingOptions): Node[] {
     const scale = 2 ** viewport.zoom;
     if (drawable.length <= limit) return drawable.map((_, i) => pointNode(i, scale, options));
+    const key = [
+      viewport.west,
+      viewport.south,
+      viewport.east,
+      viewport.north,
+      viewport.zoom,
+    ].join();
+    let cut = shared.cuts.get(key);
+    if (!cut) {
+      cut = viewCut(viewport);
+      if (shared.cuts.size >= KEPT_CUTS) shared.cuts.clear();
+      shared.cuts.set(key, cut);
+    }
+    return cut.map((entry) =>
+      entry.kind === 'point'
+        ? pointNode(entry.index, scale, options)
+        : clusterNode({ ...entry, totals: totalsOf(entry.clusterId) }, scale, options.mode),
+    );
+  }
+
+  /** Every point of the padded view, or the cluster index's cut of it when there are many. */
+  function viewCut(viewport: DuralyaMapViewport): ViewCut {
     const box = paddedBox(viewport);
     const inView: number[] = [];
     drawable.forEach((point, i) => {
       if (inBox(point.latitude, point.longitude, box)) inView.push(i);
     });
-    if (inView.length <= limit) return inView.map((i) => pointNode(i, scale, options));
+    if (inView.length <= limit) return inView.map((index) => ({ kind: 'point', index }));
 
     const bbox: [number, number, number, number] =
       box.east - box.west >= 360
@@ -382,15 +439,9 @@ function grouping(
       const [longitude, latitude] = feature.geometry.coordinates;
       const properties = feature.properties;
       if ('cluster' in properties && properties.cluster) {
-        const { count, counted, fresh, liveCount, plannedCount } = properties;
-        const totals = { count, counted, fresh, liveCount, plannedCount };
-        return clusterNode(
-          { kind: 'cluster', clusterId: properties.cluster_id, latitude, longitude, totals },
-          scale,
-          options.mode,
-        );
+        return { kind: 'cluster', clusterId: properties.cluster_id, latitude, longitude };
       }
-      return pointNode((properties as LeafProperties).index, scale, options);
+      return { kind: 'point', index: (properties as LeafProperties).index };
     });
   }
 
@@ -518,8 +569,28 @@ function grouping(
     groups,
     expansionZoom,
     withPoints(points) {
-      const next = points.filter(hasPosition);
-      return grouping(next, limit, samePositions(drawable, next) ? shared : {});
+      // One pass, as it runs at every refresh: the drawable points, and whether each stands
+      // where the one before it in this list stood.
+      const next: Point[] = [];
+      let same = true;
+      for (const point of points) {
+        const held = drawable[next.length];
+        // Where the point before it stood, it has a position: no need to check it again.
+        if (
+          same &&
+          held !== undefined &&
+          held.latitude === point.latitude &&
+          held.longitude === point.longitude
+        ) {
+          next.push(point);
+          continue;
+        }
+        if (!hasPosition(point)) continue;
+        same = false;
+        next.push(point);
+      }
+      same &&= next.length === drawable.length;
+      return grouping(next, limit, same ? shared : sharedIndex(next));
     },
   };
 }

@@ -112,6 +112,19 @@ describe('web map on Leaflet', () => {
     expect(icons(node)).toEqual(before);
   });
 
+  it('a new list of the very same records is no change: nothing is grouped or drawn again', () => {
+    const points = testPointGrid(10_000);
+    const onViewChange = jest.fn();
+    const { update } = openMap({ points, onViewChange });
+    const redraws = onViewChange.mock.calls.length;
+    update({ points: [...points], onViewChange });
+    expect(onViewChange).toHaveBeenCalledTimes(redraws);
+    const changed = [...points];
+    changed[5] = { ...changed[5], liveCount: changed[5].liveCount + 1 };
+    update({ points: changed, onViewChange });
+    expect(onViewChange).toHaveBeenCalledTimes(redraws + 1);
+  });
+
   it("a change of one point's counts replaces exactly that marker", () => {
     const points = testPointSpread();
     const { node, update } = openMap({ points });

@@ -187,6 +187,13 @@ function itemLabel(item: DuralyaMarkerItem, mode: DuralyaMapMode): string {
     : duralyaGroupLabel(item.group, mode);
 }
 
+function sameRecords(a: readonly Point[], b: readonly Point[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function createDuralyaLeafletMap(
   container: HTMLElement,
   initial: DuralyaLeafletMapProps,
@@ -448,8 +455,13 @@ export function createDuralyaLeafletMap(
   if (props.showUserLocation) showOwnPosition();
 
   return {
-    update(next) {
+    update(given) {
       const previous = props;
+      // A list of the very same records (a screen filtering again) is no change: regrouping
+      // 10 000 points for it would cost a refresh its frame.
+      const next = sameRecords(given.points, previous.points)
+        ? { ...given, points: previous.points }
+        : given;
       props = next;
       if (next.points !== previous.points) {
         grouping = grouping.withPoints(next.points);

@@ -17,14 +17,18 @@ const names = (node: HTMLElement) =>
   [...node.querySelectorAll('.duralya-province-label')].map((label) => label.textContent);
 
 describe('province names on the offline map', () => {
-  it('show only once the map is close enough, and go with the undo', () => {
+  it('show only once the map is close enough, only in and around the view, and go with the undo', () => {
     const node = container();
     const map = L.map(node).setView([38.6, 34.8], 5);
     const undo = duralyaAddProvinceLabels(map);
     expect(names(node)).toEqual([]);
     map.setZoom(7, { animate: false });
-    expect(names(node)).toEqual(expect.arrayContaining(['Nevşehir', 'Kayseri', 'İstanbul']));
-    expect(names(node)).toHaveLength(81);
+    expect(names(node)).toEqual(expect.arrayContaining(['Nevşehir', 'Kayseri', 'Ankara']));
+    expect(names(node)).not.toContain('İstanbul');
+    expect(names(node).length).toBeLessThan(81);
+    map.setView([41, 29], 7, { animate: false });
+    expect(names(node)).toEqual(expect.arrayContaining(['İstanbul', 'Edirne', 'Bursa']));
+    expect(names(node)).not.toContain('Kayseri');
     map.setZoom(5, { animate: false });
     expect(names(node)).toEqual([]);
     map.setZoom(7, { animate: false });
@@ -41,12 +45,12 @@ describe('province names on the offline map', () => {
       [...node.querySelectorAll('.duralya-town-label')].map((label) => label.textContent);
     expect(towns()).toEqual([]);
     map.setZoom(7.5, { animate: false });
-    expect(towns()).toEqual(expect.arrayContaining(['Antakya', 'Adapazarı']));
-    expect(towns()).not.toContain('Alanya');
+    expect(towns()).toEqual(expect.arrayContaining(['Isparta', 'Burdur']));
+    expect(towns()).not.toContain('Manavgat');
     map.setZoom(9, { animate: false });
-    expect(towns()).toEqual(expect.arrayContaining(['Alanya', 'Fethiye', 'Bodrum', 'Antakya']));
+    expect(towns()).toEqual(expect.arrayContaining(['Manavgat', 'Serik']));
     // The provinces stay named beside their towns.
-    expect(names(node)).toHaveLength(81);
+    expect(names(node)).toContain('Antalya');
     undo();
     expect(towns()).toEqual([]);
     map.remove();

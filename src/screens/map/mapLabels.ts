@@ -75,39 +75,43 @@ function nameMarker(latitude: number, longitude: number, icon: L.DivIcon): L.Mar
   });
 }
 
-/** Adds the province and town names under the markers; the undo removes them. */
+/** Names are drawn only in and around the view, as the markers are (a quarter of it each side). */
+const LABEL_VIEW_PADDING = 0.25;
+
+type NameLabel = { marker: L.Marker; minZoom: number };
+
+/**
+ * Adds the province and town names under the markers; the undo removes them. Only the names
+ * in and around the view are in the page: each is a layer of its own, and hundreds of them
+ * across the country made every change of markers cost a frame.
+ */
 export function duralyaAddProvinceLabels(map: L.Map): () => void {
-  const layers: { layer: L.LayerGroup; minZoom: number }[] = [
-    {
-      layer: L.layerGroup(
-        duralyaProvinceLabels().map((label) =>
-          nameMarker(label.latitude, label.longitude, provinceIcon(label.name)),
-        ),
-      ),
+  const labels: NameLabel[] = [
+    ...duralyaProvinceLabels().map((label) => ({
+      marker: nameMarker(label.latitude, label.longitude, provinceIcon(label.name)),
       minZoom: DURALYA_PROVINCE_LABEL_ZOOM,
-    },
+    })),
+    ...duralyaTownLabels().map((town) => ({
+      marker: nameMarker(town.latitude, town.longitude, townIcon(town.name)),
+      minZoom: town.minZoom,
+    })),
   ];
-  const towns = duralyaTownLabels();
-  for (const minZoom of new Set(towns.map((town) => town.minZoom)))
-    layers.push({
-      layer: L.layerGroup(
-        towns
-          .filter((town) => town.minZoom === minZoom)
-          .map((town) => nameMarker(town.latitude, town.longitude, townIcon(town.name))),
-      ),
-      minZoom,
-    });
+  const layer = L.layerGroup().addTo(map);
   const show = () => {
-    for (const { layer, minZoom } of layers) {
-      const wanted = map.getZoom() >= minZoom;
-      if (wanted && !map.hasLayer(layer)) layer.addTo(map);
-      if (!wanted && map.hasLayer(layer)) layer.remove();
+    const zoom = map.getZoom();
+    const around = map.getBounds().pad(LABEL_VIEW_PADDING);
+    for (const { marker, minZoom } of labels) {
+      const wanted = zoom >= minZoom && around.contains(marker.getLatLng());
+      const drawn = layer.hasLayer(marker);
+      if (wanted && !drawn) layer.addLayer(marker);
+      if (!wanted && drawn) layer.removeLayer(marker);
     }
   };
-  map.on('zoomend', show);
-  show();
+  map.on('moveend', show);
+  // A map without its first view yet has no bounds: its first moveend draws them.
+  map.whenReady(show);
   return () => {
-    map.off('zoomend', show);
-    for (const { layer } of layers) layer.remove();
+    map.off('moveend', show);
+    layer.remove();
   };
 }
