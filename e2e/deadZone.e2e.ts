@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newTraveller, signUpTraveller, storedToken } from './support/app';
 import { newAppContext, screenshot } from './support/browser';
 import { e2eStack } from './support/stack';
+import { eventually } from './support/wait';
 
 /*
  * A traveller in a dead zone: the session and the last counts outlive a start without the
@@ -76,7 +77,13 @@ test('a reload while the backend is unreachable opens the signed-in main screen 
   await context.unroute(API);
   await page.getByRole('button', { name: 'Canlı sayıları yenile' }).click();
   await page.getByText(OFFLINE, { exact: true }).waitFor({ state: 'detached' });
-  expect(await badge(page, AKYAKA)).toBe('0 kişi 0 karavan');
+  // Refreshed counts are drawn as a transition: a frame or two after the banner goes.
+  await eventually(
+    'the refreshed badge',
+    () => badge(page, AKYAKA),
+    (text) => text === '0 kişi 0 karavan',
+    5_000,
+  );
   expect(await storedToken(page)).toBe(token);
 });
 

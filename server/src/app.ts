@@ -262,7 +262,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   registerErrorEnvelope(app);
-  await registerSecurityHeaders(app, { hstsMaxAgeSeconds: options.hstsMaxAgeSeconds ?? 0 });
+  registerSecurityHeaders(app, { hstsMaxAgeSeconds: options.hstsMaxAgeSeconds ?? 0 });
   registerJsonBody(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerApiRoute(app, services, ACTIONS);

@@ -5,7 +5,6 @@ import { PreparedJson } from './preparedJson';
 import { findSignedIn } from '../auth/session';
 import { ApiError, MESSAGES } from './errors';
 import { createIdempotency, readIdempotencyKey, requestFingerprint } from './idempotency';
-import { apiSecurityHeaders } from './securityHeaders';
 
 import { API_PATH } from './apiPath';
 
@@ -58,10 +57,9 @@ async function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepar
  * Answers for an account (a token sent, or a write such as a sign-in that hands one out)
  * are never kept by a browser or a shared cache. Shared reads keep their validators.
  */
-async function apiAnswerHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+async function noStoreWhenPersonal(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   const personal = request.headers.authorization !== undefined || request.method !== 'GET';
   if (personal && !reply.hasHeader('etag')) reply.header('cache-control', 'no-store');
-  apiSecurityHeaders(reply);
   return payload;
 }
 
@@ -76,7 +74,7 @@ export function registerApiRoute(
   app.route({
     method: ['GET', 'POST', 'DELETE'],
     url: API_PATH,
-    onSend: apiAnswerHeaders,
+    onSend: noStoreWhenPersonal,
     async handler(request, reply) {
       const name = queryText(request.query, 'action') ?? '';
       const named = actions.filter((action) => action.name === name);

@@ -1,7 +1,9 @@
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { API_PATH } from './apiPath';
 
 const APP_JSON = path.resolve(__dirname, '..', '..', '..', 'app.json');
 
@@ -34,17 +36,22 @@ export function webAppOrigins(appJsonPath = APP_JSON): { connect: string[]; imag
 }
 
 /**
- * Security headers on every answer, pages and API alike. The policy is the one the
- * exported app runs under: its own scripts only, react-native-web's inserted <style>
- * elements, data:/blob: images, no framing by any origin.
+ * Security headers on every answer. Pages run under the policy the exported app runs under:
+ * its own scripts only, react-native-web's inserted <style> elements, data:/blob: images,
+ * no framing by any origin. Both header sets are worked out once, at start: a policy
+ * parsed again for every request cost every request its share.
  */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   options: { hstsMaxAgeSeconds: number },
-): Promise<void> {
+): void {
   const origins = webAppOrigins();
-  await app.register(fastifyHelmet, {
-    global: true,
+  // Only behind TLS: a browser that saw HSTS on plain HTTP would refuse the site.
+  const hsts =
+    options.hstsMaxAgeSeconds > 0
+      ? { maxAge: options.hstsMaxAgeSeconds, includeSubDomains: false }
+      : false;
+  const pageHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -64,11 +71,24 @@ export async function registerSecurityHeaders(
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // Only behind TLS: a browser that saw HSTS on plain HTTP would refuse the site.
-    strictTransportSecurity:
-      options.hstsMaxAgeSeconds > 0
-        ? { maxAge: options.hstsMaxAgeSeconds, includeSubDomains: false }
-        : false,
+    strictTransportSecurity: hsts,
+  });
+  const apiHeaders: Record<string, string> = {
+    'content-security-policy': API_CONTENT_SECURITY_POLICY,
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    ...(hsts ? { 'strict-transport-security': `max-age=${hsts.maxAge}` } : {}),
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.url === API_PATH) {
+      reply.headers(apiHeaders);
+      done();
+    } else
+      pageHeaders(request.raw, reply.raw, (error?: unknown) =>
+        done(error instanceof Error ? error : undefined),
+      );
   });
 }
 
@@ -78,16 +98,3 @@ export async function registerSecurityHeaders(
  * every phone carries these headers, and on an unchanged refresh they are most of its bytes.
  */
 const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
-const DOCUMENT_ONLY_HEADERS = [
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-];
-
-export function apiSecurityHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', API_CONTENT_SECURITY_POLICY);
-  for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
-}
