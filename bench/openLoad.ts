@@ -26,6 +26,8 @@ export type OpenLoadJob = {
   /** Processes sending; the rate of each stream is shared between them. */
   processes: number;
   timeoutMs: number;
+  /** Requests due in the first seconds are sent but not counted (phones taking their versions). */
+  measureFromSeconds?: number;
 };
 
 /** What one worker process measured, per stream. */
@@ -42,6 +44,9 @@ export type WorkerStreamResult = {
   requests: number;
   /** Refreshes that had to fetch the catalogue or whole live counts again. */
   refetches: number;
+  /** Refreshes with a version another server process gave, and those answered as deltas. */
+  foreign: number;
+  foreignDeltas: number;
 };
 
 export type WorkerResult = {
@@ -65,6 +70,8 @@ export type StreamSummary = {
   lagMax: number;
   requests: number;
   refetches: number;
+  foreign: number;
+  foreignDeltas: number;
 };
 
 export type OpenLoadResult = {
@@ -92,8 +99,17 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
     const answered = latencies.length;
     const bytes = parts.reduce((sum, part) => sum + part.bytes, 0);
     const lags = parts.flatMap((part) => part.lags);
-    const sum = (key: 'sent' | 'errors' | 'non2xx' | 'notModified' | 'requests' | 'refetches') =>
-      parts.reduce((total, part) => total + part[key], 0);
+    const sum = (
+      key:
+        | 'sent'
+        | 'errors'
+        | 'non2xx'
+        | 'notModified'
+        | 'requests'
+        | 'refetches'
+        | 'foreign'
+        | 'foreignDeltas',
+    ) => parts.reduce((total, part) => total + part[key], 0);
     streams[stream.name] = {
       sent: sum('sent'),
       answered,
@@ -108,6 +124,8 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
       lagMax: lags.length ? Math.max(...lags) : NaN,
       requests: sum('requests'),
       refetches: sum('refetches'),
+      foreign: sum('foreign'),
+      foreignDeltas: sum('foreignDeltas'),
     };
   }
   const wallMs = Math.max(...results.map((result) => result.wallMs));
@@ -142,6 +160,7 @@ export function formatStream(name: string, stream: StreamSummary): string {
     `p99 ${stream.p99.toFixed(1)} ms  max ${stream.max.toFixed(0)} ms  ` +
     `${(stream.bytesPerAnswer / 1024).toFixed(1)} KB/answer  lag p99 ${stream.lagP99.toFixed(0)} ms` +
     (stream.refetches ? `  ${stream.refetches} refetches` : '') +
+    (stream.foreign ? `  ${stream.foreignDeltas} of ${stream.foreign} foreign as deltas` : '') +
     (stream.notModified ? `  ${stream.notModified} × 304` : '') +
     (faults ? `  (${stream.errors} errors, ${stream.non2xx} non-2xx)` : '')
   );
