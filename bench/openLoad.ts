@@ -44,7 +44,8 @@ export type WorkerStreamResult = {
   requests: number;
   /** Refreshes that had to fetch the catalogue or whole live counts again. */
   refetches: number;
-  /** Refreshes with a version another server process gave, and those answered as deltas. */
+  /** Refreshes answered as deltas; those with a version another server process gave, and of them deltas. */
+  deltas: number;
   foreign: number;
   foreignDeltas: number;
 };
@@ -70,6 +71,7 @@ export type StreamSummary = {
   lagMax: number;
   requests: number;
   refetches: number;
+  deltas: number;
   foreign: number;
   foreignDeltas: number;
 };
@@ -107,6 +109,7 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
         | 'notModified'
         | 'requests'
         | 'refetches'
+        | 'deltas'
         | 'foreign'
         | 'foreignDeltas',
     ) => parts.reduce((total, part) => total + part[key], 0);
@@ -118,12 +121,13 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
       notModified: sum('notModified'),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
-      max: latencies.length ? Math.max(...latencies) : NaN,
+      max: largest(latencies),
       bytesPerAnswer: answered ? bytes / answered : 0,
       lagP99: percentile(lags, 99),
-      lagMax: lags.length ? Math.max(...lags) : NaN,
+      lagMax: largest(lags),
       requests: sum('requests'),
       refetches: sum('refetches'),
+      deltas: sum('deltas'),
       foreign: sum('foreign'),
       foreignDeltas: sum('foreignDeltas'),
     };
@@ -131,6 +135,11 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
   const wallMs = Math.max(...results.map((result) => result.wallMs));
   const cpuMs = results.reduce((sum, result) => sum + result.cpuMs, 0);
   return { streams, generatorCores: cpuMs / wallMs, wallMs };
+}
+
+/** The largest value; spreading hundreds of thousands into Math.max overflows the stack. */
+function largest(values: readonly number[]): number {
+  return values.length ? values.reduce((most, value) => (value > most ? value : most)) : NaN;
 }
 
 function runWorker(job: OpenLoadJob, index: number, startAt: number): Promise<WorkerResult> {
@@ -160,7 +169,8 @@ export function formatStream(name: string, stream: StreamSummary): string {
     `p99 ${stream.p99.toFixed(1)} ms  max ${stream.max.toFixed(0)} ms  ` +
     `${(stream.bytesPerAnswer / 1024).toFixed(1)} KB/answer  lag p99 ${stream.lagP99.toFixed(0)} ms` +
     (stream.refetches ? `  ${stream.refetches} refetches` : '') +
-    (stream.foreign ? `  ${stream.foreignDeltas} of ${stream.foreign} foreign as deltas` : '') +
+    (stream.deltas ? `  ${stream.deltas} deltas` : '') +
+    (stream.foreign ? `, ${stream.foreignDeltas} of ${stream.foreign} foreign` : '') +
     (stream.notModified ? `  ${stream.notModified} × 304` : '') +
     (faults ? `  (${stream.errors} errors, ${stream.non2xx} non-2xx)` : '')
   );

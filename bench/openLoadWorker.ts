@@ -171,6 +171,7 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
     lags: [],
     requests: 0,
     refetches: 0,
+    deltas: 0,
     foreign: 0,
     foreignDeltas: 0,
   });
@@ -221,6 +222,7 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
                 result.bytes += bytes;
                 result.requests += requests;
                 if (refetched) result.refetches += 1;
+                if (delta) result.deltas += 1;
                 if (foreign) result.foreign += 1;
                 if (foreign && delta) result.foreignDeltas += 1;
                 if (status === 304) result.notModified += 1;

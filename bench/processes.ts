@@ -18,6 +18,7 @@ import { openPostgresPool } from '../server/src/store/postgresPool';
 import { createPostgresStore } from '../server/src/store/postgresStore';
 import { startTestCluster } from '../server/test/support/postgresCluster';
 import {
+  API,
   appStreams,
   heldVersions,
   pointIds,
@@ -38,11 +39,10 @@ import {
 } from './dataset';
 import { rawRequest } from './http';
 import { formatLoad, LOAD_WORKERS, runLoad, type LoadJob, type LoadResult } from './load';
-import { formatStream, runOpenLoad, type OpenLoadResult } from './openLoad';
+import { formatStream, runOpenLoad, type OpenLoadResult, type OpenStream } from './openLoad';
 import { check, finish, ms, OUT_DIR, type Check } from './report';
 import { fixes, mintSessions, presenceVariants, type Fix } from './travellers';
 
-const API = '/duralya_api.php';
 const ACCEPT = 'gzip, deflate, br';
 const TRAVELLERS = 1_000;
 const CONNECTIONS = 50;
@@ -51,18 +51,22 @@ const LOAD_SECONDS = 4;
 const PROCESS_COUNTS = [1, 3] as const;
 
 /** The app's refresh: each step's measured seconds, after every phone has refreshed once. */
-const APP_SECONDS = Number(process.env.BENCH_PROCESSES_SECONDS ?? 15);
+const APP_SECONDS = Number(process.env.BENCH_PROCESSES_SECONDS ?? 30);
 const APP_WARMUP_SECONDS = REFRESH_MS / 1000;
 /** Beside the refreshes, as in the app's mix: presences, full answers, contributions. */
 const APP_PRESENCE_PER_SECOND = Number(process.env.BENCH_PROCESSES_PRESENCE ?? 83);
 const APP_FULL_PER_SECOND = 10;
 /** A step holds when no request fails and the refresh p99 stays within this. */
-const P99_BOUND_MS = Number(process.env.BENCH_PROCESSES_P99_MS ?? 50);
-const FIRST_RATE = Number(process.env.BENCH_PROCESSES_FIRST_RATE ?? 250);
+const P99_BOUND_MS = Number(process.env.BENCH_PROCESSES_P99_MS ?? 20);
+const FIRST_RATE = Number(process.env.BENCH_PROCESSES_FIRST_RATE ?? 800);
 const MAX_STEPS = 6;
 const SCALE_TARGET = 2.5;
-/** Refreshes per second one generator process sends, keeping it well below 0.16 core. */
-const RATE_PER_GENERATOR = 250;
+/**
+ * Generator processes, the same at every step: each sends from an address of its own, and a
+ * traveller who came from another address would count as other company. 83 × 60 travellers
+ * divide among them, so each traveller keeps one.
+ */
+const GENERATORS = 30;
 const DAY_MS = 86_400_000;
 
 type Step = {
@@ -146,12 +150,64 @@ type AppSetup = {
   ids: string[];
 };
 
+/** Of the sharing travellers, one in this many reports other company at each step. */
+const CHANGING_SHARE = 40;
+
+/**
+ * A step's presences: one group in `CHANGING_SHARE` reports another number of people (and
+ * the group that did at the step before is back to its own), so each step moves the same few
+ * counts while the rest only renew. Moving them instead would trip the plausibility check.
+ */
+function withChangedCompany(streams: OpenStream[], step: number): OpenStream[] {
+  return streams.map((stream) =>
+    stream.name !== PRESENCE_STREAM
+      ? stream
+      : {
+          ...stream,
+          variants: stream.variants.map((variant, k) => {
+            if (k % CHANGING_SHARE !== step % CHANGING_SHARE || !variant.body) return variant;
+            const body = JSON.parse(variant.body) as { guestCount: number };
+            return {
+              ...variant,
+              body: JSON.stringify({ ...body, guestCount: (body.guestCount % 6) + 1 }),
+            };
+          }),
+        },
+  );
+}
+
+/** Every sharing traveller's presence once, quickly, so the sweeps start from the same counts. */
+async function shareOnce(setup: AppSetup): Promise<void> {
+  const count = Math.round(APP_PRESENCE_PER_SECOND * PRESENCE_RENEWAL_S);
+  const perSecond = 500;
+  await runOpenLoad({
+    url: setup.target,
+    streams: [
+      {
+        name: PRESENCE_STREAM,
+        method: 'POST',
+        perSecond,
+        variants: presenceVariants(
+          setup.tokens.slice(0, count),
+          setup.positions.slice(0, count),
+          Date.now() / 1000,
+        ).map((variant) => ({ path: `${API}?action=presence`, ...variant })),
+      },
+    ],
+    durationSeconds: Math.ceil(count / perSecond),
+    processes: GENERATORS,
+    timeoutMs: 10_000,
+  });
+  // Past the slack a process allows another's version: no phone's version precedes the counts.
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+}
+
 /**
  * One step of the app's refresh at a rate: phones (30 s of refreshes) spread over the days,
  * each first refreshing once unmeasured so it holds a version of its own, then measured.
  */
-async function appStep(setup: AppSetup, rate: number): Promise<Step> {
-  const generators = Math.max(6, Math.ceil(rate / RATE_PER_GENERATOR));
+async function appStep(setup: AppSetup, rate: number, index: number): Promise<Step> {
+  const generators = GENERATORS;
   // A multiple of the generators: each phone stays with one of them.
   const phones = Math.max(1, Math.round((rate * REFRESH_MS) / 1000 / generators)) * generators;
   const traffic: AppTraffic = {
@@ -171,7 +227,7 @@ async function appStep(setup: AppSetup, rate: number): Promise<Step> {
   };
   const load = await runOpenLoad({
     url: setup.target,
-    streams: appStreams(traffic),
+    streams: withChangedCompany(appStreams(traffic), index),
     durationSeconds: APP_WARMUP_SECONDS + APP_SECONDS,
     measureFromSeconds: APP_WARMUP_SECONDS,
     processes: generators,
@@ -345,8 +401,9 @@ async function main(): Promise<void> {
       });
       const steps: Step[] = [];
       sweeps.set(count, steps);
+      await shareOnce(setup);
       const run = async (rate: number) => {
-        const step = await appStep(setup, rate);
+        const step = await appStep(setup, rate, steps.length);
         showStep(count, step);
         steps.push(step);
         return step;
@@ -364,7 +421,7 @@ async function main(): Promise<void> {
         } else if (Number.isFinite(oneRate)) {
           // The target first, then as far as it goes in steps of a half.
           let rate = oneRate * SCALE_TARGET;
-          for (let n = 0; n < 3 && (await run(rate)).held; n += 1) rate *= 1.5;
+          for (let n = 0; n < 2 && (await run(rate)).held; n += 1) rate *= 1.5;
         }
       } finally {
         stop();
