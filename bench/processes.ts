@@ -57,7 +57,7 @@ const APP_WARMUP_SECONDS = REFRESH_MS / 1000;
 const APP_PRESENCE_PER_SECOND = Number(process.env.BENCH_PROCESSES_PRESENCE ?? 83);
 const APP_FULL_PER_SECOND = 10;
 /** A step holds when no request fails and the refresh p99 stays within this. */
-const P99_BOUND_MS = Number(process.env.BENCH_PROCESSES_P99_MS ?? 20);
+const P99_BOUND_MS = Number(process.env.BENCH_PROCESSES_P99_MS ?? 15);
 const FIRST_RATE = Number(process.env.BENCH_PROCESSES_FIRST_RATE ?? 800);
 const MAX_STEPS = 6;
 const SCALE_TARGET = 2.5;
