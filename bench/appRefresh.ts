@@ -5,34 +5,36 @@
  * plans, first quiet, then with presences and a trickle of contributions (reviews and
  * advisories). Open-loop, from worker processes that report their CPU and schedule lag.
  */
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { dayAt } from '../server/src/days';
+import {
+  ACCEPT,
+  API,
+  appStreams,
+  FULL_STREAM,
+  heldVersions,
+  pointIds,
+  PRESENCE_RENEWAL_S,
+  PRESENCE_STREAM,
+  REFRESH_MS,
+  REFRESH_STREAM,
+} from './appMix';
 import { createDataset, DATASET_SIZE, datasetPath, TIME_ZONE, writeDatasetInfo } from './dataset';
 import { rawRequest, sampleMemory } from './http';
 import { cpuMeter } from './load';
-import { formatStream, runOpenLoad, type OpenLoadResult, type OpenStream } from './openLoad';
-import { createRandom } from './random';
+import { formatStream, runOpenLoad, type OpenLoadResult } from './openLoad';
 import { check, finish, mib, ms, OUT_DIR, type Check } from './report';
 import { startBenchServer, type BenchServer } from './server';
 import { population } from './population';
-import { mintSessions, presenceVariants, type Fix } from './travellers';
+import { mintSessions, type Fix } from './travellers';
 
-const API = '/duralya_api.php';
-const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
-const SPLIT = 'figures=live';
-const REFRESH_MS = 30_000;
 export const SECONDS = Number(process.env.BENCH_APP_SECONDS ?? 30);
 export const WARMUP_SECONDS = 3;
 const PROCESSES = 6;
 const TIMEOUT_MS = 10_000;
 const DAY_MS = 86_400_000;
-/** Contributions per second of each kind: reviews and advisories. */
-const CONTRIBUTIONS_PER_SECOND = 0.2;
-/** Each sharing traveller renews once a minute. */
-const PRESENCE_RENEWAL_S = 60;
 
 export type AppMix = { label: string; presencePerSecond: number };
 
@@ -58,66 +60,6 @@ export type Phase = {
 };
 
 type PointIds = string[];
-
-function pointIds(dbPath: string): PointIds {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db
-      .prepare<[], { id: string }>(
-        "SELECT public_id AS id FROM points WHERE site_type <> 'business' ORDER BY id",
-      )
-      .all()
-      .map((row) => row.id);
-  } finally {
-    db.close();
-  }
-}
-
-/** Reviews and advisories from many travellers, so no write budget runs out. */
-function contributionStreams(tokens: readonly string[], ids: PointIds): OpenStream[] {
-  const random = createRandom(23);
-  const headers = (token: string) => ({
-    authorization: `Bearer ${token}`,
-    'content-type': 'application/json',
-  });
-  const reviews = tokens.map((token) => ({
-    path: `${API}?action=review`,
-    headers: headers(token),
-    body: JSON.stringify({
-      pointId: random.pick(ids),
-      rating: random.int(1, 5),
-      text: 'Temiz ve sakin bir yer, tekrar geliriz.',
-    }),
-  }));
-  const advisories = tokens.map((token) => ({
-    path: `${API}?action=advisory`,
-    headers: headers(token),
-    body: JSON.stringify({
-      pointId: random.pick(ids),
-      category: 'road',
-      text: 'Yolun son kilometresi bozuk, yavaş gelin.',
-      validDays: 2,
-    }),
-  }));
-  return [
-    { name: 'review POST', method: 'POST', perSecond: CONTRIBUTIONS_PER_SECOND, variants: reviews },
-    {
-      name: 'advisory POST',
-      method: 'POST',
-      perSecond: CONTRIBUTIONS_PER_SECOND,
-      variants: advisories,
-    },
-  ];
-}
-
-async function heldVersions(server: BenchServer, day: string) {
-  const answer = await rawRequest(`${server.url}${API}?action=points-live&${SPLIT}&date=${day}`);
-  const body = JSON.parse(answer.body.toString('utf8')) as {
-    version: string;
-    catalogueVersion: string;
-  };
-  return { version: body.version, catalogueVersion: body.catalogueVersion };
-}
 
 /** A bench server set up for the app's mix: its phones, sharing travellers and their fixes. */
 export type AppRefreshRig = {
@@ -172,44 +114,23 @@ export async function appRefreshRig(
     travellers.keepFresh(clock());
     // The count reads recent renewals only: it takes the re-stamped ones in by counting anew.
     app.duralya.feed.invalidate();
-    const held = await heldVersions(server, days[0]);
-    const refresh: OpenStream = {
-      name: 'refresh',
-      method: 'GET',
-      perSecond: plan.refreshesPerSecond,
-      variants: Array.from({ length: phones }, (_, k) => ({
-        path: `${API}?action=points-live&${SPLIT}&date=${days[k % days.length]}`,
-        headers: ACCEPT,
-      })),
-      refresh: { cataloguePath: `${API}?action=points-catalogue&${SPLIT}`, ...held },
-    };
-    const full: OpenStream = {
-      name: 'full answer',
-      method: 'GET',
-      perSecond: plan.fullPerSecond,
-      variants: days.map((date) => ({
-        path: `${API}?action=points&date=${date}`,
-        headers: ACCEPT,
-      })),
-    };
-    const streams = [refresh, full];
-    let presence: OpenStream | undefined;
-    if (mix) {
-      const count = Math.round(mix.presencePerSecond * PRESENCE_RENEWAL_S);
-      // Fixes taken now: a fix older than two minutes is refused.
-      const variants = presenceVariants(
-        tokens.slice(0, count),
-        mixFixes(mix).slice(0, count),
-        clock() / 1000,
-      ).map((variant) => ({ path: `${API}?action=presence`, ...variant }));
-      presence = {
-        name: 'presence POST',
-        method: 'POST',
-        perSecond: mix.presencePerSecond,
-        variants,
-      };
-      streams.push(presence, ...contributionStreams(tokens.slice(-400), ids));
-    }
+    const streams = appStreams({
+      nowMs: clock(),
+      days,
+      refreshesPerSecond: plan.refreshesPerSecond,
+      phones,
+      held: await heldVersions(server.url, days[0]),
+      fullPerSecond: plan.fullPerSecond,
+      writes: mix
+        ? {
+            presencePerSecond: mix.presencePerSecond,
+            tokens,
+            positions: mixFixes(mix),
+            contributors: tokens.slice(-400),
+            pointIds: ids,
+          }
+        : undefined,
+    });
     const memory = sampleMemory(50);
     const cpu = cpuMeter();
     const load = await runOpenLoad({
@@ -225,9 +146,9 @@ export async function appRefreshRig(
       load,
       serverCores,
       peak: memory.stop(),
-      refresh: load.streams[refresh.name],
-      full: load.streams[full.name],
-      presence: presence ? load.streams[presence.name] : undefined,
+      refresh: load.streams[REFRESH_STREAM],
+      full: load.streams[FULL_STREAM],
+      presence: load.streams[PRESENCE_STREAM],
       faults: all.reduce((sum, stream) => sum + stream.errors + stream.non2xx, 0),
       timeouts: all.reduce((sum, stream) => sum + stream.errors, 0),
     };

@@ -26,6 +26,8 @@ export type OpenLoadJob = {
   /** Processes sending; the rate of each stream is shared between them. */
   processes: number;
   timeoutMs: number;
+  /** Requests due in the first seconds are sent but not counted (phones taking their versions). */
+  measureFromSeconds?: number;
 };
 
 /** What one worker process measured, per stream. */
@@ -42,6 +44,10 @@ export type WorkerStreamResult = {
   requests: number;
   /** Refreshes that had to fetch the catalogue or whole live counts again. */
   refetches: number;
+  /** Refreshes answered as deltas; those with a version another server process gave, and of them deltas. */
+  deltas: number;
+  foreign: number;
+  foreignDeltas: number;
 };
 
 export type WorkerResult = {
@@ -65,6 +71,9 @@ export type StreamSummary = {
   lagMax: number;
   requests: number;
   refetches: number;
+  deltas: number;
+  foreign: number;
+  foreignDeltas: number;
 };
 
 export type OpenLoadResult = {
@@ -92,8 +101,18 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
     const answered = latencies.length;
     const bytes = parts.reduce((sum, part) => sum + part.bytes, 0);
     const lags = parts.flatMap((part) => part.lags);
-    const sum = (key: 'sent' | 'errors' | 'non2xx' | 'notModified' | 'requests' | 'refetches') =>
-      parts.reduce((total, part) => total + part[key], 0);
+    const sum = (
+      key:
+        | 'sent'
+        | 'errors'
+        | 'non2xx'
+        | 'notModified'
+        | 'requests'
+        | 'refetches'
+        | 'deltas'
+        | 'foreign'
+        | 'foreignDeltas',
+    ) => parts.reduce((total, part) => total + part[key], 0);
     streams[stream.name] = {
       sent: sum('sent'),
       answered,
@@ -102,17 +121,25 @@ export async function runOpenLoad(job: OpenLoadJob): Promise<OpenLoadResult> {
       notModified: sum('notModified'),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
-      max: latencies.length ? Math.max(...latencies) : NaN,
+      max: largest(latencies),
       bytesPerAnswer: answered ? bytes / answered : 0,
       lagP99: percentile(lags, 99),
-      lagMax: lags.length ? Math.max(...lags) : NaN,
+      lagMax: largest(lags),
       requests: sum('requests'),
       refetches: sum('refetches'),
+      deltas: sum('deltas'),
+      foreign: sum('foreign'),
+      foreignDeltas: sum('foreignDeltas'),
     };
   }
   const wallMs = Math.max(...results.map((result) => result.wallMs));
   const cpuMs = results.reduce((sum, result) => sum + result.cpuMs, 0);
   return { streams, generatorCores: cpuMs / wallMs, wallMs };
+}
+
+/** The largest value; spreading hundreds of thousands into Math.max overflows the stack. */
+function largest(values: readonly number[]): number {
+  return values.length ? values.reduce((most, value) => (value > most ? value : most)) : NaN;
 }
 
 function runWorker(job: OpenLoadJob, index: number, startAt: number): Promise<WorkerResult> {
@@ -142,6 +169,8 @@ export function formatStream(name: string, stream: StreamSummary): string {
     `p99 ${stream.p99.toFixed(1)} ms  max ${stream.max.toFixed(0)} ms  ` +
     `${(stream.bytesPerAnswer / 1024).toFixed(1)} KB/answer  lag p99 ${stream.lagP99.toFixed(0)} ms` +
     (stream.refetches ? `  ${stream.refetches} refetches` : '') +
+    (stream.deltas ? `  ${stream.deltas} deltas` : '') +
+    (stream.foreign ? `, ${stream.foreignDeltas} of ${stream.foreign} foreign` : '') +
     (stream.notModified ? `  ${stream.notModified} × 304` : '') +
     (faults ? `  (${stream.errors} errors, ${stream.non2xx} non-2xx)` : '')
   );

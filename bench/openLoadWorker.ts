@@ -85,6 +85,16 @@ function headText(sent: Sent): string {
   }
 }
 
+/** The server process a version names (`t<count time>.<process>`). */
+const issuerOf = (version: string) => /\.([0-9a-z]+)$/.exec(version)?.[1];
+
+type Refreshed = Sent & {
+  requests: number;
+  refetched: boolean;
+  foreign?: boolean;
+  delta?: boolean;
+};
+
 /** One phone's 30 s refresh, as the app makes it; several requests when the catalogue moved. */
 async function refresh(
   agent: http.Agent,
@@ -93,7 +103,7 @@ async function refresh(
   variant: { path: string; headers?: Record<string, string> },
   phone: Phone,
   timeoutMs: number,
-): Promise<Sent & { requests: number; refetched: boolean }> {
+): Promise<Refreshed> {
   const refreshStream = stream.refresh;
   if (!refreshStream) throw new Error('not a refresh stream');
   const since = `${variant.path}&since=${encodeURIComponent(phone.version)}`;
@@ -104,8 +114,12 @@ async function refresh(
   const version = /"version":"([^"]+)"/.exec(text)?.[1];
   const catalogue = /"catalogueVersion":"([^"]+)"/.exec(text)?.[1];
   if (live.status !== 200 || !version || !catalogue) return { ...live, requests, refetched: false };
+  // Another process's version: the answer tells whether this one could still answer a delta.
+  const foreign = issuerOf(version) !== issuerOf(phone.version);
+  const delta = /"complete":false/.test(text);
   phone.version = version;
-  if (catalogue === phone.catalogue) return { ...live, bytes, requests, refetched: false };
+  if (catalogue === phone.catalogue)
+    return { ...live, bytes, requests, refetched: false, foreign, delta };
   const headers = { ...variant.headers };
   if (phone.catalogueTag) headers['if-none-match'] = phone.catalogueTag;
   const fetched = await send(
@@ -126,7 +140,7 @@ async function refresh(
     requests += 1;
     phone.version = /"version":"([^"]+)"/.exec(headText(whole))?.[1] ?? phone.version;
   }
-  return { status: live.status, bytes, requests, refetched: true };
+  return { status: live.status, bytes, requests, refetched: true, foreign, delta };
 }
 
 async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
@@ -136,6 +150,9 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
   // Idle sockets close before the server's 5 s keep-alive ends: none is reused as it closes.
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 4_000 });
   const results: Record<string, WorkerStreamResult> = {};
+  /** Where what is due before the measured stretch goes. */
+  const uncounted: Record<string, WorkerStreamResult> = {};
+  const measureFrom = startAt + (job.measureFromSeconds ?? 0) * 1000;
   // Phones by stream and turn: each worker's turns are its own, so no phone is shared.
   const phones = new Map<string, Phone>();
   const pending: Promise<void>[] = [];
@@ -144,18 +161,23 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
   const cpu = process.cpuUsage();
   const started = performance.now();
 
+  const empty = (): WorkerStreamResult => ({
+    latencies: [],
+    sent: 0,
+    errors: 0,
+    non2xx: 0,
+    notModified: 0,
+    bytes: 0,
+    lags: [],
+    requests: 0,
+    refetches: 0,
+    deltas: 0,
+    foreign: 0,
+    foreignDeltas: 0,
+  });
   const schedules = job.streams.map((stream) => {
-    results[stream.name] = {
-      latencies: [],
-      sent: 0,
-      errors: 0,
-      non2xx: 0,
-      notModified: 0,
-      bytes: 0,
-      lags: [],
-      requests: 0,
-      refetches: 0,
-    };
+    results[stream.name] = empty();
+    uncounted[stream.name] = empty();
     const interval = (1000 * job.processes) / stream.perSecond;
     // The processes interleave, so together they send at an even pace.
     return { stream, interval, next: startAt + (interval * index) / job.processes, turn: index };
@@ -168,7 +190,7 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
         while (schedule.next <= now && schedule.next < endAt) {
           const due = schedule.next;
           const { stream } = schedule;
-          const result = results[stream.name];
+          const result = (due >= measureFrom ? results : uncounted)[stream.name];
           const variant = stream.variants[schedule.turn % stream.variants.length];
           schedule.turn += job.processes;
           schedule.next += schedule.interval;
@@ -195,11 +217,14 @@ async function run({ job, index, startAt }: Start): Promise<WorkerResult> {
               }));
           pending.push(
             sending.then(
-              ({ status, bytes, requests, refetched }) => {
+              ({ status, bytes, requests, refetched, foreign, delta }: Refreshed) => {
                 result.latencies.push(Date.now() - due);
                 result.bytes += bytes;
                 result.requests += requests;
                 if (refetched) result.refetches += 1;
+                if (delta) result.deltas += 1;
+                if (foreign) result.foreign += 1;
+                if (foreign && delta) result.foreignDeltas += 1;
                 if (status === 304) result.notModified += 1;
                 else if (status < 200 || status >= 300) result.non2xx += 1;
               },

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServerProcess, type ServerProcess } from '../scripts/serverProcess';
+import { readVersion } from '../src/feed/changeLog';
 import { call, presenceFix, registerTraveller, travellerBody } from './support/api';
 import { createTestDatabase, type TestDatabase } from './support/db';
 import { startMailbox, type TestMailbox } from './support/mailbox';
@@ -18,6 +19,7 @@ jest.setTimeout(120_000);
 type Row = Record<string, unknown>;
 
 const AKYAKA = { publicId: 'akyaka-orman-kamp-hatti', latitude: 37.055, longitude: 28.324 };
+const SALDA = { publicId: 'salda-kuzey-seyir-noktasi', latitude: 37.548, longitude: 29.657 };
 const GUESSES_PER_EMAIL = 3;
 
 /** Asks `read` every 20 ms until `found` holds; how long that took, or a failure after 5 s. */
@@ -56,6 +58,7 @@ describe('two server processes on one PostgreSQL database', () => {
       DATABASE_URL: database.location.databaseUrl ?? '',
       DURALYA_LOGIN_EMAIL_RATE_MAX: String(GUESSES_PER_EMAIL),
       SMTP_URL: mailbox.smtpUrl,
+      DURALYA_REGISTER_RATE_MAX: '20',
       ...TEST_TRUST_ENV,
     };
     const options = { dbPath: path.join(dir, 'unused.sqlite'), env };
@@ -163,6 +166,68 @@ describe('two server processes on one PostgreSQL database', () => {
     expect((delta.rows as unknown[][]).length).toBeLessThan(
       (first.body.rows as unknown[][]).length / 2,
     );
+  });
+
+  it('answers a version one gave out, after a presence and a review made on it, as a delta of those rows on the other', async () => {
+    const split = { figures: 'live' };
+    const live = async (server: ServerProcess, since?: unknown) =>
+      (
+        await call(server.apiUrl, 'points-live', {
+          query: since === undefined ? split : { ...split, since: String(since) },
+        })
+      ).body;
+    const ids = (list: unknown) => ((list ?? []) as unknown[][]).map((row) => row[0]);
+    // A process widens another's version by the clock skew it allows (2 s): once that long
+    // has passed without a write, the version names exactly what follows it.
+    const quietVersion = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      return live(a);
+    };
+    const { token } = await registerTraveller(a.apiUrl, 'salda@example.com');
+
+    const beforePresence = await quietVersion();
+    const shared = await call(a.apiUrl, 'presence', {
+      token,
+      body: presenceFix(Date.now(), SALDA, { guestCount: 3 }),
+    });
+    expect(shared.status).toBe(200);
+    let delta: Record<string, unknown> = {};
+    await timeUntil(
+      async () => (delta = await live(b, beforePresence.version)),
+      (body) => ids(body.rows).includes(SALDA.publicId),
+    );
+    expect(readVersion(String(delta.version))?.process).not.toBe(
+      readVersion(String(beforePresence.version))?.process,
+    );
+    expect(delta).toMatchObject({
+      complete: false,
+      catalogueVersion: beforePresence.catalogueVersion,
+      removed: [],
+    });
+    expect(ids(delta.rows)).toEqual([SALDA.publicId]);
+    expect((delta.rows as unknown[][])[0].slice(1, 3)).toEqual([1, 3]);
+    expect(delta.community).toBeUndefined();
+
+    const beforeReview = await quietVersion();
+    const written = await call(a.apiUrl, 'review', {
+      token,
+      body: { pointId: SALDA.publicId, rating: 3, text: 'Göl güzel, gölge az.' },
+    });
+    expect(written.status).toBe(200);
+    await timeUntil(
+      async () => (delta = await live(b, beforeReview.version)),
+      (body) => ids(body.community).includes(SALDA.publicId),
+    );
+    // The review moves the point's community figures, not the catalogue.
+    expect(delta).toMatchObject({
+      complete: false,
+      catalogueVersion: beforeReview.catalogueVersion,
+    });
+    expect(ids(delta.rows)).toEqual([SALDA.publicId]);
+    expect(ids(delta.community)).toEqual([SALDA.publicId]);
+    const columns = delta.communityColumns as string[];
+    const figures = (delta.community as unknown[][])[0];
+    expect(figures[columns.indexOf('review_count')]).toBe(1);
   });
 
   it('takes in writes made while its listening connection was down', async () => {

@@ -134,4 +134,39 @@ describe('a live tally kept up to date', () => {
     expect(quiet.changed.size).toBe(0);
     expect(quiet.live).toBe(renewed.live);
   });
+
+  it('keeps a renewed traveller counted past its first fix, and names only what moved', async () => {
+    const memory = memoryStore(10);
+    const tally = new LiveTally(memory.store, WINDOW_MS);
+    let now = 2_000_000;
+    const row = (userId: number, pointId: number, guests: number): PresenceRow => ({
+      userId,
+      pointId,
+      guests,
+      at: now,
+      network: `u${userId}`,
+    });
+    memory.share(row(1, 1, 2));
+    memory.share(row(2, 2, 3));
+    await tally.count(now);
+    now += 60_000;
+    // Renewed a minute on: one in place, one with more company, one arriving.
+    memory.share(row(1, 1, 2));
+    memory.share(row(2, 2, 4));
+    memory.share(row(3, 3, 1));
+    const renewed = await tally.count(now);
+    expect([...renewed.changed].sort()).toEqual([2, 3]);
+    expect(counted(renewed.live)).toEqual(memory.truth(now - WINDOW_MS));
+    // The renewal keeps its traveller counted past the first fix's expiry.
+    now += WINDOW_MS - 30_000;
+    const later = await tally.count(now);
+    expect([...later.changed]).toEqual([]);
+    expect(counted(later.live)).toEqual([
+      [1, 1, 2],
+      [2, 1, 4],
+      [3, 1, 1],
+    ]);
+    now += 60_000;
+    expect([...(await tally.count(now)).changed].sort()).toEqual([1, 2, 3]);
+  });
 });

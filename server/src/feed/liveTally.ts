@@ -87,10 +87,12 @@ export class LiveTally {
       held &&
       held.pointId === row.pointId &&
       held.guests === row.guests &&
-      held.at === row.at &&
       held.network === row.network
-    )
+    ) {
+      // A renewal at the same point with the same company moves no count: only its age.
+      this.users.set(row.userId, row);
       return;
+    }
     if (held) this.take(held, -1, changed);
     this.users.set(row.userId, row);
     this.take(row, 1, changed);

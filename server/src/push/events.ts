@@ -280,7 +280,7 @@ export async function capacityAlertJobs(context: Context): Promise<NewPushJob[]>
     (await store.loadCapacityVotes(now)).map((row) => [Number(row.pointId), row]),
   );
   const plannedByDay = new Map<string, Map<number, number>>();
-  const jobs: NewPushJob[] = [];
+  const expecting: { pointId: number; day: string; userIds: number[]; expected: number }[] = [];
   for (const { pointId, day, userIds } of watched.values()) {
     let planned = plannedByDay.get(day);
     if (!planned) {
@@ -294,8 +294,13 @@ export async function capacityAlertJobs(context: Context): Promise<NewPushJob[]>
     }
     const expected = (planned.get(pointId) ?? 0) + (day === today ? (live.get(pointId) ?? 0) : 0);
     // Most watched points expect nobody: they cost no further read.
-    if (expected === 0) continue;
-    const point = await store.push.findPoint(pointId);
+    if (expected > 0) expecting.push({ pointId, day, userIds, expected });
+  }
+  // The points in a few reads, not one per watched point and day (tens of thousands).
+  const points = await store.push.findPoints([...new Set(expecting.map((e) => e.pointId))]);
+  const jobs: NewPushJob[] = [];
+  for (const { pointId, day, userIds, expected } of expecting) {
+    const point = points.get(pointId);
     if (!point || point.siteType === 'business') continue;
     const vote = votes.get(pointId);
     const capacity = estimatedCapacity(

@@ -121,6 +121,8 @@ export type PushStore = {
 
   // ----- who may be concerned
   findPoint(pointId: number): Promise<PushPoint | null>;
+  /** Many points at once, by id: a scan over every watched point reads them in a few queries. */
+  findPoints(pointIds: readonly number[]): Promise<Map<number, PushPoint>>;
   /** A visible advisory's point, author and words. */
   findAdvisory(
     advisoryId: number,
@@ -458,6 +460,19 @@ export function createPushStore(db: SqlRunner, dialect: Dialect): PushStore {
         { pointId },
       );
       return rows[0] ?? null;
+    },
+    async findPoints(pointIds) {
+      const found = new Map<number, PushPoint>();
+      for (let start = 0; start < pointIds.length; start += 500) {
+        const list = inList('p', pointIds.slice(start, start + 500));
+        const rows = await db.all<PushPoint>(
+          `SELECT id, public_id AS "publicId", name, latitude, longitude, site_type AS "siteType",
+             capacity, owner_user_id AS "ownerUserId" FROM points WHERE id IN (${list.sql})`,
+          list.params,
+        );
+        for (const row of rows) found.set(Number(row.id), row);
+      }
+      return found;
     },
     async findAdvisory(advisoryId) {
       const rows = await db.all<{
