@@ -177,8 +177,9 @@ describe('two server processes on one PostgreSQL database', () => {
         })
       ).body;
     const ids = (list: unknown) => ((list ?? []) as unknown[][]).map((row) => row[0]);
-    // A process widens another's version by the clock skew it allows (2 s): once that long
-    // has passed without a write, the version names exactly what follows it.
+    // A process widens another's version by the clock skew it allows (2 s) and reads it back
+    // to the start of its few seconds: a pause before each version keeps the earlier writes
+    // to rows the phone holds already.
     const quietVersion = async () => {
       await new Promise((resolve) => setTimeout(resolve, 2_500));
       return live(a);
@@ -204,9 +205,14 @@ describe('two server processes on one PostgreSQL database', () => {
       catalogueVersion: beforePresence.catalogueVersion,
       removed: [],
     });
-    expect(ids(delta.rows)).toEqual([SALDA.publicId]);
-    expect((delta.rows as unknown[][])[0].slice(1, 3)).toEqual([1, 3]);
-    expect(delta.community).toBeUndefined();
+    // The point's new row; beside it at most rows the phone holds already (versions of the
+    // same few seconds share their answers), never the country.
+    const salda = (delta.rows as unknown[][]).find((row) => row[0] === SALDA.publicId);
+    expect(salda?.slice(1, 3)).toEqual([1, 3]);
+    for (const row of delta.rows as unknown[][])
+      if (row !== salda) expect(beforePresence.rows).toContainEqual(row);
+    for (const row of (delta.community ?? []) as unknown[][])
+      expect(beforePresence.community).toContainEqual(row);
 
     const beforeReview = await quietVersion();
     const written = await call(a.apiUrl, 'review', {
@@ -223,11 +229,14 @@ describe('two server processes on one PostgreSQL database', () => {
       complete: false,
       catalogueVersion: beforeReview.catalogueVersion,
     });
-    expect(ids(delta.rows)).toEqual([SALDA.publicId]);
-    expect(ids(delta.community)).toEqual([SALDA.publicId]);
+    expect(ids(delta.rows)).toContain(SALDA.publicId);
+    for (const row of delta.rows as unknown[][])
+      if (row[0] !== SALDA.publicId) expect(beforeReview.rows).toContainEqual(row);
     const columns = delta.communityColumns as string[];
-    const figures = (delta.community as unknown[][])[0];
-    expect(figures[columns.indexOf('review_count')]).toBe(1);
+    const figures = (delta.community as unknown[][]).find((row) => row[0] === SALDA.publicId);
+    expect(figures?.[columns.indexOf('review_count')]).toBe(1);
+    for (const row of delta.community as unknown[][])
+      if (row !== figures) expect(beforeReview.community).toContainEqual(row);
   });
 
   it('takes in writes made while its listening connection was down', async () => {
