@@ -193,25 +193,12 @@ export class FeedBuilder {
     const day = forecast?.kind ?? 'later';
     const head = Buffer.from('{"ok":true,"points":[', 'utf8');
     const foot = Buffer.from(footOf(updatedAt, forecast), 'utf8');
-    let size = head.length + foot.length;
-    for (const point of pieces) size += point.columns.length + MAX_COUNT_BYTES;
+    const size = head.length + foot.length + rowsSize(pieces, 0, pieces.length);
     // A caller that builds one answer at a time lends a buffer, so no answer leaves 10 MB behind.
     if (scratch && scratch.buffer.length < size) scratch.buffer = Buffer.allocUnsafe(size);
     const out = scratch ? scratch.buffer : Buffer.allocUnsafe(size);
     let at = head.copy(out, 0);
-    for (let index = 0; index < pieces.length; index += 1) {
-      const point = pieces[index];
-      if (index > 0) out[at++] = 0x2c; // ','
-      const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
-      if (counts) {
-        at += point.columns.copy(out, at);
-        const forecast = { day, siteType: point.siteType };
-        at += out.write(countColumnsJson(counts, point.registeredCapacity, forecast), at, 'latin1');
-      } else {
-        at += point.columns.copy(out, at);
-        at += out.write(point.idleTail, at, 'latin1');
-      }
-    }
+    at = writeRows(pieces, 0, pieces.length, countsOf, day, out, at);
     at += foot.copy(out, at);
     return out.subarray(0, at);
   }
@@ -247,34 +234,27 @@ export class FeedBuilder {
         zip.write(bytes, (error) => (error ? reject(error) : resolve()));
       });
     const head = Buffer.from('{"ok":true,"points":[', 'utf8');
-    for (let start = 0; start < pieces.length || start === 0; start += SLICE_POINTS) {
+    let start = 0;
+    do {
       const end = Math.min(pieces.length, start + SLICE_POINTS);
-      let size = start === 0 ? head.length : 0;
-      for (let index = start; index < end; index += 1)
-        size += pieces[index].columns.length + MAX_COUNT_BYTES + 1;
+      const size = (start === 0 ? head.length : 0) + rowsSize(pieces, start, end);
       await consumed[turn];
       if (slices[turn].length < size) slices[turn] = Buffer.allocUnsafe(size);
       const slice = slices[turn];
-      let at = start === 0 ? head.copy(slice, 0) : 0;
-      for (let index = start; index < end; index += 1) {
-        const point = pieces[index];
-        if (index > 0) slice[at++] = 0x2c; // ','
-        const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
-        if (counts) {
-          at += point.columns.copy(slice, at);
-          const forecast = { day, siteType: point.siteType };
-          const tail = countColumnsJson(counts, point.registeredCapacity, forecast);
-          at += slice.write(tail, at, 'latin1');
-        } else {
-          at += point.columns.copy(slice, at);
-          at += slice.write(point.idleTail, at, 'latin1');
-        }
-      }
+      const at = writeRows(
+        pieces,
+        start,
+        end,
+        countsOf,
+        day,
+        slice,
+        start === 0 ? head.copy(slice, 0) : 0,
+      );
       consumed[turn] = write(slice.subarray(0, at));
       turn = 1 - turn;
-      if (end >= pieces.length) break;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+      start = end;
+      if (start < pieces.length) await new Promise((resolve) => setImmediate(resolve));
+    } while (start < pieces.length);
     zip.end(Buffer.from(footOf(updatedAt, forecast), 'utf8'));
     await Promise.all([done, ...consumed]);
     return Buffer.concat(out);
@@ -326,6 +306,41 @@ export function ownCatalogue(
     json: Buffer.concat([rows, Buffer.from(`"version":${JSON.stringify(tag)}}`, 'utf8')]),
     version: tag,
   };
+}
+
+/** Room for the rows `start` to `end`, each with its comma and its counts. */
+function rowsSize(pieces: readonly PointPieces[], start: number, end: number): number {
+  let size = 0;
+  for (let index = start; index < end; index += 1)
+    size += pieces[index].columns.length + MAX_COUNT_BYTES + 1;
+  return size;
+}
+
+/**
+ * Copies the rows `start` to `end` into `out` from `at` (a comma before every row but the
+ * answer's first): the kept bytes of each point, closed by its counts of the moment or by
+ * its idle tail. Returns where the rows end.
+ */
+function writeRows(
+  pieces: readonly PointPieces[],
+  start: number,
+  end: number,
+  countsOf: (pointId: number) => PointCounts | undefined,
+  day: ForecastDay,
+  out: Buffer,
+  at: number,
+): number {
+  for (let index = start; index < end; index += 1) {
+    const point = pieces[index];
+    if (index > 0) out[at++] = 0x2c; // ','
+    at += point.columns.copy(out, at);
+    const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
+    const tail = counts
+      ? countColumnsJson(counts, point.registeredCapacity, { day, siteType: point.siteType })
+      : point.idleTail;
+    at += out.write(tail, at, 'latin1');
+  }
+  return at;
 }
 
 /** The day an answer's forecasts are for, and which counts they weigh. */
