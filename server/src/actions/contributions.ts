@@ -72,7 +72,7 @@ export const contributionActions: Action[] = [
       const point = await findPoint(services, publicId);
       await spendWriteBudget(services, user, 'capacity');
       await services.store.saveCapacityEstimate(user.id, point.id, capacity, services.clock());
-      services.feed.changed('estimate');
+      services.feed.changed({ estimate: point.id });
       return {};
     },
   },

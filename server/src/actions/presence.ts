@@ -107,7 +107,8 @@ export const presenceActions: Action[] = [
         // traveller's first counted presence must not cost every point serialised again,
         // nor a snapshot of its own.
         const weighed = await store.weighedContributions(user.id);
-        if (weighed.estimates) services.feed.changedSoon('estimate');
+        for (const pointId of weighed.estimatedPoints)
+          services.feed.changedSoon({ estimate: pointId });
         for (const pointId of weighed.reportedPoints)
           services.feed.changedSoon({ content: pointId });
       }

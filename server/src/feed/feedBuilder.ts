@@ -1,15 +1,10 @@
 import zlib from 'node:zlib';
 
+import { nextTurn } from '../nextTurn';
 import type { DuralyaStore } from '../store/store';
 import type { ForecastDay } from './forecast';
-import {
-  countColumnsJson,
-  NO_COUNTS,
-  pointPieces,
-  sameCommunity,
-  type PointCounts,
-  type PointPieces,
-} from './feedRows';
+import { pointPieces, sameCommunity, type PointPieces } from './feedRows';
+import { RowTails, type FullCounts } from './rowTails';
 
 /** A presence counts for three minutes after its last renewal. */
 export const LIVE_WINDOW_MS = 180_000;
@@ -52,6 +47,8 @@ export class FeedBuilder {
   private replaced: KeptPoints | null = null;
   /** Points whose community figures or registered capacity changed, not yet taken. */
   private readonly figuresChanged = new Set<number>();
+  /** What closes each row, kept while the point's counts hold. */
+  private readonly tails = new RowTails();
 
   constructor(private readonly store: DuralyaStore) {}
 
@@ -64,6 +61,7 @@ export class FeedBuilder {
   reload(): void {
     if (this.points) this.replaced = this.points;
     this.points = null;
+    this.tails.clear();
   }
 
   /** The revision of the points' own columns: equal revisions, equal catalogue. */
@@ -179,13 +177,13 @@ export class FeedBuilder {
   }
 
   /**
-   * The whole answer as UTF-8 JSON: every point with its counts from `countsOf` and the
-   * forecast for the kind of day asked. The kept pieces are copied into one buffer: no
-   * per-answer encoding of the texts.
+   * The whole answer as UTF-8 JSON: every point with its `counts` and the forecast for the
+   * kind of day asked. The kept pieces are copied into one buffer: no per-answer encoding
+   * of the texts.
    */
   build(
     pieces: readonly PointPieces[],
-    countsOf: (pointId: number) => PointCounts | undefined,
+    counts: FullCounts,
     updatedAt: number,
     scratch?: { buffer: Buffer },
     forecast?: ForecastOf,
@@ -198,7 +196,7 @@ export class FeedBuilder {
     if (scratch && scratch.buffer.length < size) scratch.buffer = Buffer.allocUnsafe(size);
     const out = scratch ? scratch.buffer : Buffer.allocUnsafe(size);
     let at = head.copy(out, 0);
-    at = writeRows(pieces, 0, pieces.length, countsOf, day, out, at);
+    at = this.writeRows(pieces, 0, pieces.length, counts, day, out, at);
     at += foot.copy(out, at);
     return out.subarray(0, at);
   }
@@ -211,7 +209,7 @@ export class FeedBuilder {
    */
   async buildCompressed(
     pieces: readonly PointPieces[],
-    countsOf: (pointId: number) => PointCounts | undefined,
+    counts: FullCounts,
     updatedAt: number,
     forecast?: ForecastOf,
   ): Promise<Buffer> {
@@ -241,11 +239,11 @@ export class FeedBuilder {
       await consumed[turn];
       if (slices[turn].length < size) slices[turn] = Buffer.allocUnsafe(size);
       const slice = slices[turn];
-      const at = writeRows(
+      const at = this.writeRows(
         pieces,
         start,
         end,
-        countsOf,
+        counts,
         day,
         slice,
         start === 0 ? head.copy(slice, 0) : 0,
@@ -253,7 +251,7 @@ export class FeedBuilder {
       consumed[turn] = write(slice.subarray(0, at));
       turn = 1 - turn;
       start = end;
-      if (start < pieces.length) await new Promise((resolve) => setImmediate(resolve));
+      if (start < pieces.length) await nextTurn();
     } while (start < pieces.length);
     zip.end(Buffer.from(footOf(updatedAt, forecast), 'utf8'));
     await Promise.all([done, ...consumed]);
@@ -283,6 +281,29 @@ export class FeedBuilder {
       json: Buffer.concat([rows, Buffer.from(`"version":${JSON.stringify(tag)}}`, 'utf8')]),
       version: tag,
     };
+  }
+
+  /**
+   * Copies the rows `start` to `end` into `out` from `at` (a comma before every row but the
+   * answer's first): the kept bytes of each point, closed by its counts of the moment.
+   * Returns where the rows end.
+   */
+  private writeRows(
+    pieces: readonly PointPieces[],
+    start: number,
+    end: number,
+    counts: FullCounts,
+    day: ForecastDay,
+    out: Buffer,
+    at: number,
+  ): number {
+    for (let index = start; index < end; index += 1) {
+      const point = pieces[index];
+      if (index > 0) out[at++] = 0x2c; // ','
+      out.set(point.columns, at);
+      at = this.tails.write(out, at + point.columns.length, point, counts, day);
+    }
+    return at;
   }
 }
 
@@ -314,33 +335,6 @@ function rowsSize(pieces: readonly PointPieces[], start: number, end: number): n
   for (let index = start; index < end; index += 1)
     size += pieces[index].columns.length + MAX_COUNT_BYTES + 1;
   return size;
-}
-
-/**
- * Copies the rows `start` to `end` into `out` from `at` (a comma before every row but the
- * answer's first): the kept bytes of each point, closed by its counts of the moment or by
- * its idle tail. Returns where the rows end.
- */
-function writeRows(
-  pieces: readonly PointPieces[],
-  start: number,
-  end: number,
-  countsOf: (pointId: number) => PointCounts | undefined,
-  day: ForecastDay,
-  out: Buffer,
-  at: number,
-): number {
-  for (let index = start; index < end; index += 1) {
-    const point = pieces[index];
-    if (index > 0) out[at++] = 0x2c; // ','
-    at += point.columns.copy(out, at);
-    const counts = countsOf(point.id) ?? (day === 'unknown' ? NO_COUNTS : undefined);
-    const tail = counts
-      ? countColumnsJson(counts, point.registeredCapacity, { day, siteType: point.siteType })
-      : point.idleTail;
-    at += out.write(tail, at, 'latin1');
-  }
-  return at;
 }
 
 /** The day an answer's forecasts are for, and which counts they weigh. */

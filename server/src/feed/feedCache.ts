@@ -23,10 +23,10 @@ import {
   pointPieces,
   shownLiveCount,
   type CommunityValue,
-  type PointCounts,
   type PointPieces,
 } from './feedRows';
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
+import { sameTuple, type FullCounts } from './rowTails';
 
 const gzip = promisify(zlib.gzip);
 
@@ -177,6 +177,7 @@ export class FeedCache {
   private plansDirty = true;
   private readonly plannedPoints = new Set<number>();
   private votesDirty = true;
+  private readonly votedPoints = new Set<number>();
   private lastPlans: { days: string[]; window: PlannedWindow } | null = null;
   private lastVotes = new Map<number, readonly [number, number | null]>();
   private readonly days = new Map<string, DayAnswers>();
@@ -264,6 +265,7 @@ export class FeedCache {
     } else if (change === 'plan') this.plansDirty = true;
     else if (change === 'estimate') this.votesDirty = true;
     else if ('plan' in change) this.plannedPoints.add(change.plan);
+    else if ('estimate' in change) this.votedPoints.add(change.estimate);
     else this.builder.pointChanged(change.content);
     if (waited) this.pendingWrites += 1;
   }
@@ -457,9 +459,21 @@ export class FeedCache {
     let votes = this.lastVotes;
     if (this.votesDirty) {
       this.votesDirty = false;
+      this.votedPoints.clear();
       votes = new Map();
       for (const row of await this.store.loadCapacityVotes(now))
         votes.set(row.pointId, [row.voters, row.median]);
+      this.lastVotes = votes;
+    } else if (this.votedPoints.size > 0) {
+      // One point's estimates moved: its votes are read again, not every point's.
+      const points = [...this.votedPoints];
+      this.votedPoints.clear();
+      votes = new Map(votes);
+      for (const pointId of points) {
+        const [row] = await this.store.loadCapacityVotes(now, pointId);
+        if (row) votes.set(pointId, [row.voters, row.median]);
+        else votes.delete(pointId);
+      }
       this.lastVotes = votes;
     }
     const counts = new Set<number>(tallied.changed);
@@ -573,21 +587,8 @@ export class FeedCache {
     return snapshot.whole;
   }
 
-  private countsOf(snapshot: Snapshot, day: string): (pointId: number) => PointCounts | undefined {
-    const planned = snapshot.planned.get(day);
-    return (pointId) => {
-      const live = snapshot.live.get(pointId);
-      const plannedVehicles = planned?.get(pointId);
-      const vote = snapshot.votes.get(pointId);
-      if (!live && plannedVehicles === undefined && !vote) return undefined;
-      return {
-        liveVehicles: live?.[0] ?? 0,
-        livePeople: live?.[1] ?? 0,
-        plannedVehicles: plannedVehicles ?? 0,
-        capacityVoters: vote?.[0] ?? 0,
-        capacityMedian: vote?.[1] ?? null,
-      };
-    };
+  private countsOf(snapshot: Snapshot, day: string): FullCounts {
+    return { live: snapshot.live, votes: snapshot.votes, planned: snapshot.planned.get(day) };
   }
 
   /**
@@ -655,13 +656,11 @@ export class FeedCache {
     day: string,
     scratch?: { buffer: Buffer },
   ): Promise<Buffer> {
-    const countsOf = this.countsOf(snapshot, day);
+    const counts = this.countsOf(snapshot, day);
     const forecast = { day, kind: this.forecastDay(snapshot, day) };
     if (snapshot.pieces.length > SLICED_ABOVE_POINTS)
-      return this.builder.buildCompressed(snapshot.pieces, countsOf, snapshot.countedAt, forecast);
-    return gzip(
-      this.builder.build(snapshot.pieces, countsOf, snapshot.countedAt, scratch, forecast),
-    );
+      return this.builder.buildCompressed(snapshot.pieces, counts, snapshot.countedAt, forecast);
+    return gzip(this.builder.build(snapshot.pieces, counts, snapshot.countedAt, scratch, forecast));
   }
 
   private forecastDay(snapshot: Snapshot, day: string): ForecastDay {
@@ -783,15 +782,6 @@ function communityText(piece: PointPieces): string {
     communityTexts.set(piece, text);
   }
   return text;
-}
-
-function sameTuple(
-  a: readonly (number | null)[] | undefined,
-  b: readonly (number | null)[] | undefined,
-): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  return a.every((item, at) => item === b[at]);
 }
 
 /** Adds the keys whose values differ between two count maps. */

@@ -8,7 +8,9 @@ describe('feed changes on the wire', () => {
     'points',
     { plan: 7 },
     { content: 42 },
+    { estimate: 9 },
     { soon: 'estimate' },
+    { soon: { estimate: 9 } },
     { soon: { content: 42 } },
   ])('carries %p unchanged', (change) => {
     expect(decodeChange(encodeChange(change))).toEqual(change);

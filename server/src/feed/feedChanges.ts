@@ -8,7 +8,9 @@ export type FeedChange =
   | 'estimate'
   | { content: number }
   /** A plan at this point: only its planned counts are loaded again. */
-  | { plan: number };
+  | { plan: number }
+  /** An estimate at this point: only its capacity votes are loaded again. */
+  | { estimate: number };
 
 /**
  * A change of the feed's kept counts or rows as other processes on the same database
@@ -37,7 +39,8 @@ export interface FeedChangeChannel {
 export function encodeChange(change: SharedFeedChange): string {
   if (typeof change === 'string') return change;
   if ('soon' in change) return `soon:${encodeChange(change.soon)}`;
-  return 'plan' in change ? `plan:${change.plan}` : `content:${change.content}`;
+  if ('plan' in change) return `plan:${change.plan}`;
+  return 'estimate' in change ? `estimate:${change.estimate}` : `content:${change.content}`;
 }
 
 /** The change a text stands for; null for anything else, which a listener ignores. */
@@ -52,8 +55,9 @@ export function decodeChange(text: string): SharedFeedChange | null {
 
 function decodeFeedChange(text: string): FeedChange | null {
   if (['presence', 'plan', 'estimate'].includes(text)) return text as FeedChange;
-  const match = /^(plan|content):([1-9]\d{0,15})$/.exec(text);
+  const match = /^(plan|estimate|content):([1-9]\d{0,15})$/.exec(text);
   if (!match) return null;
   const id = Number(match[2]);
-  return match[1] === 'plan' ? { plan: id } : { content: id };
+  if (match[1] === 'plan') return { plan: id };
+  return match[1] === 'estimate' ? { estimate: id } : { content: id };
 }

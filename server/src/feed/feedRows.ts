@@ -1,5 +1,4 @@
 import type { FeedPointRow } from '../store/store';
-import { forecastCode, type ForecastDay } from './forecast';
 
 /** One row of the points feed, in the snake_case columns the app reads. */
 export type FeedRow = {
@@ -48,19 +47,10 @@ export type FeedRow = {
   new_listing?: true;
 };
 
-export type PointCounts = {
-  liveVehicles: number;
-  livePeople: number;
-  plannedVehicles: number;
-  /** Travellers with a current capacity estimate and the median of their estimates. */
-  capacityVoters: number;
-  capacityMedian: number | null;
-};
-
 /**
  * A point's row serialised once as UTF-8: its own columns first, the counts last.
  * Points change rarely and counts every second, so an answer copies `columns` followed
- * by the counts, or by `idleTail` for a point without counts.
+ * by the counts (`RowTails`).
  */
 export type PointPieces = {
   id: number;
@@ -79,11 +69,6 @@ export type PointPieces = {
   own: Buffer;
   /** The community figures in the order of `COMMUNITY_COLUMNS`. */
   community: readonly CommunityValue[];
-  /**
-   * What closes `columns` while nobody is there or plans to come, on a day of the window:
-   * a short text, so the open row is kept only once.
-   */
-  idleTail: string;
 };
 
 function parseRules(json: string): string[] {
@@ -118,15 +103,6 @@ function oneDecimal(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-type CountColumns = Pick<
-  FeedRow,
-  | 'live_vehicle_count'
-  | 'live_people_count'
-  | 'planned_vehicle_count'
-  | 'estimated_capacity'
-  | 'capacity_estimate_count'
->;
-
 /**
  * More caravans counted than a place holds is a claim to check, not a fact to show: the
  * count is shown at the capacity (people in proportion) and marked as under review.
@@ -145,41 +121,6 @@ export function shownLiveCount(
   };
 }
 
-/**
- * The ASCII text that closes a row: the counts, the capacity estimate and, given the kind of
- * day asked, the forecast of that day.
- */
-export function countColumnsJson(
-  counts: PointCounts,
-  registeredCapacity: number | null,
-  forecast?: { day: ForecastDay; siteType: string },
-): string {
-  const capacity = estimatedCapacity(
-    counts.capacityVoters,
-    counts.capacityMedian,
-    registeredCapacity,
-  );
-  const live = shownLiveCount(counts.liveVehicles, counts.livePeople, registeredCapacity);
-  // The status is spelled as JSON escapes: this text must stay ASCII.
-  const status = live.underReview ? `,"live_count_status":"do\\u011frulan\\u0131yor"` : '';
-  const code = forecast
-    ? `,"forecast":${forecastCode(forecast.siteType, live.vehicles, counts.plannedVehicles, capacity, forecast.day)}`
-    : '';
-  return (
-    `,"live_vehicle_count":${live.vehicles},"live_people_count":${live.people}${status}` +
-    `,"planned_vehicle_count":${counts.plannedVehicles}` +
-    `,"estimated_capacity":${capacity},"capacity_estimate_count":${counts.capacityVoters}${code}}`
-  );
-}
-
-export const NO_COUNTS: PointCounts = {
-  liveVehicles: 0,
-  livePeople: 0,
-  plannedVehicles: 0,
-  capacityVoters: 0,
-  capacityMedian: null,
-};
-
 /** The community figures a live answer carries per point, in this order after its public id. */
 export const COMMUNITY_COLUMNS = [
   'average_rating',
@@ -196,6 +137,16 @@ export const COMMUNITY_COLUMNS = [
 ] as const;
 
 export type CommunityValue = string | number | null;
+
+/** The columns every answer closes a row with, from the counts of the moment. */
+type CountColumns = Pick<
+  FeedRow,
+  | 'live_vehicle_count'
+  | 'live_people_count'
+  | 'planned_vehicle_count'
+  | 'estimated_capacity'
+  | 'capacity_estimate_count'
+>;
 
 type OwnColumns = Omit<FeedRow, keyof CountColumns | (typeof COMMUNITY_COLUMNS)[number]>;
 
@@ -268,7 +219,6 @@ export function pointPieces(row: FeedPointRow): PointPieces {
     registeredCapacity: row.capacity,
     nextAdvisoryExpiry: row.nextAdvisoryExpiry,
     columns: Buffer.from(open, 'utf8'),
-    idleTail: countColumnsJson(NO_COUNTS, row.capacity, { day: 'later', siteType: row.siteType }),
     own: Buffer.from(`${place},${JSON.stringify(declared).slice(1)}`, 'utf8'),
     community: COMMUNITY_COLUMNS.map((column) => figures[column]),
   };

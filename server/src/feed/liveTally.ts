@@ -66,7 +66,9 @@ export class LiveTally {
       }
       this.withdrawnSince = news.storeTime - TALLY_SLACK_MS;
     }
-    for (const [userId, row] of this.users) if (row.at < liveSince) this.drop(userId, changed);
+    this.users.forEach((row, userId) => {
+      if (row.at < liveSince) this.drop(userId, changed);
+    });
     this.renewedSince = now;
     // A renewal takes its traveller out and puts it back: points whose counts came out as
     // they were did not move, and must not cost the phones a row each.
@@ -76,7 +78,7 @@ export class LiveTally {
       if (before ? after && before[0] === after[0] && before[1] === after[1] : !after)
         changed.delete(pointId);
     }
-    if (changed.size > 0) this.published = this.copy();
+    if (changed.size > 0) this.published = this.publish(changed);
     return { live: this.published, changed };
   }
 
@@ -133,10 +135,17 @@ export class LiveTally {
     return [cap, Math.round((people * cap) / travellers)];
   }
 
-  /** Snapshots never change once published: each gets its own copy. */
-  private copy(): LiveCounts {
-    const copy = new Map<number, readonly [number, number]>();
-    for (const [pointId, counts] of this.points) copy.set(pointId, [counts[0], counts[1]]);
-    return copy;
+  /**
+   * Snapshots never change once published: each gets its own map, sharing the tuples of
+   * the points that did not move, so answers can tell them apart by identity.
+   */
+  private publish(changed: ReadonlySet<number>): LiveCounts {
+    const next = new Map(this.published);
+    for (const pointId of changed) {
+      const counts = this.points.get(pointId);
+      if (counts) next.set(pointId, [counts[0], counts[1]]);
+      else next.delete(pointId);
+    }
+    return next;
   }
 }

@@ -15,17 +15,19 @@ WHERE ${byPoint}departure_date >= @first AND arrival_date <= @last`;
   const plansBetween = stays('plans_window', '');
   const plansOfPoint = stays('plans_by_point', 'point_id = @pointId AND ');
   // The median of each point's traveller estimates: the middle one, or the mean of the two middle ones.
-  const capacityVotes = `
+  const votes = (byPoint: string) => `
 WITH ranked AS (
   SELECT e.point_id, e.capacity,
     ROW_NUMBER() OVER (PARTITION BY e.point_id ORDER BY e.capacity) AS position,
     COUNT(*) OVER (PARTITION BY e.point_id) AS voters
   FROM capacity_estimates e JOIN users u ON u.id = e.user_id
-  WHERE u.account_type = 'traveler' AND ${weighs('e.user_id', '@now')}
+  WHERE ${byPoint}u.account_type = 'traveler' AND ${weighs('e.user_id', '@now')}
 )
 SELECT point_id AS "pointId", voters, AVG(capacity) AS median FROM ranked
 WHERE position IN ((voters + 1) / 2, (voters + 2) / 2)
 GROUP BY point_id, voters`;
+  const capacityVotes = votes('');
+  const capacityVotesOfPoint = votes('e.point_id = @pointId AND ');
 
   return {
     async loadPlannedCounts(day) {
@@ -41,7 +43,9 @@ GROUP BY point_id, voters`;
       if (pointId !== undefined) return sql.rows<PlanStay>(plansOfPoint, { first, last, pointId });
       return sql.rows<PlanStay>(plansBetween, { first, last });
     },
-    async loadCapacityVotes(now) {
+    async loadCapacityVotes(now, pointId) {
+      if (pointId !== undefined)
+        return sql.all<FeedCounts['capacityVotes'][number]>(capacityVotesOfPoint, { now, pointId });
       return sql.all<FeedCounts['capacityVotes'][number]>(capacityVotes, { now });
     },
     async savePlan(plan) {

@@ -368,8 +368,8 @@ export interface PlanStore {
   loadPlannedCounts(day: string): Promise<FeedCounts['planned']>;
   /** Every plan whose stay meets the days `first` to `last`, of one point when given. */
   loadPlansBetween(first: string, last: string, pointId?: number): Promise<PlanStay[]>;
-  /** Current estimates of traveller accounts that weigh at `now`, per point. */
-  loadCapacityVotes(now: number): Promise<FeedCounts['capacityVotes']>;
+  /** Current estimates of traveller accounts that weigh at `now`, per point (or of one). */
+  loadCapacityVotes(now: number, pointId?: number): Promise<FeedCounts['capacityVotes']>;
   savePlan(plan: {
     userId: number;
     pointId: number;

@@ -42,9 +42,11 @@ export type TrustStore = {
   noteCounted(userId: number, at: number): Promise<boolean>;
   /**
    * What the account's weight enters in the feed: the points of its park reports (their
-   * agreed facts) and whether it has capacity estimates (the votes).
+   * agreed facts) and the points of its capacity estimates (the votes).
    */
-  weighedContributions(userId: number): Promise<{ reportedPoints: number[]; estimates: boolean }>;
+  weighedContributions(
+    userId: number,
+  ): Promise<{ reportedPoints: number[]; estimatedPoints: number[] }>;
   setModerator(emailKey: string, moderator: boolean): Promise<boolean>;
   /** Suspends the account and hides everything it wrote. */
   suspendAccount(userId: number, at: number): Promise<void>;
@@ -199,13 +201,13 @@ export function createTrustStore(sql: SqlRunner, weight: WeightRules): TrustStor
         'SELECT DISTINCT point_id FROM park_reports WHERE user_id = @userId',
         { userId },
       );
-      const estimates = await sql.all<{ one: number }>(
-        'SELECT 1 AS one FROM capacity_estimates WHERE user_id = @userId LIMIT 1',
+      const estimated = await sql.all<{ point_id: number | string }>(
+        'SELECT point_id FROM capacity_estimates WHERE user_id = @userId',
         { userId },
       );
       return {
         reportedPoints: reported.map((row) => Number(row.point_id)),
-        estimates: estimates.length > 0,
+        estimatedPoints: estimated.map((row) => Number(row.point_id)),
       };
     },
     async setModerator(emailKey, moderator) {
