@@ -2,6 +2,7 @@
  * What notifications keep in the database, for both stores: one SQL where the dialects
  * agree, the two forms side by side where they do not (claiming work).
  */
+import { nextTurn } from '../nextTurn';
 import type { SqlRunner } from '../store/sqlRunner';
 import { PUSH_DEVICES_PER_ACCOUNT, type Box } from '../store/box';
 import {
@@ -245,6 +246,8 @@ export function createPushStore(db: SqlRunner, dialect: Dialect): PushStore {
     async loadSettingsOf(ids) {
       const found = new Map<number, NotificationSettings>();
       for (let start = 0; start < ids.length; start += 500) {
+        // Thousands of recipients: requests get their turn between the lists.
+        if (start > 0) await nextTurn();
         const list = inList('u', ids.slice(start, start + 500));
         for (const row of await db.all<SettingsRow>(
           `${SETTINGS_SQL} WHERE user_id IN (${list.sql})`,
@@ -334,6 +337,7 @@ export function createPushStore(db: SqlRunner, dialect: Dialect): PushStore {
       if (ids.length === 0) return [];
       const found: { userId: number; channel: PushChannel; deviceKey: string }[] = [];
       for (let start = 0; start < ids.length; start += 500) {
+        if (start > 0) await nextTurn();
         const list = inList('u', ids.slice(start, start + 500));
         found.push(
           ...(await db.all<{ userId: number; channel: PushChannel; deviceKey: string }>(

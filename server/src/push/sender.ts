@@ -8,6 +8,7 @@ import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk
 import crypto from 'node:crypto';
 import webpush from 'web-push';
 
+import { nextTurn } from '../nextTurn';
 import type { DuralyaStore } from '../store/store';
 import { capacityAlertJobs, jobsOfEvent, planReminderJobs, type PushEvent } from './events';
 import { RoutedAgent } from './expoRoute';
@@ -220,6 +221,8 @@ export class PushSender {
           await this.store.push.addJobs(await jobsOfEvent(context, parsed, Number(event.id)));
         }
         await this.store.push.finishEvent(event.id);
+        // An event can reach thousands: the next one waits for a turn of its own.
+        await nextTurn();
       }
     }
   }
