@@ -21,6 +21,7 @@ import type { DuralyaStore } from './store';
 import { createPushStore } from '../push/pushStore';
 import { createTrustStore } from './trustStore';
 import { accountWeighs, PRODUCTION_WEIGHT_RULES, type WeightRules } from './weight';
+import { startWalCheckpointer } from './walCheckpointer';
 import { createWriteBatch, type WriteBatch } from './writeBatch';
 
 type Db = Database.Database;
@@ -98,6 +99,7 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
   const weight = trust.weight ?? PRODUCTION_WEIGHT_RULES;
   const weighs = (column: string, now: string) => accountWeighs(column, now, weight);
   const batch = createWriteBatch(db);
+  const checkpointer = dbPath === ':memory:' ? null : startWalCheckpointer(db, dbPath);
 
   return {
     ...createCommunityStore(sql, (column) => weighs(column, '@at')),
@@ -117,6 +119,7 @@ export function createSqliteStore(dbPath: string, trust: SqliteTrustOptions = {}
       if (!db.open) return;
       await sql.idle();
       batch.flush();
+      await checkpointer?.stop();
       db.close();
     },
   };
