@@ -49,6 +49,8 @@ export class FeedBuilder {
   private readonly figuresChanged = new Set<number>();
   /** What closes each row, kept while the point's counts hold. */
   private readonly tails = new RowTails();
+  /** Slice buffers of finished answers, for the next ones. */
+  private readonly spareSlices: Buffer[] = [];
 
   constructor(private readonly store: DuralyaStore) {}
 
@@ -222,9 +224,10 @@ export class FeedBuilder {
       zip.once('error', reject);
     });
     // Two slice buffers taken in turn, each written again only once the compressor is done
-    // with it: fresh buffers for every slice would make megabytes of garbage per answer,
-    // and the collections they force stall every reader.
-    const slices = [Buffer.allocUnsafe(0), Buffer.allocUnsafe(0)];
+    // with it, and kept for the next answers: fresh buffers for every slice, or for every
+    // answer, make megabytes of garbage a second, and the collections they force stall
+    // every reader.
+    const slices = [this.spareSlices.pop() ?? EMPTY, this.spareSlices.pop() ?? EMPTY];
     const consumed: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
     let turn = 0;
     const write = (bytes: Buffer) =>
@@ -237,7 +240,8 @@ export class FeedBuilder {
       const end = Math.min(pieces.length, start + SLICE_POINTS);
       const size = (start === 0 ? head.length : 0) + rowsSize(pieces, start, end);
       await consumed[turn];
-      if (slices[turn].length < size) slices[turn] = Buffer.allocUnsafe(size);
+      // With room to spare: the next slices (and answers) hold rows of other lengths.
+      if (slices[turn].length < size) slices[turn] = Buffer.allocUnsafe(Math.ceil(size * 1.25));
       const slice = slices[turn];
       const at = this.writeRows(
         pieces,
@@ -255,6 +259,8 @@ export class FeedBuilder {
     } while (start < pieces.length);
     zip.end(Buffer.from(footOf(updatedAt, forecast), 'utf8'));
     await Promise.all([done, ...consumed]);
+    for (const slice of slices)
+      if (slice !== EMPTY && this.spareSlices.length < SPARE_SLICES) this.spareSlices.push(slice);
     return Buffer.concat(out);
   }
 
@@ -347,5 +353,8 @@ function footOf(updatedAt: number, forecast: ForecastOf | undefined): string {
 }
 
 const COMMA = Buffer.from(',', 'latin1');
+const EMPTY = Buffer.alloc(0);
+/** Slice buffers kept between answers: two for each of the few built at once. */
+const SPARE_SLICES = 8;
 /** Points copied per turn of the event loop when an answer is built in slices. */
 const SLICE_POINTS = 500;

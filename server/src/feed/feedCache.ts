@@ -512,7 +512,10 @@ export class FeedCache {
       counts.size === 0 &&
       samePlanned(previous.planned, plans.window)
     ) {
-      // Nothing moved: the same snapshot, answers and validators keep serving.
+      // Nothing moved: the same snapshot, answers and validators keep serving. Its counts
+      // are kept, not the equal ones just read, so the next second tells them alike at once.
+      this.lastVotes = previous.votes;
+      this.lastPlans = { days, window: previous.planned };
       return previous;
     }
     const own =
