@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,25 @@ describe('checkpoints of the write-ahead log in a thread of their own', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM rows').get()).toEqual({ n: 20_000 });
     } finally {
       db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a process that closes its store alive until the last checkpoint is done', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duralya-wal-'));
+    try {
+      // Nothing else holds the event loop: without the thread held, the process would end
+      // halfway through closing, before its last words.
+      const script = `
+        const { createSqliteStore } = require(${JSON.stringify(path.resolve(__dirname, '../src/store/sqliteStore'))});
+        const store = createSqliteStore(${JSON.stringify(path.join(dir, 'closing.sqlite'))});
+        store.close().then(() => console.log('closed'));`;
+      const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(output.trim()).toBe('closed');
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -39,6 +39,8 @@ export function startWalCheckpointer(db: Database.Database, dbPath: string): Wal
       stopping ??= new Promise<void>((resolve) => {
         fallBack();
         if (exited) return resolve();
+        // Held while it ends: a process closing its store waits for the last checkpoint.
+        worker.ref();
         worker.once('exit', () => resolve());
         worker.postMessage('stop');
       });
