@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { newToken } from '../server/src/auth/tokens';
 import { buildServer } from '../server/src/app';
 import { copySqliteToPostgres } from '../server/src/store/copyToPostgres';
 import { openPostgresPool } from '../server/src/store/postgresPool';
@@ -19,6 +18,7 @@ import {
   type Executed,
 } from './queryPlans';
 import { check, finish, ms, OUT_DIR, type Check } from './report';
+import { mintSessions } from './travellers';
 
 const API = '/duralya_api.php';
 
@@ -63,9 +63,10 @@ async function main(): Promise<void> {
 
     let nearest: { statement: Executed; plan: string[] } | undefined;
     const seen = new Set<string>();
+    // Verified travellers: an unverified account's fix is refused before any lookup.
+    const tokens = await mintSessions(store, clock(), fixes.length);
     for (const [i, fix] of fixes.entries()) {
-      const { token, tokenHash } = newToken();
-      await store.createSession(i + 1, tokenHash, clock(), clock() + 60 * 60_000);
+      const token = tokens[i];
       let answer = '';
       const executed = await recordPostgresStatements(async () => {
         const response = await app.inject({
