@@ -17,16 +17,9 @@ import { FeedBuilder, LIVE_WINDOW_MS, ownCatalogue } from './feedBuilder';
 import { forecastCode, forecastDayOf, type ForecastDay } from './forecast';
 import { LiveTally, type LiveCounts } from './liveTally';
 import type { FeedChange, FeedChangeChannel, SharedFeedChange } from './feedChanges';
-import {
-  COMMUNITY_COLUMNS,
-  estimatedCapacity,
-  pointPieces,
-  shownLiveCount,
-  type CommunityValue,
-  type PointPieces,
-} from './feedRows';
+import { COMMUNITY_COLUMNS, pointPieces, type CommunityValue, type PointPieces } from './feedRows';
 import { plannedWindow, withPointPlans, type PlannedWindow } from './plannedWindow';
-import { sameTuple, type FullCounts } from './rowTails';
+import { shownCounts, stillHolds, type FullCounts } from './rowTails';
 
 const gzip = promisify(zlib.gzip);
 
@@ -747,15 +740,8 @@ export class FeedCache {
     const kept = parts.get(piece.id);
     const counted = snapshot.live.get(piece.id);
     const vote = snapshot.votes.get(piece.id);
-    if (
-      kept &&
-      kept.piece === piece &&
-      sameTuple(kept.counted, counted) &&
-      sameTuple(kept.vote, vote)
-    )
-      return kept;
-    const live = shownLiveCount(counted?.[0] ?? 0, counted?.[1] ?? 0, piece.registeredCapacity);
-    const capacity = estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, piece.registeredCapacity);
+    if (stillHolds(kept, piece, counted, vote)) return kept;
+    const { capacity, ...live } = shownCounts(piece, counted, vote);
     // The review flag only on the rows it marks: a trailing value, absent otherwise.
     const status = live.underReview ? `,${UNDER_REVIEW_JSON}` : '';
     const made: RowParts = {

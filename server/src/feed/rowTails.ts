@@ -39,13 +39,48 @@ function middleOf(capacity: number, voters: number): string {
 }
 
 /** Two count tuples hold the same values. */
-export function sameTuple(
+function sameTuple(
   a: readonly (number | null)[] | undefined,
   b: readonly (number | null)[] | undefined,
 ): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   return a.every((item, at) => item === b[at]);
+}
+
+/** What a point's kept texts were made from: they hold while these do. */
+type MadeFrom = {
+  piece: PointPieces;
+  counted: LiveTuple | undefined;
+  vote: VoteTuple | undefined;
+};
+
+/** Whether texts kept for a point still hold for its piece, live count and votes now. */
+export function stillHolds<T extends MadeFrom>(
+  kept: T | undefined,
+  piece: PointPieces,
+  counted: LiveTuple | undefined,
+  vote: VoteTuple | undefined,
+): kept is T {
+  return (
+    kept !== undefined &&
+    kept.piece === piece &&
+    sameTuple(kept.counted, counted) &&
+    sameTuple(kept.vote, vote)
+  );
+}
+
+/** A point's counts as shown: the live count capped at the capacity, and the capacity. */
+export function shownCounts(
+  piece: PointPieces,
+  counted: LiveTuple | undefined,
+  vote: VoteTuple | undefined,
+): { vehicles: number; people: number; underReview: boolean; capacity: number } {
+  const registered = piece.registeredCapacity;
+  return {
+    ...shownLiveCount(counted?.[0] ?? 0, counted?.[1] ?? 0, registered),
+    capacity: estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, registered),
+  };
 }
 
 /** Writes a whole number ≥ 0 as ASCII digits at `at`; returns where it ends. */
@@ -103,16 +138,8 @@ export class RowTails {
     vote: VoteTuple | undefined,
   ): Tail {
     const kept = this.kept.get(piece.id);
-    if (
-      kept &&
-      kept.piece === piece &&
-      sameTuple(kept.counted, counted) &&
-      sameTuple(kept.vote, vote)
-    )
-      return kept;
-    const registered = piece.registeredCapacity;
-    const live = shownLiveCount(counted?.[0] ?? 0, counted?.[1] ?? 0, registered);
-    const capacity = estimatedCapacity(vote?.[0] ?? 0, vote?.[1] ?? null, registered);
+    if (stillHolds(kept, piece, counted, vote)) return kept;
+    const { capacity, ...live } = shownCounts(piece, counted, vote);
     const status = live.underReview ? UNDER_REVIEW : '';
     const made: Tail = {
       piece,
